@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** What a handler answers; `json` is encoded as UTF-8 "application/json". */
+export interface Reply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  html?: string;
+  bytes?: Uint8Array;
+  contentType?: string;
+  headers?: Record<string, string | string[]>;
+}
+
+export interface Ctx {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  /** Path without the query, e.g. "/api/v1/content/12/". */
+  path: string;
+  query: URLSearchParams;
+  /** Values of the ":name" parts of the route's pattern. */
+  params: Record<string, string>;
+  /** The request body parsed as JSON (null when empty or not JSON). */
+  body: unknown;
+  rawBody: string;
+  /** The origin the client used to reach us, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  cookies: Record<string, string>;
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+}
+
+/** Routes "/api/v1/content/:id/" style patterns; a trailing slash is part of the pattern. */
+export class Router {
+  private readonly _routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: Handler): this {
+    this._routes.push({ method, parts: pattern.split('/'), handler });
+    return this;
+  }
+
+  get(pattern: string, handler: Handler): this {
+    return this.add('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: Handler): this {
+    return this.add('POST', pattern, handler);
+  }
+
+  patch(pattern: string, handler: Handler): this {
+    return this.add('PATCH', pattern, handler);
+  }
+
+  /** The handler for a request and its path values; `allowed` lists methods of other routes that matched the path. */
+  match(method: string, path: string): { handler?: Handler; params: Record<string, string>; pathMatched: boolean } {
+    const parts = path.split('/');
+    let pathMatched = false;
+    for (const route of this._routes) {
+      const params = matchParts(route.parts, parts);
+      if (!params) continue;
+      pathMatched = true;
+      if (route.method === method || (route.method === 'GET' && method === 'HEAD')) {
+        return { handler: route.handler, params, pathMatched };
+      }
+    }
+    return { params: {}, pathMatched };
+  }
+}
+
+function matchParts(pattern: string[], parts: string[]): Record<string, string> | null {
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith(':')) {
+      if (parts[i] === '') return null;
+      params[p.slice(1)] = decodeURIComponent(parts[i]);
+    } else if (p !== parts[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+/** The usual error shapes of the service. */
+export const errors = {
+  notFound: (detail = 'Не найдено.'): Reply => ({ status: 404, json: { detail } }),
+  unauthorized: (detail = 'Учетные данные не были предоставлены.'): Reply => ({ status: 401, json: { detail } }),
+  badRequest: (json: unknown): Reply => ({ status: 400, json }),
+};

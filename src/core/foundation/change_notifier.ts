@@ -1,0 +1,55 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/**
+ * Observable holder: keeps listeners and tells them after a change. Components read it with
+ * `useNotifier`, which re-renders only the components that read the holder.
+ */
+export class ChangeNotifier {
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Subscribe in the shape `useSyncExternalStore` wants. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Grows at every notification; the snapshot that `useSyncExternalStore` compares. */
+  get version(): number {
+    return this._version;
+  }
+
+  protected notifyListeners(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  dispose(): void {
+    this._listeners.clear();
+  }
+}
+
+/** Re-renders the caller whenever `notifier` notifies, and returns it. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const getVersion = useCallback(() => notifier.version, [notifier]);
+  useSyncExternalStore(notifier.subscribe, getVersion, getVersion);
+  return notifier;
+}
+
+/** Reads one derived value of a holder; re-renders only when that value changes. */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (n: T) => V): V {
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const get = useCallback(() => selectRef.current(notifier), [notifier]);
+  return useSyncExternalStore(notifier.subscribe, get, get);
+}

@@ -1,0 +1,291 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiResponse } from '../src/core/api/api_response';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import type { HttpRequest } from '../src/platform/interfaces';
+
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+
+const ORIGIN = 'https://api.test';
+
+function setup() {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = ORIGIN;
+  const transport = new FakeTransport();
+  const store = new MemorySecureStore();
+  const packageInfo = new FakePackageInfo();
+  const client = new ApiClient({ transport, secureStore: store, packageInfo });
+  return { transport, store, packageInfo, client };
+}
+
+const bearer = (r: HttpRequest) => r.headers?.Authorization;
+
+describe('requests', () => {
+  test('fixed headers in order, version headers and the bearer token', async () => {
+    const { transport, store, client } = setup();
+    await store.write('access_token', 'A1');
+    transport.on('GET', '/api/v1/profile/', reply(200, {}));
+    await client.get('/api/v1/profile/');
+    const headers = transport.requests[0].headers!;
+    expect(Object.entries(headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['X-Requested-With', 'VelvantaApp/2.0'],
+      ['X-App-Version', '2.0.0'],
+      ['X-App-Build', '200'],
+      ['User-Agent', 'VelvantaFenlo/2.0.0 (android)'],
+      ['Authorization', 'Bearer A1'],
+    ]);
+  });
+
+  test.each([
+    ['auth set, no token stored', true, null],
+    ['auth clear, token stored', false, 'A1'],
+  ])('%s: no Authorization header', async (_name, auth, token) => {
+    const { transport, store, client } = setup();
+    if (token) await store.write('access_token', token);
+    transport.on('GET', '/x/', reply(200, {}));
+    await client.get('/x/', auth);
+    expect(bearer(transport.requests[0])).toBeUndefined();
+  });
+
+  test('the URL replaces the origin path and encodes the query in order', async () => {
+    const { transport, client } = setup();
+    ApiConstants.baseUrl = 'https://api.test:8443/ignored/path';
+    transport.on('GET', '*', reply(200, []));
+    await client.get('/api/v1/search/', false, { q: 'наруто & ко', page: '2' });
+    expect(transport.requests[0].url).toBe(
+      'https://api.test:8443/api/v1/search/?q=%D0%BD%D0%B0%D1%80%D1%83%D1%82%D0%BE+%26+%D0%BA%D0%BE&page=2',
+    );
+  });
+
+  test('the origin is read anew for every request', async () => {
+    const { transport, client } = setup();
+    transport.on('GET', '*', reply(200, {}));
+    await client.get('/a/');
+    ApiConstants.baseUrl = 'https://other.test';
+    await client.get('/a/');
+    expect(transport.requests.map((r) => new URL(r.url).origin)).toEqual([ORIGIN, 'https://other.test']);
+  });
+
+  test('POST sends the JSON body, an empty body without one; PATCH always sends the token', async () => {
+    const { transport, store, client } = setup();
+    await store.write('access_token', 'A1');
+    transport.on('*', '*', reply(200, {}));
+    await client.post('/p/', { a: 1 }, false);
+    await client.post('/p/');
+    await client.patch('/api/v1/profile/', { bio: 'x' });
+    expect(transport.requests.map((r) => [r.method, r.body, bearer(r)])).toEqual([
+      ['POST', '{"a":1}', undefined],
+      ['POST', '', 'Bearer A1'],
+      ['PATCH', '{"bio":"x"}', 'Bearer A1'],
+    ]);
+    expect(transport.requests.every((r) => r.timeoutMs === 20_000)).toBe(true);
+  });
+
+  test('version info that cannot be read is left out and tried again on the next request', async () => {
+    const { transport, packageInfo, client } = setup();
+    packageInfo.failuresLeft = 1;
+    transport.on('GET', '*', reply(200, {}));
+    await client.get('/a/');
+    await client.get('/a/');
+    await client.get('/a/');
+    expect(transport.requests.map((r) => r.headers?.['X-App-Version'])).toEqual([undefined, '2.0.0', '2.0.0']);
+    expect(transport.requests[0].headers?.['User-Agent']).toBeUndefined();
+    expect(packageInfo.reads).toBe(2);
+  });
+});
+
+describe('replies', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  const utf8 = (s: string) => new TextEncoder().encode(s);
+
+  test.each([
+    ['JSON without charset is UTF-8', 'application/json', utf8('{"t":"Аниме"}'), 'Аниме'],
+    ['named UTF-8 charset', 'application/json; charset=UTF-8', utf8('{"t":"ё"}'), 'ё'],
+    ['named windows-1251', 'application/json; charset=windows-1251', bytes(0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xc0, 0xff, 0x22, 0x7d), 'Ая'],
+    ['no header is Latin-1', undefined, bytes(0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d), 'é'],
+    ['text/plain without charset is Latin-1', 'text/plain', utf8('{"t":"é"}'), 'Ã©'],
+    ['unknown charset falls back to Latin-1', 'application/json; charset=x-klingon', bytes(0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d), 'é'],
+  ])('%s', async (_name, contentType, body, expected) => {
+    const { transport, client } = setup();
+    transport.on('GET', '*', { status: 200, headers: contentType ? { 'content-type': contentType } : {}, bytes: body });
+    const res = await client.get('/a/');
+    expect(res.isSuccess).toBe(true);
+    expect((res.data as { t: string }).t).toBe(expected);
+  });
+
+  test('UTF-8 bytes that are not valid give no data', async () => {
+    const { transport, client } = setup();
+    transport.on('GET', '*', { status: 200, headers: { 'content-type': 'application/json' }, bytes: bytes(0x22, 0xc3, 0x28, 0x22) });
+    const res = await client.get('/a/');
+    expect(res.data).toBeNull();
+    expect(res.isSuccess).toBe(false);
+  });
+
+  test.each<[string, number, unknown, string, boolean]>([
+    ['HTML error page', 500, '<html><body>Bad gateway</body></html>', 'Request failed with status 500', false],
+    ['detail wins', 400, { detail: 'Неверный запрос', error: 'x' }, 'Неверный запрос', false],
+    ['null detail, error text', 400, { detail: null, error: 'Ошибка' }, 'Ошибка', false],
+    ['neither member', 403, { foo: 1 }, 'Unknown error', false],
+    ['array body', 200, [1, 2], 'Request failed with status 200', true],
+    ['empty body', 204, new Uint8Array(0), 'Request failed with status 204', false],
+    ['JSON null body counts as no data', 200, new TextEncoder().encode('null'), 'Request failed with status 200', false],
+  ])('%s', async (_name, status, body, message, success) => {
+    const { transport, client } = setup();
+    transport.on('GET', '*', body instanceof Uint8Array ? { status, headers: { 'content-type': 'application/json' }, bytes: body } : reply(status, body));
+    const res = await client.get('/a/');
+    expect(res.statusCode).toBe(status);
+    expect(res.errorMessage).toBe(message);
+    expect(res.isSuccess).toBe(success);
+  });
+
+  test.each([
+    ['time-out', new Error('Request timed out after 20000 ms')],
+    ['refused connection', new TypeError('Network request failed')],
+  ])('a %s gives status 0 and the failure text', async (_name, failure) => {
+    const { transport, client } = setup();
+    transport.on('GET', '*', () => Promise.reject(failure));
+    const res = await client.get('/a/');
+    expect(res).toEqual(new ApiResponse(0, failure.message, { error: failure.message }));
+    expect(res.errorMessage).toBe(failure.message);
+  });
+});
+
+describe('token refresh on 401', () => {
+  async function signedIn(refresh: string | null = 'R1') {
+    const ctx = setup();
+    await ctx.store.write('access_token', 'A1');
+    if (refresh !== null) await ctx.store.write('refresh_token', refresh);
+    return ctx;
+  }
+
+  /** A protected endpoint that accepts only the given access token. */
+  const protectedRoute = (valid: string) => (r: HttpRequest) =>
+    bearer(r) === `Bearer ${valid}` ? reply(200, { ok: true }) : reply(401, { detail: 'expired' });
+
+  test('refreshes once, rotates both tokens and repeats with the same body', async () => {
+    const { transport, store, client } = await signedIn();
+    transport.on('POST', '/api/v1/profile/', protectedRoute('A2'));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'A2', refresh: 'R2' }));
+    const log = captureLog();
+    const res = await client.post('/api/v1/profile/', { n: 1 });
+    log.restore();
+    expect(res.isSuccess).toBe(true);
+    const [first, refresh, repeat] = transport.requests;
+    expect(refresh.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(refresh.body!)).toEqual({ refresh: 'R1' });
+    expect(refresh.url).toBe(`${ORIGIN}/api/v1/auth/token/refresh/`);
+    expect(repeat.body).toBe(first.body);
+    expect(bearer(repeat)).toBe('Bearer A2');
+    expect([...store.values]).toEqual([['access_token', 'A2'], ['refresh_token', 'R2']]);
+    expect(log.lines).toEqual(['ApiClient: refreshing access token...', 'ApiClient: token refreshed successfully']);
+    expect(log.lines.join('\n')).not.toMatch(/A1|A2|R1|R2/);
+  });
+
+  test.each([
+    ['no refresh member', { access: 'A2' }],
+    ['null refresh member', { access: 'A2', refresh: null }],
+  ])('%s keeps the stored refresh token', async (_name, body) => {
+    const { transport, store, client } = await signedIn();
+    transport.on('GET', '/p/', protectedRoute('A2'));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, body));
+    expect((await client.get('/p/')).statusCode).toBe(200);
+    expect(store.values.get('refresh_token')).toBe('R1');
+  });
+
+  test('a repeated request that again gets 401 returns it; no second refresh', async () => {
+    const { transport, client } = await signedIn();
+    transport.on('GET', '/p/', reply(401, { detail: 'nope' }));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'A2' }));
+    const res = await client.get('/p/');
+    expect(res.statusCode).toBe(401);
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(1);
+    expect(transport.sentTo('/p/')).toHaveLength(2);
+  });
+
+  test('a repeat that fails in transit gives the network error', async () => {
+    const { transport, client } = await signedIn();
+    let calls = 0;
+    transport.on('GET', '/p/', () => (calls++ === 0 ? reply(401, {}) : Promise.reject(new Error('boom'))));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'A2' }));
+    const res = await client.get('/p/');
+    expect([res.statusCode, res.errorMessage]).toEqual([0, 'boom']);
+  });
+
+  test.each<[string, string | null, unknown, string]>([
+    ['no refresh token', null, null, ''],
+    ['refused refresh', 'R1', reply(401, { detail: 'bad' }), 'ApiClient: token refresh failed (401)'],
+    ['200 without access', 'R1', reply(200, { refresh: 'R2' }), 'ApiClient: token refresh failed (200)'],
+    ['HTML body', 'R1', reply(200, '<html></html>'), 'ApiClient: token refresh error: '],
+    ['token not text', 'R1', reply(200, { access: 5 }), 'ApiClient: token refresh error: '],
+  ])('%s: the 401 reaches the caller and the tokens stay', async (_name, refresh, refreshReply, logLine) => {
+    const { transport, store, client } = await signedIn(refresh);
+    transport.on('GET', '/p/', reply(401, { detail: 'expired' }));
+    if (refreshReply) transport.on('POST', '/api/v1/auth/token/refresh/', refreshReply as never);
+    const log = captureLog();
+    const res = await client.get('/p/');
+    log.restore();
+    expect(res.statusCode).toBe(401);
+    expect(res.errorMessage).toBe('expired');
+    expect(store.values.get('access_token')).toBe('A1');
+    expect(store.values.get('refresh_token') ?? null).toBe(refresh);
+    if (logLine) expect(log.lines[log.lines.length - 1].startsWith(logLine)).toBe(true);
+    else expect(log.lines).toEqual([]);
+  });
+
+  test('a 401 without auth is returned unchanged, with no refresh', async () => {
+    const { transport, client } = await signedIn();
+    transport.on('GET', '/p/', reply(401, {}));
+    expect((await client.get('/p/', false)).statusCode).toBe(401);
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(0);
+  });
+
+  test('a 401 while another refresh is in flight returns at once; the first repeats', async () => {
+    const { transport, client } = await signedIn();
+    const refreshGate = deferred<ReturnType<typeof reply>>();
+    transport.on('GET', '/a/', protectedRoute('A2'));
+    transport.on('GET', '/b/', protectedRoute('A2'));
+    transport.on('POST', '/api/v1/auth/token/refresh/', () => refreshGate.promise);
+    const first = client.get('/a/');
+    await new Promise((r) => setTimeout(r, 0));
+    const second = await client.get('/b/');
+    expect(second.statusCode).toBe(401);
+    refreshGate.resolve(reply(200, { access: 'A2', refresh: 'R2' }));
+    expect((await first).statusCode).toBe(200);
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(1);
+    expect(transport.sentTo('/b/')).toHaveLength(1);
+  });
+
+  test('the refresh flag clears after a failure, so a later 401 refreshes again', async () => {
+    const { transport, client } = await signedIn();
+    transport.on('GET', '/p/', protectedRoute('A3'));
+    let n = 0;
+    transport.on('POST', '/api/v1/auth/token/refresh/', () =>
+      n++ === 0 ? Promise.reject(new Error('offline')) : reply(200, { access: 'A3' }),
+    );
+    expect((await client.get('/p/')).statusCode).toBe(401);
+    expect((await client.get('/p/')).statusCode).toBe(200);
+  });
+});
+
+describe('token storage', () => {
+  test.each([
+    ['with refresh', 'R2', 'R2'],
+    ['empty refresh keeps the stored one', '', 'R1'],
+  ])('saveTokens %s', async (_name, refresh, expected) => {
+    const { store, client } = setup();
+    await store.write('refresh_token', 'R1');
+    await client.saveTokens('A2', refresh);
+    expect(store.values.get('access_token')).toBe('A2');
+    expect(store.values.get('refresh_token')).toBe(expected);
+  });
+
+  test('isAuthenticated follows the stored access token; clearTokens removes both', async () => {
+    const { client } = setup();
+    expect(await client.isAuthenticated).toBe(false);
+    await client.saveTokens('A', 'R');
+    expect([await client.isAuthenticated, await client.accessToken]).toEqual([true, 'A']);
+    await client.clearTokens();
+    expect([await client.isAuthenticated, await client.accessToken]).toEqual([false, null]);
+  });
+});
