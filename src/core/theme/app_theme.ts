@@ -1,0 +1,475 @@
+import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import {
+  _AnimeClassicColors,
+  _DonghuaColors,
+  _DramaColors,
+  _HardJapanColors,
+  _LightJapanColors,
+  _MovieColors,
+  _NeonColors,
+  colorWithAlpha,
+  lerpColor,
+  type AppColors,
+  type AppThemeName,
+  type AppThemeType,
+  type Brightness,
+} from './app_colors';
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+type FontWeight = NonNullable<MD3Theme['fonts']['bodyLarge']['fontWeight']>;
+
+/** Something a theme carries besides its standard parts; animated between themes by `lerp`. */
+export interface ThemeExtension {
+  lerp(other: ThemeExtension | null | undefined, t: number): ThemeExtension;
+}
+
+type ExtensionColors = Pick<
+  AppColors,
+  | 'primary'
+  | 'accentAlt'
+  | 'cardBackground'
+  | 'divider'
+  | 'navBarBg'
+  | 'navBarActive'
+  | 'navBarInactive'
+  | 'badgeOngoing'
+  | 'badgeOngoingText'
+  | 'badgeFinished'
+  | 'badgeFinishedText'
+  | 'textMuted'
+  | 'backgroundDark'
+  | 'surfaceVariant'
+>;
+
+const EXTENSION_FIELDS: readonly (keyof ExtensionColors)[] = [
+  'primary',
+  'accentAlt',
+  'cardBackground',
+  'divider',
+  'navBarBg',
+  'navBarActive',
+  'navBarInactive',
+  'badgeOngoing',
+  'badgeOngoingText',
+  'badgeFinished',
+  'badgeFinishedText',
+  'textMuted',
+  'backgroundDark',
+  'surfaceVariant',
+];
+
+/** The palette roles that screens read by name, attached to every theme built here. */
+export class VelvantaThemeExtension implements ThemeExtension, ExtensionColors {
+  readonly primary!: string;
+  readonly accentAlt!: string;
+  readonly cardBackground!: string;
+  readonly divider!: string;
+  readonly navBarBg!: string;
+  readonly navBarActive!: string;
+  readonly navBarInactive!: string;
+  readonly badgeOngoing!: string;
+  readonly badgeOngoingText!: string;
+  readonly badgeFinished!: string;
+  readonly badgeFinishedText!: string;
+  readonly textMuted!: string;
+  readonly backgroundDark!: string;
+  readonly surfaceVariant!: string;
+
+  constructor(colors: ExtensionColors) {
+    for (const field of EXTENSION_FIELDS) {
+      (this as Record<keyof ExtensionColors, string>)[field] = colors[field];
+    }
+    Object.freeze(this);
+  }
+
+  static fromPalette(palette: AppColors): VelvantaThemeExtension {
+    return new VelvantaThemeExtension(palette);
+  }
+
+  /**
+   * Every colour moves channel by channel towards `other`'s at fraction t; a channel is
+   * rounded to the nearest integer, halves up. Another kind of extension leaves this one as is.
+   */
+  lerp(other: ThemeExtension | null | undefined, t: number): VelvantaThemeExtension {
+    if (!(other instanceof VelvantaThemeExtension)) return this;
+    const mixed = {} as Record<keyof ExtensionColors, string>;
+    for (const field of EXTENSION_FIELDS) {
+      mixed[field] = lerpColor(this[field], other[field], t);
+    }
+    return new VelvantaThemeExtension(mixed);
+  }
+}
+
+export interface TextLook {
+  readonly color: string;
+  readonly fontSize: number;
+  readonly fontWeight?: FontWeight;
+}
+
+export interface AppBarLook {
+  readonly backgroundColor: string;
+  readonly elevation: number;
+  /** Elevation while content scrolls under the bar. */
+  readonly scrolledUnderElevation: number;
+  readonly iconColor: string;
+  readonly centerTitle: boolean;
+  readonly titleStyle: TextLook;
+}
+
+export interface CardLook {
+  readonly backgroundColor: string;
+  readonly elevation: number;
+  readonly margin: number;
+  readonly borderRadius: number;
+}
+
+export interface FilledButtonLook {
+  readonly backgroundColor: string;
+  readonly textColor: string;
+  readonly iconColor: string;
+  readonly elevation: number;
+  readonly paddingHorizontal: number;
+  readonly paddingVertical: number;
+  readonly borderRadius: number;
+  readonly labelStyle: { readonly fontSize: number; readonly fontWeight: FontWeight };
+}
+
+export interface OutlinedButtonLook {
+  readonly textColor: string;
+  readonly iconColor: string;
+  readonly paddingHorizontal: number;
+  readonly paddingVertical: number;
+  readonly borderRadius: number;
+  readonly borderColor: string;
+  readonly borderWidth: number;
+}
+
+export interface TextButtonLook {
+  readonly textColor: string;
+  readonly iconColor: string;
+}
+
+export type TextStyleName =
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+/** A text style ready for a `Text`: the font of the type scale plus its colour. */
+export interface AppTextStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: FontWeight;
+  readonly lineHeight: number;
+  readonly letterSpacing: number;
+  readonly color: string;
+}
+
+export type TextStyles = Readonly<Record<TextStyleName, AppTextStyle>>;
+
+export interface InputLook {
+  readonly filled: boolean;
+  readonly fillColor: string;
+  readonly hintStyle: TextLook;
+  readonly paddingHorizontal: number;
+  readonly paddingVertical: number;
+  readonly borderRadius: number;
+  /** Border while enabled and not focused: none visible. */
+  readonly idleBorderColor: string;
+  readonly idleBorderWidth: number;
+  readonly focusedBorderColor: string;
+  readonly focusedBorderWidth: number;
+  readonly floatingLabel: 'auto' | 'always' | 'never';
+  readonly labelAlign: 'start' | 'center';
+  readonly dense: boolean;
+}
+
+export interface ChipLook {
+  readonly backgroundColor: string;
+  readonly selectedBackgroundColor: string;
+  readonly paddingHorizontal: number;
+  readonly paddingVertical: number;
+  readonly borderWidth: number;
+  readonly borderRadius: number;
+  readonly labelStyle: TextLook;
+  readonly selectedLabelStyle: TextLook;
+}
+
+export interface DividerLook {
+  readonly color: string;
+  readonly thickness: number;
+  /** Room kept around the line. */
+  readonly space: number;
+}
+
+export interface BottomSheetLook {
+  readonly backgroundColor: string;
+  readonly topRadius: number;
+  readonly showDragHandle: boolean;
+  readonly dragHandleColor: string;
+  readonly dragHandleWidth: number;
+  readonly dragHandleHeight: number;
+}
+
+export interface DialogLook {
+  readonly backgroundColor: string;
+  readonly borderRadius: number;
+  readonly titleStyle: TextLook;
+}
+
+/** The whole theme description: paper's MD3 theme plus the styles our own widgets read. */
+export interface VelvantaTheme extends MD3Theme {
+  readonly brightness: Brightness;
+  readonly scaffoldBackgroundColor: string;
+  readonly appBar: AppBarLook;
+  /** Light status-bar icons for a dark palette, dark ones for the light palette. */
+  readonly statusBarIconsLight: boolean;
+  readonly card: CardLook;
+  readonly filledButton: FilledButtonLook;
+  readonly outlinedButton: OutlinedButtonLook;
+  readonly textButton: TextButtonLook;
+  readonly textStyles: TextStyles;
+  readonly input: InputLook;
+  readonly chip: ChipLook;
+  readonly divider: DividerLook;
+  readonly bottomSheet: BottomSheetLook;
+  readonly dialog: DialogLook;
+  readonly extensions: readonly ThemeExtension[];
+}
+
+const PALETTES: Readonly<Record<AppThemeName, AppColors>> = {
+  neon: _NeonColors,
+  hardJapan: _HardJapanColors,
+  lightJapan: _LightJapanColors,
+  animeClassic: _AnimeClassicColors,
+  donghua: _DonghuaColors,
+  drama: _DramaColors,
+  movie: _MovieColors,
+};
+
+type PaletteRole = 'textPrimary' | 'textSecondary' | 'textMuted';
+
+const TEXT_SCALE: Readonly<
+  Record<TextStyleName, { fontSize: number; fontWeight: FontWeight; role: PaletteRole }>
+> = {
+  headlineLarge: { fontSize: 28, fontWeight: '800', role: 'textPrimary' },
+  headlineMedium: { fontSize: 22, fontWeight: '700', role: 'textPrimary' },
+  headlineSmall: { fontSize: 18, fontWeight: '700', role: 'textPrimary' },
+  titleLarge: { fontSize: 16, fontWeight: '600', role: 'textPrimary' },
+  titleMedium: { fontSize: 14, fontWeight: '600', role: 'textPrimary' },
+  titleSmall: { fontSize: 13, fontWeight: '500', role: 'textSecondary' },
+  bodyLarge: { fontSize: 15, fontWeight: '400', role: 'textPrimary' },
+  bodyMedium: { fontSize: 14, fontWeight: '400', role: 'textSecondary' },
+  bodySmall: { fontSize: 12, fontWeight: '400', role: 'textMuted' },
+  labelLarge: { fontSize: 14, fontWeight: '600', role: 'textPrimary' },
+  labelMedium: { fontSize: 12, fontWeight: '400', role: 'textSecondary' },
+  labelSmall: { fontSize: 11, fontWeight: '400', role: 'textMuted' },
+};
+
+const TEXT_STYLE_NAMES = Object.keys(TEXT_SCALE) as TextStyleName[];
+
+/**
+ * Paper's type scale with our sizes and weights. Each style keeps the scale's ratio of line
+ * height to size, so that smaller text keeps the same airy spacing.
+ */
+function buildFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
+  type Step = { fontSize: number; fontWeight: FontWeight; lineHeight: number };
+  const config: Partial<Record<TextStyleName, Step>> = {};
+  for (const name of TEXT_STYLE_NAMES) {
+    const { fontSize, fontWeight } = TEXT_SCALE[name];
+    const ratio = base[name].lineHeight / base[name].fontSize;
+    config[name] = { fontSize, fontWeight, lineHeight: Math.round(fontSize * ratio) };
+  }
+  return configureFonts({ config });
+}
+
+function buildTextStyles(fonts: MD3Theme['fonts'], palette: AppColors): TextStyles {
+  const styles = {} as Record<TextStyleName, AppTextStyle>;
+  for (const name of TEXT_STYLE_NAMES) {
+    const font = fonts[name];
+    styles[name] = {
+      fontFamily: font.fontFamily,
+      fontSize: font.fontSize,
+      fontWeight: font.fontWeight ?? '400',
+      lineHeight: font.lineHeight,
+      letterSpacing: font.letterSpacing,
+      color: palette[TEXT_SCALE[name].role],
+    };
+  }
+  return styles;
+}
+
+function buildColors(palette: AppColors, base: MD3Theme['colors']): MD3Theme['colors'] {
+  const dark = palette.brightness === 'dark';
+  const onSecondary = dark ? WHITE : BLACK;
+  const error = '#CF6679';
+  return {
+    ...base,
+    primary: palette.primary,
+    onPrimary: WHITE,
+    secondary: palette.accentAlt,
+    onSecondary,
+    error,
+    onError: BLACK,
+    surface: palette.surface,
+    onSurface: palette.textPrimary,
+    tertiary: palette.purple,
+    // Paper's highest surface container; its filled inputs and chips are painted with it.
+    surfaceVariant: palette.surfaceVariant,
+    outline: palette.divider,
+    background: palette.background,
+    onBackground: palette.textPrimary,
+    // The remaining roles follow the palette so that paper's own defaults never bring in
+    // its stock purple.
+    primaryContainer: palette.primary,
+    onPrimaryContainer: WHITE,
+    secondaryContainer: palette.accentAlt,
+    onSecondaryContainer: onSecondary,
+    tertiaryContainer: palette.purple,
+    onTertiary: WHITE,
+    onTertiaryContainer: WHITE,
+    errorContainer: error,
+    onErrorContainer: BLACK,
+    onSurfaceVariant: palette.textSecondary,
+    outlineVariant: palette.divider,
+    inverseSurface: palette.textPrimary,
+    inverseOnSurface: palette.surface,
+    inversePrimary: palette.primary,
+    surfaceDisabled: colorWithAlpha(palette.textPrimary, 0.12),
+    onSurfaceDisabled: colorWithAlpha(palette.textPrimary, 0.38),
+    elevation: {
+      level0: 'transparent',
+      level1: palette.surface,
+      level2: palette.surface,
+      level3: palette.surface,
+      level4: palette.surfaceVariant,
+      level5: palette.surfaceVariant,
+    },
+  };
+}
+
+function _buildTheme(palette: AppColors): VelvantaTheme {
+  const dark = palette.brightness === 'dark';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const fonts = buildFonts(base.fonts);
+  return {
+    ...base,
+    version: 3,
+    isV3: true,
+    dark,
+    brightness: palette.brightness,
+    colors: buildColors(palette, base.colors),
+    fonts,
+    scaffoldBackgroundColor: palette.background,
+    appBar: {
+      backgroundColor: 'transparent',
+      elevation: 0,
+      scrolledUnderElevation: 0,
+      iconColor: palette.textPrimary,
+      centerTitle: false,
+      titleStyle: { color: palette.textPrimary, fontSize: 20, fontWeight: '700' },
+    },
+    statusBarIconsLight: dark,
+    card: { backgroundColor: palette.cardBackground, elevation: 0, margin: 0, borderRadius: 16 },
+    filledButton: {
+      backgroundColor: palette.buttonPrimaryBg,
+      textColor: WHITE,
+      iconColor: WHITE,
+      elevation: 0,
+      paddingHorizontal: 24,
+      paddingVertical: 14,
+      borderRadius: 14,
+      labelStyle: { fontSize: 15, fontWeight: '600' },
+    },
+    outlinedButton: {
+      textColor: palette.primary,
+      iconColor: palette.primary,
+      paddingHorizontal: 24,
+      paddingVertical: 14,
+      borderRadius: 14,
+      borderColor: palette.primary,
+      borderWidth: 1.5,
+    },
+    textButton: { textColor: palette.primary, iconColor: palette.primary },
+    textStyles: buildTextStyles(fonts, palette),
+    input: {
+      filled: true,
+      fillColor: palette.surfaceVariant,
+      hintStyle: { color: palette.textMuted, fontSize: 14 },
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      borderRadius: 14,
+      idleBorderColor: 'transparent',
+      idleBorderWidth: 0,
+      focusedBorderColor: palette.primary,
+      focusedBorderWidth: 1.5,
+      floatingLabel: 'auto',
+      labelAlign: 'start',
+      dense: false,
+    },
+    chip: {
+      backgroundColor: palette.surfaceVariant,
+      selectedBackgroundColor: palette.primary,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      borderWidth: 0,
+      borderRadius: 10,
+      labelStyle: { color: palette.textPrimary, fontSize: 13 },
+      selectedLabelStyle: { color: WHITE, fontSize: 13 },
+    },
+    divider: { color: palette.divider, thickness: 0.5, space: 0 },
+    bottomSheet: {
+      backgroundColor: palette.surface,
+      topRadius: 24,
+      showDragHandle: true,
+      dragHandleColor: palette.textMuted,
+      dragHandleWidth: 40,
+      dragHandleHeight: 4,
+    },
+    dialog: {
+      backgroundColor: palette.surface,
+      borderRadius: 20,
+      titleStyle: { color: palette.textPrimary, fontSize: 18, fontWeight: '700' },
+    },
+    extensions: [VelvantaThemeExtension.fromPalette(palette)],
+  };
+}
+
+export const AppTheme = {
+  /** The theme description of `type`, built from its palette. */
+  of(type: AppThemeType): VelvantaTheme {
+    return _buildTheme(PALETTES[type.name]);
+  },
+  _buildTheme,
+} as const;
+
+/**
+ * The palette roles of a theme. Every theme built by `AppTheme` has them; a theme without
+ * them (paper's stock themes, say) means the caller is wired to the wrong theme.
+ */
+export function velvanta(
+  theme: MD3Theme & { readonly extensions?: readonly ThemeExtension[] },
+): VelvantaThemeExtension {
+  const found = theme.extensions?.find(
+    (extension): extension is VelvantaThemeExtension => extension instanceof VelvantaThemeExtension,
+  );
+  if (!found) {
+    throw new Error(
+      'velvanta: this theme has no VelvantaThemeExtension; ' +
+        'build it with AppTheme.of or AppTheme._buildTheme',
+    );
+  }
+  return found;
+}
