@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -48,8 +48,6 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 
 /** Reads one derived value of a holder; re-renders only when that value changes. */
 export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (n: T) => V): V {
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const get = useCallback(() => selectRef.current(notifier), [notifier]);
+  const get = () => select(notifier);
   return useSyncExternalStore(notifier.subscribe, get, get);
 }

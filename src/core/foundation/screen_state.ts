@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * Base of a screen's state class: holds fields, timers and services, exposes the screen's
@@ -29,6 +29,11 @@ export abstract class ScreenState<P = unknown> {
   dispose(): void {}
 
   /** @internal used by `useScreenState` */
+  _updateProps(props: P): void {
+    this.props = props;
+  }
+
+  /** @internal used by `useScreenState` */
   _attach(rerender: () => void): void {
     this._mounted = true;
     this._rerender = rerender;
@@ -46,11 +51,11 @@ export abstract class ScreenState<P = unknown> {
  * the view after every `setState`. The latest props are handed to the state on each render.
  */
 export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) => S, props: P): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create(props);
-  const state = ref.current;
-  state.props = props;
+  const [state] = useState(() => create(props));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    state._updateProps(props);
+  });
   useEffect(() => {
     state._attach(rerender);
     state.initState();

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  backgroundOf,
+  launchBrowser,
+  openPage,
+  screenshot,
+  seedPreferences,
+  startService,
+  startSilentServer,
+  type DevService,
+} from './harness';
+
+describe('start-up', () => {
+  let browser: Browser;
+  let service: DevService;
+
+  before(async () => {
+    [browser, service] = await Promise.all([launchBrowser(), startService()]);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('a first start shows the loading page, then the onboarding; afterwards the shell', async () => {
+    const { page } = await openPage(browser);
+    await page.goto(service.url);
+    await page.getByText('Добро пожаловать').waitFor();
+    assert.equal(await page.title(), 'Velvanta 4K');
+    await screenshot(page, 'startup-onboarding-gate');
+
+    await page.getByText('Продолжить').click();
+    await page.getByText('Здесь будут главная, каталог, поиск, расписание и профиль.').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('has_seen_onboarding')), 'true');
+
+    await page.reload();
+    await page.getByText('Здесь будут главная, каталог, поиск, расписание и профиль.').waitFor();
+    await page.context().close();
+  });
+
+  test('the origin that answered is stored; a saved dead origin falls back to the default', async () => {
+    const dead = await startSilentServer();
+    try {
+      const { page } = await openPage(browser);
+      await seedPreferences(page, { active_api_base_url: dead.origin, has_seen_onboarding: true });
+      const probes: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/v1/app-version/')) probes.push(new URL(request.url()).origin);
+      });
+      await page.goto(service.url);
+      await page.getByText(SHELL_TEXT).waitFor({ timeout: 15_000 });
+      assert.deepEqual(probes.slice(0, 2), [dead.origin, service.url]);
+      const stored = await page.evaluate(() => localStorage.getItem('active_api_base_url'));
+      assert.equal(stored, JSON.stringify(service.url));
+      await page.context().close();
+    } finally {
+      await dead.close();
+    }
+  });
+
+  /** Records the loading page's background the moment it appears (it shows only briefly). */
+  async function watchLoadingPage(page: import('playwright-core').Page) {
+    await page.addInitScript(() => {
+      const record = () => {
+        const el = document.querySelector('[data-testid="loading-page"]');
+        if (el && !(window as unknown as { __loadingBg?: string }).__loadingBg) {
+          (window as unknown as { __loadingBg?: string }).__loadingBg = getComputedStyle(el).backgroundColor;
+        }
+      };
+      new MutationObserver(record).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  const SHELL_TEXT = 'Здесь будут главная, каталог, поиск, расписание и профиль.';
+
+  for (const [name, stored, frame] of [
+    ['light_japan', JSON.stringify('light_japan'), 'rgb(246, 248, 247)'],
+    ['corrupt', '{not json', 'rgb(0, 0, 0)'],
+    ['unknown', JSON.stringify('sepia'), 'rgb(0, 0, 0)'],
+  ] as const) {
+    test(`saved theme ${name}: the frame follows it, the loading page stays dark`, async () => {
+      const { page } = await openPage(browser);
+      await seedPreferences(page, { has_seen_onboarding: true });
+      await page.addInitScript((value) => {
+        if (!sessionStorage.getItem('__theme')) {
+          sessionStorage.setItem('__theme', '1');
+          localStorage.setItem('site_theme', value);
+        }
+      }, stored);
+      await watchLoadingPage(page);
+      await page.goto(service.url);
+      await page.getByText(SHELL_TEXT).waitFor();
+      assert.equal(await backgroundOf(page, 'app-frame'), frame);
+      assert.equal(await page.evaluate(() => (window as unknown as { __loadingBg?: string }).__loadingBg), 'rgb(0, 0, 0)');
+      if (name === 'light_japan') await screenshot(page, 'startup-shell-light');
+      await page.context().close();
+    });
+  }
+});

@@ -1,0 +1,62 @@
+/**
+ * Builds the web app into dist/ unless a build of the same sources is already there.
+ * `--force` rebuilds anyway. The build points the app at the origin it is served from.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+export const distDir = join(root, 'dist');
+const stampFile = join(distDir, '.build-stamp');
+const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+
+function files(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
+}
+
+export function buildEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_DEFAULT_ORIGIN: process.env.EXPO_PUBLIC_DEFAULT_ORIGIN ?? 'self',
+  };
+}
+
+function sourceHash(): string {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap((p) => files(join(root, p)))) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file));
+  }
+  const env = buildEnv();
+  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+    hash.update(`${key}=${env[key]}\n`);
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb(force = false): void {
+  const hash = sourceHash();
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
+    console.log('web build is up to date');
+    return;
+  }
+  console.log('building the web app...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: root,
+    env: buildEnv(),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  writeFileSync(stampFile, hash);
+}
+
+if (require.main === module) {
+  buildWeb(process.argv.includes('--force'));
+}

@@ -1,0 +1,194 @@
+import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from './core/api/api_client';
+import { ApiClientContext } from './core/api/use_api_client';
+import { ChangeNotifier } from './core/foundation/change_notifier';
+import { debugLog, describeError } from './core/foundation/debug_log';
+import { ScreenState, useScreenState } from './core/foundation/screen_state';
+import { RootStack } from './core/navigation/root_stack';
+import { DomainResolver } from './core/services/domain_resolver';
+import { AppThemeType } from './core/theme/app_colors';
+import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
+import { ThemeProvider } from './core/theme/theme_provider';
+import { ThemeContext, useAppTheme } from './core/theme/use_theme';
+import { PlaceholderPage } from './core/widgets/placeholder_page';
+import { fetchTransport } from './platform/http';
+import type { Preferences } from './platform/interfaces';
+import { packageInfo } from './platform/package_info';
+import { asyncStoragePreferences } from './platform/preferences';
+import { secureStore } from './platform/secure_store';
+import { systemUi } from './platform/system_ui';
+
+const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+
+/** The long-lived objects built at start, in the order they are built and published. */
+export interface AppServices {
+  themeProvider: ThemeProvider;
+  apiClient: ApiClient;
+}
+
+/** Holds the services once start-up has built them; the registered root waits on it. */
+class StartupHolder extends ChangeNotifier {
+  services: AppServices | null = null;
+
+  publish(services: AppServices): void {
+    this.services = services;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Process entry. React Native needs a root component registered while the bundle loads, so the
+ * root is registered first and draws nothing until the origin is resolved and the services built.
+ */
+export async function main(): Promise<void> {
+  const startup = new StartupHolder();
+  registerRootComponent(function Root() {
+    const services = useSyncExternalStore(startup.subscribe, () => startup.services);
+    return services ? <AppRoot services={services} /> : null;
+  });
+
+  await systemUi.setupEdgeToEdge().catch((error: unknown) => {
+    debugLog('main.setupEdgeToEdge error: ' + describeError(error));
+  });
+  await DomainResolver.resolve();
+
+  const themeProvider = new ThemeProvider();
+  const apiClient = new ApiClient({ transport: fetchTransport, secureStore, packageInfo });
+  startup.publish({ themeProvider, apiClient });
+}
+
+/** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
+export function AppRoot({ services, children }: { services: AppServices; children?: ReactNode }) {
+  return (
+    <ThemeContext.Provider value={services.themeProvider}>
+      <ApiClientContext.Provider value={services.apiClient}>
+        {children ?? <VelvantaApp />}
+      </ApiClientContext.Provider>
+    </ThemeContext.Provider>
+  );
+}
+
+interface VelvantaAppProps {
+  preferences?: Preferences;
+}
+
+export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
+  checking = true;
+  showOnboarding = false;
+
+  private get _preferences(): Preferences {
+    return this.props.preferences ?? asyncStoragePreferences;
+  }
+
+  override initState(): void {
+    void this._checkFirstLaunch();
+  }
+
+  async _checkFirstLaunch(): Promise<void> {
+    let seen: boolean | null;
+    try {
+      seen = await this._preferences.getBool(HAS_SEEN_ONBOARDING_KEY);
+    } catch (error) {
+      // Without the store the first-run choice cannot be made: the loading page stays.
+      debugLog('VelvantaApp._checkFirstLaunch error: ' + describeError(error));
+      return;
+    }
+    this.setState(() => {
+      this.showOnboarding = !(seen ?? false);
+      this.checking = false;
+    });
+  }
+
+  readonly _completeOnboarding = async (): Promise<void> => {
+    await this._preferences.setBool(HAS_SEEN_ONBOARDING_KEY, true);
+    this.setState(() => {
+      this.showOnboarding = false;
+    });
+  };
+}
+
+export function VelvantaApp(props: VelvantaAppProps) {
+  const state = useScreenState((p) => new _VelvantaAppState(p), props);
+  const theme = useAppTheme();
+  if (state.checking) return <LoadingFrame />;
+  return (
+    <AppFrame theme={theme} title="Velvanta 4K">
+      <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}>
+        <RootStack.Screen name="Home">
+          {() =>
+            state.showOnboarding ? (
+              <PlaceholderPage
+                title="Добро пожаловать"
+                description="Здесь будет знакомство с приложением и выбор типов контента."
+                action={{ label: 'Продолжить', onPress: () => void state._completeOnboarding() }}
+              />
+            ) : (
+              <PlaceholderPage
+                title="Velvanta 4K"
+                description="Здесь будут главная, каталог, поиск, расписание и профиль."
+              />
+            )
+          }
+        </RootStack.Screen>
+      </RootStack.Navigator>
+    </AppFrame>
+  );
+}
+
+/** The loading page always uses the default dark theme, whatever theme was saved. */
+const loadingTheme = AppTheme.of(AppThemeType.hardJapan);
+
+function LoadingFrame() {
+  return (
+    <PaperProvider theme={loadingTheme}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <View style={[styles.loading, { backgroundColor: loadingTheme.scaffoldBackgroundColor }]} testID="loading-page">
+          <ActivityIndicator color={loadingTheme.colors.primary} size="large" />
+        </View>
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}
+
+function navigationTheme(theme: VelvantaTheme): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.scaffoldBackgroundColor,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+    },
+  };
+}
+
+function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: string; children: ReactNode }) {
+  return (
+    <PaperProvider theme={theme}>
+      <SafeAreaProvider>
+        <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
+        <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="app-frame">
+          <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => title }}>
+            {children}
+          </NavigationContainer>
+        </View>
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,67 @@
+import { render, screen, fireEvent, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '../src/core/api/api_client';
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { AppRoot, VelvantaApp, _VelvantaAppState } from '../src/main';
+
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore } from './fakes';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+function services(preferences: MemoryPreferences) {
+  return {
+    themeProvider: new ThemeProvider(preferences),
+    apiClient: new ApiClient({
+      transport: new FakeTransport(),
+      secureStore: new MemorySecureStore(),
+      packageInfo: new FakePackageInfo(),
+    }),
+  };
+}
+
+describe('first-launch check', () => {
+  test.each<[string, boolean | undefined, boolean]>([
+    ['fresh installation', undefined, true],
+    ['flag false', false, true],
+    ['flag stored', true, false],
+  ])('%s', async (_name, stored, onboarding) => {
+    const preferences = new MemoryPreferences();
+    if (stored !== undefined) await preferences.setBool('has_seen_onboarding', stored);
+    const state = new _VelvantaAppState({ preferences });
+    state._attach(() => undefined);
+    await state._checkFirstLaunch();
+    expect([state.checking, state.showOnboarding]).toEqual([false, onboarding]);
+  });
+
+  test('an unreadable store leaves the loading page', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failReads = true;
+    const state = new _VelvantaAppState({ preferences });
+    state._attach(() => undefined);
+    await state._checkFirstLaunch();
+    expect(state.checking).toBe(true);
+  });
+});
+
+test('finishing the onboarding stores the flag and shows the shell, also at the next launch', async () => {
+  const preferences = new MemoryPreferences();
+  const first = render(
+    <AppRoot services={services(preferences)}>
+      <VelvantaApp preferences={preferences} />
+    </AppRoot>,
+  );
+  expect(screen.getByTestId('loading-page')).toBeTruthy();
+  fireEvent.press(await screen.findByText('Продолжить'));
+  await screen.findByText(/Здесь будут главная/);
+  expect(preferences.values.get('has_seen_onboarding')).toBe(true);
+  first.unmount();
+
+  render(
+    <AppRoot services={services(preferences)}>
+      <VelvantaApp preferences={preferences} />
+    </AppRoot>,
+  );
+  await waitFor(() => expect(screen.getByText(/Здесь будут главная/)).toBeTruthy());
+  expect(screen.queryByText('Добро пожаловать')).toBeNull();
+});
