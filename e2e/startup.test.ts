@@ -63,16 +63,25 @@ describe('start-up', () => {
     }
   });
 
-  /** Records the loading page's background the moment it appears (it shows only briefly). */
+  /**
+   * Records the loading page's background as it is added: it shows only until the first-run
+   * flag is read, too briefly to wait for. The colour is an inline style, readable even after
+   * the page has gone.
+   */
   async function watchLoadingPage(page: import('playwright-core').Page) {
     await page.addInitScript(() => {
-      const record = () => {
-        const el = document.querySelector('[data-testid="loading-page"]');
-        if (el && !(window as unknown as { __loadingBg?: string }).__loadingBg) {
-          (window as unknown as { __loadingBg?: string }).__loadingBg = getComputedStyle(el).backgroundColor;
+      const w = window as unknown as { __loadingBg?: string };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (w.__loadingBg || !(node instanceof HTMLElement)) continue;
+            const el = node.matches('[data-testid="loading-page"]')
+              ? node
+              : node.querySelector<HTMLElement>('[data-testid="loading-page"]');
+            if (el) w.__loadingBg = el.style.backgroundColor;
+          }
         }
-      };
-      new MutationObserver(record).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true });
     });
   }
 
