@@ -8,3 +8,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The debug log stays quiet in tests; a test that reads it captures it.
 setDebugLogSink(() => undefined);
+
+// react-native-webview looks up its native module as soon as it is imported.
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});

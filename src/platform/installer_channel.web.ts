@@ -1,0 +1,6 @@
+import type { InstallerChannel } from './interfaces';
+
+/** A browser has no package installer. */
+export const installerChannel: InstallerChannel = {
+  installApk: async () => false,
+};

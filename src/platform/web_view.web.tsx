@@ -1,0 +1,417 @@
+import React, { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { debugLog, describeError } from '../core/foundation/debug_log';
+import {
+  checkAbsoluteUrl,
+  checkChannelName,
+  toJsonValue,
+  type NavigationDecision,
+  type NavigationDelegate,
+  type WebViewController,
+  type WebViewWidgetProps,
+} from './web_view_shared';
+
+export type {
+  NavigationDecision,
+  NavigationDelegate,
+  WebResourceError,
+  WebViewController,
+  WebViewWidgetProps,
+} from './web_view_shared';
+
+/*
+ * Browser form: the page is shown in an iframe. What a browser lets a parent page do with a
+ * frame sets the limits of this form:
+ *
+ * - HTML is loaded as `srcdoc`, with a `<base>` for its base address and the channel script put
+ *   first in its head. Such a frame has the app's own origin, so scripts can run in it.
+ * - A frame showing another origin is closed to us: scripts cannot run in it (they reject), its
+ *   own navigations cannot be seen or stopped, and its address stays the last one we know.
+ * - In a frame of our origin, link clicks, form submissions and `window.open` are put to
+ *   `onNavigationRequest` first, and refused ones are stopped. A navigation started by the
+ *   page's script through `location` cannot be stopped.
+ * - Page started is reported when a load begins (ours, or a same-origin page unloading); page
+ *   finished on the frame's load event. A browser does not tell a parent page that a frame
+ *   failed to load, so `onWebResourceError` is never called.
+ * - JavaScript is always on, and the user agent and zoom settings are kept but cannot apply: a
+ *   frame sends the browser's own user agent and the zoom belongs to the tab.
+ */
+
+const CHANNEL_KEY = '__velvantaChannel';
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function channelScript(names: readonly string[]): string {
+  return `(function () {
+  ${JSON.stringify(names)}.forEach(function (name) {
+    window[name] = {
+      postMessage: function (message) {
+        parent.postMessage({ ${CHANNEL_KEY}: name, message: String(message) }, '*');
+      }
+    };
+  });
+})();`;
+}
+
+/**
+ * The page text with `<base href>` and the channel script put first in its head (a head is
+ * made when the text has none, after the `<html>` tag or the doctype).
+ */
+export function injectPageScripts(html: string, baseUrl: string | undefined, channels: readonly string[]): string {
+  let injected = '';
+  if (baseUrl) injected += `<base href="${escapeAttribute(baseUrl)}">`;
+  if (channels.length > 0) injected += `<script>${channelScript(channels)}</script>`;
+  if (!injected) return html;
+
+  const head = /<head(?=[\s>/])[^>]*>/i.exec(html);
+  if (head) return insertAt(html, head.index + head[0].length, injected);
+  const opening = /<html(?=[\s>])[^>]*>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
+  const at = opening ? opening.index + opening[0].length : 0;
+  return insertAt(html, at, `<head>${injected}</head>`);
+}
+
+function insertAt(text: string, index: number, insert: string): string {
+  return text.slice(0, index) + insert + text.slice(index);
+}
+
+/** A channel message posted by the page in `frameWindow`; anything else, from anyone else, is null. */
+export function readChannelMessage(
+  event: Pick<MessageEvent, 'source' | 'data'>,
+  frameWindow: Window | null,
+): { channel: string; message: string } | null {
+  if (!frameWindow || event.source !== frameWindow) return null;
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { [CHANNEL_KEY]: channel, message } = data as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof message !== 'string') return null;
+  return { channel, message };
+}
+
+type PageLoad = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
+
+type FrameWindow = Window & typeof globalThis;
+
+interface LinkLike {
+  closest?(selector: string): Element | null;
+}
+
+class FrameWebViewController implements WebViewController {
+  private static _created = 0;
+  readonly key = `web-view-${++FrameWebViewController._created}`;
+
+  private _frame: HTMLIFrameElement | null = null;
+  private _lastLoad: PageLoad | null = null;
+  private _delegate: NavigationDelegate = {};
+  private readonly _channels = new Map<string, (message: string) => void>();
+  private _userAgent: string | null = null;
+  private _zoomEnabled = true;
+  private _currentUrl: string | null = null;
+  /** A page start was reported and its finish was not yet. */
+  private _pageOpen = false;
+  /** Where an allowed link or window.open of the page is going. */
+  private _nextUrl: string | null = null;
+  private _releasePage: (() => void) | null = null;
+
+  setJavaScriptEnabled(): void {
+    // Scripts of a frame cannot be switched off without sandboxing it, which would also take
+    // away its origin; they stay on.
+  }
+
+  setUserAgent(userAgent: string | null): void {
+    this._userAgent = userAgent;
+  }
+
+  setZoomEnabled(enabled: boolean): void {
+    this._zoomEnabled = enabled;
+  }
+
+  /** The settings a browser cannot apply to a frame, as they were given. */
+  get unappliedSettings(): { userAgent: string | null; zoomEnabled: boolean } {
+    return { userAgent: this._userAgent, zoomEnabled: this._zoomEnabled };
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this._delegate = delegate;
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    checkChannelName(name);
+    this._channels.set(name, onMessage);
+    const page = this._sameOriginWindow();
+    if (page) this._defineChannels(page);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this._scriptWindow().eval(script);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    return toJsonValue(this._scriptWindow().eval(script));
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    checkAbsoluteUrl(url);
+    this._load({ kind: 'url', url });
+  }
+
+  async loadHtmlString(html: string, baseUrl?: string): Promise<void> {
+    this._load({ kind: 'html', html, baseUrl });
+  }
+
+  currentUrl(): string | null {
+    return this._frame && this._lastLoad ? this._pageUrl() : this._currentUrl;
+  }
+
+  async reload(): Promise<void> {
+    if (!this._frame || !this._lastLoad) return;
+    const page = this._sameOriginWindow();
+    if (!page) {
+      this._apply(this._lastLoad);
+      return;
+    }
+    const url = this._pageUrl();
+    this._releaseCurrentPage();
+    this._reportStarted(url);
+    page.location.reload();
+  }
+
+  // The members below are for the widget of this file.
+
+  _attach(frame: HTMLIFrameElement): void {
+    if (this._frame) this._detach(this._frame);
+    this._frame = frame;
+    frame.addEventListener('load', this._onFrameLoad);
+    window.addEventListener('message', this._onWindowMessage);
+    if (this._lastLoad) this._apply(this._lastLoad);
+  }
+
+  _detach(frame: HTMLIFrameElement): void {
+    if (this._frame !== frame) return;
+    this._releaseCurrentPage();
+    frame.removeEventListener('load', this._onFrameLoad);
+    window.removeEventListener('message', this._onWindowMessage);
+    this._frame = null;
+    this._pageOpen = false;
+  }
+
+  private _onWindowMessage = (event: MessageEvent): void => {
+    const posted = readChannelMessage(event, this._frame?.contentWindow ?? null);
+    if (posted) this._channels.get(posted.channel)?.(posted.message);
+  };
+
+  private _onFrameLoad = (): void => {
+    // A new frame reports its first, blank document too; nothing was asked of it.
+    if (!this._lastLoad || this._showsInitialBlank()) return;
+    const url = this._pageUrl();
+    this._currentUrl = url;
+    // A frame of another origin shows only the end of its own navigations.
+    if (!this._pageOpen) this._delegate.onPageStarted?.(url);
+    this._pageOpen = false;
+    this._nextUrl = null;
+    this._watchPage();
+    this._delegate.onPageFinished?.(url);
+  };
+
+  private _load(load: PageLoad): void {
+    this._lastLoad = load;
+    this._currentUrl = load.kind === 'url' ? load.url : (load.baseUrl ?? null);
+    if (this._frame) this._apply(load);
+  }
+
+  private _apply(load: PageLoad): void {
+    const frame = this._frame;
+    if (!frame) return;
+    this._releaseCurrentPage();
+    if (load.kind === 'html') {
+      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this._channels.keys()]);
+      frame.removeAttribute('src'); // has no effect while srcdoc is present
+      this._reportStarted(load.baseUrl ?? 'about:srcdoc');
+    } else {
+      frame.src = load.url; // waits while srcdoc is present...
+      frame.removeAttribute('srcdoc'); // ...and loads once it is gone
+      this._reportStarted(load.url);
+    }
+  }
+
+  private _reportStarted(url: string): void {
+    this._pageOpen = true;
+    this._delegate.onPageStarted?.(url);
+  }
+
+  /** The frame's window when its page has our origin, else null. */
+  private _sameOriginWindow(): FrameWindow | null {
+    const page = this._frame?.contentWindow;
+    if (!page) return null;
+    try {
+      // Reading the document of a page of another origin throws.
+      return page.document ? (page as FrameWindow) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _scriptWindow(): FrameWindow {
+    if (!this._frame?.contentWindow || !this._lastLoad) throw new Error('No page is shown');
+    const page = this._sameOriginWindow();
+    if (!page) throw new Error('Scripts cannot run in a page of another origin');
+    return page;
+  }
+
+  private _showsInitialBlank(): boolean {
+    const page = this._sameOriginWindow();
+    const asked = this._lastLoad?.kind === 'url' ? this._lastLoad.url : 'about:srcdoc';
+    return page !== null && page.location.href === 'about:blank' && asked !== 'about:blank';
+  }
+
+  private _pageUrl(): string {
+    const page = this._sameOriginWindow();
+    if (!page) return this._currentUrl ?? 'about:blank';
+    const href = page.location.href;
+    if (href === 'about:srcdoc' && this._lastLoad?.kind === 'html') return this._lastLoad.baseUrl ?? href;
+    return href;
+  }
+
+  private _ask(url: string): NavigationDecision {
+    const ask = this._delegate.onNavigationRequest;
+    if (!ask) return 'navigate';
+    try {
+      return ask(url, true);
+    } catch (error) {
+      debugLog(`WebView navigation handler error: ${describeError(error)}`);
+      return 'prevent';
+    }
+  }
+
+  private _defineChannels(page: FrameWindow): void {
+    const missing = [...this._channels.keys()].filter((name) => !(name in page));
+    if (missing.length === 0) return;
+    try {
+      page.eval(channelScript(missing));
+    } catch (error) {
+      debugLog(`WebView channel set-up error: ${describeError(error)}`);
+    }
+  }
+
+  /** Puts the page's own navigations to the delegate, where the browser lets us see them. */
+  private _watchPage(): void {
+    this._releaseCurrentPage();
+    const page = this._sameOriginWindow();
+    if (!page) return;
+    this._defineChannels(page);
+    const doc = page.document;
+
+    const go = (url: string) => {
+      this._nextUrl = url;
+      page.location.assign(url);
+    };
+
+    const onClick = (event: MouseEvent) => {
+      const link = (event.target as LinkLike | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+      if (!link) return;
+      const url = link.href;
+      if (!url || /^javascript:/i.test(url) || isSameDocument(url, page.location.href)) return;
+      if (this._ask(url) === 'prevent') {
+        event.preventDefault();
+        return;
+      }
+      this._nextUrl = url;
+      const target = link.getAttribute('target');
+      // Pages open inside this view, as they do on the phone, never in a new tab or over the app.
+      if (target && target.toLowerCase() !== '_self') {
+        event.preventDefault();
+        go(url);
+      }
+    };
+
+    const onSubmit = (event: SubmitEvent) => {
+      const form = event.target as HTMLFormElement;
+      if (this._ask(form.action) === 'prevent') event.preventDefault();
+      else this._nextUrl = form.action;
+    };
+
+    const onPageHide = () => {
+      if (this._pageOpen || !this._frame?.isConnected) return;
+      this._reportStarted(this._nextUrl ?? this._currentUrl ?? 'about:blank');
+    };
+
+    const pageOpen = page.open;
+    page.open = (url?: string | URL) => {
+      if (url === undefined || String(url) === '') return null;
+      const absolute = new page.URL(String(url), page.location.href).href;
+      if (this._ask(absolute) === 'navigate') go(absolute);
+      return null;
+    };
+
+    doc.addEventListener('click', onClick, true);
+    doc.addEventListener('submit', onSubmit, true);
+    page.addEventListener('pagehide', onPageHide);
+    this._releasePage = () => {
+      doc.removeEventListener('click', onClick, true);
+      doc.removeEventListener('submit', onSubmit, true);
+      page.removeEventListener('pagehide', onPageHide);
+      page.open = pageOpen;
+    };
+  }
+
+  private _releaseCurrentPage(): void {
+    const release = this._releasePage;
+    this._releasePage = null;
+    if (!release) return;
+    try {
+      release();
+    } catch {
+      // The page is already gone.
+    }
+  }
+}
+
+function isSameDocument(url: string, current: string): boolean {
+  const strip = (u: string) => u.split('#')[0];
+  return url.includes('#') && strip(url) === strip(current);
+}
+
+export function createWebViewController(): WebViewController {
+  return new FrameWebViewController();
+}
+
+// Whatever the framed pages frame in turn may only use what this frame is allowed.
+const FRAME_ALLOW =
+  'autoplay; fullscreen; encrypted-media; picture-in-picture; clipboard-write; accelerometer; gyroscope';
+
+const frameStyle: React.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+};
+
+function FrameHost({ controller, style }: { controller: FrameWebViewController; style?: StyleProp<ViewStyle> }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    controller._attach(element);
+    return () => controller._detach(element);
+  }, [controller]);
+
+  return (
+    <View style={[styles.box, style]}>
+      <iframe ref={frame} title="web-view" style={frameStyle} allow={FRAME_ALLOW} />
+    </View>
+  );
+}
+
+export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+  // A controller from elsewhere (a test's fake) has no page to show: an empty box takes its place.
+  if (!(controller instanceof FrameWebViewController)) return <View style={style} />;
+  return <FrameHost key={controller.key} controller={controller} style={style} />;
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', position: 'relative' },
+});

@@ -1,0 +1,95 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/*
+ * The embedded web view as the screens see it. `web_view.tsx` (Android, react-native-webview)
+ * and `web_view.web.tsx` (browser, an iframe) both implement it and export the same names.
+ */
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  description: string;
+  isForMainFrame: boolean;
+  /** The address that failed, when the view names it. */
+  url: string | null;
+  /** Set when the failure is an HTTP error reply rather than a failed connection. */
+  statusCode?: number;
+}
+
+/** Every callback is optional; without `onNavigationRequest` every navigation proceeds. */
+export interface NavigationDelegate {
+  /**
+   * Asked before the page goes to another address (links, redirects, scripts). Loads the
+   * controller itself starts (`loadRequest`, `loadHtmlString`, `reload`) are not asked.
+   */
+  onNavigationRequest?: (url: string, isMainFrame: boolean) => NavigationDecision;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  onWebResourceError?: (error: WebResourceError) => void;
+}
+
+/**
+ * Created by a screen and kept for the screen's life; a `WebViewWidget` shows it. Settings and
+ * the last load may be given before the widget mounts: the widget applies them when it does.
+ */
+export interface WebViewController {
+  setJavaScriptEnabled(enabled: boolean): void;
+  /** Applies to the loads that follow; null restores the view's own. */
+  setUserAgent(userAgent: string | null): void;
+  setZoomEnabled(enabled: boolean): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  /**
+   * Defines `window.<name>.postMessage(text)` in the pages of this view; each call hands the
+   * text to `onMessage`. The name must be a plain JavaScript identifier (it throws otherwise).
+   */
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  /** Runs a script in the current page without waiting for it; rejects when no page is shown. */
+  runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script in the current page and resolves with its completion value as a JSON value
+   * (a text stays a text; undefined becomes null). Rejects when no page is shown, when the
+   * script throws, or when the page does not answer.
+   */
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+  /** Rejects when the address is not absolute (no scheme). */
+  loadRequest(url: string): Promise<void>;
+  /** Relative addresses in the page resolve against `baseUrl`. */
+  loadHtmlString(html: string, baseUrl?: string): Promise<void>;
+  /** The address of the page shown, or of the last load while none is. */
+  currentUrl(): string | null;
+  reload(): Promise<void>;
+}
+
+export interface WebViewWidgetProps {
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+}
+
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** Names the bridge keeps for itself. */
+const RESERVED = /^(ReactNativeWebView|__velvanta)/;
+
+/** A channel name becomes a property of the page's window, so only plain identifiers pass. */
+export function checkChannelName(name: string): void {
+  if (!IDENTIFIER.test(name) || RESERVED.test(name)) {
+    throw new Error(`Invalid JavaScript channel name: ${JSON.stringify(name)}`);
+  }
+}
+
+const ABSOLUTE = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+export function checkAbsoluteUrl(url: string): void {
+  if (!ABSOLUTE.test(url)) throw new Error('The address to load is not absolute');
+}
+
+/** A script's value as the JSON value it would be sent as; what JSON cannot hold becomes its text. */
+export function toJsonValue(value: unknown): unknown {
+  if (value === undefined) return null;
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? null : JSON.parse(text);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,131 @@
+/** @jest-environment jsdom */
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
+
+import {
+  createWebViewController,
+  injectPageScripts,
+  readChannelMessage,
+} from '../src/platform/web_view.web';
+
+type Element = DefaultTreeAdapterMap['element'];
+type Node = DefaultTreeAdapterMap['node'];
+
+function elements(node: Node): Element[] {
+  const children = 'childNodes' in node ? node.childNodes : [];
+  return children.flatMap((child) => ('tagName' in child ? [child, ...elements(child)] : elements(child)));
+}
+
+function headOf(html: string) {
+  const document = parse(html);
+  const all = elements(document);
+  const head = all.find((e) => e.tagName === 'head')!;
+  const first = head.childNodes.filter((n): n is Element => 'tagName' in n);
+  return { document, all, head, first };
+}
+
+const BASE = 'https://origin.example/path/?a="1"&b=<2>';
+
+describe('injectPageScripts', () => {
+  test.each([
+    ['a full page', '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>t</title></head><body></body></html>'],
+    ['a head with attributes', '<html><head data-x="1"><link rel="stylesheet" href="a.css"></head><body></body></html>'],
+    ['no head, a <header> in the body', '<!DOCTYPE html><html><body><header>h</header><a href="x">x</a></body></html>'],
+    ['no html and no head', '<!DOCTYPE html><video src="v.mp4"></video>'],
+    ['a bare fragment', '<iframe src="frame.html"></iframe>'],
+  ])('%s: <base> and the channel script come first in the head', (_, html) => {
+    const out = injectPageScripts(html, BASE, ['AudioTracks']);
+    const { document, all, first } = headOf(out);
+
+    expect(first[0].tagName).toBe('base');
+    expect(first[0].attrs).toEqual([{ name: 'href', value: BASE }]);
+    expect(first[1].tagName).toBe('script');
+    expect(all.filter((e) => e.tagName === 'base')).toHaveLength(1);
+    expect(all.filter((e) => e.tagName === 'header').every((h) => h.childNodes.every((n) => !('tagName' in n)))).toBe(true);
+    // A doctype must stay first, or the page falls into quirks mode.
+    if (/^<!doctype/i.test(html)) expect(document.mode).toBe('no-quirks');
+  });
+
+  test('leaves the page as it is with no base address and no channels', () => {
+    const html = '<html><head></head><body>x</body></html>';
+    expect(injectPageScripts(html, undefined, [])).toBe(html);
+  });
+
+  test('the channel script gives each channel a postMessage that posts a tagged text to the parent', () => {
+    const out = injectPageScripts('<p>x</p>', undefined, ['AudioTracks', 'Other']);
+    const script = headOf(out).first[0];
+    const code = script.childNodes.map((n) => ('value' in n ? n.value : '')).join('');
+    const posted: unknown[] = [];
+    const page: Record<string, { postMessage(m: unknown): void }> = {};
+    new Function('window', 'parent', code)(page, { postMessage: (data: unknown, target: string) => posted.push([data, target]) });
+
+    page.AudioTracks.postMessage('{"type":"tracks"}');
+    page.Other.postMessage(42);
+    expect(posted).toEqual([
+      [{ __velvantaChannel: 'AudioTracks', message: '{"type":"tracks"}' }, '*'],
+      [{ __velvantaChannel: 'Other', message: '42' }, '*'],
+    ]);
+  });
+});
+
+describe('channel messages', () => {
+  function frames() {
+    const own = document.createElement('iframe');
+    const other = document.createElement('iframe');
+    document.body.append(own, other);
+    return { own, other, ownWindow: own.contentWindow!, otherWindow: other.contentWindow! };
+  }
+
+  const good = { __velvantaChannel: 'AudioTracks', message: 'hello' };
+
+  test('only a well-formed message from the frame itself is read', () => {
+    const { ownWindow, otherWindow } = frames();
+    const cases: [unknown, unknown, Window | null, boolean][] = [
+      ['from the frame', ownWindow, ownWindow, true],
+      ['from another frame', otherWindow, ownWindow, false],
+      ['from the app itself', window, ownWindow, false],
+      ['without a source', null, ownWindow, false],
+      ['with no frame shown', ownWindow, null, false],
+    ];
+    for (const [, source, frameWindow, accepted] of cases) {
+      expect(readChannelMessage({ source: source as Window | null, data: good }, frameWindow)).toEqual(
+        accepted ? { channel: 'AudioTracks', message: 'hello' } : null,
+      );
+    }
+  });
+
+  test.each([
+    ['a text', 'AudioTracks:hello'],
+    ['null', null],
+    ['no channel', { message: 'hello' }],
+    ['a message that is not a text', { __velvantaChannel: 'AudioTracks', message: { a: 1 } }],
+  ])('%s is not a channel message', (_, data) => {
+    const { ownWindow } = frames();
+    expect(readChannelMessage({ source: ownWindow, data }, ownWindow)).toBeNull();
+  });
+
+  test('the controller hands its frame’s messages to the channel and drops the rest', async () => {
+    const { own, otherWindow } = frames();
+    const controller = createWebViewController();
+    const heard: string[] = [];
+    controller.addJavaScriptChannel('AudioTracks', (m) => heard.push(m));
+    await controller.loadHtmlString('<p>x</p>', 'https://origin.example/');
+
+    // The widget attaches its frame; the same happens here by hand.
+    (controller as unknown as { _attach(frame: HTMLIFrameElement): void })._attach(own);
+    expect(own.getAttribute('srcdoc')).toContain('<base href="https://origin.example/">');
+
+    const post = (source: Window, data: unknown) =>
+      window.dispatchEvent(new MessageEvent('message', { source, data }));
+    post(own.contentWindow!, { __velvantaChannel: 'AudioTracks', message: 'mine' });
+    post(otherWindow, { __velvantaChannel: 'AudioTracks', message: 'forged' });
+    post(own.contentWindow!, { __velvantaChannel: 'Unknown', message: 'nobody' });
+    expect(heard).toEqual(['mine']);
+  });
+
+  test('channel names that are not plain identifiers are refused', () => {
+    const controller = createWebViewController();
+    for (const name of ['a-b', '1x', 'x;alert(1)', '', 'ReactNativeWebView', '__velvantaResult']) {
+      expect(() => controller.addJavaScriptChannel(name, () => {})).toThrow(/channel name/);
+    }
+  });
+});
