@@ -8,7 +8,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
-export const distDir = join(root, 'dist');
+/** DIST_DIR lets parallel work build into a folder of its own. */
+export const distDir = process.env.DIST_DIR ?? join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
 const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
@@ -48,7 +49,7 @@ export function buildWeb(force = false): void {
     return;
   }
   console.log('building the web app...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     cwd: root,
     env: buildEnv(),
     stdio: ['ignore', 'inherit', 'inherit'],

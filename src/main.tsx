@@ -137,6 +137,11 @@ export function VelvantaApp(props: VelvantaAppProps) {
             )
           }
         </RootStack.Screen>
+        <RootStack.Screen name="ContentDetail">
+          {({ route }) => (
+            <PlaceholderPage title="Тайтл" description={`Здесь будет страница тайтла №${route.params.contentId}.`} />
+          )}
+        </RootStack.Screen>
       </RootStack.Navigator>
     </AppFrame>
   );

@@ -1,8 +1,24 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 
 /** The one navigation stack; the shell and every pushed screen live on it. */
 export type RootStackParamList = {
   Home: undefined;
+  ContentDetail: { contentId: number };
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
+
+/** Opens the title page of `contentId` on the stack (every poster, slide, card and result). */
+export function useOpenContent(): (contentId: number) => void {
+  const navigation = useRootNavigation();
+  // push, not navigate: a title page opened from another title page stacks on it.
+  return useCallback((contentId: number) => navigation.push('ContentDetail', { contentId }), [navigation]);
+}
