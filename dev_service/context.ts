@@ -8,6 +8,17 @@ export interface DevUser {
   subscriptionTier: 'free' | 'premium';
 }
 
+/** What "/api/v1/app-version/" answers until a test patches it. */
+export interface AppVersionDefaults {
+  latestVersion: string;
+  changelog: string;
+  /** Absolute package address; absent means the stand-in's own package on the request's origin. */
+  downloadUrl?: string;
+  forceUpdate: boolean;
+  /** Origin the service prefers; absent means the request's own origin (no switch). */
+  apiBaseUrl?: string;
+}
+
 export interface DevServiceOptions {
   /** Folder of the web build served at "/"; absent serves no app. */
   webRoot?: string;
@@ -20,6 +31,16 @@ export interface DevServiceOptions {
   /** Seeded accounts: "name:password" for the free and the premium account. */
   demoAccount: { username: string; password: string };
   premiumAccount: { username: string; password: string };
+  /** Clock in milliseconds since the epoch; tests pass their own to expire things without waiting. */
+  now?: () => number;
+  appVersion?: Partial<AppVersionDefaults>;
+}
+
+/** What a title looks like inside the profile lists. */
+export interface DevTitleRef {
+  title: string;
+  /** Poster path or address; null or "" when the title has none. */
+  poster: string | null;
 }
 
 /** What every endpoint module may use besides the router. */
@@ -33,6 +54,19 @@ export interface DevContext {
   issueTokens(user: DevUser): { access: string; refresh: string };
   /** A user by id. */
   userById(id: number): DevUser | null;
+  /** The service's clock, milliseconds since the epoch (use it for every expiry). */
+  now?(): number;
+  /** Registers state to be dropped by "POST /__dev/reset"; hooks run in registration order. */
+  onReset?(fn: () => void): void;
+  /**
+   * Opens a web session (cookie "dev_session") for an account and gives the value of the
+   * "Set-Cookie" header that carries it.
+   */
+  createWebSession?(user: DevUser): string;
+  /** The profile object of an account, as "/api/v1/profile/" and the sign-in replies carry it. */
+  profileFor?(user: DevUser): Record<string, unknown>;
+  /** Lets the catalogue name the titles that the profile lists point at (by id). */
+  setTitleLookup?(lookup: (id: number) => DevTitleRef | null): void;
 }
 
 /** An endpoint module adds its routes to the router. */

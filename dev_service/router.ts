@@ -9,6 +9,8 @@ export interface Reply {
   bytes?: Uint8Array;
   contentType?: string;
   headers?: Record<string, string | string[]>;
+  /** The handler has written the response itself on `ctx.res` (streams, ranges); nothing more is sent. */
+  handled?: boolean;
 }
 
 export interface Ctx {
@@ -20,7 +22,7 @@ export interface Ctx {
   query: URLSearchParams;
   /** Values of the ":name" parts of the route's pattern. */
   params: Record<string, string>;
-  /** The request body parsed as JSON (null when empty or not JSON). */
+  /** The request body parsed as JSON, or an HTML form body as an object (null when empty or neither). */
   body: unknown;
   rawBody: string;
   /** The origin the client used to reach us, e.g. "http://127.0.0.1:8080". */
@@ -58,18 +60,23 @@ export class Router {
   }
 
   /** The handler for a request and its path values; `allowed` lists methods of other routes that matched the path. */
-  match(method: string, path: string): { handler?: Handler; params: Record<string, string>; pathMatched: boolean } {
+  match(
+    method: string,
+    path: string,
+  ): { handler?: Handler; params: Record<string, string>; pathMatched: boolean; allowed: string[] } {
     const parts = path.split('/');
     let pathMatched = false;
+    const allowed: string[] = [];
     for (const route of this._routes) {
       const params = matchParts(route.parts, parts);
       if (!params) continue;
       pathMatched = true;
       if (route.method === method || (route.method === 'GET' && method === 'HEAD')) {
-        return { handler: route.handler, params, pathMatched };
+        return { handler: route.handler, params, pathMatched, allowed };
       }
+      if (!allowed.includes(route.method)) allowed.push(route.method);
     }
-    return { params: {}, pathMatched };
+    return { params: {}, pathMatched, allowed };
   }
 }
 
@@ -80,7 +87,11 @@ function matchParts(pattern: string[], parts: string[]): Record<string, string> 
     const p = pattern[i];
     if (p.startsWith(':')) {
       if (parts[i] === '') return null;
-      params[p.slice(1)] = decodeURIComponent(parts[i]);
+      try {
+        params[p.slice(1)] = decodeURIComponent(parts[i]);
+      } catch {
+        return null; // malformed percent-encoding matches nothing
+      }
     } else if (p !== parts[i]) {
       return null;
     }

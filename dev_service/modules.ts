@@ -1,0 +1,8 @@
+import { catalogModule } from './catalog';
+import { chatModule } from './chat';
+import type { DevModule } from './context';
+import { deviceLoginModule } from './device_login';
+import { mediaModule } from './media';
+
+/** Endpoint modules beyond accounts and the app version; the server registers each of them. */
+export const extraModules: DevModule[] = [catalogModule, mediaModule, deviceLoginModule, chatModule];

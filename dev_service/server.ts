@@ -1,0 +1,355 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { appVersionModule, AppVersionState, registerAppVersionControl } from './app_version';
+import { authContext, authModule, AuthStore } from './auth';
+import type { DevContext, DevModule, DevServiceOptions } from './context';
+import { FaultInjector, registerFaultControl } from './faults';
+import { extraModules } from './modules';
+import { Router, type Ctx, type Reply } from './router';
+import { serveStatic } from './static_files';
+
+export interface DevService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  context: DevContext;
+}
+
+export type StartOptions = Partial<DevServiceOptions> & { port?: number; host?: string; modules?: DevModule[] };
+
+export const DEFAULT_OPTIONS: DevServiceOptions = {
+  accessTtlSeconds: 300,
+  refreshTtlSeconds: 86_400,
+  deviceLoginTtlSeconds: 300,
+  demoAccount: { username: 'demo', password: 'demo12345' },
+  premiumAccount: { username: 'premium', password: 'premium12345' },
+};
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const CORS_PREFIXES = ['/api/', '/content/api/', '/__dev/'];
+const CORS_ALLOW_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'X-App-Version',
+  'X-App-Build',
+  'X-Requested-With',
+  'X-Dev-Fault',
+].join(', ');
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** JSON bodies, and HTML form bodies as an object (a repeated name gives a list). */
+export function parseBody(raw: string, contentType: string | undefined): unknown {
+  if (raw === '') return null;
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (type === 'application/x-www-form-urlencoded') {
+    const out: Record<string, string | string[]> = {};
+    for (const [key, value] of new URLSearchParams(raw)) {
+      const seen = out[key];
+      out[key] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value];
+    }
+    return out;
+  }
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) continue;
+    const name = part.slice(0, eq).trim();
+    let value = part.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // keep the raw text
+    }
+    if (name !== '' && !(name in out)) out[name] = value;
+  }
+  return out;
+}
+
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return typeof host === 'string' && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
+function isCorsPath(path: string): boolean {
+  return CORS_PREFIXES.some((p) => path.startsWith(p));
+}
+
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== '' && origin !== 'null') {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  } else {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+  }
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', CORS_ALLOW_HEADERS);
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function writeReply(res: ServerResponse, reply: Reply): void {
+  if (reply.handled || res.headersSent || res.destroyed) return;
+  let body: string | Uint8Array = '';
+  let type = reply.contentType;
+  if (reply.bytes !== undefined) {
+    body = reply.bytes;
+    type ??= 'application/octet-stream';
+  } else if (reply.html !== undefined) {
+    body = reply.html;
+    type ??= 'text/html; charset=utf-8';
+  } else if (reply.text !== undefined) {
+    body = reply.text;
+    type ??= 'text/plain; charset=utf-8';
+  } else if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    type ??= 'application/json';
+  }
+  const status = reply.status ?? 200;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  if (status !== 204 && status !== 304) {
+    if (type !== undefined) res.setHeader('Content-Type', type);
+    res.setHeader('Content-Length', typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength);
+  } else {
+    body = '';
+  }
+  res.writeHead(status);
+  res.end(body);
+}
+
+function jsonError(status: number, detail: string, headers?: Record<string, string>): Reply {
+  return { status, json: { detail }, headers };
+}
+
+/**
+ * A path segment that looks like a token (long, mixed case and digits) is masked in the log, so
+ * that device-login and similar addresses never write a secret.
+ */
+function loggablePath(path: string): string {
+  return path
+    .split('/')
+    .map((s) => (s.length >= 20 && /[A-Z]/.test(s) && /[a-z]/.test(s) && /\d/.test(s) ? '…' : s))
+    .join('/');
+}
+
+/** Starts the stand-in service; port 0 (the default) takes a free port. */
+export async function startDevService(opts: StartOptions = {}): Promise<DevService> {
+  const { port = 0, host = '127.0.0.1', modules = [], ...given } = opts;
+  const options: DevServiceOptions = {
+    ...DEFAULT_OPTIONS,
+    ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
+  };
+
+  // The clock can be moved forward by the control API so that a test need not wait for expiry.
+  const baseNow = options.now ?? Date.now;
+  let clockOffset = 0;
+  const now = () => baseNow() + clockOffset;
+
+  const auth = await AuthStore.create(options, now);
+  const faults = new FaultInjector();
+  const appVersion = new AppVersionState(options.appVersion);
+  const resetHooks: (() => void)[] = [
+    () => auth.reset(),
+    () => faults.clear(),
+    () => appVersion.reset(),
+    () => {
+      clockOffset = 0;
+    },
+  ];
+
+  const context: DevContext = {
+    options,
+    ...authContext(auth),
+    now,
+    onReset: (fn) => {
+      resetHooks.push(fn);
+    },
+  };
+
+  const router = new Router();
+  for (const module of [authModule(auth), appVersionModule(appVersion), ...modules, ...extraModules]) {
+    module(router, context);
+  }
+
+  const control = new Router();
+  registerFaultControl(control, faults);
+  registerAppVersionControl(control, appVersion);
+  control.post('/__dev/reset', () => {
+    for (const hook of resetHooks) hook();
+    return { json: { ok: true } };
+  });
+  control.get('/__dev/clock', () => ({ json: { now: new Date(now()).toISOString(), offset_seconds: clockOffset / 1000 } }));
+  control.post('/__dev/clock', (ctx) => {
+    const body = ctx.body as { advance_seconds?: unknown } | null;
+    const advance = body?.advance_seconds;
+    if (typeof advance !== 'number' || !Number.isFinite(advance) || advance < 0) {
+      return jsonError(400, 'advance_seconds must be a number of seconds, 0 or more');
+    }
+    clockOffset += advance * 1000;
+    return { json: { now: new Date(now()).toISOString(), offset_seconds: clockOffset / 1000 } };
+  });
+
+  const log = process.env.DEV_SERVICE_LOG === '1';
+  let fallbackOrigin = `http://${host}:${port}`;
+
+  async function dispatch(table: Router, ctx: Ctx, isApi: boolean): Promise<boolean> {
+    const found = table.match(ctx.method, ctx.path);
+    if (found.handler) {
+      ctx.params = found.params;
+      writeReply(ctx.res, await found.handler(ctx));
+      return true;
+    }
+    if (found.pathMatched) {
+      const allow = [...found.allowed, ...(found.allowed.includes('GET') ? ['HEAD'] : [])].join(', ');
+      writeReply(ctx.res, jsonError(405, `Метод "${ctx.method}" не разрешен.`, { Allow: allow }));
+      return true;
+    }
+    if (isApi) {
+      writeReply(ctx.res, jsonError(404, 'Не найдено.'));
+      return true;
+    }
+    return false;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const path = q >= 0 ? rawUrl.slice(0, q) : rawUrl;
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (!path.startsWith('/')) {
+      writeReply(res, jsonError(400, 'Bad request target'));
+      return;
+    }
+    const cors = isCorsPath(path);
+    if (cors) applyCors(req, res);
+    if (cors && method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      const fault = faults.faultFor(method, path, undefined);
+      if (fault && !('error' in fault) && (await faults.apply(fault, req, res)) === 'done') return;
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    let rawBody: string;
+    try {
+      rawBody = await readBody(req);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) writeReply(res, jsonError(413, 'Request body too large'));
+      return;
+    }
+    const ctx: Ctx = {
+      req,
+      res,
+      method,
+      path,
+      query: new URLSearchParams(q >= 0 ? rawUrl.slice(q + 1) : ''),
+      params: {},
+      body: parseBody(rawBody, req.headers['content-type']),
+      rawBody,
+      origin: originOf(req, fallbackOrigin),
+      cookies: parseCookies(req.headers.cookie),
+    };
+
+    if (path.startsWith('/__dev/')) {
+      // The control API reads JSON whatever the declared type (curl -d sends a form type).
+      ctx.body = parseBody(rawBody, 'application/json');
+      await dispatch(control, ctx, true);
+      return;
+    }
+
+    const fault = faults.faultFor(method, path, req.headers['x-dev-fault']);
+    if (fault && 'error' in fault) {
+      writeReply(res, jsonError(400, `X-Dev-Fault: ${fault.error}`));
+      return;
+    }
+    if (fault && (await faults.apply(fault, req, res)) === 'done') return;
+
+    const isApi = path.startsWith('/api/') || path.startsWith('/content/api/');
+    if (await dispatch(router, ctx, isApi)) return;
+    if (method !== 'GET' && method !== 'HEAD') {
+      writeReply(res, jsonError(405, `Метод "${method}" не разрешен.`, { Allow: 'GET, HEAD' }));
+      return;
+    }
+    if (options.webRoot) {
+      await serveStatic(options.webRoot, ctx);
+      return;
+    }
+    writeReply(res, { status: 404, text: 'Not found' });
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    if (log) {
+      res.once('close', () => {
+        const path = (req.url ?? '/').split('?')[0];
+        const outcome = res.writableFinished ? String(res.statusCode) : 'closed without reply';
+        process.stdout.write(`${req.method} ${loggablePath(path)} ${outcome} ${Date.now() - started}ms\n`);
+      });
+    }
+    handle(req, res).catch((error: unknown) => {
+      const path = loggablePath((req.url ?? '/').split('?')[0]);
+      process.stderr.write(`dev_service: ${req.method} ${path} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      if (!res.headersSent && !res.destroyed) writeReply(res, jsonError(500, 'Внутренняя ошибка сервера.'));
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${bound}`;
+  fallbackOrigin = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port: bound,
+    context,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        faults.releaseHeld();
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
