@@ -1,0 +1,151 @@
+import { BlurTargetView } from 'expo-blur';
+import { useRef, type ReactElement } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { CatalogScreen } from '../../features/catalog/catalog_screen';
+import { HomeScreen } from '../../features/home/home_screen';
+import { ScheduleScreen } from '../../features/schedule/schedule_screen';
+import { SearchScreen } from '../../features/search/search_screen';
+import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { useAppTheme } from '../theme/use_theme';
+import { FloatingNavBar } from './floating_nav_bar';
+import { PageStorage, PageStorageBucket } from './page_storage';
+import { PlaceholderPage } from './placeholder_page';
+
+export { PageStorage, PageStorageBucket, usePageScrollOffset } from './page_storage';
+export type { PageScrollOffset, PageScrollOptions } from './page_storage';
+
+export interface AppShellProps {
+  /**
+   * Runs once after the shell's first frame, and only if the shell is still shown then. The
+   * update check hangs here; the shell neither waits for it nor looks at its outcome.
+   */
+  onFirstFrame?: () => void;
+}
+
+/** One of the five top-level pages: its storage key and the element the switcher shows. */
+export interface _ShellPage {
+  readonly key: string;
+  readonly page: ReactElement;
+}
+
+/** A page instance the switcher shows, fading in or out. */
+interface _PageEntry {
+  readonly index: number;
+  /** Unique per instance, so that a page shown again is built anew. */
+  readonly id: number;
+  readonly opacity: Animated.Value;
+}
+
+const FADE_MS = 200;
+const nativeDriver = Platform.OS !== 'web';
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+export class _AppShellState extends ScreenState<AppShellProps> {
+  currentIndex = 0;
+  /** The visible page, and the ones still fading out (oldest first). */
+  _current: _PageEntry = { index: 0, id: 0, opacity: new Animated.Value(1) };
+  _outgoing: _PageEntry[] = [];
+  readonly _pageStorage = new PageStorageBucket();
+  private _nextId = 1;
+  private _firstFrame: number | null = null;
+
+  /** Home's "Все" links lead to the catalogue; nothing else is handed over. */
+  readonly _openCatalog = (): void => this._onNavTap(1);
+
+  readonly _pages: readonly _ShellPage[] = [
+    { key: 'home', page: <HomeScreen onOpenCatalog={this._openCatalog} /> },
+    { key: 'catalog', page: <CatalogScreen /> },
+    { key: 'search', page: <SearchScreen /> },
+    { key: 'schedule', page: <ScheduleScreen /> },
+    {
+      key: 'profile',
+      page: <PlaceholderPage title="Профиль" description="Здесь будет профиль: вход, ваши списки и настройки." />,
+    },
+  ];
+
+  override initState(): void {
+    this._firstFrame = requestAnimationFrame(() => {
+      this._firstFrame = null;
+      if (this.mounted) this.props.onFirstFrame?.();
+    });
+  }
+
+  override dispose(): void {
+    if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
+    this._firstFrame = null;
+    this._current.opacity.stopAnimation();
+    for (const entry of this._outgoing) entry.opacity.stopAnimation();
+  }
+
+  /** Shows page `index`; the page left fades out and is then dropped with its state. */
+  readonly _onNavTap = (index: number): void => {
+    if (index === this.currentIndex) return;
+    const leaving = this._current;
+    const entering: _PageEntry = { index, id: this._nextId++, opacity: new Animated.Value(0) };
+    this.setState(() => {
+      this.currentIndex = index;
+      this._outgoing = [...this._outgoing, leaving];
+      this._current = entering;
+    });
+    if (!this.mounted) return;
+
+    // A page still fading in turns round from where it got to.
+    Animated.timing(leaving.opacity, {
+      toValue: 0,
+      duration: FADE_MS,
+      easing: easeIn,
+      useNativeDriver: nativeDriver,
+    }).start(() => this._drop(leaving));
+    Animated.timing(entering.opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: easeOut,
+      useNativeDriver: nativeDriver,
+    }).start();
+  };
+
+  private _drop(entry: _PageEntry): void {
+    this.setState(() => {
+      this._outgoing = this._outgoing.filter((e) => e !== entry);
+    });
+  }
+}
+
+/** The main screen: five pages, one shown at a time, under the floating navigation bar. */
+export function AppShell(props: AppShellProps) {
+  const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
+  const theme = useAppTheme();
+  const blurTarget = useRef<View>(null);
+  const entries = [...state._outgoing, state._current];
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <PageStorage.Provider value={state._pageStorage}>
+        <BlurTargetView ref={blurTarget} style={styles.body}>
+          {entries.map((entry) => {
+            const shown = entry === state._current;
+            return (
+              <Animated.View
+                key={entry.id}
+                testID={`shell-page-${state._pages[entry.index].key}`}
+                pointerEvents={shown ? 'auto' : 'none'}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                accessibilityElementsHidden={!shown}
+                style={[StyleSheet.absoluteFill, { opacity: entry.opacity }]}
+              >
+                {state._pages[entry.index].page}
+              </Animated.View>
+            );
+          })}
+        </BlurTargetView>
+      </PageStorage.Provider>
+      <FloatingNavBar currentIndex={state.currentIndex} onTap={state._onNavTap} blurTarget={blurTarget} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+});
