@@ -1,0 +1,359 @@
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { debugLog, describeError } from '../foundation/debug_log';
+
+import type { ApiClient } from './api_client';
+import type { ApiResponse } from './api_response';
+
+/** A JSON object as the service sends it. */
+export type JsonObject = Record<string, unknown>;
+
+const LOGIN_PATH = '/api/v1/auth/login/';
+const REGISTER_PATH = '/api/v1/auth/register/';
+const PROFILE_PATH = '/api/v1/profile/';
+
+/** The six profile lists, in the order they are requested and applied. */
+const PROFILE_LISTS = [
+  { path: '/api/v1/profile/favorites/', field: '_favorites' },
+  { path: '/api/v1/profile/watchlist/', field: '_watchlist' },
+  { path: '/api/v1/profile/schedule/', field: '_schedule' },
+  { path: '/api/v1/profile/continue-watching/', field: '_continueWatching' },
+  { path: '/api/v1/profile/watch-history/', field: '_watchHistory' },
+  { path: '/api/v1/profile/recommendations/', field: '_recommendations' },
+] as const;
+
+type ListField = (typeof PROFILE_LISTS)[number]['field'];
+
+/** Outcome of an account operation. */
+export class AuthResult {
+  private constructor(
+    readonly success: boolean,
+    /** The message to show when `success` is false; null on success. */
+    readonly error: string | null,
+  ) {}
+
+  static ok(): AuthResult {
+    return new AuthResult(true, null);
+  }
+
+  static failure(message: string): AuthResult {
+    return new AuthResult(false, message);
+  }
+}
+
+/**
+ * The account state of the process and every account operation. The tokens themselves live in
+ * `ApiClient`'s encrypted store; this holder keeps only what the screens show.
+ */
+export class AuthService extends ChangeNotifier {
+  private readonly _api: ApiClient;
+
+  private _isAuthenticated = false;
+  private _isLoading = true;
+  private _user: JsonObject | null = null;
+  private _favorites: readonly JsonObject[] = [];
+  private _watchlist: readonly JsonObject[] = [];
+  private _schedule: readonly JsonObject[] = [];
+  private _continueWatching: readonly JsonObject[] = [];
+  private _watchHistory: readonly JsonObject[] = [];
+  private _recommendations: readonly JsonObject[] = [];
+
+  /** Bumped by `logout`: answers of profile loads started before it are dropped. */
+  private _generation = 0;
+
+  constructor(apiClient: ApiClient) {
+    super();
+    this._api = apiClient;
+    void this._init();
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** A copy of the profile object last received; null before one arrived or when signed out. */
+  get user(): Readonly<JsonObject> | null {
+    return this._user;
+  }
+
+  get favorites(): readonly JsonObject[] {
+    return this._favorites;
+  }
+
+  get watchlist(): readonly JsonObject[] {
+    return this._watchlist;
+  }
+
+  get schedule(): readonly JsonObject[] {
+    return this._schedule;
+  }
+
+  get continueWatching(): readonly JsonObject[] {
+    return this._continueWatching;
+  }
+
+  get watchHistory(): readonly JsonObject[] {
+    return this._watchHistory;
+  }
+
+  get recommendations(): readonly JsonObject[] {
+    return this._recommendations;
+  }
+
+  get username(): string {
+    return this._userText('username') ?? '';
+  }
+
+  get email(): string {
+    return this._userText('email') ?? '';
+  }
+
+  get bio(): string {
+    return this._userText('bio') ?? '';
+  }
+
+  /** As the service sent it, relative or absolute. */
+  get avatarUrl(): string | null {
+    return this._userText('avatar');
+  }
+
+  /** As the service sent it, relative or absolute. */
+  get coverUrl(): string | null {
+    return this._userText('cover');
+  }
+
+  get roleDisplay(): string {
+    return this._userText('role_display') ?? 'Пользователь';
+  }
+
+  get subscriptionTier(): string {
+    return this._userText('subscription_tier') ?? 'free';
+  }
+
+  get isPremium(): boolean {
+    return this.subscriptionTier === 'premium';
+  }
+
+  /** A fresh copy at every read, so a screen cannot change the held profile. */
+  get stats(): JsonObject {
+    const stats = this._user?.stats;
+    return isJsonObject(stats) ? cloneObject(stats) : {};
+  }
+
+  async _init(): Promise<void> {
+    const generation = this._generation;
+    try {
+      if ((await this._api.isAuthenticated) && generation === this._generation) {
+        this._isAuthenticated = true;
+        await this.loadProfile();
+      }
+    } catch (error) {
+      debugLog(`AuthService._init error: ${describeError(error)}`);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Thrown failures (a token that is not text, a failing store) reach the caller. */
+  async login(login: string, password: string): Promise<AuthResult> {
+    const response = await this._api.post(LOGIN_PATH, { login: login.trim(), password }, false);
+    const data = response.json;
+    if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
+      if (data === null) return AuthResult.failure('Ошибка авторизации');
+      return AuthResult.failure(firstMessage(data, ['detail', 'error']) ?? 'Неверный логин или пароль');
+    }
+    await this._takeTokens(data);
+    await this.loadProfile();
+    await this.loadProfileContent();
+    this.notifyListeners();
+    return AuthResult.ok();
+  }
+
+  /** Thrown failures (a token that is not text, a failing store) reach the caller. */
+  async register(email: string, password: string, password2: string, username: string): Promise<AuthResult> {
+    if (password !== password2) return AuthResult.failure('Пароли не совпадают');
+    if (password.length < 6) return AuthResult.failure('Пароль слишком короткий (мин. 6 символов)');
+    const body = {
+      username: username.trim(),
+      email: email.trim(),
+      password,
+      password2,
+      accept_legal: true,
+    };
+    const response = await this._api.post(REGISTER_PATH, body, false);
+    const data = response.json;
+    if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
+      const message = data === null ? null : firstMessage(data, ['detail', 'email', 'username']);
+      return AuthResult.failure(message ?? 'Ошибка регистрации');
+    }
+    await this._takeTokens(data);
+    await this.loadProfile();
+    this.notifyListeners();
+    return AuthResult.ok();
+  }
+
+  /** Never notifies; its callers do. A 401 keeps the user signed in. */
+  async loadProfile(): Promise<void> {
+    const generation = this._generation;
+    try {
+      const response = await this._api.get(PROFILE_PATH);
+      if (generation !== this._generation) return;
+      const data = response.json;
+      if (isSuccessStatus(response) && data !== null && !isAbsent(data.username)) {
+        this._user = cloneObject(data);
+      } else if (response.statusCode === 401) {
+        debugLog('AuthService.loadProfile: 401, token may be expired');
+      }
+    } catch (error) {
+      debugLog(`AuthService.loadProfile error: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * Loads the six lists in parallel and applies them in order once all have answered. A failed
+   * request keeps its list; an unreadable reply stops the applying there, without a notification.
+   */
+  async loadProfileContent(): Promise<void> {
+    const generation = this._generation;
+    try {
+      const responses = await Promise.all(PROFILE_LISTS.map(({ path }) => this._api.get(path)));
+      if (generation !== this._generation) return;
+      PROFILE_LISTS.forEach(({ path, field }, i) => {
+        const response = responses[i];
+        const data = response.json;
+        if (isSuccessStatus(response) && data !== null) {
+          // Missing or null "results" is an empty list; anything but a list of objects throws.
+          this._setList(field, readObjectList(data.results, `${path} results`, (item) => item));
+        }
+      });
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`AuthService.loadProfileContent error: ${describeError(error)}`);
+    }
+  }
+
+  async updateProfile(fields: JsonObject): Promise<AuthResult> {
+    const generation = this._generation;
+    const response = await this._api.patch(PROFILE_PATH, fields);
+    const data = response.json;
+    if (!isSuccessStatus(response) || data === null) return AuthResult.failure(response.errorMessage);
+    // The service took the change; a sign-out meanwhile must not bring the old profile back.
+    if (generation !== this._generation) return AuthResult.ok();
+    this._user = cloneObject(data);
+    this.notifyListeners();
+    return AuthResult.ok();
+  }
+
+  /** Tokens obtained elsewhere (social sign-in, another device). Thrown failures reach the caller. */
+  async handleSocialAuthTokens(reply: JsonObject): Promise<AuthResult> {
+    if (isAbsent(reply.access)) return AuthResult.failure('Ошибка авторизации через соцсеть');
+    await this._takeTokens(reply);
+    await this.loadProfile();
+    await this.loadProfileContent();
+    this.notifyListeners();
+    return AuthResult.ok();
+  }
+
+  /** Forgets the account locally; nothing is sent to the service. */
+  async logout(): Promise<void> {
+    this._generation++;
+    try {
+      await this._api.clearTokens();
+    } catch (error) {
+      // The user asked to leave: the page still signs out even if the store could not be cleared.
+      debugLog(`AuthService.logout error: ${describeError(error)}`);
+    }
+    // Loads started while the tokens were being deleted belong to the old account too.
+    this._generation++;
+    this._isAuthenticated = false;
+    this._user = null;
+    for (const { field } of PROFILE_LISTS) this._setList(field, []);
+    this.notifyListeners();
+  }
+
+  /** Stores the reply's tokens and takes its "user" object, if any. Throws on a token that is not text. */
+  private async _takeTokens(data: JsonObject): Promise<void> {
+    const access = readText(data.access, 'access');
+    // Missing or null gives "", which keeps the stored refresh token.
+    const refresh = readText(data.refresh, 'refresh');
+    await this._api.saveTokens(access, refresh);
+    this._isAuthenticated = true;
+    if (isJsonObject(data.user)) this._user = cloneObject(data.user);
+  }
+
+  private _setList(field: ListField, items: readonly JsonObject[]): void {
+    this[field] = items;
+  }
+
+  private _userText(key: string): string | null {
+    const value = this._user?.[key];
+    return typeof value === 'string' ? value : null;
+  }
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function isSuccessStatus(response: ApiResponse): boolean {
+  return response.statusCode >= 200 && response.statusCode <= 299;
+}
+
+/** The first of `keys` that is present and not null, as message text. */
+function firstMessage(data: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    if (!isAbsent(data[key])) return messageText(data[key]);
+  }
+  return null;
+}
+
+/**
+ * A reply value as message text: texts as they are, a list of messages in brackets
+ * ("[Это поле обязательно.]"), an object as "{key: value}".
+ */
+function messageText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(messageText).join(', ')}]`;
+  if (isJsonObject(value)) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${messageText(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+function cloneValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (isJsonObject(value)) return cloneObject(value);
+  return value;
+}
+
+function cloneObject(value: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const [key, item] of Object.entries(value)) copy[key] = cloneValue(item);
+  return copy;
+}
+
+// Member readers: missing or null gives the default, another JSON type throws naming the member.
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readText(value: unknown, name: string, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return fallback;
+  throw new TypeError(`"${name}": expected text`);
+}
+
+/** A list of objects, each turned into a record by `build`; missing or null gives an empty list. */
+function readObjectList<T>(value: unknown, name: string, build: (item: JsonObject) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${name}": expected list`);
+  return value.map((item: unknown, i) => {
+    if (!isJsonObject(item)) throw new TypeError(`"${name}"[${i}]: expected object`);
+    return build(item);
+  });
+}

@@ -1,0 +1,455 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { AuthService } from '../src/core/api/auth_service';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import type { HttpReply } from '../src/platform/interfaces';
+
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+
+const ACCESS = 'ACCESS-SECRET-7f3a';
+const REFRESH = 'REFRESH-SECRET-91bc';
+const OLD_REFRESH = 'OLD-REFRESH-SECRET-55d0';
+const PASSWORD = 'pass word SECRET';
+
+const PROFILE = '/api/v1/profile/';
+const LISTS = [
+  ['/api/v1/profile/favorites/', 'favorites'],
+  ['/api/v1/profile/watchlist/', 'watchlist'],
+  ['/api/v1/profile/schedule/', 'schedule'],
+  ['/api/v1/profile/continue-watching/', 'continueWatching'],
+  ['/api/v1/profile/watch-history/', 'watchHistory'],
+  ['/api/v1/profile/recommendations/', 'recommendations'],
+] as const;
+type ListName = (typeof LISTS)[number][1];
+
+const profile = { username: 'kira', email: 'kira@example.test', subscription_tier: 'premium', stats: { favorites: 3 } };
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  // No line of any case may carry a token or the password.
+  for (const line of log.lines) {
+    for (const secret of [ACCESS, REFRESH, OLD_REFRESH, PASSWORD]) expect(line).not.toContain(secret);
+  }
+});
+
+function setup(storedAccess: string | null = null) {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = 'https://api.test';
+  const transport = new FakeTransport();
+  const store = new MemorySecureStore();
+  if (storedAccess) store.values.set('access_token', storedAccess);
+  const client = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
+  return { transport, store, client };
+}
+
+/** A service whose start-up has finished, with a notification counter. */
+async function started(storedAccess: string | null = null) {
+  const env = setup(storedAccess);
+  const auth = new AuthService(env.client);
+  await untilLoaded(auth);
+  const notes = { count: 0 };
+  auth.addListener(() => notes.count++);
+  return { ...env, auth, notes };
+}
+
+function untilLoaded(auth: AuthService): Promise<void> {
+  return new Promise((resolve) => {
+    if (!auth.isLoading) return resolve();
+    const listener = () => {
+      if (auth.isLoading) return;
+      auth.removeListener(listener);
+      resolve();
+    };
+    auth.addListener(listener);
+  });
+}
+
+function listReply(tag: string): HttpReply {
+  return reply(200, { results: [{ id: 1, title: tag }] });
+}
+
+function serveLists(transport: FakeTransport, tag: string, overrides: Partial<Record<ListName, HttpReply>> = {}) {
+  for (const [path, name] of LISTS) transport.on('GET', path, overrides[name] ?? listReply(`${name}-${tag}`));
+}
+
+function listTitles(auth: AuthService): Record<ListName, unknown[]> {
+  return Object.fromEntries(LISTS.map(([, name]) => [name, auth[name].map((item) => item.title)])) as Record<
+    ListName,
+    unknown[]
+  >;
+}
+
+const bodyOf = (transport: FakeTransport, path: string) => transport.sentTo(path).map((r) => r.body);
+
+describe('start-up', () => {
+  test('a stored token signs in before the profile answers; loading ends after it', async () => {
+    const { transport, client } = setup(ACCESS);
+    const answer = deferred<HttpReply>();
+    transport.on('GET', PROFILE, () => answer.promise);
+    const auth = new AuthService(client);
+    expect(auth.isLoading).toBe(true);
+    await new Promise((r) => setImmediate(r));
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.isLoading).toBe(true);
+    answer.resolve(reply(200, profile));
+    await untilLoaded(auth);
+    expect(auth.username).toBe('kira');
+    // The lists wait for the profile page.
+    expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([PROFILE]);
+  });
+
+  test('without a stored token loading ends with no request', async () => {
+    const { auth, transport } = await started();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  test('a 401 profile keeps the user signed in with the fallbacks', async () => {
+    const { transport, client } = setup(ACCESS);
+    transport.on('GET', PROFILE, reply(401, { detail: 'expired' }));
+    const auth = new AuthService(client);
+    await untilLoaded(auth);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user).toBeNull();
+    expect([auth.username, auth.roleDisplay, auth.subscriptionTier, auth.isPremium]).toEqual([
+      '',
+      'Пользователь',
+      'free',
+      false,
+    ]);
+    expect(log.lines).toContain('AuthService.loadProfile: 401, token may be expired');
+  });
+});
+
+describe('profile properties', () => {
+  async function withProfile(user: Record<string, unknown>) {
+    const { auth, transport } = await started();
+    transport.on('POST', '*', reply(200, { access: ACCESS }));
+    transport.on('GET', PROFILE, reply(200, user));
+    serveLists(transport, 'x');
+    await auth.login('kira', PASSWORD);
+    return auth;
+  }
+
+  test.each([
+    ['premium', true],
+    ['Premium', false],
+    ['free', false],
+  ])('subscription tier %s gives isPremium %s', async (tier, premium) => {
+    const auth = await withProfile({ username: 'kira', subscription_tier: tier });
+    expect(auth.isPremium).toBe(premium);
+  });
+
+  test('null members take the fallbacks; media addresses are kept as sent', async () => {
+    const auth = await withProfile({
+      username: 'kira',
+      email: null,
+      bio: null,
+      avatar: '/media/a.png',
+      cover: null,
+      role_display: null,
+      stats: null,
+    });
+    expect([auth.email, auth.bio, auth.avatarUrl, auth.coverUrl, auth.roleDisplay, auth.stats]).toEqual([
+      '',
+      '',
+      '/media/a.png',
+      null,
+      'Пользователь',
+      {},
+    ]);
+  });
+
+  test('stats is a fresh copy at every read', async () => {
+    const auth = await withProfile(profile);
+    auth.stats.favorites = 99;
+    expect(auth.stats).toEqual({ favorites: 3 });
+  });
+});
+
+describe('login', () => {
+  test('sends the trimmed login and the password as typed, without the token', async () => {
+    const { auth, transport } = await started();
+    transport.on('POST', '/api/v1/auth/login/', reply(400, {}));
+    await auth.login('  kira  ', `  ${PASSWORD} `);
+    const [request] = transport.sentTo('/api/v1/auth/login/');
+    expect(request.body).toBe(JSON.stringify({ login: 'kira', password: `  ${PASSWORD} ` }));
+    expect(request.headers?.Authorization).toBeUndefined();
+  });
+
+  test('success stores the tokens, loads profile and lists, notifies twice', async () => {
+    const { auth, transport, store, notes } = await started();
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: REFRESH, user: { username: 'early' } }));
+    transport.on('GET', PROFILE, reply(200, profile));
+    serveLists(transport, 'a');
+    const result = await auth.login('kira', PASSWORD);
+    expect(result).toMatchObject({ success: true, error: null });
+    expect([store.values.get('access_token'), store.values.get('refresh_token')]).toEqual([ACCESS, REFRESH]);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.username).toBe('kira');
+    expect(auth.favorites).toEqual([{ id: 1, title: 'favorites-a' }]);
+    expect(notes.count).toBe(2);
+  });
+
+  test('a reply without "refresh" keeps the stored refresh token', async () => {
+    const { auth, transport, store } = await started();
+    store.values.set('refresh_token', OLD_REFRESH);
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: null }));
+    transport.on('GET', PROFILE, reply(200, profile));
+    serveLists(transport, 'a');
+    await auth.login('kira', PASSWORD);
+    expect(store.values.get('refresh_token')).toBe(OLD_REFRESH);
+  });
+
+  test.each<[string, HttpReply | null, string]>([
+    ['"error" when "detail" is null', reply(400, { detail: null, error: 'Аккаунт заблокирован' }), 'Аккаунт заблокирован'],
+    ['"detail" first', reply(401, { detail: 'Неверные данные', error: 'x' }), 'Неверные данные'],
+    ['a list of messages in brackets', reply(400, { detail: ['один', 'два'] }), '[один, два]'],
+    ['neither member', reply(400, {}), 'Неверный логин или пароль'],
+    ['200 without "access"', reply(200, { user: { username: 'x' } }), 'Неверный логин или пароль'],
+    ['an HTML error page', reply(502, '<html>Bad Gateway</html>'), 'Ошибка авторизации'],
+    ['a JSON array', reply(400, ['x']), 'Ошибка авторизации'],
+    ['a transport failure', null, 'Network request failed: https://api.test/api/v1/auth/login/'],
+  ])('failure with %s', async (_name, answer, message) => {
+    const { auth, transport, store, notes } = await started();
+    if (answer) transport.on('POST', '/api/v1/auth/login/', answer);
+    const result = await auth.login('kira', PASSWORD);
+    expect(result).toMatchObject({ success: false, error: message });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(store.values.size).toBe(0);
+    expect(notes.count).toBe(0);
+  });
+
+  test('an "access" that is not text reaches the caller; nothing is stored', async () => {
+    const { auth, transport, store } = await started();
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: 42 }));
+    await expect(auth.login('kira', PASSWORD)).rejects.toThrow(TypeError);
+    expect(store.values.size).toBe(0);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});
+
+describe('register', () => {
+  test.each([
+    ['different passwords', 'secret1', 'secret2', 'Пароли не совпадают'],
+    ['different short passwords', 'ab', 'cd', 'Пароли не совпадают'],
+    ['equal short passwords', 'abc', 'abc', 'Пароль слишком короткий (мин. 6 символов)'],
+    ['an empty repeated password', 'secret1', '', 'Пароли не совпадают'],
+  ])('%s fail without a request', async (_name, password, password2, message) => {
+    const { auth, transport } = await started();
+    expect(await auth.register('a@b.test', password, password2, 'kira')).toMatchObject({ success: false, error: message });
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  test('success sends the fields in order and loads the profile but not the lists', async () => {
+    const { auth, transport, store, notes } = await started();
+    transport.on('POST', '/api/v1/auth/register/', reply(201, { access: ACCESS, refresh: REFRESH }));
+    transport.on('GET', PROFILE, reply(200, profile));
+    const result = await auth.register(' a@b.test ', PASSWORD, PASSWORD, ' kira ');
+    expect(result.success).toBe(true);
+    expect(bodyOf(transport, '/api/v1/auth/register/')).toEqual([
+      JSON.stringify({ username: 'kira', email: 'a@b.test', password: PASSWORD, password2: PASSWORD, accept_legal: true }),
+    ]);
+    expect(store.values.get('access_token')).toBe(ACCESS);
+    expect(auth.username).toBe('kira');
+    expect(LISTS.every(([name]) => transport.sentTo(name).length === 0)).toBe(true);
+    expect(LISTS.every(([, name]) => auth[name].length === 0)).toBe(true);
+    expect(notes.count).toBe(1);
+  });
+
+  test.each<[string, HttpReply | null, string]>([
+    ['an e-mail field error', reply(400, { email: ['Этот e-mail уже занят.'] }), '[Этот e-mail уже занят.]'],
+    ['"detail" before the fields', reply(400, { detail: 'Стоп', email: ['x'] }), 'Стоп'],
+    ['a username field error', reply(400, { email: null, username: ['Имя занято.'] }), '[Имя занято.]'],
+    ['no known member', reply(400, { password: ['Слишком простой.'] }), 'Ошибка регистрации'],
+    ['an HTML error page', reply(500, '<h1>Server Error</h1>'), 'Ошибка регистрации'],
+    ['a transport failure', null, 'Ошибка регистрации'],
+  ])('failure with %s', async (_name, answer, message) => {
+    const { auth, transport, notes } = await started();
+    if (answer) transport.on('POST', '/api/v1/auth/register/', answer);
+    expect(await auth.register('a@b.test', PASSWORD, PASSWORD, 'kira')).toMatchObject({ success: false, error: message });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(notes.count).toBe(0);
+  });
+});
+
+describe('profile lists', () => {
+  test('six requests go out together, with the token and without a query', async () => {
+    const { auth, transport } = await started(ACCESS);
+    const answers = LISTS.map(() => deferred<HttpReply>());
+    LISTS.forEach(([path], i) => transport.on('GET', path, () => answers[i].promise));
+    const loading = auth.loadProfileContent();
+    await new Promise((r) => setImmediate(r));
+    const sent = transport.requests.filter((r) => r.url.includes('/api/v1/profile/') && !r.url.endsWith(PROFILE));
+    expect(sent.map((r) => r.url)).toEqual(LISTS.map(([path]) => `https://api.test${path}`));
+    expect(sent.every((r) => r.headers?.Authorization === `Bearer ${ACCESS}`)).toBe(true);
+    answers.forEach((a, i) => a.resolve(listReply(`n${i}`)));
+    await loading;
+    expect(auth.recommendations).toEqual([{ id: 1, title: 'n5' }]);
+  });
+
+  test('a failed request keeps its old list; the other five are replaced', async () => {
+    const { auth, transport, notes } = await started(ACCESS);
+    serveLists(transport, 'old');
+    await auth.loadProfileContent();
+    serveLists(transport, 'new', { watchlist: reply(500, '<html>oops</html>') });
+    await auth.loadProfileContent();
+    expect(listTitles(auth)).toEqual({
+      favorites: ['favorites-new'],
+      watchlist: ['watchlist-old'],
+      schedule: ['schedule-new'],
+      continueWatching: ['continueWatching-new'],
+      watchHistory: ['watchHistory-new'],
+      recommendations: ['recommendations-new'],
+    });
+    expect(notes.count).toBe(2);
+  });
+
+  test('"results" missing or null gives an empty list', async () => {
+    const { auth, transport } = await started(ACCESS);
+    serveLists(transport, 'old');
+    await auth.loadProfileContent();
+    serveLists(transport, 'new', { favorites: reply(200, {}), schedule: reply(200, { results: null }) });
+    await auth.loadProfileContent();
+    expect(auth.favorites).toEqual([]);
+    expect(auth.schedule).toEqual([]);
+    expect(auth.watchlist).toHaveLength(1);
+  });
+
+  test.each([
+    ['"results" is not a list', { results: 'many' }],
+    ['an item is not an object', { results: [{ id: 1 }, 7] }],
+  ])('an unreadable third reply (%s) keeps the replaced lists, the rest stay old, no notification', async (_name, body) => {
+    const { auth, transport, notes } = await started(ACCESS);
+    serveLists(transport, 'old');
+    await auth.loadProfileContent();
+    serveLists(transport, 'new', { schedule: reply(200, body) });
+    await auth.loadProfileContent();
+    expect(listTitles(auth)).toEqual({
+      favorites: ['favorites-new'],
+      watchlist: ['watchlist-new'],
+      schedule: ['schedule-old'],
+      continueWatching: ['continueWatching-old'],
+      watchHistory: ['watchHistory-old'],
+      recommendations: ['recommendations-old'],
+    });
+    expect(notes.count).toBe(1);
+    expect(log.lines.filter((l) => l.startsWith('AuthService.loadProfileContent error: '))).toHaveLength(1);
+  });
+});
+
+describe('sign-out', () => {
+  test('clears tokens, profile and lists and notifies, also when already signed out', async () => {
+    const { auth, transport, store, notes } = await started();
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: REFRESH }));
+    transport.on('GET', PROFILE, reply(200, profile));
+    serveLists(transport, 'a');
+    await auth.login('kira', PASSWORD);
+    notes.count = 0;
+    await auth.logout();
+    expect(store.values.size).toBe(0);
+    expect([auth.isAuthenticated, auth.user, auth.username]).toEqual([false, null, '']);
+    expect(LISTS.every(([, name]) => auth[name].length === 0)).toBe(true);
+    await auth.logout();
+    expect(notes.count).toBe(2);
+    // Nothing goes to the service on sign-out.
+    expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  test('a store that cannot delete still signs out locally and logs the failure', async () => {
+    const { auth, store, notes } = await started(ACCESS);
+    jest.spyOn(store, 'delete').mockRejectedValue(new Error('keystore locked'));
+    await auth.logout();
+    expect([auth.isAuthenticated, notes.count]).toEqual([false, 1]);
+    expect(log.lines).toContain('AuthService.logout error: Error: keystore locked');
+  });
+
+  test('profile and list answers that arrive after a sign-out are dropped', async () => {
+    const { auth, transport, notes } = await started(ACCESS);
+    const profileAnswer = deferred<HttpReply>();
+    transport.on('GET', PROFILE, () => profileAnswer.promise);
+    const listAnswers = LISTS.map(() => deferred<HttpReply>());
+    LISTS.forEach(([path], i) => transport.on('GET', path, () => listAnswers[i].promise));
+    const profileLoad = auth.loadProfile();
+    const listLoad = auth.loadProfileContent();
+    await new Promise((r) => setImmediate(r));
+    await auth.logout();
+    profileAnswer.resolve(reply(200, profile));
+    listAnswers.forEach((a, i) => a.resolve(listReply(`late${i}`)));
+    await Promise.all([profileLoad, listLoad]);
+    expect(auth.user).toBeNull();
+    expect(LISTS.every(([, name]) => auth[name].length === 0)).toBe(true);
+    expect(notes.count).toBe(1);
+  });
+});
+
+describe('profile update', () => {
+  test('success takes the reply as the profile and notifies', async () => {
+    const { auth, transport, notes } = await started(ACCESS);
+    transport.on('PATCH', PROFILE, reply(200, { ...profile, bio: 'Люблю аниме' }));
+    expect((await auth.updateProfile({ bio: 'Люблю аниме' })).success).toBe(true);
+    expect(transport.sentTo(PROFILE).filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual(['{"bio":"Люблю аниме"}']);
+    expect(auth.bio).toBe('Люблю аниме');
+    expect(notes.count).toBe(1);
+  });
+
+  test.each<[HttpReply | null, string]>([
+    [reply(400, { bio: ['Слишком длинно.'] }), 'Unknown error'],
+    [reply(403, { detail: 'Нет доступа' }), 'Нет доступа'],
+    [reply(500, '<html></html>'), 'Request failed with status 500'],
+  ])('failure gives the reply message %#', async (answer, message) => {
+    const { auth, transport, notes } = await started(ACCESS);
+    if (answer) transport.on('PATCH', PROFILE, answer);
+    expect(await auth.updateProfile({ bio: 'x' })).toMatchObject({ success: false, error: message });
+    expect(notes.count).toBe(0);
+  });
+
+  test('an answer that arrives after a sign-out does not bring the profile back', async () => {
+    const { auth, transport } = await started(ACCESS);
+    const answer = deferred<HttpReply>();
+    transport.on('PATCH', PROFILE, () => answer.promise);
+    const update = auth.updateProfile({ bio: 'x' });
+    await new Promise((r) => setImmediate(r));
+    await auth.logout();
+    answer.resolve(reply(200, profile));
+    await update;
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('tokens from elsewhere', () => {
+  test.each([
+    ['missing', {}],
+    ['null', { access: null, refresh: REFRESH }],
+  ])('"access" %s fails and changes nothing', async (_name, tokens) => {
+    const { auth, transport, store, notes } = await started();
+    expect(await auth.handleSocialAuthTokens(tokens)).toMatchObject({
+      success: false,
+      error: 'Ошибка авторизации через соцсеть',
+    });
+    expect([store.values.size, transport.requests.length, notes.count]).toEqual([0, 0, 0]);
+  });
+
+  test('success stores the tokens, keeps the old refresh when none comes, loads everything', async () => {
+    const { auth, transport, store, notes } = await started();
+    store.values.set('refresh_token', OLD_REFRESH);
+    transport.on('GET', PROFILE, reply(401, {}));
+    serveLists(transport, 'd');
+    const result = await auth.handleSocialAuthTokens({ access: ACCESS, user: { username: 'from-device' } });
+    expect(result.success).toBe(true);
+    expect([store.values.get('access_token'), store.values.get('refresh_token')]).toEqual([ACCESS, OLD_REFRESH]);
+    // The profile request failed, so the reply's own user stays.
+    expect(auth.username).toBe('from-device');
+    expect(auth.watchHistory).toHaveLength(1);
+    expect(notes.count).toBe(2);
+  });
+
+  test('a "refresh" that is not text reaches the caller', async () => {
+    const { auth } = await started();
+    await expect(auth.handleSocialAuthTokens({ access: ACCESS, refresh: 5 })).rejects.toThrow(TypeError);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});
