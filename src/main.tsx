@@ -7,11 +7,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/api/api_client';
+import { AuthService } from './core/api/auth_service';
 import { ApiClientContext } from './core/api/use_api_client';
+import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
 import { RootStack } from './core/navigation/root_stack';
+import { ContentFilterProvider } from './core/providers/content_filter_provider';
+import { ContentFilterContext } from './core/providers/use_content_filter';
 import { DomainResolver } from './core/services/domain_resolver';
 import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
@@ -31,6 +35,8 @@ const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 export interface AppServices {
   themeProvider: ThemeProvider;
   apiClient: ApiClient;
+  authService: AuthService;
+  contentFilter: ContentFilterProvider;
 }
 
 /** Holds the services once start-up has built them; the registered root waits on it. */
@@ -61,7 +67,9 @@ export async function main(): Promise<void> {
 
   const themeProvider = new ThemeProvider();
   const apiClient = new ApiClient({ transport: fetchTransport, secureStore, packageInfo });
-  startup.publish({ themeProvider, apiClient });
+  const authService = new AuthService(apiClient);
+  const contentFilter = new ContentFilterProvider();
+  startup.publish({ themeProvider, apiClient, authService, contentFilter });
 }
 
 /** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
@@ -69,7 +77,11 @@ export function AppRoot({ services, children }: { services: AppServices; childre
   return (
     <ThemeContext.Provider value={services.themeProvider}>
       <ApiClientContext.Provider value={services.apiClient}>
-        {children ?? <VelvantaApp />}
+        <AuthContext.Provider value={services.authService}>
+          <ContentFilterContext.Provider value={services.contentFilter}>
+            {children ?? <VelvantaApp />}
+          </ContentFilterContext.Provider>
+        </AuthContext.Provider>
       </ApiClientContext.Provider>
     </ThemeContext.Provider>
   );

@@ -1,6 +1,8 @@
 import { render, screen, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../src/core/api/api_client';
+import { AuthService } from '../src/core/api/auth_service';
+import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { AppRoot, VelvantaApp, _VelvantaAppState } from '../src/main';
 
@@ -10,13 +12,16 @@ import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore } 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 function services(preferences: MemoryPreferences) {
+  const apiClient = new ApiClient({
+    transport: new FakeTransport(),
+    secureStore: new MemorySecureStore(),
+    packageInfo: new FakePackageInfo(),
+  });
   return {
     themeProvider: new ThemeProvider(preferences),
-    apiClient: new ApiClient({
-      transport: new FakeTransport(),
-      secureStore: new MemorySecureStore(),
-      packageInfo: new FakePackageInfo(),
-    }),
+    apiClient,
+    authService: new AuthService(apiClient),
+    contentFilter: new ContentFilterProvider(preferences),
   };
 }
 
