@@ -21,7 +21,9 @@ import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
+import { AppShell } from './core/widgets/app_shell';
 import { PlaceholderPage } from './core/widgets/placeholder_page';
+import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
@@ -135,18 +137,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
       <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}>
         <RootStack.Screen name="Home">
           {() =>
-            state.showOnboarding ? (
-              <PlaceholderPage
-                title="Добро пожаловать"
-                description="Здесь будет знакомство с приложением и выбор типов контента."
-                action={{ label: 'Продолжить', onPress: () => void state._completeOnboarding() }}
-              />
-            ) : (
-              <PlaceholderPage
-                title="Velvanta 4K"
-                description="Здесь будут главная, каталог, поиск, расписание и профиль."
-              />
-            )
+            state.showOnboarding ? <OnboardingScreen onComplete={state._completeOnboarding} /> : <AppShell />
           }
         </RootStack.Screen>
         <RootStack.Screen name="ContentDetail">

@@ -11,6 +11,22 @@ import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore } 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The gate is what is under test: the two pages behind it are stand-ins here.
+jest.mock('../src/features/onboarding/onboarding_screen', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return {
+    OnboardingScreen: ({ onComplete }: { onComplete: () => void }) => (
+      <Text onPress={onComplete}>Продолжить</Text>
+    ),
+  };
+});
+jest.mock('../src/core/widgets/app_shell', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return { AppShell: () => <Text>Здесь будут главная, каталог, поиск, расписание и профиль.</Text> };
+});
+
 function services(preferences: MemoryPreferences) {
   const apiClient = new ApiClient({
     transport: new FakeTransport(),
@@ -68,5 +84,5 @@ test('finishing the onboarding stores the flag and shows the shell, also at the 
     </AppRoot>,
   );
   await waitFor(() => expect(screen.getByText(/Здесь будут главная/)).toBeTruthy());
-  expect(screen.queryByText('Добро пожаловать')).toBeNull();
+  expect(screen.queryByText('Продолжить')).toBeNull();
 });
