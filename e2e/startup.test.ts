@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   backgroundOf,
@@ -13,6 +13,9 @@ import {
   startSilentServer,
   type DevService,
 } from './harness';
+
+/** The shell's navigation bar: the shell is shown. */
+const shell = (page: Page) => page.getByRole('button', { name: 'Главная', exact: true });
 
 describe('start-up', () => {
   let browser: Browser;
@@ -30,16 +33,16 @@ describe('start-up', () => {
   test('a first start shows the loading page, then the onboarding; afterwards the shell', async () => {
     const { page } = await openPage(browser);
     await page.goto(service.url);
-    await page.getByText('Добро пожаловать').waitFor();
+    await page.getByText('Аниме · Дунхуа · Дорамы').waitFor();
     assert.equal(await page.title(), 'Velvanta 4K');
-    await screenshot(page, 'startup-onboarding-gate');
 
-    await page.getByText('Продолжить').click();
-    await page.getByText('Здесь будут главная, каталог, поиск, расписание и профиль.').waitFor();
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await shell(page).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('has_seen_onboarding')), 'true');
 
     await page.reload();
-    await page.getByText('Здесь будут главная, каталог, поиск, расписание и профиль.').waitFor();
+    await shell(page).waitFor();
+    assert.equal(await page.getByText('Аниме · Дунхуа · Дорамы').count(), 0);
     await page.context().close();
   });
 
@@ -53,7 +56,7 @@ describe('start-up', () => {
         if (request.url().endsWith('/api/v1/app-version/')) probes.push(new URL(request.url()).origin);
       });
       await page.goto(service.url);
-      await page.getByText(SHELL_TEXT).waitFor({ timeout: 15_000 });
+      await shell(page).waitFor({ timeout: 15_000 });
       assert.deepEqual(probes.slice(0, 2), [dead.origin, service.url]);
       const stored = await page.evaluate(() => localStorage.getItem('active_api_base_url'));
       assert.equal(stored, JSON.stringify(service.url));
@@ -68,7 +71,7 @@ describe('start-up', () => {
    * flag is read, too briefly to wait for. The colour is an inline style, readable even after
    * the page has gone.
    */
-  async function watchLoadingPage(page: import('playwright-core').Page) {
+  async function watchLoadingPage(page: Page) {
     await page.addInitScript(() => {
       const w = window as unknown as { __loadingBg?: string };
       new MutationObserver((records) => {
@@ -85,7 +88,6 @@ describe('start-up', () => {
     });
   }
 
-  const SHELL_TEXT = 'Здесь будут главная, каталог, поиск, расписание и профиль.';
 
   for (const [name, stored, frame] of [
     ['light_japan', JSON.stringify('light_japan'), 'rgb(246, 248, 247)'],
@@ -103,7 +105,7 @@ describe('start-up', () => {
       }, stored);
       await watchLoadingPage(page);
       await page.goto(service.url);
-      await page.getByText(SHELL_TEXT).waitFor();
+      await shell(page).waitFor();
       assert.equal(await backgroundOf(page, 'app-frame'), frame);
       assert.equal(await page.evaluate(() => (window as unknown as { __loadingBg?: string }).__loadingBg), 'rgb(0, 0, 0)');
       if (name === 'light_japan') await screenshot(page, 'startup-shell-light');

@@ -1,0 +1,362 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScheduleItem } from '../../core/api/schedule_records';
+import { useApiClient } from '../../core/api/use_api_client';
+import { useScreenState } from '../../core/foundation/screen_state';
+import { useOpenContent } from '../../core/navigation/root_stack';
+import { useContentFilterProvider } from '../../core/providers/use_content_filter';
+import { colorWithAlpha } from '../../core/theme/app_colors';
+import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { usePageScrollOffset } from '../../core/widgets/app_shell';
+
+import { _ScheduleScreenState } from './schedule_state';
+
+export { _ScheduleScreenState, _dayNames } from './schedule_state';
+
+const WHITE = '#FFFFFF';
+const HEADER_BAR = 56;
+/** Room under the last card for the floating navigation bar. */
+const BOTTOM_SPACE = 100;
+const LOOK_MS = 200;
+const POSTER_WIDTH = 64;
+const POSTER_HEIGHT = 92;
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+/**
+ * A header that scrolls away with the content and comes back in full as soon as the user
+ * scrolls up, wherever the list is.
+ */
+class FloatingHeader {
+  readonly offset = new Animated.Value(0);
+  private _lastY = 0;
+  private _hidden = false;
+
+  constructor(private _height: number) {}
+
+  setHeight(height: number): void {
+    this._height = height;
+  }
+
+  readonly onScroll = (event: ScrollEvent): void => {
+    const y = event.nativeEvent.contentOffset.y;
+    const dy = y - this._lastY;
+    this._lastY = y;
+    if (y <= 0) this._show(true);
+    else if (dy > 0 && y > this._height) this._show(false);
+    else if (dy < 0) this._show(true);
+  };
+
+  private _show(shown: boolean): void {
+    if (this._hidden === !shown) return;
+    this._hidden = !shown;
+    Animated.timing(this.offset, {
+      toValue: shown ? 0 : -this._height,
+      duration: 180,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }
+}
+
+/** The week's releases one day at a time; a card opens its title. */
+export function ScheduleScreen() {
+  const apiClient = useApiClient();
+  // Read at each build, not listened to: the page reloads on every visit anyway.
+  const filter = useContentFilterProvider();
+  const openContent = useOpenContent();
+  const state = useScreenState((p: object) => new _ScheduleScreenState(p, { apiClient, filter, openContent }), {});
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const insets = useSafeAreaInsets();
+  const scroll = usePageScrollOffset('schedule');
+  const headerHeight = insets.top + HEADER_BAR;
+  const [header] = useState(() => new FloatingHeader(headerHeight));
+  header.setHeight(headerHeight);
+
+  const items = state._currentItems;
+  const showCards = !state._isLoading && state._error === null;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="schedule-page">
+      <FlatList
+        testID="schedule-list"
+        data={showCards ? items : []}
+        keyExtractor={(item, index) => `${item.contentId}:${item.episode}:${index}`}
+        renderItem={({ item }) => <_ScheduleCard item={item} onTap={state._openDetail} />}
+        ListHeaderComponent={
+          <DayChips
+            names={state._dayNames}
+            selected={state._selectedDay}
+            today={state._todayIndex}
+            onSelect={state._selectDay}
+          />
+        }
+        ListEmptyComponent={<StatusView state={state} />}
+        ListFooterComponent={<View style={{ height: BOTTOM_SPACE + insets.bottom }} />}
+        contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={state._refreshing}
+            onRefresh={state._onRefresh}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
+            progressViewOffset={headerHeight}
+          />
+        }
+        {...scroll.scrollProps}
+        onScroll={(event: ScrollEvent) => {
+          scroll.onScroll(event);
+          header.onScroll(event);
+        }}
+      />
+      <Animated.View
+        style={[
+          styles.header,
+          {
+            height: headerHeight,
+            paddingTop: insets.top,
+            backgroundColor: theme.scaffoldBackgroundColor,
+            transform: [{ translateY: header.offset }],
+          },
+        ]}
+      >
+        <Text style={theme.textStyles.headlineMedium} accessibilityRole="header">
+          Расписание
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+function StatusView({ state }: { state: _ScheduleScreenState }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  if (state._isLoading) {
+    return (
+      <View style={styles.status} testID="schedule-loading">
+        <ActivityIndicator color={palette.primary} size="large" />
+      </View>
+    );
+  }
+  if (state._error !== null) {
+    return (
+      <View style={styles.status} testID="schedule-error">
+        <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
+        <Button mode="contained" onPress={state._retry} style={styles.retry}>
+          Повторить
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.status} testID="schedule-empty">
+      <MaterialIcons name="calendar-today" size={72} color={colorWithAlpha(palette.textMuted, 0.3)} />
+      <Text style={[theme.textStyles.titleMedium, styles.emptyTitle, { color: palette.textMuted }]}>Нет релизов</Text>
+      <Text style={[theme.textStyles.bodySmall, styles.emptyLine, { color: palette.textMuted }]}>
+        {state._emptyDayText}
+      </Text>
+    </View>
+  );
+}
+
+interface DayChipsProps {
+  names: readonly string[];
+  selected: number;
+  today: number;
+  onSelect: (index: number) => void;
+}
+
+function DayChips({ names, selected, today, onSelect }: DayChipsProps) {
+  return (
+    <View style={styles.chips} accessibilityRole="tablist">
+      {names.map((name, index) => (
+        <DayChip
+          key={name}
+          name={name}
+          index={index}
+          selected={index === selected}
+          today={index === today}
+          onSelect={onSelect}
+        />
+      ))}
+    </View>
+  );
+}
+
+interface DayChipProps {
+  name: string;
+  index: number;
+  selected: boolean;
+  today: boolean;
+  onSelect: (index: number) => void;
+}
+
+function DayChip({ name, index, selected, today, onSelect }: DayChipProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: LOOK_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, progress]);
+
+  const clearPrimary = colorWithAlpha(palette.primary, 0);
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.surfaceVariant, palette.primary] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.onSurface, WHITE] });
+  const borderColor = today
+    ? progress.interpolate({ inputRange: [0, 1], outputRange: [palette.primary, clearPrimary] })
+    : clearPrimary;
+  const dotColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.primary, WHITE] });
+
+  return (
+    <Pressable
+      onPress={() => onSelect(index)}
+      accessibilityRole="tab"
+      accessibilityLabel={today ? `${name}, сегодня` : name}
+      aria-selected={selected}
+      testID={`schedule-day-${index}`}
+      style={styles.chipSlot}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
+        <Animated.Text
+          style={[
+            theme.textStyles.labelLarge,
+            styles.chipLabel,
+            { color, fontWeight: selected ? '700' : '400' },
+          ]}
+        >
+          {name}
+        </Animated.Text>
+        <View style={styles.dotSlot}>
+          {today ? <Animated.View testID="schedule-today-dot" style={[styles.dot, { backgroundColor: dotColor }]} /> : null}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+interface _ScheduleCardProps {
+  item: ScheduleItem;
+  onTap: (item: ScheduleItem) => void;
+}
+
+const _ScheduleCard = memo(function ScheduleCard({ item, onTap }: _ScheduleCardProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const time = item.time;
+  return (
+    <Pressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      testID={`schedule-card-${item.contentId}`}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: palette.cardBackground, borderColor: palette.divider },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Poster url={item.posterUrl} />
+      <View style={styles.cardText}>
+        <Text numberOfLines={3} ellipsizeMode="tail" style={[theme.textStyles.titleSmall, styles.cardTitle, { color: theme.colors.onSurface }]}>
+          {item.contentTitle}
+        </Text>
+        <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.primary }]}>
+          {'Серия ' + item.episode}
+        </Text>
+        {time !== '' ? (
+          <Text style={[theme.textStyles.bodySmall, styles.time, { color: palette.textMuted }]}>{time}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+/** The poster, or a plain box when there is none or it cannot be loaded. */
+function Poster({ url }: { url: string }) {
+  const palette = useVelvanta();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = url !== '' && failedUrl !== url;
+  return (
+    <View style={[styles.poster, { backgroundColor: palette.surfaceVariant }]} testID="schedule-poster">
+      {showImage ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          transition={200}
+          onError={() => setFailedUrl(url)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  chips: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4, paddingBottom: 12, columnGap: 6 },
+  chipSlot: { flex: 1 },
+  chip: {
+    borderRadius: 12,
+    borderWidth: 1.5,
+    paddingTop: 10,
+    paddingBottom: 6,
+    alignItems: 'center',
+  },
+  chipLabel: { textAlign: 'center' },
+  dotSlot: { height: 8, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  status: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 48 },
+  retry: { marginTop: 20 },
+  emptyTitle: { marginTop: 16 },
+  emptyLine: { marginTop: 6, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.85 },
+  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT, borderRadius: 10, overflow: 'hidden' },
+  cardText: { flex: 1, marginLeft: 14 },
+  cardTitle: { fontWeight: '600' },
+  episode: { marginTop: 6, fontWeight: '600' },
+  time: { marginTop: 4 },
+});

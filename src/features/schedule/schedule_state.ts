@@ -1,0 +1,117 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { ContentService, localWeekday } from '../../core/api/content_service';
+import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
+
+/** Chip labels, Monday first; the index is the service's weekday (0 Monday … 6 Sunday). */
+export const _dayNames: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+
+export interface ScheduleScreenDeps {
+  apiClient: ApiClient;
+  filter: ContentFilterProvider;
+  openContent: (contentId: number) => void;
+  /** The device clock; tests pin the day. */
+  now?: () => Date;
+}
+
+/**
+ * The week of releases, loaded once per visit for the chosen content types; switching days
+ * only changes which of the loaded days is shown.
+ */
+export class _ScheduleScreenState extends ScreenState<object> {
+  readonly _service: ContentService;
+  _isLoading = true;
+  _error: string | null = null;
+  _schedule: ScheduleResponse | null = null;
+  _selectedDay: number;
+  /** Set while a pull-to-refresh load runs, for the pull indicator. */
+  _refreshing = false;
+  readonly _dayNames = _dayNames;
+
+  private readonly _filter: ContentFilterProvider;
+  private readonly _openContent: (contentId: number) => void;
+  private readonly _now: () => Date;
+
+  constructor(props: object, deps: ScheduleScreenDeps) {
+    super(props);
+    this._filter = deps.filter;
+    this._openContent = deps.openContent;
+    this._now = deps.now ?? (() => new Date());
+    this._selectedDay = localWeekday(this._now());
+    this._service = new ContentService(deps.apiClient);
+  }
+
+  override initState(): void {
+    void this._loadSchedule();
+  }
+
+  /** Loads the whole week; the chosen day stays. A later load does not cancel an earlier one. */
+  async _loadSchedule(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+    });
+    try {
+      const schedule = await this._service.getSchedule(this._filter.typeParam);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._schedule = schedule;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      // A reply of the wrong shape; an unsuccessful one already came back as an empty week.
+      debugLog(`ScheduleScreen._loadSchedule error: ${describeError(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = error instanceof Error ? error.message : String(error);
+        this._isLoading = false;
+      });
+    }
+  }
+
+  /** Pull-to-refresh: the same load, with the pull indicator shown until it ends. */
+  readonly _onRefresh = async (): Promise<void> => {
+    this.setState(() => {
+      this._refreshing = true;
+    });
+    await this._loadSchedule();
+    this.setState(() => {
+      this._refreshing = false;
+    });
+  };
+
+  readonly _retry = (): void => {
+    void this._loadSchedule();
+  };
+
+  /** The releases of the chosen day, narrowed by the content-type choice as it is right now. */
+  get _currentItems(): readonly ScheduleItem[] {
+    const weekdays = this._schedule?.weekdays ?? [];
+    const day = weekdays.find((entry) => entry.weekday === this._selectedDay);
+    if (!day) return [];
+    if (!this._filter.isFiltering) return day.items;
+    return day.items.filter((item) => this._filter.allows(item.contentType));
+  }
+
+  /** Today's chip index on the device's clock, read at each build. */
+  get _todayIndex(): number {
+    return localWeekday(this._now());
+  }
+
+  /** Only what is shown changes; nothing is loaded. */
+  readonly _selectDay = (index: number): void => {
+    this.setState(() => {
+      this._selectedDay = index;
+    });
+  };
+
+  get _emptyDayText(): string {
+    return 'На ' + this._dayNames[this._selectedDay] + ' релизы не запланированы';
+  }
+
+  readonly _openDetail = (item: ScheduleItem): void => {
+    this._openContent(item.contentId);
+  };
+}
