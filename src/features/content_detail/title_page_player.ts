@@ -1,0 +1,78 @@
+/**
+ * The title page's embedded player: its own embed URL normalisation and its framing page.
+ *
+ * The title page recognises hosts by the host names inside the link (it plays whatever source
+ * was tapped), unlike the full-screen player, which goes by the source's host type. An existing
+ * VK embed link gets only "noredir" here, never "autoplay".
+ */
+import { type AppConfig, appConfig } from '../../core/foundation/app_config';
+import {
+  PLAYER_USER_AGENT,
+  _iframePageHtml,
+  appendFlag,
+  isFrameableUrl,
+  parseUri,
+  uriQueryParameters,
+  vkEmbedUrl,
+} from '../player/player_pages';
+
+export type TitlePageEmbedConfig = Pick<
+  AppConfig,
+  'vkMainHost' | 'vkVideoHost' | 'vkEmbedOrigin' | 'matreshkaHost' | 'matreshkaShortHost'
+>;
+
+/** The embedded player presents itself as the full-screen player does. */
+export const INLINE_PLAYER_USER_AGENT = PLAYER_USER_AGENT;
+
+/** What the framed player may use in the header; unlike the full-screen player, no isolation. */
+export const TITLE_PAGE_IFRAME_ALLOW =
+  'autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share';
+
+const VK_IDS = /video(-?\d+)_(\d+)/;
+const MATRESHKA_VIDEO_ID = /\/video\/([^/?#]+)/;
+
+export function _normalizeEmbedUrl(url: string, config: TitlePageEmbedConfig = appConfig): string {
+  const t = url.trim();
+  if (t === '') return t;
+
+  if (t.includes('video_ext.php')) {
+    return t.includes('noredir') ? t : appendFlag(t, 'noredir');
+  }
+
+  if (t.includes(config.vkMainHost) || t.includes(config.vkVideoHost)) {
+    const ids = VK_IDS.exec(t);
+    let hash: string | null = null;
+    try {
+      const params = uriQueryParameters(t);
+      hash = params.get('hash') ?? params.get('access_hash') ?? null;
+    } catch {
+      hash = null;
+    }
+    if (ids) return vkEmbedUrl(config.vkEmbedOrigin, ids[1], ids[2], hash);
+  }
+
+  if (!t.includes(config.matreshkaHost) && !t.includes(config.matreshkaShortHost)) return t;
+
+  let prefixed = t.startsWith('//') ? `https:${t}` : t;
+  if (!prefixed.includes('://')) prefixed = `https://${prefixed}`;
+  if (prefixed.includes('/embed/')) return prefixed;
+  const id = MATRESHKA_VIDEO_ID.exec(prefixed);
+  if (!id) return prefixed;
+  try {
+    const uri = parseUri(prefixed);
+    return `${uri.scheme}://${uri.host}/embed/video/${id[1]}`;
+  } catch {
+    return prefixed;
+  }
+}
+
+/**
+ * The framing page for a source URL (normalised here, escaped by the page), or null when the
+ * link is empty or is not a web address, which the header must not frame: a "javascript:"
+ * frame would run in the page's own origin.
+ */
+export function _titlePageFramingHtml(url: string, config: TitlePageEmbedConfig = appConfig): string | null {
+  const normalized = _normalizeEmbedUrl(url, config);
+  if (normalized === '' || !isFrameableUrl(normalized)) return null;
+  return _iframePageHtml(normalized, TITLE_PAGE_IFRAME_ALLOW);
+}
