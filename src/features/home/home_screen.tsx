@@ -1,0 +1,372 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApiClient } from '../../core/api/use_api_client';
+import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
+import { useScreenState } from '../../core/foundation/screen_state';
+import { useOpenContent } from '../../core/navigation/root_stack';
+import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
+import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { usePageScrollOffset } from '../../core/widgets/app_shell';
+import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
+import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container';
+import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
+import { ContentTypeSheet } from '../onboarding/content_type_sheet';
+
+import { _HomeScreenState, todayReleases, type HomeScreenProps } from './home_state';
+import { ContentRow } from './widgets/content_row';
+import { HeroSlider } from './widgets/hero_slider';
+
+export { _HomeScreenState } from './home_state';
+export type { HomeScreenProps } from './home_state';
+
+const LOGO = require('../../../assets/logo.png');
+/** Space kept under the last section; more when the floating bar needs it. */
+const END_SPACE = 120;
+const HEADER_CONTENT_HEIGHT = 56;
+const SNAP_MS = 200;
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+/**
+ * The header that floats away while the page scrolls down and comes back on any scroll up;
+ * when the scroll stops half-way it snaps fully in or out.
+ */
+class _FloatingHeader {
+  readonly translateY = new Animated.Value(0);
+  height = 0;
+  private _hidden = 0;
+  private _lastY = 0;
+
+  readonly onLayout = (event: LayoutChangeEvent): void => {
+    this.height = event.nativeEvent.layout.height;
+  };
+
+  onScroll(y: number): void {
+    const dy = y - this._lastY;
+    this._lastY = y;
+    this._hidden = y <= 0 ? 0 : Math.min(this.height, Math.max(0, this._hidden + dy));
+    this.translateY.setValue(-this._hidden);
+  }
+
+  readonly onScrollEnd = (): void => {
+    if (this._hidden <= 0 || this._hidden >= this.height) return;
+    // Near the top there is nothing under the header to show, so it comes back.
+    this._hidden = this._hidden > this.height / 2 && this._lastY > this.height ? this.height : 0;
+    Animated.timing(this.translateY, {
+      toValue: -this._hidden,
+      duration: SNAP_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  };
+}
+
+/** The first page of the shell: slider, rows of titles, today's releases. */
+export function HomeScreen(props: HomeScreenProps) {
+  const apiClient = useApiClient();
+  const filter = useContentFilterProvider();
+  const openContent = useOpenContent();
+  const state = useScreenState(
+    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent }),
+    props,
+  );
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const insets = useSafeAreaInsets();
+  const clearance = useFloatingNavBarClearance();
+  const scroll = usePageScrollOffset('home');
+  const [header] = useState(() => new _FloatingHeader());
+  const [headerHeight, setHeaderHeight] = useState(insets.top + HEADER_CONTENT_HEIGHT);
+
+  const onHeaderLayout = (event: LayoutChangeEvent) => {
+    header.onLayout(event);
+    const measured = event.nativeEvent.layout.height;
+    if (Math.abs(measured - headerHeight) >= 1) setHeaderHeight(measured);
+  };
+  const onScroll = (event: ScrollEvent) => {
+    scroll.scrollProps.onScroll(event);
+    header.onScroll(event.nativeEvent.contentOffset.y);
+  };
+
+  const openItem = (item: { id: number }) => state._openDetail(item.id);
+
+  let body;
+  if (state._isLoading) {
+    body = (
+      <View style={styles.fill} testID="home-loading">
+        <ActivityIndicator size="large" color={palette.primary} />
+      </View>
+    );
+  } else if (state._error !== null) {
+    body = (
+      <View style={styles.fill} testID="home-error">
+        <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
+        <Text style={[theme.textStyles.titleMedium, styles.errorText]}>Ошибка загрузки</Text>
+        <Button mode="contained" onPress={() => void state._loadData()} style={styles.retry}>
+          Повторить
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <View>
+        <HeroSlider items={state._sliderItems} onTap={openItem} />
+        <ContentRow
+          title="Новинки"
+          icon="fiber-new"
+          items={state._newItems}
+          onSeeAll={props.onOpenCatalog}
+          onTap={openItem}
+        />
+        <ContentRow
+          title="Популярное"
+          icon="local-fire-department"
+          items={state._popularItems}
+          onSeeAll={props.onOpenCatalog}
+          onTap={openItem}
+        />
+        <ContentRow
+          title="Рекомендации"
+          icon="thumb-up"
+          items={state._recommendedItems}
+          onSeeAll={props.onOpenCatalog}
+          onTap={openItem}
+        />
+        {state._showsSchedule && state._schedule !== null ? (
+          <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
+        ) : null}
+        {/* The blog section of the latest posts (_blogPosts) belongs here, after today's releases. */}
+        <View style={{ height: Math.max(END_SPACE, clearance) }} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <ScrollView
+        {...scroll.scrollProps}
+        onScroll={onScroll}
+        onScrollEndDrag={header.onScrollEnd}
+        onMomentumScrollEnd={header.onScrollEnd}
+        alwaysBounceVertical
+        contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
+        refreshControl={
+          <RefreshControl
+            // The full-page spinner shows the reload; the pull's own indicator goes at once.
+            refreshing={false}
+            onRefresh={() => void state._loadData()}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
+            progressBackgroundColor={theme.colors.surface}
+            progressViewOffset={headerHeight}
+          />
+        }
+        testID="home-scroll"
+      >
+        {body}
+      </ScrollView>
+      <Animated.View
+        onLayout={onHeaderLayout}
+        style={[
+          styles.header,
+          { paddingTop: insets.top, backgroundColor: theme.scaffoldBackgroundColor, transform: [{ translateY: header.translateY }] },
+        ]}
+      >
+        <HomeHeader state={state} />
+      </Animated.View>
+      <ContentTypeSheet
+        visible={state._contentTypeSheetVisible}
+        onDismiss={state._hideContentTypeSheet}
+        onApplied={state._onTypesApplied}
+      />
+      <ThemePickerSheet visible={state._themeSheetVisible} onDismiss={state._hideThemeSheet} variant="home" />
+    </View>
+  );
+}
+
+/** Logo and name; the type chips and the theme button. Re-renders with the type choice. */
+function HomeHeader({ state }: { state: _HomeScreenState }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const filter = useContentFilter();
+  const filtering = filter.isFiltering;
+  return (
+    <View style={styles.headerRow}>
+      <View style={styles.brand}>
+        <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Text numberOfLines={1} style={[theme.textStyles.headlineSmall, styles.brandName]}>
+          Velvanta
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        {filtering ? (
+          <Pressable
+            onPress={() => void state._clearTypes()}
+            accessibilityRole="button"
+            accessibilityLabel="Показать все типы"
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <GlassmorphicContainer padding={{ horizontal: 12, vertical: 7 }}>
+              <Text style={[theme.textStyles.labelLarge, { color: palette.textMuted }]}>Все</Text>
+            </GlassmorphicContainer>
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={state._showContentTypeSheet}
+          accessibilityRole="button"
+          accessibilityLabel={`Типы контента: ${filter.label}`}
+          style={({ pressed }) => [styles.typeChip, pressed && styles.pressed]}
+        >
+          <GlassmorphicContainer padding={{ horizontal: 10, vertical: 7 }}>
+            <View style={styles.chipRow}>
+              <MaterialIcons name="tune" size={16} color={palette.primary} />
+              <Text numberOfLines={1} style={[theme.textStyles.labelLarge, styles.chipLabel]}>
+                {filter.label}
+              </Text>
+              {filtering ? <MaterialIcons name="close" size={14} color={palette.textMuted} /> : null}
+            </View>
+          </GlassmorphicContainer>
+        </Pressable>
+        <Pressable
+          onPress={state._showThemeSheet}
+          accessibilityRole="button"
+          accessibilityLabel="Тема оформления"
+          hitSlop={6}
+          style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: palette.surfaceVariant }]}
+        >
+          <MaterialIcons name="palette" size={24} color={theme.colors.onSurface} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+interface MiniScheduleProps {
+  schedule: ScheduleResponse;
+  onTap: (item: ScheduleItem) => void;
+}
+
+/** Today's releases: their number and a short horizontal list of them. */
+const _MiniScheduleSection = memo(function MiniScheduleSection({ schedule, onTap }: MiniScheduleProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const { count, shown } = todayReleases(schedule);
+  return (
+    <View style={styles.schedule} testID="home-schedule">
+      <View style={styles.scheduleHeader}>
+        <MaterialIcons name="calendar-today" size={20} color={palette.primary} />
+        <Text style={[theme.textStyles.titleLarge, styles.scheduleTitle]} numberOfLines={1}>
+          Расписание на сегодня
+        </Text>
+        <Text style={[theme.textStyles.titleLarge, { color: palette.primary, fontWeight: '800' }]}>{count}</Text>
+      </View>
+      {count === 0 ? (
+        <Text style={[theme.textStyles.bodyMedium, styles.noReleases, { color: palette.textMuted }]}>
+          Нет релизов на сегодня
+        </Text>
+      ) : (
+        <FlatList
+          horizontal
+          data={shown}
+          keyExtractor={(item, index) => `${item.contentId}-${item.episode}-${index}`}
+          renderItem={({ item }) => <ReleaseCard item={item} onTap={onTap} />}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.scheduleList}
+        />
+      )}
+    </View>
+  );
+});
+
+function ReleaseCard({ item, onTap }: { item: ScheduleItem; onTap: (item: ScheduleItem) => void }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const time = item.time;
+  return (
+    <Pressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.contentTitle}, серия ${item.episode}`}
+      style={({ pressed }) => [
+        styles.release,
+        { backgroundColor: palette.cardBackground, borderColor: palette.divider },
+        pressed && styles.pressed,
+      ]}
+    >
+      {item.posterUrl !== '' ? (
+        <Image source={{ uri: item.posterUrl }} cachePolicy="disk" contentFit="cover" style={styles.releasePoster} />
+      ) : (
+        <View style={[styles.releasePoster, { backgroundColor: palette.surfaceVariant }]} />
+      )}
+      <View style={styles.releaseText}>
+        <Text numberOfLines={2} style={[theme.textStyles.titleMedium, { color: theme.colors.onSurface }]}>
+          {item.contentTitle}
+        </Text>
+        <Text style={[theme.textStyles.labelLarge, styles.releaseEpisode, { color: palette.primary }]}>
+          {`Серия ${item.episode}`}
+        </Text>
+        {time !== '' ? <Text style={[theme.textStyles.labelMedium, { color: palette.textMuted }]}>{time}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  fill: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { marginTop: 16 },
+  retry: { marginTop: 20 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  headerRow: {
+    height: HEADER_CONTENT_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
+  logo: { width: 32, height: 32, borderRadius: 8 },
+  brandName: { marginLeft: 10, fontWeight: '800', flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 8, flexShrink: 1 },
+  typeChip: { flexShrink: 1 },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chipLabel: { maxWidth: 120, flexShrink: 1 },
+  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.75 },
+  schedule: { marginTop: 28 },
+  scheduleHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
+  scheduleTitle: { flex: 1, marginLeft: 8 },
+  noReleases: { paddingHorizontal: 16 },
+  scheduleList: { paddingHorizontal: 16, gap: 12 },
+  release: {
+    width: 260,
+    height: 104,
+    flexDirection: 'row',
+    borderRadius: 14,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  releasePoster: { width: 70, height: '100%' },
+  releaseText: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, justifyContent: 'center' },
+  releaseEpisode: { marginTop: 4, marginBottom: 2 },
+});
