@@ -1,3 +1,4 @@
+import { JsonParseError } from '../src/core/api/json_read';
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
@@ -226,7 +227,7 @@ describe('login', () => {
   test('an "access" that is not text reaches the caller; nothing is stored', async () => {
     const { auth, transport, store } = await started();
     transport.on('POST', '/api/v1/auth/login/', reply(200, { access: 42 }));
-    await expect(auth.login('kira', PASSWORD)).rejects.toThrow(TypeError);
+    await expect(auth.login('kira', PASSWORD)).rejects.toThrow(JsonParseError);
     expect(store.values.size).toBe(0);
     expect(auth.isAuthenticated).toBe(false);
   });
@@ -449,7 +450,7 @@ describe('tokens from elsewhere', () => {
 
   test('a "refresh" that is not text reaches the caller', async () => {
     const { auth } = await started();
-    await expect(auth.handleSocialAuthTokens({ access: ACCESS, refresh: 5 })).rejects.toThrow(TypeError);
+    await expect(auth.handleSocialAuthTokens({ access: ACCESS, refresh: 5 })).rejects.toThrow(JsonParseError);
     expect(auth.isAuthenticated).toBe(false);
   });
 });

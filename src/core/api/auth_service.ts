@@ -3,6 +3,7 @@ import { debugLog, describeError } from '../foundation/debug_log';
 
 import type { ApiClient } from './api_client';
 import type { ApiResponse } from './api_response';
+import { asObjectList, asText, isJsonObject } from './json_read';
 
 /** A JSON object as the service sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -226,7 +227,7 @@ export class AuthService extends ChangeNotifier {
         const data = response.json;
         if (isSuccessStatus(response) && data !== null) {
           // Missing or null "results" is an empty list; anything but a list of objects throws.
-          this._setList(field, readObjectList(data.results, `${path} results`, (item) => item));
+          this._setList(field, asObjectList(data.results, `${path} results`, (item) => item));
         }
       });
       this.notifyListeners();
@@ -276,9 +277,9 @@ export class AuthService extends ChangeNotifier {
 
   /** Stores the reply's tokens and takes its "user" object, if any. Throws on a token that is not text. */
   private async _takeTokens(data: JsonObject): Promise<void> {
-    const access = readText(data.access, 'access');
+    const access = asText(data.access, 'access');
     // Missing or null gives "", which keeps the stored refresh token.
-    const refresh = readText(data.refresh, 'refresh');
+    const refresh = asText(data.refresh, 'refresh');
     await this._api.saveTokens(access, refresh);
     this._isAuthenticated = true;
     if (isJsonObject(data.user)) this._user = cloneObject(data.user);
@@ -337,23 +338,3 @@ function cloneObject(value: JsonObject): JsonObject {
   return copy;
 }
 
-// Member readers: missing or null gives the default, another JSON type throws naming the member.
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readText(value: unknown, name: string, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return fallback;
-  throw new TypeError(`"${name}": expected text`);
-}
-
-/** A list of objects, each turned into a record by `build`; missing or null gives an empty list. */
-function readObjectList<T>(value: unknown, name: string, build: (item: JsonObject) => T): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${name}": expected list`);
-  return value.map((item: unknown, i) => {
-    if (!isJsonObject(item)) throw new TypeError(`"${name}"[${i}]: expected object`);
-    return build(item);
-  });
-}

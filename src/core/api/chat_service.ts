@@ -3,6 +3,7 @@ import { debugLog, describeError } from '../foundation/debug_log';
 
 import type { ApiClient } from './api_client';
 import type { ApiResponse } from './api_response';
+import { asInt, asObjectList, asText } from './json_read';
 
 type JsonObject = Record<string, unknown>;
 
@@ -20,10 +21,10 @@ export class ChatRoom {
 
   static fromJson(json: JsonObject): ChatRoom {
     return new ChatRoom(
-      readText(json.slug, 'slug'),
-      readText(json.name, 'name'),
-      readText(json.icon, 'icon'),
-      readText(json.room_type, 'room_type'),
+      asText(json.slug, 'slug'),
+      asText(json.name, 'name'),
+      asText(json.icon, 'icon'),
+      asText(json.room_type, 'room_type'),
     );
   }
 }
@@ -44,11 +45,11 @@ export class ChatMessage {
   static fromJson(json: JsonObject): ChatMessage {
     const avatar = json.avatar;
     return new ChatMessage(
-      readInt(json.id, 'id'),
-      readText(json.user, 'user', 'Аноним'),
-      avatar === undefined || avatar === null ? null : readText(avatar, 'avatar'),
-      readText(json.text, 'text'),
-      readText(json.created_at, 'created_at'),
+      asInt(json.id, 'id'),
+      asText(json.user, 'user', 'Аноним'),
+      avatar === undefined || avatar === null ? null : asText(avatar, 'avatar'),
+      asText(json.text, 'text'),
+      asText(json.created_at, 'created_at'),
     );
   }
 }
@@ -65,9 +66,9 @@ export class RadioWave {
 
   static fromJson(json: JsonObject): RadioWave {
     return new RadioWave(
-      readInt(json.id, 'id'),
-      readText(json.name, 'name'),
-      readText(json.stream_url, 'stream_url'),
+      asInt(json.id, 'id'),
+      asText(json.name, 'name'),
+      asText(json.stream_url, 'stream_url'),
       // Only a JSON true counts.
       json.is_default === true,
     );
@@ -130,7 +131,7 @@ export class ChatService extends ChangeNotifier {
     try {
       const data = countedReply(await this.apiClient.get('/api/v1/chat/rooms/', false));
       if (data === null || this._disposed) return;
-      this._rooms = readObjectList(data.rooms, 'rooms', ChatRoom.fromJson);
+      this._rooms = asObjectList(data.rooms, 'rooms', ChatRoom.fromJson);
       this._announce();
     } catch (error) {
       debugLog(`ChatService.loadRooms error: ${describeError(error)}`);
@@ -141,7 +142,7 @@ export class ChatService extends ChangeNotifier {
     try {
       const data = countedReply(await this.apiClient.get('/api/v1/chat/radio/', false));
       if (data === null || this._disposed) return;
-      this._waves = readObjectList(data.waves, 'waves', RadioWave.fromJson);
+      this._waves = asObjectList(data.waves, 'waves', RadioWave.fromJson);
       this._announce();
     } catch (error) {
       debugLog(`ChatService.loadRadio error: ${describeError(error)}`);
@@ -196,7 +197,7 @@ export class ChatService extends ChangeNotifier {
       const path = `/api/v1/chat/messages/${encodeURIComponent(room)}/`;
       const data = countedReply(await this.apiClient.get(path, true, query));
       if (data === null || this._disposed || selection !== this._selection) return;
-      const fetched = readObjectList(data.messages, 'messages', ChatMessage.fromJson);
+      const fetched = asObjectList(data.messages, 'messages', ChatMessage.fromJson);
       if (this._messages.length === 0) {
         this._messages = fetched;
       } else {
@@ -236,29 +237,3 @@ function countedReply(response: ApiResponse): JsonObject | null {
   return isSuccessStatus(response) ? response.json : null;
 }
 
-// Member readers: missing or null gives the default, another JSON type throws naming the member.
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readText(value: unknown, name: string, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return fallback;
-  throw new TypeError(`"${name}": expected text`);
-}
-
-function readInt(value: unknown, name: string, fallback = 0): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === undefined || value === null) return fallback;
-  throw new TypeError(`"${name}": expected integer`);
-}
-
-/** A list of objects, each turned into a record by `build`; missing or null gives an empty list. */
-function readObjectList<T>(value: unknown, name: string, build: (item: JsonObject) => T): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${name}": expected list`);
-  return value.map((item: unknown, i) => {
-    if (!isJsonObject(item)) throw new TypeError(`"${name}"[${i}]: expected object`);
-    return build(item);
-  });
-}

@@ -2,6 +2,7 @@ import { debugLog, describeError } from '../foundation/debug_log';
 
 import type { ApiClient } from './api_client';
 import type { ApiResponse } from './api_response';
+import { asObject, asObjectOrNull, asText } from './json_read';
 
 type JsonObject = Record<string, unknown>;
 
@@ -26,13 +27,13 @@ export class DeviceLoginSession {
   /** Throws a `JsonParseError` naming the member when one has the wrong type. */
   static fromJson(json: JsonObject): DeviceLoginSession {
     // Also sent, checked, and not kept.
-    readText(json.signature, 'signature');
-    readText(json.device_name, 'device_name');
+    asText(json.signature, 'signature');
+    asText(json.device_name, 'device_name');
     return new DeviceLoginSession(
-      readText(json.code, 'code'),
-      readText(json.token, 'token'),
-      readText(json.qr_url, 'qr_url'),
-      readText(json.expires_at, 'expires_at'),
+      asText(json.code, 'code'),
+      asText(json.token, 'token'),
+      asText(json.qr_url, 'qr_url'),
+      asText(json.expires_at, 'expires_at'),
     );
   }
 
@@ -53,12 +54,12 @@ export class DeviceLoginInfo {
 
   /** Throws a `JsonParseError` naming the member when one has the wrong type. */
   static fromJson(json: JsonObject): DeviceLoginInfo {
-    const device = readObject(json.device, 'device') ?? {};
-    readText(device.created_at, 'device.created_at');
+    const device = asObjectOrNull(json.device, 'device') ?? {};
+    asText(device.created_at, 'device.created_at');
     return new DeviceLoginInfo(
-      readText(json.session_token, 'session_token'),
-      readText(device.name, 'device.name', 'Неизвестное устройство'),
-      readText(device.ip, 'device.ip'),
+      asText(json.session_token, 'session_token'),
+      asText(device.name, 'device.name', 'Неизвестное устройство'),
+      asText(device.ip, 'device.ip'),
     );
   }
 }
@@ -152,7 +153,7 @@ export class DeviceLoginService {
       current = true;
       if (!isSuccessStatus(response) || response.data === null) return;
       const data = asObject(response.data, 'status reply');
-      const status = readText(data.status, 'status', 'pending');
+      const status = asText(data.status, 'status', 'pending');
       if (FINAL_STATUSES.has(status)) {
         this._stopPolling();
         if (status === 'confirmed') onConfirmed({ ...data });
@@ -248,24 +249,3 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
-// Member readers: missing or null gives the default, another JSON type throws naming the member.
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw new TypeError(`${what}: expected object`);
-}
-
-function readObject(value: unknown, name: string): JsonObject | null {
-  if (value === undefined || value === null) return null;
-  if (isJsonObject(value)) return value;
-  throw new TypeError(`"${name}": expected object`);
-}
-
-function readText(value: unknown, name: string, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return fallback;
-  throw new TypeError(`"${name}": expected text`);
-}
