@@ -39,12 +39,11 @@ function mockPage(key: string) {
   };
 }
 
-jest.mock('../src/features/home/home_screen', () => ({ HomeScreen: mockPage('home') }), { virtual: true });
-jest.mock('../src/features/catalog/catalog_screen', () => ({ CatalogScreen: mockPage('catalog') }), { virtual: true });
-jest.mock('../src/features/search/search_screen', () => ({ SearchScreen: mockPage('search') }), { virtual: true });
-jest.mock('../src/features/schedule/schedule_screen', () => ({ ScheduleScreen: mockPage('schedule') }), {
-  virtual: true,
-});
+jest.mock('../src/features/home/home_screen', () => ({ HomeScreen: mockPage('home') }));
+jest.mock('../src/features/catalog/catalog_screen', () => ({ CatalogScreen: mockPage('catalog') }));
+jest.mock('../src/features/search/search_screen', () => ({ SearchScreen: mockPage('search') }));
+jest.mock('../src/features/schedule/schedule_screen', () => ({ ScheduleScreen: mockPage('schedule') }));
+jest.mock('../src/features/profile/profile_screen', () => ({ ProfileScreen: mockPage('profile') }));
 
 const ITEMS = ['Главная', 'Каталог', 'Поиск', 'Расписание', 'Профиль'];
 

@@ -4,13 +4,13 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { CatalogScreen } from '../../features/catalog/catalog_screen';
 import { HomeScreen } from '../../features/home/home_screen';
+import { ProfileScreen } from '../../features/profile/profile_screen';
 import { ScheduleScreen } from '../../features/schedule/schedule_screen';
 import { SearchScreen } from '../../features/search/search_screen';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useAppTheme } from '../theme/use_theme';
 import { FloatingNavBar } from './floating_nav_bar';
 import { PageStorage, PageStorageBucket } from './page_storage';
-import { PlaceholderPage } from './placeholder_page';
 
 export { PageStorage, PageStorageBucket, usePageScrollOffset } from './page_storage';
 export type { PageScrollOffset, PageScrollOptions } from './page_storage';
@@ -59,10 +59,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
     { key: 'catalog', page: <CatalogScreen /> },
     { key: 'search', page: <SearchScreen /> },
     { key: 'schedule', page: <ScheduleScreen /> },
-    {
-      key: 'profile',
-      page: <PlaceholderPage title="Профиль" description="Здесь будет профиль: вход, ваши списки и настройки." />,
-    },
+    { key: 'profile', page: <ProfileScreen /> },
   ];
 
   override initState(): void {

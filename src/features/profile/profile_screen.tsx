@@ -1,0 +1,710 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../../core/api/auth_service';
+import { useAuth } from '../../core/api/use_auth';
+import { useScreenState } from '../../core/foundation/screen_state';
+import { useOpenContent } from '../../core/navigation/root_stack';
+import { colorWithAlpha } from '../../core/theme/app_colors';
+import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
+import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
+import { usePageScrollOffset } from '../../core/widgets/page_storage';
+
+import { AuthForms } from './auth_forms';
+import {
+  _ProfileScreenState,
+  _avatarLetter,
+  _displayName,
+  _episodeLabel,
+  _itemId,
+  _itemTitle,
+  _mediaUrl,
+  _posterUrl,
+  _progressFraction,
+  _scheduleBadge,
+  _scheduleEpisodeLine,
+  _statCount,
+} from './profile_state';
+import { ProfileSheets } from './settings_sheet';
+
+export { _ProfileScreenState } from './profile_state';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+const WHITE = '#FFFFFF';
+const APP_BAR_HEIGHT = 56;
+/** Room under the last row for the floating navigation bar. */
+const END_SPACE = 120;
+const COVER_HEIGHT = 130;
+const AVATAR_SIZE = 80;
+const SNACK_MS = 4000;
+
+/**
+ * An app bar that scrolls away with the content and comes back in full as soon as the user
+ * scrolls up, wherever the page is.
+ */
+class _FloatingAppBar {
+  readonly offset = new Animated.Value(0);
+  private _lastY = 0;
+  private _hidden = false;
+
+  constructor(private _height: number) {}
+
+  setHeight(height: number): void {
+    this._height = height;
+  }
+
+  readonly onScroll = (event: ScrollEvent): void => {
+    const y = event.nativeEvent.contentOffset.y;
+    const dy = y - this._lastY;
+    this._lastY = y;
+    if (y <= 0 || dy < 0) this._show(true);
+    else if (dy > 0 && y > this._height) this._show(false);
+  };
+
+  private _show(shown: boolean): void {
+    if (this._hidden === !shown) return;
+    this._hidden = !shown;
+    Animated.timing(this.offset, {
+      toValue: shown ? 0 : -this._height,
+      duration: 180,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }
+}
+
+/** The fifth page of the shell: the sign-in forms, or the account with its lists and settings. */
+export function ProfileScreen() {
+  const auth = useAuth();
+  const openContent = useOpenContent();
+  const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, openContent }), {});
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const insets = useSafeAreaInsets();
+  const clearance = useFloatingNavBarClearance();
+  const scroll = usePageScrollOffset('profile');
+  const barHeight = insets.top + APP_BAR_HEIGHT;
+  const [appBar] = useState(() => new _FloatingAppBar(barHeight));
+  appBar.setHeight(barHeight);
+
+  // After every build, so that the lists are asked for once the account view is on screen.
+  useEffect(() => state._afterBuild());
+
+  const view = state._view;
+  let body;
+  if (view === 'loading') {
+    body = (
+      <View style={styles.loading} testID="profile-loading">
+        <ActivityIndicator size="large" color={palette.primary} />
+      </View>
+    );
+  } else if (view === 'signedOut') {
+    body = (
+      <View testID="profile-forms">
+        <View style={styles.forms}>
+          <AuthForms memory={state._formsMemory} onModeChange={state._onFormModeChange} />
+        </View>
+        <View style={{ height: clearance }} />
+      </View>
+    );
+  } else {
+    body = <AccountView state={state} endSpace={Math.max(END_SPACE, clearance)} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="profile-page">
+      <ScrollView
+        {...scroll.scrollProps}
+        onScroll={(event: ScrollEvent) => {
+          scroll.onScroll(event);
+          appBar.onScroll(event);
+        }}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: barHeight }]}
+        testID="profile-scroll"
+      >
+        {body}
+      </ScrollView>
+      <Animated.View
+        style={[
+          styles.appBar,
+          {
+            height: barHeight,
+            paddingTop: insets.top,
+            backgroundColor: theme.scaffoldBackgroundColor,
+            transform: [{ translateY: appBar.offset }],
+          },
+        ]}
+      >
+        <Text style={theme.textStyles.headlineMedium} accessibilityRole="header" testID="profile-title">
+          {state._title}
+        </Text>
+      </Animated.View>
+      {view === 'account' ? <ProfileSheets state={state} /> : null}
+      <Portal>
+        <Snackbar
+          visible={state._snackMessage !== null}
+          onDismiss={state._hideSnack}
+          duration={SNACK_MS}
+          wrapperStyle={{ bottom: clearance }}
+        >
+          {state._snackMessage ?? ''}
+        </Snackbar>
+      </Portal>
+    </View>
+  );
+}
+
+/** One of the six lists: its title, which list of the account it shows and how. */
+interface SectionEntry {
+  readonly title: string;
+  readonly items: readonly JsonObject[];
+  readonly kind: 'continue' | 'content' | 'schedule';
+}
+
+function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace: number }) {
+  const auth = state._auth;
+  const bio = auth.bio;
+  const sections: readonly SectionEntry[] = [
+    { title: 'Продолжить просмотр', items: auth.continueWatching, kind: 'continue' },
+    { title: 'Избранное', items: auth.favorites, kind: 'content' },
+    { title: 'Буду смотреть', items: auth.watchlist, kind: 'content' },
+    { title: 'История просмотров', items: auth.watchHistory, kind: 'content' },
+    { title: 'Рекомендации для вас', items: auth.recommendations, kind: 'content' },
+    { title: 'Моё расписание', items: auth.schedule, kind: 'schedule' },
+  ];
+  return (
+    <View testID="profile-account">
+      <ProfileHeader state={state} />
+      <View style={styles.column}>
+        <StatsRow stats={auth.stats} />
+        {bio !== '' ? <BioBox bio={bio} /> : null}
+        {sections.map((section) =>
+          section.items.length > 0 ? (
+            <View key={section.title} style={styles.section}>
+              <_SectionHeader title={section.title} />
+              {section.kind === 'continue' ? (
+                <_ContinueWatchingList items={section.items} onTap={state._openItem} />
+              ) : section.kind === 'schedule' ? (
+                <_ScheduleList items={section.items} onTap={state._openItem} />
+              ) : (
+                <_ContentHorizontalList items={section.items} onTap={state._openItem} />
+              )}
+            </View>
+          ) : null,
+        )}
+        {/* The chat row ("Чат", "Общий чат, комнаты и радио") goes here, after the lists. */}
+      </View>
+      <View style={{ height: endSpace }} />
+    </View>
+  );
+}
+
+// Header ----------------------------------------------------------------------------------------
+
+function ProfileHeader({ state }: { state: _ProfileScreenState }) {
+  const auth = state._auth;
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const name = _displayName(auth.username);
+  const email = auth.email;
+  const role = auth.roleDisplay;
+  const showRole = role !== 'Пользователь';
+  return (
+    <View>
+      <CoverBand url={_mediaUrl(auth.coverUrl)} palette={palette} background={theme.scaffoldBackgroundColor} />
+      <View style={styles.identityRow}>
+        <Avatar
+          url={_mediaUrl(auth.avatarUrl)}
+          letter={_avatarLetter(name)}
+          palette={palette}
+          ring={theme.scaffoldBackgroundColor}
+        />
+        <View style={styles.identity}>
+          <View style={styles.nameRow}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.name, { color: theme.colors.onSurface, fontFamily: theme.textStyles.headlineSmall.fontFamily }]}
+              testID="profile-name"
+            >
+              {name}
+            </Text>
+            <Pressable
+              onPress={state._showSettingsSheet}
+              accessibilityRole="button"
+              accessibilityLabel="Настройки"
+              hitSlop={6}
+              style={({ pressed }) => [
+                styles.settingsChip,
+                {
+                  backgroundColor: colorWithAlpha(palette.primary, 0.12),
+                  borderColor: colorWithAlpha(palette.primary, 0.25),
+                },
+                pressed && styles.pressed,
+              ]}
+            >
+              <MaterialIcons name="settings" size={15} color={palette.primary} />
+              <Text style={[styles.settingsLabel, { color: palette.primary }]}>Настройки</Text>
+            </Pressable>
+          </View>
+          {email !== '' ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.email, { color: palette.textMuted }]} testID="profile-email">
+              {email}
+            </Text>
+          ) : null}
+          <View style={styles.badges}>
+            {auth.isPremium ? (
+              <LinearGradient
+                colors={['#D4AF37', '#F5C842']}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={styles.badge}
+                testID="profile-premium-badge"
+              >
+                <MaterialIcons name="workspace-premium" size={11} color={WHITE} />
+                <Text style={[styles.badgeText, { color: WHITE, fontWeight: '700' }]}>Premium</Text>
+              </LinearGradient>
+            ) : null}
+            {showRole ? (
+              <View
+                style={[styles.badge, { backgroundColor: colorWithAlpha(palette.primary, 0.12) }]}
+                testID="profile-role-badge"
+              >
+                <Text style={[styles.badgeText, { color: palette.primary, fontWeight: '600' }]}>{role}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface CoverBandProps {
+  url: string | null;
+  palette: VelvantaThemeExtension;
+  background: string;
+}
+
+/** The gradient band with the cover over it; a cover that fails leaves the gradient alone. */
+function CoverBand({ url, palette, background }: CoverBandProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return (
+    <View style={styles.cover}>
+      <LinearGradient
+        colors={[colorWithAlpha(palette.primary, 0.35), colorWithAlpha(palette.accentAlt, 0.25)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {url !== null && failedUrl !== url ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          transition={200}
+          onError={() => setFailedUrl(url)}
+          accessibilityIgnoresInvertColors
+          testID="profile-cover-image"
+        />
+      ) : null}
+      <LinearGradient
+        colors={[colorWithAlpha(background, 0), background]}
+        style={styles.coverFade}
+        pointerEvents="none"
+      />
+    </View>
+  );
+}
+
+interface AvatarProps {
+  url: string | null;
+  letter: string;
+  palette: VelvantaThemeExtension;
+  ring: string;
+}
+
+/** The avatar over the cover's edge; the placeholder shows while it loads and if it fails. */
+function Avatar({ url, letter, palette, ring }: AvatarProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return (
+    <View style={[styles.avatar, { borderColor: ring, backgroundColor: ring }]} testID="profile-avatar">
+      <View style={styles.avatarClip}>
+        <_AvatarPlaceholder letter={letter} palette={palette} />
+        {url !== null && failedUrl !== url ? (
+          <Image
+            source={{ uri: url }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="disk"
+            transition={200}
+            onError={() => setFailedUrl(url)}
+            accessibilityIgnoresInvertColors
+            testID="profile-avatar-image"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const _AvatarPlaceholder = memo(function AvatarPlaceholder({ letter, palette }: { letter: string; palette: VelvantaThemeExtension }) {
+  return (
+    <LinearGradient
+      colors={[palette.primary, palette.accentAlt]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={[StyleSheet.absoluteFill, styles.centred]}
+      testID="profile-avatar-placeholder"
+    >
+      <Text style={styles.avatarLetter}>{letter}</Text>
+    </LinearGradient>
+  );
+});
+
+// Counters and text -------------------------------------------------------------------------------
+
+interface StatEntry {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly color: (palette: VelvantaThemeExtension) => string;
+}
+
+const STATS: readonly StatEntry[] = [
+  { key: 'favorites', label: 'Избранное', icon: 'favorite', color: () => '#EF4444' },
+  { key: 'watchlist', label: 'Буду смотреть', icon: 'bookmark', color: (p) => p.primary },
+  { key: 'watch_progress', label: 'Просмотрено', icon: 'check-circle', color: () => '#22C55E' },
+  { key: 'comments', label: 'Комментарии', icon: 'chat-bubble', color: (p) => p.accentAlt },
+];
+
+function StatsRow({ stats }: { stats: JsonObject }) {
+  const palette = useVelvanta();
+  return (
+    <View style={[styles.stats, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}>
+      {STATS.map((stat, index) => (
+        <View key={stat.key} style={styles.statSlot}>
+          {index > 0 ? <_StatDivider color={palette.divider} /> : null}
+          <_StatItem
+            statKey={stat.key}
+            count={_statCount(stats, stat.key)}
+            label={stat.label}
+            icon={stat.icon}
+            color={stat.color(palette)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface StatItemProps {
+  statKey: string;
+  count: number;
+  label: string;
+  icon: IconName;
+  color: string;
+}
+
+const _StatItem = memo(function StatItem({ statKey, count, label, icon, color }: StatItemProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label}: ${count}`} testID={`profile-stat-${statKey}`}>
+      <MaterialIcons name={icon} size={20} color={color} />
+      <Text style={[styles.statCount, { color: theme.colors.onSurface }]}>{String(count)}</Text>
+      <Text numberOfLines={1} style={[styles.statLabel, { color: palette.textMuted }]}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+const _StatDivider = memo(function StatDivider({ color }: { color: string }) {
+  return <View style={[styles.statDivider, { backgroundColor: color }]} />;
+});
+
+function BioBox({ bio }: { bio: string }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <View style={[styles.bio, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]} testID="profile-bio">
+      <Text style={[theme.textStyles.labelMedium, { color: palette.textMuted, fontWeight: '600' }]}>О себе</Text>
+      <Text style={[theme.textStyles.bodyMedium, styles.bioText, { color: theme.colors.onSurface }]}>{bio}</Text>
+    </View>
+  );
+}
+
+const _SectionHeader = memo(function SectionHeader({ title }: { title: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[theme.textStyles.titleMedium, styles.sectionTitle]} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+});
+
+// Lists -----------------------------------------------------------------------------------------
+
+interface ListProps {
+  items: readonly JsonObject[];
+  onTap: (item: JsonObject) => void;
+}
+
+const itemKey = (item: JsonObject, index: number) => `${_itemId(item) ?? 'none'}-${index}`;
+
+/** A poster box: the film icon, with the poster over it once it has loaded. */
+function PosterBox({ url, width, height }: { url: string | null; width: number; height: number }) {
+  const palette = useVelvanta();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return (
+    <View style={[styles.poster, styles.centred, { width, height, backgroundColor: palette.cardBackground }]}>
+      <MaterialIcons name="movie" size={28} color={palette.textMuted} />
+      {url !== null && failedUrl !== url ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          transition={200}
+          onError={() => setFailedUrl(url)}
+          accessibilityIgnoresInvertColors
+          testID="profile-poster-image"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function HorizontalList({
+  items,
+  height,
+  renderCard,
+}: {
+  items: readonly JsonObject[];
+  height: number;
+  renderCard: (item: JsonObject) => ReactElement;
+}) {
+  return (
+    <FlatList
+      horizontal
+      data={items}
+      keyExtractor={itemKey}
+      renderItem={({ item }) => renderCard(item)}
+      showsHorizontalScrollIndicator={false}
+      style={{ height }}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const title = _itemTitle(item);
+  const label = _episodeLabel(item);
+  const progress = _progressFraction(item);
+  return (
+    <Pressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${label}`}
+      style={({ pressed }) => [styles.wideCard, pressed && styles.pressed]}
+    >
+      <View>
+        <PosterBox url={_posterUrl(item)} width={120} height={150} />
+        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.progressBand}>
+          <Text numberOfLines={1} style={styles.episodeLabel}>
+            {label}
+          </Text>
+          <View style={styles.progressTrack}>
+            <View style={[styles.progressFill, { width: `${progress * 100}%`, backgroundColor: palette.primary }]} />
+          </View>
+        </LinearGradient>
+      </View>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const _ContinueWatchingList = memo(function ContinueWatchingList({ items, onTap }: ListProps) {
+  return (
+    <HorizontalList items={items} height={195} renderCard={(item) => <ContinueWatchingCard item={item} onTap={onTap} />} />
+  );
+});
+
+const ContentCard = memo(function ContentCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
+  const theme = useAppTheme();
+  const title = _itemTitle(item);
+  return (
+    <Pressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.narrowCard, pressed && styles.pressed]}
+    >
+      <PosterBox url={_posterUrl(item)} width={105} height={140} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const _ContentHorizontalList = memo(function ContentHorizontalList({ items, onTap }: ListProps) {
+  return <HorizontalList items={items} height={170} renderCard={(item) => <ContentCard item={item} onTap={onTap} />} />;
+});
+
+const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const title = _itemTitle(item);
+  const badge = _scheduleBadge(item);
+  const episode = _scheduleEpisodeLine(item);
+  return (
+    <Pressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      accessibilityLabel={[title, badge, episode].filter((part) => part !== null && part.trim() !== '').join(', ')}
+      style={({ pressed }) => [styles.wideCard, pressed && styles.pressed]}
+    >
+      <View>
+        <PosterBox url={_posterUrl(item)} width={120} height={150} />
+        {badge !== null ? (
+          <View style={[styles.nextBadge, { backgroundColor: palette.primary }]}>
+            <Text numberOfLines={1} style={styles.nextBadgeText}>
+              {badge}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {episode !== null ? (
+        <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.primary }]}>
+          {episode}
+        </Text>
+      ) : null}
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const _ScheduleList = memo(function ScheduleList({ items, onTap }: ListProps) {
+  return <HorizontalList items={items} height={195} renderCard={(item) => <ScheduleCard item={item} onTap={onTap} />} />;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  loading: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center' },
+  forms: { paddingHorizontal: 20, paddingVertical: 8 },
+  column: { paddingHorizontal: 20 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+
+  cover: { height: COVER_HEIGHT, overflow: 'hidden' },
+  coverFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 40 },
+  identityRow: { flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 20, paddingRight: 16, marginBottom: 4 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    borderWidth: 3,
+    // Lifted over the cover's lower edge; the row keeps the avatar's full height.
+    transform: [{ translateY: -24 }],
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.26)',
+  },
+  avatarClip: { flex: 1, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden' },
+  avatarLetter: { color: WHITE, fontSize: 34, fontWeight: '700' },
+  identity: { flex: 1, marginLeft: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
+  name: { flexShrink: 1, fontSize: 18, fontWeight: '800', lineHeight: 20 },
+  settingsChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  settingsLabel: { fontSize: 11, fontWeight: '700' },
+  email: { fontSize: 12, marginTop: 3 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 6 },
+  badge: { flexDirection: 'row', alignItems: 'center', columnGap: 3, paddingHorizontal: 7, paddingVertical: 3, borderRadius: 6 },
+  badgeText: { fontSize: 10 },
+
+  stats: {
+    flexDirection: 'row',
+    marginTop: 16,
+    marginBottom: 20,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  statSlot: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  stat: { flex: 1, alignItems: 'center' },
+  statCount: { fontSize: 16, fontWeight: '700', marginTop: 4 },
+  statLabel: { fontSize: 10 },
+  statDivider: { width: 1, height: 30 },
+  bio: { borderRadius: 14, borderWidth: 1, padding: 14, marginBottom: 16 },
+  bioText: { marginTop: 6 },
+
+  section: { marginBottom: 20 },
+  sectionTitle: { fontWeight: '700', marginBottom: 8 },
+  listContent: { columnGap: 10 },
+  poster: { borderRadius: 10, overflow: 'hidden' },
+  wideCard: { width: 120 },
+  narrowCard: { width: 105 },
+  cardTitle: { fontSize: 11, lineHeight: 14, marginTop: 4 },
+  progressBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 6,
+    paddingTop: 16,
+    paddingBottom: 4,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  episodeLabel: { color: WHITE, fontSize: 10, fontWeight: '600' },
+  progressTrack: { height: 3, borderRadius: 2, marginTop: 3, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' },
+  progressFill: { height: 3, borderRadius: 2 },
+  nextBadge: { position: 'absolute', top: 6, right: 6, maxWidth: 108, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
+  nextBadgeText: { color: WHITE, fontSize: 9, fontWeight: '700' },
+  scheduleEpisode: { fontSize: 10, fontWeight: '600', marginTop: 4 },
+});

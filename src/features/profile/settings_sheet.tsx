@@ -1,0 +1,308 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { appConfig } from '../../core/foundation/app_config';
+import { useContentFilter } from '../../core/providers/use_content_filter';
+import type { VelvantaTheme } from '../../core/theme/app_theme';
+import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
+import { BottomSheet } from '../../core/widgets/bottom_sheet';
+import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
+import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
+
+import { BIO_MAX_LENGTH, type SettingsAction, type _ProfileScreenState } from './profile_state';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Red 400: the sign-out row and the dialog's confirming button. */
+export const DESTRUCTIVE_RED = '#EF5350';
+
+export interface _ProfileTileProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  destructive?: boolean;
+}
+
+/** A settings row: icon, title with an optional subtitle, and a chevron. */
+export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = '', onTap, destructive = false }: _ProfileTileProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const accent = destructive ? DESTRUCTIVE_RED : palette.primary;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle !== '' ? `${title}, ${subtitle}` : title}
+      style={({ pressed }) => [styles.tile, pressed && { backgroundColor: palette.surfaceVariant }]}
+    >
+      <MaterialIcons name={icon} size={22} color={accent} />
+      <View style={styles.tileText}>
+        <Text
+          numberOfLines={1}
+          style={[
+            theme.textStyles.bodyLarge,
+            { fontWeight: '500', color: destructive ? DESTRUCTIVE_RED : theme.colors.onSurface },
+          ]}
+        >
+          {title}
+        </Text>
+        {subtitle !== '' ? (
+          <Text numberOfLines={1} style={[styles.tileSubtitle, { color: palette.textMuted }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={palette.textMuted} />
+    </Pressable>
+  );
+});
+
+export interface SettingsSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** A row was tapped; the owner closes the sheet and then acts. */
+  onAction: (action: SettingsAction) => void;
+}
+
+/** The profile's settings: appearance, content, account and the web site. */
+export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const themeProvider = useThemeProvider();
+  const filter = useContentFilter();
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-settings-sheet">
+      <View style={styles.settings}>
+        <Text style={[theme.textStyles.titleMedium, styles.sheetTitle]} accessibilityRole="header">
+          Настройки
+        </Text>
+        <_ProfileTile
+          icon="palette"
+          title="Тема оформления"
+          subtitle={themeProvider.currentTheme.label}
+          onTap={() => onAction('theme')}
+        />
+        <_ProfileTile icon="tune" title="Тип контента" subtitle={filter.label} onTap={() => onAction('contentType')} />
+        <_ProfileTile
+          icon="edit"
+          title="Редактировать профиль"
+          subtitle="Био, аватар, обложка"
+          onTap={() => onAction('editProfile')}
+        />
+        <_ProfileTile icon="lock" title="Сменить пароль" onTap={() => onAction('changePassword')} />
+        <_ProfileTile
+          icon="public"
+          title="Открыть сайт"
+          subtitle={appConfig.siteDisplayDomain}
+          onTap={() => onAction('openSite')}
+        />
+        {/* Device approval goes here: a divider, the caption "Авторизация устройств" and the
+            rows "Сканировать QR-код" and "Ввести код устройства". */}
+        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
+        <_ProfileTile icon="logout" title="Выйти из аккаунта" destructive onTap={() => onAction('logout')} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** The keyboard's height while it is shown, 0 otherwise (and always 0 on the web). */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function buttonLooks(theme: VelvantaTheme) {
+  const outlinedBorder = {
+    borderRadius: theme.outlinedButton.borderRadius,
+    borderColor: theme.outlinedButton.borderColor,
+    borderWidth: theme.outlinedButton.borderWidth,
+  };
+  return {
+    outlinedBorder,
+    filled: {
+      mode: 'contained' as const,
+      buttonColor: theme.filledButton.backgroundColor,
+      textColor: theme.filledButton.textColor,
+      style: [styles.button, { borderRadius: theme.filledButton.borderRadius }],
+      contentStyle: styles.buttonContent,
+      labelStyle: theme.filledButton.labelStyle,
+    },
+    outlined: {
+      mode: 'outlined' as const,
+      textColor: theme.outlinedButton.textColor,
+      style: [styles.button, outlinedBorder],
+      contentStyle: styles.buttonContent,
+      labelStyle: theme.filledButton.labelStyle,
+    },
+  };
+}
+
+/** A paper icon slot filled with one of our MaterialIcons glyphs. */
+function materialIcon(name: IconName) {
+  return function Icon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+const INFO_ICON = materialIcon('info-outline');
+const OPEN_IN_NEW_ICON = materialIcon('open-in-new');
+
+export interface EditProfileSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  text: string;
+  onChangeText: (text: string) => void;
+  onOpenEditor: () => void;
+  onSave: () => void;
+}
+
+/** The bio editor; the avatar and the cover are changed on the site. */
+export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpenEditor, onSave }: EditProfileSheetProps) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const keyboard = useKeyboardHeight();
+  const buttons = buttonLooks(theme);
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-edit-sheet">
+      {/* The sheet keeps 16 px and the bottom inset itself; the keyboard and the rest come here. */}
+      <View style={[styles.edit, { paddingBottom: keyboard + 16 }]}>
+        <Text style={[theme.textStyles.headlineSmall, styles.editTitle]} accessibilityRole="header">
+          Редактировать профиль
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="О себе"
+          placeholder="Расскажите о себе (до 500 символов)"
+          value={text}
+          onChangeText={onChangeText}
+          maxLength={BIO_MAX_LENGTH}
+          multiline
+          numberOfLines={3}
+          keyboardType="default"
+          left={<TextInput.Icon icon={INFO_ICON} />}
+          outlineColor="transparent"
+          activeOutlineColor={palette.primary}
+          outlineStyle={{ borderRadius: theme.input.borderRadius }}
+          style={[styles.bioField, { backgroundColor: theme.input.fillColor }]}
+          testID="profile-bio-field"
+        />
+        <Text style={[styles.counter, { color: palette.textMuted }]} testID="profile-bio-counter">
+          {`${text.length}/${BIO_MAX_LENGTH}`}
+        </Text>
+        <View style={[styles.infoBox, { backgroundColor: palette.surfaceVariant }]}>
+          <MaterialIcons name="info-outline" size={18} color={palette.primary} />
+          <Text style={[styles.infoText, { color: palette.textMuted }]}>
+            Для смены аватара и обложки откройте редактор на сайте
+          </Text>
+        </View>
+        <Button
+          {...buttons.outlined}
+          style={[buttons.outlinedBorder, styles.siteButton]}
+          icon={OPEN_IN_NEW_ICON}
+          onPress={onOpenEditor}
+        >
+          Открыть на сайте
+        </Button>
+        <View style={styles.editButtons}>
+          <Button {...buttons.outlined} onPress={onDismiss}>
+            Отмена
+          </Button>
+          <Button {...buttons.filled} onPress={onSave}>
+            Сохранить
+          </Button>
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+export interface LogoutDialogProps {
+  visible: boolean;
+  /** True for "Выйти"; false for "Отмена" and for a tap outside. */
+  onAnswer: (confirmed: boolean) => void;
+}
+
+export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        style={{ backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }}
+        testID="profile-logout-dialog"
+      >
+        <Dialog.Title style={theme.dialog.titleStyle}>Выход</Dialog.Title>
+        <Dialog.Content>
+          <Text style={theme.textStyles.bodyMedium}>Вы уверены, что хотите выйти?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)} textColor={theme.textButton.textColor}>
+            Отмена
+          </Button>
+          <Button onPress={() => onAnswer(true)} textColor={DESTRUCTIVE_RED}>
+            Выйти
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Every sheet and dialog of the profile page, driven by its state. */
+export function ProfileSheets({ state }: { state: _ProfileScreenState }) {
+  return (
+    <>
+      <SettingsSheet visible={state._settingsVisible} onDismiss={state._hideSettingsSheet} onAction={state._onSettingsAction} />
+      <ThemePickerSheet visible={state._themeSheetVisible} onDismiss={state._hideThemeSheet} variant="profile" />
+      <ContentTypeSheetFromProfile visible={state._contentTypeSheetVisible} onDismiss={state._hideContentTypeSheet} />
+      <EditProfileSheet
+        visible={state._editSheetVisible}
+        onDismiss={state._hideEditProfileSheet}
+        text={state._bioText}
+        onChangeText={state._setBioText}
+        onOpenEditor={state._openProfileEditor}
+        onSave={() => void state._saveProfile()}
+      />
+      <LogoutDialog visible={state._logoutDialogVisible} onAnswer={(confirmed) => void state._answerLogout(confirmed)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  settings: { paddingHorizontal: 8, paddingTop: 4 },
+  sheetTitle: { fontWeight: '700', paddingHorizontal: 12, marginBottom: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+  tileText: { flex: 1 },
+  tileSubtitle: { fontSize: 12, lineHeight: 16, marginTop: 2 },
+  divider: { height: 1, marginVertical: 8, marginHorizontal: 12 },
+  edit: { paddingHorizontal: 20, paddingTop: 4 },
+  editTitle: { marginBottom: 20 },
+  bioField: { maxHeight: 140 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+  infoBox: { flexDirection: 'row', alignItems: 'center', columnGap: 10, borderRadius: 12, padding: 12, marginTop: 12 },
+  infoText: { flex: 1, fontSize: 12, lineHeight: 16 },
+  siteButton: { alignSelf: 'stretch', marginTop: 8 },
+  editButtons: { flexDirection: 'row', columnGap: 12, marginTop: 16 },
+  button: { flex: 1 },
+  buttonContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,302 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AuthService } from '../src/core/api/auth_service';
+import { AuthContext } from '../src/core/api/use_auth';
+import { appConfig } from '../src/core/foundation/app_config';
+import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { ContentFilterContext } from '../src/core/providers/use_content_filter';
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { ThemeContext } from '../src/core/theme/use_theme';
+import { ProfileScreen } from '../src/features/profile/profile_screen';
+import { urlOpener } from '../src/platform/url_opener';
+
+import { MemoryPreferences, reply } from './fakes';
+import {
+  DEMO_PROFILE,
+  ORIGIN,
+  PROFILE_PATH,
+  accountService,
+  emptyLists,
+  listRequestCounts,
+  untilLoaded,
+  type AccountOptions,
+} from './profile_fixture';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const mockOpenContent = jest.fn();
+jest.mock('../src/core/navigation/root_stack', () => ({ useOpenContent: () => mockOpenContent }));
+jest.mock('../src/platform/url_opener', () => ({ urlOpener: { openExternal: jest.fn(async () => true) } }));
+
+// The forms are their own unit; here they only say which of them is shown.
+jest.mock(
+  '../src/features/profile/auth_forms',
+  () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Pressable, Text } = require('react-native');
+    return {
+      AuthForms: ({ onModeChange }: { onModeChange?: (registering: boolean) => void }) => (
+        <Pressable onPress={() => onModeChange?.(true)} testID="mock-auth-forms">
+          <Text>Формы входа</Text>
+        </Pressable>
+      ),
+    };
+  },
+  { virtual: true },
+);
+
+const SECTION_TITLES = [
+  'Продолжить просмотр',
+  'Избранное',
+  'Буду смотреть',
+  'История просмотров',
+  'Рекомендации для вас',
+  'Моё расписание',
+];
+
+/** The page over a service whose start-up has finished, with the six lists loaded. */
+async function renderPage(options: AccountOptions = {}) {
+  const env = accountService(options);
+  await untilLoaded(env.auth);
+  const theme = new ThemeProvider(new MemoryPreferences());
+  const filter = new ContentFilterProvider(new MemoryPreferences());
+  await filter.loaded;
+  const tree = (auth: AuthService) => (
+    <ThemeContext.Provider value={theme}>
+      <ContentFilterContext.Provider value={filter}>
+        <AuthContext.Provider value={auth}>
+          <PaperProvider theme={theme.themeData}>
+            <ProfileScreen />
+          </PaperProvider>
+        </AuthContext.Provider>
+      </ContentFilterContext.Provider>
+    </ThemeContext.Provider>
+  );
+  const view = render(tree(env.auth));
+  await settle();
+  return { ...env, theme, filter, view };
+}
+
+/** Lets requests answer and the sheets' animations run out. */
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(500);
+  });
+
+/** The stat's count and label as they are read out. */
+const statText = (key: string) => screen.getByTestId(`profile-stat-${key}`).props.accessibilityLabel;
+
+/** The address an expo-image view was given. */
+const uriOf = (node: { props: { source: unknown } }) => ([node.props.source].flat()[0] as { uri: string }).uri;
+
+/** Section titles in the order they appear. */
+const shownSections = () =>
+  screen
+    .getAllByRole('header')
+    .map((node) => node.props.children)
+    .filter((text: unknown) => SECTION_TITLES.includes(text as string));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockOpenContent.mockClear();
+  jest.mocked(urlOpener.openExternal).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the account header', () => {
+  test('name, e-mail, counters and the bio of the account', async () => {
+    await renderPage();
+    expect(screen.getByTestId('profile-title').props.children).toBe('Профиль');
+    expect(screen.getByTestId('profile-name').props.children).toBe('demo');
+    expect(screen.getByTestId('profile-email').props.children).toBe('demo@velvanta.test');
+    expect(statText('favorites')).toBe('Избранное: 4');
+    expect(statText('watchlist')).toBe('Буду смотреть: 2');
+    expect(statText('watch_progress')).toBe('Просмотрено: 40');
+    expect(statText('comments')).toBe('Комментарии: 12');
+    expect(within(screen.getByTestId('profile-stat-watch_progress')).getByText('40')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-bio')).getByText(DEMO_PROFILE.bio as string)).toBeTruthy();
+    // No avatar: the placeholder with the name's letter.
+    expect(within(screen.getByTestId('profile-avatar-placeholder')).getByText('D')).toBeTruthy();
+    expect(screen.queryByTestId('profile-avatar-image')).toBeNull();
+  });
+
+  test('a profile that could not be loaded shows the fallbacks', async () => {
+    await renderPage({ profile: 401 });
+    expect(screen.getByTestId('profile-name').props.children).toBe('Пользователь');
+    expect(within(screen.getByTestId('profile-avatar-placeholder')).getByText('П')).toBeTruthy();
+    expect(screen.queryByTestId('profile-email')).toBeNull();
+    expect(screen.queryByTestId('profile-premium-badge')).toBeNull();
+    expect(screen.queryByTestId('profile-role-badge')).toBeNull();
+    expect(screen.queryByTestId('profile-bio')).toBeNull();
+    for (const key of ['favorites', 'watchlist', 'watch_progress', 'comments']) expect(statText(key)).toMatch(/: 0$/);
+  });
+
+  test.each<[string, string, boolean, string | null]>([
+    ['free', 'Пользователь', false, null],
+    ['premium', 'Пользователь', true, null],
+    ['free', 'Модератор', false, 'Модератор'],
+    ['premium', 'Модератор', true, 'Модератор'],
+    ['Premium', 'Администратор', false, 'Администратор'],
+  ])('tier %j with role %j: Premium badge %s, role badge %j', async (tier, role, premium, roleBadge) => {
+    await renderPage({ profile: { ...DEMO_PROFILE, subscription_tier: tier, role_display: role } });
+    expect(screen.queryByTestId('profile-premium-badge') !== null).toBe(premium);
+    const badge = screen.queryByTestId('profile-role-badge');
+    expect(badge === null ? null : within(badge).getByText(/.+/).props.children).toBe(roleBadge);
+  });
+
+  test('relative avatar and cover addresses are loaded from the current origin', async () => {
+    await renderPage({ profile: { ...DEMO_PROFILE, avatar: '/media/users/avatar-2.svg', cover: 'https://cdn.test/cover.jpg' } });
+    expect(uriOf(screen.getByTestId('profile-avatar-image'))).toBe(`${ORIGIN}/media/users/avatar-2.svg`);
+    expect(uriOf(screen.getByTestId('profile-cover-image'))).toBe('https://cdn.test/cover.jpg');
+    // The placeholder stays under the image, for the time it loads and in case it fails.
+    expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
+  });
+});
+
+describe('the six lists', () => {
+  test('all six sections, in their order, each with its cards', async () => {
+    await renderPage();
+    expect(shownSections()).toEqual(SECTION_TITLES);
+    expect(screen.getByLabelText('Клинок, рассекающий тьму, Серия 12')).toBeTruthy();
+    expect(screen.getByLabelText('Легенда о нефритовом драконе, Компиляция')).toBeTruthy();
+    expect(screen.getByLabelText('Академия юных магов, Среда 18:00, Серия 13')).toBeTruthy();
+    expect(screen.getByLabelText('Охотники за тенями')).toBeTruthy();
+    expect(screen.getByText('Среда 18:00')).toBeTruthy();
+  });
+
+  test('an empty list hides its whole section', async () => {
+    await renderPage({ lists: { favorites: [], watchHistory: [], schedule: [] } });
+    expect(shownSections()).toEqual(['Продолжить просмотр', 'Буду смотреть', 'Рекомендации для вас']);
+  });
+
+  test('with all six empty only the header, counters and bio are left', async () => {
+    await renderPage({ lists: emptyLists() });
+    expect(shownSections()).toEqual([]);
+    expect(screen.getByTestId('profile-stat-favorites')).toBeTruthy();
+    expect(screen.getByTestId('profile-bio')).toBeTruthy();
+  });
+
+  test('a card opens its title; a card without an id opens nothing', async () => {
+    await renderPage({ lists: { favorites: [{ id: 7, title: 'Небесный дворец' }, { title: 'Без номера' }] } });
+    fireEvent.press(screen.getByLabelText('Небесный дворец'));
+    fireEvent.press(screen.getByLabelText('Без номера'));
+    expect(mockOpenContent.mock.calls).toEqual([[7]]);
+  });
+
+  test('a poster without an address shows no image; relative ones come from the origin', async () => {
+    await renderPage({ lists: { ...emptyLists(), watchlist: [{ id: 1, title: 'А', poster: '/p/1.jpg' }, { id: 2, title: 'Б', poster: null }] } });
+    const images = screen.getAllByTestId('profile-poster-image');
+    expect(images.map(uriOf)).toEqual([`${ORIGIN}/p/1.jpg`]);
+  });
+
+  test('the lists are asked for once on the account view, again on the next visit', async () => {
+    const { transport, auth, view } = await renderPage();
+    const once = listRequestCounts(transport);
+    expect(Object.values(once)).toEqual([1, 1, 1, 1, 1, 1]);
+    // The lists' notification rebuilt the page without asking again.
+    expect(auth.favorites).toHaveLength(2);
+    view.unmount();
+    const next = render(
+      <ThemeContext.Provider value={new ThemeProvider(new MemoryPreferences())}>
+        <ContentFilterContext.Provider value={new ContentFilterProvider(new MemoryPreferences())}>
+          <AuthContext.Provider value={auth}>
+            <PaperProvider>
+              <ProfileScreen />
+            </PaperProvider>
+          </AuthContext.Provider>
+        </ContentFilterContext.Provider>
+      </ThemeContext.Provider>,
+    );
+    await settle();
+    expect(Object.values(listRequestCounts(transport))).toEqual([2, 2, 2, 2, 2, 2]);
+    next.unmount();
+  });
+});
+
+describe('signed out', () => {
+  test('the forms, under "Вход" or "Регистрация" as the forms report', async () => {
+    const { transport } = await renderPage({ signedOut: true });
+    expect(screen.getByTestId('profile-title').props.children).toBe('Вход');
+    expect(screen.getByText('Формы входа')).toBeTruthy();
+    expect(screen.queryByTestId('profile-account')).toBeNull();
+    fireEvent.press(screen.getByTestId('mock-auth-forms'));
+    expect(screen.getByTestId('profile-title').props.children).toBe('Регистрация');
+    expect(Object.values(listRequestCounts(transport))).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('settings', () => {
+  const openSettings = async () => {
+    fireEvent.press(screen.getByLabelText('Настройки'));
+    await settle();
+  };
+
+  test('the sheet names the current theme, content type and site', async () => {
+    await renderPage();
+    await openSettings();
+    const sheet = within(screen.getByTestId('profile-settings-sheet'));
+    expect(sheet.getByLabelText('Тема оформления, Тёмная')).toBeTruthy();
+    expect(sheet.getByLabelText('Тип контента, Все')).toBeTruthy();
+    expect(sheet.getByLabelText('Редактировать профиль, Био, аватар, обложка')).toBeTruthy();
+    expect(sheet.getByLabelText('Сменить пароль')).toBeTruthy();
+    expect(sheet.getByLabelText(`Открыть сайт, ${appConfig.siteDisplayDomain}`)).toBeTruthy();
+    expect(sheet.getByLabelText('Выйти из аккаунта')).toBeTruthy();
+  });
+
+  test('the theme row opens the picker, and a swatch changes the theme', async () => {
+    const { theme } = await renderPage();
+    await openSettings();
+    fireEvent.press(screen.getByLabelText('Тема оформления, Тёмная'));
+    await settle();
+    fireEvent.press(within(screen.getByTestId('theme-picker-sheet')).getByLabelText('Фильмы'));
+    await settle();
+    expect(theme.currentTheme.name).toBe('movie');
+  });
+
+  test('editing the bio: the counter, and a refusal in a snack bar', async () => {
+    const { transport } = await renderPage();
+    transport.on('PATCH', PROFILE_PATH, reply(400, { detail: 'Текст не принят' }));
+    await openSettings();
+    fireEvent.press(screen.getByLabelText('Редактировать профиль, Био, аватар, обложка'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('profile-bio-field'), 'Коротко');
+    expect(screen.getByTestId('profile-bio-counter').props.children).toBe('7/500');
+    fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    expect(screen.getByText('Текст не принят')).toBeTruthy();
+    // The sheet slides away and is then removed.
+    await settle();
+    expect(screen.queryByTestId('profile-bio-field')).toBeNull();
+  });
+
+  test('"Выйти" in the confirmation signs out and shows the forms', async () => {
+    const { auth } = await renderPage();
+    await openSettings();
+    fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
+    await settle();
+    expect(screen.getByText('Вы уверены, что хотите выйти?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Отмена'));
+    await settle();
+    expect(auth.isAuthenticated).toBe(true);
+
+    await openSettings();
+    fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
+    await settle();
+    fireEvent.press(screen.getByText('Выйти'));
+    await settle();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(screen.getByText('Формы входа')).toBeTruthy();
+    expect(screen.getByTestId('profile-title').props.children).toBe('Вход');
+  });
+
+  test('"Открыть сайт" opens the current origin', async () => {
+    await renderPage();
+    await openSettings();
+    fireEvent.press(screen.getByText('Открыть сайт'));
+    await settle();
+    expect(jest.mocked(urlOpener.openExternal).mock.calls).toEqual([[ORIGIN]]);
+  });
+});
+

@@ -1,0 +1,376 @@
+import type { JsonObject } from '../src/core/api/auth_service';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import {
+  _ProfileScreenState,
+  _avatarLetter,
+  _displayName,
+  _episodeLabel,
+  _itemId,
+  _itemTitle,
+  _posterUrl,
+  _progressFraction,
+  _scheduleBadge,
+  _scheduleEpisodeLine,
+  _statCount,
+  type SettingsAction,
+} from '../src/features/profile/profile_state';
+import type { UrlOpener } from '../src/platform/interfaces';
+
+import { captureLog, deferred, reply } from './fakes';
+import {
+  ACCESS,
+  DEMO_PROFILE,
+  ORIGIN,
+  PROFILE_PATH,
+  accountService,
+  listRequestCounts,
+  untilLoaded,
+  type AccountOptions,
+} from './profile_fixture';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const once = { favorites: 1, watchlist: 1, schedule: 1, continueWatching: 1, watchHistory: 1, recommendations: 1 };
+const twice = { favorites: 2, watchlist: 2, schedule: 2, continueWatching: 2, watchHistory: 2, recommendations: 2 };
+const none = { favorites: 0, watchlist: 0, schedule: 0, continueWatching: 0, watchHistory: 0, recommendations: 0 };
+
+/** A mounted page state over a started service. */
+async function page(options: AccountOptions = {}) {
+  const env = accountService(options);
+  await untilLoaded(env.auth);
+  return { ...env, ...mount(env.auth) };
+}
+
+function mount(auth: ReturnType<typeof accountService>['auth']) {
+  const opened: number[] = [];
+  const urls: string[] = [];
+  const urlOpener: UrlOpener = {
+    openExternal: async (url) => {
+      urls.push(url);
+      return true;
+    },
+  };
+  const state = new _ProfileScreenState({}, { auth, openContent: (id) => opened.push(id), urlOpener });
+  let renders = 0;
+  state._attach(() => renders++);
+  state.initState();
+  return { state, opened, urls, renders: () => renders };
+}
+
+describe('the six lists', () => {
+  test('are asked for once per visit, however often the account view is built', async () => {
+    const { auth, transport, state } = await page();
+    expect(listRequestCounts(transport)).toEqual(none);
+
+    state._afterBuild();
+    state._afterBuild();
+    await flush();
+    // The lists' own notification rebuilds the page; that build asks nothing.
+    state._afterBuild();
+    await flush();
+    expect(listRequestCounts(transport)).toEqual(once);
+    expect(auth.favorites.map(_itemTitle)).toEqual(['Небесный дворец', 'Хроники стального сердца']);
+
+    // Leaving the page and coming back builds a new state, which asks again.
+    state._detach();
+    state.dispose();
+    mount(auth).state._afterBuild();
+    await flush();
+    expect(listRequestCounts(transport)).toEqual(twice);
+  });
+
+  test('are not asked for while loading or signed out; the first account view after a sign-in asks', async () => {
+    const env = accountService({ signedOut: true });
+    const { state } = mount(env.auth);
+    state._afterBuild();
+    await untilLoaded(env.auth);
+    expect(state._view).toBe('signedOut');
+    state._afterBuild();
+    expect(listRequestCounts(env.transport)).toEqual(none);
+
+    // Tokens from another device: the service loads the lists itself, and the page once more.
+    expect((await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' })).success).toBe(true);
+    expect(listRequestCounts(env.transport)).toEqual(once);
+    state._afterBuild();
+    state._afterBuild();
+    await flush();
+    expect(listRequestCounts(env.transport)).toEqual(twice);
+  });
+});
+
+describe('what the page shows', () => {
+  test('loading, then the account with the title "Профиль"', async () => {
+    const env = accountService();
+    const { state } = mount(env.auth);
+    expect(state._view).toBe('loading');
+    await untilLoaded(env.auth);
+    expect(state._view).toBe('account');
+    expect(state._title).toBe('Профиль');
+    // The forms' mode does not matter while signed in.
+    state._onFormModeChange(true);
+    expect(state._title).toBe('Профиль');
+  });
+
+  test('signed out: the forms, titled after the form shown', async () => {
+    const { state, renders } = await page({ signedOut: true });
+    expect(state._view).toBe('signedOut');
+    expect(state._title).toBe('Вход');
+    const before = renders();
+    state._onFormModeChange(true);
+    expect(state._title).toBe('Регистрация');
+    state._onFormModeChange(true);
+    expect(renders()).toBe(before + 1);
+    state._onFormModeChange(false);
+    expect(state._title).toBe('Вход');
+  });
+
+  test('signing out through the service turns the account into the forms', async () => {
+    const { auth, state } = await page();
+    await auth.logout();
+    expect(state._view).toBe('signedOut');
+    expect(state._title).toBe('Вход');
+  });
+});
+
+describe('list items', () => {
+  const origin = () => {
+    ApiConstants.baseUrl = ORIGIN;
+  };
+  beforeEach(origin);
+
+  test.each<[string, JsonObject, string]>([
+    ['an episode shows its number, not its title', { is_playlist: false, episode_number: 7, episode_title: 'Финал' }, 'Серия 7'],
+    ['an episode without a number is episode 0', { episode_title: 'Финал' }, 'Серия 0'],
+    ['a compilation shows its title', { is_playlist: true, episode_number: 3, episode_title: 'Фильм: Возвращение' }, 'Фильм: Возвращение'],
+    ['a compilation without a title', { is_playlist: true, episode_number: 3 }, 'Компиляция'],
+    ['a compilation with a null title', { is_playlist: true, episode_title: null }, 'Компиляция'],
+    ['"is_playlist" other than true is an episode', { is_playlist: 'true', episode_number: 2 }, 'Серия 2'],
+  ])('episode label: %s', (_name, item, label) => {
+    expect(_episodeLabel(item)).toBe(label);
+  });
+
+  test.each<[string, JsonObject, number | null]>([
+    ['an integer id', { id: 42 }, 42],
+    ['no id', { title: 'x' }, null],
+    ['a null id', { id: null }, null],
+    ['an id as text', { id: '42' }, null],
+    ['a fractional id', { id: 4.5 }, null],
+  ])('tap target: %s', (_name, item, id) => {
+    expect(_itemId(item)).toBe(id);
+  });
+
+  test.each<[string, JsonObject, string | null]>([
+    ['a relative poster gets the current origin', { poster: '/media/poster/3.svg' }, `${ORIGIN}/media/poster/3.svg`],
+    ['an absolute poster stays', { poster: 'https://cdn.test/p.jpg' }, 'https://cdn.test/p.jpg'],
+    ['a plain-http poster stays', { poster: 'http://cdn.test/p.jpg' }, 'http://cdn.test/p.jpg'],
+    ['no poster', {}, null],
+    ['a null poster', { poster: null }, null],
+    ['an empty poster', { poster: '' }, null],
+  ])('poster: %s', (_name, item, url) => {
+    expect(_posterUrl(item)).toBe(url);
+  });
+
+  test('the poster follows the origin at the moment it is read', () => {
+    ApiConstants.baseUrl = 'https://mirror.test';
+    expect(_posterUrl({ poster: '/p.jpg' })).toBe('https://mirror.test/p.jpg');
+  });
+
+  test.each<[string, JsonObject, number]>([
+    ['a percentage', { progress_percent: 64 }, 0.64],
+    ['missing', {}, 0],
+    ['over 100', { progress_percent: 130 }, 1],
+    ['below 0', { progress_percent: -5 }, 0],
+    ['not a number', { progress_percent: '50' }, 0],
+  ])('progress: %s', (_name, item, fraction) => {
+    expect(_progressFraction(item)).toBeCloseTo(fraction);
+  });
+
+  test.each<[string, JsonObject, string | null, string | null]>([
+    ['a full next episode', { next_episode_info: { weekday: 'Среда', time: '18:00', episode: 13 } }, 'Среда 18:00', 'Серия 13'],
+    ['an unknown episode number', { next_episode_info: { weekday: 'Суббота', time: '21:30', episode: null } }, 'Суббота 21:30', null],
+    ['no episode member', { next_episode_info: { weekday: 'Суббота', time: '21:30' } }, 'Суббота 21:30', null],
+    ['no next episode', {}, null, null],
+    ['a next episode that is not an object', { next_episode_info: 'Среда' }, null, null],
+  ])('schedule card: %s', (_name, item, badge, line) => {
+    expect(_scheduleBadge(item)).toBe(badge);
+    expect(_scheduleEpisodeLine(item)).toBe(line);
+  });
+
+  test.each<[string, JsonObject, string, number]>([
+    ['a count', { favorites: 4 }, 'favorites', 4],
+    ['a missing count', {}, 'comments', 0],
+    ['a null count', { watchlist: null }, 'watchlist', 0],
+    ['a count as text', { watch_progress: '9' }, 'watch_progress', 0],
+  ])('counter: %s', (_name, stats, key, count) => {
+    expect(_statCount(stats, key)).toBe(count);
+  });
+
+  test.each<[string, string, string]>([
+    ['demo', 'demo', 'D'],
+    ['', 'Пользователь', 'П'],
+    ['ёжик', 'ёжик', 'Ё'],
+  ])('name %j shows as %j with the letter %j', (username, name, letter) => {
+    expect(_displayName(username)).toBe(name);
+    expect(_avatarLetter(_displayName(username))).toBe(letter);
+  });
+
+  test('a title other than text shows as empty', () => {
+    expect(_itemTitle({ title: 5 })).toBe('');
+    expect(_itemTitle({})).toBe('');
+  });
+
+  test('a card opens the title page of its id and nothing without one', async () => {
+    const { state, opened } = await page();
+    state._openItem({ id: 3, title: 'Клинок' });
+    state._openItem({ title: 'Без номера' });
+    expect(opened).toEqual([3]);
+  });
+});
+
+describe('settings', () => {
+  test.each<[SettingsAction, string, string | null]>([
+    ['theme', '_themeSheetVisible', null],
+    ['contentType', '_contentTypeSheetVisible', null],
+    ['editProfile', '_editSheetVisible', null],
+    ['logout', '_logoutDialogVisible', null],
+    ['changePassword', '', `${ORIGIN}/profile/change-password/`],
+    ['openSite', '', ORIGIN],
+  ])('"%s" closes the sheet first, then acts', async (action, opens, url) => {
+    const { state, urls } = await page();
+    state._showSettingsSheet();
+    expect(state._settingsVisible).toBe(true);
+    state._onSettingsAction(action);
+    expect(state._settingsVisible).toBe(false);
+    const flags = ['_themeSheetVisible', '_contentTypeSheetVisible', '_editSheetVisible', '_logoutDialogVisible'] as const;
+    expect(flags.filter((flag) => state[flag])).toEqual(opens === '' ? [] : [opens]);
+    expect(urls).toEqual(url === null ? [] : [url]);
+  });
+
+  test('"Открыть на сайте" opens the site\'s profile editor and keeps the sheet open', async () => {
+    const { state, urls } = await page();
+    state._showEditProfileSheet();
+    state._openProfileEditor();
+    expect(urls).toEqual([`${ORIGIN}/profile/edit/`]);
+    expect(state._editSheetVisible).toBe(true);
+  });
+
+  test('a link no browser takes is logged, not shown', async () => {
+    const log = captureLog();
+    try {
+      const env = accountService();
+      await untilLoaded(env.auth);
+      const state = new _ProfileScreenState({}, {
+        auth: env.auth,
+        openContent: () => undefined,
+        urlOpener: { openExternal: async () => false },
+      });
+      state._attach(() => undefined);
+      state._onSettingsAction('openSite');
+      await flush();
+      expect(log.lines).toEqual(['ProfileScreen._open failed: no browser took the address']);
+      expect(state._snackMessage).toBeNull();
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('editing the bio', () => {
+  test('opens on the current bio, sends the text as typed and closes without a message', async () => {
+    const { state, auth, transport } = await page();
+    transport.on('PATCH', PROFILE_PATH, (request) => reply(200, { ...DEMO_PROFILE, bio: JSON.parse(request.body ?? '{}').bio }));
+    state._showEditProfileSheet();
+    expect(state._bioText).toBe(DEMO_PROFILE.bio);
+    state._setBioText('  Новый текст\nв две строки ');
+    await state._saveProfile();
+    const [patch] = transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'PATCH');
+    expect(JSON.parse(patch.body ?? '')).toEqual({ bio: '  Новый текст\nв две строки ' });
+    expect(state._editSheetVisible).toBe(false);
+    expect(state._snackMessage).toBeNull();
+    expect(auth.bio).toBe('  Новый текст\nв две строки ');
+  });
+
+  test('an unchanged bio is still sent', async () => {
+    const { state, transport } = await page();
+    transport.on('PATCH', PROFILE_PATH, reply(200, DEMO_PROFILE));
+    state._showEditProfileSheet();
+    await state._saveProfile();
+    expect(transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
+  test('a text longer than 500 characters is cut to 500', async () => {
+    const { state } = await page();
+    state._showEditProfileSheet();
+    state._setBioText('я'.repeat(501));
+    expect(state._bioText).toHaveLength(500);
+  });
+
+  test.each<[string, () => ReturnType<typeof reply> | Promise<never>, string]>([
+    ['the service\'s refusal', () => reply(400, { detail: 'Слишком длинный текст' }), 'Слишком длинный текст'],
+    ['a refusal without a message', () => reply(400, { detail: '' }), 'Ошибка'],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
+    ['a server error page', () => reply(502, '<html>Bad gateway</html>'), 'Request failed with status 502'],
+  ])('%s closes the sheet and shows a snack bar', async (_name, route, message) => {
+    const { state, auth, transport } = await page();
+    transport.on('PATCH', PROFILE_PATH, route);
+    state._showEditProfileSheet();
+    state._setBioText('Другое');
+    await state._saveProfile();
+    expect(state._editSheetVisible).toBe(false);
+    expect(state._snackMessage).toBe(message);
+    expect(auth.bio).toBe(DEMO_PROFILE.bio);
+    state._hideSnack();
+    expect(state._snackMessage).toBeNull();
+  });
+
+  test('a late answer does not close a sheet opened again meanwhile', async () => {
+    const { state, transport } = await page();
+    const answer = deferred<ReturnType<typeof reply>>();
+    transport.on('PATCH', PROFILE_PATH, () => answer.promise);
+    state._showEditProfileSheet();
+    const saving = state._saveProfile();
+    state._hideEditProfileSheet();
+    state._showEditProfileSheet();
+    answer.resolve(reply(200, DEMO_PROFILE));
+    await saving;
+    expect(state._editSheetVisible).toBe(true);
+  });
+
+  test('a failure after the page was left shows nothing', async () => {
+    const { state, transport, renders } = await page();
+    const answer = deferred<ReturnType<typeof reply>>();
+    transport.on('PATCH', PROFILE_PATH, () => answer.promise);
+    state._showEditProfileSheet();
+    const saving = state._saveProfile();
+    state._detach();
+    const before = renders();
+    answer.resolve(reply(400, { detail: 'Ошибка сервера' }));
+    await saving;
+    expect(state._snackMessage).toBeNull();
+    expect(renders()).toBe(before);
+  });
+});
+
+describe('signing out', () => {
+  test.each<[string, boolean]>([
+    ['"Отмена" or a tap outside keeps the user signed in', false],
+    ['"Выйти" signs out and forgets the tokens', true],
+  ])('%s', async (_name, confirmed) => {
+    const { state, auth, store } = await page();
+    state._onSettingsAction('logout');
+    expect(state._logoutDialogVisible).toBe(true);
+    await state._answerLogout(confirmed);
+    expect(state._logoutDialogVisible).toBe(false);
+    expect(auth.isAuthenticated).toBe(!confirmed);
+    expect(store.values.has('access_token')).toBe(!confirmed);
+    expect(state._view).toBe(confirmed ? 'signedOut' : 'account');
+  });
+
+  test('an answer that arrives after the page was left does nothing', async () => {
+    const { state, auth } = await page();
+    state._askLogout();
+    state._detach();
+    await state._answerLogout(true);
+    expect(auth.isAuthenticated).toBe(true);
+  });
+});
