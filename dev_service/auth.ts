@@ -547,11 +547,22 @@ export function authModule(store: AuthStore): DevModule {
   };
 }
 
+declare module './context' {
+  interface DevContext {
+    /** The account that a login (user name, e-mail or phone) and password name, or null (the site's sign-in pages). */
+    authenticate?(login: string, password: string): Promise<DevUser | null>;
+  }
+}
+
 /** The members of DevContext that the account state provides. */
 export function authContext(
   store: AuthStore,
-): Pick<DevContext, 'userFor' | 'sessionUserFor' | 'issueTokens' | 'userById' | 'createWebSession' | 'profileFor' | 'setTitleLookup'> {
+): Pick<
+  DevContext,
+  'userFor' | 'sessionUserFor' | 'issueTokens' | 'userById' | 'createWebSession' | 'profileFor' | 'setTitleLookup' | 'authenticate'
+> {
   return {
+    authenticate: (login, password) => store.authenticate(login, password),
     userFor: (ctx) => store.userFor(ctx),
     sessionUserFor: (ctx) => store.sessionUserFor(ctx),
     issueTokens: (user) => store.issueTokens(user),

@@ -3,6 +3,7 @@ import { chatModule } from './chat';
 import type { DevModule } from './context';
 import { deviceLoginModule } from './device_login';
 import { mediaModule } from './media';
+import { sitePagesModule } from './site_pages';
 
 /** Endpoint modules beyond accounts and the app version; the server registers each of them. */
-export const extraModules: DevModule[] = [catalogModule, mediaModule, deviceLoginModule, chatModule];
+export const extraModules: DevModule[] = [catalogModule, mediaModule, deviceLoginModule, chatModule, sitePagesModule];

@@ -23,7 +23,9 @@ import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell } from './core/widgets/app_shell';
 import { PlaceholderPage } from './core/widgets/placeholder_page';
+import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { SocialAuthRoute } from './features/profile/social_auth_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
@@ -141,10 +143,14 @@ export function VelvantaApp(props: VelvantaAppProps) {
           }
         </RootStack.Screen>
         <RootStack.Screen name="ContentDetail">
-          {({ route }) => (
-            <PlaceholderPage title="Тайтл" description={`Здесь будет страница тайтла №${route.params.contentId}.`} />
+          {({ route }) => <ContentDetailScreen id={route.params.contentId} />}
+        </RootStack.Screen>
+        <RootStack.Screen name="DeviceLoginRequest">
+          {() => (
+            <PlaceholderPage title="Вход с другого устройства" description="Здесь будет вход по QR-коду с другого устройства." />
           )}
         </RootStack.Screen>
+        <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
       </RootStack.Navigator>
     </AppFrame>
   );

@@ -6,6 +6,11 @@ import { useCallback } from 'react';
 export type RootStackParamList = {
   Home: undefined;
   ContentDetail: { contentId: number };
+  DeviceLoginRequest: undefined;
+  /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */
+  SocialAuth: { provider: string; title?: string; requestId?: string };
+  /** `sessionId` names the inputs waiting in `player_route` (callbacks can't travel in params). */
+  Player: { sessionId: string };
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
