@@ -1,0 +1,259 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ContentData } from '../../core/api/content_records';
+import { useApiClient } from '../../core/api/use_api_client';
+import { useScreenState } from '../../core/foundation/screen_state';
+import { useOpenContent } from '../../core/navigation/root_stack';
+import { useContentFilterProvider } from '../../core/providers/use_content_filter';
+import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { usePageScrollOffset } from '../../core/widgets/page_storage';
+
+import { _CatalogScreenState } from './catalog_state';
+import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
+import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+const HEADER_BAR = 56;
+/** Room under the last row for the floating navigation bar. */
+const BOTTOM_SPACE = 100;
+const SIDE_PADDING = 16;
+const COLUMN_GAP = 10;
+const ROW_GAP = 14;
+const COLUMNS = 3;
+/** On a wide window the page keeps a phone-like column rather than giant posters. */
+const MAX_CONTENT_WIDTH = 720;
+const nativeDriver = Platform.OS !== 'web';
+
+/** Sizes of the grid for a content width: every row has the same height. */
+export function catalogGridMetrics(contentWidth: number) {
+  const cellWidth = Math.floor((contentWidth - SIDE_PADDING * 2 - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS);
+  const cardHeight = Math.round(cellWidth * 1.5) + CARD_TITLE_SPACE;
+  return { cellWidth, cardHeight, rowHeight: cardHeight + ROW_GAP };
+}
+
+/** A header that slides away while the user scrolls down and comes back at once on the way up. */
+function useFloatingHeader(height: number) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const last = useRef({ y: 0, hidden: false });
+  const onScroll = useCallback(
+    (y: number) => {
+      const previous = last.current.y;
+      last.current.y = y;
+      let hide = last.current.hidden;
+      if (y <= height) hide = false;
+      else if (y > previous + 2) hide = true;
+      else if (y < previous - 2) hide = false;
+      if (hide === last.current.hidden) return;
+      last.current.hidden = hide;
+      Animated.timing(offset, {
+        toValue: hide ? -height : 0,
+        duration: 200,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: nativeDriver,
+      }).start();
+    },
+    [height, offset],
+  );
+  return useMemo(() => ({ offset, onScroll }), [offset, onScroll]);
+}
+
+/** The catalogue page: sort chips, the filter panel and an endless three-column grid. */
+export function CatalogScreen() {
+  const apiClient = useApiClient();
+  // Read at each load, not listened to: the page reloads on every visit anyway.
+  const filter = useContentFilterProvider();
+  const openContent = useOpenContent();
+  const state = useScreenState((p: object) => new _CatalogScreenState(p, { apiClient, filter, openContent }), {});
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const insets = useSafeAreaInsets();
+  const scroll = usePageScrollOffset('catalog');
+  const window = useWindowDimensions();
+  const contentWidth = Math.min(window.width, MAX_CONTENT_WIDTH);
+  const grid = catalogGridMetrics(contentWidth);
+  const headerHeight = insets.top + HEADER_BAR;
+  const header = useFloatingHeader(headerHeight);
+
+  // The list header (chips, filters, counter) changes height; rows are laid out below it.
+  const [listHeaderHeight, setListHeaderHeight] = useState(0);
+  const onListHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setListHeaderHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
+
+  const { rowHeight, cellWidth, cardHeight } = grid;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ContentData> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: listHeaderHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, listHeaderHeight],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ContentData>) => (
+      <_CatalogCard item={item} onTap={state._openDetail} width={cellWidth} height={cardHeight} />
+    ),
+    [state, cellWidth, cardHeight],
+  );
+
+  const onScroll = useCallback(
+    (event: ScrollEvent) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      scroll.onScroll(event);
+      header.onScroll(contentOffset.y);
+      state._onScroll({ offset: contentOffset.y, maxScrollExtent: contentSize.height - layoutMeasurement.height });
+    },
+    [scroll, header, state],
+  );
+
+  const showGrid = !state._isLoading && state._error === null;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="catalog-page">
+      <View style={[styles.column, { maxWidth: MAX_CONTENT_WIDTH }]}>
+        <FlatList
+          testID="catalog-list"
+          data={showGrid ? state._items : EMPTY}
+          numColumns={COLUMNS}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={50}
+          windowSize={5}
+          // The web build windows by offsets alone; clipping native views is Android's saving.
+          removeClippedSubviews={Platform.OS !== 'web'}
+          columnWrapperStyle={styles.row}
+          ListHeaderComponent={
+            <View onLayout={onListHeaderLayout}>
+              <View style={{ height: headerHeight }} />
+              <CatalogHeader state={state} />
+            </View>
+          }
+          ListEmptyComponent={<StatusView state={state} />}
+          ListFooterComponent={
+            <View style={{ paddingBottom: BOTTOM_SPACE + insets.bottom }}>
+              {showGrid && state._isLoadingMore ? (
+                <ActivityIndicator color={palette.primary} size="small" style={styles.more} testID="catalog-loading-more" />
+              ) : null}
+            </View>
+          }
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl
+              refreshing={state._refreshing}
+              onRefresh={state._onRefresh}
+              colors={[palette.primary]}
+              tintColor={palette.primary}
+              progressViewOffset={headerHeight}
+            />
+          }
+          {...scroll.scrollProps}
+          onScroll={onScroll}
+        />
+        <Animated.View
+          style={[
+            styles.header,
+            {
+              height: headerHeight,
+              paddingTop: insets.top,
+              backgroundColor: theme.scaffoldBackgroundColor,
+              transform: [{ translateY: header.offset }],
+            },
+          ]}
+        >
+          <Text style={theme.textStyles.headlineMedium} accessibilityRole="header">
+            Каталог
+          </Text>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const EMPTY: readonly ContentData[] = [];
+const keyOf = (item: ContentData) => String(item.id);
+
+/** Sort chips, the filter bar, the open panel and the counter, above the grid. */
+function CatalogHeader({ state }: { state: _CatalogScreenState }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.listHeader}>
+      <SortChips state={state} />
+      <View style={styles.filters}>
+        <FilterBar state={state} />
+        {state._showFilters ? <FilterPanel state={state} /> : null}
+      </View>
+      {!state._isLoading && state._error === null ? (
+        <Text style={[theme.textStyles.bodySmall, styles.found]} testID="catalog-found">
+          {`Найдено: ${state._items.length}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function StatusView({ state }: { state: _CatalogScreenState }) {
+  const palette = useVelvanta();
+  if (state._isLoading) {
+    return (
+      <View style={styles.status} testID="catalog-loading">
+        <ActivityIndicator color={palette.primary} size="large" />
+      </View>
+    );
+  }
+  if (state._error !== null) {
+    return (
+      <View style={styles.status} testID="catalog-error">
+        <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
+        <Button mode="contained" onPress={state._loadContent} style={styles.retry}>
+          Повторить
+        </Button>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
+  content: { flexGrow: 1 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+    paddingHorizontal: SIDE_PADDING,
+  },
+  listHeader: { paddingBottom: 12 },
+  filters: { marginTop: 12 },
+  found: { marginTop: 12, paddingHorizontal: SIDE_PADDING },
+  row: { paddingHorizontal: SIDE_PADDING, paddingBottom: ROW_GAP, gap: COLUMN_GAP },
+  status: { flex: 1, minHeight: 280, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  retry: { minWidth: 160 },
+  more: { marginTop: 4, marginBottom: 8 },
+});

@@ -1,0 +1,278 @@
+import type { ApiClient } from '../../core/api/api_client';
+import type { ContentData, ContentListResponse, GenreItem } from '../../core/api/content_records';
+import { ContentService } from '../../core/api/content_service';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
+
+/** Titles per page of the catalogue. */
+export const CATALOG_PAGE_SIZE = 30;
+/** The next page is asked for once the user is this close to the end of the page. */
+export const LOAD_MORE_DISTANCE = 300;
+
+/** One chip of a filter group; a null key is "Все", which clears the group. */
+export interface FilterChoice {
+  readonly key: string | null;
+  readonly label: string;
+}
+
+export const _sortOptions: ReadonlyMap<string, string> = new Map([
+  ['newest', 'Новинки'],
+  ['popular', 'Популярное'],
+  ['rating', 'Рейтинг'],
+  ['title', 'По названию'],
+]);
+
+/** The catalogue's own type labels: "Мульт" where other screens say "Мультфильмы". */
+export const _typeChoices: readonly FilterChoice[] = [
+  { key: null, label: 'Все' },
+  { key: 'anime', label: 'Аниме' },
+  { key: 'donghua', label: 'Дунхуа' },
+  { key: 'drama', label: 'Дорамы' },
+  { key: 'movie', label: 'Фильмы' },
+  { key: 'cartoon', label: 'Мульт' },
+  { key: 'series', label: 'Сериалы' },
+];
+
+export const _statusChoices: readonly FilterChoice[] = [
+  { key: null, label: 'Все' },
+  { key: 'ongoing', label: 'Онгоинг' },
+  { key: 'completed', label: 'Завершён' },
+  { key: 'announced', label: 'Анонс' },
+];
+
+export const _dateChoices: readonly FilterChoice[] = [
+  { key: null, label: 'Все' },
+  { key: 'today', label: 'Сегодня' },
+  { key: 'week', label: 'Неделя' },
+  { key: 'month', label: 'Месяц' },
+  { key: 'year', label: 'Год' },
+];
+
+export interface CatalogScreenDeps {
+  apiClient: ApiClient;
+  /** Read at each load, not listened to: a change made elsewhere applies at the next load. */
+  filter: ContentFilterProvider;
+  openContent: (contentId: number) => void;
+}
+
+/** Where the page's scroll view stands, in logical pixels. */
+export interface ScrollMetrics {
+  readonly offset: number;
+  /** Content length minus viewport length (may be negative for short content). */
+  readonly maxScrollExtent: number;
+}
+
+/**
+ * The catalogue: the first page for the chosen sort and filters, further pages appended as the
+ * user nears the end. Type, status and date go to the server; genres and years are applied here,
+ * to the first page only.
+ *
+ * Loads are not cancelled, but only the latest first-page load may write: a page asked for
+ * under an older sort or filter set is dropped when it arrives, whether it is a first page or
+ * a next one, so the grid always matches the chips.
+ */
+export class _CatalogScreenState extends ScreenState<object> {
+  readonly _service: ContentService;
+  _items: readonly ContentData[] = [];
+  _isLoading = true;
+  _error: string | null = null;
+  _page = 1;
+  _totalPages = 1;
+  _isLoadingMore = false;
+  _sort = 'newest';
+  readonly _sortOptions = _sortOptions;
+  _selectedType: string | null = null;
+  _selectedGenres: ReadonlySet<string> = new Set();
+  _selectedYears: ReadonlySet<number> = new Set();
+  _selectedStatus: string | null = null;
+  _dateFilter: string | null = null;
+  _showFilters = false;
+  _genres: readonly GenreItem[] = [];
+  _years: readonly number[] = [];
+  /** Set while a pull-to-refresh load runs, for the pull indicator. */
+  _refreshing = false;
+
+  private readonly _filter: ContentFilterProvider;
+  private readonly _openContent: (contentId: number) => void;
+  /** Grows with every first-page load; a reply for an older one is stale. */
+  private _generation = 0;
+
+  constructor(props: object, deps: CatalogScreenDeps) {
+    super(props);
+    this._filter = deps.filter;
+    this._openContent = deps.openContent;
+    this._service = new ContentService(deps.apiClient);
+  }
+
+  override initState(): void {
+    void this._loadFilters();
+    void this._loadContent();
+  }
+
+  /** The server-side filters of every list request; the page's own type wins over the app's. */
+  private _query(page: number) {
+    return {
+      limit: CATALOG_PAGE_SIZE,
+      sort: this._sort,
+      page,
+      type: this._selectedType ?? this._filter.typeParam,
+      status: this._selectedStatus,
+      dateFilter: this._dateFilter,
+    };
+  }
+
+  async _loadFilters(): Promise<void> {
+    try {
+      const [genres, years] = await Promise.all([this._service.getGenres(), this._service.getYears()]);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._genres = genres;
+        this._years = years;
+      });
+    } catch (error) {
+      // The groups stay empty; their titles still show.
+      debugLog(`CatalogScreen._loadFilters error: ${describeError(error)}`);
+    }
+  }
+
+  /** (Re)loads the first page; the old cards stay behind the spinner until it arrives. */
+  readonly _loadContent = async (): Promise<void> => {
+    const generation = ++this._generation;
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+      this._page = 1;
+    });
+    let response: ContentListResponse;
+    try {
+      response = await this._service.getContentList(this._query(1));
+    } catch (error) {
+      debugLog(`CatalogScreen._loadContent error: ${describeError(error)}`);
+      if (!this.mounted || generation !== this._generation) return;
+      this.setState(() => {
+        this._error = error instanceof Error ? error.message : String(error);
+        this._isLoading = false;
+      });
+      return;
+    }
+    if (!this.mounted || generation !== this._generation) return;
+    let items = response.results;
+    const genres = this._selectedGenres;
+    if (genres.size > 0) items = items.filter((item) => item.genres.some((genre) => genres.has(genre)));
+    const years = this._selectedYears;
+    if (years.size > 0) items = items.filter((item) => years.has(item.year));
+    this.setState(() => {
+      this._items = items;
+      this._totalPages = response.pages;
+      this._isLoading = false;
+    });
+  };
+
+  /** Pull-to-refresh: the same load, with the pull indicator shown until it ends. */
+  readonly _onRefresh = async (): Promise<void> => {
+    this.setState(() => {
+      this._refreshing = true;
+    });
+    await this._loadContent();
+    this.setState(() => {
+      this._refreshing = false;
+    });
+  };
+
+  /** Scroll listener: near the end, the next page if there is one and none is on its way. */
+  readonly _onScroll = (metrics: ScrollMetrics): void => {
+    if (metrics.offset <= metrics.maxScrollExtent - LOAD_MORE_DISTANCE) return;
+    // While a first page is on its way the grid is covered, and `_page` is about to restart.
+    if (this._isLoadingMore || this._isLoading || this._page >= this._totalPages) return;
+    void this._loadMore();
+  };
+
+  readonly _loadMore = async (): Promise<void> => {
+    if (this._isLoadingMore) return;
+    const generation = this._generation;
+    const requested = this._page + 1;
+    this.setState(() => {
+      this._isLoadingMore = true;
+    });
+    let response: ContentListResponse | null = null;
+    try {
+      response = await this._service.getContentList(this._query(requested));
+    } catch (error) {
+      debugLog(`CatalogScreen._loadMore error: ${describeError(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoadingMore = false;
+      if (response === null || generation !== this._generation) return;
+      // An unsuccessful reply comes back as an empty page 1: keep our place so that the next
+      // scroll near the end asks for the same page again.
+      if (response.page < requested) return;
+      this._items = [...this._items, ...response.results];
+      this._page = response.page;
+      this._totalPages = response.pages;
+    });
+  };
+
+  readonly _resetFilters = (): void => {
+    this.setState(() => {
+      this._selectedType = null;
+      this._selectedGenres = new Set();
+      this._selectedYears = new Set();
+      this._selectedStatus = null;
+      this._dateFilter = null;
+    });
+    void this._loadContent();
+  };
+
+  _countActiveFilters(): number {
+    return (
+      (this._selectedType !== null ? 1 : 0) +
+      this._selectedGenres.size +
+      this._selectedYears.size +
+      (this._selectedStatus !== null ? 1 : 0) +
+      (this._dateFilter !== null ? 1 : 0)
+    );
+  }
+
+  get _hasActiveFilters(): boolean {
+    return this._countActiveFilters() > 0;
+  }
+
+  readonly _openDetail = (item: ContentData): void => {
+    this._openContent(item.id);
+  };
+
+  readonly _toggleFilters = (): void => {
+    this.setState(() => {
+      this._showFilters = !this._showFilters;
+    });
+  };
+
+  /** Every chip reloads at once, also when it was already chosen. */
+  private _choose(change: () => void): void {
+    this.setState(change);
+    void this._loadContent();
+  }
+
+  readonly _onSortTap = (key: string): void => this._choose(() => (this._sort = key));
+
+  readonly _onTypeTap = (key: string | null): void => this._choose(() => (this._selectedType = key));
+
+  readonly _onStatusTap = (key: string | null): void => this._choose(() => (this._selectedStatus = key));
+
+  readonly _onDateTap = (key: string | null): void => this._choose(() => (this._dateFilter = key));
+
+  readonly _onGenreTap = (name: string): void =>
+    this._choose(() => (this._selectedGenres = toggled(this._selectedGenres, name)));
+
+  readonly _onYearTap = (year: number): void =>
+    this._choose(() => (this._selectedYears = toggled(this._selectedYears, year)));
+}
+
+/** A copy of `set` with `value` added, or removed when it was in. */
+function toggled<T>(set: ReadonlySet<T>, value: T): ReadonlySet<T> {
+  const next = new Set(set);
+  if (!next.delete(value)) next.add(value);
+  return next;
+}

@@ -1,0 +1,140 @@
+import type { TextInput } from 'react-native';
+
+import type { ApiClient } from '../../core/api/api_client';
+import type { ContentData } from '../../core/api/content_records';
+import { ContentService } from '../../core/api/content_service';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+
+/** Typing pauses this long before the text is sent. */
+export const SEARCH_DEBOUNCE_MS = 400;
+
+export interface SearchScreenDeps {
+  apiClient: ApiClient;
+  openContent: (contentId: number) => void;
+}
+
+/** The field's keyboard focus: the view attaches the field, the state asks for the focus. */
+export class FocusNode {
+  private _field: Pick<TextInput, 'focus'> | null = null;
+
+  readonly attach = (field: Pick<TextInput, 'focus'> | null): void => {
+    this._field = field;
+  };
+
+  requestFocus(): void {
+    this._field?.focus();
+  }
+}
+
+/** What the page shows under the field. */
+export type SearchView = 'searching' | 'results' | 'prompt';
+
+/**
+ * Search as the user types: a text of two or more characters is sent 400 ms after the last
+ * keystroke. Search is never narrowed by the app's content-type choice.
+ *
+ * Only the answer to the latest request is used: an answer overtaken by a newer request is
+ * dropped, so a slow reply for an old text never replaces the results of a newer one.
+ */
+export class _SearchScreenState extends ScreenState<object> {
+  readonly _service: ContentService;
+  /** The field's text. */
+  _text = '';
+  readonly _focusNode = new FocusNode();
+  _results: readonly ContentData[] = [];
+  _isSearching = false;
+  _hasQuery = false;
+  _debounce: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly _openContent: (contentId: number) => void;
+  /** Grows with every request; an answer carrying an older number is stale. */
+  private _requestSeq = 0;
+  private _firstFrame: number | null = null;
+
+  constructor(props: object, deps: SearchScreenDeps) {
+    super(props);
+    this._openContent = deps.openContent;
+    this._service = new ContentService(deps.apiClient);
+  }
+
+  override initState(): void {
+    // The keyboard opens on every visit: the shell builds the page afresh each time.
+    this._firstFrame = requestAnimationFrame(() => {
+      this._firstFrame = null;
+      if (this.mounted) this._focusNode.requestFocus();
+    });
+  }
+
+  override dispose(): void {
+    if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
+    this._firstFrame = null;
+    this._cancelDebounce();
+  }
+
+  get _view(): SearchView {
+    if (this._isSearching) return 'searching';
+    return this._hasQuery ? 'results' : 'prompt';
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  readonly _onSearchChanged = (text: string): void => {
+    this._cancelDebounce();
+    this.setState(() => {
+      this._text = text;
+      this._hasQuery = text !== '';
+    });
+    if (text.length > 1) {
+      this._debounce = setTimeout(() => {
+        this._debounce = null;
+        void this._performSearch(text);
+      }, SEARCH_DEBOUNCE_MS);
+      return;
+    }
+    this.setState(() => {
+      this._results = [];
+      // Nothing is searched for any more: the prompt or "Ничего не найдено" shows at once.
+      this._isSearching = false;
+      // An answer still on its way belongs to a longer text than the one now in the field. With
+      // the field emptied it may still be kept out of sight; under one character it must not show.
+      if (text !== '') this._requestSeq++;
+    });
+  };
+
+  /** The close button: empties the field as typing would. */
+  readonly _clear = (): void => {
+    this._onSearchChanged('');
+  };
+
+  readonly _performSearch = async (query: string): Promise<void> => {
+    const seq = ++this._requestSeq;
+    this.setState(() => {
+      this._isSearching = true;
+    });
+    let results: ContentData[];
+    try {
+      results = await this._service.search(query);
+    } catch (error) {
+      // A reply of the wrong shape; the previous results stay.
+      debugLog(`SearchScreen._performSearch error: ${describeError(error)}`);
+      if (!this.mounted || seq !== this._requestSeq) return;
+      this.setState(() => {
+        this._isSearching = false;
+      });
+      return;
+    }
+    if (!this.mounted || seq !== this._requestSeq) return;
+    this.setState(() => {
+      this._results = results;
+      this._isSearching = false;
+    });
+  };
+
+  readonly _openDetail = (item: ContentData): void => {
+    this._openContent(item.id);
+  };
+}

@@ -1,0 +1,323 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { _CatalogScreenState } from '../src/features/catalog/catalog_state';
+import type { HttpReply } from '../src/platform/interfaces';
+
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, deferred, reply } from './fakes';
+
+const ORIGIN = 'https://api.test';
+const CONTENT = '/api/v1/content/';
+
+interface SeedTitle {
+  id: number;
+  title: string;
+  genres: string[];
+  year: number;
+}
+
+/** Titles 1…count; genres and years cycle so that every page mixes them. */
+function catalogue(count: number): SeedTitle[] {
+  const genres = ['Драма', 'Комедия', 'Фэнтези'];
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `Тайтл ${i + 1}`,
+    genres: [genres[i % 3]],
+    year: 2020 + (i % 4),
+  }));
+}
+
+/** A page of `titles` as the service sends it. */
+function pageReply(titles: SeedTitle[], page: number, limit = 30): HttpReply {
+  return reply(200, {
+    results: titles.slice((page - 1) * limit, page * limit),
+    pagination: { page, pages: Math.max(1, Math.ceil(titles.length / limit)), total: titles.length },
+  });
+}
+
+async function setup(options: { titles?: SeedTitle[]; appTypes?: string[] } = {}) {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = ORIGIN;
+  const transport = new FakeTransport();
+  const titles = options.titles ?? catalogue(95);
+  transport.on('GET', CONTENT, (_request, url) => pageReply(titles, Number(url.searchParams.get('page'))));
+  transport.on('GET', '/api/v1/genres/', reply(200, { genres: [{ id: 1, name: 'Драма', slug: 'drama' }] }));
+  transport.on('GET', '/api/v1/years/', reply(200, { years: [2023, 2022] }));
+  const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const filter = new ContentFilterProvider(new MemoryPreferences());
+  await filter.loaded;
+  if (options.appTypes) await filter.apply(options.appTypes);
+  const openContent = jest.fn();
+  const state = new _CatalogScreenState({}, { apiClient, filter, openContent });
+  const renders = { count: 0 };
+  state._attach(() => renders.count++);
+  return { transport, state, filter, openContent, renders, titles };
+}
+
+/** Lets every pending reply travel through the client and the state. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The list requests' queries, as key=value text without the fixed limit. */
+function listQueries(transport: FakeTransport): string[] {
+  return transport.sentTo(CONTENT).map((request) => {
+    const params = new URL(request.url).searchParams;
+    params.delete('limit');
+    return decodeURIComponent(params.toString());
+  });
+}
+
+const NEAR_END = { offset: 2000, maxScrollExtent: 2100 };
+
+async function started(options?: Parameters<typeof setup>[0]) {
+  const world = await setup(options);
+  world.state.initState();
+  await settle();
+  return world;
+}
+
+describe('first page', () => {
+  test('starts loading at once, then shows 30 newest titles and the page count', async () => {
+    const { state, transport } = await setup();
+    state.initState();
+    expect(state._isLoading).toBe(true);
+    await settle();
+    expect(listQueries(transport)).toEqual(['page=1&sort=newest']);
+    expect(transport.sentTo(CONTENT)[0].url).toContain('limit=30');
+    expect(state._isLoading).toBe(false);
+    expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(state._totalPages).toBe(4);
+    expect(state._genres.map((g) => g.name)).toEqual(['Драма']);
+    expect(state._years).toEqual([2023, 2022]);
+  });
+
+  test.each<[string, string[] | undefined, (s: _CatalogScreenState) => void, string]>([
+    ['app-wide types when none chosen here', ['anime', 'drama'], () => undefined, 'page=1&type=anime,drama&sort=newest'],
+    ['the page type over the app-wide ones', ['anime', 'drama'], (s) => s._onTypeTap('movie'), 'page=1&type=movie&sort=newest'],
+    ['status and date added', undefined, (s) => (s._onStatusTap('ongoing'), s._onDateTap('today')), 'page=1&status=ongoing&date_filter=today&sort=newest'],
+    ['the sort chosen', undefined, (s) => s._onSortTap('rating'), 'page=1&sort=rating'],
+  ])('sends %s', async (_name, appTypes, choose, expected) => {
+    const { state, transport } = await started({ appTypes });
+    choose(state);
+    await settle();
+    expect(listQueries(transport).at(-1)).toBe(expected);
+  });
+
+  test('genres and years narrow the first page only; next pages come whole', async () => {
+    const { state } = await started();
+    state._onGenreTap('Драма');
+    state._onYearTap(2020);
+    await settle();
+    // Ids 1…30 with genre "Драма" (every third from 1) and year 2020 (every fourth from 1).
+    expect(state._items.map((i) => i.id)).toEqual([1, 13, 25]);
+    state._onScroll(NEAR_END);
+    await settle();
+    expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, ...Array.from({ length: 30 }, (_, i) => i + 31)]);
+  });
+
+  test('chips toggle or keep their value, and every tap reloads', async () => {
+    const { state, transport } = await started();
+    const before = transport.sentTo(CONTENT).length;
+    state._onGenreTap('Драма');
+    state._onGenreTap('Комедия');
+    state._onGenreTap('Драма');
+    expect([...state._selectedGenres]).toEqual(['Комедия']);
+    state._onTypeTap('drama');
+    state._onTypeTap('drama');
+    expect(state._selectedType).toBe('drama');
+    state._onTypeTap(null);
+    expect(state._selectedType).toBeNull();
+    state._onSortTap('newest');
+    await settle();
+    expect(transport.sentTo(CONTENT).length - before).toBe(7);
+  });
+
+  test('an empty answer leaves no cards and one page', async () => {
+    const { state } = await started({ titles: [] });
+    expect(state._items).toEqual([]);
+    expect(state._error).toBeNull();
+    expect(state._totalPages).toBe(1);
+  });
+});
+
+describe('filter counter and reset', () => {
+  test('counts each set filter, and "Сбросить" clears all five but keeps the sort', async () => {
+    const { state, transport } = await started();
+    expect(state._hasActiveFilters).toBe(false);
+    state._onSortTap('popular');
+    state._onTypeTap('drama');
+    state._onStatusTap('ongoing');
+    state._onDateTap('week');
+    state._onGenreTap('Драма');
+    state._onGenreTap('Комедия');
+    state._onYearTap(2021);
+    expect(state._countActiveFilters()).toBe(6);
+    expect(state._hasActiveFilters).toBe(true);
+
+    state._resetFilters();
+    expect(state._countActiveFilters()).toBe(0);
+    expect(state._hasActiveFilters).toBe(false);
+    expect(state._sort).toBe('popular');
+    await settle();
+    expect(listQueries(transport).at(-1)).toBe('page=1&sort=popular');
+    expect(state._items).toHaveLength(30);
+  });
+});
+
+describe('paging', () => {
+  test('asks for the next page only near the end, with the same filters', async () => {
+    const { state, transport } = await started();
+    state._onDateTap('today');
+    await settle();
+    state._onScroll({ offset: 1800, maxScrollExtent: 2100 });
+    expect(transport.sentTo(CONTENT)).toHaveLength(2);
+    state._onScroll({ offset: 1801, maxScrollExtent: 2100 });
+    await settle();
+    expect(listQueries(transport).at(-1)).toBe('page=2&date_filter=today&sort=newest');
+    expect(state._page).toBe(2);
+    expect(state._items).toHaveLength(60);
+  });
+
+  test('a second end-reach while a page is loading does not ask twice', async () => {
+    const { state, transport, titles } = await started();
+    const next = deferred<HttpReply>();
+    transport.on('GET', CONTENT, () => next.promise);
+    state._onScroll(NEAR_END);
+    state._onScroll(NEAR_END);
+    await state._loadMore();
+    await settle();
+    expect(state._isLoadingMore).toBe(true);
+    expect(transport.sentTo(CONTENT)).toHaveLength(2);
+    next.resolve(pageReply(titles, 2));
+    await settle();
+    expect(state._isLoadingMore).toBe(false);
+    expect(state._items).toHaveLength(60);
+  });
+
+  test('after the last page no request is made, however often the end is reached', async () => {
+    const { state, transport } = await started();
+    for (let i = 0; i < 6; i++) {
+      state._onScroll(NEAR_END);
+      await settle();
+    }
+    expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=2&sort=newest', 'page=3&sort=newest', 'page=4&sort=newest']);
+    expect(state._items).toHaveLength(95);
+    expect(state._page).toBe(state._totalPages);
+  });
+
+  test('no next page is asked for while a first page is on its way', async () => {
+    const { state, transport } = await started();
+    transport.on('GET', CONTENT, () => new Promise<HttpReply>(() => undefined));
+    state._onSortTap('title');
+    state._onScroll(NEAR_END);
+    await settle();
+    expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=1&sort=title']);
+  });
+});
+
+describe('replies that arrive late', () => {
+  test('a next page that arrives after a sort change is dropped', async () => {
+    const { state, transport, titles } = await started();
+    const stale = deferred<HttpReply>();
+    transport.on('GET', CONTENT, () => stale.promise);
+    state._onScroll(NEAR_END);
+    await settle();
+    transport.on('GET', CONTENT, (_r, url) => pageReply([...titles].reverse(), Number(url.searchParams.get('page'))));
+    state._onSortTap('title');
+    await settle();
+    stale.resolve(pageReply(titles, 2));
+    await settle();
+    expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => 95 - i));
+    expect(state._page).toBe(1);
+    expect(state._isLoadingMore).toBe(false);
+    // Paging carries on from the new first page.
+    state._onScroll(NEAR_END);
+    await settle();
+    expect(state._items.map((i) => i.id).slice(30, 32)).toEqual([65, 64]);
+  });
+
+  test.each([
+    ['a reset', (s: _CatalogScreenState) => s._resetFilters()],
+    ['a filter tap', (s: _CatalogScreenState) => s._onStatusTap('announced')],
+  ])('a first page overtaken by %s is dropped, whichever arrives last', async (_name, change) => {
+    const { state, transport, titles } = await started();
+    state._onTypeTap('anime');
+    const older = deferred<HttpReply>();
+    const newer = deferred<HttpReply>();
+    transport.on('GET', CONTENT, () => older.promise);
+    state._onGenreTap('Драма');
+    transport.on('GET', CONTENT, () => newer.promise);
+    change(state);
+    newer.resolve(pageReply(titles.slice(50), 1));
+    await settle();
+    older.resolve(pageReply(titles, 1));
+    await settle();
+    expect(state._items.length).toBeGreaterThan(0);
+    expect(state._items.every((item) => item.id > 50)).toBe(true);
+    expect(state._isLoading).toBe(false);
+  });
+
+  test('a reply after the page was left changes nothing', async () => {
+    const { state, transport, titles } = await started();
+    const late = deferred<HttpReply>();
+    transport.on('GET', CONTENT, () => late.promise);
+    state._onSortTap('rating');
+    state._detach();
+    late.resolve(pageReply([...titles].reverse(), 1));
+    await settle();
+    expect(state._items[0].id).toBe(1);
+  });
+});
+
+describe('failures', () => {
+  test('a first page of the wrong shape shows the retry state; retrying loads it', async () => {
+    const { state, transport, titles } = await setup();
+    transport.on('GET', CONTENT, reply(200, { results: 'nope' }));
+    state.initState();
+    await settle();
+    expect(state._isLoading).toBe(false);
+    expect(state._error).toMatch(/results/);
+    transport.on('GET', CONTENT, pageReply(titles, 1));
+    void state._loadContent();
+    expect(state._error).toBeNull();
+    expect(state._isLoading).toBe(true);
+    await settle();
+    expect(state._items).toHaveLength(30);
+  });
+
+  test.each([
+    ['refused connection', () => Promise.reject(new TypeError('Network request failed'))],
+    ['server error', () => reply(500, { detail: 'boom' })],
+    ['reply of the wrong shape', () => reply(200, { results: [{ id: 'x' }] })],
+  ])('a failed next page (%s) is silent and the next end-reach asks for it again', async (_name, fail) => {
+    const { state, transport, titles } = await started();
+    transport.on('GET', CONTENT, fail);
+    state._onScroll(NEAR_END);
+    await settle();
+    expect(state._isLoadingMore).toBe(false);
+    expect(state._items).toHaveLength(30);
+    expect(state._page).toBe(1);
+    expect(state._totalPages).toBe(4);
+    expect(state._error).toBeNull();
+    transport.on('GET', CONTENT, (_r, url) => pageReply(titles, Number(url.searchParams.get('page'))));
+    state._onScroll(NEAR_END);
+    await settle();
+    expect(listQueries(transport).slice(1)).toEqual(['page=2&sort=newest', 'page=2&sort=newest']);
+    expect(state._items).toHaveLength(60);
+  });
+
+  test('failed vocabularies leave both groups empty', async () => {
+    const { state, transport } = await setup();
+    transport.on('GET', '/api/v1/years/', reply(200, { years: ['2020'] }));
+    state.initState();
+    await settle();
+    expect(state._genres).toEqual([]);
+    expect(state._years).toEqual([]);
+    expect(state._items).toHaveLength(30);
+  });
+});
+
+test('a card opens the title page of its item', async () => {
+  const { state, openContent } = await started();
+  state._openDetail(state._items[4]);
+  expect(openContent).toHaveBeenCalledWith(5);
+});

@@ -1,0 +1,227 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { SEARCH_DEBOUNCE_MS, _SearchScreenState } from '../src/features/search/search_state';
+import type { HttpReply } from '../src/platform/interfaces';
+
+import { FakePackageInfo, FakeTransport, MemorySecureStore, deferred, reply } from './fakes';
+
+const SEARCH = '/api/v1/search/';
+
+const found = (...ids: number[]) => reply(200, { results: ids.map((id) => ({ id, title: `Тайтл ${id}` })) });
+
+function setup() {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = 'https://api.test';
+  const transport = new FakeTransport();
+  transport.on('GET', SEARCH, found(1, 2));
+  const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const openContent = jest.fn();
+  const state = new _SearchScreenState({}, { apiClient, openContent });
+  state._attach(() => undefined);
+  state.initState();
+  return { transport, state, openContent };
+}
+
+const queries = (transport: FakeTransport) => transport.sentTo(SEARCH).map((r) => new URL(r.url).searchParams.get('q'));
+const ids = (state: _SearchScreenState) => state._results.map((r) => r.id);
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** Types `text` one character at a time, `gap` ms apart. */
+async function type(state: _SearchScreenState, text: string, gap = 100) {
+  for (let i = 1; i <= text.length; i++) {
+    state._onSearchChanged(text.slice(0, i));
+    if (i < text.length) await wait(gap);
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('debounce', () => {
+  test('typing in a burst sends one request, 400 ms after the last keystroke', async () => {
+    const { state, transport } = setup();
+    await type(state, 'кли');
+    await wait(SEARCH_DEBOUNCE_MS - 1);
+    expect(queries(transport)).toEqual([]);
+    await wait(1);
+    expect(queries(transport)).toEqual(['кли']);
+    expect(state._view).toBe('results');
+    expect(ids(state)).toEqual([1, 2]);
+    await wait(5000);
+    expect(queries(transport)).toEqual(['кли']);
+  });
+
+  test('the text is sent as typed, and never narrowed by content type', async () => {
+    const { state, transport } = setup();
+    state._onSearchChanged(' Кл ');
+    await wait(SEARCH_DEBOUNCE_MS);
+    const sent = new URL(transport.sentTo(SEARCH)[0].url);
+    expect([...sent.searchParams.keys()]).toEqual(['q']);
+    expect(sent.searchParams.get('q')).toBe(' Кл ');
+  });
+
+  test.each([
+    ['one character', (s: _SearchScreenState) => s._onSearchChanged('к'), 'results'],
+    ['the close button', (s: _SearchScreenState) => s._clear(), 'prompt'],
+  ])('%s during the wait stops the pending request', async (_name, change, view) => {
+    const { state, transport } = setup();
+    await type(state, 'кл');
+    await wait(300);
+    change(state);
+    await wait(2000);
+    expect(queries(transport)).toEqual([]);
+    expect(state._view).toBe(view);
+    expect(state._results).toEqual([]);
+  });
+
+  test('leaving the page cancels the pending request', async () => {
+    const { state, transport } = setup();
+    await type(state, 'кл');
+    state._detach();
+    state.dispose();
+    await wait(2000);
+    expect(queries(transport)).toEqual([]);
+  });
+});
+
+describe('views', () => {
+  test.each<[string, string[], 'prompt' | 'results', number[]]>([
+    ['an empty field prompts', [], 'prompt', []],
+    ['one letter finds nothing, without a request', ['к'], 'results', []],
+    ['a found text lists its results', ['кл'], 'results', [1, 2]],
+    ['one letter after results clears them', ['кл', 'к'], 'results', []],
+    ['emptying the field prompts again', ['кл', ''], 'prompt', []],
+  ])('%s', async (_name, texts, view, expected) => {
+    const { state } = setup();
+    for (const text of texts) {
+      state._onSearchChanged(text);
+      await wait(SEARCH_DEBOUNCE_MS);
+    }
+    expect(state._view).toBe(view);
+    expect(state._hasQuery).toBe(texts.length > 0 && texts.at(-1) !== '');
+    expect(ids(state)).toEqual(expected);
+  });
+
+  test('previous results stay while a longer text waits for its turn', async () => {
+    const { state, transport } = setup();
+    state._onSearchChanged('кл');
+    await wait(SEARCH_DEBOUNCE_MS);
+    transport.on('GET', SEARCH, found(7));
+    state._onSearchChanged('кли');
+    await wait(200);
+    expect(state._view).toBe('results');
+    expect(ids(state)).toEqual([1, 2]);
+    await wait(200);
+    expect(ids(state)).toEqual([7]);
+  });
+});
+
+describe('answers out of order', () => {
+  /** Two requests in flight: "кл" first, then "клин". */
+  async function twoInFlight() {
+    const world = setup();
+    const first = deferred<HttpReply>();
+    const second = deferred<HttpReply>();
+    world.transport.on('GET', SEARCH, () => first.promise);
+    world.state._onSearchChanged('кл');
+    await wait(SEARCH_DEBOUNCE_MS);
+    world.transport.on('GET', SEARCH, () => second.promise);
+    world.state._onSearchChanged('клин');
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(queries(world.transport)).toEqual(['кл', 'клин']);
+    return { ...world, first, second };
+  }
+
+  test('a stale answer arriving last never replaces the newer one', async () => {
+    const { state, first, second } = await twoInFlight();
+    second.resolve(found(4));
+    await wait(0);
+    expect(ids(state)).toEqual([4]);
+    first.resolve(found(9));
+    await wait(0);
+    expect(ids(state)).toEqual([4]);
+    expect(state._view).toBe('results');
+  });
+
+  test('a stale answer arriving first is not shown; the spinner stays for the newer one', async () => {
+    const { state, first, second } = await twoInFlight();
+    first.resolve(found(9));
+    await wait(0);
+    expect(state._view).toBe('searching');
+    expect(ids(state)).toEqual([]);
+    second.resolve(found(4));
+    await wait(0);
+    expect(ids(state)).toEqual([4]);
+  });
+
+  test('emptying the field while a request is in flight prompts at once; the answer is kept out of sight', async () => {
+    const { state, transport } = setup();
+    const answer = deferred<HttpReply>();
+    transport.on('GET', SEARCH, () => answer.promise);
+    state._onSearchChanged('кл');
+    await wait(SEARCH_DEBOUNCE_MS);
+    state._clear();
+    expect(state._view).toBe('prompt');
+    answer.resolve(found(3));
+    await wait(0);
+    expect(state._view).toBe('prompt');
+    expect(ids(state)).toEqual([3]);
+  });
+
+  test('an answer for a longer text never shows under one character', async () => {
+    const { state, transport } = setup();
+    const answer = deferred<HttpReply>();
+    transport.on('GET', SEARCH, () => answer.promise);
+    state._onSearchChanged('кл');
+    await wait(SEARCH_DEBOUNCE_MS);
+    state._onSearchChanged('к');
+    expect(state._view).toBe('results');
+    answer.resolve(found(3));
+    await wait(0);
+    expect(ids(state)).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  test('a reply of the wrong shape keeps the previous results and ends the spinner', async () => {
+    const { state, transport } = setup();
+    state._onSearchChanged('кл');
+    await wait(SEARCH_DEBOUNCE_MS);
+    transport.on('GET', SEARCH, reply(200, { results: {} }));
+    state._onSearchChanged('кло');
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(state._view).toBe('results');
+    expect(ids(state)).toEqual([1, 2]);
+  });
+
+  test('a server error comes back as nothing found', async () => {
+    const { state, transport } = setup();
+    transport.on('GET', SEARCH, reply(500, { detail: 'boom' }));
+    state._onSearchChanged('кл');
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(state._view).toBe('results');
+    expect(state._results).toEqual([]);
+  });
+});
+
+test('the field asks for the keyboard after the first frame', async () => {
+  const { state } = setup();
+  const focus = jest.fn();
+  state._focusNode.attach({ focus });
+  expect(focus).not.toHaveBeenCalled();
+  await wait(50);
+  expect(focus).toHaveBeenCalledTimes(1);
+});
+
+test('a result opens the title page of its item', async () => {
+  const { state, openContent } = setup();
+  state._onSearchChanged('кл');
+  await wait(SEARCH_DEBOUNCE_MS);
+  state._openDetail(state._results[1]);
+  expect(openContent).toHaveBeenCalledWith(2);
+});
