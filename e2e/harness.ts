@@ -94,7 +94,8 @@ export async function startSilentServer(): Promise<{ origin: string; close(): Pr
  */
 export async function seedPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('__seeded')) return;
+    // Init scripts also run in frames (the video hosts' pages); only the app's page is seeded.
+    if (window !== window.top || sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value));
   }, Object.entries(values));

@@ -1,0 +1,626 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { type ContentData, type EpisodeData, type EpisodesResponse, HostOption, type VideoSource } from '../../core/api/content_records';
+import { ContentService } from '../../core/api/content_service';
+import { asDouble } from '../../core/api/json_read';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+import { createWebViewController, type WebViewController } from '../../platform/web_view';
+import type { PlayerScreenInputs } from '../player/player_route';
+
+import { ContentDetailApi, type _Comment } from './content_detail_api';
+import {
+  _allEpisodes,
+  _allPlayableEpisodes,
+  _availableHosts,
+  _availableVoiceovers,
+  _calculateEpisodesHeight,
+  _compilationEpisodes,
+  _compilationLabel,
+  _compilationSeasons,
+  _currentEpisode,
+  _currentRegularEpisodes,
+  _currentSeasonCompilations,
+  _episodeLabel,
+  _findSource,
+  _isMovie,
+  _regularSeasons,
+  _totalEpisodeCount,
+  defaultEpisodeChoice,
+} from './episode_organisation';
+import { INLINE_PLAYER_USER_AGENT, _titlePageFramingHtml } from './title_page_player';
+
+export interface ContentDetailScreenProps {
+  /** The title's id. */
+  id: number;
+}
+
+/** Where the title page goes: back, to another title in its place, into the full-screen player. */
+export interface ContentDetailNavigator {
+  goBack(): void;
+  /** Puts the page of another title in this page's place on the stack. */
+  replaceWithContent(contentId: number): void;
+  openPlayer(inputs: PlayerScreenInputs): void;
+  closePlayer(): void;
+}
+
+/** What the page reads of the account: whether the premium player may be used. */
+export interface SubscriptionSource {
+  readonly subscriptionTier: string;
+}
+
+export interface ContentDetailScreenDeps {
+  apiClient: ApiClient;
+  auth: SubscriptionSource;
+  navigator: ContentDetailNavigator;
+  /** A new embedded web view; the platform's own by default. */
+  createWebView?: () => WebViewController;
+}
+
+/** Which page of the episode area is shown: regular episodes (0) or compilations (1). */
+export class EpisodeTabController {
+  static readonly episodes = 0;
+  static readonly compilations = 1;
+  readonly length = 2;
+  index = EpisodeTabController.episodes;
+}
+
+/**
+ * The comment field's text. The field keeps its own text on screen; this holds the latest so
+ * that typing does not rebuild the whole page.
+ */
+export class CommentInputController {
+  text = '';
+}
+
+export interface SnackMessage {
+  readonly text: string;
+  readonly durationMs: number;
+  /** Tells two equal messages in a row apart, so the second one shows too. */
+  readonly serial: number;
+}
+
+export type EpisodeTileLook = 'playing' | 'selected' | 'plain';
+
+export const SHORT_SNACK_MS = 2000;
+export const LONG_SNACK_MS = 4000;
+/** The old player route is gone before the next one is pushed. */
+export const PLAYER_REOPEN_DELAY_MS = 300;
+/** Comments listed at most. */
+export const COMMENTS_SHOWN = 15;
+/** A longer description gets the "Читать далее..." link. */
+export const DESCRIPTION_FOLD_LENGTH = 200;
+
+const PREMIUM_TIER = 'premium';
+
+/** 999 → "999", 1000 → "1.0K", 1 500 000 → "1.5M". */
+export function _formatViews(count: number): string {
+  if (count > 999_999) return `${(count / 1_000_000).toFixed(1)}M`;
+  if (count < 1000) return String(count);
+  return `${(count / 1000).toFixed(1)}K`;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** `value`'s position in `list`, or 0 when it is not there (or the list is empty). */
+function positionOrFirst(list: readonly string[], value: string): number {
+  return Math.max(0, list.indexOf(value));
+}
+
+/**
+ * The page of one title: loads the title with its episodes, then the comments and similar
+ * titles; keeps the season, episode, host and voice-over choice; plays episodes in the header
+ * and hands them to the full-screen player.
+ */
+export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenProps> {
+  readonly _service: ContentService;
+  readonly _episodeTabController = new EpisodeTabController();
+  readonly _commentController = new CommentInputController();
+
+  _isLoading = true;
+  _error: string | null = null;
+  _content: ContentData | null = null;
+  _episodes: EpisodesResponse | null = null;
+  _comments: readonly _Comment[] = [];
+  _similar: readonly ContentData[] = [];
+  _userRating: number | null = null;
+  _isFavorite = false;
+  _descriptionExpanded = false;
+
+  _selectedSeason = 0;
+  _selectedCompilationSeason: number | null = null;
+  _selectedEpisodeIndex = 0;
+  _selectedVoiceover: string | null = null;
+  _selectedHost: string | null = null;
+
+  _playerOpen = false;
+  _premiumMode = false;
+  _inlinePlayer: WebViewController | null = null;
+  _playingEpisode: EpisodeData | null = null;
+
+  _snack: SnackMessage | null = null;
+
+  private readonly _apiClient: ApiClient;
+  private readonly _detailApi: ContentDetailApi;
+  private readonly _auth: SubscriptionSource;
+  private readonly _navigator: ContentDetailNavigator;
+  private readonly _createWebView: () => WebViewController;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
+  private _loadGeneration = 0;
+  private _snackSerial = 0;
+
+  constructor(props: ContentDetailScreenProps, deps: ContentDetailScreenDeps) {
+    super(props);
+    this._apiClient = deps.apiClient;
+    this._service = new ContentService(deps.apiClient);
+    this._detailApi = new ContentDetailApi(deps.apiClient, this._service);
+    this._auth = deps.auth;
+    this._navigator = deps.navigator;
+    this._createWebView = deps.createWebView ?? createWebViewController;
+  }
+
+  override initState(): void {
+    void this._loadAll();
+  }
+
+  override dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._inlinePlayer = null;
+  }
+
+  get _id(): number {
+    return this.props.id;
+  }
+
+  get _isPremiumUser(): boolean {
+    return this._auth.subscriptionTier === PREMIUM_TIER;
+  }
+
+  // Loading -----------------------------------------------------------------------------------
+
+  readonly _loadAll = async (): Promise<void> => {
+    const generation = ++this._loadGeneration;
+    const id = this._id;
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+    });
+    let content: ContentData | null;
+    try {
+      const [title, episodes] = await Promise.all([this._service.getContentDetail(id), this._service.getEpisodes(id)]);
+      if (!this._isCurrentLoad(generation)) return;
+      const choice = defaultEpisodeChoice(episodes);
+      this.setState(() => {
+        this._content = title;
+        this._episodes = episodes;
+        this._userRating = title?.userRating ?? null;
+        if (choice !== null) {
+          this._selectedSeason = choice._selectedSeason;
+          if (choice._selectedCompilationSeason !== undefined) {
+            this._selectedCompilationSeason = choice._selectedCompilationSeason;
+          }
+          if (choice._selectedEpisodeIndex !== undefined) this._selectedEpisodeIndex = choice._selectedEpisodeIndex;
+          if (choice.showCompilationsTab) this._episodeTabController.index = EpisodeTabController.compilations;
+          if (choice._selectedHost !== undefined) this._selectedHost = choice._selectedHost;
+          if (choice._selectedVoiceover !== undefined) this._selectedVoiceover = choice._selectedVoiceover;
+        }
+        this._isLoading = false;
+      });
+      content = title;
+    } catch (error) {
+      debugLog(`ContentDetailScreen._loadAll error: ${describeError(error)}`);
+      if (!this._isCurrentLoad(generation)) return;
+      this.setState(() => {
+        this._error = failureText(error);
+        this._isLoading = false;
+      });
+      return;
+    }
+
+    if (content !== null) void this._loadSimilar(content, generation);
+    void this._loadComments(this._apiClient).then((comments) => {
+      if (!this._isCurrentLoad(generation)) return;
+      this.setState(() => {
+        this._comments = comments;
+      });
+    });
+  };
+
+  private _isCurrentLoad(generation: number): boolean {
+    return this.mounted && generation === this._loadGeneration;
+  }
+
+  _loadComments(apiClient: ApiClient): Promise<_Comment[]> {
+    return new ContentDetailApi(apiClient, this._service).getComments(this._id);
+  }
+
+  async _loadSimilar(content: ContentData, generation = this._loadGeneration): Promise<void> {
+    const similar = await this._detailApi.getSimilar(content);
+    if (!this._isCurrentLoad(generation)) return;
+    this.setState(() => {
+      this._similar = similar;
+    });
+  }
+
+  // Derived values ----------------------------------------------------------------------------
+
+  get _allEpisodes(): EpisodeData[] {
+    return _allEpisodes(this._episodes);
+  }
+
+  get _regularSeasons(): number[] {
+    return _regularSeasons(this._episodes);
+  }
+
+  get _compilationSeasons(): number[] {
+    return _compilationSeasons(this._episodes);
+  }
+
+  get _currentRegularEpisodes(): EpisodeData[] {
+    return _currentRegularEpisodes(this._episodes, this._selectedSeason);
+  }
+
+  get _compilationEpisodes(): EpisodeData[] {
+    return _compilationEpisodes(this._episodes);
+  }
+
+  get _currentSeasonCompilations(): EpisodeData[] {
+    return _currentSeasonCompilations(this._episodes, this._selectedCompilationSeason);
+  }
+
+  get _allPlayableEpisodes(): EpisodeData[] {
+    return _allPlayableEpisodes(this._episodes, this._selectedSeason);
+  }
+
+  get _currentEpisode(): EpisodeData | null {
+    return _currentEpisode(this._episodes, this._selectedSeason, this._selectedEpisodeIndex);
+  }
+
+  get _totalEpisodeCount(): number {
+    return _totalEpisodeCount(this._episodes);
+  }
+
+  get _availableVoiceovers(): string[] {
+    return _availableVoiceovers(this._episodes);
+  }
+
+  get _availableHosts(): string[] {
+    return _availableHosts(this._episodes);
+  }
+
+  get _isMovie(): boolean {
+    return _isMovie(this._content);
+  }
+
+  _episodeLabel(episode: EpisodeData): string {
+    return _episodeLabel(episode, this._isMovie);
+  }
+
+  _compilationLabel(episode: EpisodeData): string {
+    return _compilationLabel(episode);
+  }
+
+  /** The label of an episode of either kind. */
+  _labelOf(episode: EpisodeData): string {
+    return episode.isPlaylist ? _compilationLabel(episode) : this._episodeLabel(episode);
+  }
+
+  _findSource(episode: EpisodeData, host: string | null, voiceover: string | null): VideoSource | null {
+    return _findSource(episode, host, voiceover);
+  }
+
+  get _episodesHeight(): number {
+    return _calculateEpisodesHeight(this._currentRegularEpisodes, this._currentSeasonCompilations);
+  }
+
+  /** The episode the now-playing row names and a host or voice-over change restarts. */
+  get _nowPlayingEpisode(): EpisodeData | null {
+    return this._playingEpisode ?? this._currentEpisode;
+  }
+
+  get _regularTabLabel(): string {
+    return `${this._isMovie ? 'Фильмы (' : 'Посерийно ('}${this._totalEpisodeCount})`;
+  }
+
+  get _compilationTabLabel(): string {
+    return `Компиляции (${this._compilationEpisodes.length})`;
+  }
+
+  /** Season chips above the grid: not for a movie, and only when there is a choice. */
+  get _showsSeasonChips(): boolean {
+    return !this._isMovie && this._regularSeasons.length >= 2;
+  }
+
+  get _showsCompilationSeasonChips(): boolean {
+    return this._compilationSeasons.length >= 2;
+  }
+
+  /** The episode-count badge of the banner, or null when there is nothing to count. */
+  get _episodeCountBadge(): string | null {
+    const regular = this._totalEpisodeCount;
+    if (regular > 0) return `${regular} ${this._isMovie ? 'фильмов' : 'серий'}`;
+    const compilations = this._compilationEpisodes.length;
+    return compilations > 0 ? `${compilations} компиляций` : null;
+  }
+
+  /** How a tile of the regular grid at `index` (of `_currentRegularEpisodes`) is drawn. */
+  _tileLook(episode: EpisodeData, index: number): EpisodeTileLook {
+    if (this._playerOpen) return this._playingEpisode !== null && episode.id === this._playingEpisode.id ? 'playing' : 'plain';
+    return index === this._selectedEpisodeIndex ? 'selected' : 'plain';
+  }
+
+  _isCompilationHighlighted(episode: EpisodeData): boolean {
+    const marked = this._nowPlayingEpisode;
+    return this._playerOpen && marked !== null && episode.id === marked.id;
+  }
+
+  get _descriptionFolds(): boolean {
+    return (this._content?.description.length ?? 0) > DESCRIPTION_FOLD_LENGTH;
+  }
+
+  get _shownComments(): readonly _Comment[] {
+    return this._comments.slice(0, COMMENTS_SHOWN);
+  }
+
+  // Page actions ------------------------------------------------------------------------------
+
+  readonly _goBack = (): void => {
+    this._navigator.goBack();
+  };
+
+  readonly _openSimilar = (contentId: number): void => {
+    this._navigator.replaceWithContent(contentId);
+  };
+
+  readonly _selectEpisodeTab = (index: number): void => {
+    if (index !== EpisodeTabController.episodes && index !== EpisodeTabController.compilations) return;
+    if (this._episodeTabController.index === index) return;
+    this.setState(() => {
+      this._episodeTabController.index = index;
+    });
+  };
+
+  readonly _selectSeason = (season: number): void => {
+    this.setState(() => {
+      this._selectedSeason = season;
+      this._selectedEpisodeIndex = 0;
+    });
+  };
+
+  readonly _selectCompilationSeason = (season: number): void => {
+    this.setState(() => {
+      this._selectedCompilationSeason = season;
+    });
+  };
+
+  readonly _toggleFavorite = (): void => {
+    this.setState(() => {
+      this._isFavorite = !this._isFavorite;
+    });
+  };
+
+  readonly _toggleDescription = (): void => {
+    this.setState(() => {
+      this._descriptionExpanded = !this._descriptionExpanded;
+    });
+  };
+
+  readonly _onCommentChanged = (text: string): void => {
+    this._commentController.text = text;
+  };
+
+  /** Commenting is not open to the app: the typed text stays, nothing is sent. */
+  readonly _sendComment = (): void => {
+    this._showSnack('Войдите в аккаунт для комментирования', LONG_SNACK_MS);
+  };
+
+  readonly _submitRating = async (value: number): Promise<void> => {
+    this.setState(() => {
+      this._userRating = value;
+    });
+    let saved: { avg: number } | null = null;
+    try {
+      const reply = await this._service.submitRating(this._id, value);
+      if (reply !== null && reply.success === true) {
+        // A reply whose average is not a number is no confirmation either.
+        saved = { avg: asDouble(reply.avg_rating, 'avg_rating') };
+      }
+    } catch (error) {
+      debugLog(`ContentDetailScreen._submitRating error: ${describeError(error)}`);
+    }
+    if (!this.mounted) return;
+    if (saved !== null) {
+      const { avg } = saved;
+      this.setState(() => {
+        if (this._content !== null) this._content = this._content.copyWith({ rating: avg, userRating: value });
+      });
+      this._showSnack(`Оценка ${value} сохранена`, SHORT_SNACK_MS);
+    } else {
+      this.setState(() => {
+        this._userRating = null;
+      });
+      this._showSnack('Войдите в аккаунт для оценки', SHORT_SNACK_MS);
+    }
+  };
+
+  readonly _hideSnack = (): void => {
+    if (this._snack === null) return;
+    this.setState(() => {
+      this._snack = null;
+    });
+  };
+
+  private _showSnack(text: string, durationMs: number): void {
+    this.setState(() => {
+      this._snack = { text, durationMs, serial: ++this._snackSerial };
+    });
+  }
+
+  // Playback ----------------------------------------------------------------------------------
+
+  /** Starts an episode in the header's player; a source without an address does nothing. */
+  readonly _playEpisode = (episode: EpisodeData): void => {
+    const source = _findSource(episode, this._selectedHost, this._selectedVoiceover);
+    if (source === null || source.url === '') return;
+    const index = this._allPlayableEpisodes.indexOf(episode);
+    this.setState(() => {
+      this._playingEpisode = episode;
+      if (index >= 0) this._selectedEpisodeIndex = index;
+      this._selectedHost = source.hostName;
+      if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
+      this._playerOpen = true;
+    });
+    this._startPlayer(source.url);
+  };
+
+  /** The banner's play button: the selected episode, else the last playable one. */
+  readonly _playFromBanner = (): void => {
+    const playable = this._allPlayableEpisodes;
+    const episode = this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+    if (episode !== null) this._playEpisode(episode);
+  };
+
+  /**
+   * A new web view framing the source. A link that is no web address is not framed: a
+   * "javascript:" frame would run in the page's own origin. The header then stays black.
+   */
+  _startPlayer(url: string): void {
+    if (!this.mounted) return;
+    const html = _titlePageFramingHtml(url);
+    if (html === null) {
+      debugLog('ContentDetailScreen._startPlayer failed: the source is not a web address');
+      this.setState(() => {
+        this._inlinePlayer = null;
+      });
+      return;
+    }
+    const controller = this._createWebView();
+    controller.setJavaScriptEnabled(true);
+    controller.setUserAgent(INLINE_PLAYER_USER_AGENT);
+    controller.loadHtmlString(html, ApiConstants.baseUrl).catch((error: unknown) => {
+      debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
+    });
+    this.setState(() => {
+      this._inlinePlayer = controller;
+    });
+  }
+
+  readonly _closePlayer = (): void => {
+    this.setState(() => {
+      this._playerOpen = false;
+      this._inlinePlayer = null;
+    });
+  };
+
+  /** Restarts the header's player on the source that best fits the chosen host and voice-over. */
+  private _reloadInlinePlayer(host: string | null, voiceover: string | null): void {
+    if (!this._playerOpen) return;
+    const episode = this._nowPlayingEpisode;
+    if (episode === null) return;
+    const source = _findSource(episode, host, voiceover);
+    if (source !== null && source.url !== '') this._startPlayer(source.url);
+  }
+
+  readonly _selectHost = (name: string): void => {
+    this.setState(() => {
+      this._selectedHost = name;
+      this._premiumMode = false;
+    });
+    this._reloadInlinePlayer(name, this._selectedVoiceover);
+  };
+
+  readonly _selectVoiceover = (name: string): void => {
+    this.setState(() => {
+      this._selectedVoiceover = name;
+    });
+    this._reloadInlinePlayer(this._selectedHost, name);
+  };
+
+  readonly _togglePremium = (): void => {
+    if (!this._isPremiumUser) {
+      this._showSnack('⭐ Premium-плеер доступен только подписчикам', SHORT_SNACK_MS);
+      return;
+    }
+    this.setState(() => {
+      this._premiumMode = !this._premiumMode;
+    });
+    this._reloadInlinePlayer(this._selectedHost, this._selectedVoiceover);
+  };
+
+  /** Everything the full-screen player is opened with, for the selected episode and source. */
+  _playerInputs(episode: EpisodeData, source: VideoSource): PlayerScreenInputs {
+    const hostNames = this._availableHosts;
+    const voiceovers = this._availableVoiceovers;
+    const episodes = this._allPlayableEpisodes;
+    return {
+      title: this._content?.title ?? '',
+      episodeNumber: episode.number,
+      embedUrl: source.url,
+      hostType: source.hostType,
+      sourceId: source.id,
+      isPremium: this._isPremiumUser,
+      hosts: hostNames.map((name) => new HostOption({ name })),
+      voiceovers,
+      initialHostIndex: this._selectedHost === null ? 0 : positionOrFirst(hostNames, this._selectedHost),
+      initialVoiceoverIndex: positionOrFirst(voiceovers, this._selectedVoiceover ?? ''),
+      onNextEpisode: () => this._stepEpisode(1),
+      onPreviousEpisode: () => this._stepEpisode(-1),
+      episodes,
+      episodeLabels: episodes.map((item) => this._labelOf(item)),
+      currentEpisodeIndex: this._selectedEpisodeIndex,
+      currentHostName: this._selectedHost ?? undefined,
+      currentVoiceoverName: this._selectedVoiceover ?? undefined,
+      onEpisodeSelected: (index, url) => this._onPanelEpisodeSelected(index, url),
+    };
+  }
+
+  /** Opens the selected position of the playable list (not the last episode played). */
+  readonly _launchFullscreenPlayer = (): void => {
+    if (!this.mounted) return;
+    const episode = this._currentEpisode;
+    if (episode === null) return;
+    const source = _findSource(episode, this._selectedHost, this._selectedVoiceover);
+    if (source === null || source.url === '') return;
+    this._navigator.openPlayer(this._playerInputs(episode, source));
+  };
+
+  /**
+   * The player's next and previous buttons: the player closes, the header starts the
+   * neighbouring episode, and a fresh player opens on it once the old route is gone.
+   */
+  _stepEpisode(delta: 1 | -1): void {
+    if (!this.mounted) return;
+    const playable = this._allPlayableEpisodes;
+    const index = this._selectedEpisodeIndex + delta;
+    if (index < 0 || index >= playable.length) return;
+    this._navigator.closePlayer();
+    this.setState(() => {
+      this._selectedEpisodeIndex = index;
+    });
+    this._playEpisode(playable[index]);
+    this._after(PLAYER_REOPEN_DELAY_MS, this._launchFullscreenPlayer);
+  }
+
+  /** An episode picked in the player's panel: the header follows with the same address. */
+  _onPanelEpisodeSelected(index: number, url: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._selectedEpisodeIndex = index;
+      this._playerOpen = true;
+    });
+    this._startPlayer(url);
+  }
+
+  private _after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (this.mounted) run();
+    }, ms);
+    this._timers.add(timer);
+  }
+}

@@ -1,0 +1,313 @@
+/* The episode area of the title page: two tabs (episodes, compilations), season chips, the pages. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { EpisodeData } from '../../../core/api/content_records';
+import { colorWithAlpha } from '../../../core/theme/app_colors';
+import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { type EpisodeTileLook, type _ContentDetailScreenState } from '../content_detail_state';
+
+import { _SoftChip, useFlagAnimation } from './detail_pieces';
+
+const TILE = 44;
+const TILE_GAP = 6;
+
+function seasonName(season: number): string {
+  return season === 0 ? 'Без сезона' : `Сезон ${season}`;
+}
+
+export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const tab = state._episodeTabController.index;
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const placed = useRef(false);
+
+  // A tab chosen by a tap (or by the default choice) brings its page into view; the first
+  // placement is immediate.
+  useEffect(() => {
+    if (width <= 0) return;
+    pager.current?.scrollTo({ x: tab * width, animated: placed.current });
+    placed.current = true;
+  }, [tab, width]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured !== width) setWidth(measured);
+  };
+  // A swipe that comes to rest on the other page selects its tab.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    const page = Math.round(x / width);
+    if (Math.abs(x - page * width) < 1) state._selectEpisodeTab(page);
+  };
+
+  const gradient: readonly [string, string] = [palette.primary, palette.accentAlt];
+  const tabs = [state._regularTabLabel, state._compilationTabLabel];
+
+  let chips = null;
+  if (tab === 0 && state._showsSeasonChips) {
+    chips = (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="season-chips">
+        {state._regularSeasons.map((season) => (
+          <_SoftChip
+            key={season}
+            label={seasonName(season)}
+            selected={season === state._selectedSeason}
+            gradient={gradient}
+            icon="video-library"
+            onPress={() => state._selectSeason(season)}
+          />
+        ))}
+      </ScrollView>
+    );
+  } else if (tab === 1 && state._showsCompilationSeasonChips) {
+    chips = (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="compilation-season-chips">
+        {state._compilationSeasons.map((season) => (
+          <_SoftChip
+            key={season}
+            label={seasonName(season)}
+            selected={season === state._selectedCompilationSeason}
+            gradient={gradient}
+            icon="video-library"
+            onPress={() => state._selectCompilationSeason(season)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.area}>
+      <View style={[styles.tabBar, { borderBottomColor: colorWithAlpha(palette.divider, 0.4) }]} accessibilityRole="tablist">
+        {tabs.map((label, index) => {
+          const selected = index === tab;
+          return (
+            <Pressable
+              key={index}
+              onPress={() => state._selectEpisodeTab(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              testID={`episode-tab-${index}`}
+            >
+              <Text
+                numberOfLines={1}
+                style={[theme.textStyles.titleSmall, { color: selected ? palette.primary : palette.textMuted }, selected && styles.tabSelected]}
+              >
+                {label}
+              </Text>
+              <View style={[styles.indicator, { backgroundColor: selected ? palette.primary : 'transparent' }]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      {chips}
+      <View style={{ height: state._episodesHeight }} onLayout={onLayout} testID="episode-box">
+        {width > 0 ? (
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+          >
+            <View style={{ width }}>{_buildRegularEpisodeGrid(state)}</View>
+            <View style={{ width }}>{_buildCompilationList(state)}</View>
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function EmptyPage({ text }: { text: string }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <View style={styles.empty}>
+      <Text style={[theme.textStyles.bodyMedium, { color: palette.textMuted }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Numbered square tiles of the selected season's regular episodes. */
+export function _buildRegularEpisodeGrid(state: _ContentDetailScreenState) {
+  const episodes = state._currentRegularEpisodes;
+  if (episodes.length === 0) return <EmptyPage text="Нет серий" />;
+  return (
+    <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid} testID="episode-grid">
+      {episodes.map((episode, index) => (
+        <_EpisodeTile
+          key={`${episode.id}-${index}`}
+          episode={episode}
+          look={state._tileLook(episode, index)}
+          label={state._episodeLabel(episode)}
+          onPlay={state._playEpisode}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const _EpisodeTile = memo(function EpisodeTile({
+  episode,
+  look,
+  label,
+  onPlay,
+}: {
+  episode: EpisodeData;
+  look: EpisodeTileLook;
+  label: string;
+  onPlay: (episode: EpisodeData) => void;
+}) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const playing = useFlagAnimation(look === 'playing');
+  const selected = useFlagAnimation(look === 'selected');
+  return (
+    <Pressable
+      onPress={() => onPlay(episode)}
+      accessibilityRole="button"
+      accessibilityLabel={`Смотреть: ${label}`}
+      accessibilityState={{ selected: look !== 'plain' }}
+      testID={`episode-tile-${episode.id}`}
+      style={({ pressed }) => [
+        styles.tile,
+        { backgroundColor: palette.surfaceVariant },
+        look === 'playing' && { boxShadow: `0px 2px 10px 0px ${colorWithAlpha(palette.primary, 0.55)}` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          styles.tileLayer,
+          { opacity: selected, backgroundColor: colorWithAlpha(palette.primary, 0.15), borderColor: palette.primary },
+          styles.tileBorder,
+        ]}
+      />
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: playing }]}>
+        <LinearGradient
+          colors={[palette.primary, palette.accentAlt]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[StyleSheet.absoluteFill, styles.tileLayer]}
+        />
+      </Animated.View>
+      <Text
+        style={[
+          theme.textStyles.labelLarge,
+          look === 'playing'
+            ? styles.tileNumberPlaying
+            : { color: look === 'selected' ? palette.primary : theme.colors.onSurface },
+        ]}
+      >
+        {episode.number}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** One row per compilation of the chosen compilation season; scrolls inside the box. */
+export function _buildCompilationList(state: _ContentDetailScreenState) {
+  const compilations = state._currentSeasonCompilations;
+  if (compilations.length === 0) return <EmptyPage text="Нет компиляций" />;
+  return (
+    <ScrollView nestedScrollEnabled contentContainerStyle={styles.list} testID="compilation-list">
+      {compilations.map((episode, index) => (
+        <CompilationRow
+          key={`${episode.id}-${index}`}
+          episode={episode}
+          label={state._compilationLabel(episode)}
+          highlighted={state._isCompilationHighlighted(episode)}
+          onPlay={state._playEpisode}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function CompilationRow({
+  episode,
+  label,
+  highlighted,
+  onPlay,
+}: {
+  episode: EpisodeData;
+  label: string;
+  highlighted: boolean;
+  onPlay: (episode: EpisodeData) => void;
+}) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <Pressable
+      onPress={() => onPlay(episode)}
+      accessibilityRole="button"
+      accessibilityLabel={`Смотреть: ${label}`}
+      accessibilityState={{ selected: highlighted }}
+      testID={`compilation-row-${episode.id}`}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          backgroundColor: highlighted ? colorWithAlpha(palette.primary, 0.15) : palette.surfaceVariant,
+          borderColor: highlighted ? palette.primary : 'transparent',
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.rowIcon, { backgroundColor: colorWithAlpha(palette.primary, highlighted ? 1 : 0.18) }]}>
+        <MaterialIcons name="play-arrow" size={20} color={highlighted ? '#FFFFFF' : palette.primary} />
+      </View>
+      <Text numberOfLines={2} style={[theme.textStyles.bodyMedium, styles.rowLabel, { color: theme.colors.onSurface }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { marginTop: 20 },
+  tabBar: { flexDirection: 'row', marginHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  tabSelected: { fontWeight: '700' },
+  indicator: { height: 3, borderRadius: 2, alignSelf: 'stretch', marginTop: 8, marginHorizontal: 12 },
+  chips: { paddingHorizontal: 16, paddingTop: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, paddingHorizontal: 16, paddingVertical: 8 },
+  tile: { width: TILE, height: TILE, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileLayer: { borderRadius: 12 },
+  tileBorder: { borderWidth: 1.5 },
+  tileNumberPlaying: { color: '#FFFFFF', fontWeight: '800' },
+  pressed: { opacity: 0.75 },
+  list: { paddingHorizontal: 16, paddingTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    marginBottom: 6,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+  },
+  rowIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  rowLabel: { flex: 1 },
+});
