@@ -5,7 +5,6 @@ import { memo, useEffect, useState, type ComponentProps, type ReactElement } fro
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   FlatList,
   Pressable,
   ScrollView,
@@ -44,6 +43,7 @@ import {
   _statCount,
 } from './profile_state';
 import { ProfileSheets } from './settings_sheet';
+import { FloatingHeader } from '../../core/widgets/floating_header';
 
 export { _ProfileScreenState } from './profile_state';
 
@@ -58,40 +58,6 @@ const COVER_HEIGHT = 130;
 const AVATAR_SIZE = 80;
 const SNACK_MS = 4000;
 
-/**
- * An app bar that scrolls away with the content and comes back in full as soon as the user
- * scrolls up, wherever the page is.
- */
-class _FloatingAppBar {
-  readonly offset = new Animated.Value(0);
-  private _lastY = 0;
-  private _hidden = false;
-
-  constructor(private _height: number) {}
-
-  setHeight(height: number): void {
-    this._height = height;
-  }
-
-  readonly onScroll = (event: ScrollEvent): void => {
-    const y = event.nativeEvent.contentOffset.y;
-    const dy = y - this._lastY;
-    this._lastY = y;
-    if (y <= 0 || dy < 0) this._show(true);
-    else if (dy > 0 && y > this._height) this._show(false);
-  };
-
-  private _show(shown: boolean): void {
-    if (this._hidden === !shown) return;
-    this._hidden = !shown;
-    Animated.timing(this.offset, {
-      toValue: shown ? 0 : -this._height,
-      duration: 180,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }
-}
 
 /** The fifth page of the shell: the sign-in forms, or the account with its lists and settings. */
 export function ProfileScreen() {
@@ -104,7 +70,7 @@ export function ProfileScreen() {
   const clearance = useFloatingNavBarClearance();
   const scroll = usePageScrollOffset('profile');
   const barHeight = insets.top + APP_BAR_HEIGHT;
-  const [appBar] = useState(() => new _FloatingAppBar(barHeight));
+  const [appBar] = useState(() => new FloatingHeader(barHeight));
   appBar.setHeight(barHeight);
 
   // After every build, so that the lists are asked for once the account view is on screen.

@@ -26,6 +26,7 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/app_shell';
 
 import { _ScheduleScreenState } from './schedule_state';
+import { FloatingHeader } from '../../core/widgets/floating_header';
 
 export { _ScheduleScreenState, _dayNames } from './schedule_state';
 
@@ -39,41 +40,6 @@ const POSTER_HEIGHT = 92;
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
-/**
- * A header that scrolls away with the content and comes back in full as soon as the user
- * scrolls up, wherever the list is.
- */
-class FloatingHeader {
-  readonly offset = new Animated.Value(0);
-  private _lastY = 0;
-  private _hidden = false;
-
-  constructor(private _height: number) {}
-
-  setHeight(height: number): void {
-    this._height = height;
-  }
-
-  readonly onScroll = (event: ScrollEvent): void => {
-    const y = event.nativeEvent.contentOffset.y;
-    const dy = y - this._lastY;
-    this._lastY = y;
-    if (y <= 0) this._show(true);
-    else if (dy > 0 && y > this._height) this._show(false);
-    else if (dy < 0) this._show(true);
-  };
-
-  private _show(shown: boolean): void {
-    if (this._hidden === !shown) return;
-    this._hidden = !shown;
-    Animated.timing(this.offset, {
-      toValue: shown ? 0 : -this._height,
-      duration: 180,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }
-}
 
 /** The week's releases one day at a time; a card opens its title. */
 export function ScheduleScreen() {
