@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,7 +14,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
@@ -29,6 +28,7 @@ import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { _CatalogScreenState } from './catalog_state';
 import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
+import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -216,22 +216,14 @@ function CatalogHeader({ state }: { state: _CatalogScreenState }) {
 }
 
 function StatusView({ state }: { state: _CatalogScreenState }) {
-  const palette = useVelvanta();
   if (state._isLoading) {
     return (
-      <View style={styles.status} testID="catalog-loading">
-        <ActivityIndicator color={palette.primary} size="large" />
-      </View>
+      <LoadingView style={styles.status} testID="catalog-loading" />
     );
   }
   if (state._error !== null) {
     return (
-      <View style={styles.status} testID="catalog-error">
-        <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
-        <Button mode="contained" onPress={state._loadContent} style={styles.retry}>
-          Повторить
-        </Button>
-      </View>
+      <ErrorView style={styles.status} testID="catalog-error" onRetry={state._loadContent} />
     );
   }
   return null;

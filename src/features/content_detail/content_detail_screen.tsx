@@ -16,7 +16,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
@@ -47,6 +47,7 @@ import {
   _SoftChip,
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
+import { ErrorView } from '../../core/widgets/status_views';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
@@ -131,13 +132,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
 
 function _buildError(state: _ContentDetailScreenState, theme: VelvantaTheme, palette: VelvantaThemeExtension) {
   return (
-    <View style={styles.centre} testID="detail-error">
-      <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
-      <Text style={[theme.textStyles.titleMedium, styles.errorText, { color: theme.colors.onSurface }]}>Ошибка загрузки</Text>
-      <Button mode="contained" onPress={() => void state._loadAll()} style={styles.retry}>
-        Повторить
-      </Button>
-    </View>
+    <ErrorView testID="detail-error" message="Ошибка загрузки" onRetry={() => void state._loadAll()} />
   );
 }
 

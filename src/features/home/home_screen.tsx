@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   FlatList,
@@ -16,7 +15,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -34,6 +32,7 @@ import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 import { _HomeScreenState, todayReleases, type HomeScreenProps } from './home_state';
 import { ContentRow } from './widgets/content_row';
 import { HeroSlider } from './widgets/hero_slider';
+import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
 export { _HomeScreenState } from './home_state';
 export type { HomeScreenProps } from './home_state';
@@ -112,19 +111,16 @@ export function HomeScreen(props: HomeScreenProps) {
   let body;
   if (state._isLoading) {
     body = (
-      <View style={styles.fill} testID="home-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
+      <LoadingView style={styles.fill} testID="home-loading" />
     );
   } else if (state._error !== null) {
     body = (
-      <View style={styles.fill} testID="home-error">
-        <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
-        <Text style={[theme.textStyles.titleMedium, styles.errorText]}>Ошибка загрузки</Text>
-        <Button mode="contained" onPress={() => void state._loadData()} style={styles.retry}>
-          Повторить
-        </Button>
-      </View>
+      <ErrorView
+        style={styles.fill}
+        testID="home-error"
+        message="Ошибка загрузки"
+        onRetry={() => void state._loadData()}
+      />
     );
   } else {
     body = (

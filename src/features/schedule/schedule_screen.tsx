@@ -13,7 +13,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScheduleItem } from '../../core/api/schedule_records';
@@ -27,6 +26,7 @@ import { usePageScrollOffset } from '../../core/widgets/app_shell';
 
 import { _ScheduleScreenState } from './schedule_state';
 import { FloatingHeader } from '../../core/widgets/floating_header';
+import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
 export { _ScheduleScreenState, _dayNames } from './schedule_state';
 
@@ -117,19 +117,12 @@ function StatusView({ state }: { state: _ScheduleScreenState }) {
   const palette = useVelvanta();
   if (state._isLoading) {
     return (
-      <View style={styles.status} testID="schedule-loading">
-        <ActivityIndicator color={palette.primary} size="large" />
-      </View>
+      <LoadingView style={styles.status} testID="schedule-loading" />
     );
   }
   if (state._error !== null) {
     return (
-      <View style={styles.status} testID="schedule-error">
-        <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
-        <Button mode="contained" onPress={state._retry} style={styles.retry}>
-          Повторить
-        </Button>
-      </View>
+      <ErrorView style={styles.status} testID="schedule-error" onRetry={state._retry} />
     );
   }
   return (

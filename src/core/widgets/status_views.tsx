@@ -1,0 +1,44 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppTheme, useVelvanta } from '../theme/use_theme';
+
+interface StatusProps {
+  testID?: string;
+  /** The page's own room for the view (height, padding). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A page's loading state: the ring in the centre. */
+export function LoadingView({ testID, style }: StatusProps) {
+  const palette = useVelvanta();
+  return (
+    <View style={[styles.centre, style]} testID={testID}>
+      <ActivityIndicator size="large" color={palette.primary} />
+    </View>
+  );
+}
+
+/** A page's error state: a fixed text (when the page has one) and "Повторить". */
+export function ErrorView({ message, onRetry, testID, style }: StatusProps & { message?: string; onRetry: () => void }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <View style={[styles.centre, style]} testID={testID}>
+      <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
+      {message ? (
+        <Text style={[theme.textStyles.titleMedium, styles.message, { color: theme.colors.onSurface }]}>{message}</Text>
+      ) : null}
+      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+        Повторить
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { marginTop: 16, textAlign: 'center' },
+  retry: { marginTop: 20, minWidth: 160 },
+});
