@@ -25,7 +25,6 @@ import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
-import type { VelvantaTheme, VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { statusLabel } from '../../core/widgets/status_label';
 import { WebViewWidget } from '../../platform/web_view';
@@ -99,7 +98,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
       </View>
     );
   } else if (state._error !== null) {
-    body = _buildError(state, theme, palette);
+    body = _buildError(state);
   } else if (state._content === null) {
     body = (
       <View style={styles.centre} testID="detail-not-found">
@@ -130,7 +129,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   );
 }
 
-function _buildError(state: _ContentDetailScreenState, theme: VelvantaTheme, palette: VelvantaThemeExtension) {
+function _buildError(state: _ContentDetailScreenState) {
   return (
     <ErrorView testID="detail-error" message="Ошибка загрузки" onRetry={() => void state._loadAll()} />
   );
