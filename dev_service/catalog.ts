@@ -13,6 +13,7 @@ import {
   type SeedSeason,
   type SeedTitle,
 } from './seed';
+import { isLocalOrigin, localSourceUrl } from './video_hosts';
 
 export interface CatalogOptions {
   /** Milliseconds since the epoch; dates in replies and the date filters follow it (default: the service's clock). */
@@ -94,7 +95,12 @@ function regularCount(seasons: readonly SeedSeason[] | undefined): number {
   return n;
 }
 
-function episodeJson(episode: SeedEpisode): Record<string, unknown> {
+/**
+ * `origin` is the one the client used: a client on this machine gets source URLs of the local
+ * stand-in hosts, so that the web build can play them.
+ */
+function episodeJson(episode: SeedEpisode, origin: string): Record<string, unknown> {
+  const local = isLocalOrigin(origin);
   return {
     id: episode.id,
     number: episode.number,
@@ -107,7 +113,7 @@ function episodeJson(episode: SeedEpisode): Record<string, unknown> {
     compilation_season_label: episode.compilationSeasonLabel,
     sources: episode.sources.map((s) => ({
       id: s.id,
-      url: s.url,
+      url: local ? localSourceUrl(s.url, origin) : s.url,
       host_name: s.hostName,
       host_type: s.hostType,
       voiceover_id: s.voiceoverId,
@@ -121,10 +127,14 @@ function episodeJson(episode: SeedEpisode): Record<string, unknown> {
  * The episodes reply as text: JSON objects in JavaScript put integer-like names first in numeric
  * order, and the service sends seasons in its own order (season 0 first or last).
  */
-export function episodesReplyText(title: SeedTitle, seasons: readonly SeedSeason[] | undefined): string {
+export function episodesReplyText(
+  title: SeedTitle,
+  seasons: readonly SeedSeason[] | undefined,
+  origin: string,
+): string {
   const head = `{"content_id":${title.id},"content_title":${JSON.stringify(title.title)}`;
   if (seasons === undefined) return `${head}}`;
-  const members = seasons.map((s) => `${JSON.stringify(s.key)}:${JSON.stringify(s.episodes.map(episodeJson))}`);
+  const members = seasons.map((s) => `${JSON.stringify(s.key)}:${JSON.stringify(s.episodes.map((e) => episodeJson(e, origin)))}`);
   return `${head},"seasons":{${members.join(',')}}}`;
 }
 
@@ -303,7 +313,7 @@ export function createCatalogModule(options: CatalogOptions = {}): DevModule {
       const title = titleOf(ctx);
       if (title === undefined) return detail(404, 'Не найдено.');
       return {
-        text: episodesReplyText(title, catalog.episodes[title.id]),
+        text: episodesReplyText(title, catalog.episodes[title.id], ctx.origin),
         contentType: 'application/json; charset=utf-8',
       };
     });

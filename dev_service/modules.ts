@@ -4,6 +4,7 @@ import type { DevModule } from './context';
 import { deviceLoginModule } from './device_login';
 import { mediaModule } from './media';
 import { sitePagesModule } from './site_pages';
+import { videoHostsModule } from './video_hosts';
 
 /** Endpoint modules beyond accounts and the app version; the server registers each of them. */
-export const extraModules: DevModule[] = [catalogModule, mediaModule, deviceLoginModule, chatModule, sitePagesModule];
+export const extraModules: DevModule[] = [catalogModule, mediaModule, deviceLoginModule, chatModule, sitePagesModule, videoHostsModule];

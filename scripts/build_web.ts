@@ -21,12 +21,29 @@ function files(path: string): string[] {
     .flatMap((name) => files(join(path, name)));
 }
 
+/**
+ * Settings of the demo build: the video hosts are the stand-in's "*.localhost" names (a browser
+ * sends every such name to this machine) on the port the app is served from, and the player
+ * libraries come from the stand-in too. Each one given in the environment wins.
+ */
+const DEMO_SETTINGS: Record<string, string> = {
+  EXPO_PUBLIC_DEFAULT_ORIGIN: 'self',
+  EXPO_PUBLIC_VK_MAIN_HOST: 'vk.localhost',
+  EXPO_PUBLIC_VK_VIDEO_HOST: 'vkvideo.localhost',
+  EXPO_PUBLIC_MATRESHKA_HOST: 'matreshka.localhost',
+  EXPO_PUBLIC_MATRESHKA_SHORT_HOST: 'mtrsk.localhost',
+  EXPO_PUBLIC_VK_EMBED_ORIGIN: 'http://vk.localhost:{port}',
+  EXPO_PUBLIC_HLS_JS_URL: '/vendor/hls.min.js',
+  EXPO_PUBLIC_DASH_JS_URL: '/vendor/dash.all.min.js',
+};
+
 export function buildEnv(): NodeJS.ProcessEnv {
+  const demo = Object.fromEntries(Object.entries(DEMO_SETTINGS).map(([key, value]) => [key, process.env[key] ?? value]));
   return {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_DEFAULT_ORIGIN: process.env.EXPO_PUBLIC_DEFAULT_ORIGIN ?? 'self',
+    ...demo,
   };
 }
 

@@ -25,6 +25,7 @@ import { AppShell } from './core/widgets/app_shell';
 import { PlaceholderPage } from './core/widgets/placeholder_page';
 import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { PlayerRouteScreen } from './features/player/player_screen';
 import { SocialAuthRoute } from './features/profile/social_auth_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
@@ -151,6 +152,11 @@ export function VelvantaApp(props: VelvantaAppProps) {
           )}
         </RootStack.Screen>
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
+        <RootStack.Screen
+          name="Player"
+          component={PlayerRouteScreen}
+          options={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+        />
       </RootStack.Navigator>
     </AppFrame>
   );

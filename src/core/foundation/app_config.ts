@@ -27,6 +27,28 @@ function origin(value: string | undefined): string {
   return chosen.replace(/\/+$/, '');
 }
 
+function pageLocation(): Location | null {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location : null;
+}
+
+/**
+ * An origin that may name the port the web build was served from as "{port}" (the demo build
+ * reaches the stand-in video hosts on the stand-in's own port); without a page port the
+ * placeholder goes together with its colon.
+ */
+function withPagePort(value: string): string {
+  if (!value.includes('{port}')) return value;
+  const port = pageLocation()?.port ?? '';
+  return port === '' ? value.replace(/:?\{port\}/g, '') : value.replace(/\{port\}/g, port);
+}
+
+/** A library address; a relative one is resolved against the page the web build was served from. */
+function scriptUrl(value: string | undefined, fallback: string): string {
+  const chosen = text(value, fallback);
+  const location = pageLocation();
+  if (location === null || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(chosen)) return chosen;
+  return new URL(chosen, location.origin).href;
+}
 
 export interface AppConfig {
   /** The built-in server origin, without a trailing slash. */
@@ -49,10 +71,10 @@ export const appConfig: AppConfig = {
   siteDisplayDomain: text(process.env.EXPO_PUBLIC_SITE_DISPLAY_DOMAIN, DEFAULTS.siteDisplayDomain),
   vkMainHost: text(process.env.EXPO_PUBLIC_VK_MAIN_HOST, DEFAULTS.vkMainHost),
   vkVideoHost: text(process.env.EXPO_PUBLIC_VK_VIDEO_HOST, DEFAULTS.vkVideoHost),
-  vkEmbedOrigin: text(process.env.EXPO_PUBLIC_VK_EMBED_ORIGIN, DEFAULTS.vkEmbedOrigin),
+  vkEmbedOrigin: withPagePort(text(process.env.EXPO_PUBLIC_VK_EMBED_ORIGIN, DEFAULTS.vkEmbedOrigin)),
   matreshkaHost: text(process.env.EXPO_PUBLIC_MATRESHKA_HOST, DEFAULTS.matreshkaHost),
   matreshkaShortHost: text(process.env.EXPO_PUBLIC_MATRESHKA_SHORT_HOST, DEFAULTS.matreshkaShortHost),
-  hlsJsUrl: text(process.env.EXPO_PUBLIC_HLS_JS_URL, DEFAULTS.hlsJsUrl),
-  dashJsUrl: text(process.env.EXPO_PUBLIC_DASH_JS_URL, DEFAULTS.dashJsUrl),
+  hlsJsUrl: scriptUrl(process.env.EXPO_PUBLIC_HLS_JS_URL, DEFAULTS.hlsJsUrl),
+  dashJsUrl: scriptUrl(process.env.EXPO_PUBLIC_DASH_JS_URL, DEFAULTS.dashJsUrl),
   allowedDomains: list(process.env.EXPO_PUBLIC_ALLOWED_DOMAINS, DEFAULTS.allowedDomains),
 };

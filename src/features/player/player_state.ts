@@ -1,0 +1,411 @@
+import { Platform } from 'react-native';
+
+import type { ApiClient } from '../../core/api/api_client';
+import type { EpisodeData, VideoSource } from '../../core/api/content_records';
+import { type AppConfig, appConfig } from '../../core/foundation/app_config';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+import type { SystemUi } from '../../platform/interfaces';
+import { systemUi as platformSystemUi } from '../../platform/system_ui';
+import { createWebViewController, type WebViewController } from '../../platform/web_view';
+
+import { PLAYER_USER_AGENT, type PlayerPageKind } from './player_pages';
+import {
+  AD_BLOCK_SCRIPT,
+  _onAudioTracksMessage as readAudioTracksMessage,
+  _onNavigationRequest,
+  _switchHlsAudioTrackScript,
+} from './player_policy';
+import type { PlayerScreenInputs } from './player_route';
+import {
+  type PlayerLoad,
+  type PlayerSourceConfig,
+  _loadCurrentVideo,
+  _loadPanelMtrskDirect,
+  panelIframeLoad,
+} from './player_sources';
+
+export type PlayerScreenProps = PlayerScreenInputs & {
+  apiClient: Pick<ApiClient, 'post'>;
+  /** Closes the player's route (the back button of the top bar). */
+  onClose: () => void;
+};
+
+export type PlayerConfig = PlayerSourceConfig & Pick<AppConfig, 'allowedDomains'>;
+
+export interface PlayerDeps {
+  systemUi?: SystemUi;
+  createWebViewController?: () => WebViewController;
+  config?: PlayerConfig;
+  /**
+   * Taps on the page never reach the screen's tap area (a browser keeps a frame's clicks to the
+   * frame), so the settings button is the way back to the controls on every page.
+   */
+  framesKeepTaps?: boolean;
+}
+
+export const AUDIO_TRACKS_CHANNEL = 'AudioTracks';
+export const CONTROLS_HIDE_MS = 4000;
+export const SETTINGS_HIDE_MS = 6000;
+export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
+export const NOTICE_DURATION_MS = 4000;
+
+/**
+ * The full-screen player: one web view for the life of the screen, the controls over it with
+ * their timed hides, the episode panel, the premium mode and the HLS audio-track bridge.
+ */
+export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
+  _webViewController: WebViewController | null = null;
+  _isLoading = true;
+  _showControls = true;
+  _premiumMode = false;
+  _showPanel = false;
+  _iframeMode = false;
+  _error: string | null = null;
+  _selectedHostIndex: number;
+  _selectedVoiceoverIndex: number;
+  _panelEpisodeIndex: number;
+  _hlsAudioTracks: string[] = [];
+  _currentHlsTrack = 0;
+  /** A floating message for the user, shown for `NOTICE_DURATION_MS`; a new serial restarts it. */
+  _notice: { text: string; serial: number } | null = null;
+
+  /** The kind of the page last written; the track bridge listens only to the video page. */
+  private _pageKind: PlayerPageKind | null = null;
+  /** Raised by every load: a resolver answer for an older load is dropped. */
+  private _loadGeneration = 0;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _systemUi: SystemUi;
+  private readonly _createController: () => WebViewController;
+  private readonly _config: PlayerConfig;
+  private readonly _framesKeepTaps: boolean;
+
+  constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
+    super(props);
+    this._systemUi = deps.systemUi ?? platformSystemUi;
+    this._createController = deps.createWebViewController ?? createWebViewController;
+    this._config = deps.config ?? appConfig;
+    this._framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
+    this._selectedHostIndex = props.initialHostIndex;
+    this._selectedVoiceoverIndex = props.initialVoiceoverIndex;
+    this._panelEpisodeIndex = props.currentEpisodeIndex;
+  }
+
+  override initState(): void {
+    void this._systemUi.lockLandscape();
+    void this._systemUi.setImmersive(true);
+    this._initWebView();
+    // The first hide asks only that the screen is still there, even with the panel open.
+    this._after(CONTROLS_HIDE_MS, () => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._showControls = false;
+      });
+    });
+  }
+
+  override dispose(): void {
+    // Whatever closed the screen (its back button or the system's), the phone gets its
+    // portrait layout and its bars back.
+    void this._systemUi.restorePortrait();
+    void this._systemUi.setImmersive(false);
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  // --- derived values for the view ---------------------------------------------------------
+
+  get hasPlaylist(): boolean {
+    return this.props.episodes.length >= 2;
+  }
+
+  /** The label of the episode shown as current, in the top bar. */
+  get episodeLabel(): string {
+    const { episodes, episodeLabels, episodeNumber } = this.props;
+    const index = this._panelEpisodeIndex;
+    if (episodes.length > 0 && index >= 0 && index < episodeLabels.length) return episodeLabels[index];
+    return `Серия ${episodeNumber}`;
+  }
+
+  /** The label of entry `index` of the panel's list. */
+  panelLabel(index: number): string {
+    const { episodes, episodeLabels } = this.props;
+    return index < episodeLabels.length ? episodeLabels[index] : `Серия ${episodes[index]?.number ?? ''}`;
+  }
+
+  /** The track chips: the stream's audio tracks when the page reported them, else the voice-overs. */
+  get trackNames(): readonly string[] {
+    return this._hlsAudioTracks.length > 0 ? this._hlsAudioTracks : this.props.voiceovers;
+  }
+
+  get currentTrack(): number {
+    return this._hlsAudioTracks.length > 0 ? this._currentHlsTrack : this._selectedVoiceoverIndex;
+  }
+
+  get showSettingsButton(): boolean {
+    return (this._iframeMode || this._framesKeepTaps) && !this._showControls && !this._showPanel;
+  }
+
+  // --- web view ----------------------------------------------------------------------------
+
+  _initWebView(): void {
+    const controller = this._createController();
+    controller.setJavaScriptEnabled(true);
+    controller.setNavigationDelegate({
+      onNavigationRequest: (url) => _onNavigationRequest(url, this._config.allowedDomains),
+      onPageStarted: () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._isLoading = true;
+        });
+      },
+      onPageFinished: () => {
+        if (this.mounted) {
+          this.setState(() => {
+            this._isLoading = false;
+          });
+        }
+        if (this._premiumMode) this._injectAdBlockCss();
+      },
+      onWebResourceError: (error) => {
+        debugLog(`[Player] WebResource error: ${error.description}`);
+      },
+    });
+    controller.setUserAgent(PLAYER_USER_AGENT);
+    controller.setZoomEnabled(false);
+    // Before the first page, so that every page can post to it.
+    controller.addJavaScriptChannel(AUDIO_TRACKS_CHANNEL, (message) => this._onAudioTracksMessage(message));
+    this.setState(() => {
+      this._webViewController = controller;
+    });
+    void this._loadCurrentVideo();
+  }
+
+  _injectAdBlockCss(): void {
+    this._run(AD_BLOCK_SCRIPT, 'Ad-hiding script');
+  }
+
+  _onAudioTracksMessage(text: string): void {
+    const update = readAudioTracksMessage(text, this._pageKind);
+    if (update === null || !this.mounted) return;
+    this.setState(() => {
+      this._hlsAudioTracks = update.tracks;
+      this._currentHlsTrack = update.current;
+    });
+  }
+
+  _switchHlsAudioTrack(index: number): void {
+    this._run(_switchHlsAudioTrackScript(index), 'Audio track switch');
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currentHlsTrack = index;
+    });
+  }
+
+  /** Fire and forget: a page of another origin, or none, refuses scripts, which is only logged. */
+  private _run(script: string, what: string): void {
+    const controller = this._webViewController;
+    if (!controller) return;
+    controller.runJavaScript(script).catch((error: unknown) => {
+      debugLog(`[Player] ${what} not run: ${describeError(error)}`);
+    });
+  }
+
+  // --- loading -----------------------------------------------------------------------------
+
+  /** Loads the source the screen was opened with (at start and by the premium chip). */
+  async _loadCurrentVideo(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    const { embedUrl, hostType, sourceId, apiClient } = this.props;
+    const load = await _loadCurrentVideo({ embedUrl, hostType, sourceId }, apiClient, {
+      config: this._config,
+      onResolveStart: () =>
+        this.setState(() => {
+          this._isLoading = true;
+          this._error = null;
+        }),
+    });
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    this._applyLoad(load);
+  }
+
+  private _applyLoad(load: PlayerLoad): void {
+    const controller = this._webViewController;
+    if (load.type === 'error') {
+      // Nothing will load, so nothing would ever clear the spinner over the message.
+      this.setState(() => {
+        this._error = load.error;
+        this._isLoading = false;
+      });
+      return;
+    }
+    if (load.type === 'nothing' || !controller) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      return;
+    }
+    const { page } = load;
+    this.setState(() => {
+      this._pageKind = page.kind;
+      this._iframeMode = page.kind === 'iframe';
+      this._hlsAudioTracks = [];
+      this._currentHlsTrack = 0;
+      this._error = null;
+    });
+    controller.loadHtmlString(page.html, page.baseUrl).catch((error: unknown) => {
+      debugLog(`[Player] Page load error: ${describeError(error)}`);
+    });
+  }
+
+  // --- controls ----------------------------------------------------------------------------
+
+  /** Runs once after `ms`; kept only so that a disposed screen releases it. */
+  private _after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  /** Hides the controls after `ms` if they are still shown and the panel is closed by then. */
+  private _scheduleHide(ms: number): void {
+    this._after(ms, () => {
+      if (!this.mounted || !this._showControls || this._showPanel) return;
+      this.setState(() => {
+        this._showControls = false;
+      });
+    });
+  }
+
+  /** A tap anywhere on the screen. Earlier hides are not cancelled. */
+  readonly _toggleControls = (): void => {
+    if (this._showPanel) {
+      this.setState(() => {
+        this._showPanel = false;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._showControls = !this._showControls;
+    });
+    if (this._showControls) this._scheduleHide(CONTROLS_HIDE_MS);
+  };
+
+  /** The settings button of iframe pages: the controls come back for a longer while. */
+  readonly _onSettingsTap = (): void => {
+    this.setState(() => {
+      this._showControls = true;
+    });
+    this._scheduleHide(SETTINGS_HIDE_MS);
+  };
+
+  readonly _togglePanel = (): void => {
+    this.setState(() => {
+      this._showPanel = !this._showPanel;
+      if (this._showPanel) this._showControls = true;
+    });
+  };
+
+  readonly _closePanel = (): void => {
+    this.setState(() => {
+      this._showPanel = false;
+    });
+  };
+
+  readonly _onPremiumTap = (): void => {
+    if (!this.props.isPremium) {
+      this.setState(() => {
+        this._notice = { text: PREMIUM_ONLY_NOTICE, serial: (this._notice?.serial ?? 0) + 1 };
+      });
+      return;
+    }
+    this.setState(() => {
+      this._premiumMode = !this._premiumMode;
+    });
+    void this._loadCurrentVideo();
+  };
+
+  readonly _dismissNotice = (): void => {
+    this.setState(() => {
+      this._notice = null;
+    });
+  };
+
+  /** A host chip of the panel's "Плеер" section: it also leaves the premium mode. */
+  readonly _selectPanelHost = (index: number): void => {
+    this.setState(() => {
+      this._selectedHostIndex = index;
+      this._premiumMode = false;
+    });
+  };
+
+  /** A host chip of the bottom bar: only the highlight moves. */
+  readonly _selectBottomHost = (index: number): void => {
+    this.setState(() => {
+      this._selectedHostIndex = index;
+    });
+  };
+
+  /** A track chip: switches the stream's audio track, or only marks a voice-over. */
+  readonly _selectTrack = (index: number): void => {
+    if (this._hlsAudioTracks.length > 0) {
+      this._switchHlsAudioTrack(index);
+      return;
+    }
+    this.setState(() => {
+      this._selectedVoiceoverIndex = index;
+    });
+  };
+
+  readonly _exitFullscreen = (): void => {
+    void this._systemUi.restorePortrait();
+    this.props.onClose();
+  };
+
+  readonly _onNext = (): void => {
+    this.props.onNextEpisode();
+  };
+
+  readonly _onPrevious = (): void => {
+    this.props.onPreviousEpisode();
+  };
+
+  // --- episode panel -----------------------------------------------------------------------
+
+  /** The source a panel episode plays: the chosen host's, else the chosen voice-over's, else the first. */
+  _findPanelEpisodeSource(episode: EpisodeData): VideoSource | null {
+    const { currentHostName, currentVoiceoverName } = this.props;
+    if (currentHostName) {
+      const byHost = episode.sources.find((s) => s.hostName === currentHostName);
+      if (byHost && byHost.url !== '') return byHost;
+    }
+    if (currentVoiceoverName) {
+      const byVoiceover = episode.sources.find((s) => s.voiceoverName === currentVoiceoverName);
+      if (byVoiceover && byVoiceover.url !== '') return byVoiceover;
+    }
+    return episode.sources[0] ?? null;
+  }
+
+  readonly _selectEpisodeFromPanel = async (index: number): Promise<void> => {
+    const { episodes, apiClient } = this.props;
+    if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return;
+    const source = this._findPanelEpisodeSource(episodes[index]);
+    if (source === null || source.url === '') return;
+    const generation = ++this._loadGeneration;
+    this.setState(() => {
+      this._panelEpisodeIndex = index;
+      this._showPanel = false;
+      this._isLoading = true;
+    });
+    this.props.onEpisodeSelected(index, source.url);
+    if (source.hostType !== 'mtrsk') {
+      this._applyLoad(panelIframeLoad(source, this._config));
+      return;
+    }
+    const load = await _loadPanelMtrskDirect(source, apiClient, { config: this._config });
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    this._applyLoad(load);
+  };
+}

@@ -1,0 +1,583 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { EpisodeData, HostOption, VideoSource, type VideoSourceFields } from '../src/core/api/content_records';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
+import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
+import {
+  PREMIUM_ONLY_NOTICE,
+  _PlayerScreenState,
+  type PlayerConfig,
+  type PlayerScreenProps,
+} from '../src/features/player/player_state';
+import { MATRESHKA_RESOLVE_PATH } from '../src/features/player/player_sources';
+import type { NavigationDelegate } from '../src/platform/web_view';
+
+import { FakeSystemUi, FakeWebViewController } from './fake_platform';
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+
+const ORIGIN = 'https://api.test';
+const STREAM = 'https://cdn.test/stream/master.m3u8';
+
+const CONFIG: PlayerConfig = {
+  vkVideoHost: 'vkvideo.test',
+  vkEmbedOrigin: 'https://vk.test',
+  matreshkaHost: 'matreshka.test',
+  matreshkaShortHost: 'mtrsk.test',
+  hlsJsUrl: 'https://cdn.test/hls.min.js',
+  dashJsUrl: 'https://cdn.test/dash.all.min.js',
+  allowedDomains: ['vk.test'],
+};
+
+/** Records the order in which the screen sets its web view up. */
+class RecordingWebView extends FakeWebViewController {
+  readonly calls: string[] = [];
+
+  override setJavaScriptEnabled(enabled: boolean): void {
+    this.calls.push(`setJavaScriptEnabled(${enabled})`);
+    super.setJavaScriptEnabled(enabled);
+  }
+
+  override setUserAgent(userAgent: string | null): void {
+    this.calls.push('setUserAgent');
+    super.setUserAgent(userAgent);
+  }
+
+  override setZoomEnabled(enabled: boolean): void {
+    this.calls.push(`setZoomEnabled(${enabled})`);
+    super.setZoomEnabled(enabled);
+  }
+
+  override setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.calls.push('setNavigationDelegate');
+    super.setNavigationDelegate(delegate);
+  }
+
+  override addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    this.calls.push(`addJavaScriptChannel(${name})`);
+    super.addJavaScriptChannel(name, onMessage);
+  }
+
+  override loadHtmlString(html: string, baseUrl?: string): Promise<void> {
+    this.calls.push('loadHtmlString');
+    return super.loadHtmlString(html, baseUrl);
+  }
+
+  /** The kind of the last page: the video page plays in a `video` element, the iframe page frames. */
+  get lastPage(): { kind: 'video' | 'iframe'; src: string } | null {
+    const load = this.lastLoad;
+    if (load?.kind !== 'html') return null;
+    const stream = /var src = '([^']*)'/.exec(load.html);
+    if (stream) return { kind: 'video', src: stream[1] };
+    const frame = /<iframe src="([^"]*)"/.exec(load.html);
+    return frame ? { kind: 'iframe', src: frame[1].replace(/&amp;/g, '&') } : null;
+  }
+}
+
+const source = (fields: Partial<VideoSourceFields>) => new VideoSource(fields);
+const episode = (number: number, sources: VideoSource[], fields: Partial<EpisodeData> = {}) =>
+  new EpisodeData({ id: 100 + number, number, sources, ...fields });
+
+/** Three episodes: kodik, VK and Matreshka sources under the host names the title page shows. */
+function episodes(): EpisodeData[] {
+  return [
+    episode(1, [source({ id: 11, url: 'https://kodik.test/seria/1', hostName: 'Kodik', hostType: 'kodik', voiceoverName: 'AniDub' })]),
+    episode(2, [source({ id: 21, url: 'https://vk.test/video-5_6', hostName: 'VK', hostType: 'vk', voiceoverName: 'AniDub' })]),
+    episode(3, [
+      source({ id: 31, url: '//matreshka.test/video/abc?x=1', hostName: 'Матрёшка', hostType: 'mtrsk', voiceoverName: 'AniDub' }),
+    ]),
+  ];
+}
+
+function props(overrides: Partial<PlayerScreenProps> = {}): PlayerScreenProps {
+  const list = overrides.episodes ?? episodes();
+  return {
+    title: 'Клинок рассвета',
+    episodeNumber: 1,
+    embedUrl: 'https://kodik.test/seria/1',
+    hostType: 'kodik',
+    sourceId: 11,
+    isPremium: false,
+    hosts: [new HostOption({ name: 'Kodik' }), new HostOption({ name: 'VK' })],
+    voiceovers: ['AniDub', 'AniLibria'],
+    initialHostIndex: 0,
+    initialVoiceoverIndex: 1,
+    onNextEpisode: jest.fn(),
+    onPreviousEpisode: jest.fn(),
+    episodes: list,
+    episodeLabels: list.map((e) => `${e.number} серия`),
+    currentEpisodeIndex: 0,
+    currentHostName: null,
+    currentVoiceoverName: null,
+    onEpisodeSelected: jest.fn(),
+    apiClient: null as unknown as ApiClient,
+    onClose: jest.fn(),
+    ...overrides,
+  };
+}
+
+async function flush() {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+}
+
+async function setup(overrides: Partial<PlayerScreenProps> = {}) {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = ORIGIN;
+  const transport = new FakeTransport();
+  const store = new MemorySecureStore();
+  await store.write('access_token', 'player-token');
+  const apiClient = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
+  const web = new RecordingWebView();
+  const ui = new FakeSystemUi();
+  const p = props({ apiClient, ...overrides });
+  const state = new _PlayerScreenState(p, {
+    systemUi: ui,
+    createWebViewController: () => web,
+    config: CONFIG,
+    framesKeepTaps: false,
+  });
+  state._attach(() => undefined);
+  return {
+    state,
+    web,
+    ui,
+    transport,
+    props: p,
+    async start() {
+      state.initState();
+      await flush();
+    },
+    unmount() {
+      state._detach();
+      state.dispose();
+    },
+  };
+}
+
+/** The page's side of a load: started, then finished. */
+function pageLoaded(web: FakeWebViewController) {
+  web.firePageStarted(ORIGIN);
+  web.firePageFinished(ORIGIN);
+}
+
+const tracksMessage = (tracks: string[], current: number | null = 0) => JSON.stringify({ type: 'tracks', tracks, current });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start and web view set-up', () => {
+  test('sets the web view up in order, with the channel before the first page', async () => {
+    const { state, web, start } = await setup();
+    await start();
+    expect(web.calls).toEqual([
+      'setJavaScriptEnabled(true)',
+      'setNavigationDelegate',
+      'setUserAgent',
+      'setZoomEnabled(false)',
+      'addJavaScriptChannel(AudioTracks)',
+      'loadHtmlString',
+    ]);
+    expect(web.userAgent).toBe(PLAYER_USER_AGENT);
+    expect(state._webViewController).toBe(web);
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://kodik.test/seria/1' });
+    expect(web.lastLoad).toMatchObject({ baseUrl: ORIGIN });
+    expect(state._iframeMode).toBe(true);
+  });
+
+  test('the page events drive the loading indicator; navigations follow the policy', async () => {
+    const { state, web, start } = await setup();
+    await start();
+    expect(state._isLoading).toBe(true);
+    web.firePageFinished(ORIGIN);
+    expect(state._isLoading).toBe(false);
+    web.firePageStarted(ORIGIN);
+    expect(state._isLoading).toBe(true);
+
+    const log = captureLog();
+    try {
+      expect(web.requestNavigation('https://anywhere.example/page')).toBe('navigate');
+      expect(web.requestNavigation('intent://video.vk.test/open#Intent;end')).toBe('navigate');
+      expect(web.requestNavigation('market://details?id=app')).toBe('prevent');
+      web.fireResourceError({ description: 'net::ERR_FAILED' });
+      expect(log.lines).toContain('[Player] Blocked: market://details');
+      expect(log.lines).toContain('[Player] WebResource error: net::ERR_FAILED');
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('a screen opened without a link shows the error and loads nothing', async () => {
+    const { state, web, start } = await setup({ embedUrl: '' });
+    await start();
+    expect(state._error).toBe('Нет ссылки на видео');
+    expect(state._isLoading).toBe(false);
+    expect(web.loads).toHaveLength(0);
+  });
+
+  test('locks landscape and goes immersive on open; restores both on close, whatever closed it', async () => {
+    const { state, ui, start, unmount, props: p } = await setup();
+    await start();
+    expect(ui.calls).toEqual(['lockLandscape', 'setImmersive(true)']);
+
+    state._exitFullscreen();
+    expect(ui.calls.slice(2)).toEqual(['restorePortrait']);
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+
+    unmount();
+    expect(ui.calls.slice(3)).toEqual(['restorePortrait', 'setImmersive(false)']);
+    expect(ui).toMatchObject({ orientation: 'portrait', immersive: false });
+  });
+
+  test('a system back (the screen just goes away) restores the phone as the back button does', async () => {
+    const { ui, start, unmount } = await setup();
+    await start();
+    unmount();
+    expect(ui.calls).toEqual(['lockLandscape', 'setImmersive(true)', 'restorePortrait', 'setImmersive(false)']);
+  });
+});
+
+describe('timed hides of the controls', () => {
+  test('the controls go 4 seconds after opening even when the panel was opened meanwhile', async () => {
+    const { state, start } = await setup();
+    await start();
+    state._togglePanel();
+    jest.advanceTimersByTime(3999);
+    expect(state._showControls).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(state._showControls).toBe(false);
+    expect(state._showPanel).toBe(true);
+  });
+
+  test('hides are never cancelled: the opening hide takes controls that a later tap showed', async () => {
+    const { state, start } = await setup();
+    await start();
+    jest.advanceTimersByTime(1000);
+    state._toggleControls(); // hides at 1 s
+    jest.advanceTimersByTime(1000);
+    state._toggleControls(); // shows at 2 s, its own hide is due at 6 s
+    expect(state._showControls).toBe(true);
+    jest.advanceTimersByTime(2000);
+    expect(state._showControls).toBe(false); // the opening hide at 4 s
+  });
+
+  test('a tap that shows the controls hides them after 4 seconds unless the panel is open by then', async () => {
+    const { state, start } = await setup();
+    await start();
+    jest.advanceTimersByTime(4000);
+    state._toggleControls();
+    jest.advanceTimersByTime(4000);
+    expect(state._showControls).toBe(false);
+
+    state._toggleControls();
+    state._togglePanel();
+    jest.advanceTimersByTime(4000);
+    expect(state._showControls).toBe(true);
+  });
+
+  test('the settings button of an iframe page brings the controls back for 6 seconds', async () => {
+    const { state, start } = await setup();
+    await start();
+    jest.advanceTimersByTime(4000);
+    expect(state.showSettingsButton).toBe(true);
+    state._onSettingsTap();
+    expect(state._showControls).toBe(true);
+    expect(state.showSettingsButton).toBe(false);
+    jest.advanceTimersByTime(5999);
+    expect(state._showControls).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(state._showControls).toBe(false);
+  });
+
+  test('no settings button on the video page unless the page keeps taps to itself', async () => {
+    const { state, transport, start } = await setup({ embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk' });
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await start();
+    jest.advanceTimersByTime(4000);
+    expect(state._iframeMode).toBe(false);
+    expect(state.showSettingsButton).toBe(false);
+  });
+
+  test('a hide that falls due after the screen closed changes nothing', async () => {
+    const { state, start, unmount } = await setup();
+    await start();
+    unmount();
+    jest.advanceTimersByTime(10_000);
+    expect(state._showControls).toBe(true);
+  });
+});
+
+describe('episode panel', () => {
+  test('the playlist button opens the panel with the controls; a tap on the screen only closes it', async () => {
+    const { state, start } = await setup();
+    await start();
+    jest.advanceTimersByTime(4000);
+    state._togglePanel();
+    expect([state._showPanel, state._showControls]).toEqual([true, true]);
+    jest.advanceTimersByTime(4000);
+    expect(state._showControls).toBe(true); // opening the panel schedules no hide
+
+    state._toggleControls();
+    expect([state._showPanel, state._showControls]).toEqual([false, true]);
+
+    state._togglePanel();
+    state._closePanel();
+    expect([state._showPanel, state._showControls]).toEqual([false, true]);
+  });
+
+  test('with fewer than two episodes there is no playlist', async () => {
+    const { state } = await setup({ episodes: episodes().slice(0, 1) });
+    expect(state.hasPlaylist).toBe(false);
+  });
+
+  test.each<[string, Partial<PlayerScreenProps>, string]>([
+    ['its entry of the labels', {}, '1 серия'],
+    ['"Серия N" when the index is past the labels', { episodeLabels: [] }, 'Серия 1'],
+    ['"Серия N" without episodes', { episodes: [], episodeLabels: ['x'], episodeNumber: 7 }, 'Серия 7'],
+  ])('the top bar shows %s', async (_name, overrides, label) => {
+    const { state } = await setup(overrides);
+    expect(state.episodeLabel).toBe(label);
+  });
+
+  test.each([-1, 3, 1.5])('a pick at %p is ignored', async (index) => {
+    const { state, web, start, props: p } = await setup();
+    await start();
+    await state._selectEpisodeFromPanel(index);
+    expect(p.onEpisodeSelected).not.toHaveBeenCalled();
+    expect(web.loads).toHaveLength(1);
+  });
+
+  test('an episode without a usable source is ignored', async () => {
+    const list = [...episodes(), episode(4, [source({ id: 41, url: '', hostName: 'VK', hostType: 'vk' })]), episode(5, [])];
+    const { state, web, start, props: p } = await setup({ episodes: list });
+    await start();
+    await state._selectEpisodeFromPanel(3);
+    await state._selectEpisodeFromPanel(4);
+    expect(p.onEpisodeSelected).not.toHaveBeenCalled();
+    expect(web.loads).toHaveLength(1);
+    expect(state._panelEpisodeIndex).toBe(0);
+  });
+
+  test('a VK pick tells the title page, closes the panel and frames its link normalised as VK', async () => {
+    const { state, web, start, props: p } = await setup();
+    await start();
+    pageLoaded(web);
+    state._togglePanel();
+    await state._selectEpisodeFromPanel(1);
+    expect(p.onEpisodeSelected).toHaveBeenCalledWith(1, 'https://vk.test/video-5_6');
+    expect(state).toMatchObject({ _panelEpisodeIndex: 1, _showPanel: false, _isLoading: true });
+    expect(state.episodeLabel).toBe('2 серия');
+    expect(web.lastPage).toEqual({
+      kind: 'iframe',
+      src: 'https://vk.test/video_ext.php?oid=-5&id=6&hd=1&autoplay=1&noredir=1',
+    });
+  });
+
+  test('picking the current episode loads it again', async () => {
+    const { state, web, start } = await setup();
+    await start();
+    await state._selectEpisodeFromPanel(0);
+    expect(web.loads).toHaveLength(2);
+    expect(web.loads[1]).toEqual(web.loads[0]);
+  });
+
+  test('a Matreshka pick asks the resolver for that source and plays the stream', async () => {
+    const { state, web, transport, start } = await setup();
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await start();
+    await state._selectEpisodeFromPanel(2);
+    const sent = transport.sentTo(MATRESHKA_RESOLVE_PATH);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].body ?? '')).toEqual({ source_id: 31 });
+    expect(sent[0].headers?.Authorization).toBe('Bearer player-token');
+    expect(web.lastPage).toEqual({ kind: 'video', src: STREAM });
+    expect(state._iframeMode).toBe(false);
+  });
+
+  test('a Matreshka pick the resolver cannot serve frames the embed form of its own link', async () => {
+    const { state, web, transport, start } = await setup();
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: '' }));
+    await start();
+    await state._selectEpisodeFromPanel(2);
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://matreshka.test/embed/video/abc' });
+  });
+});
+
+describe('_findPanelEpisodeSource', () => {
+  const kodik = source({ id: 1, url: 'https://kodik.test/1', hostName: 'Kodik', voiceoverName: 'AniDub' });
+  const vkEmpty = source({ id: 2, url: '', hostName: 'VK', voiceoverName: 'Сибнет' });
+  const vk = source({ id: 3, url: 'https://vk.test/video-1_3', hostName: 'VK', voiceoverName: 'AniDub' });
+  const libria = source({ id: 4, url: 'https://kodik.test/4', hostName: 'Kodik', voiceoverName: 'AniLibria' });
+
+  test.each<[string, VideoSource[], string | null, string | null, VideoSource | null]>([
+    ['the first source of the chosen host', [kodik, vk, libria], 'Kodik', 'AniLibria', kodik],
+    ['the voice-over match when the host match has no link', [vkEmpty, vk, libria], 'VK', 'AniLibria', libria],
+    ['the voice-over match without a host name', [kodik, libria], '', 'AniLibria', libria],
+    ['the first source when nothing matches, even without a link', [vkEmpty, kodik], 'Sibnet', 'Нет', vkEmpty],
+    ['the first source when the voice-over match has no link either', [kodik, vkEmpty, libria], 'VK', 'Сибнет', kodik],
+    ['the first source when no names are known', [libria, kodik], null, null, libria],
+    ['nothing for an episode without sources', [], 'VK', 'AniDub', null],
+  ])('%s', async (_name, sources, host, voiceover, expected) => {
+    const { state } = await setup({ currentHostName: host, currentVoiceoverName: voiceover });
+    expect(state._findPanelEpisodeSource(episode(1, sources))).toBe(expected);
+  });
+});
+
+describe('premium mode', () => {
+  test('a user without the subscription gets the notice and nothing changes', async () => {
+    const { state, web, start } = await setup({ isPremium: false });
+    await start();
+    state._onPremiumTap();
+    await flush();
+    expect(state._notice?.text).toBe(PREMIUM_ONLY_NOTICE);
+    expect(state._premiumMode).toBe(false);
+    expect(web.loads).toHaveLength(1);
+  });
+
+  test('toggling reloads the opened source; while on, every finished page gets the ad-hiding style', async () => {
+    const { state, web, start } = await setup({ isPremium: true });
+    await start();
+    pageLoaded(web);
+    expect(web.scripts).toEqual([]);
+
+    state._onPremiumTap();
+    await flush();
+    expect(state._premiumMode).toBe(true);
+    expect(web.loads).toHaveLength(2);
+    expect(web.loads[1]).toEqual(web.loads[0]);
+    pageLoaded(web);
+    pageLoaded(web);
+    expect(web.scripts).toEqual([AD_BLOCK_SCRIPT, AD_BLOCK_SCRIPT]);
+
+    state._onPremiumTap();
+    await flush();
+    pageLoaded(web);
+    expect(state._premiumMode).toBe(false);
+    expect(web.loads).toHaveLength(3);
+    expect(web.scripts).toHaveLength(2);
+  });
+
+  test('after a panel pick the premium chip reloads the source the screen was opened with', async () => {
+    const { state, web, start } = await setup({ isPremium: true });
+    await start();
+    await state._selectEpisodeFromPanel(1);
+    state._onPremiumTap();
+    await flush();
+    expect(web.lastPage?.src).toBe('https://kodik.test/seria/1');
+  });
+
+  test.each([
+    ['the panel host chip leaves premium mode', '_selectPanelHost', false],
+    ['the bottom host chip keeps it', '_selectBottomHost', true],
+  ] as const)('%s', async (_name, method, premium) => {
+    const { state, web, start } = await setup({ isPremium: true });
+    await start();
+    state._onPremiumTap();
+    await flush();
+    state[method](1);
+    expect(state._selectedHostIndex).toBe(1);
+    expect(state._premiumMode).toBe(premium);
+    expect(web.loads).toHaveLength(2); // a host chip loads nothing
+  });
+});
+
+describe('audio tracks', () => {
+  async function onVideoPage() {
+    const s = await setup({ embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk', sourceId: 31 });
+    s.transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await s.start();
+    return s;
+  }
+
+  test('tracks reported by the video page replace the voice-overs and switch the stream', async () => {
+    const { state, web } = await onVideoPage();
+    expect(state.trackNames).toEqual(['AniDub', 'AniLibria']);
+    expect(state.currentTrack).toBe(1);
+
+    web.postMessage('AudioTracks', tracksMessage(['Русский', 'Японский'], null));
+    expect(state.trackNames).toEqual(['Русский', 'Японский']);
+    expect(state.currentTrack).toBe(0);
+
+    state._selectTrack(1);
+    expect(web.scripts).toEqual(['if(typeof hls!=="undefined") hls.audioTrack=1;']);
+    expect(state.currentTrack).toBe(1);
+    expect(state._selectedVoiceoverIndex).toBe(1);
+  });
+
+  test('the next page load brings the voice-overs back', async () => {
+    const { state, web } = await onVideoPage();
+    web.postMessage('AudioTracks', tracksMessage(['Русский', 'Японский'], 1));
+    await state._selectEpisodeFromPanel(0);
+    expect(state.trackNames).toEqual(['AniDub', 'AniLibria']);
+  });
+
+  test('messages that arrive while the iframe page is shown are dropped', async () => {
+    const { state, web, start } = await setup();
+    await start();
+    web.postMessage('AudioTracks', tracksMessage(['Русский', 'Японский']));
+    expect(state._hlsAudioTracks).toEqual([]);
+  });
+
+  test('without tracks a chip only marks the voice-over', async () => {
+    const { state, web, start } = await setup();
+    await start();
+    state._selectTrack(0);
+    expect(state.currentTrack).toBe(0);
+    expect(web.scripts).toEqual([]);
+  });
+});
+
+describe('resolver answers out of order', () => {
+  test('an answer for a load that a panel pick replaced is dropped', async () => {
+    const { state, web, transport, start } = await setup({
+      embedUrl: 'https://matreshka.test/video/1',
+      hostType: 'mtrsk',
+      sourceId: 31,
+    });
+    const late = deferred<ReturnType<typeof reply>>();
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, () => late.promise);
+    await start();
+    await state._selectEpisodeFromPanel(0);
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://kodik.test/seria/1' });
+
+    late.resolve(reply(200, { direct_url: STREAM }));
+    await flush();
+    expect(web.loads).toHaveLength(1);
+    expect(state._iframeMode).toBe(true);
+  });
+
+  test('of two premium reloads only the later answer is played', async () => {
+    const { state, web, transport, start } = await setup({
+      embedUrl: 'https://matreshka.test/video/1',
+      hostType: 'mtrsk',
+      sourceId: 31,
+      isPremium: true,
+    });
+    const answers = [deferred<ReturnType<typeof reply>>(), deferred<ReturnType<typeof reply>>()];
+    let asked = 0;
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, () => answers[Math.min(asked++, 1)].promise);
+    await start(); // the opening load waits on the first answer
+    state._onPremiumTap();
+    await flush();
+    answers[1].resolve(reply(200, { direct_url: 'https://cdn.test/second.m3u8' }));
+    await flush();
+    answers[0].resolve(reply(200, { direct_url: 'https://cdn.test/first.m3u8' }));
+    await flush();
+    expect(web.loads).toHaveLength(1);
+    expect(web.lastPage).toEqual({ kind: 'video', src: 'https://cdn.test/second.m3u8' });
+  });
+
+  test('an answer that arrives after the screen closed loads nothing', async () => {
+    const { web, transport, start, unmount } = await setup({ embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk' });
+    const late = deferred<ReturnType<typeof reply>>();
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, () => late.promise);
+    await start();
+    unmount();
+    late.resolve(reply(200, { direct_url: STREAM }));
+    await flush();
+    expect(web.loads).toHaveLength(0);
+  });
+});
