@@ -4,6 +4,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
+  ORIENTATION_RELEASE_MS,
   PREMIUM_ONLY_NOTICE,
   _PlayerScreenState,
   type PlayerConfig,
@@ -237,6 +238,11 @@ describe('start and web view set-up', () => {
     await start();
     unmount();
     expect(ui.calls).toEqual(['lockLandscape', 'setImmersive(true)', 'restorePortrait', 'setImmersive(false)']);
+    jest.advanceTimersByTime(ORIENTATION_RELEASE_MS - 1);
+    expect(ui.calls).not.toContain('allowAllOrientations');
+    jest.advanceTimersByTime(1);
+    expect(ui.calls[ui.calls.length - 1]).toBe('allowAllOrientations');
+    expect(ui.orientation).toBe('any');
   });
 });
 

@@ -75,6 +75,8 @@ export interface SystemUi {
   setStatusBarIconsLight(light: boolean): void;
   lockLandscape(): Promise<void>;
   restorePortrait(): Promise<void>;
+  /** Lets the phone turn to any of the four orientations again. */
+  allowAllOrientations(): Promise<void>;
   setImmersive(immersive: boolean): Promise<void>;
 }
 

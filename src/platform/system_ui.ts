@@ -37,6 +37,8 @@ export const systemUi: SystemUi = {
   restorePortrait: () =>
     attempt('restorePortrait', () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)),
 
+  allowAllOrientations: () => attempt('allowAllOrientations', () => ScreenOrientation.unlockAsync()),
+
   setImmersive: (immersive) =>
     attempt('setImmersive', () => {
       StatusBar.setHidden(immersive, 'fade');

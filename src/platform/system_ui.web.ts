@@ -6,5 +6,6 @@ export const systemUi: SystemUi = {
   setStatusBarIconsLight: () => {},
   lockLandscape: async () => {},
   restorePortrait: async () => {},
+  allowAllOrientations: async () => {},
   setImmersive: async () => {},
 };

@@ -49,6 +49,8 @@ export const CONTROLS_HIDE_MS = 4000;
 export const SETTINGS_HIDE_MS = 6000;
 export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
 export const NOTICE_DURATION_MS = 4000;
+/** After closing, the phone may turn freely again once the portrait layout has settled. */
+export const ORIENTATION_RELEASE_MS = 400;
 
 /**
  * The full-screen player: one web view for the life of the screen, the controls over it with
@@ -111,6 +113,9 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     void this._systemUi.setImmersive(false);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    // Not owned by the screen: it runs after the screen has gone, and is never cancelled.
+    const systemUi = this._systemUi;
+    setTimeout(() => void systemUi.allowAllOrientations(), ORIENTATION_RELEASE_MS);
   }
 
   // --- derived values for the view ---------------------------------------------------------
