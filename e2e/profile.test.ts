@@ -23,6 +23,9 @@ async function openProfile(page: Page) {
 async function settingsRow(page: Page, row: string) {
   await page.getByRole('button', { name: 'Настройки', exact: true }).click();
   const sheet = page.getByTestId('profile-settings-sheet');
+  await sheet.waitFor();
+  // The sheet slides up; on a busy machine a click during the slide can land on another row.
+  await page.waitForTimeout(500);
   await sheet.getByRole('button', { name: new RegExp(`^${row}`) }).click();
 }
 
