@@ -73,28 +73,44 @@ describe('sign-in and registration forms', () => {
       await page.getByLabel('Повторите пароль').fill('abc123!');
       await page.getByRole('button', { name: 'Зарегистрироваться', exact: true }).click();
       await page.getByText('[Пользователь с таким email уже существует.]').waitFor();
+
+      // A free e-mail registers, signs in, and the new account can sign out again.
+      await page.getByLabel('Email').fill('newcomer@velvanta.test');
+      await page.getByRole('button', { name: 'Зарегистрироваться', exact: true }).click();
+      await page.getByText('newcomer@velvanta.test').waitFor();
+      await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+      await page.getByTestId('profile-settings-sheet').waitFor();
+      await page.waitForTimeout(500);
+      await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+      await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+      // Signed out, the forms come back as they were left: on the registration form.
+      await page.getByTestId('register-form').waitFor();
     } catch (error) {
       await screenshot(page, 'auth-register-failure');
       throw new Error(`${(error as Error).message}\n${console.join('\n')}`);
     }
   });
 
-  test('social sign-in through the stand-in Telegram page signs the app in', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await openProfile(page, service);
-      await page.getByRole('button', { name: 'Войти через Telegram' }).click();
-      await page.getByText('Вход через Telegram').first().waitFor();
-      const frame = page.frameLocator('iframe[title="web-view"]');
-      await frame.getByLabel('Имя пользователя').fill('demo');
-      await frame.getByLabel('Пароль').fill('demo12345');
-      await screenshot(page, 'auth-social-page');
-      await frame.getByRole('button', { name: 'Войти' }).click();
-      await page.getByText('demo@velvanta.test').waitFor();
-      assert.equal(await page.getByTestId('social-auth-screen').count(), 0);
-    } catch (error) {
-      await screenshot(page, 'auth-social-failure');
-      throw new Error(`${(error as Error).message}\n${console.join('\n')}`);
-    }
-  });
+  for (const provider of ['VK', 'Telegram']) {
+    test(`social sign-in through the stand-in ${provider} page signs the app in`, async () => {
+      const { page, console } = await openPage(browser);
+      try {
+        await openProfile(page, service);
+        await page.getByRole('button', { name: `Войти через ${provider}` }).click();
+        await page.getByText(`Вход через ${provider}`).first().waitFor();
+        const frame = page.frameLocator('iframe[title="web-view"]');
+        await frame.getByLabel('Имя пользователя').fill('demo');
+        await frame.getByLabel('Пароль').fill('demo12345');
+        await screenshot(page, `auth-social-page-${provider.toLowerCase()}`);
+        await frame.getByRole('button', { name: 'Войти' }).click();
+        await page.getByText('demo@velvanta.test').waitFor();
+        assert.equal(await page.getByTestId('social-auth-screen').count(), 0);
+      } catch (error) {
+        await screenshot(page, 'auth-social-failure');
+        throw new Error(`${(error as Error).message}\n${console.join('\n')}`);
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });
