@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // Plain JSON so that this file, run by Node, and the app read the same defaults.
 import DEFAULTS from './src/core/foundation/app_config_defaults.json';
+// The version, shared with the web build (which has no installed package to ask).
+import APP_VERSION from './src/core/foundation/app_version.json';
 
 /**
  * Build settings, read from the environment when the app is bundled (defaults beside each):
@@ -21,14 +23,14 @@ const env = process.env;
 const config: ExpoConfig = {
   name: 'Velvanta 4K',
   slug: 'velvanta-4k',
-  version: '2.0.0',
+  version: APP_VERSION.versionName,
   orientation: 'portrait',
   icon: './assets/logo.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   android: {
     package: 'ru.velvanta4k.app',
-    versionCode: 200,
+    versionCode: APP_VERSION.buildNumber,
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#000000' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },

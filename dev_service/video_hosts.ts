@@ -16,6 +16,7 @@ import type { DevContext, DevModule } from './context';
 import type { Ctx, Reply, Router } from './router';
 import { sharedCatalog, type SeedCatalog, type SeedSource } from './seed';
 import { contentTypeFor, serveStatic } from './static_files';
+import { rangedReply } from './ranged_reply';
 
 export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
 export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
@@ -146,29 +147,7 @@ async function fileReply(ctx: Ctx, file: string, headers: Record<string, string>
   } catch {
     return detail(404, 'Не найдено.');
   }
-  const type = contentTypeFor(file);
-  const common = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600', ...headers };
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
-  if (range === null || (range[1] === '' && range[2] === '')) return { bytes, contentType: type, headers: common };
-  const size = bytes.length;
-  let start: number;
-  let end: number;
-  if (range[1] === '') {
-    start = Math.max(0, size - Number(range[2]));
-    end = size - 1;
-  } else {
-    start = Number(range[1]);
-    end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
-  }
-  if (start >= size || start > end) {
-    return { status: 416, text: '', headers: { ...common, 'Content-Range': `bytes */${size}` } };
-  }
-  return {
-    status: 206,
-    bytes: bytes.subarray(start, end + 1),
-    contentType: type,
-    headers: { ...common, 'Content-Range': `bytes ${start}-${end}/${size}` },
-  };
+  return rangedReply(ctx, bytes, contentTypeFor(file), headers);
 }
 
 function sourcesById(catalog: SeedCatalog): Map<number, SeedSource> {

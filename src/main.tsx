@@ -23,7 +23,11 @@ import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell } from './core/widgets/app_shell';
 import { PlaceholderPage } from './core/widgets/placeholder_page';
+import { UpdateCheck } from './core/widgets/update_dialog';
+import { _ChatScreenWrapper } from './features/chat/chat_screen';
 import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
+import { BlogDetailScreen } from './features/home/blog_detail_screen';
+import { BlogScreen } from './features/home/blog_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { PlayerRouteScreen } from './features/player/player_screen';
 import { SocialAuthRoute } from './features/profile/social_auth_screen';
@@ -140,7 +144,11 @@ export function VelvantaApp(props: VelvantaAppProps) {
       <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}>
         <RootStack.Screen name="Home">
           {() =>
-            state.showOnboarding ? <OnboardingScreen onComplete={state._completeOnboarding} /> : <AppShell />
+            state.showOnboarding ? (
+              <OnboardingScreen onComplete={state._completeOnboarding} />
+            ) : (
+              <UpdateCheck>{(onFirstFrame) => <AppShell onFirstFrame={onFirstFrame} />}</UpdateCheck>
+            )
           }
         </RootStack.Screen>
         <RootStack.Screen name="ContentDetail">
@@ -152,6 +160,11 @@ export function VelvantaApp(props: VelvantaAppProps) {
           )}
         </RootStack.Screen>
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
+        <RootStack.Screen name="Chat" component={_ChatScreenWrapper} />
+        <RootStack.Screen name="Blog">{() => <BlogScreen />}</RootStack.Screen>
+        <RootStack.Screen name="BlogDetail">
+          {({ route }) => <BlogDetailScreen slug={route.params.slug} title={route.params.title ?? ''} />}
+        </RootStack.Screen>
         <RootStack.Screen
           name="Player"
           component={PlayerRouteScreen}

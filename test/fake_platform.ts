@@ -1,6 +1,10 @@
-/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI and installer. */
+/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player and downloads. */
 import type {
+  AudioPlayer,
+  AudioPlayerState,
   Clipboard,
+  DownloadProgressCallback,
+  FileDownloader,
   Haptics,
   InstallerChannel,
   SystemUi,
@@ -220,5 +224,198 @@ export class FakeInstallerChannel implements InstallerChannel {
     this.installs.push(filePath);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+/**
+ * Records what a screen asks of its audio player (calls as texts: "setUrl(<url>)", "play",
+ * "pause", "seek(12)", "stop", "dispose") and lets the test play the stream's side.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  url: string | null = null;
+  playing = false;
+  disposed = false;
+  /** When set, the next `setUrl` rejects with it. */
+  failNextSetUrl: Error | null = null;
+  /** When set, `play` rejects with it (the platform refused to start). */
+  failPlay: Error | null = null;
+  /** When true, `setUrl` waits until the test calls `finishPreparing`. */
+  holdPreparing = false;
+  private _preparing: (() => void)[] = [];
+  private readonly _position = new Set<(seconds: number) => void>();
+  private readonly _duration = new Set<(seconds: number | null) => void>();
+  private readonly _state = new Set<(state: AudioPlayerState) => void>();
+
+  get hasSource(): boolean {
+    return this.url !== null;
+  }
+
+  /** How many listeners are still subscribed, of all three kinds. */
+  get listenerCount(): number {
+    return this._position.size + this._duration.size + this._state.size;
+  }
+
+  async setUrl(url: string): Promise<void> {
+    this.calls.push(`setUrl(${url})`);
+    const failure = this.failNextSetUrl;
+    this.failNextSetUrl = null;
+    if (failure) throw failure;
+    this.url = url;
+    if (this.holdPreparing) await new Promise<void>((resolve) => this._preparing.push(resolve));
+  }
+
+  /** Lets every held `setUrl` complete, oldest first. */
+  finishPreparing(): void {
+    this._preparing.splice(0).forEach((resolve) => resolve());
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.failPlay) throw this.failPlay;
+    if (this.url === null) throw new Error('No stream is set');
+    this._setPlaying(true);
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+    this._setPlaying(false);
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+    this.url = null;
+    this._setPlaying(false);
+  }
+
+  async seek(seconds: number): Promise<void> {
+    this.calls.push(`seek(${seconds})`);
+    this.emitPosition(seconds);
+  }
+
+  onPosition(listener: (seconds: number) => void): () => void {
+    this._position.add(listener);
+    return () => this._position.delete(listener);
+  }
+
+  onDuration(listener: (seconds: number | null) => void): () => void {
+    this._duration.add(listener);
+    return () => this._duration.delete(listener);
+  }
+
+  onState(listener: (state: AudioPlayerState) => void): () => void {
+    this._state.add(listener);
+    return () => this._state.delete(listener);
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.playing = false;
+    this._position.clear();
+    this._duration.clear();
+    this._state.clear();
+  }
+
+  // The stream's side.
+
+  emitPosition(seconds: number): void {
+    this._position.forEach((listener) => listener(seconds));
+  }
+
+  emitDuration(seconds: number | null): void {
+    this._duration.forEach((listener) => listener(seconds));
+  }
+
+  emitState(state: Partial<AudioPlayerState> & { playing: boolean }): void {
+    this.playing = state.playing;
+    const full = { buffering: false, ended: false, ...state };
+    this._state.forEach((listener) => listener(full));
+  }
+
+  private _setPlaying(playing: boolean): void {
+    if (this.playing !== playing) this.emitState({ playing });
+  }
+}
+
+/** A download in flight; the test plays the network's side. */
+export interface FakeDownload {
+  readonly url: string;
+  readonly filePath: string;
+  readonly onProgress?: DownloadProgressCallback;
+  readonly aborted: boolean;
+  /** Reports progress as the platform does. */
+  progress(bytesWritten: number, totalBytes: number): void;
+  /** Finishes the download: the file exists from now on. */
+  complete(): void;
+  fail(error?: Error): void;
+}
+
+/** Files are names in a set; downloads wait until the test settles them. */
+export class FakeFileDownloader implements FileDownloader {
+  canDownloadToFile = true;
+  tempDir = '/data/user/0/ru.velvanta4k.app/cache';
+  /** When set, reading the temporary directory rejects with it. */
+  tempDirFailure: Error | null = null;
+  readonly files = new Set<string>();
+  readonly deleted: string[] = [];
+  readonly downloads: FakeDownload[] = [];
+
+  get lastDownload(): FakeDownload | undefined {
+    return this.downloads[this.downloads.length - 1];
+  }
+
+  async tempDirectory(): Promise<string> {
+    if (this.tempDirFailure) throw this.tempDirFailure;
+    return this.tempDir;
+  }
+
+  downloadToFile(
+    url: string,
+    filePath: string,
+    onProgress?: DownloadProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    if (!this.canDownloadToFile) return Promise.reject(new Error('No downloads to a file here'));
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let aborted = false;
+      const settle = (then: () => void) => {
+        if (settled) return;
+        settled = true;
+        then();
+      };
+      const files = this.files;
+      this.downloads.push({
+        url,
+        filePath,
+        onProgress,
+        get aborted() {
+          return aborted;
+        },
+        progress: (written, total) => {
+          if (!settled) onProgress?.(written, total);
+        },
+        complete: () =>
+          settle(() => {
+            files.add(filePath);
+            resolve();
+          }),
+        fail: (error = new Error('Connection reset')) => settle(() => reject(error)),
+      });
+      signal?.addEventListener('abort', () => {
+        aborted = true;
+        settle(() => reject(new Error('The download was aborted')));
+      });
+    });
+  }
+
+  async exists(filePath: string): Promise<boolean> {
+    return this.files.has(filePath);
+  }
+
+  async delete(filePath: string): Promise<void> {
+    this.deleted.push(filePath);
+    this.files.delete(filePath);
   }
 }

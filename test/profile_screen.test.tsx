@@ -27,7 +27,11 @@ import {
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 const mockOpenContent = jest.fn();
-jest.mock('../src/core/navigation/root_stack', () => ({ useOpenContent: () => mockOpenContent }));
+const mockPush = jest.fn();
+jest.mock('../src/core/navigation/root_stack', () => ({
+  useOpenContent: () => mockOpenContent,
+  useRootNavigation: () => ({ push: mockPush }),
+}));
 jest.mock('../src/platform/url_opener', () => ({ urlOpener: { openExternal: jest.fn(async () => true) } }));
 
 // The forms are their own unit; here they only say which of them is shown.
@@ -101,6 +105,7 @@ const shownSections = () =>
 beforeEach(() => {
   jest.useFakeTimers();
   mockOpenContent.mockClear();
+  mockPush.mockClear();
   jest.mocked(urlOpener.openExternal).mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -171,11 +176,13 @@ describe('the six lists', () => {
     expect(shownSections()).toEqual(['Продолжить просмотр', 'Буду смотреть', 'Рекомендации для вас']);
   });
 
-  test('with all six empty only the header, counters and bio are left', async () => {
+  test('with all six empty only the header, counters, bio and the chat row are left', async () => {
     await renderPage({ lists: emptyLists() });
     expect(shownSections()).toEqual([]);
     expect(screen.getByTestId('profile-stat-favorites')).toBeTruthy();
     expect(screen.getByTestId('profile-bio')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Чат, Общий чат, комнаты и радио'));
+    expect(mockPush.mock.calls).toEqual([['Chat']]);
   });
 
   test('a card opens its title; a card without an id opens nothing', async () => {

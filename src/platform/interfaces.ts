@@ -85,3 +85,62 @@ export interface InstallerChannel {
   /** False where there is no native side or it refused. */
   installApk(filePath: string): Promise<boolean>;
 }
+
+/** What an audio player reports when its playing state changes. */
+export interface AudioPlayerState {
+  playing: boolean;
+  /** The stream is loading or waiting for data. */
+  buffering: boolean;
+  /** Playback reached the end of a stream with an end. */
+  ended: boolean;
+}
+
+/**
+ * Plays one audio stream at a time. Times are in seconds. Listeners are called on the UI thread;
+ * each `on...` returns a function that removes the listener.
+ */
+export interface AudioPlayer {
+  /** Whether a stream was set (and not stopped since). */
+  readonly hasSource: boolean;
+  /** Sets the stream and waits until it is prepared; rejects when it cannot be loaded. */
+  setUrl(url: string): Promise<void>;
+  /** Starts or resumes the set stream; rejects when nothing is set or the platform refuses. */
+  play(): Promise<void>;
+  pause(): void;
+  /** Stops playback and forgets the stream. */
+  stop(): void;
+  seek(seconds: number): Promise<void>;
+  onPosition(listener: (seconds: number) => void): () => void;
+  /** Null while the duration is unknown (live streams never have one). */
+  onDuration(listener: (seconds: number | null) => void): () => void;
+  onState(listener: (state: AudioPlayerState) => void): () => void;
+  /** Stops playback and releases the player and its listeners; the player is not used again. */
+  dispose(): void;
+}
+
+/** Called as a download goes: bytes written so far and the expected total (not positive when unknown). */
+export type DownloadProgressCallback = (bytesWritten: number, totalBytes: number) => void;
+
+/** Downloads to files in the app's temporary directory. Paths are plain absolute paths. */
+export interface FileDownloader {
+  /**
+   * False where a download cannot be written to a file (a browser): callers hand the address
+   * to the browser instead.
+   */
+  readonly canDownloadToFile: boolean;
+  /** The app's temporary directory, without a trailing separator. */
+  tempDirectory(): Promise<string>;
+  /**
+   * Downloads `url` into `filePath`, replacing a file already there. Rejects on any failure,
+   * a reply outside 2xx included, and when `signal` aborts.
+   */
+  downloadToFile(
+    url: string,
+    filePath: string,
+    onProgress?: DownloadProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<void>;
+  exists(filePath: string): Promise<boolean>;
+  /** Removes the file; nothing happens when there is none. */
+  delete(filePath: string): Promise<void>;
+}

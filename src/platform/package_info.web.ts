@@ -1,14 +1,10 @@
-import Constants from 'expo-constants';
+import appVersion from '../core/foundation/app_version.json';
 
 import type { PackageInfo } from './interfaces';
 
-/** A browser has no installed package: the version comes from the app's own config. */
+/** A browser has no installed package: the web build is the version the app is built as. */
 export const packageInfo: PackageInfo = {
   async read() {
-    const config = Constants.expoConfig;
-    const versionName = config?.version;
-    const buildNumber = config?.android?.versionCode;
-    if (!versionName || buildNumber === undefined) throw new Error('Version information unavailable');
-    return { versionName, buildNumber: String(buildNumber) };
+    return { versionName: appVersion.versionName, buildNumber: String(appVersion.buildNumber) };
   },
 };

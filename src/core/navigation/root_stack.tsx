@@ -11,6 +11,10 @@ export type RootStackParamList = {
   SocialAuth: { provider: string; title?: string; requestId?: string };
   /** `sessionId` names the inputs waiting in `player_route` (callbacks can't travel in params). */
   Player: { sessionId: string };
+  Chat: undefined;
+  Blog: undefined;
+  /** `title` is shown while the post itself has none. */
+  BlogDetail: { slug: string; title?: string };
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();

@@ -30,6 +30,7 @@ import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
 import { _HomeScreenState, todayReleases, type HomeScreenProps } from './home_state';
+import { _BlogSection } from './widgets/blog_block';
 import { ContentRow } from './widgets/content_row';
 import { HeroSlider } from './widgets/hero_slider';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
@@ -150,7 +151,7 @@ export function HomeScreen(props: HomeScreenProps) {
         {state._showsSchedule && state._schedule !== null ? (
           <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
         ) : null}
-        {/* The blog section of the latest posts (_blogPosts) belongs here, after today's releases. */}
+        {state._blogPosts.length > 0 ? <_BlogSection posts={state._blogPosts} /> : null}
         <View style={{ height: Math.max(END_SPACE, clearance) }} />
       </View>
     );

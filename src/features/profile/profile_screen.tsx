@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '../../core/api/auth_service';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
-import { useOpenContent } from '../../core/navigation/root_stack';
+import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
@@ -42,7 +42,7 @@ import {
   _scheduleEpisodeLine,
   _statCount,
 } from './profile_state';
-import { ProfileSheets } from './settings_sheet';
+import { ProfileSheets, _ProfileTile } from './settings_sheet';
 import { FloatingHeader } from '../../core/widgets/floating_header';
 
 export { _ProfileScreenState } from './profile_state';
@@ -179,11 +179,17 @@ function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace
             </View>
           ) : null,
         )}
-        {/* The chat row ("Чат", "Общий чат, комнаты и радио") goes here, after the lists. */}
+        <ChatTile />
       </View>
       <View style={{ height: endSpace }} />
     </View>
   );
+}
+
+/** The entry to the chat rooms and the radio. */
+function ChatTile() {
+  const navigation = useRootNavigation();
+  return <_ProfileTile icon="chat" title="Чат" subtitle="Общий чат, комнаты и радио" onTap={() => navigation.push('Chat')} />;
 }
 
 // Header ----------------------------------------------------------------------------------------

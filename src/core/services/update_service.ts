@@ -1,0 +1,393 @@
+import { fileDownloader } from '../../platform/files';
+import { installerChannel } from '../../platform/installer_channel';
+import type {
+  FileDownloader,
+  InstallerChannel,
+  PackageInfo,
+  Preferences,
+  UrlOpener,
+} from '../../platform/interfaces';
+import { packageInfo } from '../../platform/package_info';
+import { asyncStoragePreferences } from '../../platform/preferences';
+import { urlOpener } from '../../platform/url_opener';
+import type { ApiClient } from '../api/api_client';
+import { asObject, readText } from '../api/json_read';
+import { ApiConstants } from '../constants/api_constants';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { debugLog, describeError } from '../foundation/debug_log';
+
+export const UPDATE_DISMISSED_VERSION_KEY = 'update_dismissed_version';
+export const UPDATE_INSTALLING_VERSION_KEY = 'update_installing_version';
+
+export const DOWNLOAD_ERROR_TEXT = 'Ошибка загрузки. Проверьте интернет-соединение.';
+export const INSTALL_ERROR_TEXT = 'Не удалось запустить установщик. Попробуйте снова.';
+export const OPEN_LINK_ERROR_TEXT = 'Не удалось открыть ссылку для загрузки. Попробуйте снова.';
+
+/** How long the "installation started" line stays before the dialog closes itself. */
+const CLOSE_AFTER_INSTALL_MS = 2000;
+const BYTES_PER_MB = 1024 * 1024;
+
+/** Compares the first three dot-separated numbers; `a` is newer when the first that differs is greater. */
+export function _isNewer(a: string, b: string): boolean {
+  const left = versionParts(a);
+  const right = versionParts(b);
+  for (let i = 0; i < 3; i++) {
+    if (left[i] !== right[i]) return left[i] > right[i];
+  }
+  return false;
+}
+
+/** The first three parts as numbers; a missing part or one that is not a decimal number is 0. */
+function versionParts(version: string): [number, number, number] {
+  const parts = version.split('.');
+  const at = (i: number): number => {
+    const part = parts[i];
+    if (part === undefined || !/^[+-]?\d+$/.test(part)) return 0;
+    const value = Number(part);
+    return Number.isFinite(value) ? value : 0;
+  };
+  return [at(0), at(1), at(2)];
+}
+
+/**
+ * The version goes into a file name; anything but letters, digits, dots, dashes and underscores
+ * becomes "_", so that a reply can never point the download outside the temporary directory.
+ */
+function fileNameSafe(version: string): string {
+  return version.replace(/[^0-9A-Za-z._-]/g, '_');
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / BYTES_PER_MB).toFixed(1);
+}
+
+/** The platform facilities of the update flow; tests hand in fakes. */
+export interface UpdateServiceDeps {
+  packageInfo: PackageInfo;
+  preferences: Preferences;
+  files: FileDownloader;
+  installer: InstallerChannel;
+  urlOpener: UrlOpener;
+}
+
+const platformDeps: UpdateServiceDeps = {
+  packageInfo,
+  preferences: asyncStoragePreferences,
+  files: fileDownloader,
+  installer: installerChannel,
+  urlOpener,
+};
+
+/** The place a check was started from; the dialog opens only while it is still shown. */
+export interface UpdateCheckContext {
+  readonly mounted: boolean;
+}
+
+/** What the dialog offers. */
+export interface UpdateOffer {
+  readonly latestVersion: string;
+  readonly changelog: string;
+  readonly downloadUrl: string;
+  readonly forceUpdate: boolean;
+}
+
+/**
+ * One update check per start: asks the service for the latest version and, when it is newer and
+ * not declined or already being installed, opens the update dialog. The dialog itself is drawn
+ * by `UpdateDialog` from `dialog`; this holder notifies when it opens and closes.
+ */
+export class UpdateService extends ChangeNotifier {
+  /** On while an update dialog is open anywhere in the process. */
+  static _dialogShowing = false;
+
+  /** The open dialog, or null. */
+  dialog: _UpdateDialogState | null = null;
+  private readonly _deps: UpdateServiceDeps;
+
+  constructor(
+    private readonly _apiClient: ApiClient,
+    deps: Partial<UpdateServiceDeps> = {},
+  ) {
+    super();
+    this._deps = { ...platformDeps, ...deps };
+  }
+
+  /** Ends when the check is over; an opened dialog is not waited for. Never rejects. */
+  async checkForUpdate(context: UpdateCheckContext): Promise<void> {
+    try {
+      const offer = await this._findOffer();
+      if (!offer || !context.mounted) return;
+      void this._showUpdateDialog(offer);
+    } catch (error) {
+      debugLog('UpdateService.checkForUpdate error: ' + describeError(error));
+    }
+  }
+
+  /** The update to offer, or null when there is none to offer now. */
+  private async _findOffer(): Promise<UpdateOffer | null> {
+    if (UpdateService._dialogShowing) return null;
+    const installed = (await this._deps.packageInfo.read()).versionName;
+    const response = await this._apiClient.get(ApiConstants.appVersionPath, false);
+    if (!response.isSuccess) return null;
+    const json = asObject(response.data, 'app version reply');
+    const latestVersion = readText(json, 'latest_version', installed);
+    const changelog = readText(json, 'changelog');
+    const downloadUrl = readText(json, 'download_url');
+    const forceUpdate = json.force_update === true;
+    if (!_isNewer(latestVersion, installed)) return null;
+    if (!forceUpdate) {
+      const preferences = this._deps.preferences;
+      if ((await preferences.getString(UPDATE_DISMISSED_VERSION_KEY)) === latestVersion) return null;
+      if ((await preferences.getString(UPDATE_INSTALLING_VERSION_KEY)) === latestVersion) return null;
+    }
+    return { latestVersion, changelog, downloadUrl, forceUpdate };
+  }
+
+  /** Opens the dialog; ends when it has closed. */
+  _showUpdateDialog(offer: UpdateOffer): Promise<void> {
+    // Another check may have opened one while this one waited for the service.
+    if (UpdateService._dialogShowing) return Promise.resolve();
+    UpdateService._dialogShowing = true;
+    return new Promise<void>((resolve) => {
+      const dialog = new _UpdateDialogState(offer, this._deps, (filePath) => this.installApk(filePath), () => {
+        UpdateService._dialogShowing = false;
+        if (this.dialog === dialog) this.dialog = null;
+        this.notifyListeners();
+        resolve();
+      });
+      this.dialog = dialog;
+      this.notifyListeners();
+    });
+  }
+
+  /** Hands the package to the system installer; true only when the installer was started. */
+  async installApk(filePath: string): Promise<boolean> {
+    try {
+      return (await this._deps.installer.installApk(filePath)) === true;
+    } catch (error) {
+      debugLog('Install APK error: ' + describeError(error));
+      return false;
+    }
+  }
+
+  /** Closes an open dialog without counting it as declined: whoever showed it is gone. */
+  override dispose(): void {
+    this.dialog?._close();
+    super.dispose();
+  }
+}
+
+/**
+ * State of the open update dialog: the download, the hand-off to the installer and the ways
+ * out. Every step that waits checks afterwards that the dialog is still open.
+ */
+export class _UpdateDialogState extends ChangeNotifier {
+  readonly latestVersion: string;
+  readonly changelog: string;
+  readonly downloadUrl: string;
+  readonly forceUpdate: boolean;
+  /** Without files of its own (a browser) the package is left to the browser to download. */
+  readonly opensInBrowser: boolean;
+
+  /** A download has been started; stays on once it has completed. */
+  _downloading = false;
+  _progress = 0;
+  _status = '';
+  _downloaded = false;
+  _filePath: string | null = null;
+  _error: string | null = null;
+  _installing = false;
+
+  private _open = true;
+  private _closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _download: AbortController | null = null;
+
+  constructor(
+    offer: UpdateOffer,
+    private readonly _deps: UpdateServiceDeps,
+    private readonly _install: (filePath: string) => Promise<boolean>,
+    private readonly _onClosed: () => void,
+  ) {
+    super();
+    this.latestVersion = offer.latestVersion;
+    this.changelog = offer.changelog;
+    this.downloadUrl = offer.downloadUrl;
+    this.forceUpdate = offer.forceUpdate;
+    this.opensInBrowser = !_deps.files.canDownloadToFile;
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** Back and a tap outside close the dialog only then. */
+  get dismissible(): boolean {
+    return !this.forceUpdate && !this._installing;
+  }
+
+  get showsProgress(): boolean {
+    return this._downloading && !this._downloaded;
+  }
+
+  /** The bar runs without a fraction until a report with a known total arrives. */
+  get progressIndeterminate(): boolean {
+    return this._progress === 0;
+  }
+
+  get showsReady(): boolean {
+    return this._downloaded && !this._installing;
+  }
+
+  get showsLaterButton(): boolean {
+    return !this.forceUpdate && !this._downloading && !this._installing;
+  }
+
+  get showsDownloadButton(): boolean {
+    return !this._downloading && !this._downloaded && !this._installing;
+  }
+
+  get showsInstallButton(): boolean {
+    return this._downloaded && !this._installing;
+  }
+
+  get showsRetryButton(): boolean {
+    return this._error !== null && !this._installing;
+  }
+
+  /** "Скачать": the download here, or the browser where the app keeps no files. */
+  readonly _onDownloadPressed = (): void => {
+    if (this.opensInBrowser) void this._openInBrowser();
+    else void this._startDownload();
+  };
+
+  readonly _startDownload = async (): Promise<void> => {
+    if (this._downloading || !this._open) return;
+    this._update(() => {
+      this._downloading = true;
+      this._progress = 0;
+      this._status = 'Подготовка...';
+      this._error = null;
+    });
+    const controller = new AbortController();
+    this._download = controller;
+    try {
+      if (!/^https?:\/\//i.test(this.downloadUrl)) throw new Error('The download address is not an http(s) URL');
+      const files = this._deps.files;
+      const filePath = `${await files.tempDirectory()}/velvanta_update_${fileNameSafe(this.latestVersion)}.apk`;
+      if (await files.exists(filePath)) await files.delete(filePath);
+      if (!this._open) return;
+      await files.downloadToFile(this.downloadUrl, filePath, (received, total) => this._onProgress(received, total), controller.signal);
+      if (!this._open) return;
+      this._update(() => {
+        this._downloaded = true;
+        this._filePath = filePath;
+        this._status = 'Загрузка завершена';
+      });
+    } catch (error) {
+      if (!this._open) return;
+      debugLog('_UpdateDialogState._startDownload error: ' + describeError(error));
+      this._update(() => {
+        this._downloading = false;
+        this._error = DOWNLOAD_ERROR_TEXT;
+        this._status = '';
+      });
+    } finally {
+      if (this._download === controller) this._download = null;
+    }
+  };
+
+  private _onProgress(received: number, total: number): void {
+    if (!this._open || !(total > 0)) return;
+    this._update(() => {
+      this._progress = Math.min(1, Math.max(0, received / total));
+      this._status = `${megabytes(received)} / ${megabytes(total)} МБ`;
+    });
+  }
+
+  readonly _installApk = async (): Promise<void> => {
+    const filePath = this._filePath;
+    if (filePath === null || this._installing || !this._open) return;
+    this._update(() => {
+      this._installing = true;
+      this._status = 'Запуск установки...';
+      this._error = null;
+    });
+    // Written before the installer runs: a successful install replaces this process.
+    await this._remember(UPDATE_INSTALLING_VERSION_KEY);
+    if (!this._open) return;
+    const started = await this._install(filePath);
+    if (!this._open) return;
+    if (started) {
+      this._update(() => {
+        this._status = 'Установка запущена. Следуйте инструкциям на экране.';
+      });
+      this._closeTimer = setTimeout(() => {
+        this._closeTimer = null;
+        this._close();
+      }, CLOSE_AFTER_INSTALL_MS);
+    } else {
+      this._update(() => {
+        this._installing = false;
+        this._error = INSTALL_ERROR_TEXT;
+        this._status = '';
+      });
+    }
+  };
+
+  /** The browser takes the package; the dialog closes once the link has opened. */
+  private async _openInBrowser(): Promise<void> {
+    if (this._installing || !this._open) return;
+    // Opened before anything is awaited, while the press still counts as the user's.
+    const opened = await this._deps.urlOpener.openExternal(this.downloadUrl);
+    if (!this._open) return;
+    if (!opened) {
+      this._update(() => {
+        this._error = OPEN_LINK_ERROR_TEXT;
+      });
+      return;
+    }
+    this._update(() => {
+      this._error = null;
+    });
+    await this._remember(UPDATE_INSTALLING_VERSION_KEY);
+    this._close();
+  }
+
+  /** "Позже". */
+  readonly _dismiss = (): void => {
+    if (!this._open) return;
+    void this._remember(UPDATE_DISMISSED_VERSION_KEY);
+    this._close();
+  };
+
+  /** Back or a tap outside; ignored while the dialog may not be closed that way. */
+  readonly _onDismissRequest = (): void => {
+    if (!this.dismissible) return;
+    this._dismiss();
+  };
+
+  /** Closes the dialog without recording anything. */
+  _close(): void {
+    if (!this._open) return;
+    this._open = false;
+    if (this._closeTimer !== null) clearTimeout(this._closeTimer);
+    this._closeTimer = null;
+    this._download?.abort();
+    this._download = null;
+    this.notifyListeners();
+    this._onClosed();
+  }
+
+  private async _remember(key: string): Promise<void> {
+    try {
+      await this._deps.preferences.setString(key, this.latestVersion);
+    } catch (error) {
+      debugLog('_UpdateDialogState._remember error: ' + describeError(error));
+    }
+  }
+
+  private _update(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+}

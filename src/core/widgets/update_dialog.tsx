@@ -1,0 +1,211 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+
+import { useApiClient } from '../api/use_api_client';
+import { useNotifier } from '../foundation/change_notifier';
+import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { UpdateService, type UpdateServiceDeps, type _UpdateDialogState } from '../services/update_service';
+import { useAppTheme, useVelvanta } from '../theme/use_theme';
+import type { ApiClient } from '../api/api_client';
+
+const READY_GREEN = '#4CAF50';
+const WHITE = '#FFFFFF';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function buttonIcon(name: IconName) {
+  return function ButtonIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+// Made once: a new icon component at every render would remount the icon.
+const DOWNLOAD_ICON = buttonIcon('download');
+const OPEN_LINK_ICON = buttonIcon('open-in-new');
+const INSTALL_ICON = buttonIcon('install-mobile');
+
+/** Draws the dialog of `service` while one is open. */
+export function UpdateDialog({ service }: { service: UpdateService }) {
+  useNotifier(service);
+  const dialog = service.dialog;
+  return dialog ? <UpdateDialogView state={dialog} /> : null;
+}
+
+/** The dialog of one offer, drawn from its state. */
+function UpdateDialogView({ state }: { state: _UpdateDialogState }) {
+  useNotifier(state);
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const dismissible = state.dismissible;
+  return (
+    <Portal>
+      <Dialog
+        visible={state.isOpen}
+        dismissable={dismissible}
+        dismissableBackButton={dismissible}
+        onDismiss={state._onDismissRequest}
+        style={[styles.dialog, { backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }]}
+        testID="update-dialog"
+      >
+        <View style={styles.titleRow}>
+          <MaterialIcons name="system-update" size={24} color={palette.primary} />
+          <Text style={[theme.dialog.titleStyle, styles.titleText]} accessibilityRole="header">
+            Обновление доступно
+          </Text>
+        </View>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={[theme.textStyles.titleMedium, styles.version, { color: theme.colors.onSurface }]}>
+              {'Версия ' + state.latestVersion}
+            </Text>
+            {state.changelog ? (
+              <Text style={[theme.textStyles.bodyMedium, styles.changelog]} testID="update-changelog">
+                {state.changelog}
+              </Text>
+            ) : null}
+            {state.showsProgress ? (
+              <View style={styles.block} testID="update-progress">
+                <ProgressBar
+                  indeterminate={state.progressIndeterminate}
+                  progress={state._progress}
+                  color={palette.primary}
+                  style={[styles.bar, { backgroundColor: palette.surfaceVariant }]}
+                  fillStyle={styles.barFill}
+                />
+                {state._status ? <Text style={[theme.textStyles.bodySmall, styles.status]}>{state._status}</Text> : null}
+              </View>
+            ) : null}
+            {state.showsReady ? (
+              <View style={[styles.block, styles.row]}>
+                <MaterialIcons name="check-circle" size={20} color={READY_GREEN} />
+                <Text style={[theme.textStyles.bodyMedium, styles.rowText, { color: READY_GREEN }]}>Готово к установке</Text>
+              </View>
+            ) : null}
+            {state._installing ? (
+              <View style={[styles.block, styles.row]}>
+                <ActivityIndicator size="small" color={palette.primary} />
+                <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
+              </View>
+            ) : null}
+            {state._error ? (
+              <Text style={[theme.textStyles.bodyMedium, styles.block, { color: theme.colors.error }]} testID="update-error">
+                {state._error}
+              </Text>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          {state.showsLaterButton ? (
+            <Button onPress={state._dismiss} textColor={theme.textButton.textColor}>
+              Позже
+            </Button>
+          ) : null}
+          {state.showsDownloadButton ? (
+            <Button
+              mode="contained"
+              icon={state.opensInBrowser ? OPEN_LINK_ICON : DOWNLOAD_ICON}
+              onPress={state._onDownloadPressed}
+              buttonColor={theme.filledButton.backgroundColor}
+              textColor={theme.filledButton.textColor}
+            >
+              Скачать
+            </Button>
+          ) : null}
+          {state.showsInstallButton ? (
+            <Button
+              mode="contained"
+              icon={INSTALL_ICON}
+              onPress={() => void state._installApk()}
+              buttonColor={READY_GREEN}
+              textColor={WHITE}
+            >
+              Установить
+            </Button>
+          ) : null}
+          {state.showsRetryButton ? (
+            <Button onPress={state._onDownloadPressed} textColor={theme.textButton.textColor}>
+              Повторить
+            </Button>
+          ) : null}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface UpdateCheckProps {
+  /** The shell, given the callback to run after its first frame. */
+  children: (onFirstFrame: () => void) => ReactNode;
+  /** Platform facilities for the check; the real ones unless a test hands in fakes. */
+  deps?: Partial<UpdateServiceDeps>;
+}
+
+export class _UpdateCheckState extends ScreenState<UpdateCheckProps> {
+  service: UpdateService | null = null;
+
+  constructor(
+    props: UpdateCheckProps,
+    private readonly _apiClient: ApiClient,
+  ) {
+    super(props);
+  }
+
+  /** Asked for by a child before this state was attached: children's effects run first. */
+  private _startWanted = false;
+  private _disposed = false;
+
+  override initState(): void {
+    if (this._startWanted) this._startCheck();
+  }
+
+  /** Once per shell: a new service on the shared client, its check not awaited. */
+  readonly _startCheck = (): void => {
+    if (this._disposed || this.service) return;
+    if (!this.mounted) {
+      this._startWanted = true;
+      return;
+    }
+    const service = new UpdateService(this._apiClient, this.props.deps);
+    this.setState(() => {
+      this.service = service;
+    });
+    void service.checkForUpdate(this);
+  };
+
+  override dispose(): void {
+    this._disposed = true;
+    this.service?.dispose();
+    this.service = null;
+  }
+}
+
+/** Runs the update check after the shell's first frame and draws the dialog it opens. */
+export function UpdateCheck(props: UpdateCheckProps) {
+  const apiClient = useApiClient();
+  const state = useScreenState((p: UpdateCheckProps) => new _UpdateCheckState(p, apiClient), props);
+  return (
+    <>
+      {props.children(state._startCheck)}
+      {state.service ? <UpdateDialog service={state.service} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginTop: 16, marginBottom: 16 },
+  titleText: { marginLeft: 12, flexShrink: 1 },
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 360 },
+  content: { paddingVertical: 4 },
+  version: { fontWeight: '700', marginBottom: 8 },
+  changelog: { lineHeight: 20 },
+  block: { marginTop: 16 },
+  bar: { height: 6, borderRadius: 3 },
+  barFill: { borderRadius: 3 },
+  status: { marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowText: { marginLeft: 10, flexShrink: 1 },
+  actions: { flexWrap: 'wrap', columnGap: 8, rowGap: 8, paddingHorizontal: 16, paddingBottom: 16 },
+});

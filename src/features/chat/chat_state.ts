@@ -1,0 +1,280 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { ApiClient } from '../../core/api/api_client';
+import { ChatService, type ChatMessage, type RadioWave } from '../../core/api/chat_service';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+import type { AudioPlayer } from '../../platform/interfaces';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const SEEK_STEP_SECONDS = 15;
+/** Lets the list lay out the new rows before it is moved to them. */
+const SCROLL_DELAY_MS = 100;
+
+/** The message list as the state moves it; the view attaches its list here. */
+export interface MessageListHandle {
+  scrollToEnd(): void;
+}
+
+export interface ChatScreenDeps {
+  apiClient: ApiClient;
+  createPlayer: () => AudioPlayer;
+}
+
+const ROOM_ICONS: Readonly<Record<string, IconName>> = {
+  general: 'public',
+  anime: 'animation',
+  donghua: 'auto-awesome',
+  drama: 'live-tv',
+  offtopic: 'chat-bubble-outline',
+};
+
+/** The chip icon of a room type. */
+export function _roomIcon(roomType: string): IconName {
+  return Object.prototype.hasOwnProperty.call(ROOM_ICONS, roomType) ? ROOM_ICONS[roomType] : 'tag';
+}
+
+/** "01:05" for 65 seconds, "1:02:05" for 3725. */
+export function _formatDuration(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const rest = total % 60;
+  const mmss = `${pad2(minutes)}:${pad2(rest)}`;
+  return hours > 0 ? `${hours}:${mmss}` : mmss;
+}
+
+const ISO_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * "HH:mm" of an ISO 8601 timestamp, without moving it into the device's zone: a timestamp with a
+ * zone shows its UTC time, one without shows the time as written. "" when it cannot be read.
+ */
+export function _messageTime(createdAt: string): string {
+  const match = ISO_TIMESTAMP.exec(createdAt.trim());
+  if (match === null) return '';
+  const [, year, month, day, hh = '00', mm = '00', ss = '00', zone] = match;
+  const fields = [Number(month), Number(day), Number(hh), Number(mm), Number(ss)];
+  if (fields[0] < 1 || fields[0] > 12 || fields[1] < 1 || fields[1] > 31 || fields[2] > 23 || fields[3] > 59 || fields[4] > 59) {
+    return '';
+  }
+  if (zone === undefined) return `${hh}:${mm}`;
+  const offset = zoneOffsetMinutes(zone);
+  const utc = Date.UTC(Number(year), fields[0] - 1, fields[1], fields[2], fields[3]) - offset * 60_000;
+  const at = new Date(utc);
+  return `${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}`;
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+}
+
+/** The avatar letter of a message without a picture. */
+export function _avatarLetter(user: string): string {
+  const first = Array.from(user)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** Absolute avatar address, or null when the author has none. */
+export function _avatarUrl(message: ChatMessage): string | null {
+  return message.avatar === null || message.avatar === '' ? null : ApiConstants.mediaUrl(message.avatar);
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * The chat and radio screen: owns its `ChatService` (rooms, waves and the polled messages) and
+ * an audio player; both live exactly as long as the screen.
+ */
+export class _ChatScreenState extends ScreenState<object> {
+  readonly _chatService: ChatService;
+  readonly _player: AudioPlayer;
+  _messageText = '';
+  _sending = false;
+  _showRadio = false;
+  /** Index in `waves` of the station last started. */
+  _currentWave = 0;
+  _isPlaying = false;
+  _position = 0;
+  _duration = 0;
+
+  private _list: MessageListHandle | null = null;
+  private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _unsubscribe: (() => void)[] = [];
+  /** Bumped by every `_playWave`: a station whose stream is ready after a newer start stays silent. */
+  private _playRequest = 0;
+
+  constructor(props: object, deps: ChatScreenDeps) {
+    super(props);
+    this._chatService = new ChatService(deps.apiClient);
+    this._player = deps.createPlayer();
+  }
+
+  override initState(): void {
+    this._unsubscribe.push(
+      this._chatService.subscribe(() => this.setState()),
+      this._player.onPosition((seconds) => this.setState(() => (this._position = seconds))),
+      this._player.onDuration((seconds) => {
+        if (seconds !== null) this.setState(() => (this._duration = seconds));
+      }),
+      this._player.onState((state) => this.setState(() => (this._isPlaying = state.playing))),
+    );
+    void this._init();
+  }
+
+  override dispose(): void {
+    this._unsubscribe.splice(0).forEach((remove) => remove());
+    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
+    this._scrollTimer = null;
+    this._list = null;
+    this._chatService.stopPolling();
+    this._chatService.dispose();
+    this._player.dispose();
+  }
+
+  get rooms() {
+    return this._chatService.rooms;
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this._chatService.messages;
+  }
+
+  get waves(): readonly RadioWave[] {
+    return this._chatService.waves;
+  }
+
+  get currentRoom(): string {
+    return this._chatService.currentRoom;
+  }
+
+  /** Grows at every change of the service; the message list re-renders its rows on it. */
+  get messagesVersion(): number {
+    return this._chatService.version;
+  }
+
+  /** The station the radio card and the now-playing strip name. */
+  get currentWave(): RadioWave | null {
+    return this.waves[this._currentWave] ?? null;
+  }
+
+  async _init(): Promise<void> {
+    const chat = this._chatService;
+    await Promise.all([chat.loadRooms(), chat.loadRadio()]);
+    if (!this.mounted) return;
+    if (chat.rooms.length > 0) await chat.selectRoom(chat.rooms[0].slug);
+  }
+
+  readonly _attachList = (list: MessageListHandle | null): void => {
+    this._list = list;
+  };
+
+  /** After the view drew the chat: keeps the newest message in view. */
+  readonly _afterBuild = (): void => {
+    if (!this._showRadio && this.messages.length > 0) this._scrollToBottom();
+  };
+
+  readonly _setMessageText = (text: string): void => {
+    this.setState(() => (this._messageText = text));
+  };
+
+  readonly _toggleMode = (): void => {
+    this.setState(() => (this._showRadio = !this._showRadio));
+  };
+
+  readonly _showRadioMode = (): void => {
+    this.setState(() => (this._showRadio = true));
+  };
+
+  readonly _selectRoom = (slug: string): void => {
+    void this._chatService.selectRoom(slug);
+  };
+
+  readonly _send = async (): Promise<void> => {
+    const text = this._messageText.trim();
+    if (text === '' || this._sending) return;
+    this.setState(() => (this._sending = true));
+    const sent = await this._chatService.sendMessage(text);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (sent) this._messageText = '';
+      this._sending = false;
+    });
+    if (sent) this._scrollToBottom();
+  };
+
+  _scrollToBottom(): void {
+    if (this._list === null) return;
+    // One pending move is enough: a later rebuild only moves it later.
+    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
+    this._scrollTimer = setTimeout(() => {
+      this._scrollTimer = null;
+      this._list?.scrollToEnd();
+    }, SCROLL_DELAY_MS);
+  }
+
+  readonly _playWave = async (index: number): Promise<void> => {
+    const wave = this.waves[index];
+    if (!Number.isInteger(index) || wave === undefined) return;
+    const request = ++this._playRequest;
+    this.setState(() => (this._currentWave = index));
+    try {
+      await this._player.setUrl(ApiConstants.mediaUrl(wave.streamUrl));
+      if (!this.mounted || request !== this._playRequest) return;
+      await this._player.play();
+    } catch (error) {
+      if (this.mounted && request === this._playRequest) debugLog(`Radio play error: ${describeError(error)}`);
+    }
+  };
+
+  readonly _togglePlayPause = async (): Promise<void> => {
+    if (this._isPlaying) {
+      this._player.pause();
+    } else if (!this._player.hasSource) {
+      if (this.waves.length > 0) await this._playWave(this._currentWave);
+    } else {
+      try {
+        await this._player.play();
+      } catch (error) {
+        if (this.mounted) debugLog(`Radio play error: ${describeError(error)}`);
+      }
+    }
+  };
+
+  readonly _seekBack = (): void => {
+    void this._seek(Math.max(0, this._position - SEEK_STEP_SECONDS));
+  };
+
+  readonly _seekForward = (): void => {
+    const target = this._position + SEEK_STEP_SECONDS;
+    void this._seek(this._duration > 0 ? Math.min(target, this._duration) : target);
+  };
+
+  /** From the slider: the whole second it was dragged to. */
+  readonly _seekToSecond = (seconds: number): void => {
+    void this._seek(Math.round(seconds));
+  };
+
+  /** The slider's range and value in whole seconds, or null when the stream has no known end. */
+  get sliderRange(): { max: number; value: number } | null {
+    const max = Math.floor(this._duration);
+    if (max < 1) return null;
+    return { max, value: Math.min(Math.max(Math.floor(this._position), 0), max) };
+  }
+
+  private async _seek(seconds: number): Promise<void> {
+    try {
+      await this._player.seek(seconds);
+    } catch (error) {
+      if (this.mounted) debugLog(`Radio seek error: ${describeError(error)}`);
+    }
+  }
+}

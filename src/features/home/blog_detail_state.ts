@@ -1,0 +1,284 @@
+import type { ApiClient } from '../../core/api/api_client';
+import {
+  asInt,
+  asObject,
+  asObjectList,
+  asText,
+  readObject,
+  readObjectList,
+  readText,
+  type JsonObject,
+} from '../../core/api/json_read';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+
+import { blogPostPath } from './blog_state';
+
+/** Top-level comments listed at most; the count chip still counts all of them. */
+export const BLOG_COMMENTS_SHOWN = 30;
+export const BLOG_SNACK_MS = 4000;
+export const SIGN_IN_TO_COMMENT = 'Войдите в аккаунт для комментирования';
+
+/** One comment of a post, with its replies. */
+export class _BlogComment {
+  constructor(
+    readonly author: string,
+    readonly text: string,
+    readonly createdAt: string,
+    readonly replies: readonly _BlogComment[],
+  ) {}
+
+  static fromJson(json: JsonObject): _BlogComment {
+    // The id is checked for its type with the rest of the comment, but nothing uses it.
+    asInt(json.id, 'id');
+    return new _BlogComment(
+      asText(json.author, 'author', 'Аноним'),
+      asText(json.text, 'text'),
+      asText(json.created_at, 'created_at'),
+      asObjectList(json.replies, 'replies', _BlogComment.fromJson),
+    );
+  }
+}
+
+/** What the post page shows of a loaded post. */
+export interface BlogPostView {
+  title: string;
+  body: string;
+  date: string;
+  /** Absolute address, or "". */
+  image: string;
+  author: string;
+}
+
+/** Reads the shown values of a post; a member of the wrong type fails the read. */
+export function readBlogPost(post: JsonObject, fallbackTitle: string, origin: string): BlogPostView {
+  const image = readText(post, 'preview_image');
+  return {
+    title: typeof post.title === 'string' ? post.title : fallbackTitle,
+    body: readText(post, 'content'),
+    date: readText(post, 'created_at'),
+    image: image === '' || image.startsWith('http') ? image : origin + image,
+    author: readText(readObject(post, 'author') ?? {}, 'username'),
+  };
+}
+
+/**
+ * A post body as plain text: scripts and styles dropped, block ends turned into line breaks,
+ * list items into bullets, tags removed and the common entities decoded.
+ */
+export function _stripHtml(html: string): string {
+  return html
+    .replace(/<script[^>]*>.*?<\/script>/gis, '')
+    .replace(/<style[^>]*>.*?<\/style>/gis, '')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n\n')
+    .replace(/<\/div>/gi, '\n')
+    .replace(/<\/h[1-6]>/gi, '\n\n')
+    .replace(/<\/li>/gi, '\n')
+    .replace(/<li[^>]*>/gi, '• ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&laquo;/g, '«')
+    .replace(/&raquo;/g, '»')
+    .replace(/&mdash;/g, '—')
+    .replace(/&ndash;/g, '–')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/**
+ * The comment field: its latest text, and requests to clear it or drop the keyboard that the
+ * field on screen carries out.
+ */
+export class CommentFieldController extends ChangeNotifier {
+  private _text = '';
+  /** Grows with each request to let go of the keyboard. */
+  blurRequests = 0;
+
+  get text(): string {
+    return this._text;
+  }
+
+  readonly setText = (value: string): void => {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  };
+
+  clear(): void {
+    this.setText('');
+  }
+
+  unfocus(): void {
+    this.blurRequests++;
+    this.notifyListeners();
+  }
+}
+
+export interface BlogSnack {
+  readonly text: string;
+  readonly durationMs: number;
+  /** Tells two equal messages in a row apart. */
+  readonly serial: number;
+}
+
+export interface BlogDetailScreenProps {
+  slug: string;
+  /** Shown when the post itself has no title. */
+  title: string;
+}
+
+export interface BlogDetailScreenDeps {
+  apiClient: ApiClient;
+  goBack: () => void;
+}
+
+/**
+ * The page of one post: loads it, then its comments; sends a comment and reloads the list once
+ * the service has taken it. Whether the user may comment is the service's answer alone.
+ */
+export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
+  readonly _commentController = new CommentFieldController();
+  _post: JsonObject | null = null;
+  _view: BlogPostView | null = null;
+  _isLoading = true;
+  _error: string | null = null;
+  _comments: readonly _BlogComment[] = [];
+  _commentsLoading = false;
+  _sendingComment = false;
+  _snack: BlogSnack | null = null;
+
+  private readonly _apiClient: ApiClient;
+  private readonly _goBackRoute: () => void;
+  private _snackSerial = 0;
+
+  constructor(props: BlogDetailScreenProps, deps: BlogDetailScreenDeps) {
+    super(props);
+    this._apiClient = deps.apiClient;
+    this._goBackRoute = deps.goBack;
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  override dispose(): void {
+    this._commentController.dispose();
+  }
+
+  private get _postPath(): string {
+    return blogPostPath(this.props.slug);
+  }
+
+  readonly _load = async (): Promise<void> => {
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+    });
+    let error: string | null = null;
+    let post: JsonObject | null = null;
+    let view: BlogPostView | null = null;
+    try {
+      const response = await this._apiClient.get(this._postPath, false);
+      if (response.isSuccess) {
+        post = asObject(response.data, 'post reply');
+        view = readBlogPost(post, this.props.title, ApiConstants.baseUrl);
+      } else {
+        debugLog(`BlogDetailScreen._load failed: ${response.errorMessage}`);
+        error = 'Не удалось загрузить статью';
+      }
+    } catch (failure) {
+      debugLog(`BlogDetailScreen._load error: ${describeError(failure)}`);
+      error = failure instanceof Error ? failure.message || failure.name : String(failure);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (post !== null && view !== null) {
+        this._post = post;
+        this._view = view;
+      }
+      this._error = error;
+      this._isLoading = false;
+    });
+    if (error === null) void this._loadComments();
+  };
+
+  readonly _loadComments = async (): Promise<void> => {
+    this.setState(() => {
+      this._commentsLoading = true;
+    });
+    let comments: _BlogComment[] | null = null;
+    try {
+      const response = await this._apiClient.get(`${this._postPath}comments/`, false);
+      if (response.isSuccess) {
+        comments = readObjectList(asObject(response.data, 'comments reply'), 'comments', _BlogComment.fromJson);
+      } else {
+        debugLog(`BlogDetailScreen._loadComments failed: ${response.errorMessage}`);
+      }
+    } catch (failure) {
+      debugLog(`BlogDetailScreen._loadComments error: ${describeError(failure)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (comments !== null) this._comments = comments;
+      this._commentsLoading = false;
+    });
+  };
+
+  readonly _sendComment = async (): Promise<void> => {
+    const text = this._commentController.text.trim();
+    if (text === '' || this._sendingComment) return;
+    this.setState(() => {
+      this._sendingComment = true;
+    });
+    try {
+      const response = await this._apiClient.post(`${this._postPath}comments/`, { text });
+      if (!this.mounted) return;
+      if (response.statusCode >= 200 && response.statusCode <= 299) {
+        this._commentController.clear();
+        this._commentController.unfocus();
+        await this._loadComments();
+      } else {
+        debugLog(`BlogDetailScreen._sendComment failed: ${response.errorMessage}`);
+        const detail = response.json?.detail;
+        this._showSnack(typeof detail === 'string' && detail.trim() !== '' ? detail : SIGN_IN_TO_COMMENT);
+      }
+    } catch (failure) {
+      debugLog(`BlogDetailScreen._sendComment error: ${describeError(failure)}`);
+      this._showSnack(SIGN_IN_TO_COMMENT);
+    }
+    if (this.mounted) {
+      this.setState(() => {
+        this._sendingComment = false;
+      });
+    }
+  };
+
+  readonly _goBack = (): void => {
+    this._goBackRoute();
+  };
+
+  readonly _hideSnack = (): void => {
+    if (this._snack === null) return;
+    this.setState(() => {
+      this._snack = null;
+    });
+  };
+
+  private _showSnack(text: string): void {
+    this.setState(() => {
+      this._snack = { text, durationMs: BLOG_SNACK_MS, serial: ++this._snackSerial };
+    });
+  }
+
+  get _shownComments(): readonly _BlogComment[] {
+    return this._comments.slice(0, BLOG_COMMENTS_SHOWN);
+  }
+}

@@ -1,0 +1,152 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { BlogItem } from '../../core/api/content_records';
+import { asObject, readObjectList } from '../../core/api/json_read';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+
+/** Posts asked for per page; a shorter page is the last one. */
+export const BLOG_PAGE_SIZE = 15;
+/** The next page is asked for once the list is scrolled this close to its end. */
+export const BLOG_LOAD_MORE_DISTANCE = 200;
+
+const MONTHS = ['янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'] as const;
+
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * "2025-03-05T10:00:00Z" → "5 мар 2025". The date is read as written, never moved to the
+ * device's zone; a stated offset gives the UTC day. Anything that is not ISO 8601 comes back
+ * unchanged.
+ */
+export function _formatDate(text: string): string {
+  const match = ISO_DATE.exec(text.trim());
+  if (match === null) return text;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4] ?? 0);
+  const minute = Number(match[5] ?? 0);
+  const second = Number(match[6] ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return text;
+  if (hour > 23 || minute > 59 || second > 59) return text;
+  const zone = match[7];
+  if (zone === undefined || zone.toUpperCase() === 'Z') {
+    return `${day} ${MONTHS[month - 1]} ${year}`;
+  }
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second));
+  if (Number.isNaN(utc.getTime())) return text;
+  return `${utc.getUTCDate()} ${MONTHS[utc.getUTCMonth()]} ${utc.getUTCFullYear()}`;
+}
+
+/** The post's page path; the slug is sent as one path segment whatever it holds. */
+export function blogPostPath(slug: string): string {
+  return `/api/v1/blog/${encodeURIComponent(slug)}/`;
+}
+
+export type BlogScreenProps = Record<string, never>;
+
+export interface BlogScreenDeps {
+  apiClient: ApiClient;
+  /** Pushes the page of one post. */
+  openPost: (post: BlogItem) => void;
+}
+
+/** Where the list stands: how far it is scrolled and how far it can be. */
+export interface BlogScrollMetrics {
+  offset: number;
+  maxExtent: number;
+}
+
+/**
+ * All blog posts, page by page: a page of fifteen asks for the next one when the user scrolls
+ * near the end; a shorter page or a failed one ends paging until the next refresh.
+ */
+export class _BlogScreenState extends ScreenState<BlogScreenProps> {
+  _posts: readonly BlogItem[] = [];
+  _isLoading = false;
+  _hasMore = true;
+  _page = 1;
+
+  private readonly _apiClient: ApiClient;
+  private readonly _openPostRoute: (post: BlogItem) => void;
+
+  constructor(props: BlogScreenProps, deps: BlogScreenDeps) {
+    super(props);
+    this._apiClient = deps.apiClient;
+    this._openPostRoute = deps.openPost;
+  }
+
+  override initState(): void {
+    void this._loadPage({ refresh: true });
+  }
+
+  readonly _loadPage = async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
+    if (this._isLoading) return;
+    this.setState(() => {
+      this._isLoading = true;
+      if (refresh) {
+        this._page = 1;
+        this._hasMore = true;
+      }
+    });
+    let loaded: BlogItem[] | null = null;
+    try {
+      const response = await this._apiClient.get('/api/v1/blog/', false, {
+        limit: String(BLOG_PAGE_SIZE),
+        page: String(this._page),
+      });
+      if (response.isSuccess) {
+        const origin = ApiConstants.baseUrl;
+        loaded = readObjectList(asObject(response.data, 'blog reply'), 'results', (json) => BlogItem.fromJson(json, origin));
+      } else {
+        debugLog(`BlogScreen._loadPage failed: ${response.errorMessage}`);
+      }
+    } catch (error) {
+      debugLog(`BlogScreen._loadPage error: ${describeError(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+      if (loaded === null) {
+        this._hasMore = false;
+        return;
+      }
+      this._posts = refresh ? loaded : [...this._posts, ...loaded];
+      this._hasMore = loaded.length >= BLOG_PAGE_SIZE;
+      this._page += 1;
+    });
+  };
+
+  readonly _onScroll = ({ offset, maxExtent }: BlogScrollMetrics): void => {
+    if (offset >= maxExtent - BLOG_LOAD_MORE_DISTANCE && this._hasMore && !this._isLoading) {
+      void this._loadPage();
+    }
+  };
+
+  readonly _onRefresh = (): void => {
+    void this._loadPage({ refresh: true });
+  };
+
+  readonly _openPost = (post: BlogItem): void => {
+    this._openPostRoute(post);
+  };
+
+  /** The first load, before any post has come: the centred spinner. */
+  get _showsFirstLoad(): boolean {
+    return this._isLoading && this._posts.length === 0;
+  }
+
+  /** A pull-to-refresh in progress over the posts already shown. */
+  get _isRefreshing(): boolean {
+    return this._isLoading && this._page === 1 && this._posts.length > 0;
+  }
+}

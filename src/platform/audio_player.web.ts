@@ -1,0 +1,138 @@
+import { PREPARE_TIMEOUT_MS, PlayerReports } from './audio_player_shared';
+import type { AudioPlayer, AudioPlayerState } from './interfaces';
+
+/**
+ * A stream player over one HTMLAudioElement. expo-audio's web form drops the promise of the
+ * element's `play()`, so a refused or broken stream would never reach the caller.
+ */
+class HtmlStreamPlayer implements AudioPlayer {
+  private readonly _audio: HTMLAudioElement;
+  private readonly _reports = new PlayerReports();
+  private readonly _unbind: () => void;
+  private _hasSource = false;
+  private _disposed = false;
+  private _abandon: ((reason: string) => void) | null = null;
+
+  constructor(audio: HTMLAudioElement = new Audio()) {
+    this._audio = audio;
+    audio.preload = 'auto';
+    const onTime = () => this._reports.reportPosition(audio.currentTime);
+    const onDuration = () => this._reports.reportDuration(audio.duration);
+    const onState = () => this._reportState();
+    const events: [string, () => void][] = [
+      ['timeupdate', onTime],
+      ['seeked', onTime],
+      ['durationchange', onDuration],
+      ['loadedmetadata', onDuration],
+      ['play', onState],
+      ['playing', onState],
+      ['pause', onState],
+      ['waiting', onState],
+      ['ended', onState],
+      ['emptied', onState],
+    ];
+    for (const [name, handler] of events) audio.addEventListener(name, handler);
+    this._unbind = () => {
+      for (const [name, handler] of events) audio.removeEventListener(name, handler);
+    };
+  }
+
+  get hasSource(): boolean {
+    return this._hasSource;
+  }
+
+  setUrl(url: string): Promise<void> {
+    if (this._disposed) return Promise.reject(new Error('The player was released'));
+    this._abandon?.('Another stream was set');
+    const audio = this._audio;
+    audio.pause();
+    this._hasSource = true;
+    return new Promise<void>((resolve, reject) => {
+      const finish = (error: Error | null) => {
+        clearTimeout(timer);
+        audio.removeEventListener('canplay', onReady);
+        audio.removeEventListener('error', onError);
+        if (this._abandon === abandon) this._abandon = null;
+        if (error) reject(error);
+        else resolve();
+      };
+      const onReady = () => finish(null);
+      const onError = () => finish(new Error(mediaErrorText(audio.error)));
+      const abandon = (reason: string) => finish(new Error(reason));
+      const timer = setTimeout(() => finish(new Error('The stream did not become ready in time')), PREPARE_TIMEOUT_MS);
+      this._abandon = abandon;
+      audio.addEventListener('canplay', onReady);
+      audio.addEventListener('error', onError);
+      audio.src = url;
+      audio.load();
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed || !this._hasSource) throw new Error('No stream is set');
+    await this._audio.play();
+  }
+
+  pause(): void {
+    if (!this._disposed) this._audio.pause();
+  }
+
+  stop(): void {
+    if (this._disposed) return;
+    this._abandon?.('The player was stopped');
+    this._release();
+    this._hasSource = false;
+    this._reports.reportPosition(0);
+    this._reports.reportDuration(null);
+    this._reportState();
+  }
+
+  async seek(seconds: number): Promise<void> {
+    if (this._disposed || !this._hasSource) return;
+    this._audio.currentTime = Math.max(0, seconds);
+  }
+
+  onPosition(listener: (seconds: number) => void): () => void {
+    return this._reports.position.add(listener);
+  }
+
+  onDuration(listener: (seconds: number | null) => void): () => void {
+    return this._reports.duration.add(listener);
+  }
+
+  onState(listener: (state: AudioPlayerState) => void): () => void {
+    return this._reports.state.add(listener);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._abandon?.('The player was released');
+    this._unbind();
+    this._reports.clear();
+    this._release();
+  }
+
+  /** Stops the download as well as the sound: an element keeps fetching while it has a source. */
+  private _release(): void {
+    this._audio.pause();
+    this._audio.removeAttribute('src');
+    this._audio.load();
+  }
+
+  private _reportState(): void {
+    const audio = this._audio;
+    // HAVE_FUTURE_DATA: below it a playing element is waiting for data.
+    const buffering = !audio.paused && audio.readyState < 3;
+    this._reports.reportState({ playing: !audio.paused && !audio.ended, buffering, ended: audio.ended });
+  }
+}
+
+function mediaErrorText(error: MediaError | null): string {
+  if (error === null) return 'The stream could not be loaded';
+  return error.message !== '' ? `Media error ${error.code}: ${error.message}` : `Media error ${error.code}`;
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  return new HtmlStreamPlayer();
+}

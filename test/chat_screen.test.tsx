@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiClientContext } from '../src/core/api/use_api_client';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { ThemeContext } from '../src/core/theme/use_theme';
+import { ChatScreen } from '../src/features/chat/chat_screen';
+
+import { FakeAudioPlayer } from './fake_platform';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../src/core/navigation/root_stack', () => ({
+  useRootNavigation: () => ({ canGoBack: () => true, goBack: jest.fn(), navigate: jest.fn() }),
+}));
+
+const ORIGIN = 'https://api.test';
+
+const MESSAGES = [
+  { id: 1, user: 'kira', avatar: '/media/avatar/kira.svg', text: 'Всем привет', created_at: '2030-01-01T10:05:00Z' },
+  { id: 2, user: '', avatar: null, text: 'Без имени', created_at: '' },
+];
+
+async function renderScreen({ rooms = [{ slug: 'general', name: 'Общий', room_type: 'general' }], waves = [{ id: 1, name: 'Lo-Fi', stream_url: '/radio/1.mp3' }] } = {}) {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = ORIGIN;
+  const transport = new FakeTransport();
+  transport.on('GET', '/api/v1/chat/rooms/', reply(200, { rooms }));
+  transport.on('GET', '/api/v1/chat/radio/', reply(200, { waves }));
+  transport.on('GET', '/api/v1/chat/messages/general/', reply(200, { messages: MESSAGES }));
+  const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const theme = new ThemeProvider(new MemoryPreferences());
+  const player = new FakeAudioPlayer();
+  const view = render(
+    <ThemeContext.Provider value={theme}>
+      <ApiClientContext.Provider value={apiClient}>
+        <PaperProvider theme={theme.themeData}>
+          <ChatScreen createPlayer={() => player} />
+        </PaperProvider>
+      </ApiClientContext.Provider>
+    </ThemeContext.Provider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { player, view, transport };
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+const hasSource = (node: Node) => (node.props as { source?: unknown }).source !== undefined;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('without rooms or stations: the empty list with the input bar, and the empty radio', async () => {
+  await renderScreen({ rooms: [], waves: [] });
+  expect(screen.getByText('Нет сообщений')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Напишите сообщение...')).toBeTruthy();
+  expect(screen.queryByTestId('chat-rooms')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Радио'));
+  expect(screen.getByText('Радиостанции недоступны')).toBeTruthy();
+  expect(screen.getByLabelText('Чат')).toBeTruthy();
+});
+
+test('a message shows its author, time and avatar; one without a name or avatar shows "?" and no time', async () => {
+  await renderScreen();
+  expect(screen.getByText('Всем привет')).toBeTruthy();
+  expect(screen.getByText('10:05')).toBeTruthy();
+  const images = (id: number) => screen.getByTestId(`chat-message-${id}`).findAll(hasSource);
+  // The image's component and its host views carry the same source.
+  const uris = new Set(images(1).map((node: Node) => ([node.props.source].flat()[0] as { uri: string }).uri));
+  expect([...uris]).toEqual([`${ORIGIN}/media/avatar/kira.svg`]);
+  expect(images(2)).toEqual([]);
+  expect(screen.getByTestId('chat-message-2').findAll((node: Node) => node.props.children === '?').length).toBeGreaterThan(0);
+});
+
+test('while the radio plays, the chat shows the now-playing strip, which leads back to the radio card', async () => {
+  const { player } = await renderScreen();
+  expect(screen.queryByTestId('chat-now-playing')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Радио'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('radio-toggle'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(player.calls).toEqual([`setUrl(${ORIGIN}/radio/1.mp3)`, 'play']);
+  // A live stream: no slider and no times.
+  expect(screen.queryByTestId('radio-slider')).toBeNull();
+  act(() => {
+    player.emitDuration(3725);
+    player.emitPosition(65);
+  });
+  expect(screen.getByText('01:05')).toBeTruthy();
+  expect(screen.getByText('1:02:05')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Чат'));
+  fireEvent.press(screen.getByTestId('chat-now-playing'));
+  expect(screen.getByTestId('radio-card')).toBeTruthy();
+  expect(screen.getByTestId('radio-name').props.children).toBe('Lo-Fi');
+});
+
+test('leaving the screen releases the player', async () => {
+  const { player, view } = await renderScreen();
+  view.unmount();
+  expect(player.disposed).toBe(true);
+});

@@ -1,0 +1,380 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import {
+  _ChatScreenState,
+  _avatarLetter,
+  _formatDuration,
+  _messageTime,
+  _roomIcon,
+} from '../src/features/chat/chat_state';
+import type { HttpReply } from '../src/platform/interfaces';
+
+import { FakeAudioPlayer } from './fake_platform';
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+
+const ORIGIN = 'https://api.test';
+const USER_TOKEN = 'USER-ACCESS-SECRET-7a11';
+const ROOMS = '/api/v1/chat/rooms/';
+const RADIO = '/api/v1/chat/radio/';
+const SEND = '/api/v1/chat/send/';
+const MESSAGES = (slug: string) => `/api/v1/chat/messages/${slug}/`;
+
+const ROOM_LIST = [
+  { slug: 'general', name: 'Общий', room_type: 'general' },
+  { slug: 'anime', name: 'Аниме', room_type: 'anime' },
+];
+const WAVES = [
+  { id: 1, name: 'Velvanta OST', stream_url: '/media/radio/1.mp3' },
+  { id: 2, name: 'Аниме-хиты', stream_url: 'https://radio.example/2.mp3' },
+];
+
+const message = (id: number, text = `m${id}`) => ({ id, user: 'kira', avatar: null, text, created_at: '2030-01-01T10:00:00Z' });
+
+let log: ReturnType<typeof captureLog>;
+const live: _ChatScreenState[] = [];
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+});
+afterEach(() => {
+  live.splice(0).forEach((state) => {
+    state._detach();
+    state.dispose();
+  });
+  jest.useRealTimers();
+  log.restore();
+  for (const line of log.lines) expect(line).not.toContain(USER_TOKEN);
+});
+
+interface SetupOptions {
+  signedIn?: boolean;
+  rooms?: unknown[];
+  waves?: unknown[];
+}
+
+/** A mounted screen over a service that serves two rooms (each from its own growing log). */
+function setup({ signedIn = true, rooms = ROOM_LIST, waves = WAVES }: SetupOptions = {}) {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = ORIGIN;
+  const transport = new FakeTransport();
+  const store = new MemorySecureStore();
+  if (signedIn) store.values.set('access_token', USER_TOKEN);
+  const apiClient = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
+  const logs: Record<string, { id: number; text?: string }[]> = { general: [message(1), message(2)], anime: [message(10)] };
+  transport.on('GET', ROOMS, reply(200, { rooms }));
+  transport.on('GET', RADIO, reply(200, { waves }));
+  for (const slug of Object.keys(logs)) {
+    transport.on('GET', MESSAGES(slug), (_request, url) => {
+      const after = Number(url.searchParams.get('after') ?? -1);
+      return reply(200, { messages: logs[slug].filter((m) => m.id > after) });
+    });
+  }
+  transport.on('POST', SEND, (request) => {
+    if (request.headers?.Authorization !== `Bearer ${USER_TOKEN}`) {
+      return reply(401, { detail: 'Учетные данные не были предоставлены.' });
+    }
+    const body = JSON.parse(request.body ?? '{}') as { room: string; content: string };
+    const list = logs[body.room];
+    list.push(message(list[list.length - 1].id + 1, body.content));
+    return reply(201, { success: true });
+  });
+  const player = new FakeAudioPlayer();
+  const state = new _ChatScreenState({}, { apiClient, createPlayer: () => player });
+  live.push(state);
+  let renders = 0;
+  state._attach(() => renders++);
+  const scrolls = { count: 0 };
+  state._attachList({ scrollToEnd: () => scrolls.count++ });
+  return { state, transport, player, logs, scrolls, renders: () => renders };
+}
+
+async function opened(options: SetupOptions = {}) {
+  const context = setup(options);
+  context.state.initState();
+  await jest.advanceTimersByTimeAsync(0);
+  return context;
+}
+
+const ids = (state: _ChatScreenState) => state.messages.map((m) => m.id);
+const pollsOf = (transport: FakeTransport) => transport.requests.filter((r) => r.url.includes('/chat/messages/'));
+
+describe('rooms and polling', () => {
+  test('start loads rooms and stations together, then opens the first room and polls it', async () => {
+    const { state, transport, logs, renders } = setup();
+    const held = deferred<HttpReply>();
+    transport.on('GET', RADIO, () => held.promise);
+    state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    // The rooms arrived, but the room waits for the stations.
+    expect(state.rooms.map((r) => r.slug)).toEqual(['general', 'anime']);
+    expect(pollsOf(transport)).toHaveLength(0);
+    held.resolve(reply(200, { waves: WAVES }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.currentRoom).toBe('general');
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state.waves.map((w) => w.name)).toEqual(['Velvanta OST', 'Аниме-хиты']);
+    expect(renders()).toBeGreaterThan(0);
+
+    logs.general.push(message(3));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(ids(state)).toEqual([1, 2, 3]);
+    expect(new URL(pollsOf(transport).at(-1)!.url).searchParams.get('after')).toBe('2');
+  });
+
+  test('a room chip switches the list and the poll to that room', async () => {
+    const { state, transport } = await opened();
+    state._selectRoom('anime');
+    expect(state.messages).toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([state.currentRoom, ids(state)]).toEqual(['anime', [10]]);
+    const before = pollsOf(transport).length;
+    await jest.advanceTimersByTimeAsync(3000);
+    const polls = pollsOf(transport).slice(before);
+    expect(polls.map((r) => new URL(r.url).pathname)).toEqual([MESSAGES('anime')]);
+  });
+
+  test('without rooms nothing is fetched or polled, and sending makes no request', async () => {
+    const { state, transport } = await opened({ rooms: [] });
+    state._setMessageText('привет');
+    await state._send();
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(transport.requests.map((r) => new URL(r.url).pathname).sort()).toEqual([RADIO, ROOMS]);
+    expect(state._messageText).toBe('привет');
+  });
+
+  test('leaving the screen stops the poll, the pending scroll and the player, and drops late replies', async () => {
+    const { state, transport, player, scrolls, renders } = await opened();
+    await state._playWave(0);
+    const held = deferred<HttpReply>();
+    transport.on('GET', MESSAGES('general'), () => held.promise);
+    await jest.advanceTimersByTimeAsync(3000);
+    state._afterBuild();
+    const seen = { requests: transport.requests.length, renders: renders() };
+
+    state._detach();
+    state.dispose();
+    held.resolve(reply(200, { messages: [message(99)] }));
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(transport.requests.length).toBe(seen.requests);
+    expect(renders()).toBe(seen.renders);
+    expect(scrolls.count).toBe(0);
+    expect(state._chatService.isPolling).toBe(false);
+    expect(player.disposed).toBe(true);
+    expect(player.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  test('signed in: the trimmed text is posted, the field cleared, the new message shown and scrolled to', async () => {
+    const { state, transport, scrolls } = await opened();
+    state._setMessageText('  всем привет  ');
+    const sending = state._send();
+    expect(state._sending).toBe(true);
+    // A second tap while the first send runs does nothing.
+    await state._send();
+    await sending;
+    const posts = transport.sentTo(SEND);
+    expect(posts.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ room: 'general', content: 'всем привет' }]);
+    expect([state._messageText, state._sending]).toEqual(['', false]);
+    expect(state.messages.at(-1)?.text).toBe('всем привет');
+    scrolls.count = 0;
+    await jest.advanceTimersByTimeAsync(100);
+    expect(scrolls.count).toBe(1);
+  });
+
+  test('signed out: the refused send keeps the text and shows nothing', async () => {
+    const { state, transport } = await opened({ signedIn: false });
+    state._setMessageText('привет');
+    await state._send();
+    expect(transport.sentTo(SEND)).toHaveLength(1);
+    expect([state._messageText, state._sending]).toEqual(['привет', false]);
+    expect(ids(state)).toEqual([1, 2]);
+  });
+
+  test('white space only sends nothing', async () => {
+    const { state, transport } = await opened();
+    state._setMessageText('   \n ');
+    await state._send();
+    expect(transport.sentTo(SEND)).toHaveLength(0);
+    expect(state._sending).toBe(false);
+  });
+
+  test('the list is moved to the newest message 100 ms after a build of a room with messages, not in radio mode', async () => {
+    const { state, scrolls } = await opened();
+    state._afterBuild();
+    state._afterBuild();
+    await jest.advanceTimersByTimeAsync(99);
+    expect(scrolls.count).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scrolls.count).toBe(1);
+    state._toggleMode();
+    state._afterBuild();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(scrolls.count).toBe(1);
+  });
+});
+
+describe('radio', () => {
+  test.each([
+    [0, `${ORIGIN}/media/radio/1.mp3`],
+    [1, 'https://radio.example/2.mp3'],
+  ])('station %i plays %s', async (index, url) => {
+    const { state, player } = await opened();
+    await state._playWave(index);
+    expect(player.calls).toEqual([`setUrl(${url})`, 'play']);
+    expect([state._currentWave, state._isPlaying]).toEqual([index, true]);
+  });
+
+  test('play/pause: starts the first station, pauses, then resumes the same stream', async () => {
+    const { state, player } = await opened();
+    await state._togglePlayPause();
+    expect(player.calls).toEqual([`setUrl(${ORIGIN}/media/radio/1.mp3)`, 'play']);
+    await state._togglePlayPause();
+    expect(state._isPlaying).toBe(false);
+    await state._togglePlayPause();
+    expect(player.calls.slice(2)).toEqual(['pause', 'play']);
+    expect(state._isPlaying).toBe(true);
+  });
+
+  test('play/pause without stations does nothing', async () => {
+    const { state, player } = await opened({ waves: [] });
+    await state._togglePlayPause();
+    expect(player.calls).toEqual([]);
+  });
+
+  test('the player reports set position, duration and the playing flag; an unknown duration is ignored', async () => {
+    const { state, player, renders } = await opened();
+    const before = renders();
+    player.emitDuration(125.4);
+    player.emitPosition(65.7);
+    player.emitDuration(null);
+    player.emitState({ playing: true });
+    expect([state._position, state._duration, state._isPlaying]).toEqual([65.7, 125.4, true]);
+    expect(state.sliderRange).toEqual({ max: 125, value: 65 });
+    expect(renders()).toBe(before + 3);
+    player.emitState({ playing: false, ended: true });
+    expect(state._isPlaying).toBe(false);
+  });
+
+  test('a live stream without a known duration has no slider', async () => {
+    const { state, player } = await opened();
+    player.emitPosition(30);
+    player.emitDuration(0.6);
+    expect(state.sliderRange).toBeNull();
+  });
+
+  test('a station that cannot be played is logged and stays current', async () => {
+    const { state, player } = await opened();
+    player.failNextSetUrl = new Error('404 Not Found');
+    await state._playWave(1);
+    expect(state._currentWave).toBe(1);
+    expect(player.calls).toEqual(['setUrl(https://radio.example/2.mp3)']);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^Radio play error: .*404 Not Found/));
+  });
+
+  test('a station started while another is still preparing wins', async () => {
+    const { state, player } = await opened();
+    player.holdPreparing = true;
+    const first = state._playWave(0);
+    const second = state._playWave(1);
+    player.finishPreparing();
+    await Promise.all([first, second]);
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect([state._currentWave, player.url]).toEqual([1, 'https://radio.example/2.mp3']);
+  });
+
+  test.each([-1, 2, 0.5])('station index %p outside the list is ignored', async (index) => {
+    const { state, player } = await opened();
+    await state._playWave(index);
+    expect([player.calls, state._currentWave]).toEqual([[], 0]);
+  });
+
+  test.each([
+    // position, duration, control, seeks to
+    [40, 100, 'back', 25],
+    [10, 100, 'back', 0],
+    [40, 100, 'forward', 55],
+    [90, 100, 'forward', 100],
+    [40, 0, 'forward', 55],
+  ] as const)('at %i s of %i s, %s seeks to %i s', async (position, duration, control, target) => {
+    const { state, player } = await opened();
+    await state._playWave(0);
+    player.emitDuration(duration);
+    player.emitPosition(position);
+    if (control === 'back') state._seekBack();
+    else state._seekForward();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls.at(-1)).toBe(`seek(${target})`);
+  });
+
+  test('the slider seeks to the whole second it was dragged to', async () => {
+    const { state, player } = await opened();
+    await state._playWave(0);
+    state._seekToSecond(41.6);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls.at(-1)).toBe('seek(42)');
+  });
+
+  test('switching modes leaves playback alone', async () => {
+    const { state, player } = await opened();
+    await state._playWave(0);
+    state._toggleMode();
+    state._toggleMode();
+    expect([state._showRadio, state._isPlaying, player.calls.length]).toEqual([false, true, 2]);
+    state._showRadioMode();
+    expect(state._showRadio).toBe(true);
+  });
+});
+
+describe('formatting', () => {
+  test.each([
+    [0, '00:00'],
+    [65, '01:05'],
+    [59.9, '00:59'],
+    [3599, '59:59'],
+    [3725, '1:02:05'],
+    [36_000, '10:00:00'],
+    [Number.NaN, '00:00'],
+  ])('%p seconds read %s', (seconds, text) => {
+    expect(_formatDuration(seconds)).toBe(text);
+  });
+
+  test.each([
+    ['2030-01-01T10:05:00Z', '10:05'],
+    ['2030-01-01T10:05:00.123456Z', '10:05'],
+    ['2030-01-01T01:30:00+03:00', '22:30'],
+    ['2030-01-01T23:50:00-02:00', '01:50'],
+    ['2030-01-01T08:07:00', '08:07'],
+    ['2030-01-01 08:07', '08:07'],
+    ['2030-01-01', '00:00'],
+    ['', ''],
+    ['вчера', ''],
+    ['2030-13-01T10:00:00Z', ''],
+    ['2030-01-01T25:00:00Z', ''],
+  ])('created_at %p shows %p', (createdAt, time) => {
+    expect(_messageTime(createdAt)).toBe(time);
+  });
+
+  test.each([
+    ['general', 'public'],
+    ['anime', 'animation'],
+    ['donghua', 'auto-awesome'],
+    ['drama', 'live-tv'],
+    ['offtopic', 'chat-bubble-outline'],
+    ['music', 'tag'],
+    ['', 'tag'],
+    ['constructor', 'tag'],
+  ])('room type %p has the icon %s', (roomType, icon) => {
+    expect(_roomIcon(roomType)).toBe(icon);
+  });
+
+  test.each([
+    ['kira', 'K'],
+    ['юки', 'Ю'],
+    ['', '?'],
+  ])('the avatar letter of %p is %s', (user, letter) => {
+    expect(_avatarLetter(user)).toBe(letter);
+  });
+});
