@@ -15,7 +15,7 @@ const files = chosen.length
       .map((name) => join('e2e', name));
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
   { cwd: join(__dirname, '..'), stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);
