@@ -22,7 +22,6 @@ import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell } from './core/widgets/app_shell';
-import { PlaceholderPage } from './core/widgets/placeholder_page';
 import { UpdateCheck } from './core/widgets/update_dialog';
 import { _ChatScreenWrapper } from './features/chat/chat_screen';
 import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
@@ -30,6 +29,8 @@ import { BlogDetailScreen } from './features/home/blog_detail_screen';
 import { BlogScreen } from './features/home/blog_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { PlayerRouteScreen } from './features/player/player_screen';
+import { DeviceLoginRequestScreen } from './features/profile/device_login_screen';
+import { DeviceApproveScreen } from './features/profile/device_approve_screen';
 import { SocialAuthRoute } from './features/profile/social_auth_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
@@ -154,10 +155,9 @@ export function VelvantaApp(props: VelvantaAppProps) {
         <RootStack.Screen name="ContentDetail">
           {({ route }) => <ContentDetailScreen id={route.params.contentId} />}
         </RootStack.Screen>
-        <RootStack.Screen name="DeviceLoginRequest">
-          {() => (
-            <PlaceholderPage title="Вход с другого устройства" description="Здесь будет вход по QR-коду с другого устройства." />
-          )}
+        <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
+        <RootStack.Screen name="DeviceApprove">
+          {({ route }) => <DeviceApproveScreen mode={route.params.mode} />}
         </RootStack.Screen>
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
         <RootStack.Screen name="Chat" component={_ChatScreenWrapper} />

@@ -1,4 +1,4 @@
-/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player and downloads. */
+/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player, downloads and QR scanner. */
 import type {
   AudioPlayer,
   AudioPlayerState,
@@ -7,6 +7,7 @@ import type {
   FileDownloader,
   Haptics,
   InstallerChannel,
+  QrScanner,
   SystemUi,
   UrlOpener,
 } from '../src/platform/interfaces';
@@ -417,5 +418,18 @@ export class FakeFileDownloader implements FileDownloader {
   async delete(filePath: string): Promise<void> {
     this.deleted.push(filePath);
     this.files.delete(filePath);
+  }
+}
+
+/** Camera access as the test sets it; counts the permission requests. */
+export class FakeQrScanner implements QrScanner {
+  available = true;
+  /** What the next permission requests answer. */
+  permission = true;
+  requests = 0;
+
+  async requestPermission(): Promise<boolean> {
+    this.requests++;
+    return this.permission;
   }
 }

@@ -144,3 +144,18 @@ export interface FileDownloader {
   /** Removes the file; nothing happens when there is none. */
   delete(filePath: string): Promise<void>;
 }
+
+/** Camera access for scanning QR codes; the scanner view itself is `QrScannerView`. */
+export interface QrScanner {
+  /** False where no camera scanner exists (a browser): its view then offers the code entry. */
+  readonly available: boolean;
+  /** Asks for the camera when it is not allowed yet; true when scanning may start. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface QrScannerViewProps {
+  /** The text of each QR code seen; the same code is reported again for as long as it is in view. */
+  onScanned: (text: string) => void;
+  /** The user chose to type the code instead (offered where scanning cannot work). */
+  onUseCode: () => void;
+}

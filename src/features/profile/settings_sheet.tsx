@@ -4,6 +4,7 @@ import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appConfig } from '../../core/foundation/app_config';
+import { useRootNavigation } from '../../core/navigation/root_stack';
 import { useContentFilter } from '../../core/providers/use_content_filter';
 import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
@@ -73,6 +74,11 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
   const palette = useVelvanta();
   const themeProvider = useThemeProvider();
   const filter = useContentFilter();
+  const navigation = useRootNavigation();
+  const approveDevice = (mode: 'scan' | 'code') => {
+    onDismiss();
+    navigation.push('DeviceApprove', { mode });
+  };
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-settings-sheet">
       <View style={styles.settings}>
@@ -99,8 +105,20 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
           subtitle={appConfig.siteDisplayDomain}
           onTap={() => onAction('openSite')}
         />
-        {/* Device approval goes here: a divider, the caption "Авторизация устройств" and the
-            rows "Сканировать QR-код" and "Ввести код устройства". */}
+        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
+        <Text style={[styles.caption, { color: palette.textMuted }]}>Авторизация устройств</Text>
+        <_ProfileTile
+          icon="qr-code-scanner"
+          title="Сканировать QR-код"
+          subtitle="Войти на другом устройстве"
+          onTap={() => approveDevice('scan')}
+        />
+        <_ProfileTile
+          icon="pin"
+          title="Ввести код устройства"
+          subtitle="Войти по 5-значному коду"
+          onTap={() => approveDevice('code')}
+        />
         <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <_ProfileTile icon="logout" title="Выйти из аккаунта" destructive onTap={() => onAction('logout')} />
       </View>
@@ -295,6 +313,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   tileSubtitle: { fontSize: 12, lineHeight: 16, marginTop: 2 },
   divider: { height: 1, marginVertical: 8, marginHorizontal: 12 },
+  caption: { fontSize: 12, fontWeight: '600', paddingLeft: 16, marginBottom: 4 },
   edit: { paddingHorizontal: 20, paddingTop: 4 },
   editTitle: { marginBottom: 20 },
   bioField: { maxHeight: 140 },

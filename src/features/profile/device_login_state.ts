@@ -1,0 +1,181 @@
+import type { ApiClient } from '../../core/api/api_client';
+import type { AuthResult, JsonObject } from '../../core/api/auth_service';
+import { DeviceLoginService, type DeviceLoginSession } from '../../core/api/device_login_service';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { ScreenState } from '../../core/foundation/screen_state';
+import type { Clipboard } from '../../platform/interfaces';
+
+export const SESSION_ERROR_MESSAGE = 'Не удалось создать сессию. Проверьте подключение.';
+/** Shown when the confirmed tokens could not be taken over (e.g. the token store failed). */
+export const SIGN_IN_ERROR_MESSAGE = 'Не удалось завершить вход. Попробуйте ещё раз.';
+export const CODE_COPIED_MESSAGE = 'Код скопирован';
+
+const COUNTDOWN_TICK_MS = 1000;
+
+export interface DeviceLoginRequestDeps {
+  apiClient: ApiClient;
+  /** Takes over the tokens of the confirmed session. */
+  auth: { handleSocialAuthTokens(reply: JsonObject): Promise<AuthResult> };
+  clipboard: Clipboard;
+  /** Closes the screen with the route's result. */
+  close: (result: boolean) => void;
+}
+
+/**
+ * The device that asks to be signed in: creates a session, counts down to its expiry, polls its
+ * status and signs in with the tokens of a confirmed session.
+ */
+export class _DeviceLoginRequestScreenState extends ScreenState<object> {
+  readonly _service: DeviceLoginService;
+  _session: DeviceLoginSession | null = null;
+  _status = 'loading';
+  _error: string | null = null;
+  _remainingSeconds = 0;
+  _snackMessage: string | null = null;
+
+  private readonly _deps: DeviceLoginRequestDeps;
+  private _expiryTimer: ReturnType<typeof setInterval> | null = null;
+  /** Only the latest creation's session is kept. */
+  private _creation = 0;
+  /** The tokens of a confirmed session are taken over once. */
+  private _signingIn = false;
+
+  constructor(props: object, deps: DeviceLoginRequestDeps) {
+    super(props);
+    this._deps = deps;
+    this._service = new DeviceLoginService(deps.apiClient);
+  }
+
+  override initState(): void {
+    void this._createSession();
+  }
+
+  override dispose(): void {
+    this._service.dispose();
+    this._cancelExpiryTimer();
+  }
+
+  /** Also the "Повторить", "Получить новый код" and "Попробовать снова" buttons. */
+  readonly _createSession = async (): Promise<void> => {
+    const creation = ++this._creation;
+    // Reports of the old session must not replace the new one's view while it is being created.
+    this._service.dispose();
+    this._cancelExpiryTimer();
+    this.setState(() => {
+      this._status = 'loading';
+      this._error = null;
+    });
+    const session = await this._service.createSession();
+    if (!this.mounted || creation !== this._creation) return;
+    if (session === null) {
+      this.setState(() => {
+        this._status = 'error';
+        this._error = SESSION_ERROR_MESSAGE;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._session = session;
+      this._status = 'pending';
+    });
+    this._startExpiryTimer(session);
+    this._startPolling(session);
+  };
+
+  _startExpiryTimer(session: DeviceLoginSession): void {
+    this._cancelExpiryTimer();
+    const expiry = session.expiresAtDate;
+    if (expiry === null) {
+      // No countdown: the row shows a red 0:00 rather than a value left from an earlier code.
+      this.setState(() => {
+        this._remainingSeconds = 0;
+      });
+      return;
+    }
+    this._remainingSeconds = Math.trunc((expiry.getTime() - Date.now()) / 1000);
+    const timer = setInterval(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._remainingSeconds -= 1;
+        if (this._remainingSeconds <= 0) {
+          clearInterval(timer);
+          if (this._expiryTimer === timer) this._expiryTimer = null;
+          if (this._status === 'pending' || this._status === 'scanned') this._status = 'expired';
+        }
+      });
+    }, COUNTDOWN_TICK_MS);
+    this._expiryTimer = timer;
+  }
+
+  _startPolling(session: DeviceLoginSession): void {
+    this._service.startPolling(
+      (reply) => void this._onConfirmed(reply),
+      (status) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._status = status;
+        });
+      },
+      session.token,
+    );
+  }
+
+  private async _onConfirmed(reply: JsonObject): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._status = 'confirmed';
+    });
+    const access = reply.access;
+    if (access === undefined || access === null || access === '' || this._signingIn) return;
+    this._signingIn = true;
+    try {
+      await this._deps.auth.handleSocialAuthTokens(reply);
+    } catch (error) {
+      this._signingIn = false;
+      debugLog(`DeviceLoginRequestScreen sign-in error: ${describeError(error)}`);
+      this.setState(() => {
+        this._status = 'error';
+        this._error = SIGN_IN_ERROR_MESSAGE;
+      });
+      return;
+    }
+    if (this.mounted) this._deps.close(true);
+  }
+
+  /** "0:00" for a negative count; minutes unpadded, seconds with two digits. */
+  _formatTime(seconds: number): string {
+    if (seconds < 0) return '0:00';
+    const minutes = Math.floor(seconds / 60);
+    const rest = seconds % 60;
+    return `${minutes}:${rest < 10 ? '0' : ''}${rest}`;
+  }
+
+  /** The countdown turns red in the last minute. */
+  get _isRunningOut(): boolean {
+    return this._remainingSeconds < 60;
+  }
+
+  readonly _copyCode = async (): Promise<void> => {
+    const code = this._session?.code ?? '';
+    try {
+      await this._deps.clipboard.setText(code);
+    } catch (error) {
+      debugLog(`DeviceLoginRequestScreen copy error: ${describeError(error)}`);
+      return;
+    }
+    this.setState(() => {
+      this._snackMessage = CODE_COPIED_MESSAGE;
+    });
+  };
+
+  readonly _hideSnack = (): void => {
+    this.setState(() => {
+      this._snackMessage = null;
+    });
+  };
+
+  private _cancelExpiryTimer(): void {
+    if (this._expiryTimer !== null) clearInterval(this._expiryTimer);
+    this._expiryTimer = null;
+  }
+}
