@@ -108,8 +108,13 @@ describe('title page', () => {
       await page.getByLabel('Во весь экран', { exact: true }).click();
       await page.getByTestId('player-screen').waitFor({ timeout: 10_000 });
       await page.getByLabel('Предыдущая серия', { exact: true }).click();
-      // The player closes, the header starts episode 1, and a fresh player opens on it.
-      await page.getByTestId('now-playing').getByText('Серия 1', { exact: true }).waitFor({ timeout: 10_000 });
+      // The player closes, the header starts episode 1, and a fresh player opens on it. The
+      // title page is visible only for the 300 ms before the reopening, too short to poll for
+      // on a busy machine; it stays on the stack under the player, so its row is still there.
+      await page
+        .getByTestId('now-playing')
+        .getByText('Серия 1', { exact: true })
+        .waitFor({ state: 'attached', timeout: 10_000 });
       await page.getByTestId('player-screen').waitFor({ timeout: 10_000 });
       await page.waitForFunction(
         () => document.querySelector('[data-testid="player-episode-label"]')?.textContent === 'Серия 1',
