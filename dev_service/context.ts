@@ -33,6 +33,8 @@ export interface DevServiceOptions {
   premiumAccount: { username: string; password: string };
   /** Clock in milliseconds since the epoch; tests pass their own to expire things without waiting. */
   now?: () => number;
+  /** The moment the service's clock starts from (milliseconds); it runs on from there. */
+  startAt?: number;
   appVersion?: Partial<AppVersionDefaults>;
 }
 

@@ -3,11 +3,13 @@
  * PORT (8080), HOST (127.0.0.1), WEB_ROOT (the project's dist/ when it exists), DEV_ACCESS_TTL,
  * DEV_REFRESH_TTL, DEV_DEVICE_LOGIN_TTL (seconds), DEV_DEMO_USER / DEV_DEMO_PASSWORD,
  * DEV_PREMIUM_USER / DEV_PREMIUM_PASSWORD, DEV_LATEST_VERSION, DEV_CHANGELOG, DEV_DOWNLOAD_URL,
- * DEV_FORCE_UPDATE (1), DEV_API_BASE_URL, DEV_SERVICE_LOG (1 logs one line per request).
+ * DEV_FORCE_UPDATE (1), DEV_API_BASE_URL, DEV_SERVICE_LOG (1 logs one line per request),
+ * DEV_NOW (an ISO 8601 moment with its zone: the service's clock starts there and runs on).
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { parseMoment } from './clock';
 import { DEFAULT_OPTIONS, startDevService } from './server';
 
 // Read through a plain object: these names are chosen at run time, not inlined at build time.
@@ -26,6 +28,14 @@ function text(name: string): string | undefined {
   return raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 }
 
+function moment(name: string): number | undefined {
+  const raw = text(name);
+  if (raw === undefined) return undefined;
+  const ms = parseMoment(raw);
+  if (ms === null) throw new Error(`${name} must be an ISO 8601 moment with its zone, such as 2026-12-19T12:00:00+03:00`);
+  return ms;
+}
+
 async function main(): Promise<void> {
   const port = Number(text('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
@@ -39,6 +49,7 @@ async function main(): Promise<void> {
     accessTtlSeconds: seconds('DEV_ACCESS_TTL', DEFAULT_OPTIONS.accessTtlSeconds),
     refreshTtlSeconds: seconds('DEV_REFRESH_TTL', DEFAULT_OPTIONS.refreshTtlSeconds),
     deviceLoginTtlSeconds: seconds('DEV_DEVICE_LOGIN_TTL', DEFAULT_OPTIONS.deviceLoginTtlSeconds),
+    startAt: moment('DEV_NOW'),
     demoAccount: {
       username: text('DEV_DEMO_USER') ?? DEFAULT_OPTIONS.demoAccount.username,
       password: process.env.DEV_DEMO_PASSWORD || DEFAULT_OPTIONS.demoAccount.password,

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { appVersionModule, AppVersionState, registerAppVersionControl } from './app_version';
 import { authContext, authModule, AuthStore } from './auth';
+import { DevClock, registerClockControl } from './clock';
 import type { DevContext, DevModule, DevServiceOptions } from './context';
 import { FaultInjector, registerFaultControl } from './faults';
 import { extraModules } from './modules';
@@ -172,21 +173,18 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
   };
 
-  // The clock can be moved forward by the control API so that a test need not wait for expiry.
-  const baseNow = options.now ?? Date.now;
-  let clockOffset = 0;
-  const now = () => baseNow() + clockOffset;
+  const clock = new DevClock(options.now, options.startAt);
+  const now = clock.now;
 
   const auth = await AuthStore.create(options, now);
   const faults = new FaultInjector();
   const appVersion = new AppVersionState(options.appVersion);
+  // The clock goes back first, so that what the other hooks seed carries its time.
   const resetHooks: (() => void)[] = [
+    () => clock.reset(),
     () => auth.reset(),
     () => faults.clear(),
     () => appVersion.reset(),
-    () => {
-      clockOffset = 0;
-    },
   ];
 
   const context: DevContext = {
@@ -210,16 +208,7 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
     for (const hook of resetHooks) hook();
     return { json: { ok: true } };
   });
-  control.get('/__dev/clock', () => ({ json: { now: new Date(now()).toISOString(), offset_seconds: clockOffset / 1000 } }));
-  control.post('/__dev/clock', (ctx) => {
-    const body = ctx.body as { advance_seconds?: unknown } | null;
-    const advance = body?.advance_seconds;
-    if (typeof advance !== 'number' || !Number.isFinite(advance) || advance < 0) {
-      return jsonError(400, 'advance_seconds must be a number of seconds, 0 or more');
-    }
-    clockOffset += advance * 1000;
-    return { json: { now: new Date(now()).toISOString(), offset_seconds: clockOffset / 1000 } };
-  });
+  registerClockControl(control, clock);
 
   const log = process.env.DEV_SERVICE_LOG === '1';
   let fallbackOrigin = `http://${host}:${port}`;
