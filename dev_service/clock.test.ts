@@ -50,11 +50,12 @@ describe('the service on a set clock', () => {
   test('the schedule, the chat and the blog carry times of the set clock', async () => {
     const schedule = (await call('/api/v1/schedule/')).json;
     expect(schedule.today_weekday).toBe(6);
-    const dates = new Set(
-      schedule.weekdays.flatMap((day: any) => day.items.map((item: any) => String(item.scheduled_at).slice(0, 10))),
+    // The week of Monday the 14th in Moscow; a UTC form of an early hour may name the 13th.
+    const dates: string[] = schedule.weekdays.flatMap((day: any) =>
+      day.items.map((item: any) => String(item.scheduled_at).slice(0, 10)),
     );
-    expect([...dates].sort()[0] >= '2026-12-13').toBe(true);
-    expect([...dates].sort().at(-1)! <= '2026-12-21').toBe(true);
+    expect(dates.length).toBeGreaterThan(0);
+    for (const date of dates) expect(date >= '2026-12-13' && date <= '2026-12-20').toBe(true);
 
     const messages = (await call('/api/v1/chat/messages/general/')).json.messages;
     const latest = Math.max(...messages.map((m: any) => Date.parse(m.created_at)));
