@@ -1,69 +1,31 @@
-/* Shared pieces of the browser tests: Chromium from the system, the stand-in service, screenshots. */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+/* Shared pieces of the browser tests: screenshots, styles, a hanging origin, seeded storage. */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-import { startDevService } from '../dev_service/server';
-import { distDir } from '../scripts/build_web';
+import type { Page } from '@playwright/test';
 
 export const artifactsDir = join(__dirname, 'artifacts');
 
-/** Chromium from CHROMIUM_PATH or PATH; the tests never download a browser of their own. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-export type DevService = Awaited<ReturnType<typeof startDevService>>;
-
-export function startService(options: Parameters<typeof startDevService>[0] = {}): Promise<DevService> {
-  return startDevService({ port: 0, webRoot: distDir, ...options });
-}
-
-/** A new page (fresh storage) at a phone-like size, with the app's console kept for failures. */
-export async function openPage(browser: Browser): Promise<{ page: Page; console: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
-  const page = await context.newPage();
-  const console: string[] = [];
-  page.on('console', (message) => console.push(message.text()));
-  page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`));
-  return { page, console };
-}
-
+/**
+ * A picture for a reader, taken once the page holds still (two frames alike), so that a fade or
+ * a slide in progress is not what is kept; a page that never holds still (a spinner, an
+ * autoplaying slider) is taken as it is after a few seconds.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
-  await page.screenshot({ path });
+  let last = await page.screenshot({ animations: 'disabled' });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const next = await page.screenshot({ animations: 'disabled' });
+    if (next.equals(last)) break;
+    last = next;
+  }
+  writeFileSync(path, last);
   return path;
 }
 
-/** The page's background colour of the element under `selector`, as rgb(). */
+/** The computed background colour of the element with `testId`, as rgb(). */
 export function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 }

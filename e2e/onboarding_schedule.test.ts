@@ -1,185 +1,151 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Browser, Page } from 'playwright-core';
+import { expect, pageErrors, test } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
-
-/** The weekday on the browser's clock, 0 Monday … 6 Sunday. */
+/** The weekday on the page's clock, 0 Monday … 6 Sunday. */
 const browserWeekday = (page: Page) => page.evaluate(() => (new Date().getDay() + 6) % 7);
 
 const DAY_NAMES = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 
+const schedulePage = (page: Page) => page.getByTestId('schedule-page');
 /** The day chip of `index`; today's carries ", сегодня" in its name. */
 const dayChip = (page: Page, index: number) => page.getByTestId(`schedule-day-${index}`);
+const navButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openSchedule(page: Page) {
-  await page.getByRole('button', { name: 'Расписание', exact: true }).click();
-  await page.getByTestId('schedule-page').waitFor();
+  await navButton(page, 'Расписание').click();
+  await expect(schedulePage(page)).toBeVisible();
 }
 
-describe('onboarding and schedule', () => {
-  let browser: Browser;
-  let service: DevService;
-
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
+/** Every schedule request's query string, from now on. */
+function scheduleQueries(page: Page): string[] {
+  const queries: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/schedule/') queries.push(url.search);
   });
+  return queries;
+}
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-  test('a first start welcomes, offers the types after 2 s, and the choice narrows the schedule', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await page.goto(service.url);
-      await page.getByText('Аниме · Дунхуа · Дорамы').waitFor();
-      const welcomed = Date.now();
-      await screenshot(page, 'onboarding-welcome');
+test('a first start welcomes, offers the types after 2 s, and the choice narrows the schedule', async ({ page, service, appConsole }) => {
+  await page.goto(service.url);
+  await expect(page.getByText('Аниме · Дунхуа · Дорамы')).toBeVisible();
+  const welcomed = Date.now();
+  await screenshot(page, 'onboarding-welcome');
 
-      await page.getByText('Что вас интересует?').waitFor();
-      assert.ok(Date.now() - welcomed >= 1500, 'the type page came before the welcome had its two seconds');
-      assert.equal(await page.getByText('Аниме · Дунхуа · Дорамы').count(), 0);
+  await expect(page.getByText('Что вас интересует?')).toBeVisible();
+  expect(Date.now() - welcomed, 'the type page came before the welcome had its two seconds').toBeGreaterThanOrEqual(1500);
+  await expect(page.getByText('Аниме · Дунхуа · Дорамы')).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'Показать всё' }).waitFor();
-      await page.getByRole('checkbox', { name: 'Дорамы' }).click();
-      assert.equal(await page.getByRole('checkbox', { name: 'Дорамы' }).getAttribute('aria-checked'), 'true');
-      // Let the fade and the card's look settle before the picture.
-      await page.waitForTimeout(700);
-      await screenshot(page, 'onboarding-types');
+  await expect(page.getByRole('button', { name: 'Показать всё' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Дорамы' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Дорамы' })).toHaveAttribute('aria-checked', 'true');
+  await screenshot(page, 'onboarding-types');
 
-      const scheduleQueries: string[] = [];
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.pathname === '/api/v1/schedule/') scheduleQueries.push(url.search);
-      });
-      await page.getByRole('button', { name: 'Применить' }).click();
-      await page.getByRole('button', { name: 'Расписание', exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('selected_content_types')), JSON.stringify(['drama']));
-      assert.equal(await page.evaluate(() => localStorage.getItem('has_seen_onboarding')), 'true');
+  const queries = scheduleQueries(page);
+  await page.getByRole('button', { name: 'Применить' }).click();
+  await expect(navButton(page, 'Расписание')).toBeVisible();
+  expect(await stored(page, 'selected_content_types')).toBe(JSON.stringify(['drama']));
+  expect(await stored(page, 'has_seen_onboarding')).toBe('true');
 
-      await openSchedule(page);
-      const today = await browserWeekday(page);
-      assert.equal(await dayChip(page, today).getAttribute('aria-selected'), 'true');
-      assert.equal(await dayChip(page, today).getAttribute('aria-label'), `${DAY_NAMES[today]}, сегодня`);
+  await openSchedule(page);
+  const today = await browserWeekday(page);
+  await expect(dayChip(page, today)).toHaveAttribute('aria-selected', 'true');
+  await expect(dayChip(page, today)).toHaveAttribute('aria-label', `${DAY_NAMES[today]}, сегодня`);
 
-      // Saturday carries the two named ongoing titles; only the dorama is left under the choice.
-      await dayChip(page, 5).click();
-      await page.getByText('Сеульская весна').waitFor();
-      assert.equal(await page.getByText('Клинок рассвета').count(), 0);
-      // The home page asks for today's releases too; every ask carries the choice.
-      assert.ok(scheduleQueries.length > 0 && scheduleQueries.every((q) => q === '?type=drama'), scheduleQueries.join(' '));
-      await page.waitForTimeout(300);
-      await screenshot(page, 'schedule-saturday-drama');
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
+  // Saturday carries the two named ongoing titles; only the dorama is left under the choice.
+  await dayChip(page, 5).click();
+  await expect(schedulePage(page).getByText('Сеульская весна')).toBeVisible();
+  await expect(schedulePage(page).getByText('Клинок рассвета')).toHaveCount(0);
+  // The home page asks for today's releases too; every ask carries the choice.
+  expect(queries.length).toBeGreaterThan(0);
+  expect(new Set(queries)).toEqual(new Set(['?type=drama']));
+  await screenshot(page, 'schedule-saturday-drama');
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test.describe('on a Sunday evening, when Saturday is behind and home lists today\'s releases', () => {
+  test.use({ now: '2026-12-20T23:30:00+03:00' });
+
+  test('"Пропустить" keeps every type; the schedule marks today and a card opens its title', async ({ page, service }) => {
+    await page.goto(service.url);
+    await expect(page.getByText('Что вас интересует?')).toBeVisible();
+    await page.getByRole('checkbox', { name: 'Аниме' }).click();
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await expect(navButton(page, 'Расписание')).toBeVisible();
+    expect(await stored(page, 'selected_content_types')).toBeNull();
+
+    await openSchedule(page);
+    const today = await browserWeekday(page);
+    expect(today).toBe(6);
+    await dayChip(page, 5).click();
+    const saturday = schedulePage(page);
+    await expect(saturday.getByText('Клинок рассвета')).toBeVisible();
+    await expect(saturday.getByText('Сеульская весна')).toBeVisible();
+    // Today keeps its dot when another day is chosen; no other chip has one.
+    for (let index = 0; index < 7; index++) {
+      await expect(dayChip(page, index).getByTestId('schedule-today-dot')).toHaveCount(index === today ? 1 : 0);
     }
+    if (today !== 5) await expect(dayChip(page, today)).toHaveAttribute('aria-selected', 'false');
+
+    await saturday.getByText('Клинок рассвета').click();
+    await expect(schedulePage(page)).toBeHidden();
   });
+});
 
-  test('"Пропустить" keeps every type; the schedule marks today and a card opens its title', async () => {
-    const { page } = await openPage(browser);
-    try {
-      await page.goto(service.url);
-      await page.getByText('Что вас интересует?').waitFor();
-      await page.getByRole('checkbox', { name: 'Аниме' }).click();
-      await page.getByRole('button', { name: 'Пропустить' }).click();
-      await page.getByRole('button', { name: 'Расписание', exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('selected_content_types')), null);
+test('with a choice stored the onboarding is skipped and the schedule asks for those types', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true, selected_content_types: ['drama', 'anime'] });
+  const queries = scheduleQueries(page);
+  await page.goto(service.url);
+  await openSchedule(page);
+  await dayChip(page, 5).click();
+  await expect(schedulePage(page).getByText('Клинок рассвета')).toBeVisible();
+  await expect(schedulePage(page).getByText('Сеульская весна')).toBeVisible();
+  expect(queries).toContain('?type=drama%2Canime');
+});
 
-      await openSchedule(page);
-      const today = await browserWeekday(page);
-      const other = today === 5 ? 4 : 5;
-      await dayChip(page, 5).click();
-      await page.getByText('Клинок рассвета').waitFor();
-      await page.getByText('Сеульская весна').waitFor();
-      // Today keeps its dot when another day is chosen.
-      if (today !== 5) {
-        assert.equal(await dayChip(page, today).getAttribute('aria-selected'), 'false');
-        assert.equal(await dayChip(page, today).getByTestId('schedule-today-dot').count(), 1);
-      }
-      assert.equal(await dayChip(page, other).getByTestId('schedule-today-dot').count(), other === today ? 1 : 0);
+test('an empty week shows the empty day; a broken reply shows "Повторить", which loads again', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  let answer = JSON.stringify({ weekdays: [], today_weekday: 0 });
+  await page.route('**/api/v1/schedule/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+  );
+  await page.goto(service.url);
+  await openSchedule(page);
+  const today = await browserWeekday(page);
+  await expect(schedulePage(page).getByText('Нет релизов')).toBeVisible();
+  await expect(schedulePage(page).getByText(`На ${DAY_NAMES[today]} релизы не запланированы`)).toBeVisible();
+  await dayChip(page, 5).click();
+  await expect(schedulePage(page).getByText('На Сб релизы не запланированы')).toBeVisible();
+  await screenshot(page, 'schedule-empty-day');
 
-      await page.getByText('Клинок рассвета').click();
-      await page.getByTestId('schedule-page').waitFor({ state: 'hidden' });
-    } finally {
-      await page.context().close();
-    }
-  });
+  // The page is rebuilt on each visit: leave it and come back to load again.
+  answer = JSON.stringify({ weekdays: 'none' });
+  await navButton(page, 'Главная').click();
+  await openSchedule(page);
+  const retry = schedulePage(page).getByRole('button', { name: 'Повторить' });
+  await expect(retry).toBeVisible();
+  await screenshot(page, 'schedule-error');
+  await page.unroute('**/api/v1/schedule/**');
+  await retry.click();
+  await dayChip(page, 5).click();
+  await expect(schedulePage(page).getByText('Клинок рассвета')).toBeVisible();
+});
 
-  test('with a choice stored the onboarding is skipped and the schedule asks for those types', async () => {
-    const { page } = await openPage(browser);
-    try {
-      await seedPreferences(page, { has_seen_onboarding: true, selected_content_types: ['drama', 'anime'] });
-      const queries: string[] = [];
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.pathname === '/api/v1/schedule/') queries.push(url.search);
-      });
-      await page.goto(service.url);
-      await openSchedule(page);
-      await dayChip(page, 5).click();
-      await page.getByText('Клинок рассвета').waitFor();
-      await page.getByText('Сеульская весна').waitFor();
-      assert.ok(queries.includes('?type=drama%2Canime'), `schedule queries: ${queries.join(' ')}`);
-    } finally {
-      await page.context().close();
-    }
-  });
-
-  test('an empty week shows the empty day; a broken reply shows "Повторить", which loads again', async () => {
-    const { page } = await openPage(browser);
-    try {
-      await seedPreferences(page, { has_seen_onboarding: true });
-      let answer = JSON.stringify({ weekdays: [], today_weekday: 0 });
-      await page.route('**/api/v1/schedule/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
-      );
-      await page.goto(service.url);
-      await openSchedule(page);
-      const today = await browserWeekday(page);
-      await page.getByText('Нет релизов').waitFor();
-      await page.getByText(`На ${DAY_NAMES[today]} релизы не запланированы`).waitFor();
-      await dayChip(page, 5).click();
-      await page.getByText('На Сб релизы не запланированы').waitFor();
-      await page.waitForTimeout(300);
-      await screenshot(page, 'schedule-empty-day');
-
-      // The page is rebuilt on each visit: leave it and come back to load again.
-      answer = JSON.stringify({ weekdays: 'none' });
-      await page.getByRole('button', { name: 'Главная', exact: true }).click();
-      await openSchedule(page);
-      await page.getByRole('button', { name: 'Повторить' }).waitFor();
-      await screenshot(page, 'schedule-error');
-      await page.unroute('**/api/v1/schedule/**');
-      await page.getByRole('button', { name: 'Повторить' }).click();
-      await dayChip(page, 5).click();
-      await page.getByText('Клинок рассвета').waitFor();
-    } finally {
-      await page.context().close();
-    }
-  });
-
-  test('the home sheet works on a copy: "Сбросить" + "Отмена" keeps the choice', async () => {
-    const { page } = await openPage(browser);
-    try {
-      await seedPreferences(page, { has_seen_onboarding: true, selected_content_types: ['anime'] });
-      await page.goto(service.url);
-      await page.getByRole('button', { name: 'Типы контента: Аниме' }).click();
-      await page.getByText('Все категории').waitFor();
-      assert.equal(await page.getByRole('checkbox', { name: 'Аниме' }).getAttribute('aria-checked'), 'true');
-      await page.waitForTimeout(400);
-      await screenshot(page, 'content-type-sheet');
-      await page.getByRole('button', { name: 'Сбросить' }).click();
-      await page.getByRole('button', { name: 'Показать всё' }).waitFor();
-      await page.getByRole('button', { name: 'Отмена' }).click();
-      await page.getByText('Все категории').waitFor({ state: 'hidden' });
-      assert.equal(await page.evaluate(() => localStorage.getItem('selected_content_types')), JSON.stringify(['anime']));
-      await page.getByRole('button', { name: 'Типы контента: Аниме' }).waitFor();
-    } finally {
-      await page.context().close();
-    }
-  });
+test('the home sheet works on a copy: "Сбросить" + "Отмена" keeps the choice', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true, selected_content_types: ['anime'] });
+  await page.goto(service.url);
+  await page.getByRole('button', { name: 'Типы контента: Аниме' }).click();
+  await expect(page.getByText('Все категории')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Аниме' })).toHaveAttribute('aria-checked', 'true');
+  await screenshot(page, 'content-type-sheet');
+  await page.getByRole('button', { name: 'Сбросить' }).click();
+  await expect(page.getByRole('button', { name: 'Показать всё' })).toBeVisible();
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByText('Все категории')).toBeHidden();
+  expect(await stored(page, 'selected_content_types')).toBe(JSON.stringify(['anime']));
+  await expect(page.getByRole('button', { name: 'Типы контента: Аниме' })).toBeVisible();
 });

@@ -1,0 +1,63 @@
+/**
+ * The browser tests' fixtures: each test gets its own stand-in service on a free port, whose
+ * clock starts at `now` (E2E_NOW, or a test's `test.use({ now })`, or the real time), and a
+ * page whose clock is set to the service's, so the app and the service agree on the day. The
+ * page's console is kept and, when the test fails, written beside its trace and screenshot.
+ */
+import { writeFileSync } from 'node:fs';
+
+import { test as base, expect } from '@playwright/test';
+
+import { parseMoment } from '../dev_service/clock';
+import { startDevService } from '../dev_service/server';
+import { distDir } from '../scripts/build_web';
+
+export type DevService = Awaited<ReturnType<typeof startDevService>>;
+
+interface Fixtures {
+  /** The moment the service's and the page's clocks start from, ISO with its zone; '' is now. */
+  now: string;
+  service: DevService;
+  /** What the app wrote to its console, and its uncaught errors as "pageerror: …". */
+  appConsole: string[];
+}
+
+function startMoment(now: string): number | undefined {
+  if (now === '') return undefined;
+  const ms = parseMoment(now);
+  if (ms === null) throw new Error(`not an ISO moment with its zone: ${now}`);
+  return ms;
+}
+
+export const test = base.extend<Fixtures>({
+  now: [process.env.E2E_NOW ?? '', { option: true }],
+
+  service: async ({ now }, use) => {
+    const service = await startDevService({ port: 0, webRoot: distDir, startAt: startMoment(now) });
+    await use(service);
+    await service.close();
+  },
+
+  appConsole: async ({}, use) => {
+    await use([]);
+  },
+
+  page: async ({ page, service, appConsole }, use, testInfo) => {
+    page.on('console', (message) => appConsole.push(message.text()));
+    page.on('pageerror', (error) => appConsole.push(`pageerror: ${error.message}`));
+    const clock = (await (await fetch(`${service.url}/__dev/clock`)).json()) as { now: string };
+    // The clock runs on from there: timers and animations keep their real pace.
+    await page.clock.install({ time: Date.parse(clock.now) });
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const path = testInfo.outputPath('console.txt');
+      writeFileSync(path, appConsole.join('\n'));
+      await testInfo.attach('console', { path, contentType: 'text/plain' });
+    }
+  },
+});
+
+export { expect };
+
+/** The page's uncaught errors so far. */
+export const pageErrors = (appConsole: readonly string[]) => appConsole.filter((line) => line.startsWith('pageerror'));
