@@ -1,115 +1,90 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import {
-  backgroundOf,
-  launchBrowser,
-  openPage,
-  screenshot,
-  seedPreferences,
-  startService,
-  startSilentServer,
-  type DevService,
-} from './harness';
+import { expect, test } from './fixtures';
+import { screenshot, seedPreferences, startSilentServer } from './harness';
 
 /** The shell's navigation bar: the shell is shown. */
 const shell = (page: Page) => page.getByRole('button', { name: 'Главная', exact: true });
 
-describe('start-up', () => {
-  let browser: Browser;
-  let service: DevService;
+test('a first start shows the loading page, then the onboarding; afterwards the shell', async ({ page, service }) => {
+  await page.goto(service.url);
+  await expect(page.getByText('Аниме · Дунхуа · Дорамы')).toBeVisible();
+  await expect(page).toHaveTitle('Velvanta 4K');
 
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  });
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await expect(shell(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('has_seen_onboarding'))).toBe('true');
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  await page.reload();
+  await expect(shell(page)).toBeVisible();
+  await expect(page.getByText('Аниме · Дунхуа · Дорамы')).toHaveCount(0);
+});
 
-  test('a first start shows the loading page, then the onboarding; afterwards the shell', async () => {
-    const { page } = await openPage(browser);
+test('the origin that answered is stored; a saved dead origin falls back to the default', async ({ page, service }) => {
+  const dead = await startSilentServer();
+  try {
+    await seedPreferences(page, { active_api_base_url: dead.origin, has_seen_onboarding: true });
+    const probes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/app-version/')) probes.push(new URL(request.url()).origin);
+    });
     await page.goto(service.url);
-    await page.getByText('Аниме · Дунхуа · Дорамы').waitFor();
-    assert.equal(await page.title(), 'Velvanta 4K');
-
-    await page.getByRole('button', { name: 'Пропустить' }).click();
-    await shell(page).waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('has_seen_onboarding')), 'true');
-
-    await page.reload();
-    await shell(page).waitFor();
-    assert.equal(await page.getByText('Аниме · Дунхуа · Дорамы').count(), 0);
-    await page.context().close();
-  });
-
-  test('the origin that answered is stored; a saved dead origin falls back to the default', async () => {
-    const dead = await startSilentServer();
-    try {
-      const { page } = await openPage(browser);
-      await seedPreferences(page, { active_api_base_url: dead.origin, has_seen_onboarding: true });
-      const probes: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().endsWith('/api/v1/app-version/')) probes.push(new URL(request.url()).origin);
-      });
-      await page.goto(service.url);
-      await shell(page).waitFor({ timeout: 15_000 });
-      assert.deepEqual(probes.slice(0, 2), [dead.origin, service.url]);
-      const stored = await page.evaluate(() => localStorage.getItem('active_api_base_url'));
-      assert.equal(stored, JSON.stringify(service.url));
-      await page.context().close();
-    } finally {
-      await dead.close();
-    }
-  });
-
-  /**
-   * Records the loading page's background as it is added: it shows only until the first-run
-   * flag is read, too briefly to wait for. The colour is an inline style, readable even after
-   * the page has gone.
-   */
-  async function watchLoadingPage(page: Page) {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __loadingBg?: string };
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (w.__loadingBg || !(node instanceof HTMLElement)) continue;
-            const el = node.matches('[data-testid="loading-page"]')
-              ? node
-              : node.querySelector<HTMLElement>('[data-testid="loading-page"]');
-            if (el) w.__loadingBg = el.style.backgroundColor;
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-  }
-
-
-  for (const [name, stored, frame] of [
-    ['light_japan', JSON.stringify('light_japan'), 'rgb(246, 248, 247)'],
-    ['corrupt', '{not json', 'rgb(0, 0, 0)'],
-    ['unknown', JSON.stringify('sepia'), 'rgb(0, 0, 0)'],
-  ] as const) {
-    test(`saved theme ${name}: the frame follows it, the loading page stays dark`, async () => {
-      const { page } = await openPage(browser);
-      await seedPreferences(page, { has_seen_onboarding: true });
-      await page.addInitScript((value) => {
-        if (!sessionStorage.getItem('__theme')) {
-          sessionStorage.setItem('__theme', '1');
-          localStorage.setItem('site_theme', value);
-        }
-      }, stored);
-      await watchLoadingPage(page);
-      await page.goto(service.url);
-      await shell(page).waitFor();
-      assert.equal(await backgroundOf(page, 'app-frame'), frame);
-      assert.equal(await page.evaluate(() => (window as unknown as { __loadingBg?: string }).__loadingBg), 'rgb(0, 0, 0)');
-      if (name === 'light_japan') await screenshot(page, 'startup-shell-light');
-      await page.context().close();
-    });
+    // The dead origin has its 5-s probe before the default is tried.
+    await expect(shell(page)).toBeVisible({ timeout: 15_000 });
+    expect(probes.slice(0, 2)).toEqual([dead.origin, service.url]);
+    expect(await page.evaluate(() => localStorage.getItem('active_api_base_url'))).toBe(JSON.stringify(service.url));
+  } finally {
+    await dead.close();
   }
 });
+
+/**
+ * Records, after every change of the document until the app's frame appears, the loading
+ * page's background: it shows only until the first-run flag is read, too briefly to poll. The
+ * colour is an inline style, readable at once.
+ */
+async function watchLoadingPage(page: Page) {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const w = window as unknown as { __loadingFrames: string[]; __gateReached: boolean };
+    w.__loadingFrames = [];
+    w.__gateReached = false;
+    const observer = new MutationObserver(() => {
+      const loading = document.querySelector<HTMLElement>('[data-testid="loading-page"]');
+      if (loading) w.__loadingFrames.push(getComputedStyle(loading).backgroundColor);
+      if (document.querySelector('[data-testid="app-frame"]')) {
+        w.__gateReached = true;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+for (const [name, stored, frame] of [
+  ['light_japan', JSON.stringify('light_japan'), 'rgb(246, 248, 247)'],
+  ['corrupt', '{not json', 'rgb(0, 0, 0)'],
+  ['unknown', JSON.stringify('sepia'), 'rgb(0, 0, 0)'],
+] as const) {
+  test(`saved theme ${name}: the frame follows it, the loading page stays dark in every frame`, async ({ page, service }) => {
+    await seedPreferences(page, { has_seen_onboarding: true });
+    await page.addInitScript((value) => {
+      if (window === window.top && !sessionStorage.getItem('__theme')) {
+        sessionStorage.setItem('__theme', '1');
+        localStorage.setItem('site_theme', value);
+      }
+    }, stored);
+    await watchLoadingPage(page);
+    await page.goto(service.url);
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByTestId('app-frame')).toHaveCSS('background-color', frame);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __loadingFrames: string[]; __gateReached: boolean };
+      return { frames: w.__loadingFrames, gate: w.__gateReached };
+    });
+    expect(seen.gate).toBe(true);
+    expect(seen.frames.length).toBeGreaterThan(0);
+    expect(new Set(seen.frames)).toEqual(new Set(['rgb(0, 0, 0)']));
+    if (name === 'light_japan') await screenshot(page, 'startup-shell-light');
+  });
+}
