@@ -1,9 +1,7 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
+import { expect, pageErrors, test, type DevService } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
 const DEVICE_LOGIN = '/api/v1/auth/device-login/';
 
@@ -13,7 +11,7 @@ async function createSession(service: DevService): Promise<{ code: string; token
     method: 'POST',
     headers: { 'user-agent': 'VelvantaFenlo/2.0.0 (android)' },
   });
-  assert.equal(response.status, 200);
+  expect(response.status).toBe(200);
   return (await response.json()) as { code: string; token: string };
 }
 
@@ -29,71 +27,105 @@ async function signIn(page: Page, service: DevService) {
   await page.getByTestId('login-field').fill('demo');
   await page.getByTestId('login-password-field').fill('demo12345');
   await page.getByTestId('login-button').click();
-  await page.getByTestId('profile-account').waitFor();
+  await expect(page.getByTestId('profile-account')).toBeVisible();
 }
 
+/** Opens the settings sheet and, once it has slid up (a tap during the slide can hit another row), taps `row`. */
 async function settingsRow(page: Page, row: string) {
   await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  const sheet = page.getByTestId('profile-settings-sheet');
-  await sheet.waitFor();
-  // The sheet slides up; a click during the slide can land on another row.
-  await page.waitForTimeout(500);
-  await sheet.getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  const surface = page.getByTestId('profile-settings-sheet-surface');
+  await expect(surface).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await expect(surface).toHaveCSS('opacity', '1');
+  await page.getByTestId('profile-settings-sheet').getByRole('button', { name: new RegExp(`^${row}`) }).click();
 }
 
-describe('approving another device', () => {
-  let browser: Browser;
-  let service: DevService;
+/** Types `code` into the code dialog and returns the confirmation dialog it leads to. */
+async function findDevice(page: Page, code: string) {
+  await settingsRow(page, 'Ввести код устройства');
+  const dialog = page.getByTestId('device-code-dialog');
+  await expect(dialog).toBeVisible();
+  const field = dialog.getByTestId('device-code-field');
+  await field.fill(code.toLowerCase());
+  await expect(field).toHaveValue(code);
+  return dialog;
+}
 
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  });
+test('a typed code finds the device, and confirming it signs that device in', async ({ page, service, appConsole }) => {
+  await signIn(page, service);
+  const session = await createSession(service);
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const dialog = await findDevice(page, session.code);
+  await screenshot(page, 'device-approve-code');
+  await dialog.getByRole('button', { name: 'Найти устройство' }).click();
 
-  test('a typed code finds the device, and confirming it signs that device in', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await signIn(page, service);
-      const session = await createSession(service);
+  const confirm = page.getByTestId('device-confirm-dialog');
+  await expect(confirm.getByText('Устройство', { exact: true })).toBeVisible();
+  await expect(confirm.getByText('Velvanta 4K (Android)', { exact: true })).toBeVisible();
+  expect(await sessionStatus(service, session.token)).toBe('scanned');
+  await screenshot(page, 'device-approve-confirm');
+  await confirm.getByRole('button', { name: 'Подтвердить' }).click();
 
-      await settingsRow(page, 'Ввести код устройства');
-      const dialog = page.getByTestId('device-code-dialog');
-      await dialog.waitFor();
-      await page.getByTestId('device-code-field').fill(session.code.toLowerCase());
-      assert.equal(await page.getByTestId('device-code-field').inputValue(), session.code);
-      await screenshot(page, 'device-approve-code');
-      await page.getByRole('button', { name: 'Найти устройство' }).click();
+  await expect(page.getByTestId('device-approve-snack')).toContainText('Вход подтверждён!');
+  await expect.poll(() => sessionStatus(service, session.token)).toBe('confirmed');
+  await screenshot(page, 'device-approve-done');
+  expect(pageErrors(appConsole)).toEqual([]);
+});
 
-      const confirm = page.getByTestId('device-confirm-dialog');
-      await confirm.waitFor();
-      await confirm.getByText('Устройство', { exact: true }).waitFor();
-      assert.equal(await sessionStatus(service, session.token), 'scanned');
-      await page.waitForTimeout(300);
-      await screenshot(page, 'device-approve-confirm');
-      await confirm.getByRole('button', { name: 'Подтвердить' }).click();
+/** A second device beside the phone: its own context, its clock set to the service's like the page's. */
+const withOtherDevice = test.extend<{ other: Page; otherErrors: string[] }>({
+  otherErrors: async ({}, use) => {
+    await use([]);
+  },
+  other: async ({ browser, service, otherErrors }, use) => {
+    const context = await browser.newContext();
+    const other = await context.newPage();
+    other.on('pageerror', (error) => otherErrors.push(`pageerror: ${error.message}`));
+    const clock = (await (await fetch(`${service.url}/__dev/clock`)).json()) as { now: string };
+    await other.clock.install({ time: Date.parse(clock.now) });
+    await use(other);
+    await context.close();
+  },
+});
 
-      await page.getByText('Вход подтверждён!').waitFor();
-      assert.equal(await sessionStatus(service, session.token), 'confirmed');
-      await page.waitForTimeout(400);
-      await screenshot(page, 'device-approve-done');
-    } catch (error) {
-      await screenshot(page, 'device-approve-failure');
-      throw new Error(`${String(error)}\nconsole:\n${console.join('\n')}`);
-    }
-  });
+withOtherDevice('the code on a second device, typed on this phone, signs that device in', async ({
+  page,
+  other,
+  otherErrors,
+  service,
+  appConsole,
+}) => {
+  await signIn(page, service);
 
-  test('the scanner row explains that scanning needs the phone and offers the code', async () => {
-    const { page } = await openPage(browser);
-    await signIn(page, service);
-    await settingsRow(page, 'Сканировать QR-код');
-    await page.getByTestId('qr-scanner-unavailable').waitFor();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'device-approve-scanner-web');
-    await page.getByRole('button', { name: 'Ввести код устройства' }).last().click();
-    await page.getByTestId('device-code-dialog').waitFor();
-  });
+  await seedPreferences(other, { has_seen_onboarding: true });
+  await other.goto(service.url);
+  await other.getByRole('button', { name: 'Профиль', exact: true }).click();
+  await other.getByTestId('profile-page').getByText('Войти с другого устройства').click();
+  const shown = other.getByTestId('device-login-code');
+  await expect(shown).toHaveText(/^[A-Z0-9]{5}$/);
+  const code = (await shown.innerText()).trim();
+
+  const dialog = await findDevice(page, code);
+  await dialog.getByRole('button', { name: 'Найти устройство' }).click();
+  const confirm = page.getByTestId('device-confirm-dialog');
+  await expect(confirm.getByText('Устройство', { exact: true })).toBeVisible();
+  await expect(other.getByTestId('device-login-scanned')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(page.getByTestId('device-approve-snack')).toContainText('Вход подтверждён!');
+
+  // The other device picks the tokens up at its next poll and shows the same account.
+  await expect(other.getByTestId('profile-email')).toHaveText('demo@velvanta.test', { timeout: 15_000 });
+  await expect(other.getByTestId('device-login-screen')).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
+  expect(otherErrors).toEqual([]);
+});
+
+test('the scanner row explains that scanning needs the phone and offers the code', async ({ page, service, appConsole }) => {
+  await signIn(page, service);
+  await settingsRow(page, 'Сканировать QR-код');
+  const notice = page.getByTestId('qr-scanner-unavailable');
+  await expect(notice.getByText('Сканер доступен в приложении на телефоне')).toBeVisible();
+  await screenshot(page, 'device-approve-scanner-web');
+  await notice.getByRole('button', { name: 'Ввести код устройства' }).click();
+  await expect(page.getByTestId('device-code-dialog')).toBeVisible();
+  expect(pageErrors(appConsole)).toEqual([]);
 });

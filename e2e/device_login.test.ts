@@ -1,88 +1,105 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Browser } from 'playwright-core';
+import { expect, pageErrors, test, type DevService } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
+/** How long the service keeps a code, in seconds. */
+const CODE_TTL_S = 300;
+/** A fresh code: a few seconds of its five minutes may have gone by the time it is read. */
+const FRESH_COUNTDOWN = /^Код действителен: (5:00|4:5\d)$/;
+/** The countdown's colour in its last minute. */
+const RUNNING_OUT_RED = 'rgb(239, 83, 80)';
+
+async function post(service: DevService, path: string, body: unknown, token?: string) {
+  const response = await fetch(new URL(path, service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
 
 /** The approving phone: a signed-in user of the stand-in service. */
 async function approve(service: DevService, code: string, decision: 'confirm' | 'reject', onLinked?: () => Promise<void>) {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(new URL(path, service.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    assert.ok(response.ok, `${path} answered ${response.status}`);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const { access } = await call('/api/v1/auth/login/', { login: 'premium', password: 'premium12345' });
-  const linked = await call('/api/v1/auth/device-login/link/', { code }, String(access));
+  const { access } = await post(service, '/api/v1/auth/login/', { login: 'premium', password: 'premium12345' });
+  const linked = await post(service, '/api/v1/auth/device-login/link/', { code }, String(access));
   await onLinked?.();
-  await call(`/api/v1/auth/device-login/${decision}/`, { token: linked.session_token }, String(access));
+  await post(service, `/api/v1/auth/device-login/${decision}/`, { token: linked.session_token }, String(access));
 }
 
-describe('signing in from another device', () => {
-  let browser: Browser;
-  let service: DevService;
+/** Moves the service's clock and the page's on by `seconds`, firing the page's timers that fall due. */
+async function moveClocks(page: Page, service: DevService, seconds: number) {
+  await post(service, '/__dev/clock', { advance_seconds: seconds });
+  await page.clock.runFor(seconds * 1000);
+}
 
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
+const screen = (page: Page) => page.getByTestId('device-login-screen');
+const codeText = (page: Page) => screen(page).getByTestId('device-login-code');
+
+/** Opens the screen from the signed-out profile and returns the code it shows. */
+async function openDeviceLogin(page: Page, url: string): Promise<string> {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+  await page.getByTestId('profile-page').getByText('Войти с другого устройства').click();
+  await expect(codeText(page)).toHaveText(/^[A-Z0-9]{5}$/);
+  return (await codeText(page).innerText()).trim();
+}
+
+test('the code shown is confirmed by a signed-in phone and the device becomes signed in', async ({ page, service, appConsole }) => {
+  const code = await openDeviceLogin(page, service.url);
+  await expect(screen(page).getByTestId('device-login-qr')).toBeVisible();
+  // The expiry comes from the service; the count agrees only if both clocks and zones are read alike.
+  await expect(screen(page).getByTestId('device-login-countdown')).toHaveText(FRESH_COUNTDOWN);
+  await screenshot(page, 'device-login-code');
+
+  await approve(service, code, 'confirm', async () => {
+    const notice = screen(page).getByTestId('device-login-scanned');
+    await expect(notice).toContainText('QR-код отсканирован! Подтвердите вход.');
+    await screenshot(page, 'device-login-scanned');
   });
+  // The device polls every two seconds, then takes over the tokens and closes the screen.
+  await expect(page.getByTestId('profile-email')).toHaveText('premium@velvanta.test', { timeout: 15_000 });
+  await expect(screen(page)).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+test('a rejected request shows the final view, and "Попробовать снова" gives a new code', async ({
+  page,
+  service,
+  appConsole,
+}) => {
+  const first = await openDeviceLogin(page, service.url);
+  await approve(service, first, 'reject');
+  const rejected = screen(page).getByTestId('device-login-rejected');
+  await expect(rejected.getByText('Вход отклонён')).toBeVisible();
+  await screenshot(page, 'device-login-rejected');
+  await rejected.getByRole('button', { name: 'Попробовать снова' }).click();
+  await expect(codeText(page)).toHaveText(/^[A-Z0-9]{5}$/);
+  expect((await codeText(page).innerText()).trim()).not.toBe(first);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
 
-  test('the code shown is confirmed by a signed-in phone and the device becomes signed in', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await seedPreferences(page, { has_seen_onboarding: true });
-      await page.goto(service.url);
-      await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-      await page.getByText('Войти с другого устройства').click();
-      const codeText = page.getByTestId('device-login-code');
-      await codeText.waitFor();
-      const code = (await codeText.innerText()).trim();
-      assert.match(code, /^[A-Z0-9]{5}$/);
-      await page.getByTestId('device-login-qr').waitFor();
-      assert.match(await page.getByTestId('device-login-countdown').innerText(), /^Код действителен: \d+:\d{2}$/);
-      await page.waitForTimeout(400);
-      await screenshot(page, 'device-login-code');
+test('the countdown runs with the clock; at its end the code expires and a new one can be had', async ({ page, service, appConsole }) => {
+  const first = await openDeviceLogin(page, service.url);
+  const countdown = screen(page).getByTestId('device-login-countdown');
+  await expect(countdown).toHaveText(FRESH_COUNTDOWN);
+  await expect(countdown).not.toHaveCSS('color', RUNNING_OUT_RED);
 
-      await approve(service, code, 'confirm', async () => {
-        await page.getByText('QR-код отсканирован! Подтвердите вход.').waitFor();
-        await page.waitForTimeout(400);
-        await screenshot(page, 'device-login-scanned');
-      });
-      await page.getByText('premium@velvanta.test').waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByTestId('device-login-screen').count(), 0);
-    } catch (error) {
-      await screenshot(page, 'device-login-failure');
-      throw new Error(`${(error as Error).message}\n${console.join('\n')}`);
-    }
-  });
+  // Both clocks move on together; the page's timers fire on the way. Into the last minute:
+  await moveClocks(page, service, 241);
+  await expect(countdown).toHaveText(/^Код действителен: 0:[45]\d$/);
+  await expect(countdown).toHaveCSS('color', RUNNING_OUT_RED);
+  // and past the end.
+  await moveClocks(page, service, CODE_TTL_S - 241);
+  const expired = screen(page).getByTestId('device-login-expired');
+  await expect(expired.getByText('Код истёк')).toBeVisible();
+  await expect(codeText(page)).toHaveCount(0);
 
-  test('a rejected request shows the final view, and "Попробовать снова" gives a new code', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await seedPreferences(page, { has_seen_onboarding: true });
-      await page.goto(service.url);
-      await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-      await page.getByText('Войти с другого устройства').click();
-      const codeText = page.getByTestId('device-login-code');
-      await codeText.waitFor();
-      const first = (await codeText.innerText()).trim();
-      await approve(service, first, 'reject');
-      await page.getByText('Вход отклонён').waitFor({ timeout: 10_000 });
-      await screenshot(page, 'device-login-rejected');
-      await page.getByRole('button', { name: 'Попробовать снова' }).click();
-      await codeText.waitFor();
-      assert.notEqual((await codeText.innerText()).trim(), first);
-    } catch (error) {
-      await screenshot(page, 'device-login-reject-failure');
-      throw new Error(`${(error as Error).message}\n${console.join('\n')}`);
-    }
-  });
+  await expired.getByRole('button', { name: 'Получить новый код' }).click();
+  await expect(codeText(page)).toHaveText(/^[A-Z0-9]{5}$/);
+  expect((await codeText(page).innerText()).trim()).not.toBe(first);
+  await expect(countdown).toHaveText(FRESH_COUNTDOWN);
+  expect(pageErrors(appConsole)).toEqual([]);
 });
