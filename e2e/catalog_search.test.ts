@@ -1,150 +1,173 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Browser, Page } from 'playwright-core';
+import { expect, pageErrors, test, type DevService } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
-
-/** Every request the page makes to `path`, with the time it left. */
-function watch(page: Page, path: string): { at: number; params: URLSearchParams }[] {
-  const seen: { at: number; params: URLSearchParams }[] = [];
+/** Every request the page makes to `path`, from now on. */
+function watch(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === path) seen.push({ at: Date.now(), params: url.searchParams });
+    if (url.pathname === path) seen.push(url.searchParams);
   });
   return seen;
 }
 
 /** A list request as page/type/status/date/sort, the parts the catalogue chooses. */
-const describeList = (params: URLSearchParams) =>
+const describeList = (params: URLSearchParams | undefined) =>
   ['page', 'type', 'status', 'date_filter', 'sort']
-    .filter((key) => params.has(key))
-    .map((key) => `${key}=${params.get(key)}`)
+    .filter((key) => params?.has(key))
+    .map((key) => `${key}=${params?.get(key)}`)
     .join('&');
+
+const navButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openShell(page: Page, service: DevService) {
   await seedPreferences(page, { has_seen_onboarding: true });
   await page.goto(service.url);
-  await page.getByRole('button', { name: 'Каталог', exact: true }).waitFor({ timeout: 20_000 });
+  await expect(navButton(page, 'Каталог')).toBeVisible({ timeout: 20_000 });
 }
 
-const chosen = (page: Page, testId: string) =>
-  page.getByTestId(testId).getAttribute('aria-selected');
-
-describe('catalogue and search', () => {
-  let browser: Browser;
-  let service: DevService;
-
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  test('sorts, filters and resets, then pages to the end of the catalogue', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      const lists = watch(page, '/api/v1/content/');
-      await openShell(page, service);
-      const shellLists = lists.length;
-      await page.getByRole('button', { name: 'Каталог', exact: true }).click();
-      await page.getByText('Найдено: 30').waitFor();
-      assert.deepEqual(lists.slice(shellLists).map((r) => describeList(r.params)), ['page=1&sort=newest']);
-      assert.equal(lists.at(-1)!.params.get('limit'), '30');
-      await page.waitForTimeout(400);
-      await screenshot(page, 'catalog-top');
-
-      await page.getByRole('button', { name: 'Популярное' }).click();
-      await page.getByText('Найдено: 30').waitFor();
-      assert.equal(describeList(lists.at(-1)!.params), 'page=1&sort=popular');
-      assert.equal(await chosen(page, 'catalog-sort-popular'), 'true');
-      assert.equal(await chosen(page, 'catalog-sort-newest'), 'false');
-
-      await page.getByTestId('catalog-filter-bar').click();
-      await page.getByTestId('catalog-filter-panel').waitFor();
-      await page.getByTestId('catalog-type-drama').click();
-      await page.getByTestId('catalog-status-ongoing').click();
-      await page.getByTestId('catalog-date-year').click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="catalog-found"]') !== null);
-      assert.equal(describeList(lists.at(-1)!.params), 'page=1&type=drama&status=ongoing&date_filter=year&sort=popular');
-      assert.equal(await page.getByTestId('catalog-filter-count').textContent(), '3');
-      assert.equal(await chosen(page, 'catalog-type-drama'), 'true');
-      await page.waitForTimeout(400);
-      await screenshot(page, 'catalog-filters');
-
-      await page.getByRole('button', { name: 'Сбросить' }).click();
-      await page.getByText('Найдено: 30').waitFor();
-      assert.equal(describeList(lists.at(-1)!.params), 'page=1&sort=popular');
-      assert.equal(await page.getByTestId('catalog-filter-count').count(), 0);
-      await page.getByTestId('catalog-filter-bar').click();
-      await page.getByTestId('catalog-filter-panel').waitFor({ state: 'detached' });
-
-      // Scroll to the bottom until the counter stops growing: every page is asked for once.
-      const total = Number((await (await fetch(`${service.url}/api/v1/content/?limit=1`)).json()).pagination.total);
-      const pages = Math.ceil(total / 30);
-      const list = page.getByTestId('catalog-list');
-      const firstPaging = lists.length;
-      for (let round = 0; round < pages * 3; round++) {
+/** Sets the list's scroll offset and resolves once the list has handled the scroll event. */
+const scrollListTo = (list: Locator, fromBottom: number) =>
+  list.evaluate(
+    (el, up) =>
+      new Promise<void>((resolve) => {
+        const before = el.scrollTop;
+        el.addEventListener('scroll', () => resolve(), { once: true });
         // The scroll view's own scrollTo is React Native's; the DOM property is the browser's.
-        await list.evaluate((el) => void (el.scrollTop = el.scrollHeight));
-        await page.waitForTimeout(150);
-        if ((await page.getByText(`Найдено: ${total}`).count()) > 0) break;
-      }
-      await page.getByText(`Найдено: ${total}`).waitFor();
-      for (let i = 0; i < 3; i++) {
-        await list.evaluate((el, up) => void (el.scrollTop = el.scrollHeight - up), i * 40);
-        await page.waitForTimeout(150);
-      }
-      const paged = lists.slice(firstPaging).map((r) => describeList(r.params));
-      assert.deepEqual(
-        paged,
-        Array.from({ length: pages - 1 }, (_, i) => `page=${i + 2}&sort=popular`),
-      );
-      // A window of the grid is drawn, not every title.
-      const drawn = await page.locator('[data-testid^="catalog-card-"]').count();
-      assert.ok(drawn < total, `all ${drawn} cards are drawn`);
-      await screenshot(page, 'catalog-end');
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
-    }
-  });
+        el.scrollTop = el.scrollHeight - el.clientHeight - up;
+        // Already there: no scroll event comes.
+        if (el.scrollTop === before) resolve();
+      }),
+    fromBottom,
+  );
 
-  test('search takes the focus, waits 400 ms after typing stops and sends one request', async () => {
-    const { page, console } = await openPage(browser);
+/** Stops the page's clock where it is; it then moves only by runFor and the like. */
+async function pauseClock(page: Page) {
+  for (let attempt = 0; ; attempt++) {
     try {
-      const searches = watch(page, '/api/v1/search/');
-      await openShell(page, service);
-      await page.getByRole('button', { name: 'Поиск', exact: true }).click();
-      await page.getByText('Введите запрос').waitFor();
-      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
-
-      await page.keyboard.type('К');
-      await page.getByText('Ничего не найдено').waitFor();
-      await page.keyboard.type('линок', { delay: 120 });
-      const typed = Date.now();
-      await page.getByText('Клинок рассвета').waitFor();
-      await page.waitForTimeout(800);
-      assert.equal(searches.length, 1);
-      assert.equal(searches[0].params.get('q'), 'Клинок');
-      assert.ok(searches[0].at - typed >= 350, `sent ${searches[0].at - typed} ms after the last keystroke`);
-      await screenshot(page, 'search-results');
-
-      await page.getByRole('button', { name: 'Очистить' }).click();
-      await page.getByText('Введите запрос').waitFor();
-      assert.equal(searches.length, 1);
-
-      await page.getByTestId('search-field').fill('звездный архив');
-      await page.getByText('Звёздный архив').waitFor();
-      await page.getByTestId('search-result-4').click();
-      await page.waitForFunction(() => !document.querySelector('[data-testid="search-page"]')?.checkVisibility());
-      assert.equal(searches.length, 2);
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
+      // A moment a little ahead: the running clock may pass it before the call arrives.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      return;
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('past')) throw error;
     }
-  });
+  }
+}
+
+test('the catalogue sorts, filters and resets, then pages to its end', async ({ page, service, appConsole }) => {
+  const lists = watch(page, '/api/v1/content/');
+  await openShell(page, service);
+  // Home's last lists go out with the schedule; the catalogue's requests are the ones after.
+  await expect(page.getByTestId('home-schedule')).toBeVisible();
+  const shellLists = lists.length;
+  await navButton(page, 'Каталог').click();
+  const catalog = page.getByTestId('catalog-page');
+  const found = catalog.getByTestId('catalog-found');
+  await expect(found).toHaveText('Найдено: 30');
+  expect(lists.slice(shellLists).map(describeList)).toEqual(['page=1&sort=newest']);
+  expect(lists.at(-1)?.get('limit')).toBe('30');
+  await screenshot(page, 'catalog-top');
+
+  await catalog.getByRole('button', { name: 'Популярное', exact: true }).click();
+  await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&sort=popular');
+  await expect(found).toHaveText('Найдено: 30');
+  await expect(catalog.getByTestId('catalog-sort-popular')).toHaveAttribute('aria-selected', 'true');
+  await expect(catalog.getByTestId('catalog-sort-newest')).toHaveAttribute('aria-selected', 'false');
+
+  await catalog.getByTestId('catalog-filter-bar').click();
+  await expect(catalog.getByTestId('catalog-filter-panel')).toBeVisible();
+  await catalog.getByTestId('catalog-type-drama').click();
+  await catalog.getByTestId('catalog-status-ongoing').click();
+  await catalog.getByTestId('catalog-date-year').click();
+  await expect
+    .poll(() => describeList(lists.at(-1)))
+    .toBe('page=1&type=drama&status=ongoing&date_filter=year&sort=popular');
+  await expect(found).toBeVisible();
+  await expect(catalog.getByTestId('catalog-filter-count')).toHaveText('3');
+  await expect(catalog.getByTestId('catalog-type-drama')).toHaveAttribute('aria-selected', 'true');
+  await screenshot(page, 'catalog-filters');
+
+  await catalog.getByRole('button', { name: 'Сбросить', exact: true }).click();
+  await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&sort=popular');
+  await expect(found).toHaveText('Найдено: 30');
+  await expect(catalog.getByTestId('catalog-filter-count')).toHaveCount(0);
+  await catalog.getByTestId('catalog-filter-bar').click();
+  await expect(catalog.getByTestId('catalog-filter-panel')).toHaveCount(0);
+
+  // Scroll to the bottom until every title is counted: every further page is asked for once.
+  const reply = (await (await fetch(`${service.url}/api/v1/content/?limit=1`)).json()) as {
+    pagination: { total: number };
+  };
+  const total = reply.pagination.total;
+  const pages = Math.ceil(total / 30);
+  expect(pages, 'the seed fills more than two pages').toBeGreaterThan(2);
+  const list = catalog.getByTestId('catalog-list');
+  const firstPaging = lists.length;
+  // A page arrives only after the scroll that asked for it; the next one needs a scroll again.
+  await expect(async () => {
+    await scrollListTo(list, 0);
+    await expect(found).toHaveText(`Найдено: ${total}`, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  // More scrolls at the end, each let run to its end of scrolling, must ask for nothing.
+  for (let i = 0; i < 3; i++) {
+    await scrollListTo(list, i * 40);
+    await page.clock.runFor(150);
+  }
+  await expect(catalog.getByTestId('catalog-loading-more')).toHaveCount(0);
+  // A window of the grid is drawn, not every title.
+  const drawn = await catalog.locator('[data-testid^="catalog-card-"]').count();
+  expect(drawn, `all ${drawn} cards are drawn`).toBeLessThan(total);
+  await screenshot(page, 'catalog-end');
+
+  // A later request is a fence: one those scrolls had started would have gone out before it.
+  await catalog.getByRole('button', { name: 'Рейтинг', exact: true }).click();
+  await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&sort=rating');
+  const paged = lists.slice(firstPaging, -1).map(describeList);
+  expect(paged).toEqual(Array.from({ length: pages - 1 }, (_, i) => `page=${i + 2}&sort=popular`));
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('search takes the focus, waits 400 ms after typing stops and sends one request', async ({ page, service, appConsole }) => {
+  const searches = watch(page, '/api/v1/search/');
+  await openShell(page, service);
+  await navButton(page, 'Поиск').click();
+  const search = page.getByTestId('search-page');
+  const field = search.getByTestId('search-field');
+  await expect(search.getByText('Введите запрос')).toBeVisible();
+  await expect(field).toBeFocused();
+
+  // Time stands still from here and moves only by the steps below.
+  await pauseClock(page);
+  await page.keyboard.type('К');
+  await expect(search.getByText('Ничего не найдено')).toBeVisible();
+  // Every keystroke within 400 ms of the last starts the wait again.
+  for (const key of 'линок') {
+    await page.clock.runFor(120);
+    await page.keyboard.type(key);
+  }
+  await expect(field).toHaveValue('Клинок');
+  await page.clock.runFor(399);
+  // A search that had started would show its spinner, set in the same call.
+  await expect(search.getByTestId('search-searching')).toHaveCount(0);
+  await expect(search.getByText('Ничего не найдено')).toBeVisible();
+  expect(searches).toHaveLength(0);
+  await page.clock.runFor(1);
+  await expect(search.getByText('Клинок рассвета')).toBeVisible();
+  await page.clock.resume();
+  expect(searches.map((params) => params.get('q'))).toEqual(['Клинок']);
+  await screenshot(page, 'search-results');
+
+  await search.getByRole('button', { name: 'Очистить' }).click();
+  await expect(search.getByText('Введите запрос')).toBeVisible();
+  await expect(field).toHaveValue('');
+
+  await field.fill('звездный архив');
+  await expect(search.getByText('Звёздный архив')).toBeVisible();
+  expect(searches.map((params) => params.get('q'))).toEqual(['Клинок', 'звездный архив']);
+  await search.getByTestId('search-result-4').click();
+  await expect(search).toBeHidden();
+  expect(searches).toHaveLength(2);
+  expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -1,25 +1,43 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Browser, Page } from 'playwright-core';
+import { expect, pageErrors, test, type DevService } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
+/** The app's own timings: the slider's turns and home's wait for a slow answer. */
+const AUTO_PLAY_MS = 6000;
+const HOME_REQUEST_LIMIT_MS = 7000;
+const AUTO_TURN_MS = 500;
+const SWIPE_SETTLE_MS = 300;
 
-/** The "type" query of every catalogue list the page asked for since `since`. */
-function listTypes(requests: string[], since = 0): (string | null)[] {
+/** Stops the page's clock where it is; it then moves only by runFor and the like. */
+async function pauseClock(page: Page) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // A moment a little ahead: the running clock may pass it before the call arrives.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      return;
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('past')) throw error;
+    }
+  }
+}
+
+/** The "type" query of every catalogue list in `requests[since, until)`. */
+function listTypes(requests: readonly string[], since = 0, until = requests.length): (string | null)[] {
   return requests
-    .slice(since)
+    .slice(since, until)
     .map((url) => new URL(url))
     .filter((url) => url.pathname === '/api/v1/content/')
     .map((url) => url.searchParams.get('type'));
 }
 
-async function openHome(page: Page, service: DevService, extra: Record<string, unknown> = {}) {
+/** Opens home with onboarding behind; every request the page makes from the start is kept. */
+async function openHome(page: Page, service: DevService) {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  await seedPreferences(page, { has_seen_onboarding: true, ...extra });
+  await seedPreferences(page, { has_seen_onboarding: true });
   await page.goto(service.url);
-  await page.getByText('Новинки', { exact: true }).waitFor({ timeout: 20_000 });
+  await expect(page.getByText('Новинки', { exact: true })).toBeVisible({ timeout: 20_000 });
   return requests;
 }
 
@@ -29,107 +47,104 @@ async function addFault(service: DevService, rule: Record<string, unknown>) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(rule),
   });
-  assert.equal(response.status, 201);
+  expect(response.status).toBe(201);
 }
 
-describe('home page', () => {
-  let browser: Browser;
-  let service: DevService;
+interface ScheduleReply {
+  today_weekday: number;
+  weekdays: { weekday: number; items: { content_title: string; episode: number }[] }[];
+}
 
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  });
+test.describe('on a Saturday, when the schedule has more releases than home shows', () => {
+  test.use({ now: '2026-12-19T12:00:00+03:00' });
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  test('slider, three rows and today\'s releases; the slider turns by itself and by a swipe', async ({ page, service, appConsole }) => {
+    const reply = (await (await fetch(`${service.url}/api/v1/schedule/`)).json()) as ScheduleReply;
+    const today = reply.weekdays.find((day) => day.weekday === reply.today_weekday)?.items ?? [];
+    expect(today.length, 'Saturday has more releases than the eight cards').toBeGreaterThan(8);
 
-  test('slider, three rows and today\'s releases; the slider turns by itself and by a swipe', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await openHome(page, service);
-      for (const text of ['Популярное', 'Рекомендации', 'Расписание на сегодня', 'СМОТРЕТЬ']) {
-        await page.getByText(text, { exact: true }).first().waitFor();
-      }
-      const marks = page.getByTestId('hero-marks');
-      assert.equal(await marks.getAttribute('aria-label'), 'Слайд 1 из 5');
-      await screenshot(page, 'home-top');
-
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="hero-marks"]')?.getAttribute('aria-label') === 'Слайд 2 из 5',
-        undefined,
-        { timeout: 8_000 },
-      );
-
-      // A mouse swipe to the left turns to the next slide and opens nothing.
-      const box = (await page.getByTestId('hero-slider').boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.8, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.5, y + 4, { steps: 6 });
-      await page.mouse.move(box.x + box.width * 0.15, y + 6, { steps: 6 });
-      await page.mouse.up();
-      await page.waitForTimeout(400);
-      assert.equal(await marks.getAttribute('aria-label'), 'Слайд 3 из 5');
-      assert.ok(await page.getByText('Новинки', { exact: true }).isVisible());
-
-      await page.getByTestId('home-scroll').hover();
-      await page.mouse.wheel(0, 1400);
-      await page.getByTestId('home-schedule').waitFor();
-      await screenshot(page, 'home-scrolled');
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
+    await openHome(page, service);
+    for (const text of ['Популярное', 'Рекомендации', 'Расписание на сегодня', 'СМОТРЕТЬ']) {
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
     }
-  });
-
-  test('choosing a type reloads every list for it; "Все" clears the choice and reloads without it', async () => {
-    const { page } = await openPage(browser);
-    try {
-      const requests = await openHome(page, service);
-      assert.ok(listTypes(requests).every((type) => type === null));
-      assert.equal(await page.getByLabel('Показать все типы').count(), 0);
-
-      await page.getByLabel('Типы контента: Все').click();
-      await page.getByRole('checkbox', { name: 'Дорамы' }).click();
-      const beforeApply = requests.length;
-      await page.getByText('Применить', { exact: true }).click();
-      await page.getByLabel('Типы контента: Дорамы').waitFor();
-      await page.getByText('Новинки', { exact: true }).waitFor();
-      await page.waitForTimeout(500);
-      const filtered = listTypes(requests, beforeApply);
-      assert.ok(filtered.length >= 3, `lists asked after applying: ${filtered.length}`);
-      assert.ok(filtered.every((type) => type === 'drama'));
-      await screenshot(page, 'home-drama');
-
-      const beforeClear = requests.length;
-      await page.getByLabel('Показать все типы').click();
-      await page.getByLabel('Типы контента: Все').waitFor();
-      await page.getByText('Новинки', { exact: true }).waitFor();
-      await page.waitForTimeout(500);
-      const cleared = listTypes(requests, beforeClear);
-      assert.ok(cleared.length >= 3);
-      assert.ok(cleared.every((type) => type === null));
-      assert.equal(await page.getByLabel('Показать все типы').count(), 0);
-    } finally {
-      await page.context().close();
+    const releases = page.getByTestId('home-schedule');
+    await expect(releases.getByText(String(today.length), { exact: true })).toBeVisible();
+    await expect(releases.getByRole('button')).toHaveCount(8);
+    for (const [index, item] of today.slice(0, 8).entries()) {
+      await expect(releases.getByRole('button').nth(index)).toHaveAccessibleName(`${item.content_title}, серия ${item.episode}`);
     }
-  });
+    const marks = page.getByTestId('hero-marks');
+    await expect(marks).toHaveAttribute('aria-label', 'Слайд 1 из 5');
+    await screenshot(page, 'home-top');
 
-  test('a failing schedule and a blog that never answers leave their sections out, without an error', async () => {
-    await addFault(service, { path: '/api/v1/schedule/', fault: { status: 500, json: { detail: 'down' } } });
-    await addFault(service, { path: '/api/v1/blog/', fault: { timeout: true } });
-    const { page } = await openPage(browser);
-    try {
-      await openHome(page, service);
-      await page.getByText('Рекомендации', { exact: true }).waitFor({ timeout: 12_000 });
-      await page.waitForTimeout(500);
-      assert.equal(await page.getByTestId('home-schedule').count(), 0);
-      assert.equal(await page.getByText('Ошибка загрузки').count(), 0);
-    } finally {
-      await page.context().close();
-      await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' });
+    // The page's time moves only by the steps below while the slider waits for its turn.
+    await pauseClock(page);
+    for (let waited = 0; waited < AUTO_PLAY_MS; waited += 250) {
+      if ((await marks.getAttribute('aria-label')) !== 'Слайд 1 из 5') break;
+      await page.clock.runFor(250);
     }
+    await expect(marks).toHaveAttribute('aria-label', 'Слайд 2 из 5');
+    await page.clock.runFor(AUTO_TURN_MS);
+
+    // A mouse swipe to the left turns to the next slide and opens nothing. A drag reads the
+    // time of its moves, so the clock runs for it; the next turn is more than 5 s away.
+    await page.clock.resume();
+    const box = (await page.getByTestId('hero-slider').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y + 4, { steps: 6 });
+    await page.mouse.move(box.x + box.width * 0.15, y + 6, { steps: 6 });
+    await page.mouse.up();
+    await pauseClock(page);
+    await page.clock.runFor(SWIPE_SETTLE_MS);
+    await expect(marks).toHaveAttribute('aria-label', 'Слайд 3 из 5');
+    await expect(page.getByTestId('content-detail')).toHaveCount(0);
+    await page.clock.resume();
+
+    await page.getByTestId('home-scroll').hover();
+    await page.mouse.wheel(0, 1400);
+    await expect(releases).toBeInViewport();
+    await screenshot(page, 'home-scrolled');
+    expect(pageErrors(appConsole)).toEqual([]);
   });
+});
+
+test('choosing a type reloads every list for it; "Все" clears the choice and reloads without it', async ({ page, service }) => {
+  const requests = await openHome(page, service);
+  // The slider, two rows, then the recommendations.
+  const everyList = (type: string | null) => Array<string | null>(4).fill(type);
+  await expect.poll(() => listTypes(requests)).toEqual(everyList(null));
+  await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
+
+  await page.getByLabel('Типы контента: Все').click();
+  await page.getByRole('checkbox', { name: 'Дорамы' }).click();
+  const beforeApply = requests.length;
+  await page.getByText('Применить', { exact: true }).click();
+  await expect(page.getByLabel('Типы контента: Дорамы')).toBeVisible();
+  await expect.poll(() => listTypes(requests, beforeApply)).toEqual(everyList('drama'));
+  await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  await screenshot(page, 'home-drama');
+
+  const beforeClear = requests.length;
+  // Nothing more was asked under the choice while the page stood.
+  expect(listTypes(requests, beforeApply)).toEqual(everyList('drama'));
+  await page.getByLabel('Показать все типы').click();
+  await expect(page.getByLabel('Типы контента: Все')).toBeVisible();
+  await expect.poll(() => listTypes(requests, beforeClear)).toEqual(everyList(null));
+  await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
+});
+
+test('a failing schedule and a blog that never answers leave their sections out, without an error', async ({ page, service }) => {
+  await addFault(service, { path: '/api/v1/schedule/', fault: { status: 500, json: { detail: 'down' } } });
+  await addFault(service, { path: '/api/v1/blog/', fault: { timeout: true } });
+  await openHome(page, service);
+  // The second part of the page waits for the blog up to its limit; the page's clock gets there.
+  await page.clock.runFor(HOME_REQUEST_LIMIT_MS);
+  // The recommendations, the schedule and the blog come in one change of the page.
+  await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home-schedule')).toHaveCount(0);
+  await expect(page.getByTestId('home-blog')).toHaveCount(0);
+  await expect(page.getByText('Ошибка загрузки')).toHaveCount(0);
 });
