@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openSettings } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -13,15 +14,6 @@ async function openProfile(page: Page, url: string) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Профиль', exact: true }).click();
   await expect(authForms(page).getByText('Добро пожаловать!')).toBeVisible();
-}
-
-/** The settings sheet, once it has slid up and faded in: a tap during the slide can hit another row. */
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  const surface = page.getByTestId('profile-settings-sheet-surface');
-  await expect(surface).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-  await expect(surface).toHaveCSS('opacity', '1');
-  return page.getByTestId('profile-settings-sheet');
 }
 
 test('a wrong password shows the service message; the right one opens the profile', async ({ page, service, appConsole }) => {

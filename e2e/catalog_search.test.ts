@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { pauseClock } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -42,19 +43,6 @@ const scrollListTo = (list: Locator, fromBottom: number) =>
       }),
     fromBottom,
   );
-
-/** Stops the page's clock where it is; it then moves only by runFor and the like. */
-async function pauseClock(page: Page) {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      // A moment a little ahead: the running clock may pass it before the call arrives.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      return;
-    } catch (error) {
-      if (attempt === 3 || !String(error).includes('past')) throw error;
-    }
-  }
-}
 
 test('the catalogue sorts, filters and resets, then pages to its end', async ({ page, service, appConsole }) => {
   const lists = watch(page, '/api/v1/content/');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { settingsRow, signIn } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -20,23 +21,10 @@ async function sessionStatus(service: DevService, token: string): Promise<string
   return ((await response.json()) as { status: string }).status;
 }
 
-async function signIn(page: Page, service: DevService) {
+async function openSignedIn(page: Page, service: DevService) {
   await seedPreferences(page, { has_seen_onboarding: true });
   await page.goto(service.url);
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-  await page.getByTestId('login-field').fill('demo');
-  await page.getByTestId('login-password-field').fill('demo12345');
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('profile-account')).toBeVisible();
-}
-
-/** Opens the settings sheet and, once it has slid up (a tap during the slide can hit another row), taps `row`. */
-async function settingsRow(page: Page, row: string) {
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  const surface = page.getByTestId('profile-settings-sheet-surface');
-  await expect(surface).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-  await expect(surface).toHaveCSS('opacity', '1');
-  await page.getByTestId('profile-settings-sheet').getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  await signIn(page, 'demo', 'demo12345');
 }
 
 /** Types `code` into the code dialog and returns the confirmation dialog it leads to. */
@@ -51,7 +39,7 @@ async function findDevice(page: Page, code: string) {
 }
 
 test('a typed code finds the device, and confirming it signs that device in', async ({ page, service, appConsole }) => {
-  await signIn(page, service);
+  await openSignedIn(page, service);
   const session = await createSession(service);
 
   const dialog = await findDevice(page, session.code);
@@ -94,7 +82,7 @@ withOtherDevice('the code on a second device, typed on this phone, signs that de
   service,
   appConsole,
 }) => {
-  await signIn(page, service);
+  await openSignedIn(page, service);
 
   await seedPreferences(other, { has_seen_onboarding: true });
   await other.goto(service.url);
@@ -120,7 +108,7 @@ withOtherDevice('the code on a second device, typed on this phone, signs that de
 });
 
 test('the scanner row explains that scanning needs the phone and offers the code', async ({ page, service, appConsole }) => {
-  await signIn(page, service);
+  await openSignedIn(page, service);
   await settingsRow(page, 'Сканировать QR-код');
   const notice = page.getByTestId('qr-scanner-unavailable');
   await expect(notice.getByText('Сканер доступен в приложении на телефоне')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { pauseClock } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -8,19 +9,6 @@ const AUTO_PLAY_MS = 6000;
 const HOME_REQUEST_LIMIT_MS = 7000;
 const AUTO_TURN_MS = 500;
 const SWIPE_SETTLE_MS = 300;
-
-/** Stops the page's clock where it is; it then moves only by runFor and the like. */
-async function pauseClock(page: Page) {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      // A moment a little ahead: the running clock may pass it before the call arrives.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      return;
-    } catch (error) {
-      if (attempt === 3 || !String(error).includes('past')) throw error;
-    }
-  }
-}
 
 /** The "type" query of every catalogue list in `requests[since, until)`. */
 function listTypes(requests: readonly string[], since = 0, until = requests.length): (string | null)[] {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openTab } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -13,10 +14,7 @@ const schedulePage = (page: Page) => page.getByTestId('schedule-page');
 const dayChip = (page: Page, index: number) => page.getByTestId(`schedule-day-${index}`);
 const navButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openSchedule(page: Page) {
-  await navButton(page, 'Расписание').click();
-  await expect(schedulePage(page)).toBeVisible();
-}
+const openSchedule = (page: Page) => openTab(page, 'Расписание', 'schedule-page');
 
 /** Every schedule request's query string, from now on. */
 function scheduleQueries(page: Page): string[] {

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { settledSheet, signIn } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
 const LIGHT_BACKGROUND = 'rgb(246, 248, 247)';
-
-async function signIn(page: Page, login: string, password: string) {
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-  await page.getByTestId('login-field').fill(login);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('profile-account')).toBeVisible();
-}
 
 async function openFirstTitle(page: Page) {
   await page.getByRole('button', { name: 'Поиск', exact: true }).click();
@@ -66,10 +59,8 @@ test('a theme chosen in the picker applies at once and survives a reload', async
   await seedPreferences(page, { has_seen_onboarding: true });
   await page.goto(service.url);
   await page.getByRole('button', { name: 'Тема оформления' }).click();
-  // Picked once the sheet has slid up, so the tap lands on the row aimed at.
-  const surface = page.getByTestId('theme-picker-sheet-surface');
-  await expect(surface).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-  await page.getByTestId('theme-picker-sheet').getByRole('button', { name: 'Светлая' }).click();
+  const sheet = await settledSheet(page, 'theme-picker-sheet');
+  await sheet.getByRole('button', { name: 'Светлая' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('site_theme'))).toBe(JSON.stringify('light_japan'));
   await expect(page.getByTestId('app-frame')).toHaveCSS('background-color', LIGHT_BACKGROUND);
   await screenshot(page, 'theme-picked-light');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openSettings, settingsRow, settledSheet, signIn, openTab } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -12,44 +13,12 @@ const SECTIONS = [
   'Моё расписание',
 ];
 
-const profilePage = (page: Page) => page.getByTestId('profile-page');
 const account = (page: Page) => page.getByTestId('profile-account');
 const title = (page: Page) => page.getByTestId('profile-title');
 const section = (page: Page, name: string) => account(page).getByRole('heading', { name, exact: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-async function openProfile(page: Page) {
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-  // A page left moments ago is still fading out beside the one built anew; wait until it has gone.
-  await expect(profilePage(page)).toHaveCount(1);
-  await expect(profilePage(page)).toBeVisible();
-}
-
-async function signIn(page: Page, login: string, password: string) {
-  await page.getByTestId('login-field').fill(login);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(account(page)).toBeVisible();
-}
-
-/** The bottom sheet `testId` once it has slid up and faded in: a tap during the slide can hit another row. */
-async function settledSheet(page: Page, testId: string) {
-  const surface = page.getByTestId(`${testId}-surface`);
-  await expect(surface).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-  await expect(surface).toHaveCSS('opacity', '1');
-  return page.getByTestId(testId);
-}
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  return settledSheet(page, 'profile-settings-sheet');
-}
-
-/** Opens the settings sheet and taps the row whose name starts with `row`. */
-async function settingsRow(page: Page, row: string) {
-  const sheet = await openSettings(page);
-  await sheet.getByRole('button', { name: new RegExp(`^${row}`) }).click();
-}
+const openProfile = (page: Page) => openTab(page, 'Профиль', 'profile-page');
 
 async function signOut(page: Page) {
   const dialog = page.getByTestId('profile-logout-dialog');
