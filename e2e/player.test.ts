@@ -1,9 +1,10 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import { expect, pageErrors, test, type DevService } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
+/** The player's own timers: the controls' hide after the settings button, in ms. */
+const SETTINGS_HIDE_MS = 6000;
 
 /** Signs in (the resolver serves accounts only) and opens the title page of "Клинок рассвета". */
 async function openTitle(page: Page, service: DevService) {
@@ -13,158 +14,147 @@ async function openTitle(page: Page, service: DevService) {
   await page.getByTestId('login-field').fill('premium');
   await page.getByTestId('login-password-field').fill('premium12345');
   await page.getByTestId('login-button').click();
-  await page.getByTestId('profile-account').waitFor();
+  await expect(page.getByTestId('profile-account')).toBeVisible();
   await page.getByRole('button', { name: 'Поиск', exact: true }).click();
   await page.getByTestId('search-field').fill('Клинок рассвета');
   await page.getByTestId('search-result-1').click();
-  await page.getByTestId('host-chips').waitFor();
+  await expect(page.getByTestId('host-chips')).toBeVisible();
 }
 
 /** Starts the first episode tile on host `host` in the header, then opens the full-screen player. */
 async function openPlayer(page: Page, host: string) {
-  await page.getByRole('button', { name: `Плеер ${host}`, exact: true }).click();
-  await page.getByRole('button', { name: /^Смотреть: / }).first().click();
-  await page.getByRole('button', { name: 'Во весь экран' }).click();
-  await page.getByTestId('player-screen').waitFor();
+  const detail = page.getByTestId('content-detail');
+  await detail.getByRole('button', { name: `Плеер ${host}`, exact: true }).click();
+  await detail.getByRole('button', { name: /^Смотреть: / }).first().click();
+  await page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' }).click();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
   // The phone turns to landscape; a browser tab cannot, so the test turns the viewport.
   await page.setViewportSize({ width: 860, height: 412 });
 }
 
-/** The frame of the player's own page: the one whose document runs `test` (tried on every frame). */
-async function frameWhere(page: Page, test: string, timeoutMs = 20_000): Promise<Frame> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    for (const frame of page.frames()) {
-      const found = await frame.evaluate(test).catch(() => false);
-      if (found === true) return frame;
-    }
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`no frame where ${test}`);
+/** The page the player's web view shows (the app's own video page or the framing page). */
+const playerPage = (page: Page) => page.getByTestId('player-screen').locator('iframe').contentFrame();
+
+type HlsWindow = Window & { hls?: { audioTracks: unknown[]; audioTrack: number }; __earlier?: boolean };
+
+/** The video page's hls.js state; null before the page has made it. */
+function hlsState(video: Locator): Promise<{ tracks: number; current: number } | null> {
+  return video.evaluate(() => {
+    const hls = (window as HlsWindow).hls;
+    return hls ? { tracks: hls.audioTracks.length, current: hls.audioTrack } : null;
+  });
 }
 
-/** Waits for a condition of the test's own records (requests seen), for at most `timeoutMs`. */
-async function waitUntil(page: Page, what: string, holds: () => boolean, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (!holds()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
-  }
+async function expectTwoAudioTracks(page: Page): Promise<Locator> {
+  const video = playerPage(page).locator('#player');
+  await expect.poll(async () => (await hlsState(video))?.tracks, { timeout: 20_000 }).toBe(2);
+  return video;
 }
 
-/** The controls hide by themselves; in a browser the settings button brings them back. */
+/**
+ * The controls hide by their own timers, and a browser keeps a frame's taps to the frame, so the
+ * settings button is the way back: this waits for the hide that is due, then taps it, which
+ * gives the controls a fresh 6 s.
+ */
 async function showControls(page: Page) {
   const settings = page.getByRole('button', { name: 'Показать управление' });
-  if (await settings.isVisible()) await settings.click();
-  await page.getByTestId('player-bottom-bar').waitFor();
+  await expect(settings).toBeVisible({ timeout: SETTINGS_HIDE_MS + 10_000 });
+  await settings.click();
+  await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
 }
 
-describe('full-screen player', () => {
-  let browser: Browser;
-  let service: DevService;
+test('a Matreshka episode plays the local HLS stream; its two audio tracks become chips that switch it', async ({ page, service, appConsole }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  await openTitle(page, service);
+  await openPlayer(page, 'Матрёшка');
 
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  });
+  const video = await expectTwoAudioTracks(page);
+  expect(requests).toContain('/content/api/resolve-matreshka-source/');
+  expect(requests).toContain('/vendor/hls.min.js');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0.5);
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  await showControls(page);
+  const russian = page.getByTestId('player-track-0');
+  const japanese = page.getByTestId('player-track-1');
+  await expect(russian.getByText('Русский', { exact: true })).toBeVisible();
+  await expect(japanese.getByText('Японский', { exact: true })).toBeVisible();
+  await expect(russian).toHaveAttribute('aria-selected', 'true');
+  await screenshot(page, 'player-hls-tracks');
 
-  test('a Matreshka episode plays the local HLS stream; its two audio tracks become chips that switch it', async () => {
-    const { page, console } = await openPage(browser);
-    const requests: string[] = [];
-    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-    try {
-      await openTitle(page, service);
-      await openPlayer(page, 'Матрёшка');
+  // The picture may have outlasted the controls' 6 s; the switch gets a window of its own.
+  await showControls(page);
+  await japanese.click();
+  await expect(japanese).toHaveAttribute('aria-selected', 'true');
+  await expect(russian).toHaveAttribute('aria-selected', 'false');
+  await expect.poll(async () => (await hlsState(video))?.current).toBe(1);
+  await expect.poll(() => requests).toContain('/media/hls/audio_ja.m3u8');
 
-      const player = await frameWhere(page, "typeof hls !== 'undefined' && hls.audioTracks.length === 2");
-      assert.ok(requests.includes('/content/api/resolve-matreshka-source/'));
-      assert.ok(requests.includes('/vendor/hls.min.js'));
-      await player.waitForFunction(() => {
-        const video = document.getElementById('player') as HTMLVideoElement | null;
-        return video !== null && video.currentTime > 0.5;
-      }, undefined, { timeout: 20_000 });
+  await showControls(page);
+  await page.getByTestId('player-top-bar').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
 
-      await showControls(page);
-      const russian = page.getByTestId('player-track-0');
-      const japanese = page.getByTestId('player-track-1');
-      await russian.getByText('Русский', { exact: true }).waitFor();
-      await japanese.getByText('Японский', { exact: true }).waitFor();
-      assert.equal(await russian.getAttribute('aria-selected'), 'true');
-      await screenshot(page, 'player-hls-tracks');
-
-      await japanese.click();
-      assert.equal(await japanese.getAttribute('aria-selected'), 'true');
-      assert.equal(await russian.getAttribute('aria-selected'), 'false');
-      await player.waitForFunction(() => (window as unknown as { hls: { audioTrack: number } }).hls.audioTrack === 1);
-      await waitUntil(page, 'the Japanese rendition', () => requests.includes('/media/hls/audio_ja.m3u8'));
-
-      await page.getByRole('button', { name: 'Назад' }).first().click();
-      await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
+test('the panel lists the episodes with their sections; a pick plays that episode through the resolver', async ({ page, service, appConsole }) => {
+  const resolved: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
+      resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
     }
   });
-
-  test('the panel lists the episodes with their sections; a pick plays that episode through the resolver', async () => {
-    const { page, console } = await openPage(browser);
-    const resolved: number[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
-        resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
-      }
-    });
-    try {
-      await openTitle(page, service);
-      await openPlayer(page, 'Матрёшка');
-      await frameWhere(page, "typeof hls !== 'undefined' && hls.audioTracks.length === 2");
-      await showControls(page);
-
-      await page.getByRole('button', { name: 'Плейлист', exact: true }).click();
-      const panel = page.getByTestId('player-panel');
-      for (const heading of ['Плейлист', 'Озвучка', 'Плеер']) await panel.getByText(heading, { exact: true }).waitFor();
-      await panel.getByText('Японский', { exact: true }).waitFor();
-      await page.waitForTimeout(400); // the slide
-      await screenshot(page, 'player-panel');
-
-      const label = page.getByTestId('player-episode-label');
-      const before = await label.textContent();
-      const second = page.getByTestId('player-panel-episode-1');
-      const secondLabel = (await second.textContent()) ?? '';
-      await second.click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="player-panel"]')?.getAttribute('aria-hidden') === 'true');
-      assert.notEqual(await label.textContent(), before);
-      assert.ok(secondLabel.endsWith((await label.textContent()) ?? '-'), `${secondLabel} names the episode now shown`);
-      await waitUntil(page, 'a second resolve', () => resolved.length >= 2);
-      assert.notEqual(resolved[1], resolved[0]);
-      await frameWhere(page, "typeof hls !== 'undefined' && hls.audioTracks.length === 2");
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
-    }
+  await openTitle(page, service);
+  await openPlayer(page, 'Матрёшка');
+  const video = await expectTwoAudioTracks(page);
+  // Marks the first episode's page, so that the second one is known when it comes.
+  await video.evaluate(() => {
+    (window as HlsWindow).__earlier = true;
   });
+  await showControls(page);
 
-  test('a VK source frames the stand-in embed page on the stand-in host', async () => {
-    const { page, console } = await openPage(browser);
-    try {
-      await openTitle(page, service);
-      await openPlayer(page, 'VK');
-      const embed = await frameWhere(page, "document.getElementById('caption')?.dataset.host === 'vk'");
-      assert.equal(new URL(embed.url()).hostname, 'vk.localhost');
-      assert.equal(new URL(embed.url()).port, String(service.port));
-      await page.waitForTimeout(4500);
-      const settings = page.getByRole('button', { name: 'Показать управление' });
-      await settings.waitFor();
-      await screenshot(page, 'player-vk-iframe');
-      await settings.click();
-      await page.getByTestId('player-top-bar').waitFor();
-      assert.deepEqual(console.filter((line) => line.startsWith('pageerror')), []);
-    } finally {
-      await page.context().close();
-    }
-  });
+  await page.getByRole('button', { name: 'Плейлист', exact: true }).click();
+  const panel = page.getByTestId('player-panel');
+  for (const heading of ['Плейлист', 'Озвучка', 'Плеер']) await expect(panel.getByText(heading, { exact: true })).toBeVisible();
+  await expect(panel.getByText('Японский', { exact: true })).toBeVisible();
+  // The slide has ended when the panel is back at its place.
+  await expect(panel).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await screenshot(page, 'player-panel');
+
+  // The open panel holds the controls up; the settings button's hide is let pass meanwhile, so
+  // they stay up after the pick and the top bar can be read.
+  await page.clock.runFor(SETTINGS_HIDE_MS);
+  const label = page.getByTestId('player-episode-label');
+  const before = (await label.textContent()) ?? '';
+  const second = page.getByTestId('player-panel-episode-1');
+  const secondLabel = (await second.textContent()) ?? '';
+  await second.click();
+  await expect(panel).toHaveAttribute('aria-hidden', 'true');
+  await expect(label).not.toHaveText(before);
+  const after = (await label.textContent()) ?? '-';
+  expect(secondLabel.endsWith(after), `${secondLabel} names the episode now shown (${after})`).toBe(true);
+  await expect.poll(() => resolved.length).toBeGreaterThanOrEqual(2);
+  expect(resolved[1]).not.toBe(resolved[0]);
+  await expect
+    .poll(() => video.evaluate(() => !(window as HlsWindow).__earlier && (window as HlsWindow).hls?.audioTracks.length), {
+      timeout: 20_000,
+    })
+    .toBe(2);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('a VK source frames the stand-in embed page on the stand-in host', async ({ page, service, appConsole }) => {
+  await openTitle(page, service);
+  await openPlayer(page, 'VK');
+  const embed = playerPage(page).locator('iframe');
+  await expect(embed).toHaveAttribute('src', new RegExp(`^http://vk\\.localhost:${service.port}/`));
+  await expect(embed.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'vk');
+  // The controls hide after their first 4 s and leave the settings button.
+  const settings = page.getByRole('button', { name: 'Показать управление' });
+  await expect(settings).toBeVisible();
+  await screenshot(page, 'player-vk-iframe');
+  await settings.click();
+  await expect(page.getByTestId('player-top-bar')).toBeVisible();
+  expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -1,118 +1,129 @@
-import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, openPage, screenshot, seedPreferences, startService, type DevService } from './harness';
+import { expect, test, type DevService } from './fixtures';
+import { screenshot, seedPreferences } from './harness';
 
 const shell = (page: Page) => page.getByRole('button', { name: 'Главная', exact: true });
+const dialog = (page: Page) => page.getByTestId('update-dialog');
 const dialogTitle = (page: Page) => page.getByText('Обновление доступно');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-describe('update offer in the browser', () => {
-  let browser: Browser;
-  let service: DevService;
-
-  async function announce(patch: Record<string, unknown>) {
-    const response = await fetch(`${service.url}/__dev/app-version`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(patch),
-    });
-    assert.equal(response.status, 200);
-  }
-
-  /** Opens the app and waits until both app-version requests (origin probe, update check) were answered. */
-  async function start(page: Page) {
-    let answered = 0;
-    const checked = new Promise<void>((resolve) => {
-      page.on('response', (response) => {
-        if (response.url().endsWith('/api/v1/app-version/') && ++answered === 2) resolve();
-      });
-    });
-    await page.goto(service.url);
-    await shell(page).waitFor();
-    await checked;
-  }
-
-  before(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startService()]);
+async function announce(service: DevService, patch: Record<string, unknown>) {
+  const response = await fetch(`${service.url}/__dev/app-version`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(patch),
   });
+  expect(response.status).toBe(200);
+}
 
-  afterEach(async () => {
-    await fetch(`${service.url}/__dev/app-version`, { method: 'DELETE' });
+type CheckWindow = Window & { __updateReplyRead?: boolean };
+
+/**
+ * Marks, in the app's page, that the update check has read its reply: the app-version request
+ * sent with the app's headers (the origin probes before it are sent bare). What the check does
+ * after that is promise work and a render; nothing else marks a check that offered nothing.
+ */
+async function markUpdateReply(page: Page) {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const marked = window as CheckWindow;
+    marked.__updateReplyRead = false;
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await fetchOriginal(input, init);
+      const fromApiClient = new Headers(init?.headers).has('X-Requested-With');
+      if (fromApiClient && new URL(response.url).pathname === '/api/v1/app-version/') {
+        const read = response.arrayBuffer.bind(response);
+        response.arrayBuffer = async () => {
+          const body = await read();
+          marked.__updateReplyRead = true;
+          return body;
+        };
+      }
+      return response;
+    };
   });
+}
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
+/** Opens (or reloads) the app and waits until its update check has read its reply and acted on it. */
+async function startAndCheck(page: Page, open: () => Promise<unknown>) {
+  await open();
+  await expect(shell(page)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as CheckWindow).__updateReplyRead)).toBe(true);
+  // One task of the page's own (not its clock's) lets the check's promises and render run out.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await markUpdateReply(page);
+});
+
+test('the announced version of the app itself offers nothing', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await startAndCheck(page, () => page.goto(service.url));
+  await expect(dialogTitle(page)).toHaveCount(0);
+});
+
+test('a newer version is offered; "Скачать" opens the package link in the browser', async ({ page, service }) => {
+  await announce(service, { latest_version: '2.1.0' });
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await startAndCheck(page, () => page.goto(service.url));
+  // The dialog is there as soon as the check is over: what the other tests rely on when they
+  // find none then.
+  expect(await dialogTitle(page).count()).toBe(1);
+  await expect(dialogTitle(page)).toBeVisible();
+  await expect(dialog(page).getByText('Версия 2.1.0')).toBeVisible();
+  await expect(dialog(page).getByText('Новый плеер с выбором озвучки', { exact: false })).toBeVisible();
+  await expect(dialog(page).getByText('Позже', { exact: true })).toHaveCount(1);
+  await screenshot(page, 'update-dialog');
+
+  const packageRequest = page.context().waitForEvent('request', {
+    predicate: (request) => request.url() === `${service.url}/downloads/velvanta-4k-2.1.0.apk`,
   });
+  await dialog(page).getByRole('button', { name: 'Скачать' }).click();
+  await packageRequest;
+  await expect(dialogTitle(page)).toHaveCount(0);
+  await expect.poll(() => stored(page, 'update_installing_version')).toBe('"2.1.0"');
 
-  test('the announced version of the app itself offers nothing', async () => {
-    const { page } = await openPage(browser);
-    await seedPreferences(page, { has_seen_onboarding: true });
-    await start(page);
-    await page.waitForTimeout(300);
-    assert.equal(await dialogTitle(page).count(), 0);
-    await page.context().close();
-  });
+  // The version being installed is not offered again.
+  await startAndCheck(page, () => page.reload());
+  await expect(dialogTitle(page)).toHaveCount(0);
+});
 
-  test('a newer version is offered; "Скачать" opens the package link in the browser', async () => {
-    await announce({ latest_version: '2.1.0' });
-    const { page } = await openPage(browser);
-    await seedPreferences(page, { has_seen_onboarding: true });
-    await start(page);
-    await dialogTitle(page).waitFor();
-    await page.getByText('Версия 2.1.0').waitFor();
-    await page.getByText('Новый плеер с выбором озвучки', { exact: false }).waitFor();
-    assert.equal(await page.getByText('Позже', { exact: true }).count(), 1);
-    await screenshot(page, 'update-dialog');
+test('"Позже" declines the version until a newer one comes', async ({ page, service }) => {
+  await announce(service, { latest_version: '2.2.0' });
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await startAndCheck(page, () => page.goto(service.url));
+  await dialog(page).getByRole('button', { name: 'Позже' }).click();
+  await expect(dialogTitle(page)).toHaveCount(0);
+  await expect.poll(() => stored(page, 'update_dismissed_version')).toBe('"2.2.0"');
 
-    const packageRequest = page.context().waitForEvent('request', {
-      predicate: (request) => request.url() === `${service.url}/downloads/velvanta-4k-2.1.0.apk`,
-    });
-    await page.getByRole('button', { name: 'Скачать' }).click();
-    await packageRequest;
-    await dialogTitle(page).waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => localStorage.getItem('update_installing_version')), '"2.1.0"');
+  await startAndCheck(page, () => page.reload());
+  await expect(dialogTitle(page)).toHaveCount(0);
 
-    await page.reload();
-    await shell(page).waitFor();
-    await page.waitForTimeout(1000);
-    assert.equal(await dialogTitle(page).count(), 0);
-    await page.context().close();
-  });
+  await announce(service, { latest_version: '2.2.1' });
+  await page.reload();
+  await expect(dialog(page).getByText('Версия 2.2.1')).toBeVisible();
+});
 
-  test('"Позже" declines the version until a newer one comes', async () => {
-    await announce({ latest_version: '2.2.0' });
-    const { page } = await openPage(browser);
-    await seedPreferences(page, { has_seen_onboarding: true });
-    await start(page);
-    await page.getByRole('button', { name: 'Позже' }).click();
-    await dialogTitle(page).waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => localStorage.getItem('update_dismissed_version')), '"2.2.0"');
-
-    await page.reload();
-    await shell(page).waitFor();
-    await page.waitForTimeout(1000);
-    assert.equal(await dialogTitle(page).count(), 0);
-
-    await announce({ latest_version: '2.2.1' });
-    await page.reload();
-    await page.getByText('Версия 2.2.1').waitFor();
-    await page.context().close();
-  });
-
-  test('a forced update cannot be closed from outside and has no "Позже"', async () => {
-    await announce({ latest_version: '3.0.0', force_update: true });
-    const { page } = await openPage(browser);
-    await seedPreferences(page, { has_seen_onboarding: true, update_dismissed_version: '3.0.0' });
-    await start(page);
-    await dialogTitle(page).waitFor();
-    assert.equal(await page.getByText('Позже', { exact: true }).count(), 0);
-    await page.mouse.click(10, 10);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    assert.equal(await dialogTitle(page).count(), 1);
-    await page.context().close();
-  });
+test('a forced update cannot be closed from outside and has no "Позже"', async ({ page, service }) => {
+  await announce(service, { latest_version: '3.0.0', force_update: true });
+  await seedPreferences(page, { has_seen_onboarding: true, update_dismissed_version: '3.0.0' });
+  await startAndCheck(page, () => page.goto(service.url));
+  await expect(dialogTitle(page)).toBeVisible();
+  await expect(dialog(page).getByText('Позже', { exact: true })).toHaveCount(0);
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
+  // A close would run the dialog's fade out on the page's clock; this runs the clock past it.
+  await page.clock.runFor(1000);
+  await expect(dialogTitle(page)).toHaveCount(1);
+  await expect(dialog(page)).toBeVisible();
 });
