@@ -21,7 +21,7 @@ const NAV_LABELS = ['Главная', 'Каталог', 'Расписание', 
 
 /** Each page: its nav button, the element it is drawn on, and a text in the primary text colour. */
 const PAGES: { name: string; button: string; selected: string | null; root: (p: Page) => Locator; text: (root: Locator) => Locator }[] = [
-  { name: 'home', button: 'Главная', selected: 'Главная', root: (p) => p.getByTestId('home-scroll'), text: (r) => r.getByText('Velvanta', { exact: true }) },
+  { name: 'home', button: 'Главная', selected: 'Главная', root: (p) => p.getByTestId('home-page'), text: (r) => r.getByText('Velvanta', { exact: true }) },
   { name: 'catalog', button: 'Каталог', selected: 'Каталог', root: (p) => p.getByTestId('catalog-page'), text: (r) => r.getByRole('heading').first() },
   { name: 'search', button: 'Поиск', selected: null, root: (p) => p.getByTestId('search-page'), text: (r) => r.getByRole('textbox') },
   { name: 'schedule', button: 'Расписание', selected: 'Расписание', root: (p) => p.getByTestId('schedule-page'), text: (r) => r.getByRole('heading').first() },
@@ -54,7 +54,7 @@ const shownBackground = (locator: Locator) =>
   locator.evaluate((start) => {
     for (let el: Element | null = start; el; el = el.parentElement) {
       const colour = getComputedStyle(el).backgroundColor;
-      if (colour !== 'transparent' && !/,\s*0\)$/.test(colour)) return colour;
+      if (colour !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(colour)) return colour;
     }
     return 'transparent';
   });
@@ -72,7 +72,7 @@ for (const theme of THEMES) {
       const pageRoot = root(page);
       await expect(text(pageRoot)).toBeVisible();
       // The page has faded in when nothing of the one before is left.
-      await expect(page.getByTestId(/-page$|^home-scroll$/)).toHaveCount(1);
+      await expect(page.getByTestId(/^(home|catalog|search|schedule|profile)-page$/)).toHaveCount(1);
 
       expectColour(await shownBackground(pageRoot), fromHex(theme.background), `${button}: page`);
       expectColour(await style(text(pageRoot), 'color'), fromHex(theme.text), `${button}: text`);

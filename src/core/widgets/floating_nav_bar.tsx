@@ -211,9 +211,14 @@ export function FloatingNavBar({ currentIndex, onTap, blurTarget }: FloatingNavB
           blurTarget={androidBlur ? blurTarget : undefined}
           blurMethod={androidBlur ? 'dimezisBlurViewSdk31Plus' : 'none'}
           style={[styles.glass, dark ? styles.glassBorderDark : styles.glassBorderLight]}
+          testID="nav-bar"
         >
           {/* A layer of its own: the web blur paints its tint over the view's background. */}
-          <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: palette.navBarBg }]} />
+          <View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, { backgroundColor: palette.navBarBg }]}
+            testID="nav-bar-fill"
+          />
           <View style={styles.row}>
             {_navItems.map((item, index) =>
               index === SEARCH_INDEX ? (

@@ -158,7 +158,7 @@ export function HomeScreen(props: HomeScreenProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="home-page">
       <ScrollView
         {...scroll.scrollProps}
         onScroll={onScroll}
