@@ -17,6 +17,8 @@ export class ApiResponse {
     readonly body: string,
     /** The body parsed as JSON; null when it is not JSON. */
     readonly data: unknown,
+    /** No reply came within the client's limit. */
+    readonly timedOut = false,
   ) {}
 
   static fromResponse(reply: HttpReply): ApiResponse {
@@ -34,7 +36,8 @@ export class ApiResponse {
 
   static networkError(failure: unknown): ApiResponse {
     const text = failureText(failure);
-    return new ApiResponse(0, text, { error: text });
+    const timedOut = failure instanceof Error && failure.name === 'TimeoutError';
+    return new ApiResponse(0, text, { error: text }, timedOut);
   }
 
   /** 2xx with a JSON body. */
