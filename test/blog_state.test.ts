@@ -13,6 +13,7 @@ import { BLOG_PAGE_SIZE, _BlogScreenState, _formatDate } from '../src/features/h
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const TOKEN = 'blog-access-token';
@@ -28,11 +29,6 @@ async function makeClient(signedIn: boolean) {
   if (signedIn) await store.write('access_token', TOKEN);
   const apiClient = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
   return { transport, apiClient };
-}
-
-/** Lets every pending promise chain run to its end. */
-async function flush() {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
 const query = (request: HttpRequest) => Object.fromEntries(new URL(request.url).searchParams);

@@ -10,6 +10,7 @@ import { ChatScreen } from '../src/features/chat/chat_screen';
 
 import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { flush } from './flush';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -43,7 +44,7 @@ async function renderScreen({ rooms = [{ slug: 'general', name: 'Общий', ro
       </ApiClientContext.Provider>
     </ThemeContext.Provider>,
   );
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(() => flush());
   return { player, view, transport };
 }
 
@@ -81,7 +82,7 @@ test('while the radio plays, the chat shows the now-playing strip, which leads b
   fireEvent.press(screen.getByLabelText('Радио'));
   await act(async () => {
     fireEvent.press(screen.getByTestId('radio-toggle'));
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
   });
   expect(player.calls).toEqual([`setUrl(${ORIGIN}/radio/1.mp3)`, 'play']);
   // A live stream: no slider and no times.

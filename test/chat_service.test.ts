@@ -4,6 +4,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const USER_TOKEN = 'USER-ACCESS-SECRET-c0de';
 const MESSAGES = (slug: string) => `/api/v1/chat/messages/${slug}/`;
@@ -119,7 +120,7 @@ describe('messages', () => {
     chat.addListener(() => seen.push(ids(chat)));
     const selecting = chat.selectRoom('general');
     expect([chat.currentRoom, ids(chat)]).toEqual(['general', []]);
-    await new Promise((r) => setImmediate(r));
+    await flush();
     held[0]();
     await selecting;
     expect(seen).toEqual([[], [1, 2]]);
@@ -155,13 +156,13 @@ describe('messages', () => {
     roomLog.push(message(2), message(3));
     await jest.advanceTimersByTimeAsync(6000);
     const sending = chat.sendMessage('привет');
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(held).toHaveLength(3);
     held[2]();
     held[0]();
     held[1]();
     await sending;
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(ids(chat)).toEqual([1, 2, 3]);
   });
 
@@ -183,7 +184,7 @@ describe('messages', () => {
     await chat.selectRoom('anime');
     held[0]();
     await first;
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect([chat.currentRoom, ids(chat)]).toEqual(['anime', [50]]);
   });
 
@@ -196,9 +197,9 @@ describe('messages', () => {
     roomLog.push(message(3));
     transport.on('POST', '/api/v1/chat/send/', reply(200, {}));
     const sending = chat.sendMessage('x');
-    await new Promise((r) => setImmediate(r));
+    await flush();
     const reloading = chat.selectRoom('general');
-    await new Promise((r) => setImmediate(r));
+    await flush();
     held[0]();
     held[1]();
     await Promise.all([sending, reloading]);

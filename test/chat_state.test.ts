@@ -11,6 +11,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const USER_TOKEN = 'USER-ACCESS-SECRET-7a11';
@@ -91,7 +92,7 @@ function setup({ signedIn = true, rooms = ROOM_LIST, waves = WAVES }: SetupOptio
 async function opened(options: SetupOptions = {}) {
   const context = setup(options);
   context.state.initState();
-  await jest.advanceTimersByTimeAsync(0);
+  await flush();
   return context;
 }
 
@@ -104,12 +105,12 @@ describe('rooms and polling', () => {
     const held = deferred<HttpReply>();
     transport.on('GET', RADIO, () => held.promise);
     state.initState();
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     // The rooms arrived, but the room waits for the stations.
     expect(state.rooms.map((r) => r.slug)).toEqual(['general', 'anime']);
     expect(pollsOf(transport)).toHaveLength(0);
     held.resolve(reply(200, { waves: WAVES }));
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(state.currentRoom).toBe('general');
     expect(ids(state)).toEqual([1, 2]);
     expect(state.waves.map((w) => w.name)).toEqual(['Velvanta OST', 'Аниме-хиты']);
@@ -125,7 +126,7 @@ describe('rooms and polling', () => {
     const { state, transport } = await opened();
     state._selectRoom('anime');
     expect(state.messages).toEqual([]);
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect([state.currentRoom, ids(state)]).toEqual(['anime', [10]]);
     const before = pollsOf(transport).length;
     await jest.advanceTimersByTimeAsync(3000);
@@ -305,7 +306,7 @@ describe('radio', () => {
     player.emitPosition(position);
     if (control === 'back') state._seekBack();
     else state._seekForward();
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(player.calls.at(-1)).toBe(`seek(${target})`);
   });
 
@@ -313,7 +314,7 @@ describe('radio', () => {
     const { state, player } = await opened();
     await state._playWave(0);
     state._seekToSecond(41.6);
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(player.calls.at(-1)).toBe('seek(42)');
   });
 

@@ -11,6 +11,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeClipboard } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, reply } from './fakes';
+import { flush } from './flush';
 
 const BASE = '/api/v1/auth/device-login/';
 const CREATE = `${BASE}create/`;
@@ -89,9 +90,9 @@ function setup(options: { sessions: (JsonObject | null)[]; statusOf?: (token: st
 
 /** Lets pending replies arrive, then moves the clock on by `ms`. */
 async function advance(ms = 0) {
-  await jest.advanceTimersByTimeAsync(0);
+  await flush();
   if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
-  await jest.advanceTimersByTimeAsync(0);
+  await flush();
 }
 
 const countdown = (state: _DeviceLoginRequestScreenState) => state._formatTime(state._remainingSeconds);

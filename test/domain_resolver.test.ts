@@ -2,6 +2,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { DomainResolver } from '../src/core/services/domain_resolver';
 
 import { FakeTransport, MemoryPreferences, captureLog, reply } from './fakes';
+import { flush } from './flush';
 
 const DEFAULT = ApiConstants.defaultOrigin;
 const SAVED = 'https://saved.test';
@@ -17,11 +18,6 @@ function service(up: Record<string, unknown>) {
 }
 
 const probed = (t: FakeTransport) => t.requests.map((r) => new URL(r.url).origin);
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-}
 
 beforeEach(() => {
   ApiConstants.baseUrl = DEFAULT;

@@ -14,6 +14,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeFileDownloader, FakeInstallerChannel, FakeUrlOpener } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const VERSION_PATH = '/api/v1/app-version/';
@@ -25,10 +26,6 @@ const OFFER = {
   download_url: 'https://cdn.test/velvanta-4k-2.1.0.apk',
   force_update: false,
 };
-
-async function flush() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-}
 
 interface SetupOptions {
   installed?: string;
