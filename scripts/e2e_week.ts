@@ -33,10 +33,14 @@ interface Stats {
   skipped: number;
 }
 
+/** Each run keeps its own failure artefacts: the next run would wipe a shared folder. */
+const outputFor = (now: string, zone: string) => join(tmpdir(), 'e2e-week', `${now.slice(0, 10)}-${zone.replace('/', '-')}`);
+
 function run(now: string, zone: string, extra: string[]): { stats: Stats | null; failed: string[] } {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-week-'));
   const reportFile = join(folder, 'report.json');
-  const result = spawnSync('npx', ['playwright', 'test', '--reporter=json', ...extra], {
+  const output = outputFor(now, zone);
+  const result = spawnSync('npx', ['playwright', 'test', '--reporter=json', `--output=${output}`, ...extra], {
     cwd: join(__dirname, '..'),
     env: { ...process.env, E2E_NOW: now, TZ: zone, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
     encoding: 'utf8',
@@ -53,15 +57,25 @@ function run(now: string, zone: string, extra: string[]): { stats: Stats | null;
   }
 }
 
+interface Spec {
+  title: string;
+  ok: boolean;
+  file: string;
+  tests: { results: { error?: { message?: string } }[] }[];
+}
+
 interface Suite {
   title: string;
   suites?: Suite[];
-  specs?: { title: string; ok: boolean; file: string }[];
+  specs?: Spec[];
 }
 
+/** Each failed test with the first line of its error. */
 function failures(suites: Suite[]): string[] {
+  const firstError = (spec: Spec) =>
+    spec.tests.flatMap((t) => t.results).find((r) => r.error?.message)?.error?.message?.split('\n')[0] ?? '';
   return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).filter((spec) => !spec.ok).map((spec) => `${spec.file}: ${spec.title}`),
+    ...(suite.specs ?? []).filter((spec) => !spec.ok).map((spec) => `${spec.file}: ${spec.title}\n      ${firstError(spec)}`),
     ...failures(suite.suites ?? []),
   ]);
 }
@@ -83,6 +97,7 @@ function main(): void {
       bad += failed.length;
       console.log(`${now}  ${zone.padEnd(14)}  ${String(passed).padStart(6)}  ${String(failed.length).padStart(6)}`);
       for (const name of failed) console.log(`    failed: ${name}`);
+      if (failed.length > 0) console.log(`    artefacts: ${outputFor(now, zone)}`);
     }
   }
   process.exit(bad === 0 ? 0 : 1);
