@@ -6,6 +6,8 @@
  * takes fourteen runs.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ZONES = ['Europe/Moscow', 'UTC'];
@@ -32,18 +34,22 @@ interface Stats {
 }
 
 function run(now: string, zone: string, extra: string[]): { stats: Stats | null; failed: string[] } {
+  const folder = mkdtempSync(join(tmpdir(), 'e2e-week-'));
+  const reportFile = join(folder, 'report.json');
   const result = spawnSync('npx', ['playwright', 'test', '--reporter=json', ...extra], {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, E2E_NOW: now, TZ: zone },
+    env: { ...process.env, E2E_NOW: now, TZ: zone, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
   });
   try {
-    const report = JSON.parse(result.stdout) as { stats: Stats; suites: Suite[] };
+    const report = JSON.parse(readFileSync(reportFile, 'utf8')) as { stats: Stats; suites: Suite[] };
     return { stats: report.stats, failed: failures(report.suites) };
   } catch {
-    process.stderr.write(result.stderr);
+    process.stderr.write(result.stdout + result.stderr);
     return { stats: null, failed: [`the run did not report (status ${result.status})`] };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
