@@ -12,6 +12,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
+import { problemCases } from './problem_cases';
 
 const ORIGIN = 'https://api.test';
 const USER_TOKEN = 'USER-ACCESS-SECRET-7a11';
@@ -164,6 +165,92 @@ describe('rooms and polling', () => {
     expect(player.disposed).toBe(true);
     expect(player.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  const LOADS = [
+    ['the rooms', ROOMS, 'rooms'],
+    ['the first messages', MESSAGES('general'), 'messages'],
+  ] as const;
+  const loadCases = LOADS.flatMap(([load, path, key]) => problemCases(key).map(([name, answer, kind]) => [load, name, path, answer, kind] as const));
+
+  test.each(loadCases)('%s under %s: the error view, no poll; "Повторить" brings the room and its poll', async (_load, _name, path, answer, kind) => {
+    const { state, transport, logs } = setup();
+    transport.on('GET', path, answer);
+    state.initState();
+    await flush();
+    expect(state._loadProblem?.kind).toBe(kind);
+    expect([ids(state), state._showsPollFailure]).toEqual([[], false]);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(pollsOf(transport)).toHaveLength(path === ROOMS ? 0 : 1);
+
+    // The fault is lifted: the newest route is the good one again.
+    const good = path === ROOMS ? reply(200, { rooms: ROOM_LIST }) : () => reply(200, { messages: logs.general });
+    transport.on('GET', path, good);
+    await state._retry();
+    expect(state._loadProblem).toBeNull();
+    expect([state.currentRoom, ids(state)]).toEqual(['general', [1, 2]]);
+    logs.general.push(message(3));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(ids(state)).toEqual([1, 2, 3]);
+  });
+
+  test.each(problemCases('messages'))('polls under %s keep the messages; the third in a row shows the retry row, and a fetch clears it', async (_name, answer) => {
+    const { state, transport, logs } = await opened();
+    transport.on('GET', MESSAGES('general'), answer);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect([ids(state), state._showsPollFailure, state._loadProblem]).toEqual([[1, 2], false, null]);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([ids(state), state._showsPollFailure]).toEqual([[1, 2], true]);
+
+    logs.general.push(message(3));
+    transport.on('GET', MESSAGES('general'), (_request, url) => {
+      const after = Number(url.searchParams.get('after') ?? -1);
+      return reply(200, { messages: logs.general.filter((m) => m.id > after) });
+    });
+    const polls = pollsOf(transport).length;
+    state._retryPoll();
+    await flush();
+    expect(pollsOf(transport)).toHaveLength(polls + 1);
+    expect([ids(state), state._showsPollFailure]).toEqual([[1, 2, 3], false]);
+    // The poll never stopped.
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(pollsOf(transport)).toHaveLength(polls + 2);
+  });
+
+  test.each([
+    ['the stations came', reply(200, { waves: WAVES }), 0],
+    ['the stations failed too', reply(500, {}), 1],
+  ])('"Повторить" after failed rooms when %s asks for the stations again only if they failed', async (_name, radio, radioAgain) => {
+    const { state, transport } = setup();
+    transport.on('GET', ROOMS, reply(500, {}));
+    transport.on('GET', RADIO, radio);
+    state.initState();
+    await flush();
+    transport.on('GET', ROOMS, reply(200, { rooms: ROOM_LIST }));
+    transport.on('GET', RADIO, reply(200, { waves: WAVES }));
+    await state._retry();
+    expect(transport.sentTo(RADIO)).toHaveLength(1 + radioAgain);
+    expect([state.currentRoom, state.waves.length]).toEqual(['general', 2]);
+  });
+
+  test('stations that failed leave the radio empty, and the chat goes on', async () => {
+    const { state, transport } = setup();
+    transport.on('GET', RADIO, reply(502, '<html>502</html>'));
+    state.initState();
+    await flush();
+    expect([state.waves, state._loadProblem, ids(state)]).toEqual([[], null, [1, 2]]);
+  });
+
+  test('a room with a dot slug gets no chip, and the first usable room opens', async () => {
+    const { state, transport } = await opened({ rooms: [{ slug: '..', name: 'Вверх' }, ...ROOM_LIST] });
+    expect(state.rooms.map((r) => r.slug)).toEqual(['general', 'anime']);
+    expect([state.currentRoom, ids(state)]).toEqual(['general', [1, 2]]);
+    const before = transport.requests.length;
+    state._selectRoom('..');
+    await flush();
+    expect([state.currentRoom, transport.requests.length]).toEqual(['general', before]);
   });
 });
 
