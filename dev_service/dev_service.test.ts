@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -446,6 +447,7 @@ describe('app version', () => {
       download_url: `${service.url}/downloads/velvanta-4k-2.0.0.apk`,
       force_update: false,
       api_base_url: service.url,
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     await api('/__dev/app-version', { body: { latest_version: '2.1.0', force_update: true, api_base_url: null } });
     const patched = (await api('/api/v1/app-version/')).json;
@@ -457,6 +459,23 @@ describe('app version', () => {
     expect('api_base_url' in patched).toBe(false);
     await api('/__dev/reset', { method: 'POST' });
     expect((await api('/api/v1/app-version/')).json).toEqual(first.json);
+  });
+
+  test('announces the SHA-256 of the package it serves for the announced version', async () => {
+    await api('/__dev/app-version', { body: { latest_version: '2.1.0' } });
+    const reply = (await api('/api/v1/app-version/')).json;
+    const download = await api(new URL(reply.download_url).pathname);
+    expect(reply.sha256).toBe(createHash('sha256').update(download.bytes).digest('hex'));
+  });
+
+  test('announces no SHA-256 for a package it does not serve', async () => {
+    await api('/__dev/app-version', { body: { latest_version: '2.1.0', download_url: 'https://cdn.test/velvanta-4k-2.1.0.apk' } });
+    expect('sha256' in (await api('/api/v1/app-version/')).json).toBe(false);
+  });
+
+  test('a patched SHA-256 replaces the real one, as a tampered package would look', async () => {
+    await api('/__dev/app-version', { body: { latest_version: '2.1.0', sha256: '0'.repeat(64) } });
+    expect((await api('/api/v1/app-version/')).json.sha256).toBe('0'.repeat(64));
   });
 
   test('the package download names its length', async () => {
