@@ -13,9 +13,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseMoment } from './clock';
-import { DEFAULT_OPTIONS, startDevService, type DevService, type StartOptions } from './server';
+import { DEFAULT_OPTIONS, OwnOrigins, startDevService, type DevService, type StartOptions } from './server';
 
-function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+/** Environment variables by name. */
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function seconds(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -23,12 +26,18 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return value;
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 }
 
-function moment(env: NodeJS.ProcessEnv, name: string): number | undefined {
+/** A secret as given (spaces included); blank is unset. */
+function secret(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw !== undefined && raw.trim() !== '' ? raw : undefined;
+}
+
+function moment(env: Env, name: string): number | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
   const ms = parseMoment(raw);
@@ -37,34 +46,37 @@ function moment(env: NodeJS.ProcessEnv, name: string): number | undefined {
 }
 
 /** The service's settings from the environment; throws on a malformed one. */
-export function serviceOptionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
+export function serviceOptionsFromEnv(env: Env): StartOptions {
   const port = Number(text(env, 'PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const defaultRoot = path.resolve(__dirname, '..', 'dist');
   const webRoot = text(env, 'WEB_ROOT') ?? (existsSync(defaultRoot) ? defaultRoot : undefined);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const hostNames = (text(env, 'DEV_HOSTS') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  OwnOrigins.names(host, hostNames); // a malformed name stops here, before anything is built
   return {
     port,
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     webRoot: webRoot === undefined ? undefined : path.resolve(webRoot),
-    hostNames: (text(env, 'DEV_HOSTS') ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== ''),
+    hostNames,
     accessTtlSeconds: seconds(env, 'DEV_ACCESS_TTL', DEFAULT_OPTIONS.accessTtlSeconds),
     refreshTtlSeconds: seconds(env, 'DEV_REFRESH_TTL', DEFAULT_OPTIONS.refreshTtlSeconds),
     deviceLoginTtlSeconds: seconds(env, 'DEV_DEVICE_LOGIN_TTL', DEFAULT_OPTIONS.deviceLoginTtlSeconds),
     startAt: moment(env, 'DEV_NOW'),
     demoAccount: {
       username: text(env, 'DEV_DEMO_USER') ?? DEFAULT_OPTIONS.demoAccount.username,
-      password: env.DEV_DEMO_PASSWORD || DEFAULT_OPTIONS.demoAccount.password,
+      password: secret(env, 'DEV_DEMO_PASSWORD') ?? DEFAULT_OPTIONS.demoAccount.password,
     },
     premiumAccount: {
       username: text(env, 'DEV_PREMIUM_USER') ?? DEFAULT_OPTIONS.premiumAccount.username,
-      password: env.DEV_PREMIUM_PASSWORD || DEFAULT_OPTIONS.premiumAccount.password,
+      password: secret(env, 'DEV_PREMIUM_PASSWORD') ?? DEFAULT_OPTIONS.premiumAccount.password,
     },
     appVersion: {
       latestVersion: text(env, 'DEV_LATEST_VERSION'),
-      changelog: env.DEV_CHANGELOG || undefined,
+      changelog: secret(env, 'DEV_CHANGELOG'),
       downloadUrl: text(env, 'DEV_DOWNLOAD_URL'),
       forceUpdate: env.DEV_FORCE_UPDATE === '1' || env.DEV_FORCE_UPDATE === 'true',
       apiBaseUrl: text(env, 'DEV_API_BASE_URL'),
@@ -93,7 +105,7 @@ export function announce(service: DevService, what: string): void {
 
 async function main(): Promise<void> {
   // Read through a plain object: these names are chosen at run time, not inlined at build time.
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: Env = { ...process.env };
   const service = await startDevService(serviceOptionsFromEnv(env));
   announce(service, 'dev_service listening on');
   stopOnSignals(service);
