@@ -353,7 +353,7 @@ describe('origins', () => {
     for (const poster of posters) expect(new URL(poster).origin).toBe(origin);
   });
 
-  test.each([['bad name/'], ['evil.test:80'], ['']])('the host name "%s" is refused at start', async (name) => {
+  test.each([['bad name/'], ['evil.test:80'], ['cafe:80'], ['']])('the host name "%s" is refused at start', async (name) => {
     await expect(startDevService({ hostNames: [name] })).rejects.toThrow(/not a host name/);
   });
 });

@@ -58,7 +58,7 @@ export interface FaultRule {
 
 const INJECTED_DETAIL = 'Injected failure';
 /** JSON cut off where a list of results would begin. */
-export const MALFORMED_JSON_BODY = '{"results": ';
+const MALFORMED_JSON_BODY = '{"results": ';
 const MAX_LATENCY_MS = 120_000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -97,7 +97,7 @@ export function parseFaultJson(value: unknown): Fault | string {
     if (kinds.length > 0 || value.status !== undefined || value.json !== undefined) {
       return 'after keeps the normal answer: it takes no status, json, html, malformed_json, timeout or drop';
     }
-    if (value.after === 'delay' && value.latency_ms === undefined) return 'after "delay" needs latency_ms';
+    if (value.after === 'delay' && value.latency_ms === undefined) return 'after "delay" needs latency_ms (latency=N in the header)';
     return { latencyMs: 0, outcome: { kind: 'after', action: value.after as AfterAction, delayMs: latencyMs } };
   }
   if (kinds.length > 1) return `only one of ${replacing.join(', ')} may be given`;

@@ -125,7 +125,9 @@ export class OwnOrigins {
     // Both loopback addresses reach a service listening on every address of both families.
     const names = [first, ...(bindHost === '::' ? ['127.0.0.1'] : []), ...(local ? ['localhost'] : []), ...hostNames.map(hostForUrl)];
     for (const name of names) {
-      if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name)) throw new Error(`not a host name: "${name}"`);
+      if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name) || !URL.canParse(`http://${name}:1/`)) {
+        throw new Error(`not a host name: "${name}"`);
+      }
     }
     return names;
   }
