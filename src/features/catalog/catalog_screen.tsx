@@ -28,7 +28,7 @@ import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { _CatalogScreenState } from './catalog_state';
 import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
-import { ErrorView, LoadingView } from '../../core/widgets/status_views';
+import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_views';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -155,6 +155,9 @@ export function CatalogScreen() {
             <View style={{ paddingBottom: BOTTOM_SPACE + insets.bottom }}>
               {showGrid && state._isLoadingMore ? (
                 <ActivityIndicator color={palette.primary} size="small" style={styles.more} testID="catalog-loading-more" />
+              ) : null}
+              {showGrid && !state._isLoadingMore && state._loadMoreError !== null ? (
+                <RetryRow testID="catalog-more-retry" onRetry={() => void state._loadMore()} />
               ) : null}
             </View>
           }

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import {
   Animated,
   Easing,
@@ -29,8 +29,9 @@ import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
-import { _HomeScreenState, todayReleases, type HomeScreenProps } from './home_state';
+import { _HomeScreenState, todayReleases, type HomePart, type HomeScreenProps } from './home_state';
 import { _BlogSection } from './widgets/blog_block';
+import { FailedPart } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';
 import { HeroSlider } from './widgets/hero_slider';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
@@ -124,34 +125,61 @@ export function HomeScreen(props: HomeScreenProps) {
       />
     );
   } else {
+    const failed = (part: HomePart, title?: string, icon?: ComponentProps<typeof FailedPart>['icon']) => (
+      <FailedPart
+        title={title}
+        icon={icon}
+        retrying={state._retrying.has(part)}
+        onRetry={() => void state._retryPart(part)}
+        testID={`home-${part}-failed`}
+      />
+    );
     body = (
       <View>
-        <HeroSlider items={state._sliderItems} onTap={openItem} />
-        <ContentRow
-          title="Новинки"
-          icon="fiber-new"
-          items={state._newItems}
-          onSeeAll={props.onOpenCatalog}
-          onTap={openItem}
-        />
-        <ContentRow
-          title="Популярное"
-          icon="local-fire-department"
-          items={state._popularItems}
-          onSeeAll={props.onOpenCatalog}
-          onTap={openItem}
-        />
-        <ContentRow
-          title="Рекомендации"
-          icon="thumb-up"
-          items={state._recommendedItems}
-          onSeeAll={props.onOpenCatalog}
-          onTap={openItem}
-        />
-        {state._showsSchedule && state._schedule !== null ? (
-          <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
-        ) : null}
-        {state._blogPosts.length > 0 ? <_BlogSection posts={state._blogPosts} /> : null}
+        {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
+        {state._failed('newest') ? (
+          failed('newest', 'Новинки', 'fiber-new')
+        ) : (
+          <ContentRow
+            title="Новинки"
+            icon="fiber-new"
+            items={state._newItems}
+            onSeeAll={props.onOpenCatalog}
+            onTap={openItem}
+          />
+        )}
+        {state._failed('popular') ? (
+          failed('popular', 'Популярное', 'local-fire-department')
+        ) : (
+          <ContentRow
+            title="Популярное"
+            icon="local-fire-department"
+            items={state._popularItems}
+            onSeeAll={props.onOpenCatalog}
+            onTap={openItem}
+          />
+        )}
+        {state._failed('recommended') ? (
+          failed('recommended', 'Рекомендации', 'thumb-up')
+        ) : (
+          <ContentRow
+            title="Рекомендации"
+            icon="thumb-up"
+            items={state._recommendedItems}
+            onSeeAll={props.onOpenCatalog}
+            onTap={openItem}
+          />
+        )}
+        {state._failed('schedule')
+          ? failed('schedule', 'Расписание на сегодня', 'calendar-today')
+          : state._showsSchedule && state._schedule !== null
+            ? <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
+            : null}
+        {state._failed('blog')
+          ? failed('blog', 'Блог', 'article')
+          : state._blogPosts.length > 0
+            ? <_BlogSection posts={state._blogPosts} />
+            : null}
         <View style={{ height: Math.max(END_SPACE, clearance) }} />
       </View>
     );
