@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -18,6 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
+import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
@@ -31,7 +32,7 @@ import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
 import { _HomeScreenState, todayReleases, type HomePart, type HomeScreenProps } from './home_state';
 import { _BlogSection } from './widgets/blog_block';
-import { FailedPart } from './widgets/failed_part';
+import { FailedPart, type IconName } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';
 import { HeroSlider } from './widgets/hero_slider';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
@@ -125,7 +126,7 @@ export function HomeScreen(props: HomeScreenProps) {
       />
     );
   } else {
-    const failed = (part: HomePart, title?: string, icon?: ComponentProps<typeof FailedPart>['icon']) => (
+    const failed = (part: HomePart, title?: string, icon?: IconName) => (
       <FailedPart
         title={title}
         icon={icon}
@@ -134,42 +135,18 @@ export function HomeScreen(props: HomeScreenProps) {
         testID={`home-${part}-failed`}
       />
     );
+    const row = (part: HomePart, title: string, icon: IconName, items: readonly ContentData[]) =>
+      state._failed(part) ? (
+        failed(part, title, icon)
+      ) : (
+        <ContentRow title={title} icon={icon} items={items} onSeeAll={props.onOpenCatalog} onTap={openItem} />
+      );
     body = (
       <View>
         {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
-        {state._failed('newest') ? (
-          failed('newest', 'Новинки', 'fiber-new')
-        ) : (
-          <ContentRow
-            title="Новинки"
-            icon="fiber-new"
-            items={state._newItems}
-            onSeeAll={props.onOpenCatalog}
-            onTap={openItem}
-          />
-        )}
-        {state._failed('popular') ? (
-          failed('popular', 'Популярное', 'local-fire-department')
-        ) : (
-          <ContentRow
-            title="Популярное"
-            icon="local-fire-department"
-            items={state._popularItems}
-            onSeeAll={props.onOpenCatalog}
-            onTap={openItem}
-          />
-        )}
-        {state._failed('recommended') ? (
-          failed('recommended', 'Рекомендации', 'thumb-up')
-        ) : (
-          <ContentRow
-            title="Рекомендации"
-            icon="thumb-up"
-            items={state._recommendedItems}
-            onSeeAll={props.onOpenCatalog}
-            onTap={openItem}
-          />
-        )}
+        {row('newest', 'Новинки', 'fiber-new', state._newItems)}
+        {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
+        {row('recommended', 'Рекомендации', 'thumb-up', state._recommendedItems)}
         {state._failed('schedule')
           ? failed('schedule', 'Расписание на сегодня', 'calendar-today')
           : state._showsSchedule && state._schedule !== null

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { RetryRow } from '../../../core/widgets/status_views';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface FailedPartProps {
   /** The part's own heading, so the user sees what is missing; the slider has none. */
