@@ -4,6 +4,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 
@@ -247,7 +248,7 @@ describe('token refresh on 401', () => {
     transport.on('GET', '/b/', protectedRoute('A2'));
     transport.on('POST', '/api/v1/auth/token/refresh/', () => refreshGate.promise);
     const first = client.get('/a/');
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     const second = await client.get('/b/');
     expect(second.statusCode).toBe(401);
     refreshGate.resolve(reply(200, { access: 'A2', refresh: 'R2' }));

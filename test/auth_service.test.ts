@@ -5,6 +5,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ACCESS = 'ACCESS-SECRET-7f3a';
 const REFRESH = 'REFRESH-SECRET-91bc';
@@ -92,7 +93,7 @@ describe('start-up', () => {
     transport.on('GET', PROFILE, () => answer.promise);
     const auth = new AuthService(client);
     expect(auth.isLoading).toBe(true);
-    await new Promise((r) => setImmediate(r));
+    await flush();
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.isLoading).toBe(true);
     answer.resolve(reply(200, profile));
@@ -283,7 +284,7 @@ describe('profile lists', () => {
     const answers = LISTS.map(() => deferred<HttpReply>());
     LISTS.forEach(([path], i) => transport.on('GET', path, () => answers[i].promise));
     const loading = auth.loadProfileContent();
-    await new Promise((r) => setImmediate(r));
+    await flush();
     const sent = transport.requests.filter((r) => r.url.includes('/api/v1/profile/') && !r.url.endsWith(PROFILE));
     expect(sent.map((r) => r.url)).toEqual(LISTS.map(([path]) => `https://api.test${path}`));
     expect(sent.every((r) => r.headers?.Authorization === `Bearer ${ACCESS}`)).toBe(true);
@@ -376,7 +377,7 @@ describe('sign-out', () => {
     LISTS.forEach(([path], i) => transport.on('GET', path, () => listAnswers[i].promise));
     const profileLoad = auth.loadProfile();
     const listLoad = auth.loadProfileContent();
-    await new Promise((r) => setImmediate(r));
+    await flush();
     await auth.logout();
     profileAnswer.resolve(reply(200, profile));
     listAnswers.forEach((a, i) => a.resolve(listReply(`late${i}`)));
@@ -413,7 +414,7 @@ describe('profile update', () => {
     const answer = deferred<HttpReply>();
     transport.on('PATCH', PROFILE, () => answer.promise);
     const update = auth.updateProfile({ bio: 'x' });
-    await new Promise((r) => setImmediate(r));
+    await flush();
     await auth.logout();
     answer.resolve(reply(200, profile));
     await update;

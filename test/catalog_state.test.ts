@@ -6,6 +6,7 @@ import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const CONTENT = '/api/v1/content/';
@@ -55,9 +56,6 @@ async function setup(options: { titles?: SeedTitle[]; appTypes?: string[] } = {}
   return { transport, state, filter, openContent, renders, titles };
 }
 
-/** Lets every pending reply travel through the client and the state. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** The list requests' queries, as key=value text without the fixed limit. */
 function listQueries(transport: FakeTransport): string[] {
   return transport.sentTo(CONTENT).map((request) => {
@@ -72,7 +70,7 @@ const NEAR_END = { offset: 2000, maxScrollExtent: 2100 };
 async function started(options?: Parameters<typeof setup>[0]) {
   const world = await setup(options);
   world.state.initState();
-  await settle();
+  await flush();
   return world;
 }
 
@@ -81,7 +79,7 @@ describe('first page', () => {
     const { state, transport } = await setup();
     state.initState();
     expect(state._isLoading).toBe(true);
-    await settle();
+    await flush();
     expect(listQueries(transport)).toEqual(['page=1&sort=newest']);
     expect(transport.sentTo(CONTENT)[0].url).toContain('limit=30');
     expect(state._isLoading).toBe(false);
@@ -99,7 +97,7 @@ describe('first page', () => {
   ])('sends %s', async (_name, appTypes, choose, expected) => {
     const { state, transport } = await started({ appTypes });
     choose(state);
-    await settle();
+    await flush();
     expect(listQueries(transport).at(-1)).toBe(expected);
   });
 
@@ -107,11 +105,11 @@ describe('first page', () => {
     const { state } = await started();
     state._onGenreTap('Драма');
     state._onYearTap(2020);
-    await settle();
+    await flush();
     // Ids 1…30 with genre "Драма" (every third from 1) and year 2020 (every fourth from 1).
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25]);
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, ...Array.from({ length: 30 }, (_, i) => i + 31)]);
   });
 
@@ -128,7 +126,7 @@ describe('first page', () => {
     state._onTypeTap(null);
     expect(state._selectedType).toBeNull();
     state._onSortTap('newest');
-    await settle();
+    await flush();
     expect(transport.sentTo(CONTENT).length - before).toBe(7);
   });
 
@@ -158,7 +156,7 @@ describe('filter counter and reset', () => {
     expect(state._countActiveFilters()).toBe(0);
     expect(state._hasActiveFilters).toBe(false);
     expect(state._sort).toBe('popular');
-    await settle();
+    await flush();
     expect(listQueries(transport).at(-1)).toBe('page=1&sort=popular');
     expect(state._items).toHaveLength(30);
   });
@@ -168,11 +166,11 @@ describe('paging', () => {
   test('asks for the next page only near the end, with the same filters', async () => {
     const { state, transport } = await started();
     state._onDateTap('today');
-    await settle();
+    await flush();
     state._onScroll({ offset: 1800, maxScrollExtent: 2100 });
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
     state._onScroll({ offset: 1801, maxScrollExtent: 2100 });
-    await settle();
+    await flush();
     expect(listQueries(transport).at(-1)).toBe('page=2&date_filter=today&sort=newest');
     expect(state._page).toBe(2);
     expect(state._items).toHaveLength(60);
@@ -185,11 +183,11 @@ describe('paging', () => {
     state._onScroll(NEAR_END);
     state._onScroll(NEAR_END);
     await state._loadMore();
-    await settle();
+    await flush();
     expect(state._isLoadingMore).toBe(true);
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
     next.resolve(pageReply(titles, 2));
-    await settle();
+    await flush();
     expect(state._isLoadingMore).toBe(false);
     expect(state._items).toHaveLength(60);
   });
@@ -198,7 +196,7 @@ describe('paging', () => {
     const { state, transport } = await started();
     for (let i = 0; i < 6; i++) {
       state._onScroll(NEAR_END);
-      await settle();
+      await flush();
     }
     expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=2&sort=newest', 'page=3&sort=newest', 'page=4&sort=newest']);
     expect(state._items).toHaveLength(95);
@@ -210,7 +208,7 @@ describe('paging', () => {
     transport.on('GET', CONTENT, () => new Promise<HttpReply>(() => undefined));
     state._onSortTap('title');
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=1&sort=title']);
   });
 });
@@ -221,18 +219,18 @@ describe('replies that arrive late', () => {
     const stale = deferred<HttpReply>();
     transport.on('GET', CONTENT, () => stale.promise);
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     transport.on('GET', CONTENT, (_r, url) => pageReply([...titles].reverse(), Number(url.searchParams.get('page'))));
     state._onSortTap('title');
-    await settle();
+    await flush();
     stale.resolve(pageReply(titles, 2));
-    await settle();
+    await flush();
     expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => 95 - i));
     expect(state._page).toBe(1);
     expect(state._isLoadingMore).toBe(false);
     // Paging carries on from the new first page.
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._items.map((i) => i.id).slice(30, 32)).toEqual([65, 64]);
   });
 
@@ -249,9 +247,9 @@ describe('replies that arrive late', () => {
     transport.on('GET', CONTENT, () => newer.promise);
     change(state);
     newer.resolve(pageReply(titles.slice(50), 1));
-    await settle();
+    await flush();
     older.resolve(pageReply(titles, 1));
-    await settle();
+    await flush();
     expect(state._items.length).toBeGreaterThan(0);
     expect(state._items.every((item) => item.id > 50)).toBe(true);
     expect(state._isLoading).toBe(false);
@@ -264,7 +262,7 @@ describe('replies that arrive late', () => {
     state._onSortTap('rating');
     state._detach();
     late.resolve(pageReply([...titles].reverse(), 1));
-    await settle();
+    await flush();
     expect(state._items[0].id).toBe(1);
   });
 });
@@ -286,13 +284,13 @@ describe('failures', () => {
     const { state, transport, titles } = await setup();
     transport.on('GET', CONTENT, fail);
     state.initState();
-    await settle();
+    await flush();
     expect(state._isLoading).toBe(false);
     expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
     transport.on('GET', CONTENT, byPage(titles));
     void state._loadContent();
     expect([state._error, state._isLoading]).toEqual([null, true]);
-    await settle();
+    await flush();
     expect([state._error, state._items.length]).toEqual([null, 30]);
   });
 
@@ -300,7 +298,7 @@ describe('failures', () => {
     const { state, transport } = await started();
     transport.on('GET', CONTENT, reply(500, {}));
     state._onStatusTap('ongoing');
-    await settle();
+    await flush();
     // The cards were for other chips: they must not pass for the answer to these.
     expect(state._error).not.toBeNull();
   });
@@ -309,25 +307,25 @@ describe('failures', () => {
     const { state, transport, titles } = await started();
     transport.on('GET', CONTENT, fail);
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._isLoadingMore).toBe(false);
     expect([state._items.length, state._page, state._totalPages, state._error]).toEqual([30, 1, 4, null]);
     expect(state._loadMoreError).toMatch(new RegExp(`^${kind}\\b`));
 
     // While the retry row stands, scrolling alone does not ask again.
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
 
     transport.on('GET', CONTENT, byPage(titles));
     void state._loadMore();
     expect([state._isLoadingMore, state._loadMoreError]).toEqual([true, null]);
-    await settle();
+    await flush();
     expect(listQueries(transport).slice(1)).toEqual(['page=2&sort=newest', 'page=2&sort=newest']);
     expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
     // Paging goes on by scrolling again.
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._page).toBe(3);
   });
 
@@ -335,7 +333,7 @@ describe('failures', () => {
     const { state, transport, titles } = await started();
     transport.on('GET', CONTENT, reply(500, {}));
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._loadMoreError).not.toBeNull();
     transport.on('GET', CONTENT, byPage(titles));
     state._onSortTap('rating');
@@ -374,7 +372,7 @@ describe('failures', () => {
     const { state, transport } = await setup();
     transport.on('GET', path, failing);
     state.initState();
-    await settle();
+    await flush();
     expect(vocabularies(state)).toEqual(before);
     expect(state._items).toHaveLength(30);
 
@@ -387,19 +385,19 @@ describe('failures', () => {
     const { state, transport } = await setup();
     transport.on('GET', '/api/v1/genres/', () => Promise.reject(new TypeError('Network request failed')));
     state.initState();
-    await settle();
+    await flush();
     expect(state._genresFailed).toBe(true);
     const genres = deferred<HttpReply>();
     transport.on('GET', '/api/v1/genres/', () => genres.promise);
     state._onSortTap('popular');
     state._onSortTap('rating');
-    await settle();
+    await flush();
     expect(transport.sentTo('/api/v1/genres/')).toHaveLength(2);
     genres.resolve(reply(200, { genres: [{ id: 1, name: 'Драма' }] }));
-    await settle();
+    await flush();
     expect([state._genresFailed, state._genres.map((g) => g.name)]).toEqual([false, ['Драма']]);
     state._onSortTap('title');
-    await settle();
+    await flush();
     expect(transport.sentTo('/api/v1/genres/')).toHaveLength(2);
   });
 });

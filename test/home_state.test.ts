@@ -7,6 +7,7 @@ import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const TOKEN = 'home-access-token';
@@ -64,14 +65,6 @@ async function setup(options: SetupOptions = {}) {
   let renders = 0;
   state._attach(() => renders++);
   return { transport, filter, state, openContent, answers, renders: () => renders };
-}
-
-/**
- * Lets every pending promise chain run to its end without moving the clock. Two waves with the
- * slider's second ask pass through about sixty turns of the client and the limits; this leaves room.
- */
-async function flush() {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
 }
 
 const ids = (items: readonly { id: number }[]) => items.map((item) => item.id);

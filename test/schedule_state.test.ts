@@ -6,6 +6,7 @@ import { TimeoutError } from '../src/platform/http';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const SCHEDULE = '/api/v1/schedule/';
@@ -60,7 +61,6 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
   return context;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (state: _ScheduleScreenState) => state._currentItems.map((i) => i.contentId);
 const typeQuery = (transport: FakeTransport) => transport.sentTo(SCHEDULE).map((r) => new URL(r.url).search);
 

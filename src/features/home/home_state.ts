@@ -1,9 +1,9 @@
 import type { ApiClient } from '../../core/api/api_client';
+import { BlogService } from '../../core/api/blog_service';
 import { BlogItem, type ContentData, type ContentListResponse } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import { asObject, readObjectList } from '../../core/api/json_read';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
-import { type ServiceResult, describeProblem, failure, readReply, success } from '../../core/api/service_result';
+import { type ServiceResult, describeProblem, failure, success } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
@@ -252,15 +252,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   _loadBlog(apiClient: ApiClient): Promise<ServiceResult<readonly BlogItem[]>> {
-    return this._limited('_loadBlog', async () => {
-      const response = await apiClient.get('/api/v1/blog/', false, { limit: '5' });
-      const origin = ApiConstants.baseUrl;
-      const result = readReply(response, (data) =>
-        readObjectList(asObject(data, 'blog reply'), 'results', (json) => BlogItem.fromJson(json, origin)),
-      );
-      if (!result.ok) debugLog(`HomeScreen._loadBlog failed: ${describeProblem(result.problem)}`);
-      return result;
-    });
+    return this._limited('_loadBlog', () => new BlogService(apiClient).loadPosts({ limit: 5 }, ApiConstants.baseUrl));
   }
 
   /**
