@@ -119,6 +119,49 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
   expect(pageErrors(appConsole)).toEqual([]);
 });
 
+test('a next page that fails keeps the grid and ends it with "Повторить", which loads that page', async ({ page, service, appConsole }) => {
+  const lists = watch(page, '/api/v1/content/');
+  await openShell(page, service);
+  await expect(page.getByTestId('home-schedule')).toBeVisible();
+  await navButton(page, 'Каталог').click();
+  const catalog = page.getByTestId('catalog-page');
+  const found = catalog.getByTestId('catalog-found');
+  await expect(found).toHaveText('Найдено: 30');
+
+  // One failure, then the service answers again.
+  const fault = await fetch(`${service.url}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/api/v1/content/', times: 1, fault: { status: 500 } }),
+  });
+  expect(fault.status).toBe(201);
+  const list = catalog.getByTestId('catalog-list');
+  const retryRow = catalog.getByTestId('catalog-more-retry');
+  await expect(async () => {
+    await scrollListTo(list, 0);
+    await expect(retryRow).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(retryRow.getByText('Не удалось загрузить')).toBeVisible();
+  await expect(found).toHaveText('Найдено: 30');
+  await expect(catalog.getByTestId('catalog-error')).toHaveCount(0);
+  await screenshot(page, 'catalog-next-page-failed');
+
+  // While the row stands, scrolling at the end asks for nothing: the row is the way to ask.
+  const asked = lists.length;
+  for (let i = 0; i < 3; i++) {
+    await scrollListTo(list, i * 40);
+    await page.clock.runFor(150);
+  }
+  expect(lists.length).toBe(asked);
+
+  await retryRow.getByRole('button', { name: 'Повторить' }).click();
+  await expect(found).toHaveText('Найдено: 60');
+  await expect(retryRow).toHaveCount(0);
+  expect(lists.slice(asked).map(describeList)).toEqual(['page=2&sort=newest']);
+  expect(lists.slice(asked - 1, asked).map(describeList)).toEqual(['page=2&sort=newest']);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
 test('search takes the focus, waits 400 ms after typing stops and sends one request', async ({ page, service, appConsole }) => {
   const searches = watch(page, '/api/v1/search/');
   await openShell(page, service);

@@ -4,9 +4,10 @@ import { pauseClock } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
-/** The app's own timings: the slider's turns and home's wait for a slow answer. */
+/** The app's own timings: the slider's turns, home's and the client's waits for a slow answer. */
 const AUTO_PLAY_MS = 6000;
 const HOME_REQUEST_LIMIT_MS = 7000;
+const CLIENT_LIMIT_MS = 20_000;
 const AUTO_TURN_MS = 500;
 const SWIPE_SETTLE_MS = 300;
 
@@ -124,7 +125,7 @@ test('choosing a type reloads every list for it; "Все" clears the choice and 
   await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
 });
 
-test('a failing schedule and a blog that never answers leave their sections out, without an error', async ({ page, service }) => {
+test('a failing schedule and a blog that never answers keep the page and offer their own "Повторить"', async ({ page, service }) => {
   await addFault(service, { path: '/api/v1/schedule/', fault: { status: 500, json: { detail: 'down' } } });
   await addFault(service, { path: '/api/v1/blog/', fault: { timeout: true } });
   await openHome(page, service);
@@ -132,7 +133,25 @@ test('a failing schedule and a blog that never answers leave their sections out,
   await page.clock.runFor(HOME_REQUEST_LIMIT_MS);
   // The recommendations, the schedule and the blog come in one change of the page.
   await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  const schedule = page.getByTestId('home-schedule-failed');
+  const blog = page.getByTestId('home-blog-failed');
+  await expect(schedule.getByText('Расписание на сегодня')).toBeVisible();
+  await expect(schedule.getByText('Не удалось загрузить')).toBeVisible();
+  await expect(blog.getByText('Не удалось загрузить')).toBeVisible();
   await expect(page.getByTestId('home-schedule')).toHaveCount(0);
   await expect(page.getByTestId('home-blog')).toHaveCount(0);
   await expect(page.getByText('Ошибка загрузки')).toHaveCount(0);
+  await blog.scrollIntoViewIfNeeded();
+  await screenshot(page, 'home-parts-failed');
+
+  expect((await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' })).status).toBe(200);
+  await schedule.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('home-schedule')).toBeVisible();
+  // Home stopped waiting for the blog, but its request stays open until the client's own limit,
+  // and Chromium holds a second request for the same address behind it; the clock gets there.
+  await page.clock.runFor(CLIENT_LIMIT_MS - HOME_REQUEST_LIMIT_MS);
+  await blog.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('home-blog')).toBeVisible();
+  // The rest of the page stood all along.
+  await expect(page.getByTestId('hero-slider')).toBeVisible();
 });

@@ -142,6 +142,52 @@ describe('catalogue page', () => {
     expect(screen.getByText('Найдено: 1')).toBeTruthy();
   });
 
+  test('a failed next page keeps the cards and ends the grid in a retry row that loads that page', async () => {
+    const transport = catalogueTransport(60);
+    renderPage(<CatalogScreen />, transport);
+    await settle();
+    const good = transport.sentTo(CONTENT).length;
+    transport.on('GET', CONTENT, reply(500, { detail: 'boom' }));
+    const nearEnd = {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 5000 },
+        contentSize: { width: 400, height: 5200 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    };
+    fireEvent.scroll(screen.getByTestId('catalog-list'), nearEnd);
+    await settle();
+    const retry = screen.getByTestId('catalog-more-retry');
+    expect(within(retry).getByText('Не удалось загрузить')).toBeTruthy();
+    expect(screen.getByText('Найдено: 30')).toBeTruthy();
+    expect(screen.queryByTestId('catalog-error')).toBeNull();
+    expect(cards().length).toBeGreaterThan(0);
+
+    transport.on('GET', CONTENT, (_r, url) =>
+      reply(200, { results: [title(31)], pagination: { page: Number(url.searchParams.get('page')), pages: 2 } }),
+    );
+    fireEvent.press(within(retry).getByText('Повторить'));
+    await settle();
+    expect(transport.sentTo(CONTENT).slice(good).map((r) => new URL(r.url).searchParams.get('page'))).toEqual(['2', '2']);
+    expect(screen.getByText('Найдено: 31')).toBeTruthy();
+    expect(screen.queryByTestId('catalog-more-retry')).toBeNull();
+  });
+
+  test('a failed genre list offers its own retry in the panel; the years still show', async () => {
+    const transport = catalogueTransport(30);
+    transport.on('GET', '/api/v1/genres/', reply(502, '<html>Bad gateway</html>'));
+    renderPage(<CatalogScreen />, transport);
+    await settle();
+    fireEvent.press(screen.getByTestId('catalog-filter-bar'));
+    const genres = screen.getByTestId('catalog-section-genres');
+    expect(within(genres).getByText('Не удалось загрузить')).toBeTruthy();
+    expect(screen.getByLabelText('2020')).toBeTruthy();
+    transport.on('GET', '/api/v1/genres/', reply(200, { genres: [{ id: 1, name: 'Драма', slug: 'drama' }] }));
+    fireEvent.press(within(genres).getByText('Повторить'));
+    await settle();
+    expect(within(screen.getByTestId('catalog-section-genres')).getByLabelText('Драма')).toBeTruthy();
+  });
+
   test('the grid draws a window of rows, not every title loaded', async () => {
     const transport = catalogueTransport(300);
     renderPage(<CatalogScreen />, transport);
@@ -219,5 +265,20 @@ describe('search page', () => {
     fireEvent.press(screen.getByLabelText('Очистить'));
     expect(screen.getByText('Введите запрос')).toBeTruthy();
     expect(screen.getByTestId('search-field').props.value).toBe('');
+  });
+
+  test('a failed search is the error view, not "Ничего не найдено"; "Повторить" finds the text', async () => {
+    const transport = searchTransport();
+    transport.on('GET', SEARCH, reply(503, '<html>down</html>'));
+    renderPage(<SearchScreen />, transport);
+    fireEvent.changeText(screen.getByTestId('search-field'), 'кл');
+    await settle(400);
+    expect(screen.getByTestId('search-error')).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+    transport.on('GET', SEARCH, reply(200, { results: [title(3)] }));
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(screen.getByTestId('search-result-3')).toBeTruthy();
+    expect(transport.sentTo(SEARCH).map((r) => new URL(r.url).searchParams.get('q'))).toEqual(['кл', 'кл']);
   });
 });

@@ -2,7 +2,8 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { _CatalogScreenState } from '../src/features/catalog/catalog_state';
-import type { HttpReply } from '../src/platform/interfaces';
+import { TimeoutError } from '../src/platform/http';
+import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, deferred, reply } from './fakes';
 import { flush } from './flush';
@@ -267,50 +268,137 @@ describe('replies that arrive late', () => {
 });
 
 describe('failures', () => {
-  test('a first page of the wrong shape shows the retry state; retrying loads it', async () => {
+  type Fail = () => HttpReply | Promise<HttpReply>;
+  /** One of each kind of problem a list request can meet. */
+  const problems: [string, Fail, string][] = [
+    ['a server error', () => reply(500, { detail: 'boom' }), 'server'],
+    ['an HTML error page', () => reply(502, '<html>Bad gateway</html>'), 'server'],
+    ['a time-out', () => Promise.reject(new TimeoutError(20_000)), 'timeout'],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), 'connection'],
+    ['a reply of the wrong shape', () => reply(200, { results: 5 }), 'bad-data'],
+    ['a reply that is not JSON', () => reply(200, '{not json'), 'bad-data'],
+  ];
+  const byPage = (titles: SeedTitle[]) => (_r: HttpRequest, url: URL) => pageReply(titles, Number(url.searchParams.get('page')));
+
+  test.each(problems)('a first page that meets %s is the error view, not "Найдено: 0"; retrying loads it', async (_name, fail, kind) => {
     const { state, transport, titles } = await setup();
-    transport.on('GET', CONTENT, reply(200, { results: 'nope' }));
+    transport.on('GET', CONTENT, fail);
     state.initState();
     await flush();
     expect(state._isLoading).toBe(false);
-    expect(state._error).toMatch(/results/);
-    transport.on('GET', CONTENT, pageReply(titles, 1));
+    expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
+    transport.on('GET', CONTENT, byPage(titles));
     void state._loadContent();
-    expect(state._error).toBeNull();
-    expect(state._isLoading).toBe(true);
+    expect([state._error, state._isLoading]).toEqual([null, true]);
     await flush();
-    expect(state._items).toHaveLength(30);
+    expect([state._error, state._items.length]).toEqual([null, 30]);
   });
 
-  test.each([
-    ['refused connection', () => Promise.reject(new TypeError('Network request failed'))],
-    ['server error', () => reply(500, { detail: 'boom' })],
-    ['reply of the wrong shape', () => reply(200, { results: [{ id: 'x' }] })],
-  ])('a failed next page (%s) is silent and the next end-reach asks for it again', async (_name, fail) => {
+  test('a failed first page after a filter change hides the old grid behind the error view', async () => {
+    const { state, transport } = await started();
+    transport.on('GET', CONTENT, reply(500, {}));
+    state._onStatusTap('ongoing');
+    await flush();
+    // The cards were for other chips: they must not pass for the answer to these.
+    expect(state._error).not.toBeNull();
+  });
+
+  test.each(problems)('a next page that meets %s keeps the grid and ends it in a retry for that page', async (_name, fail, kind) => {
     const { state, transport, titles } = await started();
     transport.on('GET', CONTENT, fail);
     state._onScroll(NEAR_END);
     await flush();
     expect(state._isLoadingMore).toBe(false);
-    expect(state._items).toHaveLength(30);
-    expect(state._page).toBe(1);
-    expect(state._totalPages).toBe(4);
-    expect(state._error).toBeNull();
-    transport.on('GET', CONTENT, (_r, url) => pageReply(titles, Number(url.searchParams.get('page'))));
+    expect([state._items.length, state._page, state._totalPages, state._error]).toEqual([30, 1, 4, null]);
+    expect(state._loadMoreError).toMatch(new RegExp(`^${kind}\\b`));
+
+    // While the retry row stands, scrolling alone does not ask again.
     state._onScroll(NEAR_END);
     await flush();
+    expect(transport.sentTo(CONTENT)).toHaveLength(2);
+
+    transport.on('GET', CONTENT, byPage(titles));
+    void state._loadMore();
+    expect([state._isLoadingMore, state._loadMoreError]).toEqual([true, null]);
+    await flush();
     expect(listQueries(transport).slice(1)).toEqual(['page=2&sort=newest', 'page=2&sort=newest']);
-    expect(state._items).toHaveLength(60);
+    expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    // Paging goes on by scrolling again.
+    state._onScroll(NEAR_END);
+    await flush();
+    expect(state._page).toBe(3);
   });
 
-  test('failed vocabularies leave both groups empty', async () => {
+  test('a new first page clears the retry row of the old grid', async () => {
+    const { state, transport, titles } = await started();
+    transport.on('GET', CONTENT, reply(500, {}));
+    state._onScroll(NEAR_END);
+    await flush();
+    expect(state._loadMoreError).not.toBeNull();
+    transport.on('GET', CONTENT, byPage(titles));
+    state._onSortTap('rating');
+    expect(state._loadMoreError).toBeNull();
+  });
+
+  interface Vocabularies {
+    genres: string[];
+    years: number[];
+    failed: [genres: boolean, years: boolean];
+  }
+  const vocabularies = (state: _CatalogScreenState): Vocabularies => ({
+    genres: state._genres.map((g) => g.name),
+    years: [...state._years],
+    failed: [state._genresFailed, state._yearsFailed],
+  });
+
+  test.each<[string, string, HttpReply, Vocabularies, HttpReply, Vocabularies]>([
+    [
+      'genres fail',
+      '/api/v1/genres/',
+      reply(503, '<html>down</html>'),
+      { genres: [], years: [2023, 2022], failed: [true, false] },
+      reply(200, { genres: [{ id: 2, name: 'Меха' }] }),
+      { genres: ['Меха'], years: [2023, 2022], failed: [false, false] },
+    ],
+    [
+      'years come in the wrong shape',
+      '/api/v1/years/',
+      reply(200, { years: ['2020'] }),
+      { genres: ['Драма'], years: [], failed: [false, true] },
+      reply(200, { years: [2019] }),
+      { genres: ['Драма'], years: [2019], failed: [false, false] },
+    ],
+  ])('%s: that group offers a retry, the other shows its chips, the grid is whole', async (_name, path, failing, before, fixed, after) => {
     const { state, transport } = await setup();
-    transport.on('GET', '/api/v1/years/', reply(200, { years: ['2020'] }));
+    transport.on('GET', path, failing);
     state.initState();
     await flush();
-    expect(state._genres).toEqual([]);
-    expect(state._years).toEqual([]);
+    expect(vocabularies(state)).toEqual(before);
     expect(state._items).toHaveLength(30);
+
+    transport.on('GET', path, fixed);
+    await state._loadFilters();
+    expect(vocabularies(state)).toEqual(after);
+  });
+
+  test('a failed vocabulary is asked for again with the next first page, once at a time', async () => {
+    const { state, transport } = await setup();
+    transport.on('GET', '/api/v1/genres/', () => Promise.reject(new TypeError('Network request failed')));
+    state.initState();
+    await flush();
+    expect(state._genresFailed).toBe(true);
+    const genres = deferred<HttpReply>();
+    transport.on('GET', '/api/v1/genres/', () => genres.promise);
+    state._onSortTap('popular');
+    state._onSortTap('rating');
+    await flush();
+    expect(transport.sentTo('/api/v1/genres/')).toHaveLength(2);
+    genres.resolve(reply(200, { genres: [{ id: 1, name: 'Драма' }] }));
+    await flush();
+    expect([state._genresFailed, state._genres.map((g) => g.name)]).toEqual([false, ['Драма']]);
+    state._onSortTap('title');
+    await flush();
+    expect(transport.sentTo('/api/v1/genres/')).toHaveLength(2);
   });
 });
 

@@ -2,10 +2,13 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ContentData } from '../src/core/api/content_records';
 import { ContentRequestError, ContentService } from '../src/core/api/content_service';
 import { JsonParseError } from '../src/core/api/json_read';
+import type { ProblemKind, ServiceResult } from '../src/core/api/service_result';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
-import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, reply, type Route } from './fakes';
+import { valueOf } from './expect_value';
 
 const ORIGIN = 'https://api.test';
 const TOKEN = 'secret-access-token';
@@ -54,22 +57,17 @@ describe('getContentList', () => {
   test('a page of titles with its pagination', async () => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/content/', reply(200, { results: [{ id: 2 }, { id: 1 }], pagination: { page: 2, pages: 7, total: 200 } }));
-    const list = await service.getContentList({ limit: 30, sort: 'popular', page: 2 });
+    const list = valueOf(await service.getContentList({ limit: 30, sort: 'popular', page: 2 }));
     expect([list.results.map((t) => t.id), list.page, list.pages]).toEqual([[2, 1], 2, 7]);
   });
 
   test('without pagination the page is the requested one and there is one page', async () => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/content/', reply(200, { results: null }));
-    const list = await service.getContentList({ limit: 30, sort: 'popular', page: 4 });
+    const list = valueOf(await service.getContentList({ limit: 30, sort: 'popular', page: 4 }));
     expect([list.results, list.page, list.pages]).toEqual([[], 4, 1]);
   });
 
-  test('a reply of the wrong shape reaches the caller as a parse error', async () => {
-    const { transport, service } = await setup();
-    transport.on('GET', '/api/v1/content/', reply(200, { results: [{ year: '2020' }] }));
-    await expect(service.getContentList({ limit: 1, sort: 'popular' })).rejects.toThrow(JsonParseError);
-  });
 });
 
 describe('getContentDetail', () => {
@@ -158,7 +156,7 @@ describe('the other reads', () => {
   ])('search: %s', async (_name, query, sent) => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/search/', reply(200, { results: [{ id: 1 }] }));
-    const results = await service.search(query);
+    const results = valueOf(await service.search(query));
     expect(transport.requests.length > 0).toBe(sent);
     expect(results.length).toBe(sent ? 1 : 0);
     if (sent) expect(transport.requests[0].url).toBe(`${ORIGIN}/api/v1/search/?q=${encodeURIComponent(query).replace(/%20/g, '+')}`);
@@ -167,25 +165,26 @@ describe('the other reads', () => {
   test('search without results is empty', async () => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/search/', reply(200, {}));
-    expect(await service.search('наруто')).toEqual([]);
+    expect(await service.search('наруто')).toEqual({ ok: true, value: [] });
   });
 
   test('genres and years in the order sent', async () => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/genres/', reply(200, { genres: [{ id: 2, slug: 'b', name: 'Б' }, { id: 1, name: 'А' }] }));
     transport.on('GET', '/api/v1/years/', reply(200, { years: [2024, 2019, 2023] }));
-    expect((await service.getGenres()).map((g) => g.name)).toEqual(['Б', 'А']);
-    expect(await service.getYears()).toEqual([2024, 2019, 2023]);
+    expect(valueOf(await service.getGenres()).map((g) => g.name)).toEqual(['Б', 'А']);
+    expect(valueOf(await service.getYears())).toEqual([2024, 2019, 2023]);
   });
 
   test.each<[string, unknown]>([
     ['a year as text', { years: ['2024'] }],
     ['a fractional year', { years: [2024.5] }],
     ['years as an object', { years: {} }],
-  ])('getYears: %s fails as a parse error', async (_name, body) => {
+  ])('getYears: %s is bad data', async (_name, body) => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/years/', reply(200, body));
-    await expect(service.getYears()).rejects.toThrow(JsonParseError);
+    const result = await service.getYears();
+    expect(result.ok ? 'value' : result.problem.kind).toBe('bad-data');
   });
 
   test('submitRating posts the vote with the token and gives the reply object', async () => {
@@ -208,56 +207,77 @@ describe('getSchedule', () => {
   ])('%s', async (_name, type, query) => {
     const { transport, service } = await setup();
     transport.on('GET', '/api/v1/schedule/', reply(200, { today_weekday: 2, weekdays: [{ weekday: 2, items: [{ content_id: 1 }] }] }));
-    const week = await service.getSchedule(type);
+    const week = valueOf(await service.getSchedule(type));
     expect(queryOf(transport.requests[0])).toBe(query);
     expect([week.todayWeekday, week.weekdays[0].items[0].contentId]).toEqual([2, 1]);
   });
-
-  // Local times close to midnight: a weekday taken from UTC would be wrong in most zones.
-  test.each<[string, Date, number]>([
-    ['Sunday late evening', new Date(2024, 0, 7, 23, 30), 6],
-    ['Monday just after midnight', new Date(2024, 0, 8, 0, 30), 0],
-    ['Wednesday noon', new Date(2024, 0, 10, 12, 0), 2],
-  ])('an unreachable service gives an empty week whose today is the device’s: %s', async (_name, now, weekday) => {
-    jest.useFakeTimers({ now });
-    const { service } = await setup();
-    const week = await service.getSchedule('anime');
-    expect([week.weekdays, week.todayWeekday]).toEqual([[], weekday]);
-  });
 });
 
-describe('failures give empty results and one log line', () => {
+describe('the title page reads: failures give nothing and one log line', () => {
   type Call = (s: ContentService) => Promise<unknown>;
-  const operations: [string, string, string, Call, unknown][] = [
-    ['getContentList', 'GET', '/api/v1/content/', (s) => s.getContentList({ limit: 1, sort: 'popular', page: 3 }).then((l) => [l.results, l.page, l.pages]), [[], 1, 1]],
-    ['getEpisodes', 'GET', ApiConstants.contentEpisodes(7), (s) => s.getEpisodes(7), null],
-    ['search', 'GET', '/api/v1/search/', (s) => s.search('ab'), []],
-    ['getGenres', 'GET', '/api/v1/genres/', (s) => s.getGenres(), []],
-    ['getYears', 'GET', '/api/v1/years/', (s) => s.getYears(), []],
-    ['submitRating', 'POST', ApiConstants.contentRating(7), (s) => s.submitRating(7, 5), null],
-    ['getSchedule', 'GET', '/api/v1/schedule/', (s) => s.getSchedule().then((w) => w.weekdays), []],
+  const operations: [string, string, string, Call][] = [
+    ['getEpisodes', 'GET', ApiConstants.contentEpisodes(7), (s) => s.getEpisodes(7)],
+    ['submitRating', 'POST', ApiConstants.contentRating(7), (s) => s.submitRating(7, 5)],
   ];
 
-  test.each(operations)('%s: a 500 reply', async (name, method, path, call, empty) => {
+  test.each(operations)('%s: a 500 reply', async (name, method, path, call) => {
     const { transport, service } = await setup();
     transport.on(method, path, reply(500, { detail: 'Server exploded' }));
-    expect(await call(service)).toEqual(empty);
+    expect(await call(service)).toBeNull();
     expect(log.lines).toEqual([`ContentService.${name} failed: Server exploded`]);
   });
 
-  test.each(operations)('%s: no connection', async (name, method, path, call, empty) => {
+  test.each(operations)('%s: no connection', async (name, method, path, call) => {
     const { transport, service } = await setup();
     transport.on(method, path, () => {
       throw new TypeError('Network request failed');
     });
-    expect(await call(service)).toEqual(empty);
+    expect(await call(service)).toBeNull();
     expect(log.lines).toEqual([`ContentService.${name} error: Network request failed`]);
   });
+});
 
-  test.each(operations)('%s: a 200 reply that is not JSON', async (name, method, path, call, empty) => {
+describe('the page lists: a failure is a problem of its kind, never an empty list', () => {
+  type Call = (s: ContentService) => Promise<ServiceResult<unknown>>;
+  const operations: [string, string, Call, string][] = [
+    ['getContentList', '/api/v1/content/', (s) => s.getContentList({ limit: 1, sort: 'popular', page: 3 }), '{"results":[{"year":"2020"}]}'],
+    ['search', '/api/v1/search/', (s) => s.search('ab'), '{"results":{}}'],
+    ['getGenres', '/api/v1/genres/', (s) => s.getGenres(), '{"genres":[{"name":1}]}'],
+    ['getYears', '/api/v1/years/', (s) => s.getYears(), '{"years":[2024.5]}'],
+    ['getSchedule', '/api/v1/schedule/', (s) => s.getSchedule(), '{"weekdays":[{"items":"none"}]}'],
+  ];
+  type Fault = [string, (wrongShape: string) => Route, ProblemKind, RegExp];
+  const json = (status: number, text: string): HttpReply => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    bytes: new TextEncoder().encode(text),
+  });
+  const faults: Fault[] = [
+    ['a 500 reply', () => () => reply(500, { detail: 'Server exploded' }), 'server', /failed: Server exploded$/],
+    ['an HTML error page', () => () => reply(502, '<html>Bad gateway</html>'), 'server', /failed: Request failed with status 502$/],
+    ['a 404', () => () => reply(404, { detail: 'Not found.' }), 'not-found', /failed: Not found\.$/],
+    ['a time-out', () => () => Promise.reject(new TimeoutError(20_000)), 'timeout', /error: /],
+    [
+      'no connection',
+      () => () => Promise.reject(new TypeError('Network request failed')),
+      'connection',
+      /error: Network request failed$/,
+    ],
+    ['a 200 that is not JSON', () => () => reply(200, '<html>maintenance</html>'), 'bad-data', /failed: Request failed with status 200$/],
+    ['a 200 of the wrong shape', (wrongShape) => () => json(200, wrongShape), 'bad-data', /error: "/],
+    ['a 200 with a JSON list', () => () => json(200, '[]'), 'bad-data', /error: .*expected object, got list$/],
+  ];
+  const cases = operations.flatMap(([name, path, call, wrongShape]) =>
+    faults.map(([fault, route, kind, logged]) => [name, fault, path, call, route(wrongShape), kind, logged] as const),
+  );
+
+  test.each(cases)('%s: %s', async (name, _fault, path, call, route, kind, logged) => {
     const { transport, service } = await setup();
-    transport.on(method, path, reply(200, '<html>maintenance</html>'));
-    expect(await call(service)).toEqual(empty);
-    expect(log.lines).toEqual([`ContentService.${name} failed: Request failed with status 200`]);
+    transport.on('GET', path, route);
+    const result = await call(service);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.problem.kind).toBe(kind);
+    expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^ContentService\\.${name} `))]);
+    expect(log.lines[0]).toMatch(logged);
   });
 });

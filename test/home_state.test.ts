@@ -2,7 +2,8 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ScheduleItem, ScheduleResponse, ScheduleWeekday } from '../src/core/api/schedule_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
-import { HOME_REQUEST_LIMIT_MS, _HomeScreenState, todayReleases } from '../src/features/home/home_state';
+import { HOME_REQUEST_LIMIT_MS, _HomeScreenState, todayReleases, type HomePart } from '../src/features/home/home_state';
+import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
@@ -73,6 +74,8 @@ const rows = (state: _HomeScreenState) => ({
   popular: ids(state._popularItems),
   recommended: ids(state._recommendedItems),
 });
+const failedParts = (state: _HomeScreenState) =>
+  (['slider', 'newest', 'popular', 'recommended', 'schedule', 'blog'] as const).filter((part) => state._failed(part));
 const query = (request: HttpRequest) => Object.fromEntries(new URL(request.url).searchParams);
 
 let log: ReturnType<typeof captureLog>;
@@ -127,91 +130,182 @@ describe('two waves', () => {
     expect(blog.headers?.Authorization).toBeUndefined();
   });
 
-  test.each<[string, ListKey | 'schedule' | 'blog', Partial<ReturnType<typeof rows>>, boolean, number]>([
-    ['a hanging "newest" row holds the first wave for 7 s, then drops out', 'newest:15', { newest: [] }, true, 1],
-    ['a hanging "popular" row drops out', 'popular:15', { popular: [] }, true, 1],
-    ['a hanging recommendations row drops out', 'rating:15', { recommended: [] }, false, 1],
-    ['a hanging schedule leaves the schedule out', 'schedule', {}, false, 0],
-    ['a hanging blog leaves the blog out', 'blog', {}, false, 1],
-  ])('%s', async (_name, hanging, missing, holdsFirstWave, scheduleDays) => {
-    const { state } = await setup({ answers: { [hanging]: never() } });
+  test.each<[string, ListKey | 'schedule' | 'blog', HomePart, boolean]>([
+    ['a hanging "newest" row holds the first wave for 7 s, then shows its own retry', 'newest:15', 'newest', true],
+    ['a hanging "popular" row shows its own retry', 'popular:15', 'popular', true],
+    ['a hanging slider shows its own retry', 'popular:5', 'slider', true],
+    ['a hanging recommendations row shows its own retry', 'rating:15', 'recommended', false],
+    ['a hanging schedule shows its own retry', 'schedule', 'schedule', false],
+    ['a hanging blog shows its own retry', 'blog', 'blog', false],
+  ])('%s', async (_name, hanging, part, holdsFirstWave) => {
+    const { state } = await setup({ answers: { [hanging]: never } });
     state.initState();
     await flush();
     await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS - 1);
     expect(state._isLoading).toBe(holdsFirstWave);
+    expect(state._failed(part)).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
     await flush();
-    expect(state._isLoading).toBe(false);
-    expect(state._error).toBeNull();
-    expect(rows(state)).toEqual({ slider: [1, 2], newest: [10], popular: [20, 21], recommended: [30], ...missing });
-    expect(state._schedule?.weekdays.length ?? 0).toBe(scheduleDays);
-    expect(state._blogPosts).toHaveLength(hanging === 'blog' ? 0 : 1);
-    expect(log.lines).toContainEqual(expect.stringMatching(/^HomeScreen\._(safeContentList|safeSchedule|loadBlog) error: /));
+    expect([state._isLoading, state._error]).toEqual([false, null]);
+    expect(failedParts(state)).toEqual([part]);
+    expect(state._problems.get(part)).toMatch(/^timeout: no answer within 7 s/);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^HomeScreen\._(safeContentList|safeSchedule|loadBlog) error: no answer/));
     // Nothing is left waiting once the page has its answers.
     expect(jest.getTimerCount()).toBe(0);
   });
+});
 
-  test.each<[string, Answer]>([
-    ['a server error', reply(500, { detail: 'boom' })],
-    ['a reply of the wrong shape', reply(200, { results: 'not a list' })],
-    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('%s drops the failed parts silently and keeps the rest', async (_name, failure) => {
-    const { state } = await setup({ answers: { 'newest:15': failure, schedule: failure, blog: failure } });
+describe('failed parts', () => {
+  const failures: [string, Answer, string][] = [
+    ['a server error', reply(500, { detail: 'boom' }), 'server'],
+    ['an HTML error page', reply(502, '<html>Bad gateway</html>'), 'server'],
+    ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'connection'],
+    ['a time-out of the client', () => Promise.reject(new TimeoutError(20_000)), 'timeout'],
+    // Wrong for the lists and the blog ("results") and for the week ("weekdays") alike.
+    ['a reply of the wrong shape', reply(200, { results: 'not a list', weekdays: 'none' }), 'bad-data'],
+    ['a reply that is not JSON', reply(200, '{not json'), 'bad-data'],
+  ];
+
+  test.each(failures)('%s in both waves keeps the rest and gives each failed part its own retry', async (_name, failure, kind) => {
+    const { state, answers } = await setup({ answers: { 'newest:15': failure, schedule: failure, blog: failure } });
     state.initState();
     await flush();
     expect(state._error).toBeNull();
     expect(rows(state)).toEqual({ slider: [1, 2], newest: [], popular: [20, 21], recommended: [30] });
-    expect(state._schedule === null || state._schedule.weekdays.length === 0).toBe(true);
-    expect(state._showsSchedule).toBe(false);
-    expect(state._blogPosts).toEqual([]);
+    expect(failedParts(state)).toEqual(['newest', 'schedule', 'blog']);
+    for (const part of ['newest', 'schedule', 'blog'] as const) {
+      expect(state._problems.get(part)).toMatch(new RegExp(`^${kind}\\b`));
+    }
+
+    Object.assign(answers, { 'newest:15': list(title(11)), schedule: defaultAnswers().schedule, blog: defaultAnswers().blog });
+    const retry = state._retryPart('newest');
+    expect(state._retrying.has('newest')).toBe(true);
+    await retry;
+    await state._retryPart('schedule');
+    await state._retryPart('blog');
+    expect(failedParts(state)).toEqual([]);
+    expect(state._retrying.size).toBe(0);
+    expect(rows(state).newest).toEqual([11]);
+    expect(state._showsSchedule).toBe(true);
+    expect(state._blogPosts).toHaveLength(1);
+  });
+
+  test.each(failures)('%s of the whole first wave is the error view; "Повторить" brings the page', async (_name, failure, kind) => {
+    const { state, answers, transport } = await setup({
+      answers: { 'popular:5': failure, 'newest:15': failure, 'popular:15': failure },
+    });
+    state.initState();
+    await flush();
+    expect(state._isLoading).toBe(false);
+    expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
+    // The page is hidden behind the error view: the second wave is not asked for.
+    expect(transport.sentTo('/api/v1/schedule/')).toHaveLength(0);
+
+    Object.assign(answers, { 'popular:5': list(title(1)), 'newest:15': list(title(10)), 'popular:15': list(title(20)) });
+    const retry = state._loadData();
+    expect([state._isLoading, state._error]).toEqual([true, null]);
+    await retry;
+    expect(state._error).toBeNull();
+    expect(rows(state)).toEqual({ slider: [1], newest: [10], popular: [20], recommended: [30] });
+    expect(failedParts(state)).toEqual([]);
+  });
+
+  const empty = { 'popular:5': list(), 'newest:15': list(), 'popular:15': list() };
+  const emptySecond = { 'rating:15': list(), schedule: reply(200, {}), blog: reply(200, { results: [] }) };
+  test.each<[string, Partial<ReturnType<typeof defaultAnswers>>, boolean]>([
+    ['a first wave with nothing but a failure', { ...empty, 'popular:15': reply(500, {}) }, true],
+    ['an empty first wave and a failed second one', { ...empty, ...emptySecond, 'rating:15': reply(500, {}) }, true],
+    ['an empty catalogue that answered every request', { ...empty, ...emptySecond }, false],
+  ])('%s: error view %s', async (_name, answers, errorView) => {
+    const { state } = await setup({ answers });
+    state.initState();
+    await flush();
+    expect(state._isLoading).toBe(false);
+    expect(state._error !== null).toBe(errorView);
+  });
+
+  test('a part retry that meets the fault again keeps its retry and the rest of the page', async () => {
+    const { state, transport } = await setup({ answers: { 'rating:15': reply(503, '<html>down</html>') } });
+    state.initState();
+    await flush();
+    await state._retryPart('recommended');
+    expect(failedParts(state)).toEqual(['recommended']);
+    expect(rows(state)).toEqual({ slider: [1, 2], newest: [10], popular: [20, 21], recommended: [] });
+    expect(transport.sentTo('/api/v1/content/').filter((r) => query(r).sort === 'rating')).toHaveLength(2);
+  });
+
+  test('a part retry that hangs gives up after 7 s like the waves', async () => {
+    const { state, answers } = await setup({ answers: { schedule: reply(500, {}) } });
+    state.initState();
+    await flush();
+    answers.schedule = never;
+    void state._retryPart('schedule');
+    await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS - 1);
+    expect(state._retrying.has('schedule')).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await flush();
+    expect([state._failed('schedule'), state._retrying.size]).toEqual([true, 0]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
 describe('slider retry', () => {
-  test('with no type chosen, an empty slider is asked for once more, without a time limit', async () => {
-    const retry = deferred<HttpReply>();
-    const { state, transport } = await setup();
-    const answersInOrder = [list(), retry.promise];
-    transport.on('GET', '/api/v1/content/', (_request, url) => {
-      const key = `${url.searchParams.get('sort')}:${url.searchParams.get('limit')}`;
-      if (key === 'popular:5') return answer(answersInOrder.shift()!);
+  /** The slider's answers in turn; the rows answer at once. */
+  async function sliderAnswers(types: string[] | undefined, ...answers: Answer[]) {
+    const world = await setup({ types });
+    world.transport.on('GET', '/api/v1/content/', (_request, url) => {
+      if (url.searchParams.get('limit') === '5') return answer(answers.shift()!);
       return list(title(url.searchParams.get('sort') === 'newest' ? 10 : 20));
     });
+    return world;
+  }
+  const sliderRequests = (transport: FakeTransport) =>
+    transport.sentTo('/api/v1/content/').map(query).filter((q) => q.limit === '5');
+
+  test('with no type chosen, an empty slider is asked for once more, within its own 7 s', async () => {
+    const retry = deferred<HttpReply>();
+    const { state, transport } = await sliderAnswers(undefined, list(), retry.promise);
     state.initState();
     await flush();
-    // The retry outlives the 7-second limit of the first wave and is still used.
-    await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS * 2);
+    await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS - 1);
     expect(state._isLoading).toBe(true);
     retry.resolve(list(title(3), title(4)));
     await flush();
     expect(state._isLoading).toBe(false);
     expect(rows(state).slider).toEqual([3, 4]);
-    const sliderRequests = transport.sentTo('/api/v1/content/').map(query).filter((q) => q.limit === '5');
-    expect(sliderRequests).toEqual([
+    expect(sliderRequests(transport)).toEqual([
       { page: '1', limit: '5', sort: 'popular' },
       { page: '1', limit: '5', sort: 'popular' },
     ]);
   });
 
-  test.each<[string, string[] | undefined, Answer, number[]]>([
-    ['an empty retry leaves the page starting with "Новинки"', undefined, list(), []],
-    ['a retry of the wrong shape is ignored', undefined, reply(200, { results: 3 }), []],
-    ['with a type chosen there is no retry', ['anime'], list(title(9)), []],
-  ])('%s', async (_name, types, second, slider) => {
-    const { state, transport } = await setup({ types });
-    const answersInOrder = [list(), second];
-    transport.on('GET', '/api/v1/content/', (_request, url) =>
-      url.searchParams.get('limit') === '5' ? answer(answersInOrder.shift()!) : list(title(10)),
-    );
+  test('a second ask that hangs gives up after 7 s and the slider offers its retry', async () => {
+    const { state } = await sliderAnswers(undefined, list(), never, list(title(5)));
     state.initState();
     await flush();
+    await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS);
+    await flush();
     expect(state._isLoading).toBe(false);
-    expect(state._error).toBeNull();
-    expect(rows(state).slider).toEqual(slider);
+    expect(failedParts(state)).toEqual(['slider']);
     expect(rows(state).newest).toEqual([10]);
-    const sliderRequests = transport.sentTo('/api/v1/content/').filter((r) => query(r).limit === '5');
-    expect(sliderRequests).toHaveLength(types ? 1 : 2);
+    await state._retryPart('slider');
+    expect([failedParts(state), rows(state).slider]).toEqual([[], [5]]);
+  });
+
+  test.each<[string, string[] | undefined, Answer, HomePart[], number]>([
+    ['an empty second ask leaves the page starting with "Новинки"', undefined, list(), [], 2],
+    ['a second ask of the wrong shape is a failed slider, not an empty one', undefined, reply(200, { results: 3 }), ['slider'], 2],
+    ['with a type chosen there is no second ask', ['anime'], list(title(9)), [], 1],
+  ])('%s', async (_name, types, second, failed, asked) => {
+    const { state, transport } = await sliderAnswers(types, list(), second);
+    state.initState();
+    await flush();
+    expect([state._isLoading, state._error]).toEqual([false, null]);
+    expect(rows(state).slider).toEqual([]);
+    expect(failedParts(state)).toEqual(failed);
+    expect(rows(state).newest).toEqual([10]);
+    expect(sliderRequests(transport)).toHaveLength(asked);
   });
 });
 

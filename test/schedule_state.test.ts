@@ -2,6 +2,7 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { _ScheduleScreenState } from '../src/features/schedule/schedule_state';
+import { TimeoutError } from '../src/platform/http';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
@@ -157,8 +158,9 @@ describe('empty days', () => {
     expect(state._emptyDayText).toBe(text);
   });
 
-  test('a week without weekdays is empty on every day', async () => {
+  test('a week without weekdays is empty on every day, and no error', async () => {
     const { state } = await loaded({ route: reply(200, { today_weekday: 3 }) });
+    expect(state._error).toBeNull();
     for (let day = 0; day < 7; day++) {
       state._selectDay(day);
       expect(state._currentItems).toEqual([]);
@@ -167,21 +169,21 @@ describe('empty days', () => {
 });
 
 describe('failures', () => {
-  test.each<[string, HttpReply | (() => Promise<HttpReply>)]>([
-    ['a server error', reply(500, { detail: 'boom' })],
-    ['an unreachable service', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('%s gives an empty week, not the error view', async (_name, route) => {
-    const { state } = await loaded({ route });
-    expect([state._isLoading, state._error, state._currentItems]).toEqual([false, null, []]);
-    expect(state._schedule?.weekdays).toEqual([]);
-  });
-
-  test('a reply of the wrong shape shows the error view; "Повторить" loads again', async () => {
-    let answer = reply(200, { weekdays: 'none' });
-    const { state, transport } = await loaded({ route: () => Promise.resolve(answer) });
+  type Route = HttpReply | (() => Promise<HttpReply>);
+  test.each<[string, Route, string]>([
+    ['a server error', reply(500, { detail: 'boom' }), 'server'],
+    ['an HTML error page', reply(502, '<html>Bad gateway</html>'), 'server'],
+    ['a time-out', () => Promise.reject(new TimeoutError(20_000)), 'timeout'],
+    ['an unreachable service', () => Promise.reject(new TypeError('Network request failed')), 'connection'],
+    ['a reply of the wrong shape', reply(200, { weekdays: 'none' }), 'bad-data'],
+    ['a reply that is not JSON', reply(200, '{not json'), 'bad-data'],
+  ])('%s shows the error view, never an empty week; "Повторить" loads the week', async (_name, route, kind) => {
+    let answer: Route = route;
+    const { state, transport } = await loaded({ route: () => (typeof answer === 'function' ? answer() : Promise.resolve(answer)) });
     expect(state._isLoading).toBe(false);
-    expect(state._error).toMatch(/weekdays/);
-    expect(log.lines).toEqual([expect.stringMatching(/^ScheduleScreen\._loadSchedule error: /)]);
+    expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
+    expect(state._schedule).toBeNull();
+    expect(log.lines).toEqual([expect.stringMatching(/^ContentService\.getSchedule (error|failed): /)]);
 
     answer = reply(200, WEEK);
     state._retry();
@@ -190,6 +192,14 @@ describe('failures', () => {
     await flush();
     expect([state._isLoading, state._error, ids(state)]).toEqual([false, null, [2, 3, 4, 5]]);
     expect(transport.sentTo(SCHEDULE)).toHaveLength(2);
+  });
+
+  test('a refresh that fails shows the error view rather than the old week', async () => {
+    let answer = reply(200, WEEK);
+    const { state } = await loaded({ route: () => Promise.resolve(answer) });
+    answer = reply(503, { detail: 'down' });
+    await state._onRefresh();
+    expect([state._refreshing, state._isLoading, state._error]).toEqual([false, false, 'server 503: down']);
   });
 
   test('a reply that arrives after the page was left is dropped', async () => {

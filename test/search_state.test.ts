@@ -1,6 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { SEARCH_DEBOUNCE_MS, _SearchScreenState } from '../src/features/search/search_state';
+import { SEARCH_DEBOUNCE_MS, _SearchScreenState, type SearchView } from '../src/features/search/search_state';
+import { TimeoutError } from '../src/platform/http';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, deferred, reply } from './fakes';
@@ -188,24 +189,61 @@ describe('answers out of order', () => {
 });
 
 describe('failures', () => {
-  test('a reply of the wrong shape keeps the previous results and ends the spinner', async () => {
+  test.each<[string, HttpReply | (() => Promise<HttpReply>), string]>([
+    ['a server error', reply(500, { detail: 'boom' }), 'server'],
+    ['an HTML error page', reply(503, '<html>Service unavailable</html>'), 'server'],
+    ['a time-out', () => Promise.reject(new TimeoutError(20_000)), 'timeout'],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), 'connection'],
+    ['a reply of the wrong shape', reply(200, { results: 5 }), 'bad-data'],
+    ['a reply that is not JSON', reply(200, '{not json'), 'bad-data'],
+  ])('%s shows the error view, not "nothing found"; "Повторить" searches the same text', async (_name, failure, kind) => {
     const { state, transport } = setup();
     state._onSearchChanged('кл');
     await wait(SEARCH_DEBOUNCE_MS);
-    transport.on('GET', SEARCH, reply(200, { results: {} }));
+    transport.on('GET', SEARCH, typeof failure === 'function' ? failure : () => failure);
     state._onSearchChanged('кло');
     await wait(SEARCH_DEBOUNCE_MS);
-    expect(state._view).toBe('results');
-    expect(ids(state)).toEqual([1, 2]);
+    expect(state._view).toBe('error');
+    expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
+
+    transport.on('GET', SEARCH, found(5));
+    state._retry();
+    expect(state._view).toBe('searching');
+    await wait(0);
+    expect([state._view, state._error, ids(state)]).toEqual(['results', null, [5]]);
+    expect(queries(transport)).toEqual(['кл', 'кло', 'кло']);
   });
 
-  test('a server error comes back as nothing found', async () => {
+  test.each<[string, string, SearchView]>([
+    ['typing on', 'клоу', 'results'],
+    ['one character', 'к', 'results'],
+    ['emptying the field', '', 'prompt'],
+  ])('%s after a failure leaves the error behind', async (_name, text, view) => {
     const { state, transport } = setup();
-    transport.on('GET', SEARCH, reply(500, { detail: 'boom' }));
+    transport.on('GET', SEARCH, reply(500, {}));
+    state._onSearchChanged('кло');
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(state._view).toBe('error');
+    transport.on('GET', SEARCH, found(8));
+    state._onSearchChanged(text);
+    expect(state._error).toBeNull();
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(state._view).toBe(view);
+    expect(ids(state)).toEqual(text.length > 1 ? [8] : []);
+  });
+
+  test('a stale failure does not cover the answer to a newer text', async () => {
+    const { state, transport } = setup();
+    const first = deferred<HttpReply>();
+    transport.on('GET', SEARCH, () => first.promise);
     state._onSearchChanged('кл');
     await wait(SEARCH_DEBOUNCE_MS);
-    expect(state._view).toBe('results');
-    expect(state._results).toEqual([]);
+    transport.on('GET', SEARCH, found(4));
+    state._onSearchChanged('клин');
+    await wait(SEARCH_DEBOUNCE_MS);
+    first.resolve(reply(500, {}));
+    await wait(0);
+    expect([state._view, state._error, ids(state)]).toEqual(['results', null, [4]]);
   });
 });
 

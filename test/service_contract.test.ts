@@ -15,6 +15,7 @@ import type { HttpReply, HttpRequest, HttpTransport } from '../src/platform/inte
 import { startDevService } from '../dev_service/server';
 
 import { FakePackageInfo, MemorySecureStore } from './fakes';
+import { valueOf } from './expect_value';
 
 /** A transport over node:http (jest's environment replaces fetch). */
 const nodeTransport: HttpTransport = {
@@ -65,11 +66,11 @@ describe('catalogue', () => {
   const content = () => new ContentService(newClient());
 
   test('lists page through the whole catalogue with their type filter', async () => {
-    const first = await content().getContentList({ limit: 30, sort: 'newest', type: 'anime,drama' });
+    const first = valueOf(await content().getContentList({ limit: 30, sort: 'newest', type: 'anime,drama' }));
     expect(first.results).toHaveLength(30);
     expect(first.pages).toBeGreaterThan(1);
     expect(new Set(first.results.map((c) => c.type))).toEqual(new Set(['anime', 'drama']));
-    const last = await content().getContentList({ limit: 30, sort: 'newest', type: 'anime,drama', page: first.pages });
+    const last = valueOf(await content().getContentList({ limit: 30, sort: 'newest', type: 'anime,drama', page: first.pages }));
     expect(last.page).toBe(first.pages);
     expect(last.results.length).toBeGreaterThan(0);
     // Media addresses come out absolute whatever form the service used.
@@ -88,11 +89,11 @@ describe('catalogue', () => {
 
   test('search, genres, years and the week of releases', async () => {
     const service = content();
-    expect((await service.search('Клинок')).map((c) => c.title)).toContain('Клинок рассвета');
-    expect(await service.search('К')).toEqual([]);
-    expect((await service.getGenres()).length).toBeGreaterThan(3);
-    expect((await service.getYears())[0]).toBe(2026);
-    const schedule = await service.getSchedule();
+    expect(valueOf(await service.search('Клинок')).map((c) => c.title)).toContain('Клинок рассвета');
+    expect(valueOf(await service.search('К'))).toEqual([]);
+    expect(valueOf(await service.getGenres()).length).toBeGreaterThan(3);
+    expect(valueOf(await service.getYears())[0]).toBe(2026);
+    const schedule = valueOf(await service.getSchedule());
     expect(schedule.weekdays).toHaveLength(7);
     expect(schedule.weekdays.flatMap((d) => d.items).every((i) => /^\d\d:\d\d$|^$/.test(i.time))).toBe(true);
   });

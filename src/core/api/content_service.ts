@@ -11,6 +11,7 @@ import {
 } from './content_records';
 import { type JsonObject, asObject, asIntList, asObjectList } from './json_read';
 import { ScheduleResponse } from './schedule_records';
+import { type ServiceResult, readReply, success } from './service_result';
 
 export interface ContentListQuery {
   limit: number;
@@ -43,13 +44,16 @@ export function localWeekday(now: Date = new Date()): number {
 
 /**
  * The catalogue side of the service API. Stateless: each operation makes one request (two for a
- * title whose token was refused) and reads the reply into records. Failed replies give empty
- * results; a reply of the wrong shape throws the reader's `JsonParseError` to the caller.
+ * title whose token was refused) and reads the reply into records.
+ *
+ * The lists that pages load give a `ServiceResult`: a failed request or a reply of the wrong
+ * shape is a problem, never an empty list, so that a page can tell "nothing there" from "could
+ * not ask". The title page's own reads keep their older contract (nothing, or a throw).
  */
 export class ContentService {
   constructor(private readonly _api: ApiClient) {}
 
-  async getContentList(query: ContentListQuery): Promise<ContentListResponse> {
+  async getContentList(query: ContentListQuery): Promise<ServiceResult<ContentListResponse>> {
     const page = query.page ?? 1;
     const params: QueryParams = { page: String(page), limit: String(query.limit) };
     if (query.type != null) params.type = query.type;
@@ -57,11 +61,9 @@ export class ContentService {
     if (query.dateFilter != null) params.date_filter = query.dateFilter;
     params.sort = query.sort;
     const response = await this._api.get('/api/v1/content/', false, params);
-    if (!response.isSuccess) {
-      logFailure('getContentList', response);
-      return new ContentListResponse({ results: [], page: 1, pages: 1 });
-    }
-    return ContentListResponse.fromJson(asObject(response.data, 'content list reply'), page);
+    return read('getContentList', response, (data) =>
+      ContentListResponse.fromJson(asObject(data, 'content list reply'), page),
+    );
   }
 
   /**
@@ -91,32 +93,24 @@ export class ContentService {
   }
 
   /** Queries shorter than two characters give nothing without a request; no trimming here. */
-  async search(query: string): Promise<ContentData[]> {
-    if (query.length < 2) return [];
+  async search(query: string): Promise<ServiceResult<ContentData[]>> {
+    if (query.length < 2) return success([]);
     const response = await this._api.get('/api/v1/search/', false, { q: query });
-    if (!response.isSuccess) {
-      logFailure('search', response);
-      return [];
-    }
-    return asObjectList(asObject(response.data, 'search reply').results, 'results', ContentData.fromJson);
+    return read('search', response, (data) =>
+      asObjectList(asObject(data, 'search reply').results, 'results', ContentData.fromJson),
+    );
   }
 
-  async getGenres(): Promise<GenreItem[]> {
+  async getGenres(): Promise<ServiceResult<GenreItem[]>> {
     const response = await this._api.get('/api/v1/genres/', false);
-    if (!response.isSuccess) {
-      logFailure('getGenres', response);
-      return [];
-    }
-    return asObjectList(asObject(response.data, 'genres reply').genres, 'genres', GenreItem.fromJson);
+    return read('getGenres', response, (data) =>
+      asObjectList(asObject(data, 'genres reply').genres, 'genres', GenreItem.fromJson),
+    );
   }
 
-  async getYears(): Promise<number[]> {
+  async getYears(): Promise<ServiceResult<number[]>> {
     const response = await this._api.get('/api/v1/years/', false);
-    if (!response.isSuccess) {
-      logFailure('getYears', response);
-      return [];
-    }
-    return asIntList(asObject(response.data, 'years reply').years, 'years');
+    return read('getYears', response, (data) => asIntList(asObject(data, 'years reply').years, 'years'));
   }
 
   /** The reply object ("success", "avg_rating", "total_votes"), or null on failure. */
@@ -129,18 +123,24 @@ export class ContentService {
     return asObject(response.data, 'rating reply');
   }
 
-  /** The week of releases; on failure an empty week whose today is the device's weekday. */
-  async getSchedule(type?: string | null): Promise<ScheduleResponse> {
+  /** The week of releases, for the given content types or for all. */
+  async getSchedule(type?: string | null): Promise<ServiceResult<ScheduleResponse>> {
     const response =
       type != null
         ? await this._api.get('/api/v1/schedule/', false, { type })
         : await this._api.get('/api/v1/schedule/', false);
-    if (!response.isSuccess) {
-      logFailure('getSchedule', response);
-      return new ScheduleResponse({ weekdays: [], todayWeekday: localWeekday() });
-    }
-    return ScheduleResponse.fromJson(asObject(response.data, 'schedule reply'));
+    return read('getSchedule', response, (data) => ScheduleResponse.fromJson(asObject(data, 'schedule reply')));
   }
+}
+
+/** The reply read into a result; a problem writes its one log line. */
+function read<T>(operation: string, response: ApiResponse, reader: (data: unknown) => T): ServiceResult<T> {
+  const result = readReply(response, reader);
+  if (!result.ok) {
+    if (response.isSuccess) debugLog(`ContentService.${operation} error: ${result.problem.message}`);
+    else logFailure(operation, response);
+  }
+  return result;
 }
 
 /** A transport failure is an "error"; a reply that came back unsuccessful "failed". */

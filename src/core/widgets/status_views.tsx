@@ -37,8 +37,30 @@ export function ErrorView({ message, onRetry, testID, style }: StatusProps & { m
   );
 }
 
+/**
+ * A part of a page that failed while the rest stands: a line of its own with "Повторить", so that
+ * what did load stays in view.
+ */
+export function RetryRow({ onRetry, testID, style }: StatusProps & { onRetry: () => void }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <View style={[styles.row, style]} testID={testID}>
+      <MaterialIcons name="wifi-off" size={20} color={palette.textMuted} />
+      <Text style={[theme.textStyles.bodyMedium, styles.rowText, { color: palette.textMuted }]} numberOfLines={2}>
+        Не удалось загрузить
+      </Text>
+      <Button mode="text" onPress={onRetry} compact>
+        Повторить
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { marginTop: 16, textAlign: 'center' },
   retry: { marginTop: 20, minWidth: 160 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  rowText: { flex: 1, minWidth: 0 },
 });

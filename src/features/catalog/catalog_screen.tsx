@@ -28,7 +28,7 @@ import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { _CatalogScreenState } from './catalog_state';
 import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
-import { ErrorView, LoadingView } from '../../core/widgets/status_views';
+import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_views';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -39,6 +39,8 @@ const SIDE_PADDING = 16;
 const COLUMN_GAP = 10;
 const ROW_GAP = 14;
 const COLUMNS = 3;
+/** The row under the grid for the next page: its spinner, or its retry after a failure. */
+const MORE_ROW_HEIGHT = 48;
 /** On a wide window the page keeps a phone-like column rather than giant posters. */
 const MAX_CONTENT_WIDTH = 720;
 const nativeDriver = Platform.OS !== 'web';
@@ -153,8 +155,15 @@ export function CatalogScreen() {
           ListEmptyComponent={<StatusView state={state} />}
           ListFooterComponent={
             <View style={{ paddingBottom: BOTTOM_SPACE + insets.bottom }}>
-              {showGrid && state._isLoadingMore ? (
-                <ActivityIndicator color={palette.primary} size="small" style={styles.more} testID="catalog-loading-more" />
+              {showGrid && (state._page < state._totalPages || state._isLoadingMore) ? (
+                // Kept while there is a next page, so its spinner or retry shows where the user already is.
+                <View style={styles.more}>
+                  {state._isLoadingMore ? (
+                    <ActivityIndicator color={palette.primary} size="small" testID="catalog-loading-more" />
+                  ) : state._loadMoreError !== null ? (
+                    <RetryRow testID="catalog-more-retry" onRetry={() => void state._loadMore()} />
+                  ) : null}
+                </View>
               ) : null}
             </View>
           }
@@ -247,5 +256,5 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: SIDE_PADDING, paddingBottom: ROW_GAP, gap: COLUMN_GAP },
   status: { flex: 1, minHeight: 280, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   retry: { minWidth: 160 },
-  more: { marginTop: 4, marginBottom: 8 },
+  more: { height: MORE_ROW_HEIGHT, justifyContent: 'center' },
 });

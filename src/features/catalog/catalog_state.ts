@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
-import type { ContentData, ContentListResponse, GenreItem } from '../../core/api/content_records';
+import type { ContentData, GenreItem } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { describeProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
 
@@ -71,6 +71,10 @@ export interface ScrollMetrics {
  * Loads are not cancelled, but only the latest first-page load may write: a page asked for
  * under an older sort or filter set is dropped when it arrives, whether it is a first page or
  * a next one, so the grid always matches the chips.
+ *
+ * A failed first page is the error view; a failed next page keeps the grid and ends it with a
+ * retry row; a vocabulary that failed shows a retry in its section and is asked for again with
+ * the next first page.
  */
 export class _CatalogScreenState extends ScreenState<object> {
   readonly _service: ContentService;
@@ -80,6 +84,8 @@ export class _CatalogScreenState extends ScreenState<object> {
   _page = 1;
   _totalPages = 1;
   _isLoadingMore = false;
+  /** Why the last next-page load failed; the grid then ends in a retry row for that page. */
+  _loadMoreError: string | null = null;
   _sort = 'newest';
   readonly _sortOptions = _sortOptions;
   _selectedType: string | null = null;
@@ -90,6 +96,8 @@ export class _CatalogScreenState extends ScreenState<object> {
   _showFilters = false;
   _genres: readonly GenreItem[] = [];
   _years: readonly number[] = [];
+  _genresFailed = false;
+  _yearsFailed = false;
   /** Set while a pull-to-refresh load runs, for the pull indicator. */
   _refreshing = false;
 
@@ -97,6 +105,7 @@ export class _CatalogScreenState extends ScreenState<object> {
   private readonly _openContent: (contentId: number) => void;
   /** Grows with every first-page load; a reply for an older one is stale. */
   private _generation = 0;
+  private _filtersInFlight: Promise<void> | null = null;
 
   constructor(props: object, deps: CatalogScreenDeps) {
     super(props);
@@ -122,18 +131,23 @@ export class _CatalogScreenState extends ScreenState<object> {
     };
   }
 
-  async _loadFilters(): Promise<void> {
-    try {
-      const [genres, years] = await Promise.all([this._service.getGenres(), this._service.getYears()]);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._genres = genres;
-        this._years = years;
-      });
-    } catch (error) {
-      // The groups stay empty; their titles still show.
-      debugLog(`CatalogScreen._loadFilters error: ${describeError(error)}`);
-    }
+  /** Genres and years together; each that comes is kept, each that fails offers a retry. */
+  _loadFilters(): Promise<void> {
+    this._filtersInFlight ??= this._askFilters().finally(() => {
+      this._filtersInFlight = null;
+    });
+    return this._filtersInFlight;
+  }
+
+  private async _askFilters(): Promise<void> {
+    const [genres, years] = await Promise.all([this._service.getGenres(), this._service.getYears()]);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (genres.ok) this._genres = genres.value;
+      this._genresFailed = !genres.ok;
+      if (years.ok) this._years = years.value;
+      this._yearsFailed = !years.ok;
+    });
   }
 
   /** (Re)loads the first page; the old cards stay behind the spinner until it arrives. */
@@ -142,21 +156,20 @@ export class _CatalogScreenState extends ScreenState<object> {
     this.setState(() => {
       this._isLoading = true;
       this._error = null;
+      this._loadMoreError = null;
       this._page = 1;
     });
-    let response: ContentListResponse;
-    try {
-      response = await this._service.getContentList(this._query(1));
-    } catch (error) {
-      debugLog(`CatalogScreen._loadContent error: ${describeError(error)}`);
-      if (!this.mounted || generation !== this._generation) return;
+    if (this._genresFailed || this._yearsFailed) void this._loadFilters();
+    const result = await this._service.getContentList(this._query(1));
+    if (!this.mounted || generation !== this._generation) return;
+    if (!result.ok) {
       this.setState(() => {
-        this._error = error instanceof Error ? error.message : String(error);
+        this._error = describeProblem(result.problem);
         this._isLoading = false;
       });
       return;
     }
-    if (!this.mounted || generation !== this._generation) return;
+    const response = result.value;
     let items = response.results;
     const genres = this._selectedGenres;
     if (genres.size > 0) items = items.filter((item) => item.genres.some((genre) => genres.has(genre)));
@@ -185,32 +198,33 @@ export class _CatalogScreenState extends ScreenState<object> {
     if (metrics.offset <= metrics.maxScrollExtent - LOAD_MORE_DISTANCE) return;
     // While a first page is on its way the grid is covered, and `_page` is about to restart.
     if (this._isLoadingMore || this._isLoading || this._page >= this._totalPages) return;
+    // After a failure the retry row asks again; scrolling alone would hammer a failing service.
+    if (this._loadMoreError !== null) return;
     void this._loadMore();
   };
 
+  /** The page after `_page`; also the retry row's action, which asks for that same page. */
   readonly _loadMore = async (): Promise<void> => {
     if (this._isLoadingMore) return;
     const generation = this._generation;
     const requested = this._page + 1;
     this.setState(() => {
       this._isLoadingMore = true;
+      this._loadMoreError = null;
     });
-    let response: ContentListResponse | null = null;
-    try {
-      response = await this._service.getContentList(this._query(requested));
-    } catch (error) {
-      debugLog(`CatalogScreen._loadMore error: ${describeError(error)}`);
-    }
+    const result = await this._service.getContentList(this._query(requested));
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoadingMore = false;
-      if (response === null || generation !== this._generation) return;
-      // An unsuccessful reply comes back as an empty page 1: keep our place so that the next
-      // scroll near the end asks for the same page again.
-      if (response.page < requested) return;
-      this._items = [...this._items, ...response.results];
-      this._page = response.page;
-      this._totalPages = response.pages;
+      if (generation !== this._generation) return;
+      if (!result.ok) {
+        // `_page` stays, so the retry asks for the same page again.
+        this._loadMoreError = describeProblem(result.problem);
+        return;
+      }
+      this._items = [...this._items, ...result.value.results];
+      this._page = result.value.page;
+      this._totalPages = result.value.pages;
     });
   };
 

@@ -65,16 +65,13 @@ export class ContentDetailApi {
    * ten; empty on any failure.
    */
   async getSimilar(content: ContentData): Promise<ContentData[]> {
-    try {
-      const list = await this._content.getContentList({
-        limit: SIMILAR_REQUEST_LIMIT,
-        sort: 'popular',
-        type: content.type,
-      });
-      return list.results.filter((item) => item.id !== content.id).slice(0, SIMILAR_SHOWN_LIMIT);
-    } catch (error) {
-      debugLog(`ContentDetailApi.getSimilar error: ${describeError(error)}`);
-      return [];
-    }
+    const list = await this._content.getContentList({
+      limit: SIMILAR_REQUEST_LIMIT,
+      sort: 'popular',
+      type: content.type,
+    });
+    // The row is an extra: without it the page is still whole, so a problem only leaves it out.
+    if (!list.ok) return [];
+    return list.value.results.filter((item) => item.id !== content.id).slice(0, SIMILAR_SHOWN_LIMIT);
   }
 }

@@ -18,6 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
+import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
@@ -29,8 +30,9 @@ import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
-import { _HomeScreenState, todayReleases, type HomeScreenProps } from './home_state';
+import { _HomeScreenState, todayReleases, type HomePart, type HomeScreenProps } from './home_state';
 import { _BlogSection } from './widgets/blog_block';
+import { FailedPart, type IconName } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';
 import { HeroSlider } from './widgets/hero_slider';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
@@ -124,34 +126,37 @@ export function HomeScreen(props: HomeScreenProps) {
       />
     );
   } else {
+    const failed = (part: HomePart, title?: string, icon?: IconName) => (
+      <FailedPart
+        title={title}
+        icon={icon}
+        retrying={state._retrying.has(part)}
+        onRetry={() => void state._retryPart(part)}
+        testID={`home-${part}-failed`}
+      />
+    );
+    const row = (part: HomePart, title: string, icon: IconName, items: readonly ContentData[]) =>
+      state._failed(part) ? (
+        failed(part, title, icon)
+      ) : (
+        <ContentRow title={title} icon={icon} items={items} onSeeAll={props.onOpenCatalog} onTap={openItem} />
+      );
     body = (
       <View>
-        <HeroSlider items={state._sliderItems} onTap={openItem} />
-        <ContentRow
-          title="Новинки"
-          icon="fiber-new"
-          items={state._newItems}
-          onSeeAll={props.onOpenCatalog}
-          onTap={openItem}
-        />
-        <ContentRow
-          title="Популярное"
-          icon="local-fire-department"
-          items={state._popularItems}
-          onSeeAll={props.onOpenCatalog}
-          onTap={openItem}
-        />
-        <ContentRow
-          title="Рекомендации"
-          icon="thumb-up"
-          items={state._recommendedItems}
-          onSeeAll={props.onOpenCatalog}
-          onTap={openItem}
-        />
-        {state._showsSchedule && state._schedule !== null ? (
-          <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
-        ) : null}
-        {state._blogPosts.length > 0 ? <_BlogSection posts={state._blogPosts} /> : null}
+        {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
+        {row('newest', 'Новинки', 'fiber-new', state._newItems)}
+        {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
+        {row('recommended', 'Рекомендации', 'thumb-up', state._recommendedItems)}
+        {state._failed('schedule')
+          ? failed('schedule', 'Расписание на сегодня', 'calendar-today')
+          : state._showsSchedule && state._schedule !== null
+            ? <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
+            : null}
+        {state._failed('blog')
+          ? failed('blog', 'Блог', 'article')
+          : state._blogPosts.length > 0
+            ? <_BlogSection posts={state._blogPosts} />
+            : null}
         <View style={{ height: Math.max(END_SPACE, clearance) }} />
       </View>
     );

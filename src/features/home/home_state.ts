@@ -1,8 +1,9 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { BlogItem, ContentListResponse, type ContentData } from '../../core/api/content_records';
+import { BlogService } from '../../core/api/blog_service';
+import { BlogItem, type ContentData, type ContentListResponse } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import { asObject, readObjectList } from '../../core/api/json_read';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
+import { type ServiceResult, describeProblem, failure, success } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
@@ -20,13 +21,35 @@ export interface HomeScreenDeps {
   openContent: (contentId: number) => void;
 }
 
-/** Every request of the two waves gives up after this long and counts as empty. */
+/** Every request of the two waves, and the slider's second ask, gives up after this long. */
 export const HOME_REQUEST_LIMIT_MS = 7000;
 
 /** Cards of today's releases shown at most; the header still counts all of them. */
 export const MINI_SCHEDULE_MAX_CARDS = 8;
 
-const emptyList = (): ContentListResponse => new ContentListResponse({ results: [], page: 1, pages: 1 });
+/** The parts of the page that load on their own and, when they fail, retry on their own. */
+export type HomePart = 'slider' | 'newest' | 'popular' | 'recommended' | 'schedule' | 'blog';
+
+const FIRST_WAVE: readonly HomePart[] = ['slider', 'newest', 'popular'];
+const SECOND_WAVE: readonly HomePart[] = ['recommended', 'schedule', 'blog'];
+const ALL_PARTS: readonly HomePart[] = [...FIRST_WAVE, ...SECOND_WAVE];
+
+/** What each part loads. */
+interface PartValues {
+  slider: readonly ContentData[];
+  newest: readonly ContentData[];
+  popular: readonly ContentData[];
+  recommended: readonly ContentData[];
+  schedule: ScheduleResponse;
+  blog: readonly BlogItem[];
+}
+
+/** How a part is asked for, where its answer goes, and whether it has anything to show. */
+interface PartSlot<T> {
+  load: (typeParam: string | null) => Promise<ServiceResult<T>>;
+  store: (value: T) => void;
+  shows: () => boolean;
+}
 
 /** Today's releases of a schedule: all of them for the count, the first few as cards. */
 export function todayReleases(schedule: ScheduleResponse): { count: number; shown: readonly ScheduleItem[] } {
@@ -39,6 +62,10 @@ export function todayReleases(schedule: ScheduleResponse): { count: number; show
  * The home page: a slider and three rows of titles, today's releases and the latest blog posts.
  * A load comes in two waves so that the slider and the first rows show before the slower parts.
  * Loads are never cancelled: overlapping loads each write their results, the last one wins.
+ *
+ * Each part stands or fails on its own: a failed part keeps its place with its own "Повторить"
+ * and the rest of the page stays. Only when nothing at all can be shown and something failed
+ * does the whole page become the error view.
  */
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   readonly _service: ContentService;
@@ -50,16 +77,57 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   _recommendedItems: readonly ContentData[] = [];
   _schedule: ScheduleResponse | null = null;
   _blogPosts: readonly BlogItem[] = [];
+  /** Parts whose last load failed, with the problem for the log. */
+  _problems: ReadonlyMap<HomePart, string> = new Map();
+  /** Failed parts being asked for again from their own "Повторить". */
+  _retrying: ReadonlySet<HomePart> = new Set();
   _contentTypeSheetVisible = false;
   _themeSheetVisible = false;
 
   private readonly _deps: HomeScreenDeps;
   private readonly _limitTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _slots: { [K in HomePart]: PartSlot<PartValues[K]> };
 
   constructor(props: HomeScreenProps, deps: HomeScreenDeps) {
     super(props);
     this._deps = deps;
     this._service = new ContentService(deps.apiClient);
+    const row = (load: (typeParam: string | null) => Promise<ServiceResult<ContentListResponse>>) => async (typeParam: string | null) => {
+      const result = await load(typeParam);
+      return result.ok ? success(this.applyFilter(result.value.results)) : result;
+    };
+    this._slots = {
+      slider: {
+        load: row((t) => this._loadSlider(t)),
+        store: (items) => (this._sliderItems = items),
+        shows: () => this._sliderItems.length > 0,
+      },
+      newest: {
+        load: row((t) => this._safeContentList(15, 'newest', t)),
+        store: (items) => (this._newItems = items),
+        shows: () => this._newItems.length > 0,
+      },
+      popular: {
+        load: row((t) => this._safeContentList(15, 'popular', t)),
+        store: (items) => (this._popularItems = items),
+        shows: () => this._popularItems.length > 0,
+      },
+      recommended: {
+        load: row((t) => this._safeContentList(15, 'rating', t)),
+        store: (items) => (this._recommendedItems = items),
+        shows: () => this._recommendedItems.length > 0,
+      },
+      schedule: {
+        load: (t) => this._safeSchedule(t),
+        store: (week) => (this._schedule = week),
+        shows: () => this._showsSchedule,
+      },
+      blog: {
+        load: () => this._loadBlog(this._deps.apiClient),
+        store: (posts) => (this._blogPosts = posts),
+        shows: () => this._blogPosts.length > 0,
+      },
+    };
   }
 
   override initState(): void {
@@ -77,41 +145,23 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this._error = null;
     });
     try {
-      const filter = this._deps.filter;
-      const typeParam = filter.typeParam;
-      const apiClient = this._deps.apiClient;
+      const typeParam = this._deps.filter.typeParam;
 
-      const [slider, newest, popular] = await Promise.all([
-        this._safeContentList(5, 'popular', typeParam),
-        this._safeContentList(15, 'newest', typeParam),
-        this._safeContentList(15, 'popular', typeParam),
-      ]);
-      let sliderResults = slider.results;
-      if (sliderResults.length === 0 && typeParam === null) {
-        try {
-          sliderResults = (await this._service.getContentList({ limit: 5, sort: 'popular' })).results;
-        } catch (error) {
-          debugLog(`HomeScreen._loadData error: ${describeError(error)}`);
-        }
-      }
+      const first = await Promise.all(FIRST_WAVE.map((part) => this._fetch(part, typeParam)));
       if (!this.mounted) return;
       this.setState(() => {
-        this._sliderItems = this.applyFilter(sliderResults);
-        this._newItems = this.applyFilter(newest.results);
-        this._popularItems = this.applyFilter(popular.results);
+        for (const write of first) write();
         this._isLoading = false;
+        this._failIfBlank(FIRST_WAVE);
       });
+      // With nothing to show, the second wave would only fill a page hidden by the error view.
+      if (this._error !== null) return;
 
-      const [rating, schedule, blog] = await Promise.all([
-        this._safeContentList(15, 'rating', typeParam),
-        this._safeSchedule(typeParam),
-        this._loadBlog(apiClient),
-      ]);
+      const second = await Promise.all(SECOND_WAVE.map((part) => this._fetch(part, typeParam)));
       if (!this.mounted) return;
       this.setState(() => {
-        this._recommendedItems = this.applyFilter(rating.results);
-        this._schedule = schedule;
-        this._blogPosts = blog;
+        for (const write of second) write();
+        this._failIfBlank(ALL_PARTS);
       });
     } catch (error) {
       if (!this.mounted) return;
@@ -122,6 +172,29 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     }
   };
 
+  /** A failed part's own "Повторить": only that part is asked for again. */
+  readonly _retryPart = async (part: HomePart): Promise<void> => {
+    if (this._retrying.has(part)) return;
+    this.setState(() => {
+      this._retrying = new Set([...this._retrying, part]);
+    });
+    let write: () => void;
+    try {
+      write = await this._fetch(part, this._deps.filter.typeParam);
+    } catch (error) {
+      const message = describeError(error);
+      debugLog(`HomeScreen._retryPart error: ${message}`);
+      write = () => (this._problems = new Map(this._problems).set(part, message));
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      const retrying = new Set(this._retrying);
+      retrying.delete(part);
+      this._retrying = retrying;
+      write();
+    });
+  };
+
   /** Keeps only the chosen types; the service was asked for them, but may send others too. */
   applyFilter(list: readonly ContentData[]): readonly ContentData[] {
     const filter = this._deps.filter;
@@ -129,58 +202,87 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     return list.filter((item) => filter.allows(item.type));
   }
 
-  _safeContentList(limit: number, sort: string, type: string | null): Promise<ContentListResponse> {
-    return this._limited(
-      '_safeContentList',
-      () => this._service.getContentList({ limit, sort, type }),
-      emptyList,
-    );
+  /** Asks for one part; the answer comes back as the change that writes it. */
+  private async _fetch<K extends HomePart>(part: K, typeParam: string | null): Promise<() => void> {
+    const slot: PartSlot<PartValues[K]> = this._slots[part];
+    const result = await slot.load(typeParam);
+    return () => {
+      const problems = new Map(this._problems);
+      // A failed part keeps its old value out of sight behind its retry.
+      if (result.ok) {
+        problems.delete(part);
+        slot.store(result.value);
+      } else {
+        problems.set(part, describeProblem(result.problem));
+      }
+      this._problems = problems;
+    };
   }
 
-  _safeSchedule(type: string | null): Promise<ScheduleResponse | null> {
-    return this._limited('_safeSchedule', () => this._service.getSchedule(type), () => null);
+  /** The error view instead of a page of nothing but retries. */
+  private _failIfBlank(parts: readonly HomePart[]): void {
+    if (parts.some((part) => this._shows(part))) return;
+    const problem = parts.map((part) => this._problems.get(part)).find((text) => text !== undefined);
+    if (problem !== undefined) this._error = problem;
   }
 
-  _loadBlog(apiClient: ApiClient): Promise<readonly BlogItem[]> {
-    return this._limited(
-      '_loadBlog',
-      async () => {
-        const response = await apiClient.get('/api/v1/blog/', false, { limit: '5' });
-        if (!response.isSuccess) {
-          debugLog(`HomeScreen._loadBlog failed: ${response.errorMessage}`);
-          return [];
-        }
-        const origin = ApiConstants.baseUrl;
-        return readObjectList(asObject(response.data, 'blog reply'), 'results', (json) => BlogItem.fromJson(json, origin));
-      },
-      () => [],
-    );
+  /** The part's last load failed: it shows its own retry in its place. */
+  _failed(part: HomePart): boolean {
+    return this._problems.has(part);
+  }
+
+  /** Whether the part draws content (a failed part draws its retry instead). */
+  private _shows(part: HomePart): boolean {
+    return !this._failed(part) && this._slots[part].shows();
+  }
+
+  /** Five popular titles; with no type chosen an empty answer is asked for once more. */
+  private async _loadSlider(typeParam: string | null): Promise<ServiceResult<ContentListResponse>> {
+    const first = await this._safeContentList(5, 'popular', typeParam);
+    if (!first.ok || first.value.results.length > 0 || typeParam !== null) return first;
+    return this._limited('_loadData', () => this._service.getContentList({ limit: 5, sort: 'popular' }));
+  }
+
+  _safeContentList(limit: number, sort: string, type: string | null): Promise<ServiceResult<ContentListResponse>> {
+    return this._limited('_safeContentList', () => this._service.getContentList({ limit, sort, type }));
+  }
+
+  _safeSchedule(type: string | null): Promise<ServiceResult<ScheduleResponse>> {
+    return this._limited('_safeSchedule', () => this._service.getSchedule(type));
+  }
+
+  _loadBlog(apiClient: ApiClient): Promise<ServiceResult<readonly BlogItem[]>> {
+    return this._limited('_loadBlog', () => new BlogService(apiClient).loadPosts({ limit: 5 }, ApiConstants.baseUrl));
   }
 
   /**
-   * Runs `work` for at most the home request limit. A failure or a time-out gives `fallback()`;
-   * a request that outlives the limit goes on in the client and its answer is ignored.
+   * Runs `work` for at most the home request limit; past it the part has timed out. A request
+   * that outlives the limit goes on in the client and its answer is ignored.
    */
-  private _limited<T>(operation: string, work: () => Promise<T>, fallback: () => T): Promise<T> {
-    return new Promise<T>((resolve) => {
+  private _limited<T>(operation: string, work: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T>> {
+    return new Promise<ServiceResult<T>>((resolve, reject) => {
       let settled = false;
-      const finish = (value: T, timer: ReturnType<typeof setTimeout>) => {
-        if (settled) return;
+      const finish = (timer: ReturnType<typeof setTimeout>) => {
+        if (settled) return false;
         settled = true;
         clearTimeout(timer);
         this._limitTimers.delete(timer);
-        resolve(value);
+        return true;
       };
       const timer: ReturnType<typeof setTimeout> = setTimeout(() => {
-        if (!settled) debugLog(`HomeScreen.${operation} error: no answer within ${HOME_REQUEST_LIMIT_MS / 1000} s`);
-        finish(fallback(), timer);
+        const message = `no answer within ${HOME_REQUEST_LIMIT_MS / 1000} s`;
+        if (finish(timer)) {
+          debugLog(`HomeScreen.${operation} error: ${message}`);
+          resolve(failure({ kind: 'timeout', status: 0, message }));
+        }
       }, HOME_REQUEST_LIMIT_MS);
       this._limitTimers.add(timer);
       work().then(
-        (value) => finish(value, timer),
+        (value) => {
+          if (finish(timer)) resolve(value);
+        },
         (error: unknown) => {
-          if (!settled) debugLog(`HomeScreen.${operation} error: ${describeError(error)}`);
-          finish(fallback(), timer);
+          if (finish(timer)) reject(error);
         },
       );
     });

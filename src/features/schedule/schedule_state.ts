@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ContentService, localWeekday } from '../../core/api/content_service';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
-import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { describeProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
 
@@ -53,22 +53,14 @@ export class _ScheduleScreenState extends ScreenState<object> {
       this._isLoading = true;
       this._error = null;
     });
-    try {
-      const schedule = await this._service.getSchedule(this._filter.typeParam);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._schedule = schedule;
-        this._isLoading = false;
-      });
-    } catch (error) {
-      // A reply of the wrong shape; an unsuccessful one already came back as an empty week.
-      debugLog(`ScheduleScreen._loadSchedule error: ${describeError(error)}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = error instanceof Error ? error.message : String(error);
-        this._isLoading = false;
-      });
-    }
+    const result = await this._service.getSchedule(this._filter.typeParam);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (result.ok) this._schedule = result.value;
+      // The week is not shown as empty when it could not be had: "Нет релизов" would be a lie.
+      else this._error = describeProblem(result.problem);
+      this._isLoading = false;
+    });
   }
 
   /** Pull-to-refresh: the same load, with the pull indicator shown until it ends. */

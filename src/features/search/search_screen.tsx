@@ -23,6 +23,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaTheme, VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset, type PageScrollOffset } from '../../core/widgets/page_storage';
+import { ErrorView } from '../../core/widgets/status_views';
 
 import { _SearchScreenState } from './search_state';
 
@@ -65,6 +66,9 @@ export function SearchScreen() {
           <ActivityIndicator color={palette.primary} size="small" />
         </View>
       );
+      break;
+    case 'error':
+      body = <ErrorView style={styles.center} testID="search-error" onRetry={state._retry} />;
       break;
     case 'results':
       body = _buildResults(state, look);

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import type { ContentData } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { describeProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 
 /** Typing pauses this long before the text is sent. */
@@ -28,7 +28,7 @@ export class FocusNode {
 }
 
 /** What the page shows under the field. */
-export type SearchView = 'searching' | 'results' | 'prompt';
+export type SearchView = 'searching' | 'error' | 'results' | 'prompt';
 
 /**
  * Search as the user types: a text of two or more characters is sent 400 ms after the last
@@ -45,6 +45,10 @@ export class _SearchScreenState extends ScreenState<object> {
   _results: readonly ContentData[] = [];
   _isSearching = false;
   _hasQuery = false;
+  /** Why the latest search failed; a failure is never shown as "Ничего не найдено". */
+  _error: string | null = null;
+  /** The text of the latest search sent, which "Повторить" sends again. */
+  _lastQuery = '';
   _debounce: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _openContent: (contentId: number) => void;
@@ -74,7 +78,8 @@ export class _SearchScreenState extends ScreenState<object> {
 
   get _view(): SearchView {
     if (this._isSearching) return 'searching';
-    return this._hasQuery ? 'results' : 'prompt';
+    if (!this._hasQuery) return 'prompt';
+    return this._error !== null ? 'error' : 'results';
   }
 
   private _cancelDebounce(): void {
@@ -87,6 +92,8 @@ export class _SearchScreenState extends ScreenState<object> {
     this.setState(() => {
       this._text = text;
       this._hasQuery = text !== '';
+      // A new text is a new question: the old failure no longer answers it.
+      this._error = null;
     });
     if (text.length > 1) {
       this._debounce = setTimeout(() => {
@@ -113,25 +120,23 @@ export class _SearchScreenState extends ScreenState<object> {
   readonly _performSearch = async (query: string): Promise<void> => {
     const seq = ++this._requestSeq;
     this.setState(() => {
+      this._lastQuery = query;
       this._isSearching = true;
+      this._error = null;
     });
-    let results: ContentData[];
-    try {
-      results = await this._service.search(query);
-    } catch (error) {
-      // A reply of the wrong shape; the previous results stay.
-      debugLog(`SearchScreen._performSearch error: ${describeError(error)}`);
-      if (!this.mounted || seq !== this._requestSeq) return;
-      this.setState(() => {
-        this._isSearching = false;
-      });
-      return;
-    }
+    const result = await this._service.search(query);
     if (!this.mounted || seq !== this._requestSeq) return;
     this.setState(() => {
-      this._results = results;
+      // On a failure the previous results stay behind the error view.
+      if (result.ok) this._results = result.value;
+      else this._error = describeProblem(result.problem);
       this._isSearching = false;
     });
+  };
+
+  /** "Повторить": the same text once more. */
+  readonly _retry = (): void => {
+    void this._performSearch(this._lastQuery);
   };
 
   readonly _openDetail = (item: ContentData): void => {

@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { RetryRow } from '../../../core/widgets/status_views';
 import {
   _dateChoices,
   _statusChoices,
@@ -245,30 +246,38 @@ export function FilterPanel({ state }: { state: _CatalogScreenState }) {
         <ChoiceGroup group="date" choices={_dateChoices} value={state._dateFilter} onTap={state._onDateTap} />
       </_FilterSection>
       <_FilterSection title={`Жанры${countSuffix(state._selectedGenres.size)}`} testID="catalog-section-genres">
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line}>
-          {state._genres.map((genre) => (
-            <_ChipBtn
-              key={genre.name}
-              text={genre.name}
-              selected={state._selectedGenres.has(genre.name)}
-              color={palette.primary}
-              onTap={() => state._onGenreTap(genre.name)}
-            />
-          ))}
-        </ScrollView>
+        {state._genresFailed ? (
+          <RetryRow style={styles.retry} testID="catalog-genres-retry" onRetry={() => void state._loadFilters()} />
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line}>
+            {state._genres.map((genre) => (
+              <_ChipBtn
+                key={genre.name}
+                text={genre.name}
+                selected={state._selectedGenres.has(genre.name)}
+                color={palette.primary}
+                onTap={() => state._onGenreTap(genre.name)}
+              />
+            ))}
+          </ScrollView>
+        )}
       </_FilterSection>
       <_FilterSection title={`Год${countSuffix(state._selectedYears.size)}`} testID="catalog-section-years">
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line}>
-          {state._years.map((year) => (
-            <_ChipBtn
-              key={year}
-              text={String(year)}
-              selected={state._selectedYears.has(year)}
-              color={palette.primary}
-              onTap={() => state._onYearTap(year)}
-            />
-          ))}
-        </ScrollView>
+        {state._yearsFailed ? (
+          <RetryRow style={styles.retry} testID="catalog-years-retry" onRetry={() => void state._loadFilters()} />
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line}>
+            {state._years.map((year) => (
+              <_ChipBtn
+                key={year}
+                text={String(year)}
+                selected={state._selectedYears.has(year)}
+                color={palette.primary}
+                onTap={() => state._onYearTap(year)}
+              />
+            ))}
+          </ScrollView>
+        )}
       </_FilterSection>
     </View>
   );
@@ -306,5 +315,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 13, fontWeight: '600' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   line: { gap: 8, paddingRight: 4 },
+  retry: { paddingHorizontal: 0, paddingVertical: 0 },
   panel: { marginHorizontal: 16, marginTop: 10, padding: 14, borderRadius: 16, borderWidth: 1, gap: 16 },
 });
