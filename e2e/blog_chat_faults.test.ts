@@ -6,25 +6,11 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 import { pauseClock, signIn } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
 /** The client gives up on a request after 20 s; the page clock is moved past it. */
 const CLIENT_LIMIT_MS = 20_000;
 const POLL_MS = 3000;
-
-async function addFault(service: DevService, rule: Record<string, unknown>) {
-  const response = await fetch(`${service.url}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  expect(response.status).toBe(201);
-}
-
-async function liftFaults(service: DevService) {
-  const response = await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' });
-  expect(response.status).toBe(200);
-}
 
 /** What a request to one endpoint meets, and how it is taken away again. */
 interface Failure {

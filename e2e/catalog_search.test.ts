@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { pauseClock } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { addFault, screenshot, seedPreferences } from './harness';
 
 /** Every request the page makes to `path`, from now on. */
 function watch(page: Page, path: string): URLSearchParams[] {
@@ -129,12 +129,7 @@ test('a next page that fails keeps the grid and ends it with "Повторить
   await expect(found).toHaveText('Найдено: 30');
 
   // One failure, then the service answers again.
-  const fault = await fetch(`${service.url}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/api/v1/content/', times: 1, fault: { status: 500 } }),
-  });
-  expect(fault.status).toBe(201);
+  await addFault(service, { path: '/api/v1/content/', times: 1, fault: { status: 500 } });
   const list = catalog.getByTestId('catalog-list');
   const retryRow = catalog.getByTestId('catalog-more-retry');
   await expect(async () => {

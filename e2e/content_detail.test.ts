@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, pageErrors, test, type DevService } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { addFault, screenshot, seedPreferences } from './harness';
 
 const home = (page: Page) => page.getByTestId('home-scroll');
 const detail = (page: Page) => page.getByTestId('content-detail');
@@ -12,15 +12,6 @@ async function openTitle(page: Page, service: DevService) {
   await page.goto(service.url);
   await expect(home(page).getByText('Новинки', { exact: true })).toBeVisible({ timeout: 20_000 });
   await home(page).getByTestId('poster-1').first().click();
-}
-
-async function addFault(service: DevService, rule: Record<string, unknown>) {
-  const response = await fetch(`${service.url}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  expect(response.status).toBe(201);
 }
 
 /** The video host's page framed by the header player (the frame inside the framing page). */

@@ -62,3 +62,19 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
     for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value));
   }, Object.entries(values));
 }
+
+/** Adds a fault rule to the stand-in service (see dev_service/faults.ts for its form). */
+export async function addFault(service: { url: string }, rule: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${service.url}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  if (response.status !== 201) throw new Error(`fault refused (${response.status}): ${await response.text()}`);
+}
+
+/** Lifts every fault rule of the stand-in service. */
+export async function liftFaults(service: { url: string }): Promise<void> {
+  const response = await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' });
+  if (response.status !== 200) throw new Error(`faults not lifted (${response.status})`);
+}

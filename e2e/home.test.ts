@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { pauseClock } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
 /** The app's own timings: the slider's turns, home's and the client's waits for a slow answer. */
 const AUTO_PLAY_MS = 6000;
@@ -28,15 +28,6 @@ async function openHome(page: Page, service: DevService) {
   await page.goto(service.url);
   await expect(page.getByText('Новинки', { exact: true })).toBeVisible({ timeout: 20_000 });
   return requests;
-}
-
-async function addFault(service: DevService, rule: Record<string, unknown>) {
-  const response = await fetch(`${service.url}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  expect(response.status).toBe(201);
 }
 
 interface ScheduleReply {
@@ -144,7 +135,7 @@ test('a failing schedule and a blog that never answers keep the page and offer t
   await blog.scrollIntoViewIfNeeded();
   await screenshot(page, 'home-parts-failed');
 
-  expect((await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' })).status).toBe(200);
+  await liftFaults(service);
   await schedule.getByRole('button', { name: 'Повторить' }).click();
   await expect(page.getByTestId('home-schedule')).toBeVisible();
   // Home stopped waiting for the blog, but its request stays open until the client's own limit,

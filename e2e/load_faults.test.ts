@@ -8,7 +8,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { openTab, shownPage } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
-import { seedPreferences } from './harness';
+import { addFault, liftFaults, seedPreferences } from './harness';
 
 /** The client's own limit on one request. */
 const CLIENT_LIMIT_MS = 20_000;
@@ -86,15 +86,8 @@ interface FaultKind {
 /** A fault rule of the stand-in service for every request under `path`. */
 function serviceFault(fault: Record<string, unknown>): FaultKind['put'] {
   return async (_page, service, path) => {
-    const response = await fetch(`${service.url}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path, match: 'prefix', fault }),
-    });
-    expect(response.status).toBe(201);
-    return async () => {
-      expect((await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' })).status).toBe(200);
-    };
+    await addFault(service, { path, match: 'prefix', fault });
+    return () => liftFaults(service);
   };
 }
 

@@ -17,7 +17,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage, ChatRoom } from '../../core/api/chat_service';
@@ -27,7 +27,7 @@ import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { ErrorView } from '../../core/widgets/status_views';
+import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 import { createAudioPlayer } from '../../platform/audio_player';
 import type { AudioPlayer } from '../../platform/interfaces';
 
@@ -173,25 +173,15 @@ function MessagesAndInput({
           <Text style={[theme.textStyles.bodyLarge, { color: palette.textMuted }]}>Нет сообщений</Text>
         </View>
       )}
-      {state._showsPollFailure ? <PollFailureRow onRetry={state._retryPoll} palette={palette} /> : null}
+      {state._showsPollFailure ? (
+        // Above the input bar while polls fail: the messages stay, and a fetch can be asked for now.
+        <RetryRow onRetry={state._retryPoll} style={{ backgroundColor: palette.surfaceVariant }} testID="chat-poll-error" />
+      ) : null}
       <InputBar state={state} palette={palette} bottomInset={bottomInset} />
     </>
   );
 }
 
-/** Above the input bar while polls fail: the messages stay, and a fetch can be asked for now. */
-function PollFailureRow({ onRetry, palette }: { onRetry: () => void; palette: VelvantaThemeExtension }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.pollFailure, { backgroundColor: palette.surfaceVariant }]} testID="chat-poll-error">
-      <MaterialIcons name="wifi-off" size={18} color={palette.textMuted} />
-      <Text style={[theme.textStyles.bodyMedium, styles.pollFailureText, { color: palette.textMuted }]}>Не удалось загрузить</Text>
-      <Button mode="text" onPress={onRetry} textColor={palette.primary} compact>
-        Повторить
-      </Button>
-    </View>
-  );
-}
 
 const RoomChip = memo(function RoomChip({
   room,
@@ -521,8 +511,6 @@ const styles = StyleSheet.create({
   stripName: { flex: 1 },
   stripButton: { margin: 0 },
   list: { flex: 1 },
-  pollFailure: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingLeft: 16, paddingRight: 4, minHeight: 44 },
-  pollFailureText: { flex: 1 },
   messages: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', rowGap: 12, padding: 24 },
   bubble: { flexDirection: 'row', columnGap: 10, paddingVertical: 8 },

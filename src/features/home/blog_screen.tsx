@@ -12,7 +12,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BlogItem } from '../../core/api/content_records';
@@ -21,7 +20,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { ErrorView } from '../../core/widgets/status_views';
+import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 
 import { _BlogScreenState, _formatDate, type BlogScreenProps } from './blog_state';
 
@@ -83,7 +82,7 @@ export function BlogScreen(props: BlogScreenProps) {
           keyExtractor={(post, index) => `${post.slug}-${index}`}
           renderItem={({ item }) => <_BlogCard post={item} onTap={state._openPost} />}
           ListFooterComponent={
-            state._showsRetryRow ? <RetryRow onRetry={state._retry} /> : state._showsPagingRow ? <PagingRow /> : null
+            state._showsRetryRow ? <RetryRow onRetry={state._retry} testID="blog-paging-error" /> : state._showsPagingRow ? <PagingRow /> : null
           }
           onScroll={onScroll}
           scrollEventThrottle={100}
@@ -113,19 +112,6 @@ function PagingRow() {
   );
 }
 
-/** The end of the list when the next page failed: the posts stay and the page can be asked again. */
-function RetryRow({ onRetry }: { onRetry: () => void }) {
-  const theme = useAppTheme();
-  const palette = useVelvanta();
-  return (
-    <View style={styles.retryRow} testID="blog-paging-error">
-      <Text style={[theme.textStyles.bodyMedium, { color: palette.textMuted }]}>Не удалось загрузить</Text>
-      <Button mode="text" onPress={onRetry} textColor={palette.primary} compact>
-        Повторить
-      </Button>
-    </View>
-  );
-}
 
 interface BlogCardProps {
   post: BlogItem;
@@ -224,7 +210,6 @@ const styles = StyleSheet.create({
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, gap: 16, flexGrow: 1 },
   pagingRow: { paddingVertical: 20, alignItems: 'center' },
-  retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8, paddingVertical: 12 },
   pressed: { opacity: 0.85 },
   card: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
   picture: { height: 160, width: '100%' },
