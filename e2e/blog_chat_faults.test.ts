@@ -1,67 +1,14 @@
 /*
- * The blog list and the chat when the service fails: each failure shows the error view (or a
- * retry row where what was shown stays), and "Повторить" brings the data once the fault is gone.
+ * The blog list and the chat when only part of what they load fails: what was shown stays, a
+ * retry row offers the rest again. (Their first loads are rows of the table in load_faults.)
  */
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { pauseClock, signIn } from './app_steps';
-import { expect, pageErrors, test, type DevService } from './fixtures';
+import { expect, test, type DevService } from './fixtures';
 import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
-/** The client gives up on a request after 20 s; the page clock is moved past it. */
-const CLIENT_LIMIT_MS = 20_000;
 const POLL_MS = 3000;
-
-/** What a request to one endpoint meets, and how it is taken away again. */
-interface Failure {
-  name: string;
-  /** Installs the failure for requests to `path` whose list member is `listKey`. */
-  install(page: Page, service: DevService, path: string, listKey: string): Promise<() => Promise<void>>;
-  /** The request hangs: the test moves the page clock past the client's limit. */
-  hangs?: boolean;
-}
-
-const byService = (name: string, fault: Record<string, unknown>, hangs = false): Failure => ({
-  name,
-  hangs,
-  async install(_page, service, path) {
-    await addFault(service, { path, match: 'exact', fault });
-    return () => liftFaults(service);
-  },
-});
-
-/** A 200 reply of the page's own making: JSON of the wrong shape, or no JSON at all. */
-const byRoute = (name: string, body: (listKey: string) => string): Failure => ({
-  name,
-  async install(page, _service, path, listKey) {
-    const matches = (url: URL) => url.pathname === path;
-    const handler = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: body(listKey) });
-    await page.route(matches, handler);
-    return () => page.unroute(matches, handler);
-  },
-});
-
-const FAILURES: Failure[] = [
-  byService('a 500', { status: 500 }),
-  byService('an HTML error page', { html: true }),
-  byService('a dropped connection', { drop: true }),
-  byService('a time-out', { timeout: true }, true),
-  byRoute('JSON of the wrong shape', (listKey) => JSON.stringify({ [listKey]: 5 })),
-  byRoute('a body that is not JSON', () => '{not json'),
-];
-
-/**
- * Runs `open` under the failure and gives the lifting step; a hanging request is first seen
- * going out, then the page clock jumps past the client's limit.
- */
-async function underFailure(page: Page, service: DevService, failure: Failure, path: string, listKey: string, open: () => Promise<void>) {
-  const lift = await failure.install(page, service, path, listKey);
-  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === path);
-  await open();
-  await sent;
-  if (failure.hangs) await page.clock.fastForward(CLIENT_LIMIT_MS + 500);
-  return lift;
-}
 
 /** The id of the newest message the service holds for `room`. */
 async function lastMessageId(service: DevService, room: string): Promise<number> {
@@ -87,70 +34,6 @@ async function openChat(page: Page) {
 
 /** Noon in Moscow, as the other blog and chat tests use. */
 test.use({ now: '2026-12-16T12:00:00+03:00' });
-
-for (const failure of FAILURES) {
-  test.describe(`under ${failure.name}`, () => {
-    test('the blog list shows the error view; "Повторить" brings the posts', async ({ page, service, appConsole }) => {
-      const block = await openHome(page, service);
-      const lift = await underFailure(page, service, failure, '/api/v1/blog/', 'results', () =>
-        block.getByText('Все посты', { exact: true }).click(),
-      );
-      const screen = page.getByTestId('blog-screen');
-      const error = screen.getByTestId('blog-error');
-      await expect(error).toBeVisible();
-      await expect(screen.getByTestId('blog-card')).toHaveCount(0);
-      if (failure.name === 'a 500') await screenshot(page, 'blog-list-error');
-
-      await lift();
-      await error.getByRole('button', { name: 'Повторить' }).click();
-      await expect(screen.getByTestId('blog-card').first()).toBeVisible();
-      await expect(error).toHaveCount(0);
-      expect(pageErrors(appConsole)).toEqual([]);
-    });
-
-    test('the chat without its rooms shows the error view; "Повторить" opens the first room', async ({ page, service, appConsole }) => {
-      await seedPreferences(page, { has_seen_onboarding: true });
-      await page.goto(service.url);
-      await signIn(page, 'demo', 'demo12345');
-      const lift = await underFailure(page, service, failure, '/api/v1/chat/rooms/', 'rooms', async () => {
-        await openChat(page);
-      });
-      const chat = page.getByTestId('chat-screen');
-      const error = chat.getByTestId('chat-error');
-      await expect(error).toBeVisible();
-      await expect(chat.getByTestId('chat-input')).toHaveCount(0);
-      await expect(chat.getByText('Нет сообщений')).toHaveCount(0);
-      if (failure.name === 'a 500') await screenshot(page, 'chat-rooms-error');
-
-      await lift();
-      await error.getByRole('button', { name: 'Повторить' }).click();
-      await expect(chat.getByTestId('chat-room-general')).toHaveAttribute('aria-selected', 'true');
-      await expect(chat.getByTestId('chat-messages')).toBeVisible();
-      await expect(error).toHaveCount(0);
-      expect(pageErrors(appConsole)).toEqual([]);
-    });
-
-    test('the chat without its first messages shows the error view under the rooms; "Повторить" fills the room', async ({ page, service, appConsole }) => {
-      await seedPreferences(page, { has_seen_onboarding: true });
-      await page.goto(service.url);
-      await signIn(page, 'demo', 'demo12345');
-      const lift = await underFailure(page, service, failure, '/api/v1/chat/messages/general/', 'messages', async () => {
-        await openChat(page);
-      });
-      const chat = page.getByTestId('chat-screen');
-      const error = chat.getByTestId('chat-error');
-      await expect(error).toBeVisible();
-      await expect(chat.getByTestId('chat-room-general')).toBeVisible();
-      await expect(chat.getByTestId('chat-messages')).toHaveCount(0);
-
-      await lift();
-      await error.getByRole('button', { name: 'Повторить' }).click();
-      await expect(chat.getByTestId('chat-messages')).toBeVisible();
-      await expect(error).toHaveCount(0);
-      expect(pageErrors(appConsole)).toEqual([]);
-    });
-  });
-}
 
 test('a failed next page keeps the posts and ends in a retry row; "Повторить" goes on paging', async ({ page, service }) => {
   const block = await openHome(page, service);

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { openTab, shownPage } from './app_steps';
+import { openTab, shownPage, signIn } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { addFault, liftFaults, seedPreferences } from './harness';
 
@@ -33,6 +33,27 @@ async function shellReady(page: Page, service: DevService): Promise<void> {
   const home = await shownPage(page, 'home-page');
   // Today's releases come with home's last lists: nothing of home is on its way after them.
   await expect(home.getByTestId('home-schedule')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Home with the blog block in view, its own posts loaded. */
+async function blogBlockReady(page: Page, service: DevService): Promise<void> {
+  await shellReady(page, service);
+  const block = page.getByTestId('home-blog');
+  await expect(block).toBeVisible();
+  await block.scrollIntoViewIfNeeded();
+}
+
+/** Signed in, so that the profile's chat tile is there. */
+async function signedIn(page: Page, service: DevService): Promise<void> {
+  await shellReady(page, service);
+  await signIn(page, 'demo', 'demo12345');
+}
+
+async function openChat(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat).toBeVisible();
+  return chat;
 }
 
 const pages: LoadingPage[] = [
@@ -73,6 +94,34 @@ const pages: LoadingPage[] = [
     data: (shown) => shown.getByTestId(/^schedule-card-/).first(),
     emptyText: 'Нет релизов',
   },
+  {
+    name: 'blog list',
+    path: '/api/v1/blog/',
+    before: blogBlockReady,
+    open: async (page) => {
+      await page.getByTestId('home-blog').getByText('Все посты', { exact: true }).click();
+      const screen = page.getByTestId('blog-screen');
+      await expect(screen).toBeVisible();
+      return screen;
+    },
+    data: (shown) => shown.getByTestId('blog-card').first(),
+  },
+  {
+    name: 'chat rooms',
+    path: '/api/v1/chat/rooms/',
+    before: signedIn,
+    open: openChat,
+    data: (shown) => shown.getByTestId('chat-messages'),
+    emptyText: 'Нет сообщений',
+  },
+  {
+    name: 'chat messages',
+    path: '/api/v1/chat/messages/general/',
+    before: signedIn,
+    open: openChat,
+    data: (shown) => shown.getByTestId('chat-messages'),
+    emptyText: 'Нет сообщений',
+  },
 ];
 
 interface FaultKind {
@@ -112,8 +161,8 @@ const faults: FaultKind[] = [
     },
   },
   { name: 'a dropped connection', put: serviceFault({ drop: true }) },
-  // Wrong for a list ("results") and for a week ("weekdays") alike.
-  { name: 'JSON of the wrong shape', put: browserReply('{"results": 5, "weekdays": 5}') },
+  // Wrong for a list, a week, the rooms and the messages alike.
+  { name: 'JSON of the wrong shape', put: browserReply('{"results": 5, "weekdays": 5, "rooms": 5, "messages": 5}') },
   { name: 'a body that is not JSON', put: browserReply('{not json') },
 ];
 
