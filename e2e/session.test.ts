@@ -14,6 +14,12 @@ const SECTIONS = [
   'Рекомендации для вас',
   'Моё расписание',
 ];
+const PROFILE_PATHS = [
+  '/api/v1/profile/',
+  ...['favorites', 'watchlist', 'schedule', 'continue-watching', 'watch-history', 'recommendations'].map(
+    (list) => `/api/v1/profile/${list}/`,
+  ),
+];
 const STORE_NOTICE = 'Вход не будет сохранён на этом устройстве';
 
 // "velvanta.test" reaches the stand-in like any host name would: a page served from it is not a
@@ -102,22 +108,30 @@ test('after the access token expired, a burst of requests makes one refresh and 
 
   const sent = sentPaths(page);
   const statuses = new Map<string, number[]>();
+  let burstMet: () => void = () => undefined;
+  const burst = new Promise<void>((resolve) => (burstMet = resolve));
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (path.startsWith('/api/v1/profile/')) statuses.set(path, [...(statuses.get(path) ?? []), response.status()]);
+    if (!PROFILE_PATHS.includes(path)) return;
+    statuses.set(path, [...(statuses.get(path) ?? []), response.status()]);
+    if (PROFILE_PATHS.every((p) => statuses.get(p)?.includes(401))) burstMet();
   });
-  // Past the access token's five minutes; the refresh answers slowly, so the burst meets it in flight.
+  // The refresh is answered only once all seven were refused, so every one of them meets it in flight.
+  await page.route(`**${REFRESH_PATH}`, async (route) => {
+    await burst;
+    await route.continue();
+  });
+  // Past the access token's five minutes.
   await control(service, 'POST', '/__dev/clock', { advance_seconds: 301 });
-  await addFault(service, { path: REFRESH_PATH, match: 'exact', fault: { latency_ms: 400 } });
 
   await page.getByRole('button', { name: 'Главная', exact: true }).click();
   await openTab(page, 'Профиль', 'profile-page');
+
+  // The page's seven requests met the expired token; each was sent once more and answered.
+  const everyOne = Object.fromEntries(PROFILE_PATHS.map((path) => [path, [401, 200]]));
+  await expect.poll(() => Object.fromEntries(statuses)).toEqual(everyOne);
   for (const name of SECTIONS) await expect(section(page, name)).toBeVisible();
   await expect(account(page).getByTestId('profile-name')).toHaveText('demo');
-
-  // Seven requests of the page met the expired token; each was sent once more and answered.
-  await expect.poll(() => statuses.size).toBe(7);
-  for (const [path, seen] of statuses) expect(seen, path).toEqual([401, 200]);
   expect(sent.filter((path) => path === REFRESH_PATH)).toHaveLength(1);
   expect(pageErrors(appConsole)).toEqual([]);
 });
