@@ -136,6 +136,33 @@ test('after the access token expired, a burst of requests makes one refresh and 
   expect(pageErrors(appConsole)).toEqual([]);
 });
 
+test('a refresh token past its lifetime ends the session: the forms come back with the reason', async ({
+  page,
+  service,
+  appConsole,
+}) => {
+  await openProfile(page, service.url);
+  await signIn(page, 'demo', 'demo12345');
+  const sent = sentPaths(page);
+  // Past both tokens' lifetimes (a day for the refresh token).
+  await control(service, 'POST', '/__dev/clock', { advance_seconds: 86_401 });
+  await page.getByRole('button', { name: 'Главная', exact: true }).click();
+  await openTab(page, 'Профиль', 'profile-page');
+  await expect(page.getByTestId('profile-session-expired')).toContainText('Сессия истекла. Войдите снова.');
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  expect(sent.filter((path) => path === REFRESH_PATH)).toHaveLength(1);
+  await screenshot(page, 'session-expired');
+
+  // Signed out for good: a restart does not bring the old account back.
+  await page.reload();
+  await openTab(page, 'Профиль', 'profile-page');
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await signIn(page, 'demo', 'demo12345');
+  await signOut(page);
+  await expect(page.getByTestId('profile-session-expired')).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
 test('a profile that cannot be loaded shows "Повторить" with the lists kept, and comes back by it or by a new visit', async ({
   page,
   service,
