@@ -46,6 +46,9 @@ export class AppVersionState {
       const version = typeof base.latest_version === 'string' ? base.latest_version : d.latestVersion;
       base.download_url = `${origin}/downloads/velvanta-4k-${version}.apk`;
     }
+    // The checksum of the package this service serves there; a test may patch in another one.
+    const served = ownPackageVersion(base.download_url, origin);
+    if (served !== null && !('sha256' in this._patch)) base.sha256 = packageSha256(served);
     return base;
   }
 
@@ -62,7 +65,25 @@ function stripUndefined<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
+/** The version of the stand-in's own package that `url` names, or null for any other address. */
+function ownPackageVersion(url: unknown, origin: string): string | null {
+  const prefix = `${origin}/downloads/`;
+  if (typeof url !== 'string' || !url.startsWith(prefix)) return null;
+  return PACKAGE_NAME.exec(url.slice(prefix.length))?.[1] ?? null;
+}
+
 const packages = new Map<string, Uint8Array>();
+const packageHashes = new Map<string, string>();
+
+function packageSha256(version: string): string {
+  let hex = packageHashes.get(version);
+  if (hex === undefined) {
+    hex = createHash('sha256').update(packageBytes(version)).digest('hex');
+    if (packageHashes.size >= 16) packageHashes.clear();
+    packageHashes.set(version, hex);
+  }
+  return hex;
+}
 
 /** Bytes of the stand-in package: deterministic, so a test can compare what it downloaded. */
 function packageBytes(version: string): Uint8Array {

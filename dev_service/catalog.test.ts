@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCatalogModule } from './catalog';
 import { createChatModule, FIRST_PAGE } from './chat';
 import type { DevContext, DevModule, DevTitleRef, DevUser } from './context';
-import { CODE_ALPHABET, createDeviceLoginModule, deviceNameOf, signToken } from './device_login';
+import { CODE_ALPHABET, createDeviceLoginModule, deviceNameOf, signToken, TOKENS_KEPT_MS } from './device_login';
 import { createMediaModule, initials } from './media';
 import { Router, type Ctx, type Reply } from './router';
 import { CONTENT_TYPES, seedCatalog, seedChat, STATUSES, type SeedEpisode, type SeedSource } from './seed';
@@ -482,7 +482,7 @@ describe('device login', () => {
     expect(await status(h, session.token)).toMatchObject({ status: 'pending' });
   });
 
-  test('scan, confirm: the tokens go out once with the user', async () => {
+  test('scan, confirm: the tokens go out with the user for a minute on the service clock', async () => {
     const h = harness(deviceLogin);
     const session = await create(h);
     const sig = new URL(session.qr_url).searchParams.get('sig');
@@ -495,12 +495,19 @@ describe('device login', () => {
 
     const confirmed = await h.call('POST', '/api/v1/auth/device-login/confirm/', { token: 'user-2', body: { token: session.token } });
     expect(confirmed.status).toBe(200);
-    expect(await status(h, session.token)).toEqual({
+    const withTokens = {
       status: 'confirmed',
       access: 'access-2-1',
       refresh: 'refresh-2-1',
       user: { id: 2, username: 'vip', email: 'vip@example.ru', subscription_tier: 'premium' },
-    });
+    };
+    expect(await status(h, session.token)).toEqual(withTokens);
+    // A poll whose reply was lost is answered again, with the same tokens.
+    h.clock.now += TOKENS_KEPT_MS - 1;
+    expect(await status(h, session.token)).toEqual(withTokens);
+    h.clock.now += 1;
+    expect(await status(h, session.token)).toEqual({ status: 'confirmed' });
+    h.clock.now -= 1;
     expect(await status(h, session.token)).toEqual({ status: 'confirmed' });
   });
 

@@ -22,6 +22,12 @@ export interface AppVersionDefaults {
 export interface DevServiceOptions {
   /** Folder of the web build served at "/"; absent serves no app. */
   webRoot?: string;
+  /**
+   * Further names the service is reached at (e.g. "velvanta.test"), on its bound port, besides
+   * its loopback names. A request to one of them gets absolute URLs of that origin, and a page of
+   * that origin may call the API across origins; any other Host is answered as the loopback URL.
+   */
+  hostNames?: readonly string[];
   /** Lifetime of access tokens, seconds. */
   accessTtlSeconds: number;
   /** Lifetime of refresh tokens, seconds. */

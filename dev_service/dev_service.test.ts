@@ -1,7 +1,8 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { DevContext } from './context';
@@ -56,6 +57,7 @@ beforeAll(async () => {
 
   service = await startDevService({
     webRoot,
+    hostNames: ['velvanta.test'],
     accessTtlSeconds: 60,
     refreshTtlSeconds: 600,
     now: () => clock,
@@ -319,21 +321,172 @@ describe('requests', () => {
     expect(wrong.status).toBe(405);
     expect(wrong.headers.get('allow')).toBe('POST');
   });
+});
 
-  test('a CORS preflight is answered for the app headers; replies name the calling origin', async () => {
-    const pre = await api('/api/v1/profile/', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:19006', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization' },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:19006');
-    const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase().split(', ');
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'x-app-version', 'x-app-build', 'x-requested-with', 'content-type']));
-    expect(pre.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+describe('origins', () => {
+  const port = () => service.port;
 
-    const plain = await api('/content/api/resolve-vk-source/', { method: 'POST', body: {}, headers: { Origin: 'http://other.test' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('http://other.test');
+  test('the service names its own origins, the loopback URL first', () => {
+    expect(service.origins).toEqual([service.url, `http://localhost:${port()}`, `http://velvanta.test:${port()}`]);
   });
+
+  test.each([
+    ['the loopback address', () => `127.0.0.1:${port()}`, () => service.url],
+    ['localhost', () => `localhost:${port()}`, () => `http://localhost:${port()}`],
+    ['a configured name', () => `velvanta.test:${port()}`, () => `http://velvanta.test:${port()}`],
+    ['a configured name in capitals', () => `VELVANTA.Test:${port()}`, () => `http://velvanta.test:${port()}`],
+    ['a configured name on another port', () => `velvanta.test:${port() + 1}`, () => service.url],
+    ['a configured name without the port', () => 'velvanta.test', () => service.url],
+    ['an unknown name', () => `evil.test:${port()}`, () => service.url],
+    ['a video host', () => `vk.localhost:${port()}`, () => service.url],
+    ['a name with a path in it', () => `evil.test/x:${port()}`, () => service.url],
+  ])('a request to %s gets absolute URLs of its own origin', async (_, host, expected) => {
+    const headers = { Host: host() };
+    const origin = expected();
+    expect((await api('/api/v1/test/echo/', { body: {}, headers })).json.origin).toBe(origin);
+    const version = (await api('/api/v1/app-version/', { headers })).json;
+    expect(version.api_base_url).toBe(origin);
+    expect(version.download_url).toBe(`${origin}/downloads/velvanta-4k-2.0.0.apk`);
+    const posters: string[] = (await api('/api/v1/content/?limit=50', { headers })).json.results
+      .map((t: { poster: string | null }) => t.poster)
+      .filter((p: string | null) => p !== null && /^https?:/.test(p));
+    expect(posters.length).toBeGreaterThan(0);
+    for (const poster of posters) expect(new URL(poster).origin).toBe(origin);
+  });
+
+  test.each([['bad name/'], ['evil.test:80'], ['cafe:80'], ['']])('the host name "%s" is refused at start', async (name) => {
+    await expect(startDevService({ hostNames: [name] })).rejects.toThrow(/not a host name/);
+  });
+});
+
+describe('CORS', () => {
+  const own = () => [service.url, `http://localhost:${service.port}`, `http://velvanta.test:${service.port}`];
+  const foreign = () => [
+    'http://evil.test',
+    `http://evil.test:${service.port}`,
+    'http://localhost:19006',
+    `https://velvanta.test:${service.port}`,
+    `http://velvanta.test:${service.port + 1}`,
+    `http://vk.localhost:${service.port}`,
+    'null',
+  ];
+  const corsHeaders = (r: Answer) =>
+    ['allow-origin', 'allow-credentials', 'allow-methods', 'allow-headers', 'max-age']
+      .map((name) => r.headers.get(`access-control-${name}`))
+      .filter((v) => v !== null);
+
+  test.each(['/api/v1/profile/', '/content/api/resolve-vk-source/', '/__dev/faults'])(
+    'a preflight to %s is granted to the own origins for the app headers, to no other',
+    async (target) => {
+      for (const origin of [...own(), ...foreign()]) {
+        const pre = await api(target, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization' },
+        });
+        expect([origin, pre.status, pre.headers.get('vary')]).toEqual([origin, 204, 'Origin']);
+        if (!own().includes(origin)) {
+          expect([origin, corsHeaders(pre)]).toEqual([origin, []]);
+          continue;
+        }
+        expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+        expect(pre.headers.get('access-control-allow-credentials')).toBe('true');
+        const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase().split(', ');
+        expect(allowed).toEqual(expect.arrayContaining(['authorization', 'x-app-version', 'x-app-build', 'x-requested-with', 'content-type']));
+        expect(pre.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+      }
+    },
+  );
+
+  test('a simple request names an own calling origin and no other', async () => {
+    for (const origin of [...own(), ...foreign()]) {
+      const r = await api('/content/api/resolve-vk-source/', { method: 'POST', body: {}, headers: { Origin: origin } });
+      expect([origin, r.status]).toEqual([origin, 401]);
+      const granted = own().includes(origin) ? origin : null;
+      expect([origin, r.headers.get('access-control-allow-origin')]).toEqual([origin, granted]);
+      if (granted === null) expect([origin, corsHeaders(r)]).toEqual([origin, []]);
+    }
+  });
+
+  test('a request without an Origin is no CORS request and gets no grant', async () => {
+    const r = await api('/api/v1/app-version/');
+    expect(r.status).toBe(200);
+    expect(corsHeaders(r)).toEqual([]);
+  });
+});
+
+describe('control API', () => {
+  test.each([
+    ['a form', 'POST', '/__dev/faults', 'application/x-www-form-urlencoded', 'path=%2Fapi%2F&fault=x'],
+    ['plain text holding JSON', 'POST', '/__dev/faults', 'text/plain', JSON.stringify({ path: '/api/', fault: { status: 500 } })],
+    ['no type', 'POST', '/__dev/clock', undefined, JSON.stringify({ advance_seconds: 3600 })],
+    ['a JSON look-alike type', 'POST', '/__dev/app-version', 'application/json-patch+json', '{"latest_version":"9.0.0"}'],
+    ['a delete with a text body', 'DELETE', '/__dev/faults', 'text/plain', '{}'],
+  ])('a body of %s is refused with 415 and changes nothing', async (_, method, target, type, body) => {
+    await api('/__dev/faults', { body: { path: '/api/v1/genres/', fault: { status: 500 } } });
+    const clockBefore = Date.parse((await api('/__dev/clock')).json.now);
+    const headers: Record<string, string> = type === undefined ? {} : { 'Content-Type': type };
+    const r = await send(service.url + target, method, headers, body);
+    expect(r.status).toBe(415);
+    expect(r.json.detail).toEqual(expect.any(String));
+    expect((await api('/__dev/faults')).json.rules).toHaveLength(1);
+    expect(Date.parse((await api('/__dev/clock')).json.now) - clockBefore).toBeLessThan(60_000);
+    expect((await api('/api/v1/app-version/')).json.latest_version).toBe('2.0.0');
+  });
+
+  test.each([
+    ['a JSON body with its charset', 201, 'application/json; charset=utf-8', JSON.stringify({ path: '/api/', fault: { status: 500 } })],
+    ['a JSON body in capitals', 201, 'Application/JSON', JSON.stringify({ path: '/api/', fault: { status: 500 } })],
+    ['broken JSON', 400, 'application/json', '{"path": "/api/"'],
+  ])('%s to the fault rules answers %i', async (_, status, type, body) => {
+    const r = await send(`${service.url}/__dev/faults`, 'POST', { 'Content-Type': type }, body);
+    expect(r.status).toBe(status);
+    expect((await api('/__dev/faults')).json.rules).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  test('a reset takes a POST without a body', async () => {
+    await api('/__dev/faults', { body: { path: '/api/', fault: { status: 500 } } });
+    const r = await send(`${service.url}/__dev/reset`, 'POST', {}, undefined);
+    expect(r.status).toBe(200);
+    expect((await api('/__dev/faults')).json.rules).toEqual([]);
+  });
+});
+
+describe('control API from another machine', () => {
+  // This machine's own non-loopback address stands for another machine: a connection to it
+  // arrives from that address, not from loopback.
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
+  let open: DevService;
+
+  beforeAll(async () => {
+    if (lanAddress !== undefined) open = await startDevService({ host: '0.0.0.0' });
+  });
+  afterAll(async () => {
+    await open?.close();
+  });
+
+  (lanAddress === undefined ? test.skip : test).each([
+    ['GET', '/__dev/faults', undefined],
+    ['POST', '/__dev/reset', undefined],
+    ['POST', '/__dev/faults', { path: '/api/', fault: { drop: true } }],
+    ['POST', '/__dev/clock', { advance_seconds: 3600 }],
+    ['OPTIONS', '/__dev/faults', undefined],
+  ])(
+    lanAddress === undefined ? '%s %s (skipped: this machine has no non-loopback IPv4 address)' : '%s %s from a non-loopback peer is refused with 403',
+    async (method, target, body) => {
+      const peer = `http://${lanAddress}:${open.port}`;
+      const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+      if (method === 'OPTIONS') Object.assign(headers, { Origin: open.url, 'Access-Control-Request-Method': 'POST' });
+      const r = await send(peer + target, method, headers, body === undefined ? undefined : JSON.stringify(body));
+      expect(r.status).toBe(403);
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
+      // The API itself still answers that peer, and the control API still answers this machine.
+      expect((await send(`${peer}/api/v1/app-version/`, 'GET', {}, undefined)).status).toBe(200);
+      expect((await send(`${open.url}/__dev/faults`, 'GET', {}, undefined)).json.rules).toEqual([]);
+      expect(Date.parse((await send(`${open.url}/__dev/clock`, 'GET', {}, undefined)).json.now) - Date.now()).toBeLessThan(60_000);
+    },
+  );
 });
 
 describe('faults', () => {
@@ -446,6 +599,7 @@ describe('app version', () => {
       download_url: `${service.url}/downloads/velvanta-4k-2.0.0.apk`,
       force_update: false,
       api_base_url: service.url,
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     await api('/__dev/app-version', { body: { latest_version: '2.1.0', force_update: true, api_base_url: null } });
     const patched = (await api('/api/v1/app-version/')).json;
@@ -457,6 +611,23 @@ describe('app version', () => {
     expect('api_base_url' in patched).toBe(false);
     await api('/__dev/reset', { method: 'POST' });
     expect((await api('/api/v1/app-version/')).json).toEqual(first.json);
+  });
+
+  test('announces the SHA-256 of the package it serves for the announced version', async () => {
+    await api('/__dev/app-version', { body: { latest_version: '2.1.0' } });
+    const reply = (await api('/api/v1/app-version/')).json;
+    const download = await api(new URL(reply.download_url).pathname);
+    expect(reply.sha256).toBe(createHash('sha256').update(download.bytes).digest('hex'));
+  });
+
+  test('announces no SHA-256 for a package it does not serve', async () => {
+    await api('/__dev/app-version', { body: { latest_version: '2.1.0', download_url: 'https://cdn.test/velvanta-4k-2.1.0.apk' } });
+    expect('sha256' in (await api('/api/v1/app-version/')).json).toBe(false);
+  });
+
+  test('a patched SHA-256 replaces the real one, as a tampered package would look', async () => {
+    await api('/__dev/app-version', { body: { latest_version: '2.1.0', sha256: '0'.repeat(64) } });
+    expect((await api('/api/v1/app-version/')).json.sha256).toBe('0'.repeat(64));
   });
 
   test('the package download names its length', async () => {

@@ -1,7 +1,8 @@
 /**
  * Device login: a signed-out device opens a short-lived session (QR content and a five-character
  * code), a signed-in phone scans or types it and confirms or rejects, and the first device polls
- * the status until it receives its tokens.
+ * the status until it receives its tokens. The tokens are repeated to every status request for a
+ * minute after the confirmation: a reply lost on the way must not leave the device signed out.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
@@ -28,14 +29,16 @@ interface Session {
   ip: string;
   /** The account that scanned or typed the code last; only it may confirm or reject. */
   approver: number | null;
-  /** Tokens for the requesting device, handed out by the first status reply after confirmation. */
+  /** Tokens for the requesting device, given by status replies until `TOKENS_KEPT_MS` after the confirmation. */
   tokens: { access: string; refresh: string; user: DevUser } | null;
-  delivered: boolean;
+  confirmedAt: number | null;
 }
 
 /** No 0/O or 1/I, so a typed code is not misread. */
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 5;
+/** How long after the confirmation status replies still carry the tokens. */
+export const TOKENS_KEPT_MS = 60_000;
 /** Sessions are forgotten this long after their expiry. */
 const FORGET_AFTER_MS = 10 * 60_000;
 
@@ -147,7 +150,7 @@ export function createDeviceLoginModule(options: DeviceLoginOptions = {}): DevMo
         ip: clientIp(ctx),
         approver: null,
         tokens: null,
-        delivered: false,
+        confirmedAt: null,
       };
       sessions.set(token, session);
       const sig = signToken(secret, token);
@@ -170,13 +173,12 @@ export function createDeviceLoginModule(options: DeviceLoginOptions = {}): DevMo
       const s = sessions.get(token);
       if (s === undefined) return detail(404, 'Сессия не найдена.');
       if (s.status === 'confirmed') {
-        // The tokens go out once: a second poll of the same session gets the status alone.
-        if (s.tokens !== null && !s.delivered) {
-          s.delivered = true;
+        if (s.tokens !== null && s.confirmedAt !== null && now() < s.confirmedAt + TOKENS_KEPT_MS) {
           const { access, refresh, user } = s.tokens;
-          s.tokens = null;
           return { json: { status: 'confirmed', access, refresh, user: userJson(user) } };
         }
+        // Past the minute the tokens are dropped: later polls get the status alone.
+        s.tokens = null;
         return { json: { status: 'confirmed' } };
       }
       if (s.status === 'rejected') return { json: { status: 'rejected' } };
@@ -224,7 +226,10 @@ export function createDeviceLoginModule(options: DeviceLoginOptions = {}): DevMo
         return detail(403, 'Сначала отсканируйте QR-код или введите код с этого аккаунта.');
       }
       s.status = outcome;
-      if (outcome === 'confirmed') s.tokens = { ...context.issueTokens(user), user };
+      if (outcome === 'confirmed') {
+        s.tokens = { ...context.issueTokens(user), user };
+        s.confirmedAt = now();
+      }
       return { json: { success: true, status: outcome } };
     };
 

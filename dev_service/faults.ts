@@ -1,3 +1,27 @@
+/**
+ * Injected faults, so that tests can show how the client behaves when the service misbehaves.
+ *
+ * A rule is posted to "/__dev/faults" as JSON:
+ *   { "path": "/api/v1/content/", "match": "prefix" | "exact", "method": "GET", "times": 2,
+ *     "fault": { ... } }
+ * (match defaults to "prefix", no method means any but the CORS preflight, no times means
+ * every matching request; the newest matching rule wins). A single request can carry the
+ * fault in its "X-Dev-Fault" header instead: "latency=300, status=500".
+ *
+ * The fault, in JSON and in the header form:
+ * - latency_ms / latency=N: wait N ms first; alone, the normal answer comes late.
+ * - status / status=N, with json: answer N with that body (default {"detail": "Injected failure"}).
+ * - html / html, html=N: an HTML error page with status N (default 502), as a proxy answers.
+ * - malformed_json / malformed_json, malformed_json=N: status N (default 200), content type
+ *   application/json, a body cut off mid-way ({"results": ); a valid body of the wrong shape is
+ *   a status with json.
+ * - timeout / timeout: never answer.
+ * - drop / drop: close the connection without a reply.
+ * - after: "lose" / after=lose: the handler runs (the work is done, e.g. a comment is stored),
+ *   then the connection is closed instead of the reply.
+ * - after: "delay" with latency_ms / after=delay, latency=N: the handler runs, then its reply is
+ *   held back N ms. With "after", latency_ms counts after the handler ("lose" then closes late).
+ */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Reply, Router } from './router';
@@ -9,9 +33,15 @@ export interface Fault {
     | { kind: 'answer' }
     | { kind: 'status'; status: number; json: unknown }
     | { kind: 'html'; status: number }
+    | { kind: 'malformed_json'; status: number }
     | { kind: 'timeout' }
-    | { kind: 'drop' };
+    | { kind: 'drop' }
+    /** The handler answers; its reply is then lost or sent `delayMs` late. */
+    | { kind: 'after'; action: AfterAction; delayMs: number };
 }
+
+export type AfterAction = 'lose' | 'delay';
+const AFTER_ACTIONS: readonly string[] = ['lose', 'delay'] satisfies AfterAction[];
 
 export interface FaultRule {
   id: number;
@@ -27,6 +57,8 @@ export interface FaultRule {
 }
 
 const INJECTED_DETAIL = 'Injected failure';
+/** JSON cut off where a list of results would begin. */
+const MALFORMED_JSON_BODY = '{"results": ';
 const MAX_LATENCY_MS = 120_000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -44,7 +76,7 @@ function validLatency(value: unknown): value is number {
 /** Reads the JSON form of a fault; gives an error text for anything it does not understand. */
 export function parseFaultJson(value: unknown): Fault | string {
   if (!isObject(value)) return 'fault must be an object';
-  const known = ['latency_ms', 'status', 'json', 'html', 'timeout', 'drop'];
+  const known = ['latency_ms', 'status', 'json', 'html', 'malformed_json', 'timeout', 'drop', 'after'];
   const unknown = Object.keys(value).filter((k) => !known.includes(k));
   if (unknown.length > 0) return `unknown fault members: ${unknown.join(', ')}`;
 
@@ -55,19 +87,31 @@ export function parseFaultJson(value: unknown): Fault | string {
   }
   if (value.status !== undefined && !validStatus(value.status)) return 'status must be an integer from 200 to 599';
 
-  const kinds = (['html', 'timeout', 'drop'] as const).filter((k) => value[k] !== undefined);
+  const replacing = ['html', 'malformed_json', 'timeout', 'drop'] as const;
+  const kinds = replacing.filter((k) => value[k] !== undefined);
   for (const k of kinds) {
     if (value[k] !== true) return `${k} must be true`;
   }
-  if (kinds.length > 1) return `only one of html, timeout, drop may be given`;
+  if (value.after !== undefined) {
+    if (typeof value.after !== 'string' || !AFTER_ACTIONS.includes(value.after)) return 'after must be "lose" or "delay"';
+    if (kinds.length > 0 || value.status !== undefined || value.json !== undefined) {
+      return 'after keeps the normal answer: it takes no status, json, html, malformed_json, timeout or drop';
+    }
+    if (value.after === 'delay' && value.latency_ms === undefined) return 'after "delay" needs latency_ms (latency=N in the header)';
+    return { latencyMs: 0, outcome: { kind: 'after', action: value.after as AfterAction, delayMs: latencyMs } };
+  }
+  if (kinds.length > 1) return `only one of ${replacing.join(', ')} may be given`;
   const kind = kinds[0];
   if ((kind === 'timeout' || kind === 'drop') && (value.status !== undefined || value.json !== undefined)) {
     return `${kind} takes no status or json`;
   }
-  if (kind === 'html' && value.json !== undefined) return 'html takes no json';
+  if ((kind === 'html' || kind === 'malformed_json') && value.json !== undefined) return `${kind} takes no json`;
   if (value.json !== undefined && value.status === undefined) return 'json needs a status';
 
   if (kind === 'html') return { latencyMs, outcome: { kind: 'html', status: (value.status as number | undefined) ?? 502 } };
+  if (kind === 'malformed_json') {
+    return { latencyMs, outcome: { kind: 'malformed_json', status: (value.status as number | undefined) ?? 200 } };
+  }
   if (kind === 'timeout') return { latencyMs, outcome: { kind: 'timeout' } };
   if (kind === 'drop') return { latencyMs, outcome: { kind: 'drop' } };
   if (value.status !== undefined) {
@@ -80,7 +124,8 @@ export function parseFaultJson(value: unknown): Fault | string {
 
 /**
  * Reads the header form, a comma-separated list of "latency=300", "status=500", "html",
- * "html=503", "timeout", "drop" (a latency may go with one of the others).
+ * "html=503", "malformed_json", "malformed_json=500", "timeout", "drop", "after=lose",
+ * "after=delay" (a latency may go with one of the others).
  */
 export function parseFaultHeader(header: string): Fault | string {
   const fault: Record<string, unknown> = {};
@@ -89,7 +134,8 @@ export function parseFaultHeader(header: string): Fault | string {
     const name = (eq >= 0 ? item.slice(0, eq) : item).trim().toLowerCase();
     const arg = eq >= 0 ? item.slice(eq + 1).trim() : null;
     const number = arg !== null && /^\d+$/.test(arg) ? Number(arg) : NaN;
-    if (name in fault || (name === 'html' && 'status' in fault) || (name === 'status' && 'html' in fault)) {
+    const statusTaker = name === 'html' || name === 'malformed_json';
+    if (name in fault || (statusTaker && 'status' in fault) || (name === 'status' && ('html' in fault || 'malformed_json' in fault))) {
       return `"${name}" given twice`;
     }
     switch (name) {
@@ -102,11 +148,16 @@ export function parseFaultHeader(header: string): Fault | string {
         fault.status = number;
         break;
       case 'html':
-        fault.html = true;
+      case 'malformed_json':
+        fault[name] = true;
         if (arg !== null) {
-          if (Number.isNaN(number)) return 'html takes a status, e.g. html=503';
+          if (Number.isNaN(number)) return `${name} takes a status, e.g. ${name}=503`;
           fault.status = number;
         }
+        break;
+      case 'after':
+        if (arg === null || !AFTER_ACTIONS.includes(arg)) return 'after needs "lose" or "delay", e.g. after=lose';
+        fault.after = arg;
         break;
       case 'timeout':
       case 'drop':
@@ -131,6 +182,35 @@ function delay(ms: number, req: IncomingMessage): Promise<void> {
       resolve();
     }
   });
+}
+
+/**
+ * Lets the handler write its reply as usual, however it writes it (a composed reply, a file
+ * stream), but keeps what it writes until it ends; then the reply is lost with the connection,
+ * or sent once `delayMs` has passed.
+ */
+function holdReply(req: IncomingMessage, res: ServerResponse, action: AfterAction, delayMs: number): void {
+  const write = res.write;
+  const end = res.end;
+  const written: unknown[][] = [];
+  res.write = ((...args: unknown[]) => {
+    written.push(args);
+    return true;
+  }) as typeof res.write;
+  res.end = ((...args: unknown[]) => {
+    void (async () => {
+      if (delayMs > 0) await delay(delayMs, req);
+      if (action === 'lose' || req.socket.destroyed) {
+        req.socket.destroy();
+        return;
+      }
+      res.write = write;
+      res.end = end;
+      for (const chunk of written) (write as (...a: unknown[]) => boolean).apply(res, chunk);
+      (end as (...a: unknown[]) => ServerResponse).apply(res, args);
+    })();
+    return res;
+  }) as typeof res.end;
 }
 
 function errorPage(status: number): string {
@@ -225,6 +305,16 @@ export class FaultInjector {
         res.end(body);
         return 'done';
       }
+      case 'malformed_json':
+        res.writeHead(outcome.status, {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(MALFORMED_JSON_BODY),
+        });
+        res.end(MALFORMED_JSON_BODY);
+        return 'done';
+      case 'after':
+        holdReply(req, res, outcome.action, outcome.delayMs);
+        return 'answer';
       case 'html': {
         const body = errorPage(outcome.status);
         res.writeHead(outcome.status, {

@@ -25,7 +25,11 @@ export interface Ctx {
   /** The request body parsed as JSON, or an HTML form body as an object (null when empty or neither). */
   body: unknown;
   rawBody: string;
-  /** The origin the client used to reach us, e.g. "http://127.0.0.1:8080". */
+  /**
+   * The service's own origin that the request reached, e.g. "http://127.0.0.1:8080": the one of
+   * the Host header when that is one of the configured names, else the loopback URL. Absolute
+   * URLs in replies are built on it.
+   */
   origin: string;
   cookies: Record<string, string>;
 }

@@ -11,8 +11,11 @@ import { Router, type Ctx, type Reply } from './router';
 import { serveStatic } from './static_files';
 
 export interface DevService {
+  /** The default origin: the loopback URL (or the bound address when that is not loopback). */
   url: string;
   port: number;
+  /** Every origin the service answers as its own, the default first. */
+  origins: readonly string[];
   close(): Promise<void>;
   context: DevContext;
 }
@@ -96,29 +99,91 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out;
 }
 
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return typeof host === 'string' && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? `http://${host}`
-    : fallback;
+const WILDCARD_HOSTS = ['0.0.0.0', '::'];
+
+/** A bracketed IPv6 address, and any other name in lower case. */
+function hostForUrl(name: string): string {
+  const lower = name.trim().toLowerCase();
+  return lower.includes(':') && !lower.startsWith('[') ? `[${lower}]` : lower;
+}
+
+/**
+ * The origins the service answers as its own, all on the bound port: its loopback address (its
+ * bound address when that is not loopback) with "localhost", and the configured names. The
+ * first one is the default, given to a request whose Host is none of them.
+ */
+export class OwnOrigins {
+  private readonly _byHost = new Map<string, string>();
+  readonly list: readonly string[];
+
+  /** The names, the default first; throws on one that is not a host name. */
+  static names(bindHost: string, hostNames: readonly string[] = []): string[] {
+    const bind = hostForUrl(bindHost);
+    const wildcard = WILDCARD_HOSTS.includes(bindHost);
+    const local = wildcard || bind === 'localhost' || bind === '[::1]' || /^127\./.test(bind);
+    const first = bindHost === '::' ? '[::1]' : wildcard ? '127.0.0.1' : bind;
+    // Both loopback addresses reach a service listening on every address of both families.
+    const names = [first, ...(bindHost === '::' ? ['127.0.0.1'] : []), ...(local ? ['localhost'] : []), ...hostNames.map(hostForUrl)];
+    for (const name of names) {
+      if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name) || !URL.canParse(`http://${name}:1/`)) {
+        throw new Error(`not a host name: "${name}"`);
+      }
+    }
+    return names;
+  }
+
+  constructor(names: readonly string[], port: number) {
+    for (const name of names) {
+      const origin = new URL(`http://${name}:${port}`).origin;
+      // The Host header carries the port unless it is the scheme's own.
+      this._byHost.set(new URL(origin).host, origin);
+    }
+    this.list = [...new Set(this._byHost.values())];
+  }
+
+  get default(): string {
+    return this.list[0];
+  }
+
+  /** The origin a request reached, by its Host header. */
+  forHost(host: string | undefined): string {
+    return (typeof host === 'string' && this._byHost.get(host.toLowerCase())) || this.default;
+  }
+
+  has(origin: string): boolean {
+    return this.list.includes(origin);
+  }
 }
 
 function isCorsPath(path: string): boolean {
   return CORS_PREFIXES.some((p) => path.startsWith(p));
 }
 
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * Pages of the service's own origins may call it across them (the app switched to another of
+ * its names); any other origin gets no grant, so a foreign page can neither read replies nor
+ * pass a preflight.
+ */
+function applyCors(req: IncomingMessage, res: ServerResponse, origins: OwnOrigins): void {
+  res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
-  if (typeof origin === 'string' && origin !== '' && origin !== 'null') {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    res.setHeader('Vary', 'Origin');
-  } else {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-  }
+  if (typeof origin !== 'string' || !origins.has(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', CORS_ALLOW_HEADERS);
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** A peer on this machine: the control API answers nobody else. */
+function isLoopbackPeer(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 function writeReply(res: ServerResponse, reply: Reply): void {
@@ -201,17 +266,19 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
     module(router, context);
   }
 
-  const control = new Router();
-  registerFaultControl(control, faults);
-  registerAppVersionControl(control, appVersion);
-  control.post('/__dev/reset', () => {
+  const controlRoutes = new Router();
+  registerFaultControl(controlRoutes, faults);
+  registerAppVersionControl(controlRoutes, appVersion);
+  controlRoutes.post('/__dev/reset', () => {
     for (const hook of resetHooks) hook();
     return { json: { ok: true } };
   });
-  registerClockControl(control, clock);
+  registerClockControl(controlRoutes, clock);
 
   const log = process.env.DEV_SERVICE_LOG === '1';
-  let fallbackOrigin = `http://${host}:${port}`;
+  const names = OwnOrigins.names(host, options.hostNames);
+  // Known once the port is bound; no request is handled before that.
+  let origins = new OwnOrigins(names, port);
 
   async function dispatch(table: Router, ctx: Ctx, isApi: boolean): Promise<boolean> {
     const found = table.match(ctx.method, ctx.path);
@@ -241,8 +308,13 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
       writeReply(res, jsonError(400, 'Bad request target'));
       return;
     }
+    const control = path.startsWith('/__dev/');
+    if (control && !isLoopbackPeer(req.socket.remoteAddress)) {
+      writeReply(res, jsonError(403, 'The control API answers this machine only'));
+      return;
+    }
     const cors = isCorsPath(path);
-    if (cors) applyCors(req, res);
+    if (cors) applyCors(req, res, origins);
     if (cors && method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
       const fault = faults.faultFor(method, path, undefined);
       if (fault && !('error' in fault) && (await faults.apply(fault, req, res)) === 'done') return;
@@ -267,14 +339,21 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
       params: {},
       body: parseBody(rawBody, req.headers['content-type']),
       rawBody,
-      origin: originOf(req, fallbackOrigin),
+      origin: origins.forHost(req.headers.host),
       cookies: parseCookies(req.headers.cookie),
     };
 
-    if (path.startsWith('/__dev/')) {
-      // The control API reads JSON whatever the declared type (curl -d sends a form type).
-      ctx.body = parseBody(rawBody, 'application/json');
-      await dispatch(control, ctx, true);
+    if (control) {
+      // Only JSON: a foreign page can send a form or plain text without a preflight, not JSON.
+      if (rawBody !== '' && !isJsonType(req.headers['content-type'])) {
+        writeReply(res, jsonError(415, 'The control API takes application/json bodies only'));
+        return;
+      }
+      if (rawBody !== '' && ctx.body === null && rawBody.trim() !== 'null') {
+        writeReply(res, jsonError(400, 'The body is not valid JSON'));
+        return;
+      }
+      await dispatch(controlRoutes, ctx, true);
       return;
     }
 
@@ -323,14 +402,14 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
     });
   });
   const bound = (server.address() as AddressInfo).port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${bound}`;
-  fallbackOrigin = url;
+  origins = new OwnOrigins(names, bound);
+  const url = origins.default;
 
   let closing: Promise<void> | null = null;
   return {
     url,
     port: bound,
+    origins: origins.list,
     context,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -17,9 +17,11 @@ export function send(
   signal?: AbortSignal,
 ): Promise<Answer> {
   const target = new URL(url);
+  // Node sends a DELETE or OPTIONS body without a length unless told, which ends the request early.
+  const sent = body === undefined ? headers : { 'Content-Length': String(Buffer.byteLength(body)), ...headers };
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers, signal },
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers: sent, signal },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

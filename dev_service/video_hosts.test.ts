@@ -79,7 +79,7 @@ const sourceOf = (hostType: SeedSource['hostType']) => allSources().find((s) => 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'video-hosts-web-'));
   writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title><div id="root"></div>');
-  service = await startDevService({ port: 0, webRoot });
+  service = await startDevService({ port: 0, webRoot, hostNames: ['velvanta.example'] });
   const login = await api('/api/v1/auth/login/', { body: { login: 'demo', password: 'demo12345' } });
   token = login.json.access;
 });
@@ -256,8 +256,8 @@ describe('catalogue sources for a client on this machine', () => {
     }
   });
 
-  test('are sent as seeded to a client elsewhere', async () => {
-    const sources = await episodeSources('velvanta.example:8443');
+  test('are sent as seeded to a client that reached a public name', async () => {
+    const sources = await episodeSources(`velvanta.example:${service.port}`);
     expect(sources.some((s) => s.url.startsWith('https://vk.com/'))).toBe(true);
     expect(sources.every((s) => !s.url.includes('.localhost'))).toBe(true);
   });

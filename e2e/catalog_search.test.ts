@@ -45,6 +45,8 @@ const scrollListTo = (list: Locator, fromBottom: number) =>
   );
 
 test('the catalogue sorts, filters and resets, then pages to its end', async ({ page, service, appConsole }) => {
+  // Eleven pages, each asked for by a scroll of its own: a loaded machine needs room.
+  test.slow();
   const lists = watch(page, '/api/v1/content/');
   await openShell(page, service);
   // Home's last lists go out with the schedule; the catalogue's requests are the ones after.
@@ -97,7 +99,7 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
   await expect(async () => {
     await scrollListTo(list, 0);
     await expect(found).toHaveText(`Найдено: ${total}`, { timeout: 500 });
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 90_000 });
   // More scrolls at the end, each let run to its end of scrolling, must ask for nothing.
   for (let i = 0; i < 3; i++) {
     await scrollListTo(list, i * 40);

@@ -17,8 +17,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-/** Without these, Chromium keeps calling hosts that a closed network refuses. */
+/**
+ * Without the network flags, Chromium keeps calling hosts that a closed network refuses; the
+ * resolver rule lets a test serve the app at a plain-http name of its own.
+ */
 export const CHROMIUM_ARGS = [
+  '--host-resolver-rules=MAP velvanta.test 127.0.0.1',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

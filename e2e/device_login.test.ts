@@ -103,3 +103,58 @@ test('the countdown runs with the clock; at its end the code expires and a new o
   await expect(countdown).toHaveText(FRESH_COUNTDOWN);
   expect(pageErrors(appConsole)).toEqual([]);
 });
+
+const STATUS_PATH = '/api/v1/auth/device-login/status/';
+
+test('a status reply with the tokens lost on the way: the next poll brings them again', async ({ page, service, appConsole }) => {
+  // The first reply that carries the tokens never reaches the app, as on a dropped connection.
+  let dropped = 0;
+  await page.route(
+    (url) => url.pathname === STATUS_PATH,
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      if (typeof body.access === 'string' && dropped === 0) {
+        dropped++;
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.fulfill({ response });
+    },
+  );
+  const code = await openDeviceLogin(page, service.url);
+  await approve(service, code, 'confirm');
+  await expect(page.getByTestId('profile-email')).toHaveText('premium@velvanta.test', { timeout: 15_000 });
+  expect(dropped).toBe(1);
+  await expect(screen(page)).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('a confirmation without tokens is a failure with "Повторить", not a sign-in', async ({ page, service, appConsole }) => {
+  // A service that says "confirmed" and sends nothing to sign in with, for the first code only.
+  let firstToken: string | null = null;
+  await page.route(
+    (url) => url.pathname === STATUS_PATH,
+    async (route) => {
+      const token = new URL(route.request().url()).searchParams.get('token');
+      firstToken ??= token;
+      if (token === firstToken) await route.fulfill({ json: { status: 'confirmed' } });
+      else await route.fallback();
+    },
+  );
+  const first = await openDeviceLogin(page, service.url);
+  const failure = screen(page);
+  await expect(failure.getByText('Не удалось завершить вход. Попробуйте ещё раз.')).toBeVisible();
+  await expect(failure.getByText('Вход подтверждён!')).toHaveCount(0);
+  await expect(codeText(page)).toHaveCount(0);
+  await screenshot(page, 'device-login-confirmed-without-tokens');
+
+  await failure.getByRole('button', { name: 'Повторить' }).click();
+  await expect(codeText(page)).toHaveText(/^[A-Z0-9]{5}$/);
+  expect((await codeText(page).innerText()).trim()).not.toBe(first);
+  await expect(screen(page).getByTestId('device-login-countdown')).toHaveText(FRESH_COUNTDOWN);
+  // Still signed out: the profile behind the screen offers the sign-in form.
+  await page.getByTestId('device-login-back').click();
+  await expect(page.getByTestId('profile-page').getByText('Войти с другого устройства')).toBeVisible();
+  expect(pageErrors(appConsole)).toEqual([]);
+});

@@ -17,6 +17,12 @@ export type DevService = Awaited<ReturnType<typeof startDevService>>;
 interface Fixtures {
   /** The moment the service's and the page's clocks start from, ISO with its zone; '' is now. */
   now: string;
+  /**
+   * Further names the service answers as its own, on its port, e.g. ['velvanta.test']: the app
+   * opened at `http://velvanta.test:${service.port}` gets URLs of that origin. Chromium needs the
+   * name mapped to this machine: "--host-resolver-rules=MAP velvanta.test 127.0.0.1".
+   */
+  hostNames: string[];
   service: DevService;
   /** What the app wrote to its console, and its uncaught errors as "pageerror: …". */
   appConsole: string[];
@@ -31,9 +37,10 @@ function startMoment(now: string): number | undefined {
 
 export const test = base.extend<Fixtures>({
   now: [process.env.E2E_NOW ?? '', { option: true }],
+  hostNames: [[], { option: true }],
 
-  service: async ({ now }, use) => {
-    const service = await startDevService({ port: 0, webRoot: distDir, startAt: startMoment(now) });
+  service: async ({ now, hostNames }, use) => {
+    const service = await startDevService({ port: 0, webRoot: distDir, startAt: startMoment(now), hostNames });
     await use(service);
     await service.close();
   },

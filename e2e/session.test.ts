@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { openSettings, openTab, signIn } from './app_steps';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -21,15 +20,6 @@ const PROFILE_PATHS = [
   ),
 ];
 const STORE_NOTICE = 'Вход не будет сохранён на этом устройстве';
-
-// "velvanta.test" reaches the stand-in like any host name would: a page served from it is not a
-// secure context, as 127.0.0.1 and localhost are. Launch options hold for the whole file.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP velvanta.test 127.0.0.1'],
-  },
-});
 
 const authForms = (page: Page) => page.getByTestId('auth-forms');
 const account = (page: Page) => page.getByTestId('profile-account');
@@ -206,6 +196,9 @@ test('a profile that cannot be loaded shows "Повторить" with the lists 
 });
 
 test.describe('served from a plain-http host, where the browser gives no WebCrypto', () => {
+  // Unlike 127.0.0.1 and localhost, a page served from this name is not a secure context.
+  test.use({ hostNames: ['velvanta.test'] });
+
   test('titles load, the sign-in works for the visit, and the user is told it will not be kept', async ({
     page,
     service,

@@ -126,4 +126,33 @@ test('a forced update cannot be closed from outside and has no "Позже"', as
   await page.clock.runFor(1000);
   await expect(dialogTitle(page)).toHaveCount(1);
   await expect(dialog(page)).toBeVisible();
+
+  // Taking the package link does not close it either: only the new version does.
+  const packageRequest = page.context().waitForEvent('request', {
+    predicate: (request) => request.url() === `${service.url}/downloads/velvanta-4k-3.0.0.apk`,
+  });
+  await dialog(page).getByRole('button', { name: 'Скачать' }).click();
+  await packageRequest;
+  await page.bringToFront();
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(1000);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: 'Скачать' })).toBeVisible();
+  await expect(dialog(page).getByText('Позже', { exact: true })).toHaveCount(0);
+});
+
+test('a package link over plain http to another host is not opened', async ({ page, service }) => {
+  await announce(service, { latest_version: '2.1.0', download_url: 'http://downloads.example/velvanta-4k-2.1.0.apk' });
+  await seedPreferences(page, { has_seen_onboarding: true });
+  const opened: string[] = [];
+  page.context().on('page', (tab) => opened.push(tab.url()));
+  page.context().on('request', (request) => {
+    if (request.url().includes('downloads.example')) opened.push(request.url());
+  });
+  await startAndCheck(page, () => page.goto(service.url));
+  await dialog(page).getByRole('button', { name: 'Скачать' }).click();
+  await expect(dialog(page).getByTestId('update-error')).toHaveText('Не удалось открыть ссылку для загрузки. Попробуйте снова.');
+  await expect(dialog(page).getByRole('button', { name: 'Повторить' })).toBeVisible();
+  expect(opened).toEqual([]);
+  expect(await stored(page, 'update_installing_version')).toBeNull();
 });

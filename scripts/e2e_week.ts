@@ -6,6 +6,8 @@
  * takes fourteen runs.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ZONES = ['Europe/Moscow', 'UTC'];
@@ -31,31 +33,49 @@ interface Stats {
   skipped: number;
 }
 
+/** Each run keeps its own failure artefacts: the next run would wipe a shared folder. */
+const outputFor = (now: string, zone: string) => join(tmpdir(), 'e2e-week', `${now.slice(0, 10)}-${zone.replace('/', '-')}`);
+
 function run(now: string, zone: string, extra: string[]): { stats: Stats | null; failed: string[] } {
-  const result = spawnSync('npx', ['playwright', 'test', '--reporter=json', ...extra], {
+  const folder = mkdtempSync(join(tmpdir(), 'e2e-week-'));
+  const reportFile = join(folder, 'report.json');
+  const output = outputFor(now, zone);
+  const result = spawnSync('npx', ['playwright', 'test', '--reporter=json', `--output=${output}`, ...extra], {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, E2E_NOW: now, TZ: zone },
+    env: { ...process.env, E2E_NOW: now, TZ: zone, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
   });
   try {
-    const report = JSON.parse(result.stdout) as { stats: Stats; suites: Suite[] };
+    const report = JSON.parse(readFileSync(reportFile, 'utf8')) as { stats: Stats; suites: Suite[] };
     return { stats: report.stats, failed: failures(report.suites) };
   } catch {
-    process.stderr.write(result.stderr);
+    process.stderr.write(result.stdout + result.stderr);
     return { stats: null, failed: [`the run did not report (status ${result.status})`] };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
+}
+
+interface Spec {
+  title: string;
+  ok: boolean;
+  file: string;
+  tests: { results: { error?: { message?: string } }[] }[];
 }
 
 interface Suite {
   title: string;
   suites?: Suite[];
-  specs?: { title: string; ok: boolean; file: string }[];
+  specs?: Spec[];
 }
 
+/** Each failed test with the first line of its error. */
 function failures(suites: Suite[]): string[] {
+  const firstError = (spec: Spec) =>
+    spec.tests.flatMap((t) => t.results).find((r) => r.error?.message)?.error?.message?.split('\n')[0] ?? '';
   return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).filter((spec) => !spec.ok).map((spec) => `${spec.file}: ${spec.title}`),
+    ...(suite.specs ?? []).filter((spec) => !spec.ok).map((spec) => `${spec.file}: ${spec.title}\n      ${firstError(spec)}`),
     ...failures(suite.suites ?? []),
   ]);
 }
@@ -77,6 +97,7 @@ function main(): void {
       bad += failed.length;
       console.log(`${now}  ${zone.padEnd(14)}  ${String(passed).padStart(6)}  ${String(failed.length).padStart(6)}`);
       for (const name of failed) console.log(`    failed: ${name}`);
+      if (failed.length > 0) console.log(`    artefacts: ${outputFor(now, zone)}`);
     }
   }
   process.exit(bad === 0 ? 0 : 1);

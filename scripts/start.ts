@@ -1,21 +1,28 @@
-/** Builds the web app if needed and serves it with the stand-in service on 127.0.0.1:PORT. */
-import { startDevService } from '../dev_service/server';
+/**
+ * Builds the web app if needed and serves it with the stand-in service, with the settings
+ * dev_service/main.ts reads from the environment (PORT, HOST, DEV_HOSTS, DEV_* ...).
+ */
+import { announce, serviceOptionsFromEnv, stopOnSignals, type Env } from '../dev_service/main';
+import { startDevService, type DevService } from '../dev_service/server';
 
 import { buildWeb, distDir } from './build_web';
 
-async function run(): Promise<void> {
-  buildWeb();
-  const port = Number(process.env.PORT ?? 8080);
-  const service = await startDevService({ port, host: '127.0.0.1', webRoot: distDir });
-  console.log(`Velvanta 4K is served at ${service.url}`);
-  const stop = () => {
-    void service.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+/** Serves the web build from `distDir` (built first by `build`) with the environment's settings. */
+export async function start(env: Env, build: () => void = buildWeb): Promise<DevService> {
+  const options = serviceOptionsFromEnv(env);
+  build();
+  return startDevService({ ...options, webRoot: distDir });
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  start({ ...process.env }).then(
+    (service) => {
+      announce(service, 'Velvanta 4K is served at');
+      stopOnSignals(service);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -4,6 +4,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 
@@ -51,7 +52,7 @@ function sessionEvents(client: ApiClient): SessionEvent[] {
 
 /** Lets the client's awaits run until `condition` holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 100 && !condition(); turn++) await new Promise((resolve) => setImmediate(resolve));
+  for (let turn = 0; turn < 100 && !condition(); turn++) await flush();
   expect(condition()).toBe(true);
 }
 

@@ -81,12 +81,16 @@ async function showRegistration() {
   await act(async () => {});
 }
 
+afterEach(() => jest.useRealTimers());
+
 const route = (navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
   navigation.getCurrentRoute();
 
 test('the terms links open their pages without toggling; the plain text and the checkbox toggle', async () => {
   await renderForms();
   await showRegistration();
+  // The checkbox animates on a fake clock, which the test runs out at the end.
+  jest.useFakeTimers();
   const box = () => screen.getByTestId('terms-checkbox');
   const checked = () => box().props.accessibilityState?.checked;
   expect(checked()).toBe(false);
@@ -100,8 +104,7 @@ test('the terms links open their pages without toggling; the plain text and the 
   expect(checked()).toBe(true);
   fireEvent.press(box());
   expect(checked()).toBe(false);
-  // The checkbox's own animation runs out.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  act(() => jest.runAllTimers());
 });
 
 test('the eye buttons are labelled by what they do and show each password on its own', async () => {

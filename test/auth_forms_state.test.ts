@@ -13,6 +13,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeUrlOpener } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://svc.test';
 const LOGIN = '/api/v1/auth/login/';
@@ -73,10 +74,6 @@ async function setup(options: { props?: AuthFormsProps; store?: MemorySecureStor
     renders: () => renders,
     answerSocial: (answer: JsonObject | null) => (socialAnswer = Promise.resolve(answer)),
   };
-}
-
-async function flush() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
 }
 
 function fillLogin(env: Awaited<ReturnType<typeof setup>>, login = ' kira ', password = PASSWORD) {

@@ -6,6 +6,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpReply, WebSession } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ACCESS = 'ACCESS-SECRET-7f3a';
 const REFRESH = 'REFRESH-SECRET-91bc';
@@ -106,7 +107,7 @@ describe('start-up', () => {
     transport.on('GET', PROFILE, () => answer.promise);
     const auth = new AuthService(client);
     expect(auth.isLoading).toBe(true);
-    await new Promise((r) => setImmediate(r));
+    await flush();
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.isLoading).toBe(true);
     answer.resolve(reply(200, profile));
@@ -296,7 +297,7 @@ describe('profile lists', () => {
     const answers = LISTS.map(() => deferred<HttpReply>());
     LISTS.forEach(([path], i) => transport.on('GET', path, () => answers[i].promise));
     const loading = auth.loadProfileContent();
-    await new Promise((r) => setImmediate(r));
+    await flush();
     const sent = transport.requests.filter((r) => r.url.includes('/api/v1/profile/') && !r.url.endsWith(PROFILE));
     expect(sent.map((r) => r.url)).toEqual(LISTS.map(([path]) => `https://api.test${path}`));
     expect(sent.every((r) => r.headers?.Authorization === `Bearer ${ACCESS}`)).toBe(true);
@@ -452,7 +453,7 @@ describe('sign-out', () => {
     LISTS.forEach(([path], i) => transport.on('GET', path, () => listAnswers[i].promise));
     const profileLoad = auth.loadProfile();
     const listLoad = auth.loadProfileContent();
-    await new Promise((r) => setImmediate(r));
+    await flush();
     await auth.logout();
     profileAnswer.resolve(reply(200, profile));
     listAnswers.forEach((a, i) => a.resolve(listReply(`late${i}`)));
@@ -555,7 +556,7 @@ describe('profile update', () => {
     const answer = deferred<HttpReply>();
     transport.on('PATCH', PROFILE, () => answer.promise);
     const update = auth.updateProfile({ bio: 'x' });
-    await new Promise((r) => setImmediate(r));
+    await flush();
     await auth.logout();
     answer.resolve(reply(200, profile));
     await update;

@@ -4,15 +4,19 @@ import { JsonParseError } from '../src/core/api/json_read';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import {
   BLOG_COMMENTS_SHOWN,
+  POST_LOAD_ERROR,
   SIGN_IN_TO_COMMENT,
   _BlogComment,
   _BlogDetailScreenState,
   _stripHtml,
 } from '../src/features/home/blog_detail_state';
 import { BLOG_PAGE_SIZE, _BlogScreenState, _formatDate } from '../src/features/home/blog_state';
+import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
-import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply, type Route } from './fakes';
+import { flush } from './flush';
+import { problemCases } from './problem_cases';
 
 const ORIGIN = 'https://api.test';
 const TOKEN = 'blog-access-token';
@@ -28,11 +32,6 @@ async function makeClient(signedIn: boolean) {
   if (signedIn) await store.write('access_token', TOKEN);
   const apiClient = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
   return { transport, apiClient };
-}
-
-/** Lets every pending promise chain run to its end. */
-async function flush() {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
 const query = (request: HttpRequest) => Object.fromEntries(new URL(request.url).searchParams);
@@ -179,30 +178,73 @@ describe('BlogScreen paging', () => {
     expect(state._page).toBe(3);
   });
 
-  test.each([
-    ['a server error', reply(500, { detail: 'boom' })],
-    ['an HTML page', reply(200, '<html>oops</html>')],
-    ['results of the wrong type', reply(200, { results: [{ title: 1 }] })],
-  ])('%s stops paging, keeps the posts and shows nothing; a refresh starts over', async (_name, failure) => {
-    const { state, transport } = await setup({ 1: reply(200, { results: posts(15) }), 2: failure });
+  test.each(problemCases('results'))('a first page under %s shows the error view; "Повторить" brings the posts', async (_name, answer, kind) => {
+    const { state, transport } = await setup({});
+    transport.on('GET', '/api/v1/blog/', answer);
     state.initState();
     await flush();
+    expect([state._problem?.kind, state._showsError, state._showsFirstLoad, state._posts]).toEqual([kind, true, false, []]);
+    expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^BlogService\\.loadPosts failed: ${kind}`))]);
+
+    transport.on('GET', '/api/v1/blog/', reply(200, { results: posts(15) }));
+    state._retry();
+    // While it loads again: the spinner, not the error.
+    expect([state._showsError, state._showsFirstLoad]).toEqual([false, true]);
+    await flush();
+    expect(query(transport.sentTo('/api/v1/blog/')[1]).page).toBe('1');
+    expect([state._problem, state._showsError, state._posts.length, state._showsPagingRow]).toEqual([null, false, 15, true]);
+  });
+
+  test.each(problemCases('results'))('a next page under %s keeps the posts and ends with a retry row; scrolling waits for "Повторить"', async (_name, answer, kind) => {
+    const { state, transport } = await setup({ 1: reply(200, { results: posts(15) }), 2: reply(200, { results: posts(3, 16) }) });
+    state.initState();
+    await flush();
+    transport.on('GET', '/api/v1/blog/', answer);
     state._onScroll(nearEnd);
     await flush();
-    expect(state._hasMore).toBe(false);
-    expect(state._isLoading).toBe(false);
-    expect(state._posts).toHaveLength(15);
+    expect([state._problem?.kind, state._posts.length, state._showsRetryRow, state._showsPagingRow, state._showsError]).toEqual([
+      kind,
+      15,
+      true,
+      false,
+      false,
+    ]);
     state._onScroll(nearEnd);
     await flush();
     expect(transport.sentTo('/api/v1/blog/')).toHaveLength(2);
 
+    transport.on('GET', '/api/v1/blog/', (_request, url) => reply(200, { results: url.searchParams.get('page') === '2' ? posts(3, 16) : [] }));
+    state._retry();
+    expect([state._showsRetryRow, state._showsPagingRow]).toEqual([false, true]);
+    await flush();
+    expect(query(transport.sentTo('/api/v1/blog/')[2]).page).toBe('2');
+    expect(state._posts.map((p) => p.slug)).toEqual(posts(18).map((p) => p.slug));
+    expect([state._problem, state._showsRetryRow, state._hasMore]).toEqual([null, false, false]);
+  });
+
+  test('after a failed next page a pull-to-refresh starts over; a failed refresh keeps the posts and retries as a refresh', async () => {
+    const { state, transport } = await setup({ 1: reply(200, { results: posts(15) }), 2: reply(500, {}) });
+    state.initState();
+    await flush();
+    state._onScroll(nearEnd);
+    await flush();
+    expect(state._showsRetryRow).toBe(true);
+
     state._onRefresh();
-    expect(state._isRefreshing).toBe(true);
+    expect([state._isRefreshing, state._showsRetryRow]).toEqual([true, false]);
     await flush();
     expect(query(transport.sentTo('/api/v1/blog/')[2]).page).toBe('1');
-    expect(state._posts).toHaveLength(15);
-    expect(state._hasMore).toBe(true);
-    expect(state._page).toBe(2);
+    expect([state._posts.length, state._hasMore, state._page, state._problem]).toEqual([15, true, 2, null]);
+
+    transport.on('GET', '/api/v1/blog/', () => Promise.reject(new TypeError('Failed to fetch')));
+    state._onRefresh();
+    await flush();
+    expect([state._posts.length, state._showsRetryRow, state._problem?.kind]).toEqual([15, true, 'connection']);
+    transport.on('GET', '/api/v1/blog/', reply(200, { results: posts(2, 100) }));
+    state._retry();
+    await flush();
+    expect(query(transport.sentTo('/api/v1/blog/').at(-1)!).page).toBe('1');
+    expect(state._posts.map((p) => p.title)).toEqual(['Пост 100', 'Пост 101']);
   });
 
   test('a refresh replaces the posts instead of adding to them', async () => {
@@ -291,6 +333,18 @@ describe('BlogDetailScreen', () => {
       expect(state._view).toEqual(view);
     });
 
+    test.each(['.', '..'])('the slug %j cannot be a path segment: no request, the error view', async (slug) => {
+      const { transport, apiClient } = await makeClient(false);
+      transport.on('GET', '*', reply(200, POST));
+      const state = new _BlogDetailScreenState({ slug, title: '' }, { apiClient, goBack: jest.fn() });
+      state._attach(() => undefined);
+      await state._load();
+      state._commentController.setText('Текст');
+      await state._sendComment();
+      expect([transport.requests, state._error]).toEqual([[], POST_LOAD_ERROR]);
+      expect(log.lines).toEqual([`BlogService.loadPost error: refused slug ${JSON.stringify(slug)}`]);
+    });
+
     test('the slug is sent as one path segment', async () => {
       const { transport, apiClient } = await makeClient(false);
       transport.on('GET', '*', reply(404, { detail: 'nope' }));
@@ -300,19 +354,21 @@ describe('BlogDetailScreen', () => {
       expect(new URL(transport.requests[0].url).pathname).toBe('/api/v1/blog/..%2F..%2Fprofile/');
     });
 
-    test.each([
-      ['a 404', reply(404, { detail: 'Не найдено.' }), 'Не удалось загрузить статью'],
-      ['no connection', undefined, 'Не удалось загрузить статью'],
-      ['a reply that is not an object', reply(200, [1, 2]), 'post reply: expected object, got list'],
-      ['a member of the wrong type', reply(200, { ...POST, content: 5 }), '"content": expected text, got number'],
-    ])('%s shows its error, asks for no comments, and the retry loads again', async (_name, failure, error) => {
+    test.each<[string, Route]>([
+      ['a 404', () => reply(404, { detail: 'Не найдено.' })],
+      ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+      ['a time-out', () => Promise.reject(new TimeoutError(20_000))],
+      ['an HTML error page', () => reply(502, '<html>502</html>')],
+      ['a reply that is not an object', () => reply(200, [1, 2])],
+      ['a member of the wrong type', () => reply(200, { ...POST, content: 5 })],
+    ])('%s shows the error text, asks for no comments, and the retry loads again', async (_name, failure) => {
       const { state, transport } = await setup();
-      if (failure) transport.on('GET', POST_PATH, failure);
-      else transport.on('GET', POST_PATH, () => Promise.reject(new TypeError('Network request failed')));
+      transport.on('GET', POST_PATH, failure);
       state.initState();
       await flush();
       expect(state._isLoading).toBe(false);
-      expect(state._error).toBe(error);
+      // The same words for every failure: a reader's message is English and for the log.
+      expect(state._error).toBe(POST_LOAD_ERROR);
       expect(transport.sentTo(COMMENTS_PATH)).toHaveLength(0);
 
       transport.on('GET', POST_PATH, reply(200, POST));

@@ -5,6 +5,7 @@ import { _CatalogScreenState } from '../src/features/catalog/catalog_state';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const CONTENT = '/api/v1/content/';
@@ -54,9 +55,6 @@ async function setup(options: { titles?: SeedTitle[]; appTypes?: string[] } = {}
   return { transport, state, filter, openContent, renders, titles };
 }
 
-/** Lets every pending reply travel through the client and the state. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** The list requests' queries, as key=value text without the fixed limit. */
 function listQueries(transport: FakeTransport): string[] {
   return transport.sentTo(CONTENT).map((request) => {
@@ -71,7 +69,7 @@ const NEAR_END = { offset: 2000, maxScrollExtent: 2100 };
 async function started(options?: Parameters<typeof setup>[0]) {
   const world = await setup(options);
   world.state.initState();
-  await settle();
+  await flush();
   return world;
 }
 
@@ -80,7 +78,7 @@ describe('first page', () => {
     const { state, transport } = await setup();
     state.initState();
     expect(state._isLoading).toBe(true);
-    await settle();
+    await flush();
     expect(listQueries(transport)).toEqual(['page=1&sort=newest']);
     expect(transport.sentTo(CONTENT)[0].url).toContain('limit=30');
     expect(state._isLoading).toBe(false);
@@ -98,7 +96,7 @@ describe('first page', () => {
   ])('sends %s', async (_name, appTypes, choose, expected) => {
     const { state, transport } = await started({ appTypes });
     choose(state);
-    await settle();
+    await flush();
     expect(listQueries(transport).at(-1)).toBe(expected);
   });
 
@@ -106,11 +104,11 @@ describe('first page', () => {
     const { state } = await started();
     state._onGenreTap('Драма');
     state._onYearTap(2020);
-    await settle();
+    await flush();
     // Ids 1…30 with genre "Драма" (every third from 1) and year 2020 (every fourth from 1).
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25]);
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, ...Array.from({ length: 30 }, (_, i) => i + 31)]);
   });
 
@@ -127,7 +125,7 @@ describe('first page', () => {
     state._onTypeTap(null);
     expect(state._selectedType).toBeNull();
     state._onSortTap('newest');
-    await settle();
+    await flush();
     expect(transport.sentTo(CONTENT).length - before).toBe(7);
   });
 
@@ -157,7 +155,7 @@ describe('filter counter and reset', () => {
     expect(state._countActiveFilters()).toBe(0);
     expect(state._hasActiveFilters).toBe(false);
     expect(state._sort).toBe('popular');
-    await settle();
+    await flush();
     expect(listQueries(transport).at(-1)).toBe('page=1&sort=popular');
     expect(state._items).toHaveLength(30);
   });
@@ -167,11 +165,11 @@ describe('paging', () => {
   test('asks for the next page only near the end, with the same filters', async () => {
     const { state, transport } = await started();
     state._onDateTap('today');
-    await settle();
+    await flush();
     state._onScroll({ offset: 1800, maxScrollExtent: 2100 });
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
     state._onScroll({ offset: 1801, maxScrollExtent: 2100 });
-    await settle();
+    await flush();
     expect(listQueries(transport).at(-1)).toBe('page=2&date_filter=today&sort=newest');
     expect(state._page).toBe(2);
     expect(state._items).toHaveLength(60);
@@ -184,11 +182,11 @@ describe('paging', () => {
     state._onScroll(NEAR_END);
     state._onScroll(NEAR_END);
     await state._loadMore();
-    await settle();
+    await flush();
     expect(state._isLoadingMore).toBe(true);
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
     next.resolve(pageReply(titles, 2));
-    await settle();
+    await flush();
     expect(state._isLoadingMore).toBe(false);
     expect(state._items).toHaveLength(60);
   });
@@ -197,7 +195,7 @@ describe('paging', () => {
     const { state, transport } = await started();
     for (let i = 0; i < 6; i++) {
       state._onScroll(NEAR_END);
-      await settle();
+      await flush();
     }
     expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=2&sort=newest', 'page=3&sort=newest', 'page=4&sort=newest']);
     expect(state._items).toHaveLength(95);
@@ -209,7 +207,7 @@ describe('paging', () => {
     transport.on('GET', CONTENT, () => new Promise<HttpReply>(() => undefined));
     state._onSortTap('title');
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=1&sort=title']);
   });
 });
@@ -220,18 +218,18 @@ describe('replies that arrive late', () => {
     const stale = deferred<HttpReply>();
     transport.on('GET', CONTENT, () => stale.promise);
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     transport.on('GET', CONTENT, (_r, url) => pageReply([...titles].reverse(), Number(url.searchParams.get('page'))));
     state._onSortTap('title');
-    await settle();
+    await flush();
     stale.resolve(pageReply(titles, 2));
-    await settle();
+    await flush();
     expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => 95 - i));
     expect(state._page).toBe(1);
     expect(state._isLoadingMore).toBe(false);
     // Paging carries on from the new first page.
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._items.map((i) => i.id).slice(30, 32)).toEqual([65, 64]);
   });
 
@@ -248,9 +246,9 @@ describe('replies that arrive late', () => {
     transport.on('GET', CONTENT, () => newer.promise);
     change(state);
     newer.resolve(pageReply(titles.slice(50), 1));
-    await settle();
+    await flush();
     older.resolve(pageReply(titles, 1));
-    await settle();
+    await flush();
     expect(state._items.length).toBeGreaterThan(0);
     expect(state._items.every((item) => item.id > 50)).toBe(true);
     expect(state._isLoading).toBe(false);
@@ -263,7 +261,7 @@ describe('replies that arrive late', () => {
     state._onSortTap('rating');
     state._detach();
     late.resolve(pageReply([...titles].reverse(), 1));
-    await settle();
+    await flush();
     expect(state._items[0].id).toBe(1);
   });
 });
@@ -273,14 +271,14 @@ describe('failures', () => {
     const { state, transport, titles } = await setup();
     transport.on('GET', CONTENT, reply(200, { results: 'nope' }));
     state.initState();
-    await settle();
+    await flush();
     expect(state._isLoading).toBe(false);
     expect(state._error).toMatch(/results/);
     transport.on('GET', CONTENT, pageReply(titles, 1));
     void state._loadContent();
     expect(state._error).toBeNull();
     expect(state._isLoading).toBe(true);
-    await settle();
+    await flush();
     expect(state._items).toHaveLength(30);
   });
 
@@ -292,7 +290,7 @@ describe('failures', () => {
     const { state, transport, titles } = await started();
     transport.on('GET', CONTENT, fail);
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(state._isLoadingMore).toBe(false);
     expect(state._items).toHaveLength(30);
     expect(state._page).toBe(1);
@@ -300,7 +298,7 @@ describe('failures', () => {
     expect(state._error).toBeNull();
     transport.on('GET', CONTENT, (_r, url) => pageReply(titles, Number(url.searchParams.get('page'))));
     state._onScroll(NEAR_END);
-    await settle();
+    await flush();
     expect(listQueries(transport).slice(1)).toEqual(['page=2&sort=newest', 'page=2&sort=newest']);
     expect(state._items).toHaveLength(60);
   });
@@ -309,7 +307,7 @@ describe('failures', () => {
     const { state, transport } = await setup();
     transport.on('GET', '/api/v1/years/', reply(200, { years: ['2020'] }));
     state.initState();
-    await settle();
+    await flush();
     expect(state._genres).toEqual([]);
     expect(state._years).toEqual([]);
     expect(state._items).toHaveLength(30);

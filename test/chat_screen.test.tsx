@@ -8,8 +8,11 @@ import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { ChatScreen } from '../src/features/chat/chat_screen';
 
+import type { HttpReply } from '../src/platform/interfaces';
+
 import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { flush } from './flush';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -24,11 +27,15 @@ const MESSAGES = [
   { id: 2, user: '', avatar: null, text: 'Без имени', created_at: '' },
 ];
 
-async function renderScreen({ rooms = [{ slug: 'general', name: 'Общий', room_type: 'general' }], waves = [{ id: 1, name: 'Lo-Fi', stream_url: '/radio/1.mp3' }] } = {}) {
+async function renderScreen({
+  rooms = [{ slug: 'general', name: 'Общий', room_type: 'general' }],
+  waves = [{ id: 1, name: 'Lo-Fi', stream_url: '/radio/1.mp3' }],
+  roomsReply = reply(200, { rooms }),
+}: { rooms?: unknown[]; waves?: unknown[]; roomsReply?: HttpReply } = {}) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
-  transport.on('GET', '/api/v1/chat/rooms/', reply(200, { rooms }));
+  transport.on('GET', '/api/v1/chat/rooms/', roomsReply);
   transport.on('GET', '/api/v1/chat/radio/', reply(200, { waves }));
   transport.on('GET', '/api/v1/chat/messages/general/', reply(200, { messages: MESSAGES }));
   const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
@@ -43,7 +50,7 @@ async function renderScreen({ rooms = [{ slug: 'general', name: 'Общий', ro
       </ApiClientContext.Provider>
     </ThemeContext.Provider>,
   );
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(() => flush());
   return { player, view, transport };
 }
 
@@ -81,7 +88,7 @@ test('while the radio plays, the chat shows the now-playing strip, which leads b
   fireEvent.press(screen.getByLabelText('Радио'));
   await act(async () => {
     fireEvent.press(screen.getByTestId('radio-toggle'));
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
   });
   expect(player.calls).toEqual([`setUrl(${ORIGIN}/radio/1.mp3)`, 'play']);
   // A live stream: no slider and no times.
@@ -103,4 +110,36 @@ test('leaving the screen releases the player', async () => {
   const { player, view } = await renderScreen();
   view.unmount();
   expect(player.disposed).toBe(true);
+});
+
+test('failed rooms: the error view instead of the list and the input bar; "Повторить" brings the room', async () => {
+  const { transport } = await renderScreen({ roomsReply: reply(502, '<html>502</html>') });
+  expect(screen.getByTestId('chat-error')).toBeTruthy();
+  expect(screen.queryByText('Нет сообщений')).toBeNull();
+  expect(screen.queryByPlaceholderText('Напишите сообщение...')).toBeNull();
+  transport.on('GET', '/api/v1/chat/rooms/', reply(200, { rooms: [{ slug: 'general', name: 'Общий', room_type: 'general' }] }));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Повторить'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.queryByTestId('chat-error')).toBeNull();
+  expect(screen.getByText('Всем привет')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Напишите сообщение...')).toBeTruthy();
+});
+
+test('failing polls keep the messages; the retry row comes with the third and goes with a good fetch', async () => {
+  const { transport } = await renderScreen();
+  transport.on('GET', '/api/v1/chat/messages/general/', reply(500, {}));
+  await act(() => jest.advanceTimersByTimeAsync(6000));
+  expect(screen.queryByTestId('chat-poll-error')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(3000));
+  expect(screen.getByTestId('chat-poll-error')).toBeTruthy();
+  expect(screen.getByText('Не удалось загрузить')).toBeTruthy();
+  expect(screen.getByText('Всем привет')).toBeTruthy();
+  transport.on('GET', '/api/v1/chat/messages/general/', reply(200, { messages: [] }));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Повторить'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.queryByTestId('chat-poll-error')).toBeNull();
 });

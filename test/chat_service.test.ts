@@ -4,6 +4,8 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
+import { problemCases } from './problem_cases';
 
 const USER_TOKEN = 'USER-ACCESS-SECRET-c0de';
 const MESSAGES = (slug: string) => `/api/v1/chat/messages/${slug}/`;
@@ -85,22 +87,45 @@ describe('rooms and radio', () => {
     expect(notes.count).toBe(2);
   });
 
-  test.each<[string, HttpReply | null, string[]]>([
-    ['a server error', reply(500, { detail: 'x' }), []],
-    ['a JSON array', reply(200, [{ slug: 'b' }]), []],
-    ['a transport failure', null, []],
-    ['a slug that is not text', reply(200, { rooms: [{ slug: 7 }] }), [expect.stringMatching(/^ChatService\.loadRooms error: .*"slug"/)]],
-    ['"rooms" that is not a list', reply(200, { rooms: 'a' }), [expect.stringMatching(/^ChatService\.loadRooms error: .*"rooms"/)]],
-  ])('%s keeps the previous rooms', async (_name, answer, lines) => {
+  const LISTS = [
+    {
+      load: 'loadRooms',
+      path: '/api/v1/chat/rooms/',
+      key: 'rooms',
+      run: (chat: ChatService) => chat.loadRooms(),
+      held: (chat: ChatService) => chat.rooms.map((r) => r.slug),
+      problem: (chat: ChatService) => chat.roomsProblem,
+    },
+    {
+      load: 'loadRadio',
+      path: '/api/v1/chat/radio/',
+      key: 'waves',
+      run: (chat: ChatService) => chat.loadRadio(),
+      held: (chat: ChatService) => chat.waves.map((w) => w.name),
+      problem: (chat: ChatService) => chat.wavesProblem,
+    },
+  ] as const;
+  const listCases = LISTS.flatMap((list) => problemCases(list.key).map(([name, answer, kind]) => [list.load, name, list, answer, kind] as const));
+
+  test.each(listCases)('%s under %s gives the problem and keeps the list; the next load recovers', async (_load, _name, list, answer, kind) => {
     const { transport, chat, notes } = setup();
-    transport.on('GET', '/api/v1/chat/rooms/', reply(200, { rooms: [{ slug: 'a' }] }));
-    await chat.loadRooms();
-    transport.on('GET', '/api/v1/chat/rooms/', answer ?? (() => Promise.reject(new TypeError('offline'))));
-    await chat.loadRooms();
-    expect(chat.rooms.map((r) => r.slug)).toEqual(['a']);
-    expect(notes.count).toBe(1);
-    // A transport failure arrives as a status-0 reply and is dropped like any uncounted one.
-    expect(log.lines).toEqual(lines);
+    const entries = (names: string[]) => ({ [list.key]: names.map((name) => ({ slug: name, name })) });
+    transport.on('GET', list.path, reply(200, entries(['a'])));
+    await list.run(chat);
+    transport.on('GET', list.path, answer);
+    const result = await list.run(chat);
+    expect(result.ok ? null : result.problem.kind).toBe(kind);
+    expect([list.held(chat), list.problem(chat)?.kind]).toEqual([['a'], kind]);
+    // The failure is announced: the screen decides what to show from it.
+    expect(notes.count).toBe(2);
+    expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^ChatService\\.${list.load} failed: ${kind}`))]);
+
+    transport.on('GET', list.path, reply(200, entries(['b'])));
+    const loading = list.run(chat);
+    // A load that runs again holds no problem while it waits.
+    expect(list.problem(chat)).toBeNull();
+    expect((await loading).ok).toBe(true);
+    expect([list.held(chat), list.problem(chat)]).toEqual([['b'], null]);
   });
 
   test('a message without author or avatar reads "Аноним" and no avatar; a fractional id fails', () => {
@@ -119,7 +144,7 @@ describe('messages', () => {
     chat.addListener(() => seen.push(ids(chat)));
     const selecting = chat.selectRoom('general');
     expect([chat.currentRoom, ids(chat)]).toEqual(['general', []]);
-    await new Promise((r) => setImmediate(r));
+    await flush();
     held[0]();
     await selecting;
     expect(seen).toEqual([[], [1, 2]]);
@@ -155,13 +180,13 @@ describe('messages', () => {
     roomLog.push(message(2), message(3));
     await jest.advanceTimersByTimeAsync(6000);
     const sending = chat.sendMessage('привет');
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(held).toHaveLength(3);
     held[2]();
     held[0]();
     held[1]();
     await sending;
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(ids(chat)).toEqual([1, 2, 3]);
   });
 
@@ -183,7 +208,7 @@ describe('messages', () => {
     await chat.selectRoom('anime');
     held[0]();
     await first;
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect([chat.currentRoom, ids(chat)]).toEqual(['anime', [50]]);
   });
 
@@ -196,9 +221,9 @@ describe('messages', () => {
     roomLog.push(message(3));
     transport.on('POST', '/api/v1/chat/send/', reply(200, {}));
     const sending = chat.sendMessage('x');
-    await new Promise((r) => setImmediate(r));
+    await flush();
     const reloading = chat.selectRoom('general');
-    await new Promise((r) => setImmediate(r));
+    await flush();
     held[0]();
     held[1]();
     await Promise.all([sending, reloading]);
@@ -212,14 +237,102 @@ describe('messages', () => {
     expect(transport.requests[0].url).toBe('https://api.test/api/v1/chat/messages/a%2F..%2Fb%3Fx/');
   });
 
-  test('an unreadable reply keeps the messages and logs once', async () => {
+  test.each(problemCases('messages'))('a first fetch under %s is the room\'s problem; no poll runs until it is selected again', async (_name, answer, kind) => {
+    jest.useFakeTimers();
     const { transport, chat } = setup();
-    serveRoom(transport, 'general', [message(1)]);
+    serveRoom(transport, 'anime', [message(50)]);
+    await chat.selectRoom('anime');
+    transport.on('GET', MESSAGES('general'), answer);
+    const result = await chat.selectRoom('general');
+    expect(result.ok ? null : result.problem.kind).toBe(kind);
+    expect([chat.currentRoom, ids(chat), chat.messagesProblem?.kind, chat.failedPolls]).toEqual(['general', [], kind, 0]);
+    // Neither the failed room nor the one before it is polled.
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(chat.isPolling).toBe(false);
+    expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([MESSAGES('anime'), MESSAGES('general')]);
+    expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^ChatService\\._fetchMessages failed: ${kind}`))]);
+
+    const roomLog = [message(1), message(2)];
+    serveRoom(transport, 'general', roomLog);
+    expect((await chat.selectRoom('general')).ok).toBe(true);
+    expect([ids(chat), chat.messagesProblem, chat.isPolling]).toEqual([[1, 2], null, true]);
+  });
+
+  test.each(problemCases('messages'))('polls under %s keep the messages, count in a row and go on; a good poll appends and resets', async (_name, answer, kind) => {
+    jest.useFakeTimers();
+    const { transport, chat } = setup();
+    const roomLog = [message(1), message(2)];
+    serveRoom(transport, 'general', roomLog);
     await chat.selectRoom('general');
-    transport.on('GET', MESSAGES('general'), reply(200, { messages: [{ id: 'two' }] }));
-    await chat._fetchMessages();
-    expect(ids(chat)).toEqual([1]);
-    expect(log.lines).toEqual([expect.stringMatching(/^ChatService\._fetchMessages error: .*"id"/)]);
+    transport.on('GET', MESSAGES('general'), answer);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect([ids(chat), chat.failedPolls, chat.messagesProblem]).toEqual([[1, 2], 2, null]);
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toMatch(new RegExp(`^ChatService\\._fetchMessages failed: ${kind}`));
+
+    roomLog.push(message(3));
+    serveRoom(transport, 'general', roomLog);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([ids(chat), chat.failedPolls]).toEqual([[1, 2, 3], 0]);
+    // Every poll, failed or not, asked after the last held message.
+    expect(transport.sentTo(MESSAGES('general')).map(afterOf)).toEqual([null, '2', '2', '2']);
+  });
+
+  test('a fetch asked for now (besides the poll) appends; a room switch forgets the failed polls', async () => {
+    jest.useFakeTimers();
+    const { transport, chat } = setup();
+    const roomLog = [message(1)];
+    serveRoom(transport, 'general', roomLog);
+    serveRoom(transport, 'anime', [message(5)]);
+    await chat.selectRoom('general');
+    transport.on('GET', MESSAGES('general'), reply(503, {}));
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(chat.failedPolls).toBe(3);
+    roomLog.push(message(2));
+    serveRoom(transport, 'general', roomLog);
+    await chat.refreshMessages();
+    expect([ids(chat), chat.failedPolls]).toEqual([[1, 2], 0]);
+
+    transport.on('GET', MESSAGES('general'), reply(503, {}));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(chat.failedPolls).toBe(1);
+    await chat.selectRoom('anime');
+    expect([ids(chat), chat.failedPolls]).toEqual([[5], 0]);
+  });
+
+  test.each(['.', '..'])('room slug %j is refused where rooms are read and where one is selected', async (slug) => {
+    jest.useFakeTimers();
+    const { transport, chat } = setup();
+    transport.on('GET', '/api/v1/chat/rooms/', reply(200, { rooms: [{ slug: 'general' }, { slug }] }));
+    serveRoom(transport, 'general', [message(1)]);
+    await chat.loadRooms();
+    expect(chat.rooms.map((r) => r.slug)).toEqual(['general']);
+    await chat.selectRoom('general');
+    const before = transport.requests.length;
+
+    const result = await chat.selectRoom(slug);
+    expect(result.ok ? null : result.problem.kind).toBe('bad-data');
+    expect(transport.requests).toHaveLength(before);
+    // The room shown and its poll stay as they were.
+    expect([chat.currentRoom, ids(chat), chat.isPolling]).toEqual(['general', [1], true]);
+    expect(log.lines).toEqual([
+      `ChatService.loadRooms error: refused room slug ${JSON.stringify(slug)}`,
+      `ChatService.selectRoom error: refused room slug ${JSON.stringify(slug)}`,
+    ]);
+  });
+
+  test.each([
+    ['...', '...'],
+    ['.hidden', '.hidden'],
+    ['%2e%2e', '%252e%252e'],
+  ])('room slug %j is kept and sent as the segment %j', async (slug, segment) => {
+    const { transport, chat } = setup();
+    transport.on('GET', '/api/v1/chat/rooms/', reply(200, { rooms: [{ slug }] }));
+    transport.on('GET', `/api/v1/chat/messages/${segment}/`, reply(200, { messages: [message(7)] }));
+    await chat.loadRooms();
+    await chat.selectRoom(chat.rooms[0].slug);
+    expect([chat.currentRoom, ids(chat)]).toEqual([slug, [7]]);
+    expect(log.lines).toEqual([]);
   });
 });
 

@@ -11,6 +11,8 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
+import { problemCases } from './problem_cases';
 
 const ORIGIN = 'https://api.test';
 const USER_TOKEN = 'USER-ACCESS-SECRET-7a11';
@@ -91,7 +93,7 @@ function setup({ signedIn = true, rooms = ROOM_LIST, waves = WAVES }: SetupOptio
 async function opened(options: SetupOptions = {}) {
   const context = setup(options);
   context.state.initState();
-  await jest.advanceTimersByTimeAsync(0);
+  await flush();
   return context;
 }
 
@@ -104,12 +106,12 @@ describe('rooms and polling', () => {
     const held = deferred<HttpReply>();
     transport.on('GET', RADIO, () => held.promise);
     state.initState();
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     // The rooms arrived, but the room waits for the stations.
     expect(state.rooms.map((r) => r.slug)).toEqual(['general', 'anime']);
     expect(pollsOf(transport)).toHaveLength(0);
     held.resolve(reply(200, { waves: WAVES }));
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(state.currentRoom).toBe('general');
     expect(ids(state)).toEqual([1, 2]);
     expect(state.waves.map((w) => w.name)).toEqual(['Velvanta OST', 'Аниме-хиты']);
@@ -125,7 +127,7 @@ describe('rooms and polling', () => {
     const { state, transport } = await opened();
     state._selectRoom('anime');
     expect(state.messages).toEqual([]);
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect([state.currentRoom, ids(state)]).toEqual(['anime', [10]]);
     const before = pollsOf(transport).length;
     await jest.advanceTimersByTimeAsync(3000);
@@ -163,6 +165,92 @@ describe('rooms and polling', () => {
     expect(player.disposed).toBe(true);
     expect(player.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  const LOADS = [
+    ['the rooms', ROOMS, 'rooms'],
+    ['the first messages', MESSAGES('general'), 'messages'],
+  ] as const;
+  const loadCases = LOADS.flatMap(([load, path, key]) => problemCases(key).map(([name, answer, kind]) => [load, name, path, answer, kind] as const));
+
+  test.each(loadCases)('%s under %s: the error view, no poll; "Повторить" brings the room and its poll', async (_load, _name, path, answer, kind) => {
+    const { state, transport, logs } = setup();
+    transport.on('GET', path, answer);
+    state.initState();
+    await flush();
+    expect(state._loadProblem?.kind).toBe(kind);
+    expect([ids(state), state._showsPollFailure]).toEqual([[], false]);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(pollsOf(transport)).toHaveLength(path === ROOMS ? 0 : 1);
+
+    // The fault is lifted: the newest route is the good one again.
+    const good = path === ROOMS ? reply(200, { rooms: ROOM_LIST }) : () => reply(200, { messages: logs.general });
+    transport.on('GET', path, good);
+    await state._retry();
+    expect(state._loadProblem).toBeNull();
+    expect([state.currentRoom, ids(state)]).toEqual(['general', [1, 2]]);
+    logs.general.push(message(3));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(ids(state)).toEqual([1, 2, 3]);
+  });
+
+  test.each(problemCases('messages'))('polls under %s keep the messages; the third in a row shows the retry row, and a fetch clears it', async (_name, answer) => {
+    const { state, transport, logs } = await opened();
+    transport.on('GET', MESSAGES('general'), answer);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect([ids(state), state._showsPollFailure, state._loadProblem]).toEqual([[1, 2], false, null]);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([ids(state), state._showsPollFailure]).toEqual([[1, 2], true]);
+
+    logs.general.push(message(3));
+    transport.on('GET', MESSAGES('general'), (_request, url) => {
+      const after = Number(url.searchParams.get('after') ?? -1);
+      return reply(200, { messages: logs.general.filter((m) => m.id > after) });
+    });
+    const polls = pollsOf(transport).length;
+    state._retryPoll();
+    await flush();
+    expect(pollsOf(transport)).toHaveLength(polls + 1);
+    expect([ids(state), state._showsPollFailure]).toEqual([[1, 2, 3], false]);
+    // The poll never stopped.
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(pollsOf(transport)).toHaveLength(polls + 2);
+  });
+
+  test.each([
+    ['the stations came', reply(200, { waves: WAVES }), 0],
+    ['the stations failed too', reply(500, {}), 1],
+  ])('"Повторить" after failed rooms when %s asks for the stations again only if they failed', async (_name, radio, radioAgain) => {
+    const { state, transport } = setup();
+    transport.on('GET', ROOMS, reply(500, {}));
+    transport.on('GET', RADIO, radio);
+    state.initState();
+    await flush();
+    transport.on('GET', ROOMS, reply(200, { rooms: ROOM_LIST }));
+    transport.on('GET', RADIO, reply(200, { waves: WAVES }));
+    await state._retry();
+    expect(transport.sentTo(RADIO)).toHaveLength(1 + radioAgain);
+    expect([state.currentRoom, state.waves.length]).toEqual(['general', 2]);
+  });
+
+  test('stations that failed leave the radio empty, and the chat goes on', async () => {
+    const { state, transport } = setup();
+    transport.on('GET', RADIO, reply(502, '<html>502</html>'));
+    state.initState();
+    await flush();
+    expect([state.waves, state._loadProblem, ids(state)]).toEqual([[], null, [1, 2]]);
+  });
+
+  test('a room with a dot slug gets no chip, and the first usable room opens', async () => {
+    const { state, transport } = await opened({ rooms: [{ slug: '..', name: 'Вверх' }, ...ROOM_LIST] });
+    expect(state.rooms.map((r) => r.slug)).toEqual(['general', 'anime']);
+    expect([state.currentRoom, ids(state)]).toEqual(['general', [1, 2]]);
+    const before = transport.requests.length;
+    state._selectRoom('..');
+    await flush();
+    expect([state.currentRoom, transport.requests.length]).toEqual(['general', before]);
   });
 });
 
@@ -305,7 +393,7 @@ describe('radio', () => {
     player.emitPosition(position);
     if (control === 'back') state._seekBack();
     else state._seekForward();
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(player.calls.at(-1)).toBe(`seek(${target})`);
   });
 
@@ -313,7 +401,7 @@ describe('radio', () => {
     const { state, player } = await opened();
     await state._playWave(0);
     state._seekToSecond(41.6);
-    await jest.advanceTimersByTimeAsync(0);
+    await flush();
     expect(player.calls.at(-1)).toBe('seek(42)');
   });
 

@@ -12,6 +12,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const ID = 1;
@@ -74,6 +75,13 @@ interface SetupOptions {
   attach?: boolean;
 }
 
+/** A transport failure, marked handled at once: a test table builds it before its test runs. */
+function unreachable(message: string): Promise<HttpReply> {
+  const failure = Promise.reject<HttpReply>(new TypeError(message));
+  failure.catch(() => undefined);
+  return failure;
+}
+
 class FakeNavigator implements ContentDetailNavigator {
   readonly calls: string[] = [];
   readonly opened: PlayerScreenInputs[] = [];
@@ -119,11 +127,6 @@ function setup(options: SetupOptions = {}) {
     state.initState();
   }
   return { transport, state, auth, navigator, views, renders: () => renders };
-}
-
-/** Lets every pending promise chain run to its end without moving the clock. */
-async function flush() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
 }
 
 async function loaded(options: SetupOptions = {}) {
@@ -218,7 +221,7 @@ describe('loading', () => {
     },
     {
       name: 'title unreachable',
-      title: Promise.reject(new TypeError('Network request failed')),
+      title: unreachable('Network request failed'),
       episodes: reply(200, SERIES_EPISODES),
       error: 'Network request failed',
       content: false,
@@ -235,8 +238,6 @@ describe('loading', () => {
     { name: 'title 404', title: reply(404, { detail: 'Не найдено.' }), episodes: reply(404, {}), error: null, content: false, followUps: 1 },
     { name: 'episodes missing', title: reply(200, SERIES_TITLE), episodes: reply(404, {}), error: null, content: true, followUps: 2 },
   ])('$name', async ({ title, episodes, error, content, followUps }) => {
-    // A rejected transport promise must not count as unhandled before it is used.
-    if (title instanceof Promise) title.catch(() => undefined);
     const { state, transport } = await loaded({ title, episodes });
     expect(state._isLoading).toBe(false);
     expect(state._error).toBe(error);

@@ -11,6 +11,7 @@ import {
 
 import { FakeQrScanner } from './fake_platform';
 import { captureLog, deferred, reply, type FakeTransport } from './fakes';
+import { flush } from './flush';
 import { accountService, untilLoaded } from './profile_fixture';
 
 const BASE = '/api/v1/auth/device-login/';
@@ -30,8 +31,6 @@ afterEach(() => {
     expect(line).not.toContain(SIG);
   }
 });
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup(mode: DeviceApproveMode, options: { signedOut?: boolean; permission?: boolean } = {}) {
   const { transport, apiClient, auth } = accountService({ signedOut: options.signedOut });

@@ -4,6 +4,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const USER_TOKEN = 'USER-ACCESS-SECRET-3d1e';
 const SESSION_TOKEN = 'SESSION-SECRET-a8c4';
@@ -183,8 +184,6 @@ describe('polling', () => {
     const onStatus = jest.fn();
     return { ...env, onConfirmed, onStatus };
   }
-
-  const flush = () => jest.advanceTimersByTimeAsync(0);
 
   test('the first tick comes after 2 seconds, unauthenticated, with the session token', async () => {
     jest.useFakeTimers();

@@ -11,6 +11,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeClipboard } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, reply } from './fakes';
+import { flush } from './flush';
 
 const BASE = '/api/v1/auth/device-login/';
 const CREATE = `${BASE}create/`;
@@ -71,10 +72,11 @@ function setup(options: { sessions: (JsonObject | null)[]; statusOf?: (token: st
   const signIns: JsonObject[] = [];
   const auth = {
     fail: false,
+    result: AuthResult.ok(),
     async handleSocialAuthTokens(data: JsonObject): Promise<AuthResult> {
       signIns.push(data);
       if (auth.fail) throw new Error('secure store unavailable');
-      return AuthResult.ok();
+      return auth.result;
     },
   };
   const clipboard = new FakeClipboard();
@@ -89,9 +91,9 @@ function setup(options: { sessions: (JsonObject | null)[]; statusOf?: (token: st
 
 /** Lets pending replies arrive, then moves the clock on by `ms`. */
 async function advance(ms = 0) {
-  await jest.advanceTimersByTimeAsync(0);
+  await flush();
   if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
-  await jest.advanceTimersByTimeAsync(0);
+  await flush();
 }
 
 const countdown = (state: _DeviceLoginRequestScreenState) => state._formatTime(state._remainingSeconds);
@@ -156,11 +158,11 @@ describe('countdown', () => {
   });
 
   test('reaching 0 leaves a status other than pending or scanned alone', async () => {
-    const { state } = setup({ sessions: [session(1, 3)], statusOf: () => ({ status: 'confirmed' }) });
+    const { state } = setup({ sessions: [session(1, 3)], statusOf: () => ({ status: 'rejected' }) });
     await advance(2000);
-    expect(state._status).toBe('confirmed');
+    expect(state._status).toBe('rejected');
     await advance(2000);
-    expect(state._status).toBe('confirmed');
+    expect(state._status).toBe('rejected');
   });
 
   test.each([
@@ -290,11 +292,56 @@ describe('confirmation', () => {
     ['without "access"', { status: 'confirmed' }],
     ['with a null "access"', { status: 'confirmed', access: null }],
     ['with an empty "access"', { status: 'confirmed', access: '' }],
-  ])('a confirmation %s shows the confirmed view and stays open', async (_name, answer) => {
-    const { state, signIns, closed } = setup({ sessions: [session(1, 300)], statusOf: () => answer });
-    await advance(4000);
-    expect(state._status).toBe('confirmed');
+    ['with a number as "access"', { status: 'confirmed', access: 7, refresh: 'REFRESH-SECRET' }],
+  ])('a confirmation %s is a failure with "Повторить", never the confirmed view', async (_name, answer) => {
+    const seen: string[] = [];
+    const { state, signIns, closed, polledTokens } = setup({
+      sessions: [session(1, 300), session(2, 300)],
+      statusOf: (token) => (token === 'SESSION-SECRET-1' ? answer : { status: 'pending' }),
+    });
+    state._attach(() => seen.push(state._status));
+    await advance(2000);
+    expect(state._status).toBe('error');
+    expect(state._error).toBe(SIGN_IN_ERROR_MESSAGE);
+    expect(seen).not.toContain('confirmed');
     expect(signIns).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(log.lines).toContain('DeviceLoginRequestScreen sign-in failed: the confirmed session carried no tokens');
+
+    // "Повторить" starts over with a new code.
+    void state._createSession();
+    await advance(2000);
+    expect(state._status).toBe('pending');
+    expect(polledTokens()).toEqual(['SESSION-SECRET-1', 'SESSION-SECRET-2']);
+  });
+
+  test.each<[string, HttpReply | null]>([
+    ['a reply that failed', reply(502, '<html>Bad gateway</html>')],
+    ['a reply that never came', null],
+  ])('after %s the repeated status brings the tokens and signs in', async (_name, first) => {
+    let polls = 0;
+    const { signIns, closed } = setup({
+      sessions: [session(1, 300)],
+      statusOf: () => {
+        polls++;
+        if (polls > 1) return confirmed;
+        if (first === null) throw new TypeError('Network request failed');
+        return first;
+      },
+    });
+    await advance(2000);
+    expect(signIns).toEqual([]);
+    await advance(2000);
+    expect(signIns).toEqual([confirmed]);
+    expect(closed).toEqual([true]);
+  });
+
+  test('a sign-in the account service refuses is a failure too', async () => {
+    const { state, auth, closed } = setup({ sessions: [session(1, 300)], statusOf: () => confirmed });
+    auth.result = AuthResult.failure('Ошибка авторизации через соцсеть');
+    await advance(2000);
+    expect(state._status).toBe('error');
+    expect(state._error).toBe(SIGN_IN_ERROR_MESSAGE);
     expect(closed).toEqual([]);
   });
 

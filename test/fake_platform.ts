@@ -1,4 +1,6 @@
 /* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player, downloads and QR scanner. */
+import { createHash } from 'node:crypto';
+
 import type {
   AudioPlayer,
   AudioPlayerState,
@@ -347,10 +349,13 @@ export interface FakeDownload {
   readonly aborted: boolean;
   /** Reports progress as the platform does. */
   progress(bytesWritten: number, totalBytes: number): void;
-  /** Finishes the download: the file exists from now on. */
-  complete(): void;
+  /** Finishes the download: the file exists from now on, holding `bytes` (a fixed package by default). */
+  complete(bytes?: Uint8Array): void;
   fail(error?: Error): void;
 }
+
+/** What a completed fake download holds unless the test gives other bytes. */
+export const FAKE_PACKAGE_BYTES = new TextEncoder().encode('PK\u0003\u0004 velvanta package');
 
 /** Files are names in a set; downloads wait until the test settles them. */
 export class FakeFileDownloader implements FileDownloader {
@@ -358,7 +363,12 @@ export class FakeFileDownloader implements FileDownloader {
   tempDir = '/data/user/0/ru.velvanta4k.app/cache';
   /** When set, reading the temporary directory rejects with it. */
   tempDirFailure: Error | null = null;
+  /** When set, hashing a file rejects with it, as an unreadable file does. */
+  readFailure: Error | null = null;
   readonly files = new Set<string>();
+  /** The bytes of each file a download wrote. */
+  readonly contents = new Map<string, Uint8Array>();
+  readonly hashed: string[] = [];
   readonly deleted: string[] = [];
   readonly downloads: FakeDownload[] = [];
 
@@ -387,6 +397,7 @@ export class FakeFileDownloader implements FileDownloader {
         then();
       };
       const files = this.files;
+      const contents = this.contents;
       this.downloads.push({
         url,
         filePath,
@@ -397,9 +408,10 @@ export class FakeFileDownloader implements FileDownloader {
         progress: (written, total) => {
           if (!settled) onProgress?.(written, total);
         },
-        complete: () =>
+        complete: (bytes = FAKE_PACKAGE_BYTES) =>
           settle(() => {
             files.add(filePath);
+            contents.set(filePath, bytes);
             resolve();
           }),
         fail: (error = new Error('Connection reset')) => settle(() => reject(error)),
@@ -415,9 +427,20 @@ export class FakeFileDownloader implements FileDownloader {
     return this.files.has(filePath);
   }
 
+  /** Hashed independently of the app's own SHA-256, so that the two check each other. */
+  async sha256(filePath: string, signal?: AbortSignal): Promise<string> {
+    this.hashed.push(filePath);
+    if (this.readFailure) throw this.readFailure;
+    if (signal?.aborted) throw new Error('The check was aborted');
+    const bytes = this.contents.get(filePath);
+    if (!this.files.has(filePath) || !bytes) throw new Error(`No such file: ${filePath}`);
+    return createHash('sha256').update(bytes).digest('hex');
+  }
+
   async delete(filePath: string): Promise<void> {
     this.deleted.push(filePath);
     this.files.delete(filePath);
+    this.contents.delete(filePath);
   }
 }
 

@@ -6,6 +6,7 @@ import { HOME_REQUEST_LIMIT_MS, _HomeScreenState, todayReleases } from '../src/f
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const TOKEN = 'home-access-token';
@@ -63,11 +64,6 @@ async function setup(options: SetupOptions = {}) {
   let renders = 0;
   state._attach(() => renders++);
   return { transport, filter, state, openContent, answers, renders: () => renders };
-}
-
-/** Lets every pending promise chain run to its end without moving the clock. */
-async function flush() {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
 const ids = (items: readonly { id: number }[]) => items.map((item) => item.id);

@@ -48,6 +48,50 @@ describe('navigation policy', () => {
     expect(_isDomainAllowed(url, DOMAINS)).toBe(expected);
   });
 
+  describe('app links against the configured domains', () => {
+    test.each([
+      ['a VK video app link', 'intent://vk.com/video-12345_67890#Intent;scheme=https;package=com.vk.vkvideo;end'],
+      [
+        'a YouTube link with a browser fallback',
+        'intent://www.youtube.com/watch?v=dQw4w9WgXcQ#Intent;scheme=https;package=com.google.android.youtube;S.browser_fallback_url=https%3A%2F%2Fwww.youtube.com%2Fwatch%3Fv%3DdQw4w9WgXcQ;end',
+      ],
+      ['a Yandex link', 'intent://yandex.ru/video/#Intent;scheme=https;package=ru.yandex.searchplugin;end'],
+      ['a Boosty link', 'intent://boosty.to/creator#Intent;scheme=https;package=to.boosty.android;end'],
+      ['an explicit component of a listed app', 'intent://vkvideo.ru/video-1_2#Intent;scheme=vkvideo;component=com.vk.vkvideo/com.vk.vkvideo.MainActivity;end'],
+      ['a short component name', 'intent://vk.com/x#Intent;scheme=vk;component=com.vk.vkvideo/.MainActivity;end'],
+      ['an intent that names no app', 'intent://m.vk.com/video#Intent;scheme=vk;action=android.intent.action.VIEW;end'],
+      ['a host in upper case with a trailing dot', 'intent://M.VK.COM./video#Intent;scheme=vk;end'],
+      ['user info without tricks', 'intent://guest@vk.com/x#Intent;scheme=vk;end'],
+      ['a custom scheme', 'vkvideo://vkvideo.ru/video-1_2'],
+    ])('allowed: %s', (_name, url) => {
+      expect(_isDomainAllowed(url)).toBe(true);
+    });
+
+    test.each([
+      ['a host behind a backslash and "@"', 'intent://evil.test\\@vk.com/#Intent;scheme=https;end'],
+      ['a backslash in a custom scheme', 'vk://evil.test\\@vk.com/x'],
+      ['two "@"', 'intent://a@evil.test@vk.com/#Intent;scheme=https;end'],
+      ['a percent-encoded slash in the host', 'intent://evil.test%2F.vk.com/#Intent;scheme=https;end'],
+      ['a percent-encoded letter in the host', 'intent://%76k.com/#Intent;scheme=https;end'],
+      ['two trailing dots', 'intent://vk.com../x#Intent;scheme=vk;end'],
+      ['an empty first label', 'intent://.vk.com/x#Intent;scheme=vk;end'],
+      ['an IP literal', 'intent://[::1]/x#Intent;scheme=vk;end'],
+      ['another app by package', 'intent://vk.com/#Intent;scheme=https;package=com.evil.app;end'],
+      ['another app by component', 'intent://vk.com/#Intent;scheme=https;component=com.evil.app/.StealActivity;end'],
+      ['a package written forwards', 'intent://vk.com/#Intent;scheme=https;package=vk.com;end'],
+      ['a percent-encoded package', 'intent://vk.com/#Intent;scheme=https;package=com%2Eevil;end'],
+      ['a broken escape in a package', 'intent://vk.com/#Intent;scheme=https;package=com.vk%E0%A4%A;end'],
+      ['another app in a selector', 'intent://vk.com/#Intent;scheme=https;package=com.vk.vkvideo;SEL;component=com.evil/.X;end'],
+      ['another app in a second intent part', 'intent://vk.com/#Intent;package=com.vk.vkvideo;end#Intent;package=com.evil;end'],
+      ['a component without its class', 'intent://vk.com/#Intent;scheme=https;component=com.vk.vkvideo;end'],
+      ['a package with odd characters', 'intent://vk.com/#Intent;scheme=https;package=com.vk/../evil;end'],
+      ['an intent part on a custom scheme', 'vk://vk.com/x#Intent;package=com.evil;end'],
+      ['a listed host with no app link host at all', 'intent:#Intent;scheme=https;package=com.vk.vkvideo;end'],
+    ])('refused: %s', (_name, url) => {
+      expect(_isDomainAllowed(url)).toBe(false);
+    });
+  });
+
   test('the configured list holds 30 distinct lower-case domains without a leading dot', () => {
     expect(_allowedDomains).toHaveLength(30);
     expect(new Set(_allowedDomains).size).toBe(30);

@@ -15,6 +15,7 @@ import type { NavigationDelegate } from '../src/platform/web_view';
 
 import { FakeSystemUi, FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const STREAM = 'https://cdn.test/stream/master.m3u8';
@@ -114,10 +115,6 @@ function props(overrides: Partial<PlayerScreenProps> = {}): PlayerScreenProps {
     onClose: jest.fn(),
     ...overrides,
   };
-}
-
-async function flush() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
 }
 
 async function setup(overrides: Partial<PlayerScreenProps> = {}) {

@@ -18,6 +18,7 @@ import {
 import type { UrlOpener } from '../src/platform/interfaces';
 
 import { captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 import {
   ACCESS,
   DEMO_PROFILE,
@@ -30,8 +31,6 @@ import {
   untilLoaded,
   type AccountOptions,
 } from './profile_fixture';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const once = { favorites: 1, watchlist: 1, schedule: 1, continueWatching: 1, watchHistory: 1, recommendations: 1 };
 const twice = { favorites: 2, watchlist: 2, schedule: 2, continueWatching: 2, watchHistory: 2, recommendations: 2 };

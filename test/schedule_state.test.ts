@@ -5,6 +5,7 @@ import { _ScheduleScreenState } from '../src/features/schedule/schedule_state';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const SCHEDULE = '/api/v1/schedule/';
@@ -59,7 +60,6 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
   return context;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (state: _ScheduleScreenState) => state._currentItems.map((i) => i.contentId);
 const typeQuery = (transport: FakeTransport) => transport.sentTo(SCHEDULE).map((r) => new URL(r.url).search);
 

@@ -13,6 +13,7 @@ import {
 
 import { FakeUrlOpener, FakeWebViewController } from './fake_platform';
 import { captureLog } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://svc.test';
 const TOKEN_PAGE = `${ORIGIN}/api/v1/auth/social-complete/`;
@@ -64,10 +65,6 @@ function setup(provider = 'vk') {
 /** The page answers "document.body.innerText" with `text`. */
 function pageText(view: FakeWebViewController, text: unknown) {
   view.scriptResult = (script) => (script === 'document.body.innerText' ? text : null);
-}
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 const loadedUrls = (view: FakeWebViewController) => view.loads.map((l) => (l.kind === 'url' ? l.url : l.kind));

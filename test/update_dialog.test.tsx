@@ -98,3 +98,15 @@ test('a forced update shows no "Позже"', async () => {
   // Unmounting the shell closed the dialog: a later start may show one again.
   expect(UpdateService._dialogShowing).toBe(false);
 });
+
+test('a package that fails its check shows the download error and no "Установить"', async () => {
+  const { files, view } = await renderCheck({ ...OFFER, sha256: 'ab'.repeat(32) });
+  fireEvent.press(screen.getByText('Скачать'));
+  await act(async () => {});
+  await act(async () => files.lastDownload!.complete());
+  expect(screen.getByTestId('update-error')).toHaveTextContent('Ошибка загрузки. Проверьте интернет-соединение.');
+  expect(screen.queryByText('Готово к установке')).toBeNull();
+  expect(screen.queryByText('Установить')).toBeNull();
+  expect(screen.getByText('Повторить')).toBeTruthy();
+  view.unmount();
+});

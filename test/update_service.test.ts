@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import {
@@ -12,8 +14,9 @@ import {
 } from '../src/core/services/update_service';
 import type { HttpReply } from '../src/platform/interfaces';
 
-import { FakeFileDownloader, FakeInstallerChannel, FakeUrlOpener } from './fake_platform';
+import { FAKE_PACKAGE_BYTES, FakeFileDownloader, FakeInstallerChannel, FakeUrlOpener } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, reply } from './fakes';
+import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 const VERSION_PATH = '/api/v1/app-version/';
@@ -25,10 +28,6 @@ const OFFER = {
   download_url: 'https://cdn.test/velvanta-4k-2.1.0.apk',
   force_update: false,
 };
-
-async function flush() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-}
 
 interface SetupOptions {
   installed?: string;
@@ -346,6 +345,127 @@ describe('the download', () => {
   });
 });
 
+describe('where the package may come from', () => {
+  test.each<[string, string, boolean]>([
+    ['https', 'https://cdn.test/velvanta.apk', true],
+    ['https on another port', 'https://cdn.test:8443/velvanta.apk?sig=1', true],
+    ['plain http to 127.0.0.1', 'http://127.0.0.1:8080/downloads/velvanta.apk', true],
+    ['plain http to localhost', 'http://localhost/velvanta.apk', true],
+    ['plain http to a *.localhost name', 'http://dev.localhost:3000/velvanta.apk', true],
+    ['plain http to ::1', 'http://[::1]:8080/velvanta.apk', true],
+    ['plain http to a remote host', 'http://cdn.test/velvanta.apk', false],
+    ['plain http to the service itself', 'http://api.test/downloads/velvanta.apk', false],
+    ['plain http to a name that only starts like loopback', 'http://127.0.0.1.cdn.test/velvanta.apk', false],
+    ['a host hidden behind a backslash', 'https://cdn.test\\@127.0.0.1/velvanta.apk', false],
+    ['another scheme', 'ftp://cdn.test/velvanta.apk', false],
+  ])('%s: downloaded %s', async (_name, url, allowed) => {
+    const env = setup({ route: reply(200, { ...OFFER, download_url: url }) });
+    const dialog = (await check(env))!;
+    const log = captureLog();
+    try {
+      void dialog._startDownload();
+      await flush();
+    } finally {
+      log.restore();
+    }
+    expect(env.files.downloads.map((d) => d.url)).toEqual(allowed ? [url] : []);
+    expect(dialog._error).toBe(allowed ? null : DOWNLOAD_ERROR_TEXT);
+    if (!allowed) expect(log.lines).toEqual([expect.stringMatching(/^_UpdateDialogState\._startDownload error: Error: The download address was refused: /)]);
+  });
+});
+
+describe('the package check', () => {
+  const PACKAGE_SHA256 = createHash('sha256').update(FAKE_PACKAGE_BYTES).digest('hex');
+  const withSha256 = (sha256: unknown) => ({ route: reply(200, { ...OFFER, sha256 }) });
+
+  async function downloadWith(options: SetupOptions, bytes: Uint8Array = FAKE_PACKAGE_BYTES) {
+    const env = await offered(options);
+    const log = captureLog();
+    try {
+      void env.dialog._startDownload();
+      await flush();
+      env.files.lastDownload!.complete(bytes);
+      await flush();
+    } finally {
+      log.restore();
+    }
+    return { ...env, log: log.lines, path: env.files.lastDownload!.filePath };
+  }
+
+  test.each([
+    ['in lower case', PACKAGE_SHA256],
+    ['in upper case with spaces around', ` ${PACKAGE_SHA256.toUpperCase()} `],
+  ])('a package matching the announced SHA-256 %s is ready to install', async (_name, sha256) => {
+    const env = await downloadWith(withSha256(sha256));
+    expect(env.files.hashed).toEqual([env.path]);
+    expect(env.dialog).toMatchObject({ _downloaded: true, _filePath: env.path, _error: null, _status: 'Загрузка завершена' });
+    expect(buttons(env.dialog)).toEqual(['Установить']);
+  });
+
+  test.each([
+    ['without "sha256"', { route: reply(200, OFFER) }],
+    ['with a null "sha256"', withSha256(null)],
+    ['with an empty "sha256"', withSha256('')],
+  ])('a reply %s installs the package unchecked', async (_name, options) => {
+    const env = await downloadWith(options);
+    expect(env.files.hashed).toEqual([]);
+    expect(env.dialog._downloaded).toBe(true);
+  });
+
+  test('a package that does not match is deleted and never offered to the installer', async () => {
+    const tampered = new TextEncoder().encode('PK\u0003\u0004 something else');
+    const env = await downloadWith(withSha256(PACKAGE_SHA256), tampered);
+    expect(env.dialog).toMatchObject({ _downloaded: false, _downloading: false, _filePath: null, _error: DOWNLOAD_ERROR_TEXT, _status: '' });
+    expect(buttons(env.dialog)).toEqual(['Позже', 'Скачать', 'Повторить']);
+    expect(env.files.files.has(env.path)).toBe(false);
+    expect(env.log).toEqual(['_UpdateDialogState._startDownload error: Error: The package does not match the announced SHA-256']);
+    await env.dialog._installApk();
+    expect(env.installer.installs).toEqual([]);
+
+    // "Повторить" downloads afresh, and a sound package is then accepted.
+    void env.dialog._startDownload();
+    await flush();
+    env.files.lastDownload!.complete();
+    await flush();
+    expect(env.dialog._downloaded).toBe(true);
+  });
+
+  test('a package that cannot be read back is an error too', async () => {
+    const env = await offered(withSha256(PACKAGE_SHA256));
+    env.files.readFailure = new Error('EACCES');
+    const log = captureLog();
+    try {
+      void env.dialog._startDownload();
+      await flush();
+      env.files.lastDownload!.complete();
+      await flush();
+    } finally {
+      log.restore();
+    }
+    expect(env.dialog).toMatchObject({ _downloaded: false, _error: DOWNLOAD_ERROR_TEXT });
+    expect(log.lines).toEqual(['_UpdateDialogState._startDownload error: Error: EACCES']);
+  });
+
+  test('an announced SHA-256 that is not 64 hex digits fails before anything is downloaded', async () => {
+    const env = await offered(withSha256(PACKAGE_SHA256.slice(1)));
+    void env.dialog._startDownload();
+    await flush();
+    expect(env.files.downloads).toHaveLength(0);
+    expect(env.dialog._error).toBe(DOWNLOAD_ERROR_TEXT);
+  });
+
+  test('a "sha256" that is not text ends the check without a dialog', async () => {
+    const env = setup(withSha256(42));
+    const log = captureLog();
+    try {
+      expect(await check(env)).toBeNull();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([expect.stringMatching(/^UpdateService\.checkForUpdate error: .*sha256/)]);
+  });
+});
+
 describe('the installer hand-off', () => {
   test('started: the version is stored first, the line shows, the dialog closes 2 s later without declining', async () => {
     jest.useFakeTimers();
@@ -480,6 +600,38 @@ describe('in a browser', () => {
     expect(env.dialog.isOpen).toBe(false);
     expect(env.preferences.values.get(UPDATE_INSTALLING_VERSION_KEY)).toBe('2.1.0');
     expect(env.preferences.values.has(UPDATE_DISMISSED_VERSION_KEY)).toBe(false);
+  });
+
+  test('a forced update stays open after the link has opened: there is no way around it', async () => {
+    const env = setup({ route: reply(200, { ...OFFER, force_update: true }) });
+    env.files.canDownloadToFile = false;
+    const dialog = (await check(env))!;
+    dialog._onDownloadPressed();
+    await flush();
+    expect(env.urlOpener.opened).toEqual([OFFER.download_url]);
+    expect(dialog.isOpen).toBe(true);
+    expect(buttons(dialog)).toEqual(['Скачать']);
+    dialog._onDismissRequest();
+    expect(dialog.isOpen).toBe(true);
+    dialog._onDownloadPressed();
+    expect(env.urlOpener.opened).toHaveLength(2);
+  });
+
+  test('a plain http link to a remote host is not opened', async () => {
+    const env = setup({ route: reply(200, { ...OFFER, download_url: 'http://cdn.test/velvanta.apk' }) });
+    env.files.canDownloadToFile = false;
+    const dialog = (await check(env))!;
+    const log = captureLog();
+    try {
+      dialog._onDownloadPressed();
+      await flush();
+    } finally {
+      log.restore();
+    }
+    expect(env.urlOpener.opened).toEqual([]);
+    expect(dialog.isOpen).toBe(true);
+    expect(dialog._error).toBe(OPEN_LINK_ERROR_TEXT);
+    expect(log.lines).toEqual(['_UpdateDialogState._openInBrowser error: the download address was refused: plain http to a host that is not loopback']);
   });
 
   test('a link the browser would not open shows an error and the dialog stays', async () => {

@@ -1,8 +1,11 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
+import { Sha256 } from './files_sha256';
 import type { FileDownloader } from './interfaces';
 
 const FILE_SCHEME = 'file://';
+/** Read per step of a hash: small enough to keep memory flat, large enough to be quick. */
+const HASH_CHUNK_BYTES = 1024 * 1024;
 
 /** A plain path from the file URI that expo-file-system gives. */
 function pathOf(uri: string): string {
@@ -48,6 +51,23 @@ export const fileDownloader: FileDownloader = {
 
   async exists(filePath) {
     return fileAt(filePath).exists;
+  },
+
+  async sha256(filePath, signal) {
+    const handle = fileAt(filePath).open(FileMode.ReadOnly);
+    try {
+      const hash = new Sha256();
+      for (;;) {
+        if (signal?.aborted) throw new Error('The check was aborted');
+        const chunk = handle.readBytes(HASH_CHUNK_BYTES);
+        if (chunk.length === 0) return hash.hex();
+        hash.update(chunk);
+        // Reads are synchronous: the UI gets its turn between pieces of a large package.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    } finally {
+      handle.close();
+    }
   },
 
   async delete(filePath) {

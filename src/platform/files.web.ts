@@ -14,5 +14,8 @@ export const fileDownloader: FileDownloader = {
     throw unavailable();
   },
   exists: async () => false,
+  sha256: async () => {
+    throw unavailable();
+  },
   delete: async () => undefined,
 };

@@ -154,6 +154,8 @@ export interface FileDownloader {
     signal?: AbortSignal,
   ): Promise<void>;
   exists(filePath: string): Promise<boolean>;
+  /** The SHA-256 of the file in lower-case hex; rejects when it cannot be read or `signal` aborts. */
+  sha256(filePath: string, signal?: AbortSignal): Promise<string>;
   /** Removes the file; nothing happens when there is none. */
   delete(filePath: string): Promise<void>;
 }

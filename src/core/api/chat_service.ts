@@ -1,13 +1,15 @@
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { debugLog, describeError } from '../foundation/debug_log';
+import { debugLog } from '../foundation/debug_log';
 
 import type { ApiClient } from './api_client';
-import type { ApiResponse } from './api_response';
-import { asInt, asObjectList, asText } from './json_read';
-
-type JsonObject = Record<string, unknown>;
+import { asInt, asObject, asObjectList, asText, type JsonObject } from './json_read';
+import { pathSegment } from './path_segment';
+import { describeProblem, failure, problemOf, readReply, type ServiceProblem, type ServiceResult } from './service_result';
 
 const POLL_INTERVAL_MS = 3000;
+const ROOMS_PATH = '/api/v1/chat/rooms/';
+const RADIO_PATH = '/api/v1/chat/radio/';
+const SEND_PATH = '/api/v1/chat/send/';
 
 /** A chat room. */
 export class ChatRoom {
@@ -79,6 +81,12 @@ export class RadioWave {
  * Data side of the chat screen: rooms, radio stations, and the current room's messages kept up
  * to date by a 3-second poll.
  *
+ * Every load gives its result (a value or a problem) and also keeps the problem where the
+ * screen reads it: `roomsProblem`, `wavesProblem`, `messagesProblem` (the current room's first
+ * fetch failed, so nothing of it is held) and `failedPolls` (fetches in a row that failed after
+ * the room was filled; its messages stay). A room whose first fetch failed is not polled: the
+ * screen offers "Повторить", which selects it again.
+ *
  * `messages` is a read-only view of the held list. A poll appends to that list in place (cost in
  * proportion to the new messages), so the array is replaced only by a room switch and by the
  * first fill of a room; a view that must notice an append (a FlatList's `extraData`) compares
@@ -88,6 +96,9 @@ export class RadioWave {
  * their own). A reply for a room selection that is no longer current is dropped, and an append
  * keeps only messages whose id is greater than the last held one, so the list holds neither
  * duplicates nor another room's messages.
+ *
+ * Room slugs go into the message path as one segment; "." and ".." cannot be one and are
+ * refused, both in the rooms reply and by `selectRoom`.
  */
 export class ChatService extends ChangeNotifier {
   readonly apiClient: ApiClient;
@@ -96,6 +107,12 @@ export class ChatService extends ChangeNotifier {
   private _waves: readonly RadioWave[] = [];
   private _messages: ChatMessage[] = [];
   private _currentRoom = '';
+  private _roomsProblem: ServiceProblem | null = null;
+  private _wavesProblem: ServiceProblem | null = null;
+  private _messagesProblem: ServiceProblem | null = null;
+  /** The current room has had a reply: later failures are failed polls, not a failed load. */
+  private _roomFilled = false;
+  private _failedPolls = 0;
   /** Bumped by every `selectRoom`: replies fetched for an earlier selection are dropped. */
   private _selection = 0;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -127,53 +144,104 @@ export class ChatService extends ChangeNotifier {
     return this._pollTimer !== null;
   }
 
-  async loadRooms(): Promise<void> {
-    try {
-      const data = countedReply(await this.apiClient.get('/api/v1/chat/rooms/', false));
-      if (data === null || this._disposed) return;
-      this._rooms = asObjectList(data.rooms, 'rooms', ChatRoom.fromJson);
-      this._announce();
-    } catch (error) {
-      debugLog(`ChatService.loadRooms error: ${describeError(error)}`);
-    }
+  /** Why the last rooms load failed; null while one runs and after one succeeded. */
+  get roomsProblem(): ServiceProblem | null {
+    return this._roomsProblem;
   }
 
-  async loadRadio(): Promise<void> {
-    try {
-      const data = countedReply(await this.apiClient.get('/api/v1/chat/radio/', false));
-      if (data === null || this._disposed) return;
-      this._waves = asObjectList(data.waves, 'waves', RadioWave.fromJson);
-      this._announce();
-    } catch (error) {
-      debugLog(`ChatService.loadRadio error: ${describeError(error)}`);
-    }
+  /** Why the last stations load failed; null while one runs and after one succeeded. */
+  get wavesProblem(): ServiceProblem | null {
+    return this._wavesProblem;
   }
 
-  /** Switches to `slug` (also when it is the current room, which reloads it), fetches, and polls. */
-  async selectRoom(slug: string): Promise<void> {
+  /** Why the current room could not be filled; null once it was, or while it loads. */
+  get messagesProblem(): ServiceProblem | null {
+    return this._messagesProblem;
+  }
+
+  /** Fetches of the filled current room that failed in a row; 0 after any that succeeded. */
+  get failedPolls(): number {
+    return this._failedPolls;
+  }
+
+  async loadRooms(): Promise<ServiceResult<readonly ChatRoom[]>> {
+    if (this._roomsProblem !== null) {
+      this._roomsProblem = null;
+      this._announce();
+    }
+    const result = readReply(await this.apiClient.get(ROOMS_PATH, false), (data) =>
+      asObjectList(asObject(data, 'rooms reply').rooms, 'rooms', ChatRoom.fromJson).filter(usableRoom),
+    );
+    if (this._disposed) return result;
+    if (result.ok) {
+      this._rooms = result.value;
+      this._roomsProblem = null;
+    } else {
+      debugLog(`ChatService.loadRooms failed: ${describeProblem(result.problem)}`);
+      this._roomsProblem = result.problem;
+    }
+    this._announce();
+    return result;
+  }
+
+  async loadRadio(): Promise<ServiceResult<readonly RadioWave[]>> {
+    if (this._wavesProblem !== null) {
+      this._wavesProblem = null;
+      this._announce();
+    }
+    const result = readReply(await this.apiClient.get(RADIO_PATH, false), (data) =>
+      asObjectList(asObject(data, 'radio reply').waves, 'waves', RadioWave.fromJson),
+    );
+    if (this._disposed) return result;
+    if (result.ok) {
+      this._waves = result.value;
+      this._wavesProblem = null;
+    } else {
+      debugLog(`ChatService.loadRadio failed: ${describeProblem(result.problem)}`);
+      this._wavesProblem = result.problem;
+    }
+    this._announce();
+    return result;
+  }
+
+  /**
+   * Switches to `slug` (also when it is the current room, which reloads it) and fetches; the
+   * poll starts once that fetch succeeded. A slug that is not one path segment changes nothing.
+   */
+  async selectRoom(slug: string): Promise<ServiceResult<readonly ChatMessage[]>> {
+    if (pathSegment(slug) === null) return refusedSlug('selectRoom', slug);
     this._selection++;
+    // The previous room's poll would fetch the new room before its first reply came.
+    this.stopPolling();
     this._currentRoom = slug;
     this._messages = [];
+    this._roomFilled = false;
+    this._messagesProblem = null;
+    this._failedPolls = 0;
     this._announce();
     const selection = this._selection;
-    await this._fetchMessages();
+    const result = await this._fetchMessages();
     // A newer selection starts its own poll.
-    if (!this._disposed && selection === this._selection) this._startPolling();
+    if (result.ok && !this._disposed && selection === this._selection) this._startPolling();
+    return result;
+  }
+
+  /** One fetch now, besides the poll ("Повторить" after failed polls). */
+  refreshMessages(): Promise<ServiceResult<readonly ChatMessage[]>> {
+    return this._fetchMessages();
   }
 
   /** True when the service accepted the message. */
   async sendMessage(text: string): Promise<boolean> {
     const content = text.trim();
     if (this._currentRoom === '' || content === '') return false;
-    try {
-      const response = await this.apiClient.post('/api/v1/chat/send/', { room: this._currentRoom, content });
-      if (!isSuccessStatus(response)) return false;
-      await this._fetchMessages();
-      return true;
-    } catch (error) {
-      debugLog(`ChatService.sendMessage error: ${describeError(error)}`);
+    const response = await this.apiClient.post(SEND_PATH, { room: this._currentRoom, content });
+    if (response.statusCode < 200 || response.statusCode > 299) {
+      debugLog(`ChatService.sendMessage failed: ${describeProblem(problemOf(response))}`);
       return false;
     }
+    await this._fetchMessages();
+    return true;
   }
 
   stopPolling(): void {
@@ -187,32 +255,43 @@ export class ChatService extends ChangeNotifier {
     super.dispose();
   }
 
-  async _fetchMessages(): Promise<void> {
+  /** Gives the fetched messages (before dropping those already held), or the problem. */
+  async _fetchMessages(): Promise<ServiceResult<readonly ChatMessage[]>> {
     const selection = this._selection;
-    const room = this._currentRoom;
+    const segment = pathSegment(this._currentRoom);
+    if (segment === null) return refusedSlug('_fetchMessages', this._currentRoom);
     const held = this._messages;
     const query = held.length > 0 ? { after: String(held[held.length - 1].id) } : undefined;
-    try {
-      // The slug comes from the service: encoded, it cannot reach another path.
-      const path = `/api/v1/chat/messages/${encodeURIComponent(room)}/`;
-      const data = countedReply(await this.apiClient.get(path, true, query));
-      if (data === null || this._disposed || selection !== this._selection) return;
-      const fetched = asObjectList(data.messages, 'messages', ChatMessage.fromJson);
-      if (this._messages.length === 0) {
-        this._messages = fetched;
-      } else {
-        let lastId = this._messages[this._messages.length - 1].id;
-        for (const message of fetched) {
-          if (message.id > lastId) {
-            this._messages.push(message);
-            lastId = message.id;
-          }
+    const response = await this.apiClient.get(`/api/v1/chat/messages/${segment}/`, true, query);
+    const result = readReply(response, (data) =>
+      asObjectList(asObject(data, 'messages reply').messages, 'messages', ChatMessage.fromJson),
+    );
+    if (this._disposed) return result;
+    if (!result.ok) debugLog(`ChatService._fetchMessages failed: ${describeProblem(result.problem)}`);
+    if (selection !== this._selection) return result;
+    if (!result.ok) {
+      if (this._roomFilled) this._failedPolls++;
+      else this._messagesProblem = result.problem;
+      this._announce();
+      return result;
+    }
+    this._roomFilled = true;
+    this._messagesProblem = null;
+    this._failedPolls = 0;
+    const fetched = result.value;
+    if (this._messages.length === 0) {
+      this._messages = [...fetched];
+    } else {
+      let lastId = this._messages[this._messages.length - 1].id;
+      for (const message of fetched) {
+        if (message.id > lastId) {
+          this._messages.push(message);
+          lastId = message.id;
         }
       }
-      this._announce();
-    } catch (error) {
-      debugLog(`ChatService._fetchMessages error: ${describeError(error)}`);
     }
+    this._announce();
+    return result;
   }
 
   /** (Re)starts the poll; a tick does not wait for the previous tick's fetch. */
@@ -228,12 +307,14 @@ export class ChatService extends ChangeNotifier {
   }
 }
 
-function isSuccessStatus(response: ApiResponse): boolean {
-  return response.statusCode >= 200 && response.statusCode <= 299;
+/** A room whose slug can be a path segment; the others are left out of the list. */
+function usableRoom(room: ChatRoom): boolean {
+  if (pathSegment(room.slug) !== null) return true;
+  debugLog(`ChatService.loadRooms error: refused room slug ${JSON.stringify(room.slug)}`);
+  return false;
 }
 
-/** The reply's object when it counts (2xx with a JSON object); null otherwise. */
-function countedReply(response: ApiResponse): JsonObject | null {
-  return isSuccessStatus(response) ? response.json : null;
+function refusedSlug<T>(operation: string, slug: string): ServiceResult<T> {
+  debugLog(`ChatService.${operation} error: refused room slug ${JSON.stringify(slug)}`);
+  return failure({ kind: 'bad-data', status: 0, message: `room slug ${JSON.stringify(slug)} is not a path segment` });
 }
-

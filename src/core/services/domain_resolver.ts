@@ -19,6 +19,111 @@ const platformDeps: DomainResolverDeps = {
   preferences: asyncStoragePreferences,
 };
 
+/** An http(s) address read strictly enough that every URL parser on the way sees the same host. */
+export interface WebAddress {
+  scheme: 'https' | 'http';
+  /** Lower case; an IPv6 literal keeps its brackets. */
+  host: string;
+  /** Decimal, or "" for the scheme's default port. */
+  port: string;
+  /** Scheme, host and port, without a trailing slash. */
+  origin: string;
+}
+
+/** Why an address is not used; the message is fit for the log (it never repeats the address). */
+export class AddressRefused extends Error {
+  override readonly name = 'AddressRefused';
+}
+
+const DEFAULT_PORTS: Record<WebAddress['scheme'], string> = { https: '443', http: '80' };
+const SCHEME_AND_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
+const CONTROL_OR_SPACE = /[\s\u0000-\u001f\u007f]/;
+const NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
+const IPV6_LITERAL = /^\[[0-9a-f:.]*:[0-9a-f:.]*\]$/;
+const NUMERIC_LABEL = /^(?:0x[0-9a-f]*|[0-9]+)$/;
+const IPV4_PART = /^(?:0|[1-9][0-9]{0,2})$/;
+
+/**
+ * Reads an http(s) address. Anything a browser, fetch or the Android HTTP stack could read with a
+ * different host is refused: backslashes, white space, more than one "@", percent-encoding or
+ * other odd characters in the host, numeric hosts that are not plain dotted IPv4, bad ports.
+ */
+export function readWebAddress(text: string): WebAddress {
+  if (text === '') throw new AddressRefused('empty');
+  if (CONTROL_OR_SPACE.test(text)) throw new AddressRefused('white space or control characters');
+  if (text.includes('\\')) throw new AddressRefused('a backslash');
+  const parts = SCHEME_AND_AUTHORITY.exec(text);
+  const scheme = parts?.[1].toLowerCase();
+  if (!parts || (scheme !== 'https' && scheme !== 'http')) throw new AddressRefused('not an http(s) address');
+  const authority = parts[2];
+  const at = authority.lastIndexOf('@');
+  if (authority.indexOf('@') !== at) throw new AddressRefused('more than one "@"');
+  const hostPort = authority.slice(at + 1).toLowerCase();
+  const portColon = hostPort.startsWith('[') ? hostPort.indexOf(':', hostPort.indexOf(']')) : hostPort.indexOf(':');
+  const host = portColon < 0 ? hostPort : hostPort.slice(0, portColon);
+  const rawPort = portColon < 0 ? '' : hostPort.slice(portColon + 1);
+  checkHost(host);
+  let port = '';
+  if (rawPort !== '') {
+    const value = /^[0-9]{1,5}$/.test(rawPort) ? Number(rawPort) : NaN;
+    if (!(value >= 1 && value <= 65535)) throw new AddressRefused('a port that is not a number from 1 to 65535');
+    port = String(value) === DEFAULT_PORTS[scheme] ? '' : String(value);
+  }
+  return { scheme, host, port, origin: `${scheme}://${host}${port === '' ? '' : `:${port}`}` };
+}
+
+function checkHost(host: string): void {
+  if (host === '') throw new AddressRefused('no host');
+  if (host.startsWith('[')) {
+    if (!IPV6_LITERAL.test(host)) throw new AddressRefused('a malformed IPv6 literal');
+    return;
+  }
+  if (!NAME.test(host)) throw new AddressRefused('a host that is not a plain name or address');
+  const labels = host.split('.');
+  // A parser reads a host ending in a number as IPv4, in forms ("127.1", "0x7f.0.0.1") we do not.
+  if (NUMERIC_LABEL.test(labels[labels.length - 1])) {
+    const dotted = labels.length === 4 && labels.every((l) => IPV4_PART.test(l) && Number(l) <= 255);
+    if (!dotted) throw new AddressRefused('a numeric host that is not a dotted IPv4 address');
+  }
+}
+
+/** Hosts that never leave the machine: plain http to them cannot be read or changed on the way. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
+  const labels = host.split('.');
+  return labels.length === 4 && labels.every((l) => IPV4_PART.test(l)) && labels[0] === '127';
+}
+
+/**
+ * An origin taken from outside (a saved preference, a server's reply), normalised to scheme,
+ * host and port; null, with a log line, when it may not be used. Plain http is allowed only to
+ * loopback hosts and to the build's own default origin. The log shows at most the origin, never
+ * the text itself: it may carry user info.
+ */
+export function _acceptedOrigin(text: string, what: string, defaultOrigin = ApiConstants.defaultOrigin): string | null {
+  let address: WebAddress;
+  try {
+    address = readWebAddress(text);
+  } catch (error) {
+    if (!(error instanceof AddressRefused)) throw error;
+    debugLog(`[DomainResolver] Ignored ${what}: ${error.message}`);
+    return null;
+  }
+  if (address.scheme === 'https' || isLoopbackHost(address.host) || address.origin === normalizedOrigin(defaultOrigin)) {
+    return address.origin;
+  }
+  debugLog(`[DomainResolver] Ignored ${what}: plain http to a host that is not loopback (${address.origin})`);
+  return null;
+}
+
+function normalizedOrigin(text: string): string {
+  try {
+    return readWebAddress(text).origin;
+  } catch {
+    return text;
+  }
+}
+
 /** Chooses a reachable server origin at start and follows the server's preferred one. */
 export class DomainResolver {
   static async resolve(deps: DomainResolverDeps = platformDeps): Promise<void> {
@@ -29,7 +134,8 @@ export class DomainResolver {
       saved = null;
     }
     const candidates = new Set<string>();
-    if (saved) candidates.add(saved);
+    const savedOrigin = saved ? _acceptedOrigin(saved, 'saved origin') : null;
+    if (savedOrigin !== null) candidates.add(savedOrigin);
     candidates.add(ApiConstants.defaultOrigin);
     for (const origin of ApiConstants.fallbackOrigins) candidates.add(origin);
 
@@ -66,8 +172,10 @@ export class DomainResolver {
       if (body === null) return;
       const data: unknown = JSON.parse(body);
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-      const recommended = (data as Record<string, unknown>).api_base_url;
-      if (typeof recommended !== 'string' || recommended === '' || recommended === origin) return;
+      const member = (data as Record<string, unknown>).api_base_url;
+      if (typeof member !== 'string' || member === '') return;
+      const recommended = _acceptedOrigin(member, 'server-preferred origin');
+      if (recommended === null || recommended === origin) return;
       if (!(await DomainResolver._probe(recommended, transport))) return;
       ApiConstants.baseUrl = recommended;
       await preferences.setString(ACTIVE_ORIGIN_KEY, recommended);

@@ -16,6 +16,8 @@ import { ApiConstants } from '../constants/api_constants';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
 
+import { AddressRefused, isLoopbackHost, readWebAddress } from './domain_resolver';
+
 export const UPDATE_DISMISSED_VERSION_KEY = 'update_dismissed_version';
 export const UPDATE_INSTALLING_VERSION_KEY = 'update_installing_version';
 
@@ -57,6 +59,22 @@ function fileNameSafe(version: string): string {
   return version.replace(/[^0-9A-Za-z._-]/g, '_');
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * Why the package may not be fetched from `url`, or null when it may: only over https, or plain
+ * http to a loopback host (the stand-in service on this machine).
+ */
+export function _downloadAddressRefusal(url: string): string | null {
+  try {
+    const address = readWebAddress(url);
+    return address.scheme === 'https' || isLoopbackHost(address.host) ? null : 'plain http to a host that is not loopback';
+  } catch (error) {
+    if (error instanceof AddressRefused) return error.message;
+    throw error;
+  }
+}
+
 function megabytes(bytes: number): string {
   return (bytes / BYTES_PER_MB).toFixed(1);
 }
@@ -89,6 +107,8 @@ export interface UpdateOffer {
   readonly changelog: string;
   readonly downloadUrl: string;
   readonly forceUpdate: boolean;
+  /** The announced SHA-256 of the package (lower-case as sent), or null when none was sent. */
+  readonly sha256: string | null;
 }
 
 /**
@@ -134,13 +154,14 @@ export class UpdateService extends ChangeNotifier {
     const changelog = readText(json, 'changelog');
     const downloadUrl = readText(json, 'download_url');
     const forceUpdate = json.force_update === true;
+    const sha256 = readText(json, 'sha256').trim().toLowerCase() || null;
     if (!_isNewer(latestVersion, installed)) return null;
     if (!forceUpdate) {
       const preferences = this._deps.preferences;
       if ((await preferences.getString(UPDATE_DISMISSED_VERSION_KEY)) === latestVersion) return null;
       if ((await preferences.getString(UPDATE_INSTALLING_VERSION_KEY)) === latestVersion) return null;
     }
-    return { latestVersion, changelog, downloadUrl, forceUpdate };
+    return { latestVersion, changelog, downloadUrl, forceUpdate, sha256 };
   }
 
   /** Opens the dialog; ends when it has closed. */
@@ -186,6 +207,7 @@ export class _UpdateDialogState extends ChangeNotifier {
   readonly changelog: string;
   readonly downloadUrl: string;
   readonly forceUpdate: boolean;
+  readonly sha256: string | null;
   /** Without files of its own (a browser) the package is left to the browser to download. */
   readonly opensInBrowser: boolean;
 
@@ -213,6 +235,7 @@ export class _UpdateDialogState extends ChangeNotifier {
     this.changelog = offer.changelog;
     this.downloadUrl = offer.downloadUrl;
     this.forceUpdate = offer.forceUpdate;
+    this.sha256 = offer.sha256;
     this.opensInBrowser = !_deps.files.canDownloadToFile;
   }
 
@@ -270,13 +293,20 @@ export class _UpdateDialogState extends ChangeNotifier {
     });
     const controller = new AbortController();
     this._download = controller;
+    const files = this._deps.files;
+    let filePath: string | null = null;
     try {
-      if (!/^https?:\/\//i.test(this.downloadUrl)) throw new Error('The download address is not an http(s) URL');
-      const files = this._deps.files;
-      const filePath = `${await files.tempDirectory()}/velvanta_update_${fileNameSafe(this.latestVersion)}.apk`;
+      const refusal = _downloadAddressRefusal(this.downloadUrl);
+      if (refusal !== null) throw new Error(`The download address was refused: ${refusal}`);
+      if (this.sha256 !== null && !SHA256_HEX.test(this.sha256)) throw new Error('The announced SHA-256 is not 64 hex digits');
+      filePath = `${await files.tempDirectory()}/velvanta_update_${fileNameSafe(this.latestVersion)}.apk`;
       if (await files.exists(filePath)) await files.delete(filePath);
       if (!this._open) return;
       await files.downloadToFile(this.downloadUrl, filePath, (received, total) => this._onProgress(received, total), controller.signal);
+      if (!this._open) return;
+      if (this.sha256 !== null && (await files.sha256(filePath, controller.signal)) !== this.sha256) {
+        throw new Error('The package does not match the announced SHA-256');
+      }
       if (!this._open) return;
       this._update(() => {
         this._downloaded = true;
@@ -284,6 +314,8 @@ export class _UpdateDialogState extends ChangeNotifier {
         this._status = 'Загрузка завершена';
       });
     } catch (error) {
+      // A package that was not checked to the end is not kept for the installer.
+      if (filePath !== null) await files.delete(filePath).catch(() => undefined);
       if (!this._open) return;
       debugLog('_UpdateDialogState._startDownload error: ' + describeError(error));
       this._update(() => {
@@ -334,9 +366,20 @@ export class _UpdateDialogState extends ChangeNotifier {
     }
   };
 
-  /** The browser takes the package; the dialog closes once the link has opened. */
+  /**
+   * The browser takes the package; the dialog closes once the link has opened, unless the update
+   * is forced: then it stays until the new version runs.
+   */
   private async _openInBrowser(): Promise<void> {
     if (this._installing || !this._open) return;
+    const refusal = _downloadAddressRefusal(this.downloadUrl);
+    if (refusal !== null) {
+      debugLog(`_UpdateDialogState._openInBrowser error: the download address was refused: ${refusal}`);
+      this._update(() => {
+        this._error = OPEN_LINK_ERROR_TEXT;
+      });
+      return;
+    }
     // Opened before anything is awaited, while the press still counts as the user's.
     const opened = await this._deps.urlOpener.openExternal(this.downloadUrl);
     if (!this._open) return;
@@ -350,7 +393,7 @@ export class _UpdateDialogState extends ChangeNotifier {
       this._error = null;
     });
     await this._remember(UPDATE_INSTALLING_VERSION_KEY);
-    this._close();
+    if (!this.forceUpdate) this._close();
   }
 
   /** "Позже". */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,7 +17,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage, ChatRoom } from '../../core/api/chat_service';
@@ -27,6 +27,7 @@ import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { ErrorView } from '../../core/widgets/status_views';
 import { createAudioPlayer } from '../../platform/audio_player';
 import type { AudioPlayer } from '../../platform/interfaces';
 
@@ -102,14 +103,12 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
 // Chat mode -------------------------------------------------------------------------------------
 
 function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
-  const theme = useAppTheme();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   useEffect(() => {
     const handle: MessageListHandle = { scrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }) };
     state._attachList(handle);
     return () => state._attachList(null);
   }, [state]);
-  const messages = state.messages;
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       {state.rooms.length > 0 ? (
@@ -132,6 +131,30 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
         </ScrollView>
       ) : null}
       {state._isPlaying ? <NowPlayingStrip state={state} palette={palette} /> : null}
+      {state._loadProblem !== null ? (
+        <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state._retry()} />
+      ) : (
+        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} listRef={listRef} />
+      )}
+    </KeyboardAvoidingView>
+  );
+}
+
+function MessagesAndInput({
+  state,
+  palette,
+  bottomInset,
+  listRef,
+}: {
+  state: _ChatScreenState;
+  palette: VelvantaThemeExtension;
+  bottomInset: number;
+  listRef: RefObject<FlatList<ChatMessage> | null>;
+}) {
+  const theme = useAppTheme();
+  const messages = state.messages;
+  return (
+    <>
       {messages.length > 0 ? (
         <FlatList
           ref={listRef}
@@ -150,8 +173,23 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
           <Text style={[theme.textStyles.bodyLarge, { color: palette.textMuted }]}>Нет сообщений</Text>
         </View>
       )}
+      {state._showsPollFailure ? <PollFailureRow onRetry={state._retryPoll} palette={palette} /> : null}
       <InputBar state={state} palette={palette} bottomInset={bottomInset} />
-    </KeyboardAvoidingView>
+    </>
+  );
+}
+
+/** Above the input bar while polls fail: the messages stay, and a fetch can be asked for now. */
+function PollFailureRow({ onRetry, palette }: { onRetry: () => void; palette: VelvantaThemeExtension }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.pollFailure, { backgroundColor: palette.surfaceVariant }]} testID="chat-poll-error">
+      <MaterialIcons name="wifi-off" size={18} color={palette.textMuted} />
+      <Text style={[theme.textStyles.bodyMedium, styles.pollFailureText, { color: palette.textMuted }]}>Не удалось загрузить</Text>
+      <Button mode="text" onPress={onRetry} textColor={palette.primary} compact>
+        Повторить
+      </Button>
+    </View>
   );
 }
 
@@ -483,6 +521,8 @@ const styles = StyleSheet.create({
   stripName: { flex: 1 },
   stripButton: { margin: 0 },
   list: { flex: 1 },
+  pollFailure: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingLeft: 16, paddingRight: 4, minHeight: 44 },
+  pollFailureText: { flex: 1 },
   messages: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', rowGap: 12, padding: 24 },
   bubble: { flexDirection: 'row', columnGap: 10, paddingVertical: 8 },

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 
 import type { ApiClient } from '../../core/api/api_client';
 import { ChatService, type ChatMessage, type RadioWave } from '../../core/api/chat_service';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
@@ -11,6 +12,11 @@ import type { AudioPlayer } from '../../platform/interfaces';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEEK_STEP_SECONDS = 15;
+/**
+ * Failed polls in a row before the chat says new messages are not coming (about nine seconds):
+ * one lost poll on a phone's network is routine, three mean the list is going stale.
+ */
+export const CHAT_POLL_FAILURES_SHOWN = 3;
 /** Lets the list lay out the new rows before it is moved to them. */
 const SCROLL_DELAY_MS = 100;
 
@@ -172,6 +178,39 @@ export class _ChatScreenState extends ScreenState<object> {
     if (!this.mounted) return;
     if (chat.rooms.length > 0) await chat.selectRoom(chat.rooms[0].slug);
   }
+
+  /**
+   * What keeps the chat from showing a room: the rooms (when none came) or the current room's
+   * first messages could not be loaded. The screen shows the error view for it.
+   */
+  get _loadProblem(): ServiceProblem | null {
+    const chat = this._chatService;
+    if (chat.rooms.length === 0 && chat.roomsProblem !== null) return chat.roomsProblem;
+    return chat.messagesProblem;
+  }
+
+  /** The room's messages stay, but the last few polls failed. */
+  get _showsPollFailure(): boolean {
+    return this._loadProblem === null && this._chatService.failedPolls >= CHAT_POLL_FAILURES_SHOWN;
+  }
+
+  /** "Повторить" of the error view: the load that failed, and what follows from it. */
+  readonly _retry = async (): Promise<void> => {
+    const chat = this._chatService;
+    if (chat.rooms.length === 0 && chat.roomsProblem !== null) {
+      // The stations come again only if they failed too: a playing station keeps its list.
+      await Promise.all([chat.loadRooms(), chat.wavesProblem !== null ? chat.loadRadio() : null]);
+      if (!this.mounted) return;
+      if (chat.rooms.length > 0) await chat.selectRoom(chat.rooms[0].slug);
+    } else if (chat.messagesProblem !== null) {
+      await chat.selectRoom(chat.currentRoom);
+    }
+  };
+
+  /** "Повторить" after failed polls: one fetch now; the poll goes on either way. */
+  readonly _retryPoll = (): void => {
+    void this._chatService.refreshMessages();
+  };
 
   readonly _attachList = (list: MessageListHandle | null): void => {
     this._list = list;

@@ -1,25 +1,16 @@
 import type { ApiClient } from '../../core/api/api_client';
-import {
-  asInt,
-  asObject,
-  asObjectList,
-  asText,
-  readObject,
-  readObjectList,
-  readText,
-  type JsonObject,
-} from '../../core/api/json_read';
+import { BlogService, postPath } from '../../core/api/blog_service';
+import { asInt, asObjectList, asText, readObject, readText, type JsonObject } from '../../core/api/json_read';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 
-import { blogPostPath } from './blog_state';
-
 /** Top-level comments listed at most; the count chip still counts all of them. */
 export const BLOG_COMMENTS_SHOWN = 30;
 export const BLOG_SNACK_MS = 4000;
 export const SIGN_IN_TO_COMMENT = 'Войдите в аккаунт для комментирования';
+export const POST_LOAD_ERROR = 'Не удалось загрузить статью';
 
 /** One comment of a post, with its replies. */
 export class _BlogComment {
@@ -156,12 +147,14 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   _snack: BlogSnack | null = null;
 
   private readonly _apiClient: ApiClient;
+  private readonly _blog: BlogService;
   private readonly _goBackRoute: () => void;
   private _snackSerial = 0;
 
   constructor(props: BlogDetailScreenProps, deps: BlogDetailScreenDeps) {
     super(props);
     this._apiClient = deps.apiClient;
+    this._blog = new BlogService(deps.apiClient);
     this._goBackRoute = deps.goBack;
   }
 
@@ -173,61 +166,36 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     this._commentController.dispose();
   }
 
-  private get _postPath(): string {
-    return blogPostPath(this.props.slug);
-  }
-
   readonly _load = async (): Promise<void> => {
     this.setState(() => {
       this._isLoading = true;
       this._error = null;
     });
-    let error: string | null = null;
-    let post: JsonObject | null = null;
-    let view: BlogPostView | null = null;
-    try {
-      const response = await this._apiClient.get(this._postPath, false);
-      if (response.isSuccess) {
-        post = asObject(response.data, 'post reply');
-        view = readBlogPost(post, this.props.title, ApiConstants.baseUrl);
-      } else {
-        debugLog(`BlogDetailScreen._load failed: ${response.errorMessage}`);
-        error = 'Не удалось загрузить статью';
-      }
-    } catch (failure) {
-      debugLog(`BlogDetailScreen._load error: ${describeError(failure)}`);
-      error = failure instanceof Error ? failure.message || failure.name : String(failure);
-    }
+    const result = await this._blog.loadPost(this.props.slug, (post) => ({
+      post,
+      view: readBlogPost(post, this.props.title, ApiConstants.baseUrl),
+    }));
     if (!this.mounted) return;
     this.setState(() => {
-      if (post !== null && view !== null) {
-        this._post = post;
-        this._view = view;
+      if (result.ok) {
+        this._post = result.value.post;
+        this._view = result.value.view;
       }
-      this._error = error;
+      // A broken reply reads like any other failure; the reader's message is for the log.
+      this._error = result.ok ? null : POST_LOAD_ERROR;
       this._isLoading = false;
     });
-    if (error === null) void this._loadComments();
+    if (result.ok) void this._loadComments();
   };
 
   readonly _loadComments = async (): Promise<void> => {
     this.setState(() => {
       this._commentsLoading = true;
     });
-    let comments: _BlogComment[] | null = null;
-    try {
-      const response = await this._apiClient.get(`${this._postPath}comments/`, false);
-      if (response.isSuccess) {
-        comments = readObjectList(asObject(response.data, 'comments reply'), 'comments', _BlogComment.fromJson);
-      } else {
-        debugLog(`BlogDetailScreen._loadComments failed: ${response.errorMessage}`);
-      }
-    } catch (failure) {
-      debugLog(`BlogDetailScreen._loadComments error: ${describeError(failure)}`);
-    }
+    const result = await this._blog.loadComments(this.props.slug, _BlogComment.fromJson);
     if (!this.mounted) return;
     this.setState(() => {
-      if (comments !== null) this._comments = comments;
+      if (result.ok) this._comments = result.value;
       this._commentsLoading = false;
     });
   };
@@ -235,11 +203,13 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   readonly _sendComment = async (): Promise<void> => {
     const text = this._commentController.text.trim();
     if (text === '' || this._sendingComment) return;
+    const path = postPath(this.props.slug);
+    if (path === null) return;
     this.setState(() => {
       this._sendingComment = true;
     });
     try {
-      const response = await this._apiClient.post(`${this._postPath}comments/`, { text });
+      const response = await this._apiClient.post(`${path}comments/`, { text });
       if (!this.mounted) return;
       if (response.statusCode >= 200 && response.statusCode <= 299) {
         this._commentController.clear();

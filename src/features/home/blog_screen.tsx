@@ -12,6 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BlogItem } from '../../core/api/content_records';
@@ -20,6 +21,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { ErrorView } from '../../core/widgets/status_views';
 
 import { _BlogScreenState, _formatDate, type BlogScreenProps } from './blog_state';
 
@@ -73,12 +75,16 @@ export function BlogScreen(props: BlogScreenProps) {
         <View style={styles.centre} testID="blog-loading">
           <ActivityIndicator size="large" color={palette.primary} />
         </View>
+      ) : state._showsError ? (
+        <ErrorView testID="blog-error" onRetry={state._retry} />
       ) : (
         <FlatList
           data={state._posts}
           keyExtractor={(post, index) => `${post.slug}-${index}`}
           renderItem={({ item }) => <_BlogCard post={item} onTap={state._openPost} />}
-          ListFooterComponent={state._hasMore ? <PagingRow /> : null}
+          ListFooterComponent={
+            state._showsRetryRow ? <RetryRow onRetry={state._retry} /> : state._showsPagingRow ? <PagingRow /> : null
+          }
           onScroll={onScroll}
           scrollEventThrottle={100}
           contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
@@ -103,6 +109,20 @@ function PagingRow() {
   return (
     <View style={styles.pagingRow} testID="blog-paging">
       <ActivityIndicator size="small" color={palette.primary} />
+    </View>
+  );
+}
+
+/** The end of the list when the next page failed: the posts stay and the page can be asked again. */
+function RetryRow({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  return (
+    <View style={styles.retryRow} testID="blog-paging-error">
+      <Text style={[theme.textStyles.bodyMedium, { color: palette.textMuted }]}>Не удалось загрузить</Text>
+      <Button mode="text" onPress={onRetry} textColor={palette.primary} compact>
+        Повторить
+      </Button>
     </View>
   );
 }
@@ -204,6 +224,7 @@ const styles = StyleSheet.create({
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, gap: 16, flexGrow: 1 },
   pagingRow: { paddingVertical: 20, alignItems: 'center' },
+  retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8, paddingVertical: 12 },
   pressed: { opacity: 0.85 },
   card: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
   picture: { height: 160, width: '100%' },

@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { BlogItem } from '../../core/api/content_records';
-import { asObject, readObjectList } from '../../core/api/json_read';
+import { BlogService } from '../../core/api/blog_service';
+import type { BlogItem } from '../../core/api/content_records';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
-import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 
 /** Posts asked for per page; a shorter page is the last one. */
@@ -47,11 +47,6 @@ export function _formatDate(text: string): string {
   return `${utc.getUTCDate()} ${MONTHS[utc.getUTCMonth()]} ${utc.getUTCFullYear()}`;
 }
 
-/** The post's page path; the slug is sent as one path segment whatever it holds. */
-export function blogPostPath(slug: string): string {
-  return `/api/v1/blog/${encodeURIComponent(slug)}/`;
-}
-
 export type BlogScreenProps = Record<string, never>;
 
 export interface BlogScreenDeps {
@@ -68,20 +63,26 @@ export interface BlogScrollMetrics {
 
 /**
  * All blog posts, page by page: a page of fifteen asks for the next one when the user scrolls
- * near the end; a shorter page or a failed one ends paging until the next refresh.
+ * near the end; a shorter page ends paging until the next refresh. A failed page is held as
+ * `_problem`: with no posts the screen shows the error view, with posts a retry row at the end;
+ * scrolling does not ask again until "Повторить" or a refresh.
  */
 export class _BlogScreenState extends ScreenState<BlogScreenProps> {
   _posts: readonly BlogItem[] = [];
   _isLoading = false;
   _hasMore = true;
   _page = 1;
+  /** Why the last page request failed; null while a page loads and after one came. */
+  _problem: ServiceProblem | null = null;
 
-  private readonly _apiClient: ApiClient;
+  private readonly _blog: BlogService;
   private readonly _openPostRoute: (post: BlogItem) => void;
+  /** The failed request was a refresh: "Повторить" starts over as well. */
+  private _failedRefresh = false;
 
   constructor(props: BlogScreenProps, deps: BlogScreenDeps) {
     super(props);
-    this._apiClient = deps.apiClient;
+    this._blog = new BlogService(deps.apiClient);
     this._openPostRoute = deps.openPost;
   }
 
@@ -93,33 +94,22 @@ export class _BlogScreenState extends ScreenState<BlogScreenProps> {
     if (this._isLoading) return;
     this.setState(() => {
       this._isLoading = true;
+      this._problem = null;
       if (refresh) {
         this._page = 1;
         this._hasMore = true;
       }
     });
-    let loaded: BlogItem[] | null = null;
-    try {
-      const response = await this._apiClient.get('/api/v1/blog/', false, {
-        limit: String(BLOG_PAGE_SIZE),
-        page: String(this._page),
-      });
-      if (response.isSuccess) {
-        const origin = ApiConstants.baseUrl;
-        loaded = readObjectList(asObject(response.data, 'blog reply'), 'results', (json) => BlogItem.fromJson(json, origin));
-      } else {
-        debugLog(`BlogScreen._loadPage failed: ${response.errorMessage}`);
-      }
-    } catch (error) {
-      debugLog(`BlogScreen._loadPage error: ${describeError(error)}`);
-    }
+    const result = await this._blog.loadPosts({ limit: BLOG_PAGE_SIZE, page: this._page }, ApiConstants.baseUrl);
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoading = false;
-      if (loaded === null) {
-        this._hasMore = false;
+      if (!result.ok) {
+        this._problem = result.problem;
+        this._failedRefresh = refresh;
         return;
       }
+      const loaded = result.value;
       this._posts = refresh ? loaded : [...this._posts, ...loaded];
       this._hasMore = loaded.length >= BLOG_PAGE_SIZE;
       this._page += 1;
@@ -127,13 +117,18 @@ export class _BlogScreenState extends ScreenState<BlogScreenProps> {
   };
 
   readonly _onScroll = ({ offset, maxExtent }: BlogScrollMetrics): void => {
-    if (offset >= maxExtent - BLOG_LOAD_MORE_DISTANCE && this._hasMore && !this._isLoading) {
+    if (offset >= maxExtent - BLOG_LOAD_MORE_DISTANCE && this._hasMore && !this._isLoading && this._problem === null) {
       void this._loadPage();
     }
   };
 
   readonly _onRefresh = (): void => {
     void this._loadPage({ refresh: true });
+  };
+
+  /** "Повторить": the failed request again. */
+  readonly _retry = (): void => {
+    void this._loadPage({ refresh: this._failedRefresh });
   };
 
   readonly _openPost = (post: BlogItem): void => {
@@ -143,6 +138,21 @@ export class _BlogScreenState extends ScreenState<BlogScreenProps> {
   /** The first load, before any post has come: the centred spinner. */
   get _showsFirstLoad(): boolean {
     return this._isLoading && this._posts.length === 0;
+  }
+
+  /** Nothing to show but the failure: the error view in place of the list. */
+  get _showsError(): boolean {
+    return this._problem !== null && this._posts.length === 0;
+  }
+
+  /** The posts stay and the failed page is offered again at the end of the list. */
+  get _showsRetryRow(): boolean {
+    return this._problem !== null && this._posts.length > 0;
+  }
+
+  /** The spinner row at the end: another page is coming, or will once the user scrolls near. */
+  get _showsPagingRow(): boolean {
+    return this._hasMore && this._problem === null;
   }
 
   /** A pull-to-refresh in progress over the posts already shown. */

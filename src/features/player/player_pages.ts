@@ -39,6 +39,8 @@ export interface ParsedUri {
   scheme: string;
   /** Lower case, without user info and port; IPv6 literals keep their brackets. "" without one. */
   host: string;
+  /** The text before the host's "@" as written, or null without one. */
+  userInfo: string | null;
   path: string;
   /** The text after "?", or null without one. */
   query: string | null;
@@ -64,8 +66,11 @@ export function parseUri(text: string): ParsedUri {
   const [, scheme, authority, path, query, fragment] = parts;
   if (scheme !== undefined && !SCHEME.test(scheme)) throw new UriFormatError('Invalid scheme');
   let host = '';
+  let userInfo: string | null = null;
   if (authority !== undefined) {
-    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+    const at = authority.lastIndexOf('@');
+    if (at >= 0) userInfo = authority.slice(0, at);
+    const hostPort = authority.slice(at + 1);
     let port = '';
     if (hostPort.startsWith('[')) {
       const end = hostPort.indexOf(']');
@@ -86,6 +91,7 @@ export function parseUri(text: string): ParsedUri {
   return {
     scheme: (scheme ?? '').toLowerCase(),
     host: host.toLowerCase(),
+    userInfo,
     path,
     query: query ?? null,
     fragment: fragment ?? null,

@@ -6,7 +6,7 @@
 import { appConfig } from '../../core/foundation/app_config';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 
-import { type PlayerPageKind, parseUri } from './player_pages';
+import { type ParsedUri, type PlayerPageKind, parseUri } from './player_pages';
 
 /** Hosts that app links (intent and custom schemes) may open from the player. */
 export const _allowedDomains: readonly string[] = appConfig.allowedDomains;
@@ -15,24 +15,72 @@ export const _allowedDomains: readonly string[] = appConfig.allowedDomains;
 const UNRESTRICTED_SCHEMES: ReadonlySet<string> = new Set(['data', 'blob', 'javascript', 'https', 'http']);
 
 /**
- * The navigation policy. Web schemes pass whatever the host; any other scheme passes only when
- * its host is a listed domain or a sub-domain of one. A URL that cannot be read, or a link
- * without a host, is refused.
+ * The navigation policy. Web schemes pass whatever the host; any other scheme (a link into
+ * another app) passes only when its host is a listed domain or a sub-domain of one, and, for an
+ * intent link, when every package or component it names belongs to a listed domain. A URL that
+ * cannot be read, a link without a host, and a host that parsers could read differently are
+ * refused.
  */
 export function _isDomainAllowed(url: string, allowedDomains: readonly string[] = _allowedDomains): boolean {
-  let scheme: string;
-  let host: string;
+  let uri: ParsedUri;
   try {
-    ({ scheme, host } = parseUri(url));
+    uri = parseUri(url);
   } catch {
     return false;
   }
-  if (UNRESTRICTED_SCHEMES.has(scheme)) return true;
-  if (host === '') return false;
-  return allowedDomains.some((domain) => {
-    const d = domain.toLowerCase();
-    return host === d || host.endsWith(`.${d}`);
-  });
+  if (UNRESTRICTED_SCHEMES.has(uri.scheme)) return true;
+  const domains = allowedDomains.map((d) => d.toLowerCase());
+  const host = appLinkHost(uri);
+  if (host === null || !inDomains(host, domains)) return false;
+  const namesIntent = uri.scheme === 'intent' || (uri.fragment ?? '').startsWith('Intent;');
+  return !namesIntent || intentTargetsAllowed(uri.fragment ?? '', domains);
+}
+
+// RFC 3986 user info: no "@" or backslash at which another parser could find a different host.
+const USER_INFO = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:]|%[0-9A-Fa-f]{2})*$/;
+const DNS_NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
+const PACKAGE_NAME = /^[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)+$/;
+
+/**
+ * The host of an app link as a plain DNS name (a trailing dot dropped), or null when it is absent
+ * or not one: percent-encoding, an IP literal, empty labels, or user info that another parser
+ * would split at a different "@".
+ */
+function appLinkHost(uri: ParsedUri): string | null {
+  if (uri.userInfo !== null && !USER_INFO.test(uri.userInfo)) return null;
+  const host = uri.host.endsWith('.') ? uri.host.slice(0, -1) : uri.host;
+  return DNS_NAME.test(host) ? host : null;
+}
+
+function inDomains(name: string, domains: readonly string[]): boolean {
+  return domains.some((d) => name === d || name.endsWith(`.${d}`));
+}
+
+/**
+ * The "package=" and "component=" entries of an intent's "#Intent;…;end" part, read as the
+ * system reads them (values percent-decoded, a component's package before its "/"). Every such
+ * entry is checked, a selector's ("SEL") included. An Android package name is a reversed domain:
+ * "com.vk.vkvideo" belongs to vk.com.
+ */
+function intentTargetsAllowed(fragment: string, domains: readonly string[]): boolean {
+  for (const entry of fragment.split(/[;#]/)) {
+    const eq = entry.indexOf('=');
+    if (eq < 0) continue;
+    const key = entry.slice(0, eq).trim().toLowerCase();
+    if (key !== 'package' && key !== 'component') continue;
+    let value: string;
+    try {
+      value = decodeURIComponent(entry.slice(eq + 1));
+    } catch {
+      return false;
+    }
+    const slash = value.indexOf('/');
+    if (key === 'component' && slash < 0) return false;
+    const packageName = key === 'component' ? value.slice(0, slash) : value;
+    if (!PACKAGE_NAME.test(packageName)) return false;
+    if (!inDomains(packageName.toLowerCase().split('.').reverse().join('.'), domains)) return false;
+  }
+  return true;
 }
 
 const LOG_URL_LIMIT = 200;

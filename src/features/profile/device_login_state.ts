@@ -6,7 +6,7 @@ import { ScreenState } from '../../core/foundation/screen_state';
 import type { Clipboard } from '../../platform/interfaces';
 
 export const SESSION_ERROR_MESSAGE = 'Не удалось создать сессию. Проверьте подключение.';
-/** Shown when the confirmed tokens could not be taken over (e.g. the token store failed). */
+/** Shown when a confirmation brought no tokens, or they could not be taken over (e.g. the token store failed). */
 export const SIGN_IN_ERROR_MESSAGE = 'Не удалось завершить вход. Попробуйте ещё раз.';
 export const CODE_COPIED_MESSAGE = 'Код скопирован';
 
@@ -120,26 +120,45 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
     );
   }
 
+  /**
+   * A confirmation counts only with tokens: without them (or when they cannot be taken over) the
+   * device is not signed in, and the screen says so and offers a new code.
+   */
   private async _onConfirmed(reply: JsonObject): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this._signingIn) return;
+    const access = reply.access;
+    if (typeof access !== 'string' || access === '') {
+      debugLog('DeviceLoginRequestScreen sign-in failed: the confirmed session carried no tokens');
+      this._showSignInError();
+      return;
+    }
     this.setState(() => {
       this._status = 'confirmed';
     });
-    const access = reply.access;
-    if (access === undefined || access === null || access === '' || this._signingIn) return;
     this._signingIn = true;
+    let signedIn: boolean;
     try {
-      await this._deps.auth.handleSocialAuthTokens(reply);
+      const result = await this._deps.auth.handleSocialAuthTokens(reply);
+      signedIn = result.success;
+      if (!signedIn) debugLog(`DeviceLoginRequestScreen sign-in failed: ${result.error ?? ''}`);
     } catch (error) {
-      this._signingIn = false;
       debugLog(`DeviceLoginRequestScreen sign-in error: ${describeError(error)}`);
-      this.setState(() => {
-        this._status = 'error';
-        this._error = SIGN_IN_ERROR_MESSAGE;
-      });
+      signedIn = false;
+    }
+    if (!this.mounted) return;
+    if (signedIn) {
+      this._deps.close(true);
       return;
     }
-    if (this.mounted) this._deps.close(true);
+    this._signingIn = false;
+    this._showSignInError();
+  }
+
+  private _showSignInError(): void {
+    this.setState(() => {
+      this._status = 'error';
+      this._error = SIGN_IN_ERROR_MESSAGE;
+    });
   }
 
   /** "0:00" for a negative count; minutes unpadded, seconds with two digits. */
