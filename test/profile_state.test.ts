@@ -110,7 +110,6 @@ describe('loading the account', () => {
     const { state } = mount(env.auth);
     expect(state._headerView).toBe('loading');
     state._afterBuild();
-    expect(state._accountLoading).toBe(true);
     await flush();
     expect(profileAsks(env.transport)).toBe(2);
     expect([state._headerView, state._accountProblem?.kind, state._showListsProblem]).toEqual(['error', 'server', false]);
@@ -119,7 +118,7 @@ describe('loading the account', () => {
     const retry = state._loadAccount();
     expect(state._headerView).toBe('loading');
     await retry;
-    expect([state._headerView, state._accountProblem, state._accountLoading]).toEqual(['header', null, false]);
+    expect([state._headerView, state._accountProblem]).toEqual(['header', null]);
     expect(listRequestCounts(env.transport)).toEqual(twice);
 
     // The next visit asks again, and a failure then leaves the header it has and shows below.

@@ -427,7 +427,7 @@ function NativeWebViewHost({
         setBuiltInZoomControls={config.zoomEnabled}
         setDisplayZoomControls={false}
         originWhitelist={ALL_ORIGINS}
-        // Nothing the page leaves (cookies, cache, form data) outlives the view.
+        // Starts without the cookies of earlier views and keeps no cache or form data.
         incognito={config.incognito}
         setSupportMultipleWindows={false}
         mediaPlaybackRequiresUserAction={false}

@@ -115,8 +115,6 @@ export class _ProfileScreenState extends ScreenState<object> {
   readonly _auth: AuthService;
   /** Set by the first account view of this state; never cleared. */
   _contentRequested = false;
-  /** The profile and its lists are being loaded for this visit. */
-  _accountLoading = false;
   /** What went wrong in the last load of this visit, if anything did. */
   _accountProblem: ServiceProblem | null = null;
   /** What the forms show, kept here so that it outlives the forms across sign-in and sign-out. */
@@ -202,13 +200,11 @@ export class _ProfileScreenState extends ScreenState<object> {
   /** Loads the profile and its lists together; "Повторить" runs it again. */
   readonly _loadAccount = async (): Promise<void> => {
     this.setState(() => {
-      this._accountLoading = true;
       this._accountProblem = null;
     });
     const [profile, lists] = await Promise.all([this._auth.loadProfile(), this._auth.loadProfileContent()]);
     if (!this.mounted) return;
     this.setState(() => {
-      this._accountLoading = false;
       this._accountProblem = !profile.ok ? profile.problem : !lists.ok ? lists.problem : null;
     });
   };
