@@ -286,6 +286,13 @@ export class AuthStore {
     return id ? this._valid(this._sessions, id) : null;
   }
 
+  /** Forgets the request's web session; gives the "Set-Cookie" value that expires its cookie. */
+  endWebSession(ctx: Ctx): string {
+    const id = ctx.cookies[SESSION_COOKIE];
+    if (id) this._sessions.delete(digest(id));
+    return `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+  }
+
   private _valid(map: Map<string, Grant>, token: string): DevUser | null {
     const key = digest(token);
     const grant = map.get(key);
@@ -551,6 +558,8 @@ declare module './context' {
   interface DevContext {
     /** The account that a login (user name, e-mail or phone) and password name, or null (the site's sign-in pages). */
     authenticate?(login: string, password: string): Promise<DevUser | null>;
+    /** Ends the request's web session (the site's sign-out); gives the "Set-Cookie" value that expires it. */
+    endWebSession?(ctx: Ctx): string;
   }
 }
 
@@ -559,9 +568,18 @@ export function authContext(
   store: AuthStore,
 ): Pick<
   DevContext,
-  'userFor' | 'sessionUserFor' | 'issueTokens' | 'userById' | 'createWebSession' | 'profileFor' | 'setTitleLookup' | 'authenticate'
+  | 'userFor'
+  | 'sessionUserFor'
+  | 'issueTokens'
+  | 'userById'
+  | 'createWebSession'
+  | 'endWebSession'
+  | 'profileFor'
+  | 'setTitleLookup'
+  | 'authenticate'
 > {
   return {
+    endWebSession: (ctx) => store.endWebSession(ctx),
     authenticate: (login, password) => store.authenticate(login, password),
     userFor: (ctx) => store.userFor(ctx),
     sessionUserFor: (ctx) => store.sessionUserFor(ctx),

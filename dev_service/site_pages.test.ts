@@ -141,6 +141,56 @@ describe('stand-in social sign-in', () => {
   });
 });
 
+describe('the site\'s sign-out', () => {
+  const tokenPage = async (cookie: string) => (await send(at(NEXT), { headers: { Cookie: cookie } })).json;
+
+  test('a POST ends the web session and expires its cookie: the provider asks for the password again', async () => {
+    const cookie = await signIn('/social-auth/login/vk-oauth2/');
+    const out = await send(at('/logout/'), { method: 'POST', headers: { Cookie: cookie, Origin: service.url } });
+    expect(out.status).toBe(200);
+    expect(out.text).toContain('Вы вышли из аккаунта.');
+    expect(out.header('set-cookie')).toMatch(/^dev_session=;.*Max-Age=0/);
+    // The old cookie, even if a browser kept it, opens nothing any more.
+    expect(await tokenPage(cookie)).toEqual({ authenticated: false });
+    const provider = await send(at(`/social-auth/login/vk-oauth2/?next=${NEXT}`), { headers: { Cookie: cookie } });
+    expect(provider.status).toBe(200);
+    expect(provider.text).toContain('Вход через VK');
+  });
+
+  test('ends only its own session', async () => {
+    const mine = await signIn('/login/');
+    const other = await signIn('/login/');
+    await send(at('/logout/'), { method: 'POST', headers: { Cookie: mine } });
+    expect(await tokenPage(mine)).toEqual({ authenticated: false });
+    expect(await tokenPage(other)).toMatchObject({ authenticated: true });
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['a POST from another site', { Origin: 'http://evil.test' }],
+    ['a sandboxed page\'s POST', { Origin: 'null' }],
+  ])('%s is refused and the session stays', async (_name, headers) => {
+    const cookie = await signIn('/login/');
+    const out = await send(at('/logout/'), { method: 'POST', headers: { ...headers, Cookie: cookie } });
+    expect(out.status).toBe(403);
+    expect(out.header('set-cookie')).toBeNull();
+    expect(await tokenPage(cookie)).toMatchObject({ authenticated: true });
+  });
+
+  test('a GET only shows the form', async () => {
+    const cookie = await signIn('/login/');
+    const shown = await send(at('/logout/'), { headers: { Cookie: cookie } });
+    expect(shown.status).toBe(200);
+    expect(shown.text).toContain('<form method="post" action="/logout/">');
+    expect(await tokenPage(cookie)).toMatchObject({ authenticated: true });
+  });
+
+  test('without a session it still answers, with the cookie expired', async () => {
+    const out = await send(at('/logout/'), { method: 'POST' });
+    expect(out.status).toBe(200);
+    expect(out.header('set-cookie')).toMatch(/^dev_session=;/);
+  });
+});
+
 test.each([
   ['/password-reset/', 'Восстановление пароля'],
   ['/terms/', 'Условия использования'],

@@ -2,12 +2,13 @@
  * The web site's pages that the app opens: the password-reset, legal and profile pages, and a
  * stand-in for the social sign-in. The provider pages ask for the name and password of a seeded
  * account instead of going to VK, Yandex or Telegram, open a web session and go on to "next";
- * the token page then hands out API tokens for that session.
+ * the token page then hands out API tokens for that session, and the sign-out page ends it.
  */
 import type { DevContext, DevModule, DevUser } from './context';
 import type { Ctx, Reply, Router } from './router';
 
 const SOCIAL_COMPLETE_PATH = '/api/v1/auth/social-complete/';
+const LOGOUT_PATH = '/logout/';
 const DEFAULT_NEXT = '/profile/';
 
 /** Each provider's sign-in page and the name it shows. */
@@ -187,6 +188,26 @@ export const sitePagesModule: DevModule = (router: Router, context: DevContext) 
         '<p><a href="/profile/edit/">Редактировать профиль</a></p>' +
         '<p><a href="/profile/change-password/">Сменить пароль</a></p>',
     );
+  });
+
+  // A visitor's browser shows the form; the sign-out itself is a POST, as on a real site, so that
+  // a link or a picture on another page cannot sign anyone out.
+  router.get(LOGOUT_PATH, () =>
+    page(
+      'Выход',
+      '<p>Выйти из аккаунта на этом устройстве?</p>' +
+        `<form method="post" action="${LOGOUT_PATH}"><button type="submit">Выйти</button></form>`,
+    ),
+  );
+
+  router.post(LOGOUT_PATH, (ctx) => {
+    const origin = ctx.req.headers.origin;
+    if (typeof origin === 'string' && origin !== ctx.origin) {
+      return { ...page('Выход', '<p class="error">Запрос пришёл с другого сайта.</p>'), status: 403 };
+    }
+    const reply = page('Выход', '<p>Вы вышли из аккаунта.</p><p><a href="/login/">Войти снова</a></p>');
+    const ended = context.endWebSession?.(ctx);
+    return ended ? { ...reply, headers: { ...reply.headers, 'Set-Cookie': ended } } : reply;
   });
 
   router.get(SOCIAL_COMPLETE_PATH, (ctx) => {

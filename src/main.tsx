@@ -38,6 +38,7 @@ import { packageInfo } from './platform/package_info';
 import { asyncStoragePreferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { systemUi } from './platform/system_ui';
+import { webSession } from './platform/web_view';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 
@@ -76,8 +77,13 @@ export async function main(): Promise<void> {
   await DomainResolver.resolve();
 
   const themeProvider = new ThemeProvider();
-  const apiClient = new ApiClient({ transport: fetchTransport, secureStore, packageInfo });
-  const authService = new AuthService(apiClient);
+  const apiClient = new ApiClient({
+    transport: fetchTransport,
+    secureStore,
+    packageInfo,
+    preferences: asyncStoragePreferences,
+  });
+  const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
   startup.publish({ themeProvider, apiClient, authService, contentFilter });
 }

@@ -1,24 +1,60 @@
-import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiClient, SIGNED_OUT_KEY, resetPackageInfoCache, type SessionEvent } from '../src/core/api/api_client';
 import { ApiResponse } from '../src/core/api/api_response';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpRequest } from '../src/platform/interfaces';
 
-import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
 
-function setup() {
+/** A store whose operations fail as a keystore or a browser without WebCrypto fails them. */
+class FailingStore extends MemorySecureStore {
+  failReads = false;
+  failWrites = false;
+  /** Keys whose deletion fails. */
+  readonly failDeletes = new Set<string>();
+  readonly deletes: string[] = [];
+
+  override async read(key: string) {
+    if (this.failReads) throw new Error('KeyStore unavailable');
+    return super.read(key);
+  }
+
+  override async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('KeyStore unavailable');
+    return super.write(key, value);
+  }
+
+  override async delete(key: string) {
+    this.deletes.push(key);
+    if (this.failDeletes.has(key)) throw new Error('KeyStore unavailable');
+    return super.delete(key);
+  }
+}
+
+function setup(store = new FailingStore(), preferences = new MemoryPreferences()) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
-  const store = new MemorySecureStore();
   const packageInfo = new FakePackageInfo();
-  const client = new ApiClient({ transport, secureStore: store, packageInfo });
-  return { transport, store, packageInfo, client };
+  const client = new ApiClient({ transport, secureStore: store, packageInfo, preferences });
+  return { transport, store, preferences, packageInfo, client };
 }
 
 const bearer = (r: HttpRequest) => r.headers?.Authorization;
+
+function sessionEvents(client: ApiClient): SessionEvent[] {
+  const events: SessionEvent[] = [];
+  client.addSessionListener((event) => events.push(event));
+  return events;
+}
+
+/** Lets the client's awaits run until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !condition(); turn++) await flush();
+  expect(condition()).toBe(true);
+}
 
 describe('requests', () => {
   test('fixed headers in order, version headers and the bearer token', async () => {
@@ -215,12 +251,15 @@ describe('token refresh on 401', () => {
 
   test.each<[string, string | null, unknown, string]>([
     ['no refresh token', null, null, ''],
-    ['refused refresh', 'R1', reply(401, { detail: 'bad' }), 'ApiClient: token refresh failed (401)'],
+    ['a server error', 'R1', reply(502, '<html>Bad gateway</html>'), 'ApiClient: token refresh failed (502)'],
+    ['a refusal of the request itself', 'R1', reply(400, { refresh: ['Обязательное поле.'] }), 'ApiClient: token refresh failed (400)'],
+    ['no connection', 'R1', () => Promise.reject(new TypeError('Network request failed')), 'ApiClient: token refresh error: '],
     ['200 without access', 'R1', reply(200, { refresh: 'R2' }), 'ApiClient: token refresh failed (200)'],
     ['HTML body', 'R1', reply(200, '<html></html>'), 'ApiClient: token refresh error: '],
     ['token not text', 'R1', reply(200, { access: 5 }), 'ApiClient: token refresh error: '],
   ])('%s: the 401 reaches the caller and the tokens stay', async (_name, refresh, refreshReply, logLine) => {
     const { transport, store, client } = await signedIn(refresh);
+    const events = sessionEvents(client);
     transport.on('GET', '/p/', reply(401, { detail: 'expired' }));
     if (refreshReply) transport.on('POST', '/api/v1/auth/token/refresh/', refreshReply as never);
     const log = captureLog();
@@ -232,6 +271,25 @@ describe('token refresh on 401', () => {
     expect(store.values.get('refresh_token') ?? null).toBe(refresh);
     if (logLine) expect(log.lines[log.lines.length - 1].startsWith(logLine)).toBe(true);
     else expect(log.lines).toEqual([]);
+    expect(events).toEqual([]);
+    // The session goes on: the next request still carries the token.
+    await client.get('/p/');
+    expect(bearer(transport.sentTo('/p/')[1])).toBe('Bearer A1');
+  });
+
+  test.each([401, 403])('a refresh token refused with %i ends the session', async (status) => {
+    const { transport, store, client } = await signedIn();
+    const events = sessionEvents(client);
+    transport.on('GET', '/p/', reply(401, { detail: 'expired' }));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(status, { detail: 'Токен недействителен или просрочен.' }));
+    expect((await client.get('/p/')).statusCode).toBe(401);
+    expect(events).toEqual(['expired']);
+    expect(store.values.size).toBe(0);
+    expect(await client.isAuthenticated).toBe(false);
+    await client.get('/p/');
+    expect(transport.sentTo('/p/').map(bearer)).toEqual(['Bearer A1', undefined]);
+    // Without a refresh token there is nothing more to try.
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(1);
   });
 
   test('a 401 without auth is returned unchanged, with no refresh', async () => {
@@ -241,20 +299,47 @@ describe('token refresh on 401', () => {
     expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(0);
   });
 
-  test('a 401 while another refresh is in flight returns at once; the first repeats', async () => {
+  test.each([
+    ['all answer while the refresh is out', false],
+    ['some answer after it came back', true],
+  ])('a burst of 401s (%s): one refresh, every request sent again with the new token', async (_name, lateAnswers) => {
+    const { transport, store, client } = await signedIn();
+    const refreshGate = deferred<ReturnType<typeof reply>>();
+    const late = deferred<void>();
+    const paths = ['/a/', '/b/', '/c/', '/d/', '/e/', '/f/'];
+    paths.forEach((path, i) =>
+      transport.on('GET', path, async (r) => {
+        // The first answers at once; with late answers, the others only once the refresh is done.
+        if (lateAnswers && i > 0 && bearer(r) === 'Bearer A1') await late.promise;
+        return protectedRoute('A2')(r);
+      }),
+    );
+    transport.on('POST', '/api/v1/auth/token/refresh/', () => refreshGate.promise);
+    const burst = Promise.all(paths.map((path) => client.get(path)));
+    await until(() => transport.sentTo('/api/v1/auth/token/refresh/').length === 1);
+    refreshGate.resolve(reply(200, { access: 'A2', refresh: 'R2' }));
+    if (lateAnswers) {
+      await until(() => transport.sentTo('/a/').length === 2);
+      late.resolve();
+    }
+    expect((await burst).map((r) => r.statusCode)).toEqual(paths.map(() => 200));
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(1);
+    for (const path of paths) expect(transport.sentTo(path).map(bearer)).toEqual(['Bearer A1', 'Bearer A2']);
+    expect([...store.values]).toEqual([['access_token', 'A2'], ['refresh_token', 'R2']]);
+  });
+
+  test('a failed refresh is shared too: the burst gets its 401s and the next 401 refreshes again', async () => {
     const { transport, client } = await signedIn();
     const refreshGate = deferred<ReturnType<typeof reply>>();
-    transport.on('GET', '/a/', protectedRoute('A2'));
-    transport.on('GET', '/b/', protectedRoute('A2'));
+    transport.on('GET', '*', protectedRoute('A2'));
     transport.on('POST', '/api/v1/auth/token/refresh/', () => refreshGate.promise);
-    const first = client.get('/a/');
-    await flush();
-    const second = await client.get('/b/');
-    expect(second.statusCode).toBe(401);
-    refreshGate.resolve(reply(200, { access: 'A2', refresh: 'R2' }));
-    expect((await first).statusCode).toBe(200);
-    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(1);
-    expect(transport.sentTo('/b/')).toHaveLength(1);
+    const burst = Promise.all([client.get('/a/'), client.get('/b/')]);
+    await until(() => transport.sentTo('/api/v1/auth/token/refresh/').length === 1);
+    refreshGate.resolve(reply(502, '<html></html>'));
+    expect((await burst).map((r) => r.statusCode)).toEqual([401, 401]);
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'A2' }));
+    expect((await client.get('/a/')).statusCode).toBe(200);
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(2);
   });
 
   test('the refresh flag clears after a failure, so a later 401 refreshes again', async () => {
@@ -288,5 +373,174 @@ describe('token storage', () => {
     expect([await client.isAuthenticated, await client.accessToken]).toEqual([true, 'A']);
     await client.clearTokens();
     expect([await client.isAuthenticated, await client.accessToken]).toEqual([false, null]);
+  });
+});
+
+describe('sessions', () => {
+  async function signedIn() {
+    const ctx = setup();
+    await ctx.client.saveTokens('A1', 'R1');
+    return ctx;
+  }
+
+  test('a refresh answered after sign-out stores nothing, and its request is not sent again', async () => {
+    const { transport, store, client } = await signedIn();
+    const refreshGate = deferred<ReturnType<typeof reply>>();
+    transport.on('GET', '/p/', reply(401, { detail: 'expired' }));
+    transport.on('POST', '/api/v1/auth/token/refresh/', () => refreshGate.promise);
+    const pending = client.get('/p/');
+    await until(() => transport.sentTo('/api/v1/auth/token/refresh/').length === 1);
+    await client.clearTokens();
+    refreshGate.resolve(reply(200, { access: 'A2', refresh: 'R2' }));
+    expect((await pending).statusCode).toBe(401);
+    expect(store.values.size).toBe(0);
+    expect(await client.accessToken).toBeNull();
+    expect(transport.sentTo('/p/')).toHaveLength(1);
+  });
+
+  test('a refresh answered after sign-out and a new sign-in leaves the new tokens alone', async () => {
+    const { transport, store, client } = await signedIn();
+    const events = sessionEvents(client);
+    const refreshGate = deferred<ReturnType<typeof reply>>();
+    transport.on('GET', '/p/', reply(401, {}));
+    transport.on('POST', '/api/v1/auth/token/refresh/', () => refreshGate.promise);
+    const pending = client.get('/p/');
+    await until(() => transport.sentTo('/api/v1/auth/token/refresh/').length === 1);
+    await client.clearTokens();
+    await client.saveTokens('B1', 'S1');
+    // Even a refusal of the old refresh token does not end the new session.
+    refreshGate.resolve(reply(401, {}));
+    await pending;
+    expect([...store.values]).toEqual([['access_token', 'B1'], ['refresh_token', 'S1']]);
+    expect(events).toEqual([]);
+  });
+
+  test.each([
+    ['sent after the sign-out', false],
+    ['waiting for its headers during the sign-out', true],
+  ])('a request %s carries no token', async (_name, waiting) => {
+    const { transport, packageInfo, client } = await signedIn();
+    transport.on('GET', '/p/', reply(200, {}));
+    const infoGate = deferred<void>();
+    let pending: Promise<unknown> | null = null;
+    if (waiting) {
+      resetPackageInfoCache();
+      const read = packageInfo.read.bind(packageInfo);
+      jest.spyOn(packageInfo, 'read').mockImplementation(async () => {
+        await infoGate.promise;
+        return read();
+      });
+      pending = client.get('/p/');
+    }
+    const signedOut = client.clearTokens();
+    infoGate.resolve();
+    await signedOut;
+    await (pending ?? client.get('/p/'));
+    expect(transport.sentTo('/p/').map(bearer)).toEqual([undefined]);
+  });
+
+  test('a request of an ended session is not sent again with the next account\'s token', async () => {
+    const { transport, client } = await signedIn();
+    const answer = deferred<ReturnType<typeof reply>>();
+    transport.on('GET', '/p/', () => answer.promise);
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'B2' }));
+    const pending = client.get('/p/');
+    await until(() => transport.sentTo('/p/').length === 1);
+    await client.clearTokens();
+    await client.saveTokens('B1', 'S1');
+    answer.resolve(reply(401, {}));
+    expect((await pending).statusCode).toBe(401);
+    expect(transport.sentTo('/p/')).toHaveLength(1);
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(0);
+  });
+});
+
+describe('a store that cannot be used', () => {
+  test('unreadable at start: requests go out without a token, a sign-in lives in memory, both are told', async () => {
+    const store = new FailingStore();
+    store.values.set('access_token', 'OLD');
+    store.failReads = true;
+    store.failWrites = true;
+    const { transport, preferences, client } = setup(store);
+    const events = sessionEvents(client);
+    transport.on('GET', '/p/', reply(200, {}));
+    await client.get('/p/');
+    expect(await client.isAuthenticated).toBe(false);
+    await expect(client.saveTokens('A1', 'R1')).resolves.toBeUndefined();
+    await client.get('/p/');
+    expect(transport.sentTo('/p/').map(bearer)).toEqual([undefined, 'Bearer A1']);
+    expect(events).toEqual(['notPersisted', 'notPersisted']);
+    // What the store may hold is not to be trusted at the next start.
+    expect(preferences.values.get(SIGNED_OUT_KEY)).toBe(true);
+  });
+
+  test('a refresh the store cannot keep still renews the session in memory', async () => {
+    const { transport, store, client } = setup();
+    await client.saveTokens('A1', 'R1');
+    const events = sessionEvents(client);
+    store.failWrites = true;
+    transport.on('GET', '/p/', (r) => (bearer(r) === 'Bearer A2' ? reply(200, {}) : reply(401, {})));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'A2', refresh: 'R2' }));
+    expect((await client.get('/p/')).statusCode).toBe(200);
+    expect(await client.accessToken).toBe('A2');
+    expect(events).toEqual(['notPersisted']);
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['the access token', ['access_token'], ['refresh_token']],
+    ['the refresh token', ['refresh_token'], ['access_token']],
+    ['both', ['access_token', 'refresh_token'], []],
+  ])('a sign-out whose deletion of %s fails still tries both, and the next start clears the store first', async (_name, failing, deleted) => {
+    const first = setup();
+    await first.client.saveTokens('A1', 'R1');
+    failing.forEach((key) => first.store.failDeletes.add(key));
+    await first.client.clearTokens();
+    expect(first.store.deletes).toEqual(['access_token', 'refresh_token']);
+    expect(await first.client.isAuthenticated).toBe(false);
+    expect([...first.store.values.keys()]).toEqual(failing);
+    expect(deleted.every((key) => !first.store.values.has(key))).toBe(true);
+    expect(first.preferences.values.get(SIGNED_OUT_KEY)).toBe(true);
+
+    // A restart: the stale tokens are deleted before anything is read, and the mark goes.
+    first.store.failDeletes.clear();
+    const restart = setup(first.store, first.preferences);
+    restart.transport.on('GET', '/p/', reply(200, {}));
+    await restart.client.get('/p/');
+    expect(bearer(restart.transport.requests[0])).toBeUndefined();
+    expect(await restart.client.isAuthenticated).toBe(false);
+    expect(first.store.values.size).toBe(0);
+    expect(first.preferences.values.has(SIGNED_OUT_KEY)).toBe(false);
+  });
+
+  test('a start whose clearing fails again stays signed out, keeps the mark and says so', async () => {
+    const store = new FailingStore();
+    store.values.set('access_token', 'OLD');
+    store.failDeletes.add('access_token');
+    const preferences = new MemoryPreferences();
+    preferences.values.set(SIGNED_OUT_KEY, true);
+    const { client } = setup(store, preferences);
+    const events = sessionEvents(client);
+    expect(await client.isAuthenticated).toBe(false);
+    expect(store.deletes).toEqual(['access_token', 'refresh_token']);
+    expect(preferences.values.get(SIGNED_OUT_KEY)).toBe(true);
+    expect(events).toEqual(['notPersisted']);
+  });
+
+  test('a sign-in the store keeps removes the mark, so the next start signs in', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(SIGNED_OUT_KEY, true);
+    const first = setup(new FailingStore(), preferences);
+    await first.client.saveTokens('A1', 'R1');
+    expect(preferences.values.has(SIGNED_OUT_KEY)).toBe(false);
+    const restart = setup(first.store, preferences);
+    expect(await restart.client.accessToken).toBe('A1');
+  });
+
+  test('a sign-in without a refresh token after a sign-out leaves no old refresh token behind', async () => {
+    const { store, client } = setup();
+    await client.saveTokens('A1', 'R1');
+    await client.clearTokens();
+    await client.saveTokens('B1', '');
+    expect([...store.values]).toEqual([['access_token', 'B1']]);
   });
 });

@@ -138,12 +138,13 @@ describe('sign-in', () => {
     expect(env.navigation).toEqual({ social: [], deviceLogin: 0 });
   });
 
-  test('a failing token store is "Ошибка сети"', async () => {
+  test('a token store that cannot keep the sign-in still signs in, for this run', async () => {
     const env = await setup({ store: new FailingStore() });
     env.transport.on('POST', LOGIN, reply(200, TOKENS));
     fillLogin(env);
     await env.state._login();
-    expect(env.form.loginError).toBe('Ошибка сети');
+    expect(env.form.loginError).toBeNull();
+    expect([env.auth.isAuthenticated, env.auth.takeStoreNotice()]).toEqual([true, true]);
   });
 
   test('a new attempt clears the last error; a second press while one runs sends nothing', async () => {
@@ -375,12 +376,12 @@ describe('pages and screens opened from the forms', () => {
   });
 
   test('a refused social reply shows nothing; a thrown one shows "Ошибка сети" on the current form', async () => {
-    const env = await setup({ store: new FailingStore() });
+    const env = await setup();
     env.answerSocial({ authenticated: true, access: null });
     await env.state._socialAuth('vk', 'Вход через VK');
     expect(env.form.loginError).toBeNull();
     env.state._showRegisterForm();
-    env.answerSocial({ authenticated: true, ...TOKENS });
+    env.answerSocial({ authenticated: true, ...TOKENS, refresh: 7 });
     await env.state._socialAuth('vk', 'Вход через VK');
     expect(env.form.registerError).toBe('Ошибка сети');
     expect(env.form.loginError).toBeNull();

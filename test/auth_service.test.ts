@@ -1,10 +1,11 @@
 import { JsonParseError } from '../src/core/api/json_read';
+import type { ProblemKind } from '../src/core/api/service_result';
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
-import type { HttpReply } from '../src/platform/interfaces';
+import type { HttpReply, WebSession } from '../src/platform/interfaces';
 
-import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
 
 const ACCESS = 'ACCESS-SECRET-7f3a';
@@ -37,20 +38,33 @@ afterEach(() => {
   }
 });
 
-function setup(storedAccess: string | null = null) {
+/** Records the sign-out pages it is asked to load; `answer` settles each. */
+class FakeWebSession implements WebSession {
+  readonly ended: string[] = [];
+  answer: () => Promise<void> = async () => undefined;
+
+  end(logoutUrl: string): Promise<void> {
+    this.ended.push(logoutUrl);
+    return this.answer();
+  }
+}
+
+function setup(storedAccess: string | null = null, storedRefresh: string | null = null) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = 'https://api.test';
   const transport = new FakeTransport();
   const store = new MemorySecureStore();
   if (storedAccess) store.values.set('access_token', storedAccess);
-  const client = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
-  return { transport, store, client };
+  if (storedRefresh) store.values.set('refresh_token', storedRefresh);
+  const preferences = new MemoryPreferences();
+  const client = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo(), preferences });
+  return { transport, store, preferences, client, webSession: new FakeWebSession() };
 }
 
 /** A service whose start-up has finished, with a notification counter. */
-async function started(storedAccess: string | null = null) {
-  const env = setup(storedAccess);
-  const auth = new AuthService(env.client);
+async function started(storedAccess: string | null = null, storedRefresh: string | null = null) {
+  const env = setup(storedAccess, storedRefresh);
+  const auth = new AuthService(env.client, { webSession: env.webSession });
   await untilLoaded(auth);
   const notes = { count: 0 };
   auth.addListener(() => notes.count++);
@@ -197,8 +211,7 @@ describe('login', () => {
   });
 
   test('a reply without "refresh" keeps the stored refresh token', async () => {
-    const { auth, transport, store } = await started();
-    store.values.set('refresh_token', OLD_REFRESH);
+    const { auth, transport, store } = await started(null, OLD_REFRESH);
     transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: null }));
     transport.on('GET', PROFILE, reply(200, profile));
     serveLists(transport, 'a');
@@ -321,25 +334,50 @@ describe('profile lists', () => {
     expect(auth.watchlist).toHaveLength(1);
   });
 
-  test.each([
-    ['"results" is not a list', { results: 'many' }],
-    ['an item is not an object', { results: [{ id: 1 }, 7] }],
-  ])('an unreadable third reply (%s) keeps the replaced lists, the rest stay old, no notification', async (_name, body) => {
+  test.each<[string, HttpReply | null, ProblemKind]>([
+    ['"results" is not a list', reply(200, { results: 'many' }), 'bad-data'],
+    ['an item is not an object', reply(200, { results: [{ id: 1 }, 7] }), 'bad-data'],
+    ['a JSON list instead of an object', reply(200, [{ id: 1 }]), 'bad-data'],
+    ['an HTML page', reply(200, '<html>maintenance</html>'), 'bad-data'],
+    ['a server error', reply(503, { detail: 'busy' }), 'server'],
+    ['a dropped connection', null, 'connection'],
+  ])('a third list answered with %s keeps its content, the other five are replaced, the problem is given', async (_name, answer, kind) => {
     const { auth, transport, notes } = await started(ACCESS);
     serveLists(transport, 'old');
-    await auth.loadProfileContent();
-    serveLists(transport, 'new', { schedule: reply(200, body) });
-    await auth.loadProfileContent();
+    expect(await auth.loadProfileContent()).toEqual({ ok: true, value: undefined });
+    serveLists(transport, 'new');
+    if (answer) transport.on('GET', LISTS[2][0], answer);
+    else transport.on('GET', LISTS[2][0], () => Promise.reject(new TypeError('Network request failed')));
+    const result = await auth.loadProfileContent();
+    expect(result.ok ? null : result.problem.kind).toBe(kind);
     expect(listTitles(auth)).toEqual({
       favorites: ['favorites-new'],
       watchlist: ['watchlist-new'],
       schedule: ['schedule-old'],
-      continueWatching: ['continueWatching-old'],
-      watchHistory: ['watchHistory-old'],
-      recommendations: ['recommendations-old'],
+      continueWatching: ['continueWatching-new'],
+      watchHistory: ['watchHistory-new'],
+      recommendations: ['recommendations-new'],
     });
-    expect(notes.count).toBe(1);
-    expect(log.lines.filter((l) => l.startsWith('AuthService.loadProfileContent error: '))).toHaveLength(1);
+    expect(notes.count).toBe(2);
+    expect(log.lines.filter((l) => l.startsWith('AuthService.loadProfileContent failed: '))).toHaveLength(1);
+  });
+});
+
+describe('profile', () => {
+  test.each<[string, HttpReply | null, ProblemKind]>([
+    ['a server error page', reply(500, '<html>oops</html>'), 'server'],
+    ['a refusal of the token', reply(401, { detail: 'expired' }), 'unauthorised'],
+    ['a profile without a user name', reply(200, { email: 'x@y.test' }), 'bad-data'],
+    ['a dropped connection', null, 'connection'],
+  ])('%s is given back as a problem and keeps the profile held', async (_name, answer, kind) => {
+    const { auth, transport } = await started(ACCESS);
+    transport.on('GET', PROFILE, reply(200, profile));
+    expect(await auth.loadProfile()).toMatchObject({ ok: true, value: { username: 'kira' } });
+    if (answer) transport.on('GET', PROFILE, answer);
+    else transport.on('GET', PROFILE, () => Promise.reject(new TypeError('Network request failed')));
+    const result = await auth.loadProfile();
+    expect(result.ok ? null : result.problem.kind).toBe(kind);
+    expect([auth.isAuthenticated, auth.username]).toEqual([true, 'kira']);
   });
 });
 
@@ -361,12 +399,50 @@ describe('sign-out', () => {
     expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
-  test('a store that cannot delete still signs out locally and logs the failure', async () => {
-    const { auth, store, notes } = await started(ACCESS);
-    jest.spyOn(store, 'delete').mockRejectedValue(new Error('keystore locked'));
-    await auth.logout();
+  test('a store that cannot delete still signs out, tries both keys, and the next start is signed out', async () => {
+    const first = await started(ACCESS, REFRESH);
+    const deletes: string[] = [];
+    jest.spyOn(first.store, 'delete').mockImplementation(async (key) => {
+      deletes.push(key);
+      throw new Error('keystore locked');
+    });
+    await first.auth.logout();
+    expect([first.auth.isAuthenticated, first.notes.count]).toEqual([false, 1]);
+    expect(deletes).toEqual(['access_token', 'refresh_token']);
+    expect(log.lines).toContain('ApiClient: token store delete error: Error: keystore locked');
+
+    jest.restoreAllMocks();
+    const client = new ApiClient({
+      transport: first.transport,
+      secureStore: first.store,
+      packageInfo: new FakePackageInfo(),
+      preferences: first.preferences,
+    });
+    const restarted = new AuthService(client);
+    await untilLoaded(restarted);
+    expect(restarted.isAuthenticated).toBe(false);
+    expect(first.store.values.size).toBe(0);
+  });
+
+  test('ends the site\'s web session before it shows the signed-out state; a site that fails does not stop it', async () => {
+    const { auth, transport, webSession, notes } = await started(ACCESS);
+    const site = deferred<void>();
+    webSession.answer = () => site.promise;
+    transport.on('GET', '*', reply(200, {}));
+    const sentBefore = transport.requests.length;
+    const leaving = auth.logout();
+    // The token is gone at once, while the site is still being told.
+    await auth.loadProfileContent();
+    const sentSince = transport.requests.slice(sentBefore);
+    expect(sentSince).toHaveLength(6);
+    expect(sentSince.every((r) => r.headers?.Authorization === undefined)).toBe(true);
+    expect(webSession.ended).toEqual(['https://api.test/logout/']);
+    expect(auth.isAuthenticated).toBe(true);
+    notes.count = 0;
+    site.reject(new Error('site unreachable'));
+    await leaving;
     expect([auth.isAuthenticated, notes.count]).toEqual([false, 1]);
-    expect(log.lines).toContain('AuthService.logout error: Error: keystore locked');
+    expect(log.lines).toContain('AuthService.logout error: Error: site unreachable');
   });
 
   test('profile and list answers that arrive after a sign-out are dropped', async () => {
@@ -385,6 +461,72 @@ describe('sign-out', () => {
     expect(auth.user).toBeNull();
     expect(LISTS.every(([, name]) => auth[name].length === 0)).toBe(true);
     expect(notes.count).toBe(1);
+  });
+});
+
+describe('a refresh the service refuses', () => {
+  test.each<[string, () => HttpReply | Promise<HttpReply>, boolean]>([
+    ['401', () => reply(401, { detail: 'Токен недействителен или просрочен.' }), true],
+    ['403', () => reply(403, { detail: 'Доступ запрещён.' }), true],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), false],
+    ['a server error', () => reply(502, '<html>Bad gateway</html>'), false],
+  ])('answered with %s', async (_name, refreshAnswer, ends) => {
+    const { auth, transport, store, notes } = await started(ACCESS, REFRESH);
+    serveLists(transport, 'a');
+    await auth.loadProfileContent();
+    notes.count = 0;
+    transport.on('GET', '*', reply(401, { detail: 'expired' }));
+    transport.on('POST', '/api/v1/auth/token/refresh/', refreshAnswer);
+    await auth.loadProfile();
+    expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(1);
+    expect([auth.isAuthenticated, auth.sessionExpired]).toEqual([!ends, ends]);
+    expect(auth.favorites).toHaveLength(ends ? 0 : 1);
+    expect(store.values.size).toBe(ends ? 0 : 2);
+    expect(notes.count).toBe(ends ? 1 : 0);
+  });
+
+  test('the expiry is forgotten by the next sign-in', async () => {
+    const { auth, transport } = await started(ACCESS, REFRESH);
+    transport.on('GET', '*', reply(401, {}));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(401, {}));
+    await auth.loadProfile();
+    expect(auth.sessionExpired).toBe(true);
+    transport.on('GET', '*', reply(200, profile));
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: REFRESH }));
+    expect((await auth.login('kira', PASSWORD)).success).toBe(true);
+    expect([auth.isAuthenticated, auth.sessionExpired]).toEqual([true, false]);
+  });
+});
+
+describe('a token store that cannot be used', () => {
+  test('unreadable at start: signed out, told once, and a sign-in still works for the run', async () => {
+    const env = setup(ACCESS);
+    jest.spyOn(env.store, 'read').mockRejectedValue(new Error('Secure storage needs IndexedDB and WebCrypto'));
+    jest.spyOn(env.store, 'write').mockRejectedValue(new Error('Secure storage needs IndexedDB and WebCrypto'));
+    const auth = new AuthService(env.client);
+    await untilLoaded(auth);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.takeStoreNotice()).toBe(true);
+    expect(auth.takeStoreNotice()).toBe(false);
+
+    env.transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: REFRESH }));
+    env.transport.on('GET', PROFILE, (r) => (r.headers?.Authorization === `Bearer ${ACCESS}` ? reply(200, profile) : reply(401, {})));
+    serveLists(env.transport, 'a');
+    expect((await auth.login('kira', PASSWORD)).success).toBe(true);
+    expect([auth.isAuthenticated, auth.username]).toEqual([true, 'kira']);
+    // The write failed too, but the run has been told already.
+    expect(auth.takeStoreNotice()).toBe(false);
+  });
+
+  test('a sign-in the store cannot keep is told once', async () => {
+    const { auth, transport, store } = await started();
+    jest.spyOn(store, 'write').mockRejectedValue(new Error('KeyStore unavailable'));
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: REFRESH }));
+    transport.on('GET', PROFILE, reply(200, profile));
+    serveLists(transport, 'a');
+    expect(auth.takeStoreNotice()).toBe(false);
+    expect((await auth.login('kira', PASSWORD)).success).toBe(true);
+    expect(auth.takeStoreNotice()).toBe(true);
   });
 });
 
@@ -436,8 +578,7 @@ describe('tokens from elsewhere', () => {
   });
 
   test('success stores the tokens, keeps the old refresh when none comes, loads everything', async () => {
-    const { auth, transport, store, notes } = await started();
-    store.values.set('refresh_token', OLD_REFRESH);
+    const { auth, transport, store, notes } = await started(null, OLD_REFRESH);
     transport.on('GET', PROFILE, reply(401, {}));
     serveLists(transport, 'd');
     const result = await auth.handleSocialAuthTokens({ access: ACCESS, user: { username: 'from-device' } });

@@ -67,15 +67,25 @@ export const emptyLists = (): Record<ListName, JsonObject[]> => ({
 });
 
 export interface AccountOptions {
-  /** The profile reply; a number answers with that status instead. */
-  profile?: JsonObject | number;
+  /** The profile reply; a number answers with that status instead, an error fails the request with it. */
+  profile?: JsonObject | number | Error;
   lists?: Partial<Record<ListName, JsonObject[]>>;
   /** No stored token: the service starts signed out. */
   signedOut?: boolean;
+  /** A refresh token stored beside the access token. */
+  refresh?: string;
+  /** The token store cannot be read or written, as on a browser page without WebCrypto. */
+  storeFails?: boolean;
 }
 
 export function listReply(results: JsonObject[]): HttpReply {
   return reply(200, { count: results.length, next: null, previous: null, results });
+}
+
+export function answerProfile(transport: FakeTransport, profile: JsonObject | number | Error): void {
+  if (profile instanceof Error) transport.on('GET', PROFILE_PATH, () => Promise.reject(profile));
+  else if (typeof profile === 'number') transport.on('GET', PROFILE_PATH, reply(profile, { detail: 'Ошибка' }));
+  else transport.on('GET', PROFILE_PATH, reply(200, profile));
 }
 
 /** Builds the service and its transport; start-up is still running when this returns. */
@@ -83,14 +93,19 @@ export function accountService(options: AccountOptions = {}) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
-  const profile = options.profile ?? DEMO_PROFILE;
-  transport.on('GET', PROFILE_PATH, typeof profile === 'number' ? reply(profile, { detail: 'Ошибка' }) : reply(200, profile));
+  answerProfile(transport, options.profile ?? DEMO_PROFILE);
   const lists = { ...DEMO_LISTS, ...options.lists };
   for (const [name, path] of Object.entries(LIST_PATHS) as [ListName, string][]) {
     transport.on('GET', path, listReply(lists[name]));
   }
   const store = new MemorySecureStore();
   if (!options.signedOut) store.values.set('access_token', ACCESS);
+  if (options.refresh) store.values.set('refresh_token', options.refresh);
+  if (options.storeFails) {
+    const unusable = () => Promise.reject(new Error('Secure storage needs IndexedDB and WebCrypto (a secure context)'));
+    store.read = unusable;
+    store.write = unusable;
+  }
   const apiClient = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
   const auth = new AuthService(apiClient);
   return { transport, store, apiClient, auth };

@@ -13,11 +13,15 @@ import { urlOpener } from '../src/platform/url_opener';
 
 import { MemoryPreferences, reply } from './fakes';
 import {
+  DEMO_LISTS,
   DEMO_PROFILE,
+  LIST_PATHS,
   ORIGIN,
   PROFILE_PATH,
   accountService,
+  answerProfile,
   emptyLists,
+  listReply,
   listRequestCounts,
   untilLoaded,
   type AccountOptions,
@@ -61,8 +65,7 @@ const SECTION_TITLES = [
 ];
 
 /** The page over a service whose start-up has finished, with the six lists loaded. */
-async function renderPage(options: AccountOptions = {}) {
-  const env = accountService(options);
+async function renderPage(options: AccountOptions = {}, env = accountService(options)) {
   await untilLoaded(env.auth);
   const theme = new ThemeProvider(new MemoryPreferences());
   const filter = new ContentFilterProvider(new MemoryPreferences());
@@ -81,6 +84,21 @@ async function renderPage(options: AccountOptions = {}) {
   const view = render(tree(env.auth));
   await settle();
   return { ...env, theme, filter, view };
+}
+
+/** The page once more over the same service, as the shell builds it on the next visit. */
+function renderVisit(auth: AuthService) {
+  return render(
+    <ThemeContext.Provider value={new ThemeProvider(new MemoryPreferences())}>
+      <ContentFilterContext.Provider value={new ContentFilterProvider(new MemoryPreferences())}>
+        <AuthContext.Provider value={auth}>
+          <PaperProvider>
+            <ProfileScreen />
+          </PaperProvider>
+        </AuthContext.Provider>
+      </ContentFilterContext.Provider>
+    </ThemeContext.Provider>,
+  );
 }
 
 /** Lets requests answer and the sheets' animations run out. */
@@ -127,15 +145,41 @@ describe('the account header', () => {
     expect(screen.queryByTestId('profile-avatar-image')).toBeNull();
   });
 
-  test('a profile that could not be loaded shows the fallbacks', async () => {
-    await renderPage({ profile: 401 });
-    expect(screen.getByTestId('profile-name').props.children).toBe('Пользователь');
-    expect(within(screen.getByTestId('profile-avatar-placeholder')).getByText('П')).toBeTruthy();
-    expect(screen.queryByTestId('profile-email')).toBeNull();
-    expect(screen.queryByTestId('profile-premium-badge')).toBeNull();
-    expect(screen.queryByTestId('profile-role-badge')).toBeNull();
+  test.each<[string, number | Error]>([
+    ['refused', 401],
+    ['a server error', 500],
+    ['no connection', new TypeError('Network request failed')],
+  ])('a profile that cannot be loaded (%s) shows the error in the header\'s place, keeps the lists, and "Повторить" loads it', async (_name, failure) => {
+    const { transport } = await renderPage({ profile: failure });
+    expect(screen.getByTestId('profile-error')).toBeTruthy();
+    // No made-up account: no name, no zero counters.
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+    expect(screen.queryByTestId('profile-stat-favorites')).toBeNull();
     expect(screen.queryByTestId('profile-bio')).toBeNull();
-    for (const key of ['favorites', 'watchlist', 'watch_progress', 'comments']) expect(statText(key)).toMatch(/: 0$/);
+    expect(shownSections()).toEqual(SECTION_TITLES);
+    expect(screen.queryByTestId('profile-lists-error')).toBeNull();
+
+    answerProfile(transport, DEMO_PROFILE);
+    fireEvent.press(within(screen.getByTestId('profile-error')).getByText('Повторить'));
+    await settle();
+    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(screen.getByTestId('profile-name').props.children).toBe('demo');
+    expect(statText('favorites')).toBe('Избранное: 4');
+  });
+
+  test('lists that cannot be loaded keep the header and show the error under the lists shown', async () => {
+    const env = accountService();
+    env.transport.on('GET', LIST_PATHS.watchlist, reply(502, '<html>Bad gateway</html>'));
+    const { transport } = await renderPage({}, env);
+    expect(screen.getByTestId('profile-name').props.children).toBe('demo');
+    expect(shownSections()).toEqual(SECTION_TITLES.filter((title) => title !== 'Буду смотреть'));
+    expect(screen.getByTestId('profile-lists-error')).toBeTruthy();
+
+    transport.on('GET', LIST_PATHS.watchlist, listReply(DEMO_LISTS.watchlist));
+    fireEvent.press(within(screen.getByTestId('profile-lists-error')).getByText('Повторить'));
+    await settle();
+    expect(screen.queryByTestId('profile-lists-error')).toBeNull();
+    expect(shownSections()).toEqual(SECTION_TITLES);
   });
 
   test.each<[string, string, boolean, string | null]>([
@@ -205,17 +249,7 @@ describe('the six lists', () => {
     // The lists' notification rebuilt the page without asking again.
     expect(auth.favorites).toHaveLength(2);
     view.unmount();
-    const next = render(
-      <ThemeContext.Provider value={new ThemeProvider(new MemoryPreferences())}>
-        <ContentFilterContext.Provider value={new ContentFilterProvider(new MemoryPreferences())}>
-          <AuthContext.Provider value={auth}>
-            <PaperProvider>
-              <ProfileScreen />
-            </PaperProvider>
-          </AuthContext.Provider>
-        </ContentFilterContext.Provider>
-      </ThemeContext.Provider>,
-    );
+    const next = renderVisit(auth);
     await settle();
     expect(Object.values(listRequestCounts(transport))).toEqual([2, 2, 2, 2, 2, 2]);
     next.unmount();
@@ -223,6 +257,42 @@ describe('the six lists', () => {
 });
 
 describe('signed out', () => {
+  test('after the service refused to renew the session the forms say so; after a sign-in and a sign-out they no longer do', async () => {
+    const { auth, transport } = await renderPage({ refresh: 'REFRESH-profile' });
+    expect(screen.queryByTestId('profile-session-expired')).toBeNull();
+    transport.on('GET', PROFILE_PATH, reply(401, { detail: 'expired' }));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(401, { detail: 'Токен недействителен или просрочен.' }));
+    await act(async () => {
+      await auth.loadProfile();
+    });
+    expect(screen.getByText('Формы входа')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-session-expired')).getByText('Сессия истекла. Войдите снова.')).toBeTruthy();
+
+    answerProfile(transport, DEMO_PROFILE);
+    await act(async () => {
+      await auth.handleSocialAuthTokens({ access: 'ACCESS-2', refresh: 'REFRESH-2' });
+    });
+    await settle();
+    expect(screen.getByTestId('profile-name').props.children).toBe('demo');
+    await act(async () => {
+      await auth.logout();
+    });
+    expect(screen.queryByTestId('profile-session-expired')).toBeNull();
+  });
+
+  test('a token store that cannot be used is told once, in a snack bar', async () => {
+    const { auth, view } = await renderPage({ signedOut: true, storeFails: true });
+    expect(screen.getByText('Вход не будет сохранён на этом устройстве')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.queryByText('Вход не будет сохранён на этом устройстве')).toBeNull();
+    view.unmount();
+    renderVisit(auth);
+    await settle();
+    expect(screen.queryByText('Вход не будет сохранён на этом устройстве')).toBeNull();
+  });
+
   test('the forms, under "Вход" or "Регистрация" as the forms report', async () => {
     const { transport } = await renderPage({ signedOut: true });
     expect(screen.getByTestId('profile-title').props.children).toBe('Вход');

@@ -12,6 +12,7 @@ import {
   _scheduleBadge,
   _scheduleEpisodeLine,
   _statCount,
+  STORE_NOTICE,
   type SettingsAction,
 } from '../src/features/profile/profile_state';
 import type { UrlOpener } from '../src/platform/interfaces';
@@ -21,9 +22,11 @@ import { flush } from './flush';
 import {
   ACCESS,
   DEMO_PROFILE,
+  LIST_PATHS,
   ORIGIN,
   PROFILE_PATH,
   accountService,
+  answerProfile,
   listRequestCounts,
   untilLoaded,
   type AccountOptions,
@@ -94,6 +97,94 @@ describe('the six lists', () => {
     state._afterBuild();
     await flush();
     expect(listRequestCounts(env.transport)).toEqual(twice);
+  });
+});
+
+describe('loading the account', () => {
+  const profileAsks = (transport: ReturnType<typeof accountService>['transport']) =>
+    transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'GET').length;
+
+  test('each visit loads the profile with the lists; a failure stands in the header\'s place until "Повторить" mends it', async () => {
+    const env = accountService({ profile: 503 });
+    await untilLoaded(env.auth);
+    const { state } = mount(env.auth);
+    expect(state._headerView).toBe('loading');
+    state._afterBuild();
+    await flush();
+    expect(profileAsks(env.transport)).toBe(2);
+    expect([state._headerView, state._accountProblem?.kind, state._showListsProblem]).toEqual(['error', 'server', false]);
+
+    answerProfile(env.transport, DEMO_PROFILE);
+    const retry = state._loadAccount();
+    expect(state._headerView).toBe('loading');
+    await retry;
+    expect([state._headerView, state._accountProblem]).toEqual(['header', null]);
+    expect(listRequestCounts(env.transport)).toEqual(twice);
+
+    // The next visit asks again, and a failure then leaves the header it has and shows below.
+    answerProfile(env.transport, new TypeError('Network request failed'));
+    const next = mount(env.auth).state;
+    next._afterBuild();
+    await flush();
+    expect(profileAsks(env.transport)).toBe(4);
+    expect([next._headerView, next._accountProblem?.kind, next._showListsProblem]).toEqual(['header', 'connection', true]);
+  });
+
+  test('a list that fails is the problem when the profile loads', async () => {
+    const env = accountService();
+    env.transport.on('GET', LIST_PATHS.schedule, reply(500, '<html>oops</html>'));
+    await untilLoaded(env.auth);
+    const { state } = mount(env.auth);
+    state._afterBuild();
+    await flush();
+    expect([state._headerView, state._accountProblem?.kind, state._showListsProblem]).toEqual(['header', 'server', true]);
+  });
+
+  test.each([
+    ['answered after the sign-out', true],
+    ['met before the sign-out', false],
+  ])('a failure %s is not shown to the next account', async (_name, late) => {
+    const env = accountService({ profile: 500 });
+    await untilLoaded(env.auth);
+    const answer = deferred<ReturnType<typeof reply>>();
+    if (late) env.transport.on('GET', PROFILE_PATH, () => answer.promise);
+    const { state } = mount(env.auth);
+    state._afterBuild();
+    await flush();
+    await env.auth.logout();
+    if (late) answer.resolve(reply(500, '<html></html>'));
+    await flush();
+    state._afterBuild();
+    expect(state._accountProblem).toBeNull();
+    answerProfile(env.transport, DEMO_PROFILE);
+    await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
+    expect(state._headerView).toBe('header');
+  });
+});
+
+describe('notices', () => {
+  test('a token store that cannot be used is told once per run, on the first page built after it failed', async () => {
+    const env = accountService({ signedOut: true, storeFails: true });
+    const { state } = mount(env.auth);
+    state._afterBuild();
+    await untilLoaded(env.auth);
+    state._afterBuild();
+    expect(state._snackMessage).toBe(STORE_NOTICE);
+    state._hideSnack();
+    state._afterBuild();
+    expect(state._snackMessage).toBeNull();
+    const next = mount(env.auth).state;
+    next._afterBuild();
+    expect(next._snackMessage).toBeNull();
+  });
+
+  test('the forms carry the expiry of the session the service would not renew', async () => {
+    const { auth, transport, state } = await page({ refresh: 'R' });
+    expect(state._sessionExpired).toBe(false);
+    transport.on('GET', PROFILE_PATH, reply(401, {}));
+    transport.on('POST', '/api/v1/auth/token/refresh/', reply(403, {}));
+    await auth.loadProfile();
+    expect([state._view, state._sessionExpired]).toEqual(['signedOut', true]);
   });
 });
 

@@ -5,7 +5,9 @@ import {
   createWebViewController,
   injectPageScripts,
   readChannelMessage,
+  webSession,
 } from '../src/platform/web_view.web';
+import { SIGN_OUT_LIMIT_MS } from '../src/platform/web_view_shared';
 
 type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
@@ -127,5 +129,56 @@ describe('channel messages', () => {
     for (const name of ['a-b', '1x', 'x;alert(1)', '', 'ReactNativeWebView', '__velvantaResult']) {
       expect(() => controller.addJavaScriptChannel(name, () => {})).toThrow(/channel name/);
     }
+  });
+});
+
+describe('the site\'s sign-out in a hidden frame', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const signOutFrame = () => document.querySelector<HTMLIFrameElement>('iframe[title="sign-out"]');
+  const leftBehind = () => document.querySelectorAll('iframe[title="sign-out"], form[target^="__velvanta"]').length;
+
+  test('posts the sign-out page into a frame of its own, and is done once the answer has loaded there', async () => {
+    jest.useFakeTimers();
+    const submit = jest.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined);
+    let done = false;
+    const ending = webSession.end('https://svc.test/logout/').then(() => (done = true));
+    const form = document.querySelector<HTMLFormElement>('form[target^="__velvanta"]')!;
+    const frame = signOutFrame()!;
+    expect([form.method, form.action, form.target]).toEqual(['post', 'https://svc.test/logout/', frame.name]);
+    expect(submit).toHaveBeenCalledTimes(1);
+    // The answer, here from another origin: a page the app cannot read is not the empty first one.
+    Object.defineProperty(frame, 'contentWindow', {
+      get: () => ({
+        get location(): never {
+          throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+        },
+      }),
+    });
+    frame.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    await ending;
+    expect(leftBehind()).toBe(0);
+    submit.mockRestore();
+  });
+
+  test('a site that never answers is given up after the limit, leaving nothing behind', async () => {
+    jest.useFakeTimers();
+    const submit = jest.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined);
+    let done = false;
+    const ending = webSession.end('https://svc.test/logout/').then(() => (done = true));
+    // The new frame's own empty document does not count as the answer.
+    signOutFrame()!.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await ending;
+    expect(leftBehind()).toBe(0);
+    submit.mockRestore();
+  });
+
+  test('an address that is not absolute is refused at once', () => {
+    expect(() => webSession.end('/logout/')).toThrow('not absolute');
   });
 });

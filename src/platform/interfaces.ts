@@ -54,6 +54,19 @@ export interface PackageInfo {
   read(): Promise<PackageInfoData>;
 }
 
+/**
+ * The web session that the site's pages leave behind in the embedded web view: the social
+ * sign-in keeps the site itself signed in there.
+ */
+export interface WebSession {
+  /**
+   * Signs the site out through its page `logoutUrl`, where the web view keeps its cookies, and
+   * drops the cookies the views keep where the platform lets the app do so. Resolves once done
+   * or given up after a few seconds; rejects only when the platform refused outright.
+   */
+  end(logoutUrl: string): Promise<void>;
+}
+
 export interface UrlOpener {
   /** Opens the URL in the external browser; false when nothing could open it. */
   openExternal(url: string): Promise<boolean>;

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TurboModuleRegistry, View, type StyleProp, type TurboModule, type ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -9,11 +9,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, describeError } from '../core/foundation/debug_log';
+
+import { fetchTransport } from './http';
+import type { WebSession } from './interfaces';
 import {
   checkAbsoluteUrl,
   checkChannelName,
+  SIGN_OUT_LIMIT_MS,
   type NavigationDelegate,
   type WebViewController,
+  type WebViewOptions,
   type WebViewWidgetProps,
 } from './web_view_shared';
 
@@ -22,6 +27,7 @@ export type {
   NavigationDelegate,
   WebResourceError,
   WebViewController,
+  WebViewOptions,
   WebViewWidgetProps,
 } from './web_view_shared';
 
@@ -44,6 +50,7 @@ interface ViewConfig {
   readonly javaScriptEnabled: boolean;
   readonly zoomEnabled: boolean;
   readonly bridgeScript: string;
+  readonly incognito: boolean;
 }
 
 interface ViewHandle {
@@ -124,14 +131,7 @@ class NativeWebViewController implements WebViewController {
   private static _created = 0;
   readonly key = `web-view-${++NativeWebViewController._created}`;
 
-  private _config: ViewConfig = {
-    source: null,
-    generation: 0,
-    userAgent: null,
-    javaScriptEnabled: true,
-    zoomEnabled: true,
-    bridgeScript: '',
-  };
+  private _config: ViewConfig;
   private readonly _listeners = new Set<() => void>();
   private _view: ViewHandle | null = null;
   private _delegate: NavigationDelegate = {};
@@ -142,6 +142,18 @@ class NativeWebViewController implements WebViewController {
   private _currentUrl: string | null = null;
   /** A page start was reported and its finish was not yet. */
   private _pageOpen = false;
+
+  constructor(options: WebViewOptions) {
+    this._config = {
+      source: null,
+      generation: 0,
+      userAgent: null,
+      javaScriptEnabled: true,
+      zoomEnabled: true,
+      bridgeScript: '',
+      incognito: options.incognito ?? false,
+    };
+  }
 
   setJavaScriptEnabled(enabled: boolean): void {
     this._update({ javaScriptEnabled: enabled });
@@ -345,9 +357,38 @@ class NativeWebViewController implements WebViewController {
   }
 }
 
-export function createWebViewController(): WebViewController {
-  return new NativeWebViewController();
+export function createWebViewController(options: WebViewOptions = {}): WebViewController {
+  return new NativeWebViewController(options);
 }
+
+interface NetworkingModule extends TurboModule {
+  clearCookies(callback: (cleared: boolean) => void): void;
+}
+
+/**
+ * The views and the app's own requests share Android's one cookie store, so the site is signed
+ * out with a plain request that carries the session cookie, and the store is emptied after it.
+ */
+export const webSession: WebSession = {
+  async end(logoutUrl: string): Promise<void> {
+    checkAbsoluteUrl(logoutUrl);
+    try {
+      await fetchTransport.send({
+        method: 'POST',
+        url: logoutUrl,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: '',
+        timeoutMs: SIGN_OUT_LIMIT_MS,
+      });
+    } catch (error) {
+      // The cookies below go all the same: the site's session is then only left on the site.
+      debugLog(`WebSession.end error: ${describeError(error)}`);
+    }
+    const networking = TurboModuleRegistry.get<NetworkingModule>('Networking');
+    if (!networking) throw new Error('The cookie store cannot be reached');
+    await new Promise<void>((resolve) => networking.clearCookies(() => resolve()));
+  },
+};
 
 const renderNothing = () => <View />;
 
@@ -386,6 +427,8 @@ function NativeWebViewHost({
         setBuiltInZoomControls={config.zoomEnabled}
         setDisplayZoomControls={false}
         originWhitelist={ALL_ORIGINS}
+        // Starts without the cookies of earlier views and keeps no cache or form data.
+        incognito={config.incognito}
         setSupportMultipleWindows={false}
         mediaPlaybackRequiresUserAction={false}
         injectedJavaScriptBeforeContentLoaded={config.bridgeScript}

@@ -7,6 +7,17 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+export interface WebViewOptions {
+  /**
+   * The view starts without the cookies of earlier views and keeps no cache or form data
+   * (Android). The browser form shares the app's cookies whatever this says.
+   */
+  incognito?: boolean;
+}
+
+/** How long the site's sign-out page is waited for. */
+export const SIGN_OUT_LIMIT_MS = 5000;
+
 export interface WebResourceError {
   description: string;
   isForMainFrame: boolean;

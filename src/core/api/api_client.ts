@@ -4,21 +4,29 @@ import type {
   HttpTransport,
   PackageInfo,
   PackageInfoData,
+  Preferences,
   SecureStore,
 } from '../../platform/interfaces';
 import { ApiConstants } from '../constants/api_constants';
 import { debugLog, describeError } from '../foundation/debug_log';
 
 import { ApiResponse } from './api_response';
+import { SessionTokens } from './session_tokens';
 
 export { ApiResponse } from './api_response';
+export { SIGNED_OUT_KEY } from './session_tokens';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 export type QueryParams = Record<string, string>;
 
+/** What the account holder must hear from the client. */
+export type SessionEvent =
+  /** The service refused the refresh token: the tokens are gone and the user signs in again. */
+  | 'expired'
+  /** The encrypted store could not be read or written: the tokens last only as long as this run. */
+  | 'notPersisted';
+
 const TIMEOUT_MS = 20_000;
-const ACCESS_TOKEN_KEY = 'access_token';
-const REFRESH_TOKEN_KEY = 'refresh_token';
 
 /** Form encoding of a query key or value, as a browser's URLSearchParams writes it. */
 export function encodeQueryComponent(value: string): string {
@@ -39,23 +47,35 @@ export interface ApiClientDeps {
   transport: HttpTransport;
   secureStore: SecureStore;
   packageInfo: PackageInfo;
+  /** Where the sign-out mark is kept; without it a store that fails to delete is not marked. */
+  preferences?: Preferences;
+}
+
+interface SentRequest {
+  request: HttpRequest;
+  reply: HttpReply;
 }
 
 /**
  * The one gateway to the service's JSON API: builds URLs from the current origin, adds the fixed
  * headers and the bearer token, limits each wait to 20 s, refreshes the access token once on 401,
  * and gives every outcome as an `ApiResponse`. It never throws to its caller.
+ *
+ * A request keeps the session it started in (`SessionTokens`): once that session has ended it is
+ * sent, or sent again, without a token, and a refresh of an ended session stores nothing.
  */
 export class ApiClient {
   private readonly _transport: HttpTransport;
-  private readonly _store: SecureStore;
   private readonly _packageInfo: PackageInfo;
-  private _isRefreshing = false;
+  private readonly _tokens: SessionTokens;
+  /** The refresh in flight: every request of its session that meets a 401 waits for this one. */
+  private _refreshing: { session: number; done: Promise<boolean> } | null = null;
+  private readonly _listeners = new Set<(event: SessionEvent) => void>();
 
   constructor(deps: ApiClientDeps) {
     this._transport = deps.transport;
-    this._store = deps.secureStore;
     this._packageInfo = deps.packageInfo;
+    this._tokens = new SessionTokens(deps.secureStore, deps.preferences ?? null, () => this._emit('notPersisted'));
   }
 
   get(path: string, auth = true, queryParams?: QueryParams): Promise<ApiResponse> {
@@ -70,22 +90,28 @@ export class ApiClient {
     return this._request('PATCH', path, undefined, JSON.stringify(body), true);
   }
 
-  async saveTokens(access: string, refresh: string): Promise<void> {
-    await this._store.write(ACCESS_TOKEN_KEY, access);
-    if (refresh !== '') await this._store.write(REFRESH_TOKEN_KEY, refresh);
+  /** A new sign-in's tokens; an empty refresh keeps the one held. A store that fails is reported, not thrown. */
+  saveTokens(access: string, refresh: string): Promise<void> {
+    return this._tokens.signIn(access, refresh);
   }
 
-  async clearTokens(): Promise<void> {
-    await this._store.delete(ACCESS_TOKEN_KEY);
-    await this._store.delete(REFRESH_TOKEN_KEY);
+  /** Forgets both tokens before any later request is built; the store follows. */
+  clearTokens(): Promise<void> {
+    return this._tokens.forget();
   }
 
   get isAuthenticated(): Promise<boolean> {
-    return this._store.read(ACCESS_TOKEN_KEY).then((token) => !!token);
+    return this._tokens.loaded().then(() => !!this._tokens.access);
   }
 
   get accessToken(): Promise<string | null> {
-    return this._store.read(ACCESS_TOKEN_KEY);
+    return this._tokens.loaded().then(() => this._tokens.access);
+  }
+
+  /** Tells `listener` of the session's events until the returned function is called. */
+  addSessionListener(listener: (event: SessionEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   private async _request(
@@ -95,9 +121,10 @@ export class ApiClient {
     encodedBody: string | undefined,
     auth: boolean,
   ): Promise<ApiResponse> {
+    const session = this._tokens.session;
     try {
-      const reply = await this._send(method, path, queryParams, encodedBody, auth);
-      return await this._handleResponse(reply, method, path, queryParams, encodedBody, auth);
+      const sent = await this._send(method, path, queryParams, encodedBody, auth, session);
+      return await this._handleResponse(sent, method, path, queryParams, encodedBody, auth, session);
     } catch (error) {
       return ApiResponse.networkError(error);
     }
@@ -109,15 +136,16 @@ export class ApiClient {
     queryParams: QueryParams | undefined,
     encodedBody: string | undefined,
     auth: boolean,
-  ): Promise<HttpReply> {
+    session: number,
+  ): Promise<SentRequest> {
     const request: HttpRequest = {
       method,
       url: this._uri(path, queryParams),
-      headers: await this._headers(auth),
+      headers: await this._headers(auth, session),
       body: encodedBody,
       timeoutMs: TIMEOUT_MS,
     };
-    return this._transport.send(request);
+    return { request, reply: await this._transport.send(request) };
   }
 
   /** The current origin with its path replaced by `path` and its query by `queryParams`. */
@@ -133,7 +161,8 @@ export class ApiClient {
     return origin + path + (query ? `?${query}` : '');
   }
 
-  async _headers(auth: boolean): Promise<Record<string, string>> {
+  /** The headers of a request of `session`; a session that has ended meanwhile gets no token. */
+  async _headers(auth: boolean, session = this._tokens.session): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -146,8 +175,9 @@ export class ApiClient {
       headers['User-Agent'] = `VelvantaFenlo/${info.versionName} (android)`;
     }
     if (auth) {
-      const token = await this._store.read(ACCESS_TOKEN_KEY);
-      if (token) headers.Authorization = `Bearer ${token}`;
+      await this._tokens.loaded();
+      const token = session === this._tokens.session ? this._tokens.access : null;
+      if (token) headers.Authorization = bearer(token);
     }
     return headers;
   }
@@ -162,18 +192,25 @@ export class ApiClient {
     }
   }
 
-  async _handleResponse(
-    reply: HttpReply,
+  /**
+   * A 401 of a request with auth set is sent once more with a renewed token: renewed by the
+   * refresh this request starts or waits for, or already renewed since the request went out.
+   */
+  private async _handleResponse(
+    sent: SentRequest,
     method: HttpMethod,
     path: string,
     queryParams: QueryParams | undefined,
     encodedBody: string | undefined,
     auth: boolean,
+    session: number,
   ): Promise<ApiResponse> {
-    if (reply.status === 401 && auth && !this._isRefreshing) {
-      if (await this._refreshAccessToken()) {
+    let reply = sent.reply;
+    if (reply.status === 401 && auth && session === this._tokens.session) {
+      const renewed = await this._renewedSince(sent.request.headers?.Authorization);
+      if (renewed && session === this._tokens.session) {
         try {
-          reply = await this._send(method, path, queryParams, encodedBody, true);
+          reply = (await this._send(method, path, queryParams, encodedBody, true, session)).reply;
         } catch (error) {
           return ApiResponse.networkError(error);
         }
@@ -182,12 +219,28 @@ export class ApiClient {
     return ApiResponse.fromResponse(reply);
   }
 
-  async _refreshAccessToken(): Promise<boolean> {
-    if (this._isRefreshing) return false;
-    this._isRefreshing = true;
+  private _renewedSince(sentAuthorization: string | undefined): Promise<boolean> {
+    const access = this._tokens.access;
+    if (access && sentAuthorization !== bearer(access)) return Promise.resolve(true);
+    return this._refreshAccessToken();
+  }
+
+  /** True when a new access token was taken. A refresh in flight is shared, never started twice. */
+  _refreshAccessToken(): Promise<boolean> {
+    const session = this._tokens.session;
+    if (this._refreshing?.session === session) return this._refreshing.done;
+    const done: Promise<boolean> = this._runRefresh(session).finally(() => {
+      if (this._refreshing?.done === done) this._refreshing = null;
+    });
+    this._refreshing = { session, done };
+    return done;
+  }
+
+  private async _runRefresh(session: number): Promise<boolean> {
     try {
-      const refresh = await this._store.read(REFRESH_TOKEN_KEY);
-      if (!refresh) return false;
+      await this._tokens.loaded();
+      const refresh = this._tokens.refresh;
+      if (!refresh || session !== this._tokens.session) return false;
       debugLog('ApiClient: refreshing access token...');
       const reply = await this._transport.send({
         method: 'POST',
@@ -196,6 +249,11 @@ export class ApiClient {
         body: JSON.stringify({ refresh }),
         timeoutMs: TIMEOUT_MS,
       });
+      // Signed out (or signed in anew) while the refresh was out: its answer is not the session's.
+      if (session !== this._tokens.session) {
+        debugLog('ApiClient: token refresh answered after sign-out, dropped');
+        return false;
+      }
       if (reply.status === 200) {
         const data: unknown = JSON.parse(ApiResponse.fromResponse(reply).body);
         const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
@@ -206,19 +264,36 @@ export class ApiClient {
           if (rotated !== undefined && rotated !== null && typeof rotated !== 'string') {
             throw new TypeError('refresh token is not text');
           }
-          await this._store.write(ACCESS_TOKEN_KEY, access);
-          if (typeof rotated === 'string') await this._store.write(REFRESH_TOKEN_KEY, rotated);
+          await this._tokens.renew(access, typeof rotated === 'string' ? rotated : null);
           debugLog('ApiClient: token refreshed successfully');
           return true;
         }
       }
       debugLog(`ApiClient: token refresh failed (${reply.status})`);
+      // The refresh token itself was refused: the session is over. Other failures may pass.
+      if (reply.status === 401 || reply.status === 403) {
+        const forgotten = this._tokens.forget();
+        this._emit('expired');
+        await forgotten;
+      }
       return false;
     } catch (error) {
       debugLog(`ApiClient: token refresh error: ${describeError(error)}`);
       return false;
-    } finally {
-      this._isRefreshing = false;
     }
   }
+
+  private _emit(event: SessionEvent): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        debugLog(`ApiClient: session listener error: ${describeError(error)}`);
+      }
+    }
+  }
+}
+
+function bearer(token: string): string {
+  return `Bearer ${token}`;
 }

@@ -1,9 +1,12 @@
+import type { WebSession } from '../../platform/interfaces';
+import { ApiConstants } from '../constants/api_constants';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
 
-import type { ApiClient } from './api_client';
+import type { ApiClient, SessionEvent } from './api_client';
 import type { ApiResponse } from './api_response';
-import { asObjectList, asText, isJsonObject } from './json_read';
+import { JsonParseError, asObjectList, asText, isJsonObject } from './json_read';
+import { describeProblem, failure, readReply, success, type ServiceResult } from './service_result';
 
 /** A JSON object as the service sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -11,6 +14,8 @@ export type JsonObject = Record<string, unknown>;
 const LOGIN_PATH = '/api/v1/auth/login/';
 const REGISTER_PATH = '/api/v1/auth/register/';
 const PROFILE_PATH = '/api/v1/profile/';
+/** The site's own sign-out page, which ends the web session a social sign-in left behind. */
+const SITE_LOGOUT_PATH = '/logout/';
 
 /** The six profile lists, in the order they are requested and applied. */
 const PROFILE_LISTS = [
@@ -41,12 +46,18 @@ export class AuthResult {
   }
 }
 
+export interface AuthServiceDeps {
+  /** Ends the site's web session at sign-out. */
+  webSession?: WebSession;
+}
+
 /**
  * The account state of the process and every account operation. The tokens themselves live in
- * `ApiClient`'s encrypted store; this holder keeps only what the screens show.
+ * `ApiClient`; this holder keeps only what the screens show.
  */
 export class AuthService extends ChangeNotifier {
   private readonly _api: ApiClient;
+  private readonly _webSession: WebSession | null;
 
   private _isAuthenticated = false;
   private _isLoading = true;
@@ -58,12 +69,18 @@ export class AuthService extends ChangeNotifier {
   private _watchHistory: readonly JsonObject[] = [];
   private _recommendations: readonly JsonObject[] = [];
 
-  /** Bumped by `logout`: answers of profile loads started before it are dropped. */
+  /** Bumped by every sign-out: answers of profile loads started before it are dropped. */
   private _generation = 0;
+  /** The service refused to renew the session; cleared by the next sign-in or sign-out. */
+  private _sessionExpired = false;
+  /** The tokens cannot be kept on this device: told once per run. */
+  private _storeNotice: 'none' | 'pending' | 'given' = 'none';
 
-  constructor(apiClient: ApiClient) {
+  constructor(apiClient: ApiClient, deps: AuthServiceDeps = {}) {
     super();
     this._api = apiClient;
+    this._webSession = deps.webSession ?? null;
+    apiClient.addSessionListener(this._onSessionEvent);
     void this._init();
   }
 
@@ -73,6 +90,18 @@ export class AuthService extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** Signed out because the service would not renew the session. */
+  get sessionExpired(): boolean {
+    return this._sessionExpired;
+  }
+
+  /** True once per run, the first time it is asked after the token store failed. */
+  takeStoreNotice(): boolean {
+    if (this._storeNotice !== 'pending') return false;
+    this._storeNotice = 'given';
+    return true;
   }
 
   /** A copy of the profile object last received; null before one arrived or when signed out. */
@@ -158,7 +187,7 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Thrown failures (a token that is not text, a failing store) reach the caller. */
+  /** A token that is not text throws to the caller; a store that cannot keep the tokens does not. */
   async login(login: string, password: string): Promise<AuthResult> {
     const response = await this._api.post(LOGIN_PATH, { login: login.trim(), password }, false);
     const data = response.json;
@@ -173,7 +202,7 @@ export class AuthService extends ChangeNotifier {
     return AuthResult.ok();
   }
 
-  /** Thrown failures (a token that is not text, a failing store) reach the caller. */
+  /** A token that is not text throws to the caller; a store that cannot keep the tokens does not. */
   async register(email: string, password: string, password2: string, username: string): Promise<AuthResult> {
     if (password !== password2) return AuthResult.failure('Пароли не совпадают');
     if (password.length < 6) return AuthResult.failure('Пароль слишком короткий (мин. 6 символов)');
@@ -196,44 +225,44 @@ export class AuthService extends ChangeNotifier {
     return AuthResult.ok();
   }
 
-  /** Never notifies; its callers do. A 401 keeps the user signed in. */
-  async loadProfile(): Promise<void> {
+  /**
+   * Never notifies; its callers do. A failure keeps the profile held (a 401 keeps the user signed
+   * in) and is given back, for the page to show.
+   */
+  async loadProfile(): Promise<ServiceResult<Readonly<JsonObject>>> {
     const generation = this._generation;
-    try {
-      const response = await this._api.get(PROFILE_PATH);
-      if (generation !== this._generation) return;
-      const data = response.json;
-      if (isSuccessStatus(response) && data !== null && !isAbsent(data.username)) {
-        this._user = cloneObject(data);
-      } else if (response.statusCode === 401) {
-        debugLog('AuthService.loadProfile: 401, token may be expired');
-      }
-    } catch (error) {
-      debugLog(`AuthService.loadProfile error: ${describeError(error)}`);
+    const response = await this._api.get(PROFILE_PATH);
+    const result = readReply(response, readProfile);
+    if (generation !== this._generation) return result;
+    if (result.ok) {
+      this._user = result.value;
+    } else if (response.statusCode === 401) {
+      debugLog('AuthService.loadProfile: 401, token may be expired');
+    } else {
+      debugLog(`AuthService.loadProfile failed: ${describeProblem(result.problem)}`);
     }
+    return result;
   }
 
   /**
-   * Loads the six lists in parallel and applies them in order once all have answered. A failed
-   * request keeps its list; an unreadable reply stops the applying there, without a notification.
+   * Loads the six lists in parallel and applies them in order once all have answered, then
+   * notifies. A list whose request failed or whose reply cannot be read keeps its content; the
+   * first such problem is given back.
    */
-  async loadProfileContent(): Promise<void> {
+  async loadProfileContent(): Promise<ServiceResult<void>> {
     const generation = this._generation;
-    try {
-      const responses = await Promise.all(PROFILE_LISTS.map(({ path }) => this._api.get(path)));
-      if (generation !== this._generation) return;
-      PROFILE_LISTS.forEach(({ path, field }, i) => {
-        const response = responses[i];
-        const data = response.json;
-        if (isSuccessStatus(response) && data !== null) {
-          // Missing or null "results" is an empty list; anything but a list of objects throws.
-          this._setList(field, asObjectList(data.results, `${path} results`, (item) => item));
-        }
-      });
-      this.notifyListeners();
-    } catch (error) {
-      debugLog(`AuthService.loadProfileContent error: ${describeError(error)}`);
-    }
+    const responses = await Promise.all(PROFILE_LISTS.map(({ path }) => this._api.get(path)));
+    const results = PROFILE_LISTS.map(({ path }, i) => readReply(responses[i], (data) => readList(data, path)));
+    const problem = results.find((result) => !result.ok)?.problem ?? null;
+    if (problem) debugLog(`AuthService.loadProfileContent failed: ${describeProblem(problem)}`);
+    const outcome: ServiceResult<void> = problem ? failure(problem) : success(undefined);
+    if (generation !== this._generation) return outcome;
+    PROFILE_LISTS.forEach(({ field }, i) => {
+      const result = results[i];
+      if (result.ok) this._setList(field, result.value);
+    });
+    this.notifyListeners();
+    return outcome;
   }
 
   async updateProfile(fields: JsonObject): Promise<AuthResult> {
@@ -258,21 +287,47 @@ export class AuthService extends ChangeNotifier {
     return AuthResult.ok();
   }
 
-  /** Forgets the account locally; nothing is sent to the service. */
+  /**
+   * Forgets the account: the tokens at once, then the store and the site's web session are told;
+   * nothing is sent to the API.
+   */
   async logout(): Promise<void> {
     this._generation++;
-    try {
-      await this._api.clearTokens();
-    } catch (error) {
-      // The user asked to leave: the page still signs out even if the store could not be cleared.
-      debugLog(`AuthService.logout error: ${describeError(error)}`);
-    }
+    await Promise.all([this._api.clearTokens(), this._endWebSession()]);
     // Loads started while the tokens were being deleted belong to the old account too.
     this._generation++;
+    this._sessionExpired = false;
+    this._forgetAccount();
+    this.notifyListeners();
+  }
+
+  private readonly _onSessionEvent = (event: SessionEvent): void => {
+    if (event === 'notPersisted') {
+      if (this._storeNotice !== 'none') return;
+      this._storeNotice = 'pending';
+      this.notifyListeners();
+      return;
+    }
+    if (!this._isAuthenticated) return;
+    this._generation++;
+    this._sessionExpired = true;
+    this._forgetAccount();
+    this.notifyListeners();
+  };
+
+  private _forgetAccount(): void {
     this._isAuthenticated = false;
     this._user = null;
     for (const { field } of PROFILE_LISTS) this._setList(field, []);
-    this.notifyListeners();
+  }
+
+  private async _endWebSession(): Promise<void> {
+    if (!this._webSession) return;
+    try {
+      await this._webSession.end(ApiConstants.baseUrl + SITE_LOGOUT_PATH);
+    } catch (error) {
+      debugLog(`AuthService.logout error: ${describeError(error)}`);
+    }
   }
 
   /** Stores the reply's tokens and takes its "user" object, if any. Throws on a token that is not text. */
@@ -282,6 +337,7 @@ export class AuthService extends ChangeNotifier {
     const refresh = asText(data.refresh, 'refresh');
     await this._api.saveTokens(access, refresh);
     this._isAuthenticated = true;
+    this._sessionExpired = false;
     if (isJsonObject(data.user)) this._user = cloneObject(data.user);
   }
 
@@ -293,6 +349,18 @@ export class AuthService extends ChangeNotifier {
     const value = this._user?.[key];
     return typeof value === 'string' ? value : null;
   }
+}
+
+/** A profile must name its user; anything else is not a profile. */
+function readProfile(data: unknown): Readonly<JsonObject> {
+  if (!isJsonObject(data) || isAbsent(data.username)) throw new JsonParseError('profile reply: no "username"');
+  return cloneObject(data);
+}
+
+/** Missing or null "results" is an empty list; anything but a list of objects is not a list. */
+function readList(data: unknown, path: string): readonly JsonObject[] {
+  if (!isJsonObject(data)) throw new JsonParseError(`${path} reply: expected object`);
+  return asObjectList(data.results, `${path} results`, (item) => item);
 }
 
 function isAbsent(value: unknown): boolean {

@@ -26,9 +26,11 @@ import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
+import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
 import { AuthForms } from './auth_forms';
 import {
+  SESSION_EXPIRED_MESSAGE,
   _ProfileScreenState,
   _avatarLetter,
   _displayName,
@@ -88,6 +90,7 @@ export function ProfileScreen() {
     body = (
       <View testID="profile-forms">
         <View style={styles.forms}>
+          {state._sessionExpired ? <SessionExpiredBanner /> : null}
           <AuthForms memory={state._formsMemory} onModeChange={state._onFormModeChange} />
         </View>
         <View style={{ height: clearance }} />
@@ -159,12 +162,19 @@ function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace
     { title: 'Рекомендации для вас', items: auth.recommendations, kind: 'content' },
     { title: 'Моё расписание', items: auth.schedule, kind: 'schedule' },
   ];
+  const header = state._headerView;
   return (
     <View testID="profile-account">
-      <ProfileHeader state={state} />
+      {header === 'header' ? (
+        <ProfileHeader state={state} />
+      ) : header === 'loading' ? (
+        <LoadingView style={styles.headerStatus} testID="profile-header-loading" />
+      ) : (
+        <ErrorView onRetry={state._loadAccount} style={styles.headerStatus} testID="profile-error" />
+      )}
       <View style={styles.column}>
-        <StatsRow stats={auth.stats} />
-        {bio !== '' ? <BioBox bio={bio} /> : null}
+        {header === 'header' ? <StatsRow stats={auth.stats} /> : null}
+        {header === 'header' && bio !== '' ? <BioBox bio={bio} /> : null}
         {sections.map((section) =>
           section.items.length > 0 ? (
             <View key={section.title} style={styles.section}>
@@ -179,9 +189,23 @@ function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace
             </View>
           ) : null,
         )}
+        {state._showListsProblem ? (
+          <ErrorView onRetry={state._loadAccount} style={styles.listsStatus} testID="profile-lists-error" />
+        ) : null}
         <ChatTile />
       </View>
       <View style={{ height: endSpace }} />
+    </View>
+  );
+}
+
+/** Above the forms after the service refused to renew the session. */
+function SessionExpiredBanner() {
+  const palette = useVelvanta();
+  return (
+    <View style={[styles.banner, { backgroundColor: palette.surfaceVariant }]} accessibilityRole="alert" testID="profile-session-expired">
+      <MaterialIcons name="info-outline" size={18} color={palette.primary} />
+      <Text style={[styles.bannerText, { color: palette.textMuted }]}>{SESSION_EXPIRED_MESSAGE}</Text>
     </View>
   );
 }
@@ -603,6 +627,10 @@ const styles = StyleSheet.create({
   },
   loading: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center' },
   forms: { paddingHorizontal: 20, paddingVertical: 8 },
+  banner: { flexDirection: 'row', alignItems: 'center', columnGap: 10, padding: 12, borderRadius: 12, marginBottom: 12 },
+  bannerText: { flex: 1, fontSize: 13 },
+  headerStatus: { flex: 0, minHeight: 220 },
+  listsStatus: { flex: 0, marginBottom: 20 },
   column: { paddingHorizontal: 20 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },

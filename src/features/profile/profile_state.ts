@@ -1,4 +1,5 @@
 import type { AuthService, JsonObject } from '../../core/api/auth_service';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
@@ -12,6 +13,12 @@ export const BIO_MAX_LENGTH = 500;
 
 /** What the page shows below its app bar. */
 export type ProfileView = 'loading' | 'signedOut' | 'account';
+
+/** What stands at the top of the account view: the header, a ring while it loads, or the error. */
+export type ProfileHeaderView = 'header' | 'loading' | 'error';
+
+export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова.';
+export const STORE_NOTICE = 'Вход не будет сохранён на этом устройстве';
 
 export interface ProfileScreenDeps {
   auth: AuthService;
@@ -108,6 +115,8 @@ export class _ProfileScreenState extends ScreenState<object> {
   readonly _auth: AuthService;
   /** Set by the first account view of this state; never cleared. */
   _contentRequested = false;
+  /** What went wrong in the last load of this visit, if anything did. */
+  _accountProblem: ServiceProblem | null = null;
   /** What the forms show, kept here so that it outlives the forms across sign-in and sign-out. */
   readonly _formsMemory = new AuthFormsMemory();
   /** The forms report which one is shown; the app bar's title follows it. */
@@ -139,19 +148,65 @@ export class _ProfileScreenState extends ScreenState<object> {
     return this._auth.isAuthenticated ? 'account' : 'signedOut';
   }
 
+  /**
+   * The header needs a profile: without one the failure is shown in its place; with one (even
+   * an older one) the header stays and the failure is shown under the lists.
+   */
+  get _headerView(): ProfileHeaderView {
+    if (this._auth.user !== null) return 'header';
+    return this._accountProblem !== null ? 'error' : 'loading';
+  }
+
+  /** A failure of this visit's load that the header does not already stand in for. */
+  get _showListsProblem(): boolean {
+    return this._accountProblem !== null && this._headerView === 'header';
+  }
+
+  /** The forms come with a word on why the user is signed out. */
+  get _sessionExpired(): boolean {
+    return this._auth.sessionExpired;
+  }
+
   get _title(): string {
     if (this._auth.isAuthenticated) return 'Профиль';
     return this._registering ? 'Регистрация' : 'Вход';
   }
 
   /**
-   * Runs after every build: the first account view of this state asks for the six lists, so
-   * each visit of the page loads them once.
+   * Runs after every build: the first account view of this state loads the profile and the six
+   * lists, so each visit of the page loads them once. A store that cannot keep the sign-in is
+   * told here, the first time the page is shown after it failed.
    */
   readonly _afterBuild = (): void => {
-    if (this._view !== 'account' || this._contentRequested) return;
+    if (this._auth.takeStoreNotice()) {
+      this.setState(() => {
+        this._snackMessage = STORE_NOTICE;
+      });
+    }
+    if (this._view !== 'account') {
+      // A failure belongs to the account it was met for.
+      if (this._accountProblem !== null) {
+        this.setState(() => {
+          this._accountProblem = null;
+        });
+      }
+      return;
+    }
+    if (this._contentRequested) return;
     this._contentRequested = true;
-    void this._auth.loadProfileContent();
+    void this._loadAccount();
+  };
+
+  /** Loads the profile and its lists together; "Повторить" runs it again. */
+  readonly _loadAccount = async (): Promise<void> => {
+    this.setState(() => {
+      this._accountProblem = null;
+    });
+    const [profile, lists] = await Promise.all([this._auth.loadProfile(), this._auth.loadProfileContent()]);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._accountProblem = !profile.ok ? profile.problem : !lists.ok ? lists.problem : null;
+    });
   };
 
   readonly _onFormModeChange = (registering: boolean): void => {

@@ -36,8 +36,11 @@ interface Props extends SocialAuthScreenProps {
   createController?: () => WebViewController;
 }
 
+/** The site's sign-in leaves its session in the view: a view of its own that starts clean. */
+const createSignInView = () => createWebViewController({ incognito: true });
+
 /** Social sign-in through the site's own pages in an embedded web view. */
-export function SocialAuthScreen({ onClose, createController = createWebViewController, ...props }: Props) {
+export function SocialAuthScreen({ onClose, createController = createSignInView, ...props }: Props) {
   const state = useScreenState(
     (p: SocialAuthScreenProps) => new _SocialAuthScreenState(p, { createController, urlOpener, close: onClose }),
     props,
