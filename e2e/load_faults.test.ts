@@ -95,6 +95,18 @@ const pages: LoadingPage[] = [
     emptyText: 'Нет релизов',
   },
   {
+    // After a restart the account comes from the stored tokens alone: nothing of it is held yet.
+    name: 'profile',
+    path: '/api/v1/profile/',
+    before: signedIn,
+    open: async (page) => {
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Главная', exact: true })).toBeVisible();
+      return openTab(page, 'Профиль', 'profile-page');
+    },
+    data: (shown) => shown.getByTestId('profile-email'),
+  },
+  {
     name: 'blog list',
     path: '/api/v1/blog/',
     before: blogBlockReady,
@@ -128,8 +140,8 @@ interface FaultKind {
   name: string;
   /** Makes requests under `path` fail this way; gives what lifts the fault again. */
   put(page: Page, service: DevService, path: string): Promise<() => Promise<void>>;
-  /** Once the page's request is out: what it takes for the failure to come. */
-  reach?(page: Page, sent: Promise<Request>): Promise<void>;
+  /** Once the page's request is out: what it takes for the failure to come and `shows` to show. */
+  reach?(page: Page, sent: Promise<Request>, shows: Locator): Promise<void>;
 }
 
 /** A fault rule of the stand-in service for every request under `path`. */
@@ -155,9 +167,14 @@ const faults: FaultKind[] = [
   {
     name: 'no answer within the client limit',
     put: serviceFault({ timeout: true }),
-    reach: async (page, sent) => {
+    reach: async (page, sent, shows) => {
       await sent;
-      await page.clock.fastForward(CLIENT_LIMIT_MS);
+      // A browser sends six requests to one host at a time: a page that asks for more (the
+      // profile and its lists) has the rest go out, and hang, only when the first ones gave up.
+      await expect(async () => {
+        await page.clock.fastForward(CLIENT_LIMIT_MS);
+        await expect(shows).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 30_000 });
     },
   },
   { name: 'a dropped connection', put: serviceFault({ drop: true }) },
@@ -177,9 +194,9 @@ for (const loading of pages) {
         const lift = await fault.put(page, service, loading.path);
         const sent = fault.reach && page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(loading.path));
         const shown = await loading.open(page, service);
-        if (fault.reach && sent) await fault.reach(page, sent);
-
         const retry = shown.getByRole('button', { name: 'Повторить' });
+        if (fault.reach && sent) await fault.reach(page, sent, retry.first());
+
         await expect(retry).toBeVisible();
         await expect(loading.data(shown)).toHaveCount(0);
         if (loading.emptyText !== undefined) await expect(shown.getByText(loading.emptyText)).toHaveCount(0);
