@@ -10,7 +10,7 @@ import {
 import type { PlayerScreenInputs } from '../src/features/player/player_route';
 import type { HttpReply } from '../src/platform/interfaces';
 
-import { FakeWebViewController } from './fake_platform';
+import { FakeUrlOpener, FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
 
@@ -72,6 +72,8 @@ interface SetupOptions {
   comments?: HttpReply | Promise<HttpReply>;
   similar?: HttpReply | Promise<HttpReply>;
   tier?: string;
+  signedIn?: boolean;
+  favorites?: Json[];
   attach?: boolean;
 }
 
@@ -105,7 +107,8 @@ function setup(options: SetupOptions = {}) {
   transport.on('GET', EPISODES, () => options.episodes ?? reply(200, SERIES_EPISODES));
   transport.on('GET', COMMENTS, () => options.comments ?? reply(200, { comments: [] }));
   transport.on('GET', LIST, () => options.similar ?? reply(200, { results: [] }));
-  const auth = { subscriptionTier: options.tier ?? 'free' };
+  const auth = { subscriptionTier: options.tier ?? 'free', isAuthenticated: options.signedIn ?? false, favorites: options.favorites ?? [] };
+  const urlOpener = new FakeUrlOpener();
   const navigator = new FakeNavigator();
   const views: FakeWebViewController[] = [];
   const state = new _ContentDetailScreenState(
@@ -114,6 +117,7 @@ function setup(options: SetupOptions = {}) {
       apiClient,
       auth,
       navigator,
+      urlOpener,
       createWebView: () => {
         const view = new FakeWebViewController();
         views.push(view);
@@ -126,7 +130,7 @@ function setup(options: SetupOptions = {}) {
     state._attach(() => renders++);
     state.initState();
   }
-  return { transport, state, auth, navigator, views, renders: () => renders };
+  return { transport, state, auth, navigator, urlOpener, views, renders: () => renders };
 }
 
 async function loaded(options: SetupOptions = {}) {
@@ -678,8 +682,101 @@ describe('page pieces', () => {
     const sentBefore = transport.requests.length;
     state._onCommentChanged('Отличный тайтл');
     state._sendComment();
-    expect(state._snack).toMatchObject({ text: 'Войдите в аккаунт для комментирования', durationMs: 4000 });
+    expect(state._snack).toMatchObject({ text: 'Войдите в аккаунт для комментирования', durationMs: 4000, action: null });
     expect(state._commentController.text).toBe('Отличный тайтл');
     expect(transport.requests.length).toBe(sentBefore);
+  });
+
+  test.each([
+    ['with a slug', { ...SERIES_TITLE, slug: 'klinok-rassveta' }, `${ORIGIN}/content/klinok-rassveta/`],
+    ['with a slug that needs escaping', { ...SERIES_TITLE, slug: 'a b/c' }, `${ORIGIN}/content/a%20b%2Fc/`],
+    ['without a slug', SERIES_TITLE, ORIGIN],
+  ])('a signed-in user is sent to the site to comment, %s; nothing is posted', async (_name, title, site) => {
+    const { state, transport, urlOpener } = await loaded({ signedIn: true, title: reply(200, title) });
+    const sentBefore = transport.requests.length;
+    state._onCommentChanged('Отличный тайтл');
+    state._sendComment();
+    expect(state._snack).toMatchObject({ text: 'Комментарии к тайтлам пока можно оставлять только на сайте', durationMs: 4000 });
+    expect(state._snack?.action?.label).toBe('Открыть');
+    expect(urlOpener.opened).toEqual([]);
+    state._snack?.action?.onPress();
+    await flush();
+    expect(urlOpener.opened).toEqual([site]);
+    expect(state._commentController.text).toBe('Отличный тайтл');
+    expect(transport.requests.length).toBe(sentBefore);
+  });
+
+  test('a site that no browser opens is only logged', async () => {
+    const log = captureLog();
+    const { state, urlOpener } = await loaded({ signedIn: true });
+    urlOpener.result = false;
+    state._sendComment();
+    state._snack?.action?.onPress();
+    await flush();
+    expect(log.lines.some((line) => line.includes('_openOnSite failed'))).toBe(true);
+    log.restore();
+  });
+});
+
+describe('favourite heart', () => {
+  test.each([
+    ['in the signed-in user\'s favourites', true, [{ id: 7 }, { id: ID }], true],
+    ['not in them', true, [{ id: 7 }, { id: String(ID) }], false],
+    ['an entry without an id', true, [{ content_id: ID }], false],
+    ['signed out, even with a stale list', false, [{ id: ID }], false],
+  ])('starts %s', async (_name, signedIn, favorites, filled) => {
+    const { state } = await loaded({ signedIn, favorites });
+    expect(state._isFavorite).toBe(filled);
+  });
+
+  test('a tap flips it locally without a request', async () => {
+    const { state, transport } = await loaded({ signedIn: true, favorites: [{ id: ID }] });
+    const sentBefore = transport.requests.length;
+    state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+    expect(transport.requests.length).toBe(sentBefore);
+  });
+
+  test('it follows sign-in and sign-out, dropping an earlier tap', async () => {
+    const { state, auth } = await loaded();
+    expect(state._isFavorite).toBe(false);
+    state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+
+    // Signed in, the list not yet loaded (still the same empty list): the tap belongs to the signed-out page.
+    auth.isAuthenticated = true;
+    expect(state._isFavorite).toBe(false);
+    auth.favorites = [{ id: ID }];
+    expect(state._isFavorite).toBe(true);
+
+    state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    auth.isAuthenticated = false;
+    auth.favorites = [];
+    expect(state._isFavorite).toBe(false);
+  });
+});
+
+describe('counted texts', () => {
+  const seasonOf = (count: number) => ({ seasons: { '1': regular(1, count) } });
+  const compilations = (count: number) => ({
+    seasons: { '0': Array.from({ length: count }, (_, i) => compilation(900 + i, 0, i + 1, i + 1, i + 1)) },
+  });
+  test.each([
+    ['1 episode', SERIES_TITLE, seasonOf(1), '1 серия'],
+    ['22 episodes', SERIES_TITLE, seasonOf(22), '22 серии'],
+    ['25 episodes', SERIES_TITLE, seasonOf(25), '25 серий'],
+    ['12 episodes', SERIES_TITLE, seasonOf(12), '12 серий'],
+    ['1 film', { ...SERIES_TITLE, type: 'movie' }, seasonOf(1), '1 фильм'],
+    ['3 films', { ...SERIES_TITLE, type: 'movie' }, seasonOf(3), '3 фильма'],
+    ['5 films', { ...SERIES_TITLE, type: 'movie' }, seasonOf(5), '5 фильмов'],
+    ['1 compilation', SERIES_TITLE, compilations(1), '1 компиляция'],
+    ['2 compilations', SERIES_TITLE, compilations(2), '2 компиляции'],
+    ['11 compilations', SERIES_TITLE, compilations(11), '11 компиляций'],
+  ])('the banner counts %s', async (_name, title, episodes, badge) => {
+    const { state } = await loaded({ title: reply(200, title), episodes: reply(200, episodes) });
+    expect(state._episodeCountBadge).toBe(badge);
   });
 });

@@ -122,7 +122,7 @@ describe('reading the choice', () => {
     ['one unknown key', ['ova'], 'ova', 'Все', [false, false, true]],
     ['two keys, in the order chosen', ['drama', 'anime'], 'drama,anime', '2 типа', [true, true, false]],
     ['three keys', ['movie', 'ova', 'anime'], 'movie,ova,anime', '3 типа', [true, false, true]],
-    ['five keys', ['anime', 'donghua', 'drama', 'movie', 'cartoon'], 'anime,donghua,drama,movie,cartoon', '5 типа', [true, true, false]],
+    ['five keys', ['anime', 'donghua', 'drama', 'movie', 'cartoon'], 'anime,donghua,drama,movie,cartoon', '5 типов', [true, true, false]],
   ])('%s', async (_name, chosen, typeParam, label, allows) => {
     const { filter } = await loadedWith();
     await filter.apply(chosen);

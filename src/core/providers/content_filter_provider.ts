@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
+import { TYPE_FORMS, plural } from '../foundation/plural';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 
@@ -70,7 +71,7 @@ export class ContentFilterProvider extends ChangeNotifier {
       const [only] = this._selectedTypes;
       return contentTypeOptions.find((option) => option.key === only)?.label ?? 'Все';
     }
-    return `${count} типа`;
+    return plural(count, TYPE_FORMS);
   }
 
   allows(type: string): boolean {

@@ -120,6 +120,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
           visible={state._snack !== null}
           onDismiss={state._hideSnack}
           duration={state._snack?.durationMs ?? 2000}
+          action={state._snack?.action ?? undefined}
           wrapperStyle={styles.snack}
         >
           {state._snack?.text ?? ''}

@@ -4,7 +4,10 @@ import { ContentService } from '../../core/api/content_service';
 import { asDouble } from '../../core/api/json_read';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { COMPILATION_FORMS, EPISODE_FORMS, FILM_FORMS, plural } from '../../core/foundation/plural';
 import { ScreenState } from '../../core/foundation/screen_state';
+import type { UrlOpener } from '../../platform/interfaces';
+import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 import type { PlayerScreenInputs } from '../player/player_route';
 
@@ -44,14 +47,19 @@ export interface ContentDetailNavigator {
   closePlayer(): void;
 }
 
-/** What the page reads of the account: whether the premium player may be used. */
-export interface SubscriptionSource {
+/** What the page reads of the account: the premium player, commenting and the favourite mark. */
+export interface TitlePageAccount {
   readonly subscriptionTier: string;
+  readonly isAuthenticated: boolean;
+  /** The profile's "Избранное" entries; each names its title by "id". */
+  readonly favorites: readonly Readonly<Record<string, unknown>>[];
 }
 
 export interface ContentDetailScreenDeps {
   apiClient: ApiClient;
-  auth: SubscriptionSource;
+  auth: TitlePageAccount;
+  /** Opens the title's page on the site; the platform's own by default. */
+  urlOpener?: UrlOpener;
   navigator: ContentDetailNavigator;
   /** A new embedded web view; the platform's own by default. */
   createWebView?: () => WebViewController;
@@ -73,9 +81,15 @@ export class CommentInputController {
   text = '';
 }
 
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackMessage {
   readonly text: string;
   readonly durationMs: number;
+  readonly action: SnackAction | null;
   /** Tells two equal messages in a row apart, so the second one shows too. */
   readonly serial: number;
 }
@@ -84,6 +98,10 @@ export type EpisodeTileLook = 'playing' | 'selected' | 'plain';
 
 export const SHORT_SNACK_MS = 2000;
 export const LONG_SNACK_MS = 4000;
+export const SIGN_IN_TO_COMMENT = 'Войдите в аккаунт для комментирования';
+/** The service takes no comments on titles; the site does. */
+export const COMMENT_ON_SITE = 'Комментарии к тайтлам пока можно оставлять только на сайте';
+export const OPEN_ON_SITE = 'Открыть';
 /** The old player route is gone before the next one is pushed. */
 export const PLAYER_REOPEN_DELAY_MS = 300;
 /** Comments listed at most. */
@@ -127,7 +145,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _comments: readonly _Comment[] = [];
   _similar: readonly ContentData[] = [];
   _userRating: number | null = null;
-  _isFavorite = false;
+  /**
+   * The heart's own tap, kept with the account state it flipped: once the account signs in or
+   * out or brings another favourites list, the account's answer counts again.
+   */
+  private _favoriteTap: { signedIn: boolean; favorites: TitlePageAccount['favorites']; value: boolean } | null = null;
   _descriptionExpanded = false;
 
   _selectedSeason = 0;
@@ -145,7 +167,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   private readonly _apiClient: ApiClient;
   private readonly _detailApi: ContentDetailApi;
-  private readonly _auth: SubscriptionSource;
+  private readonly _auth: TitlePageAccount;
+  private readonly _urlOpener: UrlOpener;
   private readonly _navigator: ContentDetailNavigator;
   private readonly _createWebView: () => WebViewController;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -159,6 +182,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._service = new ContentService(deps.apiClient);
     this._detailApi = new ContentDetailApi(deps.apiClient, this._service);
     this._auth = deps.auth;
+    this._urlOpener = deps.urlOpener ?? platformUrlOpener;
     this._navigator = deps.navigator;
     this._createWebView = deps.createWebView ?? createWebViewController;
   }
@@ -175,6 +199,24 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   get _id(): number {
     return this.props.id;
+  }
+
+  /** Filled when the title is in the account's "Избранное", or as the heart was last tapped. */
+  get _isFavorite(): boolean {
+    const tap = this._favoriteTap;
+    if (tap !== null && tap.signedIn === this._auth.isAuthenticated && tap.favorites === this._auth.favorites) return tap.value;
+    return this._inAccountFavorites;
+  }
+
+  private get _inAccountFavorites(): boolean {
+    if (!this._auth.isAuthenticated) return false;
+    return this._auth.favorites.some((entry) => entry.id === this._id);
+  }
+
+  /** The title's page on the site. */
+  get _siteUrl(): string {
+    const slug = this._content?.slug ?? '';
+    return slug === '' ? ApiConstants.baseUrl : `${ApiConstants.baseUrl}/content/${encodeURIComponent(slug)}/`;
   }
 
   get _isPremiumUser(): boolean {
@@ -343,9 +385,9 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   /** The episode-count badge of the banner, or null when there is nothing to count. */
   get _episodeCountBadge(): string | null {
     const regular = this._totalEpisodeCount;
-    if (regular > 0) return `${regular} ${this._isMovie ? 'фильмов' : 'серий'}`;
+    if (regular > 0) return plural(regular, this._isMovie ? FILM_FORMS : EPISODE_FORMS);
     const compilations = this._compilationEpisodes.length;
-    return compilations > 0 ? `${compilations} компиляций` : null;
+    return compilations > 0 ? plural(compilations, COMPILATION_FORMS) : null;
   }
 
   /** How a tile of the regular grid at `index` (of `_currentRegularEpisodes`) is drawn. */
@@ -398,9 +440,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
   };
 
+  /** A mark on this page only: nothing is sent to the service. */
   readonly _toggleFavorite = (): void => {
+    const value = !this._isFavorite;
     this.setState(() => {
-      this._isFavorite = !this._isFavorite;
+      this._favoriteTap = { signedIn: this._auth.isAuthenticated, favorites: this._auth.favorites, value };
     });
   };
 
@@ -414,9 +458,19 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._commentController.text = text;
   };
 
-  /** Commenting is not open to the app: the typed text stays, nothing is sent. */
+  /** Nothing is sent and the typed text stays: a signed-in user is sent to the site instead. */
   readonly _sendComment = (): void => {
-    this._showSnack('Войдите в аккаунт для комментирования', LONG_SNACK_MS);
+    if (!this._auth.isAuthenticated) {
+      this._showSnack(SIGN_IN_TO_COMMENT, LONG_SNACK_MS);
+      return;
+    }
+    this._showSnack(COMMENT_ON_SITE, LONG_SNACK_MS, { label: OPEN_ON_SITE, onPress: this._openOnSite });
+  };
+
+  readonly _openOnSite = (): void => {
+    void this._urlOpener.openExternal(this._siteUrl).then((opened) => {
+      if (!opened) debugLog('ContentDetailScreen._openOnSite failed: no browser took the address');
+    });
   };
 
   readonly _submitRating = async (value: number): Promise<void> => {
@@ -455,9 +509,9 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
   };
 
-  private _showSnack(text: string, durationMs: number): void {
+  private _showSnack(text: string, durationMs: number, action: SnackAction | null = null): void {
     this.setState(() => {
-      this._snack = { text, durationMs, serial: ++this._snackSerial };
+      this._snack = { text, durationMs, action, serial: ++this._snackSerial };
     });
   }
 
