@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, pageErrors, test, type DevService } from './fixtures';
+import { openTab, signIn } from './app_steps';
 import { addFault, screenshot, seedPreferences } from './harness';
 
 const home = (page: Page) => page.getByTestId('home-scroll');
@@ -21,7 +22,7 @@ const hostFrameElement = (page: Page) =>
 test('header, choosers, episode tabs, comments and similar titles; a similar title takes the page\'s place', async ({ page, service, appConsole }) => {
   await openTitle(page, service);
   await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
-  await expect(detail(page).getByTestId('banner-badges').locator('div[dir="auto"]')).toHaveText(['Аниме', '2024', 'Онгоинг', '22 серий']);
+  await expect(detail(page).getByTestId('banner-badges').locator('div[dir="auto"]')).toHaveText(['Аниме', '2024', 'Онгоинг', '22 серии']);
   for (const text of ['Плеер', 'Озвучка', 'Посерийно (22)', 'Компиляции (3)', 'Оценить', 'Комментарии']) {
     await expect(detail(page).getByText(text, { exact: true }).first()).toBeVisible();
   }
@@ -85,4 +86,37 @@ test('a failed load shows the error page and "Повторить" brings the tit
   await expect(error.getByText('Ошибка загрузки', { exact: true })).toBeVisible();
   await error.getByText('Повторить', { exact: true }).click();
   await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
+});
+
+test('signed in: the heart starts from the account\'s favourites, and the comment button points to the site', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await signIn(page, 'demo', 'demo12345');
+
+  // "Лесные хранители" is among demo's favourites.
+  await page.getByTestId('profile-page').getByRole('button', { name: 'Лесные хранители', exact: true }).first().click();
+  await expect(detail(page).getByRole('heading', { name: 'Лесные хранители' })).toBeVisible();
+  await expect(detail(page).getByText('В избранном', { exact: true })).toBeVisible();
+  await detail(page).getByLabel('Назад', { exact: true }).click();
+
+  await openTab(page, 'Главная', 'home-page');
+  await home(page).getByTestId('poster-1').first().click();
+  await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
+  await expect(detail(page).getByText('В избранное', { exact: true })).toBeVisible();
+  await expect(detail(page).getByTestId('banner-badges').getByText('22 серии', { exact: true })).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.includes('/comments/')) sent.push(request.url());
+  });
+  await detail(page).getByTestId('comment-input').fill('Отличный тайтл');
+  await detail(page).getByLabel('Отправить комментарий', { exact: true }).click();
+  await expect(page.getByText('Комментарии к тайтлам пока можно оставлять только на сайте', { exact: true })).toBeVisible();
+  const title = (await (await page.request.get(`${service.url}/api/v1/content/1/`)).json()) as { slug: string };
+  const popup = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Открыть', exact: true }).click();
+  const site = await popup;
+  await expect.poll(() => site.url()).toBe(`${service.url}/content/${title.slug}/`);
+  await expect(detail(page).getByTestId('comment-input')).toHaveValue('Отличный тайтл');
+  expect(sent).toEqual([]);
 });

@@ -110,7 +110,7 @@ describe('page states', () => {
     const badges = within(screen.getByTestId('banner-badges'))
       .getAllByText(/.+/)
       .map((node) => node.props.children);
-    expect(badges).toEqual(['Дунхуа', '2021', 'Завершён', '2 серий']);
+    expect(badges).toEqual(['Дунхуа', '2021', 'Завершён', '2 серии']);
     const tags = within(screen.getByTestId('fact-tags'))
       .getAllByText(/.+/)
       .map((node) => node.props.children);
@@ -171,7 +171,7 @@ describe('episode area', () => {
     await settle();
     expect(screen.getByText('Фильмы (2)')).toBeTruthy();
     expect(screen.queryByTestId('season-chips')).toBeNull();
-    expect(screen.getByText('2 фильмов')).toBeTruthy();
+    expect(screen.getByText('2 фильма')).toBeTruthy();
   });
 
   test('a series with two seasons offers season chips; a chip shows that season', async () => {
