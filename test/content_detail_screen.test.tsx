@@ -24,6 +24,16 @@ const mockNavigation = {
 };
 jest.mock('../src/core/navigation/root_stack', () => ({ useRootNavigation: () => mockNavigation }));
 
+const mockOpened: string[] = [];
+jest.mock('../src/platform/url_opener', () => ({
+  urlOpener: {
+    openExternal: async (url: string) => {
+      mockOpened.push(url);
+      return true;
+    },
+  },
+}));
+
 const ID = 3;
 const TITLE = `/api/v1/content/${ID}/`;
 const EPISODES = `/api/v1/content/${ID}/episodes/`;
@@ -60,6 +70,8 @@ interface PageOptions {
   seasons?: Json;
   comments?: Json[];
   similar?: Json[];
+  /** A stored session, the profile and demo-like favourites answering. */
+  signedIn?: { favorites: Json[] };
 }
 
 function renderPage(options: PageOptions = {}) {
@@ -71,7 +83,15 @@ function renderPage(options: PageOptions = {}) {
   transport.on('GET', EPISODES, reply(200, { seasons: options.seasons ?? { '1': [episode(1, 1), episode(2, 2)] } }));
   transport.on('GET', COMMENTS, reply(200, { comments: options.comments ?? [] }));
   transport.on('GET', '/api/v1/content/', reply(200, { results: options.similar ?? [] }));
-  const api = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const secureStore = new MemorySecureStore();
+  if (options.signedIn) {
+    void secureStore.write('access_token', 'screen-token');
+    transport.on('GET', '/api/v1/profile/', reply(200, { username: 'demo' }));
+    for (const list of ['favorites', 'watchlist', 'schedule', 'continue-watching', 'watch-history', 'recommendations']) {
+      transport.on('GET', `/api/v1/profile/${list}/`, reply(200, { results: list === 'favorites' ? options.signedIn.favorites : [] }));
+    }
+  }
+  const api = new ApiClient({ transport, secureStore, packageInfo: new FakePackageInfo() });
   const auth = new AuthService(api);
   const theme = new ThemeProvider(new MemoryPreferences());
   render(
@@ -85,7 +105,7 @@ function renderPage(options: PageOptions = {}) {
       </ApiClientContext.Provider>
     </ThemeContext.Provider>,
   );
-  return { transport };
+  return { transport, auth };
 }
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -267,6 +287,35 @@ describe('facts, comments and similar titles', () => {
     expect(screen.getByText('★ 6.5')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Похожий тайтл'));
     expect(mockNavigation.replace).toHaveBeenCalledWith('ContentDetail', { contentId: 77 });
+  });
+
+  test('signed in, the send icon points to the title on the site', async () => {
+    mockOpened.length = 0;
+    const { transport } = renderPage({ title: { ...TITLE_JSON, slug: 'nefritovyi-put' }, signedIn: { favorites: [] } });
+    await settle();
+    const sent = transport.requests.length;
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'Привет');
+    fireEvent.press(screen.getByLabelText('Отправить комментарий'));
+    expect(screen.getByText('Комментарии к тайтлам пока можно оставлять только на сайте')).toBeTruthy();
+    expect(screen.queryByText('Войдите в аккаунт для комментирования')).toBeNull();
+    fireEvent.press(screen.getByText('Открыть'));
+    await settle();
+    expect(mockOpened).toEqual(['https://api.test/content/nefritovyi-put/']);
+    expect(transport.requests.length).toBe(sent);
+  });
+
+  test('the heart fills once the account\'s favourites hold the title, and empties at sign-out', async () => {
+    const { auth } = renderPage({ signedIn: { favorites: [{ id: 7 }, { id: ID }] } });
+    await settle();
+    expect(screen.getByText('В избранное')).toBeTruthy();
+    await act(async () => {
+      await auth.loadProfileContent();
+    });
+    expect(screen.getByText('В избранном')).toBeTruthy();
+    await act(async () => {
+      await auth.logout();
+    });
+    expect(screen.getByText('В избранное')).toBeTruthy();
   });
 
   test('the send icon only tells to sign in', async () => {
