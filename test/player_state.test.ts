@@ -1,6 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { EpisodeData, HostOption, VideoSource, type VideoSourceFields } from '../src/core/api/content_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { LandscapeLock } from '../src/core/foundation/landscape_lock';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
@@ -11,7 +12,6 @@ import {
   type PlayerScreenProps,
 } from '../src/features/player/player_state';
 import { MATRESHKA_RESOLVE_PATH } from '../src/features/player/player_sources';
-import { LandscapeLock } from '../src/core/foundation/landscape_lock';
 import type { NavigationDelegate } from '../src/platform/web_view';
 
 import { FakeSystemUi, FakeWebViewController } from './fake_platform';
