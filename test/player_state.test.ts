@@ -1,6 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { EpisodeData, HostOption, VideoSource, type VideoSourceFields } from '../src/core/api/content_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { LandscapeLock } from '../src/core/foundation/landscape_lock';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
@@ -117,7 +118,13 @@ function props(overrides: Partial<PlayerScreenProps> = {}): PlayerScreenProps {
   };
 }
 
-async function setup(overrides: Partial<PlayerScreenProps> = {}) {
+/** Players opened one after another share the phone: its system UI and its landscape lock. */
+interface Phone {
+  ui: FakeSystemUi;
+  lock: LandscapeLock;
+}
+
+async function setup(overrides: Partial<PlayerScreenProps> = {}, phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() }) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
@@ -125,10 +132,11 @@ async function setup(overrides: Partial<PlayerScreenProps> = {}) {
   await store.write('access_token', 'player-token');
   const apiClient = new ApiClient({ transport, secureStore: store, packageInfo: new FakePackageInfo() });
   const web = new RecordingWebView();
-  const ui = new FakeSystemUi();
+  const ui = phone.ui;
   const p = props({ apiClient, ...overrides });
   const state = new _PlayerScreenState(p, {
     systemUi: ui,
+    landscapeLock: phone.lock,
     createWebViewController: () => web,
     config: CONFIG,
     framesKeepTaps: false,
@@ -240,6 +248,37 @@ describe('start and web view set-up', () => {
     jest.advanceTimersByTime(1);
     expect(ui.calls[ui.calls.length - 1]).toBe('allowAllOrientations');
     expect(ui.orientation).toBe('any');
+  });
+});
+
+describe('the landscape lock handed from player to player', () => {
+  type Step = 'open A' | 'open B' | 'close A' | 'close B' | 'wait';
+  test.each<[string, Step[], 'landscape' | 'portrait' | 'any', boolean]>([
+    ['a player opened within the delay keeps landscape', ['open A', 'close A', 'open B', 'wait'], 'landscape', true],
+    ['the newer of two open players keeps landscape when the older closes', ['open A', 'open B', 'close A', 'wait'], 'landscape', true],
+    ['the last of two players to close gives the phone back', ['open A', 'open B', 'close A', 'close B', 'wait'], 'any', false],
+    ['two players closed within the delay free the phone once', ['open A', 'close A', 'open B', 'close B', 'wait'], 'any', false],
+    ['the older closing last leaves the phone to the newer one', ['open A', 'open B', 'close B', 'close A', 'wait'], 'any', false],
+  ])('%s', async (_name, steps, orientation, immersive) => {
+    const phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() };
+    const players = { A: await setup({}, phone), B: await setup({}, phone) };
+    for (const step of steps) {
+      if (step === 'wait') jest.advanceTimersByTime(ORIENTATION_RELEASE_MS * 2);
+      else if (step.startsWith('open')) await players[step.slice(-1) as 'A' | 'B'].start();
+      else players[step.slice(-1) as 'A' | 'B'].unmount();
+    }
+    expect(phone.ui).toMatchObject({ orientation, immersive });
+    expect(phone.ui.calls.filter((call) => call === 'allowAllOrientations')).toHaveLength(orientation === 'any' ? 1 : 0);
+  });
+
+  test('the exit button of a player no longer holding the lock leaves the orientation alone', async () => {
+    const phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() };
+    const older = await setup({}, phone);
+    await older.start();
+    await (await setup({}, phone)).start();
+    older.state._exitFullscreen();
+    expect(phone.ui.orientation).toBe('landscape');
+    expect(older.props.onClose).toHaveBeenCalledTimes(1);
   });
 });
 

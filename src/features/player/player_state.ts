@@ -4,6 +4,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { EpisodeData, VideoSource } from '../../core/api/content_records';
 import { type AppConfig, appConfig } from '../../core/foundation/app_config';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
+import { type LandscapeLock, landscapeLock } from '../../core/foundation/landscape_lock';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { SystemUi } from '../../platform/interfaces';
 import { systemUi as platformSystemUi } from '../../platform/system_ui';
@@ -35,6 +36,7 @@ export type PlayerConfig = PlayerSourceConfig & Pick<AppConfig, 'allowedDomains'
 
 export interface PlayerDeps {
   systemUi?: SystemUi;
+  landscapeLock?: LandscapeLock;
   createWebViewController?: () => WebViewController;
   config?: PlayerConfig;
   /**
@@ -78,6 +80,9 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   private _loadGeneration = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _systemUi: SystemUi;
+  private readonly _landscapeLock: LandscapeLock;
+  /** This screen's hold on the landscape lock, taken at opening. */
+  private _lockHold = 0;
   private readonly _createController: () => WebViewController;
   private readonly _config: PlayerConfig;
   private readonly _framesKeepTaps: boolean;
@@ -85,6 +90,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
     this._systemUi = deps.systemUi ?? platformSystemUi;
+    this._landscapeLock = deps.landscapeLock ?? landscapeLock;
     this._createController = deps.createWebViewController ?? createWebViewController;
     this._config = deps.config ?? appConfig;
     this._framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
@@ -94,6 +100,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   override initState(): void {
+    this._lockHold = this._landscapeLock.take();
     void this._systemUi.lockLandscape();
     void this._systemUi.setImmersive(true);
     this._initWebView();
@@ -107,15 +114,25 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   override dispose(): void {
-    // Whatever closed the screen (its back button or the system's), the phone gets its
-    // portrait layout and its bars back.
-    void this._systemUi.restorePortrait();
-    void this._systemUi.setImmersive(false);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    // Not owned by the screen: it runs after the screen has gone, and is never cancelled.
+    // Whatever closed the screen (its back button or the system's), the phone gets its
+    // portrait layout and its bars back, unless a player opened since holds them now.
+    if (!this._holdsLock) return;
+    void this._systemUi.restorePortrait();
+    void this._systemUi.setImmersive(false);
+    // Not owned by the screen: it runs after the screen has gone, and is never cancelled; it
+    // asks the lock again, as a player may have opened meanwhile.
     const systemUi = this._systemUi;
-    setTimeout(() => void systemUi.allowAllOrientations(), ORIENTATION_RELEASE_MS);
+    const lock = this._landscapeLock;
+    const hold = this._lockHold;
+    setTimeout(() => {
+      if (lock.isNewest(hold)) void systemUi.allowAllOrientations();
+    }, ORIENTATION_RELEASE_MS);
+  }
+
+  private get _holdsLock(): boolean {
+    return this._landscapeLock.isNewest(this._lockHold);
   }
 
   // --- derived values for the view ---------------------------------------------------------
@@ -365,7 +382,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   };
 
   readonly _exitFullscreen = (): void => {
-    void this._systemUi.restorePortrait();
+    if (this._holdsLock) void this._systemUi.restorePortrait();
     this.props.onClose();
   };
 

@@ -20,9 +20,13 @@ import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { type EpisodeTileLook, type _ContentDetailScreenState } from '../content_detail_state';
 
 import { _SoftChip, useFlagAnimation } from './detail_pieces';
-
-const TILE = 44;
-const TILE_GAP = 6;
+import {
+  EPISODE_TILE,
+  EPISODE_TILE_GAP,
+  GRID_PADDING_HORIZONTAL,
+  GRID_PADDING_VERTICAL,
+  episodeGridGeometry,
+} from './episode_grid_geometry';
 
 function seasonName(season: number): string {
   return season === 0 ? 'Без сезона' : `Сезон ${season}`;
@@ -56,6 +60,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
     if (Math.abs(x - page * width) < 1) state._selectEpisodeTab(page);
   };
 
+  const geometry = episodeGridGeometry(width, state._currentRegularEpisodes.length, state._currentSeasonCompilations.length);
   const gradient: readonly [string, string] = [palette.primary, palette.accentAlt];
   const tabs = [state._regularTabLabel, state._compilationTabLabel];
 
@@ -118,7 +123,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
         })}
       </View>
       {chips}
-      <View style={{ height: state._episodesHeight }} onLayout={onLayout} testID="episode-box">
+      <View style={{ height: geometry.height }} onLayout={onLayout} testID="episode-box">
         {width > 0 ? (
           <ScrollView
             ref={pager}
@@ -128,7 +133,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
             onScroll={onScroll}
             scrollEventThrottle={32}
           >
-            <View style={{ width }}>{_buildRegularEpisodeGrid(state)}</View>
+            <View style={{ width }}>{_buildRegularEpisodeGrid(state, geometry.tile)}</View>
             <View style={{ width }}>{_buildCompilationList(state)}</View>
           </ScrollView>
         ) : null}
@@ -148,7 +153,7 @@ function EmptyPage({ text }: { text: string }) {
 }
 
 /** Numbered square tiles of the selected season's regular episodes. */
-export function _buildRegularEpisodeGrid(state: _ContentDetailScreenState) {
+export function _buildRegularEpisodeGrid(state: _ContentDetailScreenState, tile = EPISODE_TILE) {
   const episodes = state._currentRegularEpisodes;
   if (episodes.length === 0) return <EmptyPage text="Нет серий" />;
   return (
@@ -159,6 +164,7 @@ export function _buildRegularEpisodeGrid(state: _ContentDetailScreenState) {
           episode={episode}
           look={state._tileLook(episode, index)}
           label={state._episodeLabel(episode)}
+          size={tile}
           onPlay={state._playEpisode}
         />
       ))}
@@ -170,11 +176,13 @@ const _EpisodeTile = memo(function EpisodeTile({
   episode,
   look,
   label,
+  size,
   onPlay,
 }: {
   episode: EpisodeData;
   look: EpisodeTileLook;
   label: string;
+  size: number;
   onPlay: (episode: EpisodeData) => void;
 }) {
   const theme = useAppTheme();
@@ -190,7 +198,7 @@ const _EpisodeTile = memo(function EpisodeTile({
       testID={`episode-tile-${episode.id}`}
       style={({ pressed }) => [
         styles.tile,
-        { backgroundColor: palette.surfaceVariant },
+        { width: size, height: size, backgroundColor: palette.surfaceVariant },
         look === 'playing' && { boxShadow: `0px 2px 10px 0px ${colorWithAlpha(palette.primary, 0.55)}` },
         pressed && styles.pressed,
       ]}
@@ -292,8 +300,14 @@ const styles = StyleSheet.create({
   indicator: { height: 3, borderRadius: 2, alignSelf: 'stretch', marginTop: 8, marginHorizontal: 12 },
   chips: { paddingHorizontal: 16, paddingTop: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, paddingHorizontal: 16, paddingVertical: 8 },
-  tile: { width: TILE, height: TILE, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: EPISODE_TILE_GAP,
+    paddingHorizontal: GRID_PADDING_HORIZONTAL,
+    paddingVertical: GRID_PADDING_VERTICAL,
+  },
+  tile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileLayer: { borderRadius: 12 },
   tileBorder: { borderWidth: 1.5 },
   tileNumberPlaying: { color: '#FFFFFF', fontWeight: '800' },

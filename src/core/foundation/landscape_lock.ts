@@ -1,0 +1,22 @@
+/**
+ * Who holds the player's landscape lock. Every opening takes a newer hold; a closing player
+ * gives the phone back (portrait, then free turning) only while its hold is still the newest,
+ * so a late release never undoes the lock of a player opened since.
+ */
+export class LandscapeLock {
+  private _newest = 0;
+
+  /** A new hold, newer than every earlier one. */
+  take(): number {
+    this._newest += 1;
+    return this._newest;
+  }
+
+  /** No player has taken the lock since the one holding `hold`. */
+  isNewest(hold: number): boolean {
+    return hold === this._newest;
+  }
+}
+
+/** The one lock of the app: there is one screen orientation. */
+export const landscapeLock = new LandscapeLock();
