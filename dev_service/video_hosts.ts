@@ -25,12 +25,6 @@ export const CLIP_PATH = '/media/clip.mp4';
 
 export const MEDIA_DIR = path.join(__dirname, 'media');
 
-/** The player libraries, by the address the demo build loads them from. */
-export const VENDOR_FILES: Readonly<Record<string, string>> = {
-  '/vendor/hls.min.js': 'hls.js/dist/hls.min.js',
-  '/vendor/dash.all.min.js': 'dashjs/dist/dash.all.min.js',
-};
-
 export type VideoHostKind = 'vk' | 'matreshka' | 'kodik';
 
 /** Each real host the catalogue names, and its local stand-in. */
@@ -196,22 +190,6 @@ export function createVideoHostsModule(options: VideoHostsOptions = {}): DevModu
 
     router.post(MATRESHKA_RESOLVE_PATH, resolver('mtrsk', HLS_MASTER_PATH));
     router.post(VK_RESOLVE_PATH, resolver('vk', CLIP_PATH));
-
-    const vendorCache = new Map<string, Buffer>();
-    for (const [address, module] of Object.entries(VENDOR_FILES)) {
-      router.get(address, async (): Promise<Reply> => {
-        let bytes = vendorCache.get(address);
-        if (bytes === undefined) {
-          bytes = await fs.readFile(require.resolve(module));
-          vendorCache.set(address, bytes);
-        }
-        return {
-          bytes,
-          contentType: 'text/javascript; charset=utf-8',
-          headers: { 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' },
-        };
-      });
-    }
 
     // hls.js fetches the playlists and segments; a page of another origin may do so too.
     router.get('/media/hls/:file', (ctx) =>
