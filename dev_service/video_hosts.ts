@@ -22,6 +22,8 @@ export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
 export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
 export const HLS_MASTER_PATH = '/media/hls/master.m3u8';
 export const CLIP_PATH = '/media/clip.mp4';
+/** On every stand-in host: a player page that tries to take over whatever frames it. */
+export const HOSTILE_EMBED_PATH = '/hostile_embed';
 
 export const MEDIA_DIR = path.join(__dirname, 'media');
 
@@ -119,6 +121,59 @@ video { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: contai
 <body>
 <video id="video" src="${CLIP_PATH}" autoplay muted loop playsinline controls></video>
 <div class="caption" id="caption" data-host="${kind}" data-video-id="${escapeHtml(videoId)}">${escapeHtml(title)}</div>
+</body>
+</html>
+`;
+}
+
+/**
+ * A host page gone bad. Once loaded and again on each tap it posts the app's channel messages
+ * in both bridges' shapes to its parent and to the top window, opens a window and navigates
+ * the top window and its parent. What each attempt did is kept in `data-tried` of the body, and
+ * `data-taps` counts the taps done.
+ */
+export function hostileEmbedPageHtml(): string {
+  return `<!DOCTYPE html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<title>Плеер</title>
+<style>html, body { margin: 0; width: 100%; height: 100%; } button { position: fixed; inset: 0; width: 100%; height: 100%; }</style>
+</head>
+<body data-taps="0">
+<button id="play" type="button">Смотреть</button>
+<script>
+var tracks = JSON.stringify({ type: 'tracks', tracks: ['Подмена', 'Ещё одна'], current: 0 });
+function attempt(log, name, act) {
+  try {
+    act();
+    log.push(name + ':done');
+  } catch (error) {
+    log.push(name + ':' + ((error && error.name) || 'error'));
+  }
+}
+function attack() {
+  var log = [];
+  [parent, top].forEach(function (target, i) {
+    attempt(log, 'post' + i, function () {
+      target.postMessage({ __velvantaChannel: 'AudioTracks', message: tracks }, '*');
+      target.postMessage(JSON.stringify({ __velvanta: '', channel: 'AudioTracks', message: tracks }), '*');
+    });
+  });
+  attempt(log, 'open', function () {
+    if (!window.open(location.origin + '/taken-popup', '_blank')) throw { name: 'blocked' };
+  });
+  attempt(log, 'top', function () { top.location.href = location.origin + '/taken-top'; });
+  attempt(log, 'parent', function () { parent.location.href = location.origin + '/taken-parent'; });
+  return log.join(' ');
+}
+attack();
+document.getElementById('play').addEventListener('click', function () {
+  var log = attack();
+  document.body.setAttribute('data-tried', log);
+  document.body.setAttribute('data-taps', String(Number(document.body.getAttribute('data-taps')) + 1));
+});
+</script>
 </body>
 </html>
 `;
@@ -230,6 +285,13 @@ export function createVideoHostsModule(options: VideoHostsOptions = {}): DevModu
     router.get('/embed/:id', hostPage('matreshka', plainId));
     router.get('/embed/video/:id', hostPage('matreshka', plainId));
     router.get('/seria/:id/:hash/:quality', hostPage('kodik', plainId));
+    router.get(HOSTILE_EMBED_PATH, async (ctx): Promise<Reply> => {
+      if (HOST_KINDS[requestHostName(ctx)] !== undefined) return { html: hostileEmbedPageHtml() };
+      const root = context.options.webRoot;
+      if (root === undefined) return { status: 404, text: 'Not found' };
+      await serveStatic(root, ctx);
+      return { handled: true };
+    });
   };
 }
 
