@@ -7,6 +7,8 @@ import type { WebSession } from './interfaces';
 import {
   checkAbsoluteUrl,
   checkChannelName,
+  insertFirstInHead,
+  randomSecret,
   SIGN_OUT_LIMIT_MS,
   toJsonValue,
   type NavigationDecision,
@@ -47,11 +49,6 @@ export type {
 
 const CHANNEL_KEY = '__velvantaChannel';
 
-function randomSecret(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -83,17 +80,7 @@ export function injectPageScripts(
   let injected = '';
   if (baseUrl) injected += `<base href="${escapeAttribute(baseUrl)}">`;
   if (channels.length > 0) injected += `<script>${channelScript(secret, channels)}</script>`;
-  if (!injected) return html;
-
-  const head = /<head(?=[\s>/])[^>]*>/i.exec(html);
-  if (head) return insertAt(html, head.index + head[0].length, injected);
-  const opening = /<html(?=[\s>])[^>]*>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
-  const at = opening ? opening.index + opening[0].length : 0;
-  return insertAt(html, at, `<head>${injected}</head>`);
-}
-
-function insertAt(text: string, index: number, insert: string): string {
-  return text.slice(0, index) + insert + text.slice(index);
+  return insertFirstInHead(html, injected);
 }
 
 /**
