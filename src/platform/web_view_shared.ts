@@ -50,8 +50,9 @@ export interface WebViewController {
   setZoomEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
   /**
-   * Defines `window.<name>.postMessage(text)` in the pages of this view; each call hands the
-   * text to `onMessage`. The name must be a plain JavaScript identifier (it throws otherwise).
+   * Defines `window.<name>.postMessage(text)` in the app's own pages of this view (those of
+   * `loadHtmlString`), never in a page they go on to nor in a frame inside them; each call hands
+   * the text to `onMessage`. The name must be a plain JavaScript identifier (it throws otherwise).
    */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
   /** Runs a script in the current page without waiting for it; rejects when no page is shown. */
