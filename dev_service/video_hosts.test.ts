@@ -180,19 +180,6 @@ describe('test media', () => {
   });
 });
 
-describe('player libraries', () => {
-  test.each([
-    ['/vendor/hls.min.js', 'hls.js/dist/hls.min.js', '1.5.17'],
-    ['/vendor/dash.all.min.js', 'dashjs/dist/dash.all.min.js', '4.7.4'],
-  ])('%s is the installed library file', async (address, module, version) => {
-    const reply = await api(address);
-    expect(reply.status).toBe(200);
-    expect(reply.header('content-type')).toMatch(/^text\/javascript/);
-    expect(reply.bytes.equals(readFileSync(require.resolve(module)))).toBe(true);
-    expect(reply.text).toContain(version);
-  });
-});
-
 describe('embed pages', () => {
   const page = (text: string) => ({
     host: /data-host="([^"]+)"/.exec(text)?.[1],

@@ -22,14 +22,10 @@ export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
 export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
 export const HLS_MASTER_PATH = '/media/hls/master.m3u8';
 export const CLIP_PATH = '/media/clip.mp4';
+/** On every stand-in host: a player page that tries to take over whatever frames it. */
+export const HOSTILE_EMBED_PATH = '/hostile_embed';
 
 export const MEDIA_DIR = path.join(__dirname, 'media');
-
-/** The player libraries, by the address the demo build loads them from. */
-export const VENDOR_FILES: Readonly<Record<string, string>> = {
-  '/vendor/hls.min.js': 'hls.js/dist/hls.min.js',
-  '/vendor/dash.all.min.js': 'dashjs/dist/dash.all.min.js',
-};
 
 export type VideoHostKind = 'vk' | 'matreshka' | 'kodik';
 
@@ -130,6 +126,59 @@ video { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: contai
 `;
 }
 
+/**
+ * A host page gone bad. Once loaded and again on each tap it posts the app's channel messages
+ * in both bridges' shapes to its parent and to the top window, opens a window and navigates
+ * the top window and its parent. What each attempt did is kept in `data-tried` of the body, and
+ * `data-taps` counts the taps done.
+ */
+export function hostileEmbedPageHtml(): string {
+  return `<!DOCTYPE html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<title>Плеер</title>
+<style>html, body { margin: 0; width: 100%; height: 100%; } button { position: fixed; inset: 0; width: 100%; height: 100%; }</style>
+</head>
+<body data-taps="0">
+<button id="play" type="button">Смотреть</button>
+<script>
+var tracks = JSON.stringify({ type: 'tracks', tracks: ['Подмена', 'Ещё одна'], current: 0 });
+function attempt(log, name, act) {
+  try {
+    act();
+    log.push(name + ':done');
+  } catch (error) {
+    log.push(name + ':' + ((error && error.name) || 'error'));
+  }
+}
+function attack() {
+  var log = [];
+  [parent, top].forEach(function (target, i) {
+    attempt(log, 'post' + i, function () {
+      target.postMessage({ __velvantaChannel: 'AudioTracks', message: tracks }, '*');
+      target.postMessage(JSON.stringify({ __velvanta: '', channel: 'AudioTracks', message: tracks }), '*');
+    });
+  });
+  attempt(log, 'open', function () {
+    if (!window.open(location.origin + '/taken-popup', '_blank')) throw { name: 'blocked' };
+  });
+  attempt(log, 'top', function () { top.location.href = location.origin + '/taken-top'; });
+  attempt(log, 'parent', function () { parent.location.href = location.origin + '/taken-parent'; });
+  return log.join(' ');
+}
+attack();
+document.getElementById('play').addEventListener('click', function () {
+  var log = attack();
+  document.body.setAttribute('data-tried', log);
+  document.body.setAttribute('data-taps', String(Number(document.body.getAttribute('data-taps')) + 1));
+});
+</script>
+</body>
+</html>
+`;
+}
+
 const VK_OWNER = /^-?\d{1,20}$/;
 const VK_VIDEO = /^\d{1,20}$/;
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -197,22 +246,6 @@ export function createVideoHostsModule(options: VideoHostsOptions = {}): DevModu
     router.post(MATRESHKA_RESOLVE_PATH, resolver('mtrsk', HLS_MASTER_PATH));
     router.post(VK_RESOLVE_PATH, resolver('vk', CLIP_PATH));
 
-    const vendorCache = new Map<string, Buffer>();
-    for (const [address, module] of Object.entries(VENDOR_FILES)) {
-      router.get(address, async (): Promise<Reply> => {
-        let bytes = vendorCache.get(address);
-        if (bytes === undefined) {
-          bytes = await fs.readFile(require.resolve(module));
-          vendorCache.set(address, bytes);
-        }
-        return {
-          bytes,
-          contentType: 'text/javascript; charset=utf-8',
-          headers: { 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' },
-        };
-      });
-    }
-
     // hls.js fetches the playlists and segments; a page of another origin may do so too.
     router.get('/media/hls/:file', (ctx) =>
       MEDIA_FILE.test(ctx.params.file)
@@ -252,6 +285,13 @@ export function createVideoHostsModule(options: VideoHostsOptions = {}): DevModu
     router.get('/embed/:id', hostPage('matreshka', plainId));
     router.get('/embed/video/:id', hostPage('matreshka', plainId));
     router.get('/seria/:id/:hash/:quality', hostPage('kodik', plainId));
+    router.get(HOSTILE_EMBED_PATH, async (ctx): Promise<Reply> => {
+      if (HOST_KINDS[requestHostName(ctx)] !== undefined) return { html: hostileEmbedPageHtml() };
+      const root = context.options.webRoot;
+      if (root === undefined) return { status: 404, text: 'Not found' };
+      await serveStatic(root, ctx);
+      return { handled: true };
+    });
   };
 }
 

@@ -4,7 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -24,7 +24,7 @@ function files(path: string): string[] {
 /**
  * Settings of the demo build: the video hosts are the stand-in's "*.localhost" names (a browser
  * sends every such name to this machine) on the port the app is served from, and the player
- * libraries come from the stand-in too. Each one given in the environment wins.
+ * libraries come from the app's own origin. Each one given in the environment wins.
  */
 const DEMO_SETTINGS: Record<string, string> = {
   EXPO_PUBLIC_DEFAULT_ORIGIN: 'self',
@@ -36,6 +36,23 @@ const DEMO_SETTINGS: Record<string, string> = {
   EXPO_PUBLIC_HLS_JS_URL: '/vendor/hls.min.js',
   EXPO_PUBLIC_DASH_JS_URL: '/vendor/dash.all.min.js',
 };
+
+/**
+ * The player libraries the build puts beside the app, by their path in the output, from the
+ * installed packages: the pages load them from the app's own origin, never from a CDN.
+ */
+export const VENDOR_FILES: Readonly<Record<string, string>> = {
+  'vendor/hls.min.js': 'hls.js/dist/hls.min.js',
+  'vendor/dash.all.min.js': 'dashjs/dist/dash.all.min.js',
+};
+
+export function copyVendorFiles(outputDir: string): void {
+  for (const [target, module] of Object.entries(VENDOR_FILES)) {
+    const file = join(outputDir, target);
+    mkdirSync(join(file, '..'), { recursive: true });
+    copyFileSync(require.resolve(module, { paths: [root] }), file);
+  }
+}
 
 export function buildEnv(): NodeJS.ProcessEnv {
   const demo = Object.fromEntries(Object.entries(DEMO_SETTINGS).map(([key, value]) => [key, process.env[key] ?? value]));
@@ -62,6 +79,8 @@ function sourceHash(): string {
 export function buildWeb(force = false): void {
   const hash = sourceHash();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
+    // A build from before the libraries were part of it gets them all the same.
+    copyVendorFiles(distDir);
     console.log('web build is up to date');
     return;
   }
@@ -72,6 +91,7 @@ export function buildWeb(force = false): void {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  copyVendorFiles(distDir);
   writeFileSync(stampFile, hash);
 }
 

@@ -65,7 +65,7 @@ describe('generated pages read back', () => {
         expect(page.inlineScripts).toEqual([]);
         const frame = attributes(page.iframes[0]);
         expect(frame.src).toBe(url);
-        expect(Object.keys(frame)).toEqual(['src', 'allow', 'referrerpolicy', 'allowfullscreen', 'frameborder']);
+        expect(Object.keys(frame)).toEqual(['src', 'allow', 'sandbox', 'referrerpolicy', 'allowfullscreen', 'frameborder']);
       }),
       { numRuns: 500 },
     );

@@ -3,6 +3,8 @@ import { parse, type DefaultTreeAdapterMap } from 'parse5';
 
 import {
   createWebViewController,
+  FRAME_ALLOW,
+  FRAME_SANDBOX,
   injectPageScripts,
   readChannelMessage,
   webSession,
@@ -35,7 +37,7 @@ describe('injectPageScripts', () => {
     ['no html and no head', '<!DOCTYPE html><video src="v.mp4"></video>'],
     ['a bare fragment', '<iframe src="frame.html"></iframe>'],
   ])('%s: <base> and the channel script come first in the head', (_, html) => {
-    const out = injectPageScripts(html, BASE, ['AudioTracks']);
+    const out = injectPageScripts(html, BASE, ['AudioTracks'], 'k3y');
     const { document, all, first } = headOf(out);
 
     expect(first[0].tagName).toBe('base');
@@ -49,11 +51,11 @@ describe('injectPageScripts', () => {
 
   test('leaves the page as it is with no base address and no channels', () => {
     const html = '<html><head></head><body>x</body></html>';
-    expect(injectPageScripts(html, undefined, [])).toBe(html);
+    expect(injectPageScripts(html, undefined, [], 'k3y')).toBe(html);
   });
 
   test('the channel script gives each channel a postMessage that posts a tagged text to the parent', () => {
-    const out = injectPageScripts('<p>x</p>', undefined, ['AudioTracks', 'Other']);
+    const out = injectPageScripts('<p>x</p>', undefined, ['AudioTracks', 'Other'], 'k3y');
     const script = headOf(out).first[0];
     const code = script.childNodes.map((n) => ('value' in n ? n.value : '')).join('');
     const posted: unknown[] = [];
@@ -63,8 +65,8 @@ describe('injectPageScripts', () => {
     page.AudioTracks.postMessage('{"type":"tracks"}');
     page.Other.postMessage(42);
     expect(posted).toEqual([
-      [{ __velvantaChannel: 'AudioTracks', message: '{"type":"tracks"}' }, '*'],
-      [{ __velvantaChannel: 'Other', message: '42' }, '*'],
+      [{ __velvantaChannel: 'AudioTracks', secret: 'k3y', message: '{"type":"tracks"}' }, '*'],
+      [{ __velvantaChannel: 'Other', secret: 'k3y', message: '42' }, '*'],
     ]);
   });
 });
@@ -77,7 +79,7 @@ describe('channel messages', () => {
     return { own, other, ownWindow: own.contentWindow!, otherWindow: other.contentWindow! };
   }
 
-  const good = { __velvantaChannel: 'AudioTracks', message: 'hello' };
+  const good = { __velvantaChannel: 'AudioTracks', secret: 'k3y', message: 'hello' };
 
   test('only a well-formed message from the frame itself is read', () => {
     const { ownWindow, otherWindow } = frames();
@@ -89,7 +91,7 @@ describe('channel messages', () => {
       ['with no frame shown', ownWindow, null, false],
     ];
     for (const [, source, frameWindow, accepted] of cases) {
-      expect(readChannelMessage({ source: source as Window | null, data: good }, frameWindow)).toEqual(
+      expect(readChannelMessage({ source: source as Window | null, data: good }, frameWindow, 'k3y')).toEqual(
         accepted ? { channel: 'AudioTracks', message: 'hello' } : null,
       );
     }
@@ -99,10 +101,12 @@ describe('channel messages', () => {
     ['a text', 'AudioTracks:hello'],
     ['null', null],
     ['no channel', { message: 'hello' }],
-    ['a message that is not a text', { __velvantaChannel: 'AudioTracks', message: { a: 1 } }],
+    ['a message that is not a text', { __velvantaChannel: 'AudioTracks', secret: 'k3y', message: { a: 1 } }],
+    ['no secret', { __velvantaChannel: 'AudioTracks', message: 'hello' }],
+    ['a wrong secret', { __velvantaChannel: 'AudioTracks', secret: 'guess', message: 'hello' }],
   ])('%s is not a channel message', (_, data) => {
     const { ownWindow } = frames();
-    expect(readChannelMessage({ source: ownWindow, data }, ownWindow)).toBeNull();
+    expect(readChannelMessage({ source: ownWindow, data }, ownWindow, 'k3y')).toBeNull();
   });
 
   test('the controller hands its frame’s messages to the channel and drops the rest', async () => {
@@ -114,14 +118,27 @@ describe('channel messages', () => {
 
     // The widget attaches its frame; the same happens here by hand.
     (controller as unknown as { _attach(frame: HTMLIFrameElement): void })._attach(own);
-    expect(own.getAttribute('srcdoc')).toContain('<base href="https://origin.example/">');
+    const srcdoc = own.getAttribute('srcdoc') ?? '';
+    expect(srcdoc).toContain('<base href="https://origin.example/">');
+    const secret = /var secret = "([0-9a-f]{32})"/.exec(srcdoc)?.[1];
+    expect(secret).toBeDefined();
 
     const post = (source: Window, data: unknown) =>
       window.dispatchEvent(new MessageEvent('message', { source, data }));
-    post(own.contentWindow!, { __velvantaChannel: 'AudioTracks', message: 'mine' });
-    post(otherWindow, { __velvantaChannel: 'AudioTracks', message: 'forged' });
-    post(own.contentWindow!, { __velvantaChannel: 'Unknown', message: 'nobody' });
+    post(own.contentWindow!, { __velvantaChannel: 'AudioTracks', secret, message: 'mine' });
+    post(otherWindow, { __velvantaChannel: 'AudioTracks', secret, message: 'forged' });
+    // A page of another site in the frame posts in the same shape, without the page's secret.
+    post(own.contentWindow!, { __velvantaChannel: 'AudioTracks', message: 'posing' });
+    post(own.contentWindow!, { __velvantaChannel: 'Unknown', secret, message: 'nobody' });
     expect(heard).toEqual(['mine']);
+    // Each controller's pages carry a secret of their own.
+    const second = createWebViewController();
+    second.addJavaScriptChannel('AudioTracks', () => {});
+    await second.loadHtmlString('<p>y</p>');
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    (second as unknown as { _attach(frame: HTMLIFrameElement): void })._attach(frame);
+    expect(frame.getAttribute('srcdoc')).not.toContain(secret);
   });
 
   test('channel names that are not plain identifiers are refused', () => {
@@ -129,6 +146,25 @@ describe('channel messages', () => {
     for (const name of ['a-b', '1x', 'x;alert(1)', '', 'ReactNativeWebView', '__velvantaResult']) {
       expect(() => controller.addJavaScriptChannel(name, () => {})).toThrow(/channel name/);
     }
+  });
+});
+
+describe('the frame\'s sandbox', () => {
+  const tokens = FRAME_SANDBOX.split(/\s+/);
+
+  test.each(['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation'])('keeps %s', (token) => {
+    expect(tokens).toContain(token);
+  });
+
+  test.each(['allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-top-navigation-to-custom-protocols', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals'])(
+    'leaves out %s',
+    (token) => {
+      expect(tokens).not.toContain(token);
+    },
+  );
+
+  test('players may still go full screen and play by themselves', () => {
+    for (const feature of ['fullscreen', 'autoplay', 'encrypted-media', 'picture-in-picture']) expect(FRAME_ALLOW.split('; ')).toContain(feature);
   });
 });
 

@@ -15,6 +15,8 @@ import type { WebSession } from './interfaces';
 import {
   checkAbsoluteUrl,
   checkChannelName,
+  insertFirstInHead,
+  randomSecret,
   SIGN_OUT_LIMIT_MS,
   type NavigationDelegate,
   type WebViewController,
@@ -33,10 +35,11 @@ export type {
 
 /*
  * Android form, over react-native-webview. The page reaches the app through the library's
- * `ReactNativeWebView.postMessage`; every message of ours is an envelope that carries a random
- * secret of this controller. The secret is only ever given to the top document (the library runs
- * injected scripts there alone), so a framed page of another site cannot pose as a channel or
- * answer a script.
+ * `ReactNativeWebView.postMessage`, which every page and frame in the view can call. A channel
+ * message is an envelope that carries a random secret of this controller, and the channel
+ * script that knows it is written into the app's own pages (`loadHtmlString`) alone: a page the
+ * view went on to, or a frame of another site inside ours, cannot pose as a channel. A script's
+ * answer carries a token of that one request instead, as the page it runs in may be anyone's.
  */
 
 type PageSource = { uri: string } | { html: string; baseUrl?: string };
@@ -49,7 +52,6 @@ interface ViewConfig {
   readonly userAgent: string | null;
   readonly javaScriptEnabled: boolean;
   readonly zoomEnabled: boolean;
-  readonly bridgeScript: string;
   readonly incognito: boolean;
 }
 
@@ -59,6 +61,7 @@ interface ViewHandle {
 }
 
 interface PendingResult {
+  token: string;
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -66,14 +69,6 @@ interface PendingResult {
 
 /** A page that is busy or gone never answers; its caller is not kept waiting past this. */
 const RESULT_TIMEOUT_MS = 10_000;
-
-function randomSecret(): string {
-  const bytes = new Uint8Array(16);
-  const random = globalThis.crypto?.getRandomValues?.bind(globalThis.crypto);
-  if (random) random(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -85,10 +80,13 @@ function sameSource(a: PageSource | null, b: PageSource): boolean {
   return a.html === b.html && a.baseUrl === b.baseUrl;
 }
 
+/** Marks the app's own page, so that channels added later find it and no other page. */
+const PAGE_MARK = '__velvantaPage';
+
 function channelScript(secret: string, names: readonly string[]): string {
-  if (names.length === 0) return '';
   return `(function () {
   var secret = ${JSON.stringify(secret)};
+  window.${PAGE_MARK} = secret;
   ${JSON.stringify(names)}.forEach(function (name) {
     window[name] = {
       postMessage: function (message) {
@@ -101,11 +99,19 @@ function channelScript(secret: string, names: readonly string[]): string {
 true;`;
 }
 
+/** The channel script for the page already shown; it defines nothing in a page not ours. */
+function laterChannelScript(secret: string, names: readonly string[]): string {
+  return `if (window.${PAGE_MARK} === ${JSON.stringify(secret)}) {
+${channelScript(secret, names)}
+}
+true;`;
+}
+
 /** Evaluates `script` as the page's own code would and posts back its value or its error. */
-function resultScript(secret: string, request: number, script: string): string {
+function resultScript(token: string, request: number, script: string): string {
   return `(function () {
   function send(reply) {
-    reply.__velvanta = ${JSON.stringify(secret)};
+    reply.__velvantaResult = ${JSON.stringify(token)};
     reply.request = ${request};
     window.ReactNativeWebView.postMessage(JSON.stringify(reply));
   }
@@ -150,7 +156,6 @@ class NativeWebViewController implements WebViewController {
       userAgent: null,
       javaScriptEnabled: true,
       zoomEnabled: true,
-      bridgeScript: '',
       incognito: options.incognito ?? false,
     };
   }
@@ -174,10 +179,8 @@ class NativeWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     checkChannelName(name);
     this._channels.set(name, onMessage);
-    const script = channelScript(this._secret, [...this._channels.keys()]);
-    this._update({ bridgeScript: script });
-    // The page already shown gets the channel at once; later pages get it before their own code.
-    this._view?.injectJavaScript(script);
+    // The app's page already shown gets the channel at once; later ones have it in their text.
+    this._view?.injectJavaScript(laterChannelScript(this._secret, [...this._channels.keys()]));
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -188,12 +191,13 @@ class NativeWebViewController implements WebViewController {
     return new Promise((resolve, reject) => {
       const view = this._requireView();
       const request = this._nextRequest++;
+      const token = randomSecret();
       const timer = setTimeout(() => {
         this._pending.delete(request);
         reject(new Error('The page did not answer the script'));
       }, RESULT_TIMEOUT_MS);
-      this._pending.set(request, { resolve, reject, timer });
-      view.injectJavaScript(resultScript(this._secret, request, script));
+      this._pending.set(request, { token, resolve, reject, timer });
+      view.injectJavaScript(resultScript(token, request, script));
     });
   }
 
@@ -203,7 +207,9 @@ class NativeWebViewController implements WebViewController {
   }
 
   async loadHtmlString(html: string, baseUrl?: string): Promise<void> {
-    this._load({ html, baseUrl }, baseUrl ?? null);
+    const names = [...this._channels.keys()];
+    const page = names.length > 0 ? insertFirstInHead(html, `<script>${channelScript(this._secret, names)}</script>`) : html;
+    this._load({ html: page, baseUrl }, baseUrl ?? null);
   }
 
   currentUrl(): string | null {
@@ -292,17 +298,19 @@ class NativeWebViewController implements WebViewController {
     } catch {
       return;
     }
-    if (!isRecord(envelope) || envelope.__velvanta !== this._secret) return;
-    if (typeof envelope.channel === 'string') {
-      if (typeof envelope.message === 'string') this._channels.get(envelope.channel)?.(envelope.message);
-    } else if (typeof envelope.request === 'number') {
-      this._settle(envelope.request, envelope);
+    if (!isRecord(envelope)) return;
+    if (envelope.__velvanta === this._secret) {
+      if (typeof envelope.channel === 'string' && typeof envelope.message === 'string') {
+        this._channels.get(envelope.channel)?.(envelope.message);
+      }
+    } else if (typeof envelope.request === 'number' && typeof envelope.__velvantaResult === 'string') {
+      this._settle(envelope.request, envelope.__velvantaResult, envelope);
     }
   };
 
-  private _settle(request: number, reply: Record<string, unknown>): void {
+  private _settle(request: number, token: string, reply: Record<string, unknown>): void {
     const pending = this._pending.get(request);
-    if (!pending) return;
+    if (!pending || pending.token !== token) return;
     this._pending.delete(request);
     clearTimeout(pending.timer);
     if (reply.ok === true && typeof reply.value === 'string') {
@@ -431,9 +439,10 @@ function NativeWebViewHost({
         incognito={config.incognito}
         setSupportMultipleWindows={false}
         mediaPlaybackRequiresUserAction={false}
-        injectedJavaScriptBeforeContentLoaded={config.bridgeScript}
-        // Again once loaded: a script sent as a page starts can still land in the page before it.
-        injectedJavaScript={config.bridgeScript}
+        // Nothing is put into the pages the view goes on to, nor into their frames: the channels
+        // live in the text of the app's own pages.
+        injectedJavaScriptForMainFrameOnly
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={controller._onShouldStartLoad}
         onLoadStart={controller._onLoadStart}

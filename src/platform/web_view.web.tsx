@@ -7,6 +7,8 @@ import type { WebSession } from './interfaces';
 import {
   checkAbsoluteUrl,
   checkChannelName,
+  insertFirstInHead,
+  randomSecret,
   SIGN_OUT_LIMIT_MS,
   toJsonValue,
   type NavigationDecision,
@@ -39,22 +41,26 @@ export type {
  * - Page started is reported when a load begins (ours, or a same-origin page unloading); page
  *   finished on the frame's load event. A browser does not tell a parent page that a frame
  *   failed to load, so `onWebResourceError` is never called.
+ * - The frame is sandboxed: no page in it, nor any frame those pages frame, may navigate the
+ *   app's window or open a window, and the channels answer only the pages this controller made.
  * - JavaScript is always on, and the user agent and zoom settings are kept but cannot apply: a
  *   frame sends the browser's own user agent and the zoom belongs to the tab.
  */
 
 const CHANNEL_KEY = '__velvantaChannel';
 
+
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function channelScript(names: readonly string[]): string {
+function channelScript(secret: string, names: readonly string[]): string {
   return `(function () {
+  var secret = ${JSON.stringify(secret)};
   ${JSON.stringify(names)}.forEach(function (name) {
     window[name] = {
       postMessage: function (message) {
-        parent.postMessage({ ${CHANNEL_KEY}: name, message: String(message) }, '*');
+        parent.postMessage({ ${CHANNEL_KEY}: name, secret: secret, message: String(message) }, '*');
       }
     };
   });
@@ -65,33 +71,33 @@ function channelScript(names: readonly string[]): string {
  * The page text with `<base href>` and the channel script put first in its head (a head is
  * made when the text has none, after the `<html>` tag or the doctype).
  */
-export function injectPageScripts(html: string, baseUrl: string | undefined, channels: readonly string[]): string {
+export function injectPageScripts(
+  html: string,
+  baseUrl: string | undefined,
+  channels: readonly string[],
+  secret: string,
+): string {
   let injected = '';
   if (baseUrl) injected += `<base href="${escapeAttribute(baseUrl)}">`;
-  if (channels.length > 0) injected += `<script>${channelScript(channels)}</script>`;
-  if (!injected) return html;
-
-  const head = /<head(?=[\s>/])[^>]*>/i.exec(html);
-  if (head) return insertAt(html, head.index + head[0].length, injected);
-  const opening = /<html(?=[\s>])[^>]*>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
-  const at = opening ? opening.index + opening[0].length : 0;
-  return insertAt(html, at, `<head>${injected}</head>`);
+  if (channels.length > 0) injected += `<script>${channelScript(secret, channels)}</script>`;
+  return insertFirstInHead(html, injected);
 }
 
-function insertAt(text: string, index: number, insert: string): string {
-  return text.slice(0, index) + insert + text.slice(index);
-}
-
-/** A channel message posted by the page in `frameWindow`; anything else, from anyone else, is null. */
+/**
+ * A channel message posted by the app's own page in `frameWindow`; anything else, from anyone
+ * else, is null. The page is known by the secret its channel script carries: a page of another
+ * site shown in the frame, or framed inside our page, can post to us but cannot read it.
+ */
 export function readChannelMessage(
   event: Pick<MessageEvent, 'source' | 'data'>,
   frameWindow: Window | null,
+  secret: string,
 ): { channel: string; message: string } | null {
   if (!frameWindow || event.source !== frameWindow) return null;
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return null;
-  const { [CHANNEL_KEY]: channel, message } = data as Record<string, unknown>;
-  if (typeof channel !== 'string' || typeof message !== 'string') return null;
+  const { [CHANNEL_KEY]: channel, secret: posted, message } = data as Record<string, unknown>;
+  if (posted !== secret || typeof channel !== 'string' || typeof message !== 'string') return null;
   return { channel, message };
 }
 
@@ -111,6 +117,7 @@ class FrameWebViewController implements WebViewController {
   private _lastLoad: PageLoad | null = null;
   private _delegate: NavigationDelegate = {};
   private readonly _channels = new Map<string, (message: string) => void>();
+  private readonly _secret = randomSecret();
   private _userAgent: string | null = null;
   private _zoomEnabled = true;
   private _currentUrl: string | null = null;
@@ -121,8 +128,8 @@ class FrameWebViewController implements WebViewController {
   private _releasePage: (() => void) | null = null;
 
   setJavaScriptEnabled(): void {
-    // Scripts of a frame cannot be switched off without sandboxing it, which would also take
-    // away its origin; they stay on.
+    // Scripts of a frame cannot be switched off without also taking its origin from the
+    // sandbox, which our own pages need; they stay on.
   }
 
   setUserAgent(userAgent: string | null): void {
@@ -203,7 +210,7 @@ class FrameWebViewController implements WebViewController {
   }
 
   private _onWindowMessage = (event: MessageEvent): void => {
-    const posted = readChannelMessage(event, this._frame?.contentWindow ?? null);
+    const posted = readChannelMessage(event, this._frame?.contentWindow ?? null, this._secret);
     if (posted) this._channels.get(posted.channel)?.(posted.message);
   };
 
@@ -231,7 +238,7 @@ class FrameWebViewController implements WebViewController {
     if (!frame) return;
     this._releaseCurrentPage();
     if (load.kind === 'html') {
-      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this._channels.keys()]);
+      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this._channels.keys()], this._secret);
       frame.removeAttribute('src'); // has no effect while srcdoc is present
       this._reportStarted(load.baseUrl ?? 'about:srcdoc');
     } else {
@@ -290,11 +297,13 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
+  /** Channels go into the app's own pages alone, never into a page the frame went on to. */
   private _defineChannels(page: FrameWindow): void {
+    if (this._lastLoad?.kind !== 'html' || page.location.href !== 'about:srcdoc') return;
     const missing = [...this._channels.keys()].filter((name) => !(name in page));
     if (missing.length === 0) return;
     try {
-      page.eval(channelScript(missing));
+      page.eval(channelScript(this._secret, missing));
     } catch (error) {
       debugLog(`WebView channel set-up error: ${describeError(error)}`);
     }
@@ -433,8 +442,17 @@ function showsBlank(frame: HTMLIFrameElement): boolean {
 }
 
 // Whatever the framed pages frame in turn may only use what this frame is allowed.
-const FRAME_ALLOW =
+export const FRAME_ALLOW =
   'autoplay; fullscreen; encrypted-media; picture-in-picture; clipboard-write; accelerometer; gyroscope';
+
+/**
+ * No page in the view, nor any frame inside it, may navigate the app's window or open windows
+ * of its own: the sandbox keeps scripts, the page's own origin (our generated pages need it to
+ * be reached, a host's player to keep its cookies), forms (sign-in) and presentation. Without
+ * `allow-popups` a `window.open` of a page of another site opens nothing; the controller already
+ * loads the links and windows of our own pages here.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
 const frameStyle: React.CSSProperties = {
   position: 'absolute',
@@ -456,7 +474,7 @@ function FrameHost({ controller, style }: { controller: FrameWebViewController; 
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} title="web-view" style={frameStyle} allow={FRAME_ALLOW} />
+      <iframe ref={frame} title="web-view" style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
     </View>
   );
 }

@@ -50,8 +50,9 @@ export interface WebViewController {
   setZoomEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
   /**
-   * Defines `window.<name>.postMessage(text)` in the pages of this view; each call hands the
-   * text to `onMessage`. The name must be a plain JavaScript identifier (it throws otherwise).
+   * Defines `window.<name>.postMessage(text)` in the app's own pages of this view (those of
+   * `loadHtmlString`), never in a page they go on to nor in a frame inside them; each call hands
+   * the text to `onMessage`. The name must be a plain JavaScript identifier (it throws otherwise).
    */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
   /** Runs a script in the current page without waiting for it; rejects when no page is shown. */
@@ -103,4 +104,30 @@ export function toJsonValue(value: unknown): unknown {
   } catch {
     return String(value);
   }
+}
+
+/**
+ * The page text with `injected` put first in its head (a head is made when the text has none,
+ * after the `<html>` tag or the doctype, so that a doctype stays first).
+ */
+export function insertFirstInHead(html: string, injected: string): string {
+  if (!injected) return html;
+  const head = /<head(?=[\s>/])[^>]*>/i.exec(html);
+  if (head) return insertAt(html, head.index + head[0].length, injected);
+  const opening = /<html(?=[\s>])[^>]*>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
+  const at = opening ? opening.index + opening[0].length : 0;
+  return insertAt(html, at, `<head>${injected}</head>`);
+}
+
+function insertAt(text: string, index: number, insert: string): string {
+  return text.slice(0, index) + insert + text.slice(index);
+}
+
+/** A random secret of 128 bits as hex. */
+export function randomSecret(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto?.getRandomValues?.bind(globalThis.crypto);
+  if (random) random(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -78,3 +78,14 @@ export const appConfig: AppConfig = {
   dashJsUrl: scriptUrl(process.env.EXPO_PUBLIC_DASH_JS_URL, DEFAULTS.dashJsUrl),
   allowedDomains: list(process.env.EXPO_PUBLIC_ALLOWED_DOMAINS, DEFAULTS.allowedDomains),
 };
+
+/**
+ * The integrity of a player library address: the pinned files of the default addresses have a
+ * known hash, so that a changed file on the CDN is refused rather than run next to the app's
+ * channels. Any other address (the web build's own copy, a setting) has none.
+ */
+export function libraryIntegrity(url: string): string | null {
+  if (url === DEFAULTS.hlsJsUrl) return DEFAULTS.hlsJsIntegrity;
+  if (url === DEFAULTS.dashJsUrl) return DEFAULTS.dashJsIntegrity;
+  return null;
+}

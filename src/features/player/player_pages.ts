@@ -8,7 +8,7 @@
  * A URL reaches the markup only through `_htmlEscape` (attribute) or `_jsonEscape` (script
  * string), so no URL can end the attribute, the string literal or the script element.
  */
-import { type AppConfig, appConfig } from '../../core/foundation/app_config';
+import { type AppConfig, appConfig, libraryIntegrity } from '../../core/foundation/app_config';
 
 export type VkConfig = Pick<AppConfig, 'vkVideoHost' | 'vkEmbedOrigin'>;
 export type MatreshkaConfig = Pick<AppConfig, 'matreshkaHost' | 'matreshkaShortHost'>;
@@ -25,6 +25,12 @@ export const PLAYER_USER_AGENT =
 /** What a framed player may use in the full-screen player. */
 export const PLAYER_IFRAME_ALLOW =
   'autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated';
+
+/**
+ * The host's player keeps its own origin and scripts, forms and presentation, but may neither
+ * navigate the app's page nor open windows (no top navigation, no popups).
+ */
+export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
 // ---------------------------------------------------------------------------------------------
 // URI reading
@@ -280,7 +286,7 @@ export function _iframePageHtml(url: string, allow: string = PLAYER_IFRAME_ALLOW
 </style>
 </head>
 <body>
-<iframe src="${_htmlEscape(url)}" allow="${_htmlEscape(allow)}" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
+<iframe src="${_htmlEscape(url)}" allow="${_htmlEscape(allow)}" sandbox="${EMBED_SANDBOX}" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
 </body>
 </html>
 `;
@@ -374,13 +380,20 @@ player.initialize(video, src, true);`;
 const PLAIN_BRANCH = `video.src = src;
 play();`;
 
+/** A library's script element; a pinned file from a CDN is run only if its bytes are the pinned ones. */
+function libraryScript(url: string): string {
+  const integrity = libraryIntegrity(url);
+  const check = integrity === null ? '' : ` integrity="${_htmlEscape(integrity)}" crossorigin="anonymous"`;
+  return `<script src="${_htmlEscape(url)}"${check}></script>\n`;
+}
+
 /** The page that plays a direct stream URL in the app's own `video` element. */
 export function _videoPageHtml(url: string, config: LibraryConfig = appConfig): string {
   const hls = isHlsUrl(url);
   const dash = isDashUrl(url);
   let libraries = '';
-  if (hls) libraries += `<script src="${_htmlEscape(config.hlsJsUrl)}"></script>\n`;
-  if (dash) libraries += `<script src="${_htmlEscape(config.dashJsUrl)}"></script>\n`;
+  if (hls) libraries += libraryScript(config.hlsJsUrl);
+  if (dash) libraries += libraryScript(config.dashJsUrl);
   const branch = hls ? HLS_BRANCH : dash ? DASH_BRANCH : PLAIN_BRANCH;
   return `${HEAD_START}video { position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; object-fit: contain; background: #000; }
 video::-webkit-media-controls-overlay-play-button { display: none; }
