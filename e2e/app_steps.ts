@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { seedPreferences } from './harness';
 
 /**
  * The shell page `testId` once it is the only one: a page left moments ago is still fading out
@@ -60,4 +61,15 @@ export async function pauseClock(page: Page): Promise<void> {
       if (attempt === 3 || !String(error).includes('past')) throw error;
     }
   }
+}
+
+/** Signs in as the premium account (the stand-in's resolvers serve accounts only) and opens "Клинок рассвета". */
+export async function openTitleAsPremium(page: Page, service: { url: string }): Promise<void> {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await signIn(page, 'premium', 'premium12345');
+  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+  await page.getByTestId('search-field').fill('Клинок рассвета');
+  await page.getByTestId('search-result-1').click();
+  await expect(page.getByTestId('host-chips')).toBeVisible();
 }

@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 
 import { HOSTILE_EMBED_PATH } from '../dev_service/video_hosts';
 
+import { openTitleAsPremium } from './app_steps';
 import { expect, test, type DevService } from './fixtures';
 import { seedPreferences } from './harness';
 
@@ -90,16 +91,7 @@ test('the player libraries come from the app’s own origin', async ({ page, ser
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
-  await seedPreferences(page, { has_seen_onboarding: true });
-  await page.goto(service.url);
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-  await page.getByTestId('login-field').fill('premium');
-  await page.getByTestId('login-password-field').fill('premium12345');
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('profile-account')).toBeVisible();
-  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
-  await page.getByTestId('search-field').fill('Клинок рассвета');
-  await page.getByTestId('search-result-1').click();
+  await openTitleAsPremium(page, service);
   const library = page.waitForResponse((response) => new URL(response.url()).pathname === '/vendor/hls.min.js');
   await detail(page).getByRole('button', { name: 'Плеер Матрёшка', exact: true }).click();
   await detail(page).getByRole('button', { name: /^Смотреть: / }).first().click();

@@ -1,25 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, pageErrors, test, type DevService } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { openTitleAsPremium } from './app_steps';
+import { expect, pageErrors, test } from './fixtures';
+import { screenshot } from './harness';
 
 /** The player's own timers: the controls' hide after the settings button, in ms. */
 const SETTINGS_HIDE_MS = 6000;
 
-/** Signs in (the resolver serves accounts only) and opens the title page of "Клинок рассвета". */
-async function openTitle(page: Page, service: DevService) {
-  await seedPreferences(page, { has_seen_onboarding: true });
-  await page.goto(service.url);
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-  await page.getByTestId('login-field').fill('premium');
-  await page.getByTestId('login-password-field').fill('premium12345');
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('profile-account')).toBeVisible();
-  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
-  await page.getByTestId('search-field').fill('Клинок рассвета');
-  await page.getByTestId('search-result-1').click();
-  await expect(page.getByTestId('host-chips')).toBeVisible();
-}
+const openTitle = openTitleAsPremium;
 
 /** Starts the first episode tile on host `host` in the header, then opens the full-screen player. */
 async function openPlayer(page: Page, host: string) {
