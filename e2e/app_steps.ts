@@ -29,6 +29,21 @@ export async function settledSheet(page: Page, testId: string): Promise<Locator>
   return page.getByTestId(testId);
 }
 
+/** The signed-in profile's six list sections, by their headings. */
+export const PROFILE_SECTIONS = [
+  'Продолжить просмотр',
+  'Избранное',
+  'Буду смотреть',
+  'История просмотров',
+  'Рекомендации для вас',
+  'Моё расписание',
+];
+
+export const profileAccount = (page: Page) => page.getByTestId('profile-account');
+
+/** A section of the signed-in profile, by its heading. */
+export const profileSection = (page: Page, name: string) => profileAccount(page).getByRole('heading', { name, exact: true });
+
 /** Signs in through the profile page's form and waits for the account to show. */
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
   await openTab(page, 'Профиль', 'profile-page');

@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { openSettings, settingsRow, settledSheet, signIn, openTab } from './app_steps';
+import { openSettings, openTab, PROFILE_SECTIONS, profileAccount, profileSection, settingsRow, settledSheet, signIn } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
-const SECTIONS = [
-  'Продолжить просмотр',
-  'Избранное',
-  'Буду смотреть',
-  'История просмотров',
-  'Рекомендации для вас',
-  'Моё расписание',
-];
 
-const account = (page: Page) => page.getByTestId('profile-account');
 const title = (page: Page) => page.getByTestId('profile-title');
-const section = (page: Page, name: string) => account(page).getByRole('heading', { name, exact: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 const openProfile = (page: Page) => openTab(page, 'Профиль', 'profile-page');
@@ -41,22 +31,22 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
 
   await signIn(page, 'demo', 'demo12345');
   await expect(title(page)).toHaveText('Профиль');
-  await expect(account(page).getByTestId('profile-name')).toHaveText('demo');
-  await expect(account(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
+  await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
+  await expect(profileAccount(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
   for (const counter of ['Избранное: 4', 'Буду смотреть: 2', 'Просмотрено: 40', 'Комментарии: 12']) {
-    await expect(account(page).getByLabel(counter, { exact: true })).toBeVisible();
+    await expect(profileAccount(page).getByLabel(counter, { exact: true })).toBeVisible();
   }
-  for (const name of SECTIONS) await expect(section(page, name)).toBeVisible();
+  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
   // A plain account: no Premium and no role badge.
-  await expect(account(page).getByTestId('profile-premium-badge')).toHaveCount(0);
-  await expect(account(page).getByTestId('profile-role-badge')).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-premium-badge')).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-role-badge')).toHaveCount(0);
   await screenshot(page, 'profile-account');
 
   // The sign-in loads the lists, and so does the account view's first build; each visit again.
   await expect.poll(() => listAsks.length).toBe(2);
   await page.getByRole('button', { name: 'Главная', exact: true }).click();
   await openProfile(page);
-  await expect(section(page, 'Избранное')).toBeVisible();
+  await expect(profileSection(page, 'Избранное')).toBeVisible();
   await expect.poll(() => listAsks.length).toBe(3);
 
   await settingsRow(page, 'Редактировать профиль');
@@ -65,7 +55,7 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   await expect(edit.getByTestId('profile-bio-counter')).toHaveText('35/500');
   await screenshot(page, 'profile-edit-sheet');
   await edit.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(account(page).getByTestId('profile-bio')).toContainText('Люблю дорамы и фильмы про самураев.');
+  await expect(profileAccount(page).getByTestId('profile-bio')).toContainText('Люблю дорамы и фильмы про самураев.');
   await expect(edit).toHaveCount(0);
 
   await settingsRow(page, 'Тема оформления');
@@ -95,13 +85,13 @@ test('a premium moderator without lists: badges, cover and avatar, no sections',
   await page.goto(service.url);
   await openProfile(page);
   await signIn(page, 'premium', 'premium12345');
-  await expect(account(page).getByTestId('profile-premium-badge')).toBeVisible();
-  await expect(account(page).getByTestId('profile-role-badge')).toHaveText('Модератор');
+  await expect(profileAccount(page).getByTestId('profile-premium-badge')).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-role-badge')).toHaveText('Модератор');
   // Both pictures stay: neither failed to load and fell back.
-  await expect(account(page).getByTestId('profile-cover-image')).toBeVisible();
-  await expect(account(page).getByTestId('profile-avatar-image')).toBeVisible();
-  for (const name of SECTIONS) await expect(section(page, name)).toHaveCount(0);
-  await expect(account(page).getByTestId('profile-bio')).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-cover-image')).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-avatar-image')).toBeVisible();
+  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-bio')).toHaveCount(0);
   await screenshot(page, 'profile-premium');
 
   // Within one visit the forms come back with the login typed before, and no password.

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { openSettings, openTab, signIn } from './app_steps';
+import { openSettings, openTab, PROFILE_SECTIONS, profileAccount, profileSection, signIn } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
 const REFRESH_PATH = '/api/v1/auth/token/refresh/';
-const SECTIONS = [
-  'Продолжить просмотр',
-  'Избранное',
-  'Буду смотреть',
-  'История просмотров',
-  'Рекомендации для вас',
-  'Моё расписание',
-];
 const PROFILE_PATHS = [
   '/api/v1/profile/',
   ...['favorites', 'watchlist', 'schedule', 'continue-watching', 'watch-history', 'recommendations'].map(
@@ -22,8 +14,6 @@ const PROFILE_PATHS = [
 const STORE_NOTICE = 'Вход не будет сохранён на этом устройстве';
 
 const authForms = (page: Page) => page.getByTestId('auth-forms');
-const account = (page: Page) => page.getByTestId('profile-account');
-const section = (page: Page, name: string) => account(page).getByRole('heading', { name, exact: true });
 const socialScreen = (page: Page) => page.getByTestId('social-auth-screen');
 const socialFrame = (page: Page) => socialScreen(page).frameLocator('iframe[title="web-view"]');
 
@@ -70,7 +60,7 @@ for (const provider of ['VK', 'Telegram']) {
     await socialFrame(page).getByLabel('Имя пользователя').fill('demo');
     await socialFrame(page).getByLabel('Пароль').fill('demo12345');
     await socialFrame(page).getByRole('button', { name: 'Войти' }).click();
-    await expect(account(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
+    await expect(profileAccount(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
     expect((await page.context().cookies()).map((c) => c.name)).toContain('dev_session');
 
     await signOut(page);
@@ -94,7 +84,7 @@ test('after the access token expired, a burst of requests makes one refresh and 
 }) => {
   await openProfile(page, service.url);
   await signIn(page, 'demo', 'demo12345');
-  for (const name of SECTIONS) await expect(section(page, name)).toBeVisible();
+  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
 
   const sent = sentPaths(page);
   const statuses = new Map<string, number[]>();
@@ -120,8 +110,8 @@ test('after the access token expired, a burst of requests makes one refresh and 
   // The page's seven requests met the expired token; each was sent once more and answered.
   const everyOne = Object.fromEntries(PROFILE_PATHS.map((path) => [path, [401, 200]]));
   await expect.poll(() => Object.fromEntries(statuses)).toEqual(everyOne);
-  for (const name of SECTIONS) await expect(section(page, name)).toBeVisible();
-  await expect(account(page).getByTestId('profile-name')).toHaveText('demo');
+  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
   expect(sent.filter((path) => path === REFRESH_PATH)).toHaveLength(1);
   expect(pageErrors(appConsole)).toEqual([]);
 });
@@ -165,33 +155,33 @@ test('a profile that cannot be loaded shows "Повторить" with the lists 
   await addFault(service, { path: '/api/v1/profile/', match: 'exact', fault: { status: 500 } });
   await page.reload();
   await openTab(page, 'Профиль', 'profile-page');
-  const error = account(page).getByTestId('profile-error');
+  const error = profileAccount(page).getByTestId('profile-error');
   await expect(error.getByRole('button', { name: 'Повторить' })).toBeVisible();
-  await expect(account(page).getByTestId('profile-name')).toHaveCount(0);
-  await expect(account(page).getByLabel('Избранное: 0', { exact: true })).toHaveCount(0);
-  for (const name of SECTIONS) await expect(section(page, name)).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-name')).toHaveCount(0);
+  await expect(profileAccount(page).getByLabel('Избранное: 0', { exact: true })).toHaveCount(0);
+  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
   await screenshot(page, 'session-profile-error');
 
   await liftFaults(service);
   await error.getByRole('button', { name: 'Повторить' }).click();
-  await expect(account(page).getByTestId('profile-name')).toHaveText('demo');
-  await expect(account(page).getByLabel('Избранное: 4', { exact: true })).toBeVisible();
-  await expect(account(page).getByTestId('profile-error')).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
+  await expect(profileAccount(page).getByLabel('Избранное: 4', { exact: true })).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-error')).toHaveCount(0);
 
   // The next visit fails again: the header it has stays, the error stands under the lists.
   await addFault(service, { path: '/api/v1/profile/', match: 'exact', fault: { status: 500 } });
   await page.getByRole('button', { name: 'Главная', exact: true }).click();
   await openTab(page, 'Профиль', 'profile-page');
-  await expect(account(page).getByTestId('profile-lists-error')).toBeVisible();
-  await expect(account(page).getByTestId('profile-name')).toHaveText('demo');
+  await expect(profileAccount(page).getByTestId('profile-lists-error')).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
 
   // And the visit after the service is back shows no error at all.
   await liftFaults(service);
   await page.getByRole('button', { name: 'Главная', exact: true }).click();
   await openTab(page, 'Профиль', 'profile-page');
-  await expect(account(page).getByTestId('profile-name')).toHaveText('demo');
-  await expect(section(page, 'Избранное')).toBeVisible();
-  await expect(account(page).getByTestId('profile-lists-error')).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
+  await expect(profileSection(page, 'Избранное')).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-lists-error')).toHaveCount(0);
   expect(pageErrors(appConsole)).toEqual([]);
 });
 
@@ -216,8 +206,8 @@ test.describe('served from a plain-http host, where the browser gives no WebCryp
     await page.getByTestId('login-field').fill('demo');
     await page.getByTestId('login-password-field').fill('demo12345');
     await page.getByTestId('login-button').click();
-    await expect(account(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
-    for (const name of SECTIONS) await expect(section(page, name)).toBeVisible();
+    await expect(profileAccount(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
+    for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
 
     // Nothing was kept: a new start is signed out, and is told again.
     await page.reload();

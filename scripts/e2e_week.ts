@@ -57,7 +57,8 @@ function run(now: string, zone: string, extra: string[]): { stats: Stats | null;
   }
 }
 
-interface Spec {
+/** One test as the JSON reporter lists it. */
+interface ReportedTest {
   title: string;
   ok: boolean;
   file: string;
@@ -67,15 +68,16 @@ interface Spec {
 interface Suite {
   title: string;
   suites?: Suite[];
-  specs?: Spec[];
+  // The reporter's own name for the list of tests.
+  specs?: ReportedTest[];
 }
 
 /** Each failed test with the first line of its error. */
 function failures(suites: Suite[]): string[] {
-  const firstError = (spec: Spec) =>
-    spec.tests.flatMap((t) => t.results).find((r) => r.error?.message)?.error?.message?.split('\n')[0] ?? '';
+  const firstError = (entry: ReportedTest) =>
+    entry.tests.flatMap((t) => t.results).find((r) => r.error?.message)?.error?.message?.split('\n')[0] ?? '';
   return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).filter((spec) => !spec.ok).map((spec) => `${spec.file}: ${spec.title}\n      ${firstError(spec)}`),
+    ...(suite.specs ?? []).filter((entry) => !entry.ok).map((entry) => `${entry.file}: ${entry.title}\n      ${firstError(entry)}`),
     ...failures(suite.suites ?? []),
   ]);
 }
