@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { pauseClock } from './app_steps';
+import { pauseClock, settledSheet } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
@@ -98,9 +98,11 @@ test('choosing a type reloads every list for it; "Все" clears the choice and 
   await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
 
   await page.getByLabel('Типы контента: Все').click();
-  await page.getByRole('checkbox', { name: 'Дорамы' }).click();
+  // A tap while the sheet still slides up can land on its backdrop and close it.
+  const sheet = await settledSheet(page, 'content-type-sheet');
+  await sheet.getByRole('checkbox', { name: 'Дорамы' }).click();
   const beforeApply = requests.length;
-  await page.getByText('Применить', { exact: true }).click();
+  await sheet.getByText('Применить', { exact: true }).click();
   await expect(page.getByLabel('Типы контента: Дорамы')).toBeVisible();
   await expect.poll(() => listTypes(requests, beforeApply)).toEqual(everyList('drama'));
   await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();

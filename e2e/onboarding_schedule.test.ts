@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openTab } from './app_steps';
+import { openTab, settledSheet } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -137,6 +137,8 @@ test('the home sheet works on a copy: "Сбросить" + "Отмена" keeps 
   await seedPreferences(page, { has_seen_onboarding: true, selected_content_types: ['anime'] });
   await page.goto(service.url);
   await page.getByRole('button', { name: 'Типы контента: Аниме' }).click();
+  // A tap while the sheet still slides up can land on its backdrop and close it.
+  await settledSheet(page, 'content-type-sheet');
   await expect(page.getByText('Все категории')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Аниме' })).toHaveAttribute('aria-checked', 'true');
   await screenshot(page, 'content-type-sheet');
