@@ -35,6 +35,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: ['expo-secure-store'],
+  experiments: { reactCompiler: true },
   extra: {
     settings: {
       defaultOrigin: env.EXPO_PUBLIC_DEFAULT_ORIGIN || DEFAULTS.defaultOrigin,

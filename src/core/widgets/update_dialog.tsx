@@ -28,14 +28,13 @@ const INSTALL_ICON = buttonIcon('install-mobile');
 
 /** Draws the dialog of `service` while one is open. */
 export function UpdateDialog({ service }: { service: UpdateService }) {
-  useNotifier(service);
-  const dialog = service.dialog;
+  const dialog = useNotifier(service).dialog;
   return dialog ? <UpdateDialogView state={dialog} /> : null;
 }
 
 /** The dialog of one offer, drawn from its state. */
-function UpdateDialogView({ state }: { state: _UpdateDialogState }) {
-  useNotifier(state);
+function UpdateDialogView(props: { state: _UpdateDialogState }) {
+  const state = useNotifier(props.state);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const dismissible = state.dismissible;
