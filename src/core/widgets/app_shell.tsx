@@ -57,7 +57,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   private _firstFrame: number | null = null;
 
   /** Home's "Все" links lead to the catalogue in their row's order. */
-  readonly _openCatalog = (params: CatalogParams): void => this._show(1, { sort: params.sort });
+  readonly _openCatalog = (params?: CatalogParams): void => this._show(1, { sort: params?.sort });
 
   readonly _pages: readonly _ShellPage[] = [
     { key: 'home', page: () => <HomeScreen onOpenCatalog={this._openCatalog} /> },

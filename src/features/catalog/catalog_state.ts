@@ -259,7 +259,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   readonly _loadMore = async (): Promise<void> => {
     const requested = this._page + 1;
     // A service that misreports its pages must not set the grid asking round and round.
-    if (this._isLoadingMore || this._pagesLoaded.has(requested)) return;
+    if (this._isLoadingMore || requested > this._totalPages || this._pagesLoaded.has(requested)) return;
     const generation = this._generation;
     this.setState(() => {
       this._isLoadingMore = true;
