@@ -125,12 +125,12 @@ test('the "×" on the type chip clears the choice and reloads every list without
   await expect.poll(() => listTypes(requests)).toEqual(everyList('drama'));
 
   const beforeClear = requests.length;
-  await page.getByRole('button', { name: 'Сбросить типы', exact: true }).click();
+  await page.getByRole('button', { name: 'Убрать выбор типов', exact: true }).click();
   await expect(page.getByLabel('Типы контента: Все')).toBeVisible();
   await expect.poll(() => listTypes(requests, beforeClear)).toEqual(everyList(null));
   await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
   await expect(page.getByTestId('content-type-sheet')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Сбросить типы', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Убрать выбор типов', exact: true })).toHaveCount(0);
   await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('selected_content_types'))).toBeNull();
 });

@@ -249,7 +249,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
                 <Pressable
                   onPress={() => void state._clearTypes()}
                   accessibilityRole="button"
-                  accessibilityLabel="Сбросить типы"
+                  accessibilityLabel="Убрать выбор типов"
                   hitSlop={8}
                   testID="home-type-clear"
                 >
