@@ -41,19 +41,36 @@ async function closePlayer(page: Page) {
   await page.setViewportSize({ width: 412, height: 860 });
 }
 
-test('full screen opens the episode that plays, also after browsing another season', async ({ page, service, appConsole }) => {
+test('full screen opens the episode that plays, also after browsing another season; its panel opens on it', async ({ page, service, appConsole }) => {
   await openTitleAsPremium(page, service);
   await detail(page).getByRole('button', { name: 'Плеер VK', exact: true }).click();
   await detail(page).getByRole('button', { name: 'Сезон 1', exact: true }).click();
-  await detail(page).getByRole('button', { name: 'Смотреть: Серия 5', exact: true }).click();
-  await expect(nowPlaying(page).getByText('Серия 5', { exact: true })).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Смотреть: Серия 11', exact: true }).click();
+  await expect(nowPlaying(page).getByText('Серия 11', { exact: true })).toBeVisible();
   await detail(page).getByRole('button', { name: 'Сезон 2', exact: true }).click();
   await expect(detail(page).getByTestId('episode-grid').getByRole('button')).toHaveCount(8);
 
   await goFullScreen(page);
-  await expect(page.getByTestId('player-episode-label')).toHaveText('Серия 5');
-  // The panel walks the playing episode's own season.
-  await expect(page.getByTestId('player-panel').locator('[data-testid^="player-panel-episode-"]')).toHaveCount(12);
+  await expect(page.getByTestId('player-episode-label')).toHaveText('Серия 11');
+  await showPlayerControls(page);
+  await page.getByRole('button', { name: 'Плейлист', exact: true }).click();
+  const panel = page.getByTestId('player-panel');
+  await expect(panel).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  // The panel walks the playing episode's own season, opens scrolled to it, and hides the video.
+  const rows = panel.locator('[data-testid^="player-panel-episode-"]');
+  await expect(rows).toHaveCount(12);
+  await expect(panel.getByTestId('player-panel-episode-10')).toHaveAttribute('aria-selected', 'true');
+  await expect(panel.getByTestId('player-panel-episode-10')).toBeInViewport({ ratio: 1 });
+  await expect(panel).toHaveCSS('background-color', 'rgb(10, 10, 12)');
+  // In landscape the rows take the panel's height: at least five whole rows of 56 px show.
+  const shown = await rows.evaluateAll((elements) =>
+    elements.filter((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }).length,
+  );
+  expect(shown).toBeGreaterThanOrEqual(5);
+  await screenshot(page, 'player-panel-landscape');
   expect(pageErrors(appConsole)).toEqual([]);
 });
 

@@ -424,8 +424,7 @@ function EpisodePanel({
     return () => animation.stop();
   }, [shown, offset]);
 
-  const { episodes, hosts } = state.props;
-  const tracks = state.trackNames;
+  const { episodes } = state.props;
   return (
     <Animated.View
       style={[styles.panel, { paddingTop: insetTop + 8, transform: [{ translateX: offset }] }]}
@@ -477,7 +476,19 @@ function EpisodePanel({
             </Pressable>
           );
         }}
+        // Under the rows, so that the rows take the panel's whole height in landscape.
+        ListFooterComponent={<PanelSections state={state} theme={theme} primary={primary} />}
       />
+    </Animated.View>
+  );
+}
+
+/** The panel's "Озвучка" (or audio tracks) and "Плеер" sections. */
+function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; theme: VelvantaTheme; primary: string }) {
+  const { hosts } = state.props;
+  const tracks = state.trackNames;
+  return (
+    <>
       {tracks.length > 0 ? (
         <View style={styles.panelSection}>
           <View style={styles.sectionHeader}>
@@ -521,7 +532,7 @@ function EpisodePanel({
           </ScrollView>
         </View>
       ) : null}
-    </Animated.View>
+    </>
   );
 }
 
