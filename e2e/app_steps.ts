@@ -103,3 +103,14 @@ export async function showPlayerControls(page: Page): Promise<void> {
   await settings.click();
   await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
 }
+
+/** The source ids the page asks the Matreshka resolver for, in order, as they are asked. */
+export function resolvedMatreshkaSources(page: Page): number[] {
+  const resolved: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
+      resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
+    }
+  });
+  return resolved;
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { PLAYER_SETTINGS_HIDE_MS, openTitleAsPremium, showPlayerControls as showControls } from './app_steps';
+import { PLAYER_SETTINGS_HIDE_MS, openTitleAsPremium, resolvedMatreshkaSources, showPlayerControls as showControls } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot } from './harness';
 
@@ -72,12 +72,7 @@ test('a Matreshka episode plays the local HLS stream; its two audio tracks becom
 });
 
 test('the panel lists the episodes with their sections; a pick plays that episode through the resolver', async ({ page, service, appConsole }) => {
-  const resolved: number[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
-      resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
-    }
-  });
+  const resolved = resolvedMatreshkaSources(page);
   await openTitle(page, service);
   await openPlayer(page, 'Матрёшка');
   const video = await expectTwoAudioTracks(page);

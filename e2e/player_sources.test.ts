@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openTitleAsPremium, showPlayerControls } from './app_steps';
+import { openTitleAsPremium, resolvedMatreshkaSources, showPlayerControls } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -93,12 +93,7 @@ test('one video at a time: the header frame goes while full screen is open and c
 });
 
 test('a panel pick keeps the second voice-over; the title page shows it after the player closes', async ({ page, service, appConsole }) => {
-  const resolved: number[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
-      resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
-    }
-  });
+  const resolved = resolvedMatreshkaSources(page);
   await openTitleAsPremium(page, service);
   await detail(page).getByRole('button', { name: 'Плеер Матрёшка', exact: true }).click();
   const second = detail(page).getByRole('button', { name: 'Озвучка ЗвукоМаяк', exact: true });
