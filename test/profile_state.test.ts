@@ -592,6 +592,17 @@ describe('approving another device from the settings', () => {
     });
   });
 
+  test('a flow left open at a sign-out does not come back with the next account', async () => {
+    const { state, auth } = await page();
+    state._afterBuild();
+    state._onSettingsAction('enterCode');
+    await auth.logout();
+    state._afterBuild();
+    await auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
+    state._afterBuild();
+    expect(state._approval._codeDialogVisible).toBe(false);
+  });
+
   test('the flow ends in the page\'s snack bar', async () => {
     const { state, transport } = await page();
     transport.on('POST', '/api/v1/auth/device-login/link/', reply(200, { session_token: 'S', device: { name: 'ТВ', ip: '' } }));

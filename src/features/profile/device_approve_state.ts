@@ -253,6 +253,15 @@ export class DeviceApproval {
     this._host.showSnack(snack);
   };
 
+  /** The account is gone: a flow left open must not come back with the next one. */
+  _abandon(): void {
+    this._scannerOpen = false;
+    this._codeDialogVisible = false;
+    this._codeLookup = false;
+    this._busy = false;
+    this._pending = null;
+  }
+
   _showDeviceLoginError(message: string): void {
     this._host.showSnack({ message, color: SNACK_ERROR_RED });
   }

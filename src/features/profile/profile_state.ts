@@ -155,6 +155,8 @@ export class _ProfileScreenState extends ScreenState<object> {
       this._formsForgotten = true;
     } else if (this._view === 'signedOut') {
       this._formsForgotten = false;
+      // Nothing of it is drawn while signed out, so no redraw is needed.
+      this._approval._abandon();
     }
     if (this._view !== 'account') {
       // A failure belongs to the account it was met for.
