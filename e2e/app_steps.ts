@@ -88,3 +88,29 @@ export async function openTitleAsPremium(page: Page, service: { url: string }): 
   await page.getByTestId('search-result-1').click();
   await expect(page.getByTestId('host-chips')).toBeVisible();
 }
+
+/** The full-screen player's controls hide 6 s after the settings button brought them back. */
+export const PLAYER_SETTINGS_HIDE_MS = 6000;
+
+/**
+ * The full-screen player's controls, shown. They hide by their own timers, and a browser keeps a
+ * frame's taps to the frame, so the settings button is the way back: this waits for the hide
+ * that is due, then taps it, which gives the controls a fresh 6 s.
+ */
+export async function showPlayerControls(page: Page): Promise<void> {
+  const settings = page.getByRole('button', { name: 'Показать управление' });
+  await expect(settings).toBeVisible({ timeout: PLAYER_SETTINGS_HIDE_MS + 10_000 });
+  await settings.click();
+  await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
+}
+
+/** The source ids the page asks the Matreshka resolver for, in order, as they are asked. */
+export function resolvedMatreshkaSources(page: Page): number[] {
+  const resolved: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
+      resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
+    }
+  });
+  return resolved;
+}

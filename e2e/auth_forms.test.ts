@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { openSettings } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
@@ -66,9 +66,86 @@ test('registration: the strength bar, the terms box and its links', async ({ pag
   const settings = await openSettings(page);
   await settings.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await page.getByTestId('profile-logout-dialog').getByRole('button', { name: 'Выйти', exact: true }).click();
-  // Signed out, the forms come back as they were left: on the registration form.
-  await expect(registerForm(page)).toBeVisible();
-  await expect(loginForm(page)).toHaveCount(0);
+  // Signed out, nothing of the last account is left: the sign-in form, empty, terms unticked.
+  await expect(loginForm(page)).toBeVisible();
+  await expect(registerForm(page)).toHaveCount(0);
+  await expect(page.getByTestId('profile-title')).toHaveText('Вход');
+  await expect(loginForm(page).getByLabel('Логин, Email или телефон')).toHaveValue('');
+  await expect(passwordField(page)).toHaveValue('');
+  await authForms(page).getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
+  for (const label of ['Имя пользователя', 'Email', 'Пароль', 'Повторите пароль']) {
+    await expect(registerForm(page).getByLabel(label, { exact: true })).toHaveValue('');
+  }
+  await expect(registerForm(page).getByRole('checkbox', { name: 'Согласие с условиями' })).toHaveAttribute('aria-checked', 'false');
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+/**
+ * Whether the label `text` is drawn inside `field`'s box and not faded out: a label that
+ * vanishes on focus, or a placeholder standing in for it, fails this.
+ */
+async function labelShown(field: Locator, text: string): Promise<boolean> {
+  return field.evaluate((input, label) => {
+    let box: Element = input;
+    // The rounded box around the input, which holds the label too.
+    while (box.parentElement && !(box.textContent ?? '').includes(label)) box = box.parentElement;
+    const area = box.getBoundingClientRect();
+    const opacity = (el: Element | null): number => {
+      let value = 1;
+      for (let node = el; node; node = node.parentElement) value *= Number(getComputedStyle(node).opacity);
+      return value;
+    };
+    return Array.from(box.querySelectorAll('*')).some((el) => {
+      if (el.children.length > 0 || el.textContent !== label) return false;
+      const rect = el.getBoundingClientRect();
+      const inside = rect.width > 0 && rect.top >= area.top - 1 && rect.bottom <= area.bottom + 1;
+      const style = getComputedStyle(el);
+      // A colour with no alpha left ("rgba(0, 0, 0, 0)") draws nothing either.
+      const alpha = /rgba\(.*,\s*([\d.]+)\)$/.exec(style.color);
+      const coloured = alpha === null || Number(alpha[1]) > 0.5;
+      return inside && coloured && opacity(el) > 0.9 && style.visibility !== 'hidden';
+    });
+  }, text);
+}
+
+test('a focused field keeps its label above the typed text; the login field takes any text', async ({ page, service, appConsole }) => {
+  await openProfile(page, service.url);
+  const login = loginForm(page).getByLabel('Логин, Email или телефон');
+  await login.focus();
+  await expect.poll(() => labelShown(login, 'Логин, Email или телефон')).toBe(true);
+  await login.fill('+7 999 000-00-01');
+  await expect(login).toBeFocused();
+  await expect.poll(() => labelShown(login, 'Логин, Email или телефон')).toBe(true);
+  await screenshot(page, 'auth-login-focused');
+  // A login or a phone number, not only an e-mail: the ordinary keyboard, no e-mail input.
+  expect(await login.getAttribute('type')).not.toBe('email');
+  expect(await login.getAttribute('inputmode')).not.toBe('email');
+  await expect(login).toHaveAttribute('autocapitalize', /^(none|off)$/);
+  await expect(login).toHaveAttribute('autocorrect', 'off');
+
+  await passwordField(page).fill('secret');
+  await expect(passwordField(page)).toBeFocused();
+  await expect.poll(() => labelShown(passwordField(page), 'Пароль')).toBe(true);
+  // Left, the filled field keeps its label above its text too.
+  await expect.poll(() => labelShown(login, 'Логин, Email или телефон')).toBe(true);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('switching between the forms starts the new one at its top', async ({ page, service, appConsole }) => {
+  await openProfile(page, service.url);
+  const scroll = page.getByTestId('profile-scroll');
+  const scrollTop = () => scroll.evaluate((el) => el.scrollTop);
+  for (const [from, to, button] of [
+    [loginForm, registerForm, 'Нет аккаунта? Зарегистрироваться'],
+    [registerForm, loginForm, 'Уже есть аккаунт? Войти'],
+  ] as const) {
+    await expect(from(page)).toBeVisible();
+    await scroll.evaluate((el) => void (el.scrollTop = el.scrollHeight));
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await authForms(page).getByRole('button', { name: button }).click();
+    await expect(to(page)).toBeVisible();
+    await expect.poll(scrollTop).toBe(0);
+  }
   expect(pageErrors(appConsole)).toEqual([]);
 });
 

@@ -23,6 +23,12 @@ const describeList = (params: URLSearchParams | undefined) =>
 
 const navButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** The service's count of titles for a list query. */
+async function serviceTotal(service: DevService, query = ''): Promise<number> {
+  const reply = (await (await fetch(`${service.url}/api/v1/content/?limit=1${query}`)).json()) as { pagination: { total: number } };
+  return reply.pagination.total;
+}
+
 async function openShell(page: Page, service: DevService) {
   await seedPreferences(page, { has_seen_onboarding: true });
   await page.goto(service.url);
@@ -48,6 +54,7 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
   // Eleven pages, each asked for by a scroll of its own: a loaded machine needs room.
   test.slow();
   const lists = watch(page, '/api/v1/content/');
+  const total = await serviceTotal(service);
   await openShell(page, service);
   // Home's last lists go out with the schedule; the catalogue's requests are the ones after.
   await expect(page.getByTestId('home-schedule')).toBeVisible();
@@ -55,14 +62,15 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
   await navButton(page, 'Каталог').click();
   const catalog = page.getByTestId('catalog-page');
   const found = catalog.getByTestId('catalog-found');
-  await expect(found).toHaveText('Найдено: 30');
+  // The counter is the service's count, not the 30 cards of the first page.
+  await expect(found).toHaveText(`Найдено: ${total}`);
   expect(lists.slice(shellLists).map(describeList)).toEqual(['page=1&sort=newest']);
   expect(lists.at(-1)?.get('limit')).toBe('30');
   await screenshot(page, 'catalog-top');
 
   await catalog.getByRole('button', { name: 'Популярное', exact: true }).click();
   await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&sort=popular');
-  await expect(found).toHaveText('Найдено: 30');
+  await expect(found).toHaveText(`Найдено: ${total}`);
   await expect(catalog.getByTestId('catalog-sort-popular')).toHaveAttribute('aria-selected', 'true');
   await expect(catalog.getByTestId('catalog-sort-newest')).toHaveAttribute('aria-selected', 'false');
 
@@ -74,31 +82,30 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
   await expect
     .poll(() => describeList(lists.at(-1)))
     .toBe('page=1&type=drama&status=ongoing&date_filter=year&sort=popular');
-  await expect(found).toBeVisible();
+  await expect(found).toHaveText(`Найдено: ${await serviceTotal(service, '&type=drama&status=ongoing&date_filter=year')}`);
   await expect(catalog.getByTestId('catalog-filter-count')).toHaveText('3');
   await expect(catalog.getByTestId('catalog-type-drama')).toHaveAttribute('aria-selected', 'true');
   await screenshot(page, 'catalog-filters');
 
   await catalog.getByRole('button', { name: 'Сбросить', exact: true }).click();
   await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&sort=popular');
-  await expect(found).toHaveText('Найдено: 30');
+  await expect(found).toHaveText(`Найдено: ${total}`);
   await expect(catalog.getByTestId('catalog-filter-count')).toHaveCount(0);
   await catalog.getByTestId('catalog-filter-bar').click();
   await expect(catalog.getByTestId('catalog-filter-panel')).toHaveCount(0);
 
-  // Scroll to the bottom until every title is counted: every further page is asked for once.
-  const reply = (await (await fetch(`${service.url}/api/v1/content/?limit=1`)).json()) as {
-    pagination: { total: number };
-  };
-  const total = reply.pagination.total;
+  // Scroll to the bottom until the last title is drawn: every further page is asked for once.
   const pages = Math.ceil(total / 30);
   expect(pages, 'the seed fills more than two pages').toBeGreaterThan(2);
+  const last = (await (await fetch(`${service.url}/api/v1/content/?page=${total}&limit=1&sort=popular`)).json()) as {
+    results: { id: number }[];
+  };
   const list = catalog.getByTestId('catalog-list');
   const firstPaging = lists.length;
   // A page arrives only after the scroll that asked for it; the next one needs a scroll again.
   await expect(async () => {
     await scrollListTo(list, 0);
-    await expect(found).toHaveText(`Найдено: ${total}`, { timeout: 500 });
+    await expect(catalog.getByTestId(`catalog-card-${last.results[0].id}`)).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 90_000 });
   // More scrolls at the end, each let run to its end of scrolling, must ask for nothing.
   for (let i = 0; i < 3; i++) {
@@ -126,7 +133,8 @@ test('a next page that fails keeps the grid and ends it with "Повторить
   await navButton(page, 'Каталог').click();
   const catalog = page.getByTestId('catalog-page');
   const found = catalog.getByTestId('catalog-found');
-  await expect(found).toHaveText('Найдено: 30');
+  const total = await serviceTotal(service);
+  await expect(found).toHaveText(`Найдено: ${total}`);
 
   // One failure, then the service answers again.
   await addFault(service, { path: '/api/v1/content/', times: 1, fault: { status: 500 } });
@@ -137,7 +145,7 @@ test('a next page that fails keeps the grid and ends it with "Повторить
     await expect(retryRow).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
   await expect(retryRow.getByText('Не удалось загрузить')).toBeVisible();
-  await expect(found).toHaveText('Найдено: 30');
+  await expect(found).toHaveText(`Найдено: ${total}`);
   await expect(catalog.getByTestId('catalog-error')).toHaveCount(0);
   await screenshot(page, 'catalog-next-page-failed');
 
@@ -149,12 +157,97 @@ test('a next page that fails keeps the grid and ends it with "Повторить
   }
   expect(lists.length).toBe(asked);
 
+  const second = (await (await fetch(`${service.url}/api/v1/content/?page=2&limit=30&sort=newest`)).json()) as {
+    results: { id: number }[];
+  };
   await retryRow.getByRole('button', { name: 'Повторить' }).click();
-  await expect(found).toHaveText('Найдено: 60');
+  await expect(catalog.getByTestId(`catalog-card-${second.results[0].id}`)).toBeVisible();
   await expect(retryRow).toHaveCount(0);
   expect(lists.slice(asked).map(describeList)).toEqual(['page=2&sort=newest']);
   expect(lists.slice(asked - 1, asked).map(describeList)).toEqual(['page=2&sort=newest']);
   expect(pageErrors(appConsole)).toEqual([]);
+});
+
+/** Ids of every title the service lists for `query` that carries `genre`, from all its pages. */
+async function serviceMatches(service: DevService, query: string, genre: string, maxPages = Infinity): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1, pages = 1; page <= Math.min(pages, maxPages); page++) {
+    const reply = (await (await fetch(`${service.url}/api/v1/content/?page=${page}&limit=30${query}`)).json()) as {
+      results: { id: number; genres: string[] }[];
+      pagination: { pages: number };
+    };
+    pages = reply.pagination.pages;
+    ids.push(...reply.results.filter((title) => title.genres.includes(genre)).map((title) => title.id));
+  }
+  return ids;
+}
+
+const drawnCards = (catalog: Locator) =>
+  catalog
+    .locator('[data-testid^="catalog-card-"]')
+    .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-testid')!.slice('catalog-card-'.length))));
+
+test.describe('a genre chosen among anime', () => {
+  async function openAnimeDetective(page: Page, service: DevService, lists: URLSearchParams[]) {
+    await openShell(page, service);
+    await expect(page.getByTestId('home-schedule')).toBeVisible();
+    await navButton(page, 'Каталог').click();
+    const catalog = page.getByTestId('catalog-page');
+    await expect(catalog.getByTestId('catalog-found')).toBeVisible();
+    await catalog.getByTestId('catalog-filter-bar').click();
+    await catalog.getByTestId('catalog-type-anime').click();
+    await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&type=anime&sort=newest');
+    await expect(catalog.getByTestId('catalog-found')).toBeVisible();
+    const since = lists.length;
+    await catalog.getByTestId('catalog-section-genres').getByRole('button', { name: 'Детектив', exact: true }).click();
+    return { catalog, since };
+  }
+
+  test('pages come until every match is in: all of the service\'s detectives, and their count', async ({ page, service, appConsole }) => {
+    const expected = await serviceMatches(service, '&type=anime&sort=newest', 'Детектив');
+    const pages = Math.ceil((await serviceTotal(service, '&type=anime')) / 30);
+    const onFirstPage = await serviceMatches(service, '&type=anime&sort=newest', 'Детектив', 1);
+    expect(onFirstPage.length, 'the first page holds only some of the detectives').toBeLessThan(expected.length);
+    const lists = watch(page, '/api/v1/content/');
+    const { catalog, since } = await openAnimeDetective(page, service, lists);
+    await expect(catalog.getByTestId('catalog-found')).toHaveText(`Найдено: ${expected.length}`);
+    expect(expected).toHaveLength(6);
+    expect(await drawnCards(catalog)).toEqual(expected);
+    // Each page once, and none past the last.
+    expect(lists.slice(since).map(describeList)).toEqual(
+      Array.from({ length: pages }, (_, i) => `page=${i + 1}&type=anime&sort=newest`),
+    );
+    await expect(catalog.getByTestId('catalog-loading-more')).toHaveCount(0);
+    await screenshot(page, 'catalog-anime-detective');
+    expect(pageErrors(appConsole)).toEqual([]);
+  });
+
+  test('a page that fails on the way stops the run at "Повторить", which carries it to the end', async ({ page, service }) => {
+    const expected = await serviceMatches(service, '&type=anime&sort=newest', 'Детектив');
+    const pages = Math.ceil((await serviceTotal(service, '&type=anime')) / 30);
+    let failNext = true;
+    await page.route(
+      (url) => url.pathname === '/api/v1/content/' && url.searchParams.get('page') === '2',
+      (route) => {
+        if (!failNext) return route.continue();
+        failNext = false;
+        return route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' });
+      },
+    );
+    const lists = watch(page, '/api/v1/content/');
+    const { catalog, since } = await openAnimeDetective(page, service, lists);
+    const retryRow = catalog.getByTestId('catalog-more-retry');
+    await expect(retryRow).toBeVisible();
+    // While matches may still be on pages not loaded, no count is given.
+    await expect(catalog.getByTestId('catalog-found')).toHaveCount(0);
+    expect(lists.slice(since).map(describeList)).toEqual(['page=1&type=anime&sort=newest', 'page=2&type=anime&sort=newest']);
+    await retryRow.getByRole('button', { name: 'Повторить' }).click();
+    await expect(catalog.getByTestId('catalog-found')).toHaveText(`Найдено: ${expected.length}`);
+    expect(await drawnCards(catalog)).toEqual(expected);
+    expect(lists.slice(since).map((params) => params.get('page'))).toEqual(
+      ['1', '2', ...Array.from({ length: pages - 1 }, (_, i) => String(i + 2))],
+    );
+  });
 });
 
 test('search takes the focus, waits 400 ms after typing stops and sends one request', async ({ page, service, appConsole }) => {

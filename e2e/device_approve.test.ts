@@ -27,7 +27,7 @@ async function openSignedIn(page: Page, service: DevService) {
   await signIn(page, 'demo', 'demo12345');
 }
 
-/** Types `code` into the code dialog and returns the confirmation dialog it leads to. */
+/** Opens the code dialog from the settings row, types `code` in lower case and gives the dialog. */
 async function findDevice(page: Page, code: string) {
   await settingsRow(page, 'Ввести код устройства');
   const dialog = page.getByTestId('device-code-dialog');
@@ -38,11 +38,21 @@ async function findDevice(page: Page, code: string) {
   return dialog;
 }
 
+/** The approval runs over the profile page: there is no screen of its own. */
+async function expectOnProfile(page: Page) {
+  await expect(page.getByTestId('profile-account')).toBeVisible();
+  await expect(page.getByTestId('profile-title')).toHaveText('Профиль');
+  await expect(page.getByText('Авторизация устройств', { exact: true })).toHaveCount(0);
+}
+
 test('a typed code finds the device, and confirming it signs that device in', async ({ page, service, appConsole }) => {
   await openSignedIn(page, service);
   const session = await createSession(service);
 
   const dialog = await findDevice(page, session.code);
+  // Codes have letters as well as digits.
+  await expect(dialog.getByText('Введите код из 5 символов, показанный на экране другого устройства.')).toBeVisible();
+  await expectOnProfile(page);
   await screenshot(page, 'device-approve-code');
   await dialog.getByRole('button', { name: 'Найти устройство' }).click();
 
@@ -53,7 +63,9 @@ test('a typed code finds the device, and confirming it signs that device in', as
   await screenshot(page, 'device-approve-confirm');
   await confirm.getByRole('button', { name: 'Подтвердить' }).click();
 
-  await expect(page.getByTestId('device-approve-snack')).toContainText('Вход подтверждён!');
+  await expect(page.getByTestId('profile-snack')).toContainText('Вход подтверждён!');
+  await expect(page.getByTestId('profile-snack')).not.toContainText('QR-код');
+  await expectOnProfile(page);
   await expect.poll(() => sessionStatus(service, session.token)).toBe('confirmed');
   await screenshot(page, 'device-approve-done');
   expect(pageErrors(appConsole)).toEqual([]);
@@ -96,9 +108,10 @@ withOtherDevice('the code on a second device, typed on this phone, signs that de
   await dialog.getByRole('button', { name: 'Найти устройство' }).click();
   const confirm = page.getByTestId('device-confirm-dialog');
   await expect(confirm.getByText('Устройство', { exact: true })).toBeVisible();
-  await expect(other.getByTestId('device-login-scanned')).toBeVisible();
+  // The code was typed, not scanned: the other device does not claim a scanned QR code.
+  await expect(other.getByTestId('device-login-scanned')).toContainText('Код принят! Подтвердите вход на другом устройстве.');
   await confirm.getByRole('button', { name: 'Подтвердить' }).click();
-  await expect(page.getByTestId('device-approve-snack')).toContainText('Вход подтверждён!');
+  await expect(page.getByTestId('profile-snack')).toContainText('Вход подтверждён!');
 
   // The other device picks the tokens up at its next poll and shows the same account.
   await expect(other.getByTestId('profile-email')).toHaveText('demo@velvanta.test', { timeout: 15_000 });
@@ -107,13 +120,56 @@ withOtherDevice('the code on a second device, typed on this phone, signs that de
   expect(otherErrors).toEqual([]);
 });
 
-test('the scanner row explains that scanning needs the phone and offers the code', async ({ page, service, appConsole }) => {
+test('the scanner row opens the scanner at once; here it explains that scanning needs the phone and offers the code', async ({
+  page,
+  service,
+  appConsole,
+}) => {
   await openSignedIn(page, service);
   await settingsRow(page, 'Сканировать QR-код');
-  const notice = page.getByTestId('qr-scanner-unavailable');
+  const scanner = page.getByTestId('qr-scanner-screen');
+  const notice = scanner.getByTestId('qr-scanner-unavailable');
   await expect(notice.getByText('Сканер доступен в приложении на телефоне')).toBeVisible();
+  await expect(page.getByText('Авторизация устройств', { exact: true })).toHaveCount(0);
   await screenshot(page, 'device-approve-scanner-web');
-  await notice.getByRole('button', { name: 'Ввести код устройства' }).click();
+  // The back arrow gives no result: the profile is there as it was.
+  await scanner.getByRole('button', { name: 'Назад' }).click();
+  await expect(scanner).toHaveCount(0);
+  await expectOnProfile(page);
+
+  await settingsRow(page, 'Сканировать QR-код');
+  await page.getByTestId('qr-scanner-unavailable').getByRole('button', { name: 'Ввести код устройства' }).click();
+  await expect(page.getByTestId('qr-scanner-screen')).toHaveCount(0);
   await expect(page.getByTestId('device-code-dialog')).toBeVisible();
+  await expect(page.getByTestId('device-code-field')).toHaveValue('');
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('a wrong code keeps the dialog and the typed text and says why in it; the right one then finds the device', async ({
+  page,
+  service,
+  appConsole,
+}) => {
+  await openSignedIn(page, service);
+  const session = await createSession(service);
+  // No live session has this code: its letters are not in the codes' alphabet.
+  const dialog = await findDevice(page, 'IIIII');
+  await dialog.getByRole('button', { name: 'Найти устройство' }).click();
+  await expect(dialog.getByTestId('device-code-error')).toContainText('Код не найден или истёк. Проверьте код и попробуйте снова.');
+  await expect(dialog.getByTestId('device-code-field')).toHaveValue('IIIII');
+  await expect(page.getByTestId('device-confirm-dialog')).toHaveCount(0);
+  await screenshot(page, 'device-approve-wrong-code');
+
+  const field = dialog.getByTestId('device-code-field');
+  await field.fill(session.code);
+  await expect(dialog.getByTestId('device-code-error')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Найти устройство' }).click();
+  const confirm = page.getByTestId('device-confirm-dialog');
+  await expect(confirm.getByText('Velvanta 4K (Android)', { exact: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await confirm.getByRole('button', { name: 'Отклонить' }).click();
+  await expect(page.getByTestId('profile-snack')).toContainText('Запрос на вход отклонён');
+  await expectOnProfile(page);
+  await expect.poll(() => sessionStatus(service, session.token)).toBe('rejected');
   expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -56,7 +56,7 @@ test('the code shown is confirmed by a signed-in phone and the device becomes si
 
   await approve(service, code, 'confirm', async () => {
     const notice = screen(page).getByTestId('device-login-scanned');
-    await expect(notice).toContainText('QR-код отсканирован! Подтвердите вход.');
+    await expect(notice).toContainText('Код принят! Подтвердите вход на другом устройстве.');
     await screenshot(page, 'device-login-scanned');
   });
   // The device polls every two seconds, then takes over the tokens and closes the screen.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { pauseClock, settledSheet } from './app_steps';
+import { openTab, pauseClock, settledSheet, shownPage } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
@@ -21,10 +21,10 @@ function listTypes(requests: readonly string[], since = 0, until = requests.leng
 }
 
 /** Opens home with onboarding behind; every request the page makes from the start is kept. */
-async function openHome(page: Page, service: DevService) {
+async function openHome(page: Page, service: DevService, preferences: Record<string, unknown> = {}) {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  await seedPreferences(page, { has_seen_onboarding: true });
+  await seedPreferences(page, { has_seen_onboarding: true, ...preferences });
   await page.goto(service.url);
   await expect(page.getByText('Новинки', { exact: true })).toBeVisible({ timeout: 20_000 });
   return requests;
@@ -116,6 +116,46 @@ test('choosing a type reloads every list for it; "Все" clears the choice and 
   await expect.poll(() => listTypes(requests, beforeClear)).toEqual(everyList(null));
   await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
+});
+
+test('the "×" on the type chip clears the choice and reloads every list without it, opening no sheet', async ({ page, service }) => {
+  const requests = await openHome(page, service, { selected_content_types: ['drama'] });
+  const everyList = (type: string | null) => Array<string | null>(4).fill(type);
+  await expect(page.getByLabel('Типы контента: Дорамы')).toBeVisible();
+  await expect.poll(() => listTypes(requests)).toEqual(everyList('drama'));
+
+  const beforeClear = requests.length;
+  await page.getByRole('button', { name: 'Убрать выбор типов', exact: true }).click();
+  await expect(page.getByLabel('Типы контента: Все')).toBeVisible();
+  await expect.poll(() => listTypes(requests, beforeClear)).toEqual(everyList(null));
+  await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('content-type-sheet')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Убрать выбор типов', exact: true })).toHaveCount(0);
+  await expect(page.getByLabel('Показать все типы')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('selected_content_types'))).toBeNull();
+});
+
+test('each row\'s "Все" opens the catalogue in the row\'s own order', async ({ page, service }) => {
+  const requests = await openHome(page, service);
+  await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  for (const [row, sort] of [['Новинки', 'newest'], ['Популярное', 'popular'], ['Рекомендации', 'rating']] as const) {
+    const before = requests.length;
+    await page.getByRole('link', { name: `Все: ${row}`, exact: true }).click();
+    const catalog = await shownPage(page, 'catalog-page');
+    await expect(catalog.getByTestId(`catalog-sort-${sort}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(catalog.getByTestId('catalog-found')).toBeVisible();
+    const catalogLists = requests
+      .slice(before)
+      .map((url) => new URL(url))
+      .filter((url) => url.pathname === '/api/v1/content/' && url.searchParams.get('limit') === '30');
+    expect(catalogLists.map((url) => url.searchParams.get('sort'))).toEqual([sort]);
+    await screenshot(page, `home-see-all-${sort}`);
+    await openTab(page, 'Главная', 'home-page');
+    await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
+  }
+  // The navigation bar opens the catalogue in its usual order.
+  await openTab(page, 'Каталог', 'catalog-page');
+  await expect(page.getByTestId('catalog-sort-newest')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a failing schedule and a blog that never answers keep the page and offer their own "Повторить"', async ({ page, service }) => {

@@ -94,6 +94,36 @@ test.describe('on a Sunday evening, when Saturday is behind and home lists today
   });
 });
 
+test.describe('on a Saturday, whose releases the service sends out of time order', () => {
+  test.use({ now: '2026-12-19T12:00:00+03:00' });
+
+  test('the day lists its releases by the time shown, earliest first', async ({ page, service }) => {
+    const reply = (await (await fetch(`${service.url}/api/v1/schedule/`)).json()) as {
+      weekdays: { weekday: number; items: { content_id: number }[] }[];
+    };
+    const sent = reply.weekdays.find((day) => day.weekday === 5)!.items.map((item) => item.content_id);
+    await seedPreferences(page, { has_seen_onboarding: true });
+    await page.goto(service.url);
+    const schedule = await openSchedule(page);
+    await expect(dayChip(page, 5)).toHaveAttribute('aria-selected', 'true');
+    const cards = schedule.locator('[data-testid^="schedule-card-"]');
+    await expect(cards).toHaveCount(sent.length);
+    const shown = await cards.evaluateAll((elements) =>
+      elements.map((card) => ({
+        id: Number(card.getAttribute('data-testid')!.slice('schedule-card-'.length)),
+        // The time is the card's last line; the episode number runs straight into it in the text.
+        time: /\d\d:\d\d$/.exec(card.textContent ?? '')?.[0] ?? '',
+      })),
+    );
+    const times = shown.map((card) => card.time);
+    expect(times.every((time) => time !== ''), 'every seeded release has a time').toBe(true);
+    expect(times).toEqual([...times].sort());
+    expect(shown.map((card) => card.id), 'the service sent them in another order').not.toEqual(sent);
+    expect([...shown.map((card) => card.id)].sort()).toEqual([...sent].sort());
+    await screenshot(page, 'schedule-time-order');
+  });
+});
+
 test('with a choice stored the onboarding is skipped and the schedule asks for those types', async ({ page, service }) => {
   await seedPreferences(page, { has_seen_onboarding: true, selected_content_types: ['drama', 'anime'] });
   const queries = scheduleQueries(page);

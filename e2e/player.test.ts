@@ -1,11 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { openTitleAsPremium } from './app_steps';
+import { PLAYER_SETTINGS_HIDE_MS, openTitleAsPremium, resolvedMatreshkaSources, showPlayerControls as showControls } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot } from './harness';
-
-/** The player's own timers: the controls' hide after the settings button, in ms. */
-const SETTINGS_HIDE_MS = 6000;
 
 const openTitle = openTitleAsPremium;
 
@@ -37,18 +34,6 @@ async function expectTwoAudioTracks(page: Page): Promise<Locator> {
   const video = playerPage(page).locator('#player');
   await expect.poll(async () => (await hlsState(video))?.tracks, { timeout: 20_000 }).toBe(2);
   return video;
-}
-
-/**
- * The controls hide by their own timers, and a browser keeps a frame's taps to the frame, so the
- * settings button is the way back: this waits for the hide that is due, then taps it, which
- * gives the controls a fresh 6 s.
- */
-async function showControls(page: Page) {
-  const settings = page.getByRole('button', { name: 'Показать управление' });
-  await expect(settings).toBeVisible({ timeout: SETTINGS_HIDE_MS + 10_000 });
-  await settings.click();
-  await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
 }
 
 test('a Matreshka episode plays the local HLS stream; its two audio tracks become chips that switch it', async ({ page, service, appConsole }) => {
@@ -87,12 +72,7 @@ test('a Matreshka episode plays the local HLS stream; its two audio tracks becom
 });
 
 test('the panel lists the episodes with their sections; a pick plays that episode through the resolver', async ({ page, service, appConsole }) => {
-  const resolved: number[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/content/api/resolve-matreshka-source/') {
-      resolved.push((JSON.parse(request.postData() ?? '{}') as { source_id: number }).source_id);
-    }
-  });
+  const resolved = resolvedMatreshkaSources(page);
   await openTitle(page, service);
   await openPlayer(page, 'Матрёшка');
   const video = await expectTwoAudioTracks(page);
@@ -112,7 +92,7 @@ test('the panel lists the episodes with their sections; a pick plays that episod
 
   // The open panel holds the controls up; the settings button's hide is let pass meanwhile, so
   // they stay up after the pick and the top bar can be read.
-  await page.clock.runFor(SETTINGS_HIDE_MS);
+  await page.clock.runFor(PLAYER_SETTINGS_HIDE_MS);
   const label = page.getByTestId('player-episode-label');
   const before = (await label.textContent()) ?? '';
   const second = page.getByTestId('player-panel-episode-1');

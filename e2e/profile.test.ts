@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { openSettings, openTab, PROFILE_SECTIONS, profileAccount, profileSection, settingsRow, settledSheet, signIn } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
 
 const title = (page: Page) => page.getByTestId('profile-title');
@@ -55,6 +55,7 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   await expect(edit.getByTestId('profile-bio-counter')).toHaveText('35/500');
   await screenshot(page, 'profile-edit-sheet');
   await edit.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByTestId('profile-snack')).toContainText('Сохранено');
   await expect(profileAccount(page).getByTestId('profile-bio')).toContainText('Люблю дорамы и фильмы про самураев.');
   await expect(edit).toHaveCount(0);
 
@@ -80,7 +81,7 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   expect(pageErrors(appConsole)).toEqual([]);
 });
 
-test('a premium moderator without lists: badges, cover and avatar, no sections', async ({ page, service, appConsole }) => {
+test('a premium moderator without lists: badges, cover and avatar, lists that say they are empty', async ({ page, service, appConsole }) => {
   await seedPreferences(page, { has_seen_onboarding: true });
   await page.goto(service.url);
   await openProfile(page);
@@ -90,14 +91,63 @@ test('a premium moderator without lists: badges, cover and avatar, no sections',
   // Both pictures stay: neither failed to load and fell back.
   await expect(profileAccount(page).getByTestId('profile-cover-image')).toBeVisible();
   await expect(profileAccount(page).getByTestId('profile-avatar-image')).toBeVisible();
-  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toHaveCount(0);
+  // Every list is empty, and each says what will fill it.
+  for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
+  await expect(profileAccount(page).getByTestId('profile-list-empty')).toHaveCount(6);
+  await expect(profileAccount(page).getByTestId('profile-section-favorites')).toContainText(
+    'Здесь появятся тайтлы, которые вы добавите в «Избранное»',
+  );
   await expect(profileAccount(page).getByTestId('profile-bio')).toHaveCount(0);
   await screenshot(page, 'profile-premium');
 
-  // Within one visit the forms come back with the login typed before, and no password.
+  // Signed out, the forms keep nothing of the account: no login, no password.
   await settingsRow(page, 'Выйти из аккаунта');
   await signOut(page);
-  await expect(page.getByTestId('login-field')).toHaveValue('premium');
+  await expect(page.getByTestId('login-field')).toHaveValue('');
   await expect(page.getByTestId('login-password-field')).toHaveValue('');
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('a counter opens the list it counts', async ({ page, service, appConsole }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await signIn(page, 'demo', 'demo12345');
+  const history = profileSection(page, 'История просмотров');
+  await expect(history).toBeVisible();
+  await expect(history).not.toBeInViewport();
+  await profileAccount(page).getByRole('button', { name: 'Просмотрено: 40', exact: true }).click();
+  await expect(history).toBeInViewport();
+  // Its cards with it, not only the heading.
+  await expect(profileAccount(page).getByTestId('profile-section-watchHistory').getByRole('button').first()).toBeInViewport();
+
+  await page.getByTestId('profile-scroll').evaluate((el) => void (el.scrollTop = 0));
+  const favourites = profileAccount(page).getByTestId('profile-section-favorites');
+  await profileAccount(page).getByRole('button', { name: 'Избранное: 4', exact: true }).click();
+  await expect(favourites.getByRole('heading', { name: 'Избранное' })).toBeInViewport();
+  // "Комментарии" has no list of its own here: it is no button.
+  await expect(profileAccount(page).getByRole('button', { name: /^Комментарии/ })).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('a bio the service cannot save stays in the open sheet, which says so', async ({ page, service, appConsole }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await signIn(page, 'demo', 'demo12345');
+  await addFault(service, { path: '/api/v1/profile/', match: 'exact', method: 'PATCH', fault: { status: 500 } });
+  await settingsRow(page, 'Редактировать профиль');
+  const edit = await settledSheet(page, 'profile-edit-sheet');
+  const field = edit.getByTestId('profile-bio-field');
+  await field.fill('Текст, который нельзя терять.');
+  await edit.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(edit.getByTestId('profile-bio-error')).toContainText('Не удалось сохранить. Попробуйте ещё раз.');
+  await expect(field).toHaveValue('Текст, который нельзя терять.');
+  await expect(profileAccount(page).getByTestId('profile-bio')).not.toContainText('Текст, который нельзя терять.');
+  await screenshot(page, 'profile-bio-save-failed');
+
+  await liftFaults(service);
+  await edit.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByTestId('profile-snack')).toContainText('Сохранено');
+  await expect(edit).toHaveCount(0);
+  await expect(profileAccount(page).getByTestId('profile-bio')).toContainText('Текст, который нельзя терять.');
   expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -30,7 +30,6 @@ import { BlogScreen } from './features/home/blog_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { PlayerRouteScreen } from './features/player/player_screen';
 import { DeviceLoginRequestScreen } from './features/profile/device_login_screen';
-import { DeviceApproveScreen } from './features/profile/device_approve_screen';
 import { SocialAuthRoute } from './features/profile/social_auth_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
@@ -162,9 +161,6 @@ export function VelvantaApp(props: VelvantaAppProps) {
           {({ route }) => <ContentDetailScreen id={route.params.contentId} />}
         </RootStack.Screen>
         <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
-        <RootStack.Screen name="DeviceApprove">
-          {({ route }) => <DeviceApproveScreen mode={route.params.mode} />}
-        </RootStack.Screen>
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
         <RootStack.Screen name="Chat" component={_ChatScreenWrapper} />
         <RootStack.Screen name="Blog">{() => <BlogScreen />}</RootStack.Screen>

@@ -159,7 +159,8 @@ describe('catalogue page', () => {
     await settle();
     const retry = screen.getByTestId('catalog-more-retry');
     expect(within(retry).getByText('Не удалось загрузить')).toBeTruthy();
-    expect(screen.getByText('Найдено: 30')).toBeTruthy();
+    // The counter is the service's count of titles, not the cards loaded so far.
+    expect(screen.getByText('Найдено: 60')).toBeTruthy();
     expect(screen.queryByTestId('catalog-error')).toBeNull();
     expect(cards().length).toBeGreaterThan(0);
 
@@ -169,7 +170,6 @@ describe('catalogue page', () => {
     fireEvent.press(within(retry).getByText('Повторить'));
     await settle();
     expect(transport.sentTo(CONTENT).slice(good).map((r) => new URL(r.url).searchParams.get('page'))).toEqual(['2', '2']);
-    expect(screen.getByText('Найдено: 31')).toBeTruthy();
     expect(screen.queryByTestId('catalog-more-retry')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
-import { _CatalogScreenState } from '../src/features/catalog/catalog_state';
+import { _CatalogScreenState, type CatalogParams } from '../src/features/catalog/catalog_state';
 import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
@@ -37,7 +37,7 @@ function pageReply(titles: SeedTitle[], page: number, limit = 30): HttpReply {
   });
 }
 
-async function setup(options: { titles?: SeedTitle[]; appTypes?: string[] } = {}) {
+async function setup(options: { titles?: SeedTitle[]; appTypes?: string[]; params?: CatalogParams } = {}) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
@@ -50,7 +50,7 @@ async function setup(options: { titles?: SeedTitle[]; appTypes?: string[] } = {}
   await filter.loaded;
   if (options.appTypes) await filter.apply(options.appTypes);
   const openContent = jest.fn();
-  const state = new _CatalogScreenState({}, { apiClient, filter, openContent });
+  const state = new _CatalogScreenState(options.params ?? {}, { apiClient, filter, openContent });
   const renders = { count: 0 };
   state._attach(() => renders.count++);
   return { transport, state, filter, openContent, renders, titles };
@@ -85,6 +85,8 @@ describe('first page', () => {
     expect(state._isLoading).toBe(false);
     expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(state._totalPages).toBe(4);
+    // Nothing is narrowed here, so the counter is the service's count.
+    expect(state._foundCount).toBe(95);
     expect(state._genres.map((g) => g.name)).toEqual(['Драма']);
     expect(state._years).toEqual([2023, 2022]);
   });
@@ -101,16 +103,25 @@ describe('first page', () => {
     expect(listQueries(transport).at(-1)).toBe(expected);
   });
 
-  test('genres and years narrow the first page only; next pages come whole', async () => {
+  test.each<[string, CatalogParams, string]>([
+    ['the sort handed over', { sort: 'popular' }, 'page=1&sort=popular'],
+    ['"newest" for a sort it does not offer', { sort: 'random' }, 'page=1&sort=newest'],
+  ])('opens in %s', async (_name, params, expected) => {
+    const { transport, state } = await started({ params });
+    expect(listQueries(transport)).toEqual([expected]);
+    expect(state._sort).toBe(expected.endsWith('popular') ? 'popular' : 'newest');
+  });
+
+  test('genres and years narrow every page, the next ones too', async () => {
     const { state } = await started();
     state._onGenreTap('Драма');
     state._onYearTap(2020);
     await flush();
-    // Ids 1…30 with genre "Драма" (every third from 1) and year 2020 (every fourth from 1).
+    // Ids with genre "Драма" (every third from 1) and year 2020 (every fourth from 1).
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25]);
     state._onScroll(NEAR_END);
     await flush();
-    expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, ...Array.from({ length: 30 }, (_, i) => i + 31)]);
+    expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, 37, 49]);
   });
 
   test('chips toggle or keep their value, and every tap reloads', async () => {
@@ -210,6 +221,109 @@ describe('paging', () => {
     state._onScroll(NEAR_END);
     await flush();
     expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=1&sort=title']);
+  });
+});
+
+describe('a grid narrowed here fills the screen', () => {
+  /** The pages asked for, in order. */
+  const pagesAsked = (transport: FakeTransport) =>
+    transport.sentTo(CONTENT).map((request) => Number(new URL(request.url).searchParams.get('page')));
+  const drama2020 = { genres: ['Драма'], years: [2020] };
+
+  interface Case {
+    chips: { genres: string[]; years?: number[] };
+    /** Cards that fill the screen. */
+    capacity: number;
+    /** Answers other than the seeded pages, by page. */
+    failing?: number[];
+    pages: number[];
+    ids: number[];
+    found: number | null;
+    retryRow: boolean;
+  }
+  test.each<[string, Case]>([
+    ['a genre nobody has: every page once, then the empty grid', {
+      chips: { genres: ['Меха'] }, capacity: 18, pages: [1, 2, 3, 4], ids: [], found: 0, retryRow: false,
+    }],
+    ['a few matches a page: stops once the screen is full', {
+      chips: drama2020, capacity: 5, pages: [1, 2], ids: [1, 13, 25, 37, 49], found: null, retryRow: false,
+    }],
+    ['a page that fails on the way: stops at the retry row', {
+      chips: drama2020, capacity: 18, failing: [3], pages: [1, 2, 3], ids: [1, 13, 25, 37, 49], found: null, retryRow: true,
+    }],
+    ['a full screen of matches on the first page: nothing more', {
+      chips: { genres: ['Драма'] }, capacity: 9, pages: [1], ids: [1, 4, 7, 10, 13, 16, 19, 22, 25, 28], found: null, retryRow: false,
+    }],
+  ])('%s', async (_name, c) => {
+    const { state, transport, titles } = await setup();
+    transport.on('GET', CONTENT, (_r, url) => {
+      const page = Number(url.searchParams.get('page'));
+      return c.failing?.includes(page) ? reply(500, { detail: 'boom' }) : pageReply(titles, page);
+    });
+    state._selectedGenres = new Set(c.chips.genres);
+    state._selectedYears = new Set(c.chips.years ?? []);
+    state._setCapacity(c.capacity);
+    state.initState();
+    // More rounds than there are pages: a run that did not stop would show here.
+    for (let i = 0; i < 8; i++) await flush();
+    expect(pagesAsked(transport)).toEqual(c.pages);
+    expect(state._items.map((i) => i.id)).toEqual(c.ids);
+    expect(state._foundCount).toBe(c.found);
+    expect(state._loadMoreError !== null).toBe(c.retryRow);
+    expect(state._isLoadingMore).toBe(false);
+  });
+
+  test('after a failure the retry carries the run on to the last page, and the counter shows', async () => {
+    const { state, transport, titles } = await setup();
+    transport.on('GET', CONTENT, (_r, url) => {
+      const page = Number(url.searchParams.get('page'));
+      return page === 2 ? reply(503, '<html>down</html>') : pageReply(titles, page);
+    });
+    state._selectedGenres = new Set(drama2020.genres);
+    state._selectedYears = new Set(drama2020.years);
+    state._setCapacity(18);
+    state.initState();
+    await flush();
+    expect([pagesAsked(transport), state._foundCount]).toEqual([[1, 2], null]);
+    transport.on('GET', CONTENT, (_r, url) => pageReply(titles, Number(url.searchParams.get('page'))));
+    await state._loadMore();
+    await flush();
+    expect(pagesAsked(transport)).toEqual([1, 2, 2, 3, 4]);
+    expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, 37, 49, 61, 73, 85]);
+    expect(state._foundCount).toBe(8);
+  });
+
+  test('a service that ignores the page number is asked for each page once and shows no title twice', async () => {
+    const { state, transport, titles } = await setup();
+    transport.on('GET', CONTENT, () => pageReply(titles, 1));
+    state._selectedGenres = new Set(['Драма']);
+    state._setCapacity(30);
+    state.initState();
+    for (let i = 0; i < 8; i++) await flush();
+    state._onScroll(NEAR_END);
+    await state._loadMore();
+    await flush();
+    expect(pagesAsked(transport)).toEqual([1, 2, 3, 4]);
+    expect(state._items.map((i) => i.id)).toEqual([1, 4, 7, 10, 13, 16, 19, 22, 25, 28]);
+    expect(state._foundCount).toBe(10);
+  });
+
+  test('a screen measured larger later asks for more, and a new chip starts the run again', async () => {
+    const { state, transport } = await setup();
+    state._selectedGenres = new Set(drama2020.genres);
+    state._selectedYears = new Set(drama2020.years);
+    state._setCapacity(3);
+    state.initState();
+    await flush();
+    expect(pagesAsked(transport)).toEqual([1]);
+    state._setCapacity(5);
+    await flush();
+    expect(pagesAsked(transport)).toEqual([1, 2]);
+    state._onYearTap(2020);
+    await flush();
+    // Only "Драма" is left: the new first page fills the screen alone.
+    expect(pagesAsked(transport)).toEqual([1, 2, 1]);
+    expect(state._items).toHaveLength(10);
   });
 });
 

@@ -361,7 +361,7 @@ describe('header player', () => {
     expect(framedUrl(views[0])).toMatch(/\/video_ext\.php\?oid=-12&id=345&hd=1&autoplay=1&noredir=1&hash=ab$/);
   });
 
-  test('an episode whose sources all lack an address changes nothing', async () => {
+  test('an episode whose sources all lack an address plays nothing and says so', async () => {
     const empty = { id: 5, number: 5, sources: [source(1, 'kodik', 'AniDub', ''), source(2, 'vk', 'X', '')] };
     const { state, views } = await loaded({ episodes: reply(200, { seasons: { '1': [...regular(1, 3), empty] } }) });
     const before = { index: state._selectedEpisodeIndex, host: state._selectedHost, voice: state._selectedVoiceover };
@@ -370,6 +370,7 @@ describe('header player', () => {
     expect(state._playerOpen).toBe(false);
     expect(state._playingEpisode).toBeNull();
     expect({ index: state._selectedEpisodeIndex, host: state._selectedHost, voice: state._selectedVoiceover }).toEqual(before);
+    expect(state._snack).toMatchObject({ text: 'Эта серия пока недоступна', durationMs: 4000 });
   });
 
   test('a source that is not a web address is never framed', async () => {
@@ -383,15 +384,15 @@ describe('header player', () => {
     expect(log.lines.join('\n')).not.toContain('javascript:');
   });
 
-  test('a compilation tapped beside regular episodes plays, but full screen opens the selected episode', async () => {
+  test('a compilation tapped beside regular episodes plays, and full screen opens it among the compilations', async () => {
     const { state, views, navigator } = await loaded();
     state._playEpisode(episodeById(state, 901));
     expect(state._playingEpisode?.id).toBe(901);
     expect(state._selectedEpisodeIndex).toBe(11);
     expect(framedUrl(views[0])).toBe('https://kodik.example/embed/9010');
     state._launchFullscreenPlayer();
-    expect(navigator.opened[0].episodeNumber).toBe(12);
-    expect(navigator.opened[0].sourceId).toBe(1120);
+    const inputs = navigator.opened[0];
+    expect([inputs.sourceId, inputs.episodes.map((e) => e.id), inputs.currentEpisodeIndex]).toEqual([9010, [900, 901], 1]);
   });
 
   test('a source with no voice-over keeps the chosen voice-over; the close button drops the view', async () => {
@@ -412,8 +413,8 @@ describe('host, voice-over and Premium chips', () => {
     // [action, expected frame source, host, voice-over]
     ['host vk', 'https://vk.example/embed/1122', 'vk', 'AniDub'],
     ['voice-over Studio', 'https://kodik.example/embed/1121', 'kodik', 'Studio'],
-    // No source of the episode has host "sibnet": the voice-over decides.
-    ['host sibnet', 'https://kodik.example/embed/1120', 'sibnet', 'AniDub'],
+    // No source of the episode has host "sibnet": the voice-over decides, and the choice shows what plays.
+    ['host sibnet', 'https://kodik.example/embed/1120', 'kodik', 'AniDub'],
   ])('%s while playing restarts the header on the best source', async (action, url, host, voice) => {
     const { state, views } = await loaded();
     state._playEpisode(episodeById(state, 112));
@@ -426,12 +427,34 @@ describe('host, voice-over and Premium chips', () => {
     expect([state._selectedHost, state._selectedVoiceover]).toEqual([host, voice]);
   });
 
-  test('a chip while the player is closed only changes the choice', async () => {
+  test('a chip while the player is closed loads nothing; the choice moves to a source that plays it', async () => {
     const { state, views } = await loaded();
     state._selectHost('vk');
+    expect([state._selectedHost, state._selectedVoiceover]).toEqual(['vk', 'AniDub']);
+    // VK has no Studio: the voice-over takes the choice to the host that has it.
     state._selectVoiceover('Studio');
+    expect([state._selectedHost, state._selectedVoiceover]).toEqual(['kodik', 'Studio']);
     expect(views).toHaveLength(0);
-    expect([state._selectedHost, state._selectedVoiceover]).toEqual(['vk', 'Studio']);
+    expect(state._snack).toBeNull();
+  });
+
+  test('a host that lacks the chosen voice-over plays its own and says which', async () => {
+    const { state, views } = await loaded();
+    state._selectVoiceover('Studio');
+    state._playEpisode(episodeById(state, 112));
+    state._selectHost('vk');
+    expect(framedUrl(views[1])).toBe('https://vk.example/embed/1122');
+    expect([state._selectedHost, state._selectedVoiceover]).toEqual(['vk', 'AniDub']);
+    expect(state._snack?.text).toBe('Нет озвучки «Studio» для этой серии — включена «AniDub»');
+  });
+
+  test.each([
+    ['kodik', ['AniDub', 'Studio']],
+    ['vk', ['AniDub']],
+  ])('the voice-over chips show what %s offers for the episode', async (host, chips) => {
+    const { state } = await loaded();
+    state._selectHost(host);
+    expect(state._voiceoverChips).toEqual(chips);
   });
 
   test('Premium for a user without the subscription tells so and changes nothing', async () => {
@@ -524,6 +547,7 @@ describe('full-screen player', () => {
       currentHostName: 'kodik',
       currentVoiceoverName: 'Studio',
       onEpisodeSelected: expect.any(Function),
+      onClosed: expect.any(Function),
     });
   });
 
@@ -597,7 +621,7 @@ describe('next and previous from the player', () => {
   test.each([
     ['next', 1, 2],
     ['previous', -1, 0],
-  ])('%s: the player closes, the header plays the neighbour, a fresh player opens 300 ms later', async (name, _delta, target) => {
+  ])('%s: the player closes and a fresh one opens 300 ms later on the neighbour; the header stays stopped', async (name, _delta, target) => {
     const { state, navigator, views } = await inPlayer(1);
     const inputs = navigator.opened[0];
     if (name === 'next') inputs.onNextEpisode();
@@ -605,12 +629,15 @@ describe('next and previous from the player', () => {
     expect(navigator.calls).toEqual(['open:1', 'close']);
     expect(state._selectedEpisodeIndex).toBe(target);
     expect(state._playingEpisode?.number).toBe(target + 1);
-    expect(framedUrl(views[views.length - 1])).toBe(`https://kodik.example/embed/${(101 + target) * 10}`);
+    // The closing player reports its end after the step: that brings no header back.
+    inputs.onClosed?.();
+    expect([views.length, state._inlinePlayer]).toEqual([1, null]);
     jest.advanceTimersByTime(PLAYER_REOPEN_DELAY_MS - 1);
     expect(navigator.opened).toHaveLength(1);
     jest.advanceTimersByTime(1);
     expect(navigator.calls).toEqual(['open:1', 'close', `open:${target}`]);
-    expect(navigator.opened[1].episodeNumber).toBe(target + 1);
+    expect(navigator.opened[1]).toMatchObject({ episodeNumber: target + 1, sourceId: (101 + target) * 10 });
+    expect(views).toHaveLength(1);
   });
 
   test.each([
@@ -635,17 +662,87 @@ describe('next and previous from the player', () => {
     expect(navigator.opened).toHaveLength(1);
   });
 
-  test('a panel choice moves the selection and the header follows with the same address', async () => {
+  test('the header is stopped while the player is open, and plays what the player played last on return', async () => {
     const { state, navigator, views } = await inPlayer(1);
-    const played = state._playingEpisode;
-    state._closePlayer();
-    navigator.opened[0].onEpisodeSelected(3, 'https://kodik.example/embed/other');
-    expect(state._selectedEpisodeIndex).toBe(3);
-    expect(state._playerOpen).toBe(true);
-    expect(state._playingEpisode).toBe(played);
-    expect(framedUrl(views[views.length - 1])).toBe('https://kodik.example/embed/other');
-    // The next step now goes on from the panel's episode.
-    expect(state._currentEpisode?.number).toBe(4);
+    expect(views).toHaveLength(1);
+    expect(state._inlinePlayer).toBeNull();
+    const inputs = navigator.opened[0];
+    const picked = inputs.episodes[3].sources[1];
+    inputs.onEpisodeSelected(3, picked);
+    // The player plays it alone; the page only follows.
+    expect(views).toHaveLength(1);
+    expect([state._playingEpisode?.id, state._selectedEpisodeIndex, state._selectedVoiceover]).toEqual([104, 3, 'Studio']);
+    inputs.onClosed?.();
+    expect(views).toHaveLength(2);
+    expect(state._inlinePlayer).toBe(views[1]);
+    expect(framedUrl(views[1])).toBe(picked.url);
+    expect(state._labelOf(state._nowPlayingEpisode as EpisodeData)).toBe('Серия 4');
+    expect(state._tileLook(inputs.episodes[3], 3)).toBe('playing');
+    // Premium and the full-screen button go on from the episode picked in the player.
+    state._launchFullscreenPlayer();
+    expect(navigator.opened[1]).toMatchObject({ currentEpisodeIndex: 3, sourceId: picked.id, currentVoiceoverName: 'Studio' });
+  });
+});
+
+describe('full screen opens what plays', () => {
+  const twoSeasons = { seasons: { '1': regular(1, 3), '2': regular(2, 2) } };
+
+  test('after browsing another season it opens the episode that plays, in its own season', async () => {
+    const { state, navigator } = await loaded({ episodes: reply(200, twoSeasons) });
+    state._playEpisode(episodeById(state, 102));
+    state._selectSeason(2);
+    state._launchFullscreenPlayer();
+    const inputs = navigator.opened[0];
+    expect([inputs.episodeNumber, inputs.currentEpisodeIndex, inputs.episodes.map((e) => e.id)]).toEqual([2, 1, [101, 102, 103]]);
+    expect(inputs.sourceId).toBe(1020);
+  });
+
+  test('a pick in the player brings the page to the season of what plays', async () => {
+    const { state, navigator } = await loaded({ episodes: reply(200, twoSeasons) });
+    state._playEpisode(episodeById(state, 102));
+    state._selectSeason(2);
+    state._launchFullscreenPlayer();
+    const inputs = navigator.opened[0];
+    inputs.onEpisodeSelected(2, inputs.episodes[2].sources[0]);
+    expect([state._selectedSeason, state._selectedEpisodeIndex, state._currentEpisode?.id]).toEqual([1, 2, 103]);
+  });
+
+  test('a report from a player that was replaced changes nothing', async () => {
+    const { state, navigator } = await loaded({ episodes: reply(200, twoSeasons) });
+    state._playEpisode(episodeById(state, 101));
+    state._launchFullscreenPlayer();
+    const old = navigator.opened[0];
+    old.onClosed?.();
+    state._launchFullscreenPlayer();
+    old.onEpisodeSelected(2, old.episodes[2].sources[0]);
+    old.onClosed?.();
+    expect([state._playingEpisode?.id, state._fullscreenOpen, state._inlinePlayer]).toEqual([101, true, null]);
+  });
+});
+
+describe('a tap on an episode without the chosen voice-over', () => {
+  // Episode 1 has Studio only on VK, episode 2 has no Studio at all, episode 3 nothing that plays.
+  const mixed = {
+    seasons: {
+      '1': [
+        { id: 1, number: 1, sources: [source(10, 'kodik', 'AniDub'), source(11, 'vk', 'Studio')] },
+        { id: 2, number: 2, sources: [source(20, 'kodik', 'AniDub'), source(21, 'vk', 'AniDub')] },
+        { id: 3, number: 3, sources: [source(30, 'kodik', 'Studio', '')] },
+      ],
+    },
+  };
+
+  test.each([
+    ['finds it on another host, silently', 1, 'https://vk.example/embed/11', ['vk', 'Studio'], null],
+    ['plays the chosen host\'s own and names it', 2, 'https://kodik.example/embed/20', ['kodik', 'AniDub'], 'Нет озвучки «Studio» для этой серии — включена «AniDub»'],
+  ])('%s', async (_name, id, url, choice, snack) => {
+    const { state, views } = await loaded({ episodes: reply(200, mixed) });
+    // The default choice is the last episode's first source: Kodik with Studio.
+    expect([state._selectedHost, state._selectedVoiceover]).toEqual(['kodik', 'Studio']);
+    state._playEpisode(episodeById(state, id));
+    expect(framedUrl(views[0])).toBe(url);
+    expect([state._selectedHost, state._selectedVoiceover]).toEqual(choice);
+    expect(state._snack?.text ?? null).toBe(snack);
   });
 });
 

@@ -1,12 +1,12 @@
-import type { AuthService } from '../src/core/api/auth_service';
 import {
+  CODE_NOT_FOUND_MESSAGE,
+  DeviceApproval,
   SNACK_ERROR_RED,
   SNACK_GREEN,
   SNACK_RED,
-  _DeviceApproveScreenState,
   formatCodeInput,
   parseQrResult,
-  type DeviceApproveMode,
+  type ProfileSnack,
 } from '../src/features/profile/device_approve_state';
 
 import { FakeQrScanner } from './fake_platform';
@@ -32,17 +32,28 @@ afterEach(() => {
   }
 });
 
-async function setup(mode: DeviceApproveMode, options: { signedOut?: boolean; permission?: boolean } = {}) {
-  const { transport, apiClient, auth } = accountService({ signedOut: options.signedOut });
+/** The approval as the profile page holds it, started from the settings row of `mode`. */
+async function setup(mode: 'scan' | 'code', options: { permission?: boolean } = {}) {
+  const { transport, apiClient, auth } = accountService();
   await untilLoaded(auth);
   const scanner = new FakeQrScanner();
   scanner.permission = options.permission ?? true;
-  const close = jest.fn();
-  const state = new _DeviceApproveScreenState({ mode }, { apiClient, auth: auth as AuthService, scanner, close });
-  state._attach(() => {});
-  state.initState();
+  const page = { shown: true, renders: 0, snacks: [] as ProfileSnack[] };
+  const state = new DeviceApproval({
+    apiClient,
+    scanner,
+    isShown: () => page.shown,
+    update: (change) => {
+      if (!page.shown) return;
+      change?.();
+      page.renders++;
+    },
+    showSnack: (snack) => page.snacks.push(snack),
+  });
+  if (mode === 'scan') void state._scanQRAndConfirm();
+  else state._enterDeviceCode();
   await flush();
-  return { transport, state, scanner, close };
+  return { transport, state, scanner, page };
 }
 
 function bodies(transport: FakeTransport, path: string): unknown[] {
@@ -120,76 +131,108 @@ describe('approval by QR code', () => {
     const { transport, state, scanner } = await setup('scan', { permission: false });
     expect(state._cameraStatus).toBe('denied');
     scanner.permission = true;
-    await state._openScanner();
+    await state._scanQRAndConfirm();
     expect(state._cameraStatus).toBe('shown');
     expect(transport.sentTo(`${BASE}scan/`)).toHaveLength(0);
   });
 
-  test('the back arrow of the first scanner leaves the screen; a later one only closes the scanner', async () => {
-    const { transport, state, close } = await setup('scan');
+  test('the back arrow closes the scanner with no result; a scanner opened again reads afresh', async () => {
+    const { transport, state } = await setup('scan');
+    transport.on('POST', `${BASE}scan/`, reply(200, DEVICE));
     state._closeScanner();
-    expect(close).toHaveBeenCalledTimes(1);
-
-    transport.on('POST', `${BASE}scan/`, reply(404, { error: 'Сессия не найдена' }));
+    expect(state._scannerOpen).toBe(false);
     state._onDetect(QR);
     await flush();
-    await state._openScanner();
-    state._closeScanner();
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(transport.sentTo(`${BASE}scan/`)).toHaveLength(0);
+
+    await state._scanQRAndConfirm();
+    state._onDetect(QR);
+    await flush();
+    expect(transport.sentTo(`${BASE}scan/`)).toHaveLength(1);
+  });
+
+  test('the scanner\'s "Ввести код устройства" swaps it for an empty code dialog', async () => {
+    const { state } = await setup('scan');
+    state._switchToCode();
     expect(state._scannerOpen).toBe(false);
+    expect(state._codeDialogVisible).toBe(true);
+    expect(state._codeText).toBe('');
   });
 });
 
 describe('approval by code', () => {
-  test('only five characters look the device up, in upper case', async () => {
+  test('only five characters look the device up, in upper case, with the dialog open until it is found', async () => {
     const { transport, state } = await setup('code');
-    transport.on('POST', `${BASE}link/`, reply(200, { session_token: SESSION }));
+    const lookup = deferred<ReturnType<typeof reply>>();
+    transport.on('POST', `${BASE}link/`, () => lookup.promise);
     expect(state._codeDialogVisible).toBe(true);
 
     state._setCodeText('a3x7');
-    state._submitCode();
+    await state._submitCode();
     expect(state._codeDialogVisible).toBe(true);
-    await flush();
     expect(transport.sentTo(`${BASE}link/`)).toHaveLength(0);
 
     state._setCodeText('a3x7k');
-    state._submitCode();
-    expect(state._codeDialogVisible).toBe(false);
-    await flush();
+    const submitting = state._submitCode();
+    // A second submit while the first is on its way sends nothing more.
+    await state._submitCode();
+    expect(state._codeDialogVisible).toBe(true);
+    expect(state._codeLookup).toBe(true);
+    lookup.resolve(reply(200, { session_token: SESSION }));
+    await submitting;
     expect(bodies(transport, 'link/')).toEqual([{ code: 'A3X7K' }]);
+    expect(state._codeDialogVisible).toBe(false);
     expect(state._pending?.info).toMatchObject({ deviceName: 'Неизвестное устройство', ip: '' });
   });
 
-  test('"Отмена" on the first dialog leaves the screen', async () => {
-    const { state, close } = await setup('code');
+  test.each([
+    ['refused', () => reply(404, { error: 'Сессия не найдена' })],
+    ['unanswered', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('a %s code keeps the dialog and the text, and says why in it until the code is edited', async (_name, route) => {
+    const { transport, state, page } = await setup('code');
+    transport.on('POST', `${BASE}link/`, route);
+    state._setCodeText('K7Q2M');
+    await state._submitCode();
+    expect(state._codeDialogVisible).toBe(true);
+    expect(state._codeText).toBe('K7Q2M');
+    expect(state._codeLookup).toBe(false);
+    expect(state._codeError).toBe(CODE_NOT_FOUND_MESSAGE);
+    expect(page.snacks).toEqual([]);
+    state._setCodeText('K7Q2');
+    expect(state._codeError).toBeNull();
+
+    transport.on('POST', `${BASE}link/`, reply(200, DEVICE));
+    state._setCodeText('K7Q2N');
+    await state._submitCode();
+    expect(state._codeDialogVisible).toBe(false);
+    expect(state._pending?.info.deviceName).toBe('Chrome на Windows');
+  });
+
+  test('a dialog cancelled while its code is looked up lets the answer go', async () => {
+    const { transport, state } = await setup('code');
+    const lookup = deferred<ReturnType<typeof reply>>();
+    transport.on('POST', `${BASE}link/`, () => lookup.promise);
+    state._setCodeText('K7Q2M');
+    const submitting = state._submitCode();
     state._cancelCode();
-    expect(close).toHaveBeenCalledTimes(1);
+    lookup.resolve(reply(200, DEVICE));
+    await submitting;
+    expect(state._codeDialogVisible).toBe(false);
+    expect(state._pending).toBeNull();
   });
 });
 
 describe('failures and answers', () => {
-  test.each([
-    ['scan', 404, 'Сессия не найдена или истекла.'],
-    ['scan', 0, 'Сессия не найдена или истекла.'],
-    ['code', 404, 'Код не найден или истёк. Проверьте код и попробуйте снова.'],
-    ['code', 0, 'Код не найден или истёк. Проверьте код и попробуйте снова.'],
-  ] as const)('a failed %s lookup (status %d) tells %j on red', async (mode, status, message) => {
-    const { transport, state } = await setup(mode);
+  test.each([404, 0])('a failed scan lookup (status %d) tells it on red in the page\'s snack bar', async (status) => {
+    const { transport, state, page } = await setup('scan');
     // Status 0: no route, so the transport fails as a refused connection does.
-    if (status !== 0) {
-      transport.on('POST', `${BASE}scan/`, reply(status, { error: 'Не найдено' }));
-      transport.on('POST', `${BASE}link/`, reply(status, { error: 'Не найдено' }));
-    }
-    if (mode === 'scan') state._onDetect(QR);
-    else {
-      state._setCodeText('K7Q2M');
-      state._submitCode();
-    }
+    if (status !== 0) transport.on('POST', `${BASE}scan/`, reply(status, { error: 'Не найдено' }));
+    state._onDetect(QR);
     await flush();
     await flush();
     expect(state._pending).toBeNull();
     expect(state._busy).toBe(false);
-    expect(state._snack).toEqual({ message, color: SNACK_ERROR_RED });
+    expect(page.snacks).toEqual([{ message: 'Сессия не найдена или истекла.', color: SNACK_ERROR_RED }]);
   });
 
   test.each([
@@ -199,7 +242,7 @@ describe('failures and answers', () => {
     ['reject', 200, 'reject/', { message: 'Запрос на вход отклонён', color: null }],
     ['reject', 500, 'reject/', { message: 'Запрос на вход отклонён', color: null }],
   ] as const)('%s answered %d sends the session token to %s and tells what came of it', async (answer, status, path, snack) => {
-    const { transport, state } = await setup('scan');
+    const { transport, state, page } = await setup('scan');
     transport.on('POST', `${BASE}scan/`, reply(200, DEVICE));
     transport.on('POST', BASE + path, status === 204 ? reply(204, new Uint8Array()) : reply(status, {}));
     state._onDetect(QR);
@@ -209,11 +252,12 @@ describe('failures and answers', () => {
     await state._answerConfirm(answer);
     await answering;
     expect(bodies(transport, path)).toEqual([{ token: SESSION }]);
-    expect(state._snack).toEqual(snack);
+    expect(page.snacks).toEqual([snack]);
+    expect(state._busy).toBe(false);
   });
 
   test('dismissing the device dialog sends nothing and shows nothing', async () => {
-    const { transport, state } = await setup('scan');
+    const { transport, state, page } = await setup('scan');
     transport.on('POST', `${BASE}scan/`, reply(200, DEVICE));
     state._onDetect(QR);
     await flush();
@@ -221,28 +265,27 @@ describe('failures and answers', () => {
     expect(state._pending).toBeNull();
     expect(transport.sentTo(`${BASE}confirm/`)).toHaveLength(0);
     expect(transport.sentTo(`${BASE}reject/`)).toHaveLength(0);
-    expect(state._snack).toBeNull();
+    expect(page.snacks).toEqual([]);
   });
 
-  test('a lookup that answers after the screen is gone shows nothing', async () => {
-    const { transport, state } = await setup('scan');
+  test.each(['scan', 'code'] as const)('a %s lookup that answers after the page is gone shows nothing', async (mode) => {
+    const { transport, state, page } = await setup(mode);
     const lookup = deferred<ReturnType<typeof reply>>();
     transport.on('POST', `${BASE}scan/`, () => lookup.promise);
-    state._onDetect(QR);
+    transport.on('POST', `${BASE}link/`, () => lookup.promise);
+    if (mode === 'scan') state._onDetect(QR);
+    else {
+      state._setCodeText('K7Q2M');
+      void state._submitCode();
+    }
     await flush();
-    state._detach();
-    state.dispose();
-    lookup.resolve(reply(200, DEVICE));
+    page.shown = false;
+    const renders = page.renders;
+    lookup.resolve(reply(404, {}));
+    await flush();
     await flush();
     expect(state._pending).toBeNull();
+    expect(page.snacks).toEqual([]);
+    expect(page.renders).toBe(renders);
   });
-});
-
-test('signed out, nothing opens and nothing is sent', async () => {
-  const { transport, state, scanner } = await setup('scan', { signedOut: true });
-  expect(state._scannerOpen).toBe(false);
-  expect(scanner.requests).toBe(0);
-  await state._enterDeviceCode('K7Q2M');
-  expect(transport.sentTo(`${BASE}link/`)).toHaveLength(0);
-  expect(state._snack?.message).toBe('Войдите в аккаунт, чтобы подтвердить вход другого устройства.');
 });

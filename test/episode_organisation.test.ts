@@ -12,8 +12,8 @@ import {
   _currentRegularEpisodes,
   _currentSeasonCompilations,
   _episodeLabel,
-  _findSource,
   _isMovie,
+  _playlistOf,
   _regularSeasons,
   _totalEpisodeCount,
   defaultEpisodeChoice,
@@ -62,6 +62,15 @@ describe('derived lists', () => {
     ['nothing loaded: _totalEpisodeCount', () => _totalEpisodeCount(null), 0],
   ])('%s', (_name, derive, expected) => {
     expect(derive()).toEqual(expected);
+  });
+
+  test.each<[string, (all: EpisodeData[]) => EpisodeData, string[]]>([
+    ['a regular episode: its own season, whatever season is selected', (all) => all[2], ['2:2', '2:1']],
+    ['a regular episode of another season', (all) => all[5], ['1:3', '1:1', '1:2']],
+    ['a compilation: the compilations of every season', (all) => all[7], ['c0:1', 'c0:2', 'c1:9', 'c2:3', 'c2:7']],
+    ['an episode not in the reply: nothing', () => ep(1, 1), []],
+  ])('_playlistOf %s', (_name, pick, expected) => {
+    expect(keys(_playlistOf(fixture, pick(_allEpisodes(fixture))))).toEqual(expected);
   });
 
   test('compilations that share season and number keep their reply order', () => {
@@ -135,32 +144,6 @@ describe('labels', () => {
     ['nothing after the prefix: the untrimmed title', { title: ' 1 сезон: ' }, ' 1 сезон: '],
   ])('_compilationLabel: %s', (_name, fields, expected) => {
     expect(_compilationLabel(comp(1, 1, fields))).toBe(expected);
-  });
-});
-
-describe('_findSource', () => {
-  const vkA = src('VK', 'A');
-  const kodikB = src('Kodik', 'B');
-  const vkB = src('VK', 'B');
-  const kodikA = src('Kodik', 'A');
-  const episode = ep(1, 1, { sources: [vkA, kodikB, vkB, kodikA] });
-
-  test.each<[string, string | null, string | null, VideoSource | null]>([
-    ['host and voice-over together', 'VK', 'B', vkB],
-    ['the host wins when both cannot be met', 'VK', 'C', vkA],
-    ['an unknown host falls to the voice-over', 'Sibnet', 'B', kodikB],
-    ['an empty voice-over counts as none', 'Kodik', '', kodikB],
-    ['host alone', 'Kodik', null, kodikB],
-    ['voice-over alone', null, 'B', kodikB],
-    ['neither: the first source', null, null, vkA],
-    ['nothing matches: the first source', 'Sibnet', 'Z', vkA],
-    ['comparisons are case-sensitive', 'vk', 'b', vkA],
-  ])('%s', (_name, host, voiceover, expected) => {
-    expect(_findSource(episode, host, voiceover)).toBe(expected);
-  });
-
-  test('an episode without sources has none', () => {
-    expect(_findSource(ep(1, 1), 'VK', 'A')).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ScheduleItem, ScheduleResponse, ScheduleWeekday } from '../src/core/api/schedule_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
-import { HOME_REQUEST_LIMIT_MS, _HomeScreenState, todayReleases, type HomePart } from '../src/features/home/home_state';
+import { HOME_REQUEST_LIMIT_MS, _HomeScreenState, todayReleases, type HomePart, type HomeRow } from '../src/features/home/home_state';
 import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 
@@ -439,6 +439,18 @@ test('the "Все" chip clears the type choice and reloads every list without a 
   expect(reloaded).toHaveLength(4);
   expect(reloaded.every((q) => !('type' in q))).toBe(true);
   expect(query(transport.sentTo('/api/v1/schedule/').at(-1)!)).toEqual({});
+});
+
+test.each<[HomeRow, string]>([
+  ['newest', 'newest'],
+  ['popular', 'popular'],
+  ['recommended', 'rating'],
+])('the "Все" of the %s row opens the catalogue in the order the row was asked in', async (row, sort) => {
+  const { state } = await setup();
+  const onOpenCatalog = jest.fn();
+  state._updateProps({ onOpenCatalog });
+  state._seeAll(row);
+  expect(onOpenCatalog).toHaveBeenCalledWith({ sort });
 });
 
 describe('today\'s releases', () => {

@@ -239,9 +239,13 @@ describe('start and web view set-up', () => {
   });
 
   test('a system back (the screen just goes away) restores the phone as the back button does', async () => {
-    const { ui, start, unmount } = await setup();
+    const onClosed = jest.fn();
+    const { ui, start, unmount } = await setup({ onClosed });
     await start();
+    expect(onClosed).not.toHaveBeenCalled();
     unmount();
+    // The title page hears of it, whatever closed the screen, and plays in its header again.
+    expect(onClosed).toHaveBeenCalledTimes(1);
     expect(ui.calls).toEqual(['lockLandscape', 'setImmersive(true)', 'restorePortrait', 'setImmersive(false)']);
     jest.advanceTimersByTime(ORIENTATION_RELEASE_MS - 1);
     expect(ui.calls).not.toContain('allowAllOrientations');
@@ -392,7 +396,7 @@ describe('episode panel', () => {
     expect(web.loads).toHaveLength(1);
   });
 
-  test('an episode without a usable source is ignored', async () => {
+  test('an episode without a usable source plays nothing and says so', async () => {
     const list = [...episodes(), episode(4, [source({ id: 41, url: '', hostName: 'VK', hostType: 'vk' })]), episode(5, [])];
     const { state, web, start, props: p } = await setup({ episodes: list });
     await start();
@@ -401,15 +405,17 @@ describe('episode panel', () => {
     expect(p.onEpisodeSelected).not.toHaveBeenCalled();
     expect(web.loads).toHaveLength(1);
     expect(state._panelEpisodeIndex).toBe(0);
+    expect(state._notice?.text).toBe('Эта серия пока недоступна');
   });
 
   test('a VK pick tells the title page, closes the panel and frames its link normalised as VK', async () => {
-    const { state, web, start, props: p } = await setup();
+    const list = episodes();
+    const { state, web, start, props: p } = await setup({ episodes: list });
     await start();
     pageLoaded(web);
     state._togglePanel();
     await state._selectEpisodeFromPanel(1);
-    expect(p.onEpisodeSelected).toHaveBeenCalledWith(1, 'https://vk.test/video-5_6');
+    expect(p.onEpisodeSelected).toHaveBeenCalledWith(1, list[1].sources[0]);
     expect(state).toMatchObject({ _panelEpisodeIndex: 1, _showPanel: false, _isLoading: true });
     expect(state.episodeLabel).toBe('2 серия');
     expect(web.lastPage).toEqual({
@@ -448,23 +454,50 @@ describe('episode panel', () => {
   });
 });
 
-describe('_findPanelEpisodeSource', () => {
-  const kodik = source({ id: 1, url: 'https://kodik.test/1', hostName: 'Kodik', voiceoverName: 'AniDub' });
-  const vkEmpty = source({ id: 2, url: '', hostName: 'VK', voiceoverName: 'Сибнет' });
-  const vk = source({ id: 3, url: 'https://vk.test/video-1_3', hostName: 'VK', voiceoverName: 'AniDub' });
-  const libria = source({ id: 4, url: 'https://kodik.test/4', hostName: 'Kodik', voiceoverName: 'AniLibria' });
+describe('the host and voice-over chosen in the player', () => {
+  // Both episodes play on Kodik and VK; AniLibria is only on VK.
+  const two = () => [
+    episode(1, [
+      source({ id: 11, url: 'https://kodik.test/1', hostName: 'Kodik', hostType: 'kodik', voiceoverName: 'AniDub' }),
+      source({ id: 12, url: 'https://vk.test/video-1_12', hostName: 'VK', hostType: 'vk', voiceoverName: 'AniLibria' }),
+    ]),
+    episode(2, [
+      source({ id: 21, url: 'https://kodik.test/2', hostName: 'Kodik', hostType: 'kodik', voiceoverName: 'AniDub' }),
+      source({ id: 22, url: 'https://vk.test/video-1_22', hostName: 'VK', hostType: 'vk', voiceoverName: 'AniLibria' }),
+    ]),
+  ];
+  const opened = { episodes: two(), currentHostName: 'Kodik', currentVoiceoverName: 'AniDub', isPremium: true };
 
-  test.each<[string, VideoSource[], string | null, string | null, VideoSource | null]>([
-    ['the first source of the chosen host', [kodik, vk, libria], 'Kodik', 'AniLibria', kodik],
-    ['the voice-over match when the host match has no link', [vkEmpty, vk, libria], 'VK', 'AniLibria', libria],
-    ['the voice-over match without a host name', [kodik, libria], '', 'AniLibria', libria],
-    ['the first source when nothing matches, even without a link', [vkEmpty, kodik], 'Sibnet', 'Нет', vkEmpty],
-    ['the first source when the voice-over match has no link either', [kodik, vkEmpty, libria], 'VK', 'Сибнет', kodik],
-    ['the first source when no names are known', [libria, kodik], null, null, libria],
-    ['nothing for an episode without sources', [], 'VK', 'AniDub', null],
-  ])('%s', async (_name, sources, host, voiceover, expected) => {
-    const { state } = await setup({ currentHostName: host, currentVoiceoverName: voiceover });
-    expect(state._findPanelEpisodeSource(episode(1, sources))).toBe(expected);
+  test('a panel pick keeps the voice-over chosen on the title page, moving to the host that has it', async () => {
+    const { state, web, start } = await setup({ ...opened, currentHostName: 'Kodik', currentVoiceoverName: 'AniLibria' });
+    await start();
+    await state._selectEpisodeFromPanel(1);
+    expect(web.lastPage?.src).toContain('id=22');
+    expect([state._hostName, state._voiceoverName, state._selectedHostIndex]).toEqual(['VK', 'AniLibria', 1]);
+    expect(state._notice).toBeNull();
+  });
+
+  test.each([
+    ['a bottom host chip', (s: _PlayerScreenState) => s._selectBottomHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
+    ['a panel host chip', (s: _PlayerScreenState) => s._selectPanelHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
+    ['a voice-over chip', (s: _PlayerScreenState) => s._selectTrack(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', null],
+  ])('%s loads that source of the current episode and tells the title page', async (_name, tap, src, notice) => {
+    const { state, web, start, props: p } = await setup(opened);
+    await start();
+    tap(state);
+    await flush();
+    expect(web.loads).toHaveLength(2);
+    expect(web.lastPage?.src).toBe(src);
+    expect(p.onEpisodeSelected).toHaveBeenCalledWith(0, opened.episodes[0].sources[1]);
+    expect(state._notice?.text ?? null).toBe(notice);
+  });
+
+  test('after a chip, a panel pick stays on what the chip chose', async () => {
+    const { state, web, start } = await setup(opened);
+    await start();
+    state._selectTrack(1);
+    await state._selectEpisodeFromPanel(1);
+    expect(web.lastPage?.src).toContain('id=22');
   });
 });
 
@@ -502,27 +535,32 @@ describe('premium mode', () => {
     expect(web.scripts).toHaveLength(2);
   });
 
-  test('after a panel pick the premium chip reloads the source the screen was opened with', async () => {
+  test('after a panel pick the premium chip reloads the picked episode', async () => {
     const { state, web, start } = await setup({ isPremium: true });
     await start();
     await state._selectEpisodeFromPanel(1);
+    const picked = web.lastLoad;
     state._onPremiumTap();
     await flush();
-    expect(web.lastPage?.src).toBe('https://kodik.test/seria/1');
+    expect(state._panelEpisodeIndex).toBe(1);
+    expect(web.loads).toHaveLength(3);
+    expect(web.lastLoad).toEqual(picked);
   });
 
   test.each([
     ['the panel host chip leaves premium mode', '_selectPanelHost', false],
     ['the bottom host chip keeps it', '_selectBottomHost', true],
   ] as const)('%s', async (_name, method, premium) => {
-    const { state, web, start } = await setup({ isPremium: true });
+    // The second episode plays on VK, the second host.
+    const { state, web, start } = await setup({ isPremium: true, currentEpisodeIndex: 1 });
     await start();
     state._onPremiumTap();
     await flush();
     state[method](1);
+    await flush();
     expect(state._selectedHostIndex).toBe(1);
     expect(state._premiumMode).toBe(premium);
-    expect(web.loads).toHaveLength(2); // a host chip loads nothing
+    expect(web.loads).toHaveLength(3);
   });
 });
 
@@ -563,10 +601,16 @@ describe('audio tracks', () => {
     expect(state._hlsAudioTracks).toEqual([]);
   });
 
-  test('without tracks a chip only marks the voice-over', async () => {
+  test('without tracks a chip plays the voice-over it names, and says when the episode lacks it', async () => {
     const { state, web, start } = await setup();
     await start();
     state._selectTrack(0);
+    await flush();
+    expect([state.currentTrack, web.loads.length, state._notice]).toEqual([0, 2, null]);
+    // The episode has no AniLibria: it plays on, and the chip shows the voice-over that plays.
+    state._selectTrack(1);
+    await flush();
+    expect(state._notice?.text).toBe('Нет озвучки «AniLibria» для этой серии — включена «AniDub»');
     expect(state.currentTrack).toBe(0);
     expect(web.scripts).toEqual([]);
   });

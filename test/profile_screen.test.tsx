@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import type { AuthService } from '../src/core/api/auth_service';
+import { ApiClientContext } from '../src/core/api/use_api_client';
 import { AuthContext } from '../src/core/api/use_auth';
 import { appConfig } from '../src/core/foundation/app_config';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
@@ -74,9 +75,11 @@ async function renderPage(options: AccountOptions = {}, env = accountService(opt
     <ThemeContext.Provider value={theme}>
       <ContentFilterContext.Provider value={filter}>
         <AuthContext.Provider value={auth}>
-          <PaperProvider theme={theme.themeData}>
-            <ProfileScreen />
-          </PaperProvider>
+          <ApiClientContext.Provider value={env.apiClient}>
+            <PaperProvider theme={theme.themeData}>
+              <ProfileScreen />
+            </PaperProvider>
+          </ApiClientContext.Provider>
         </AuthContext.Provider>
       </ContentFilterContext.Provider>
     </ThemeContext.Provider>
@@ -87,14 +90,16 @@ async function renderPage(options: AccountOptions = {}, env = accountService(opt
 }
 
 /** The page once more over the same service, as the shell builds it on the next visit. */
-function renderVisit(auth: AuthService) {
+function renderVisit({ auth, apiClient }: Pick<ReturnType<typeof accountService>, 'auth' | 'apiClient'>) {
   return render(
     <ThemeContext.Provider value={new ThemeProvider(new MemoryPreferences())}>
       <ContentFilterContext.Provider value={new ContentFilterProvider(new MemoryPreferences())}>
         <AuthContext.Provider value={auth}>
-          <PaperProvider>
-            <ProfileScreen />
-          </PaperProvider>
+          <ApiClientContext.Provider value={apiClient}>
+            <PaperProvider>
+              <ProfileScreen />
+            </PaperProvider>
+          </ApiClientContext.Provider>
         </AuthContext.Provider>
       </ContentFilterContext.Provider>
     </ThemeContext.Provider>,
@@ -215,14 +220,29 @@ describe('the six lists', () => {
     expect(screen.getByText('Среда 18:00')).toBeTruthy();
   });
 
-  test('an empty list hides its whole section', async () => {
+  test('an empty list keeps its section and says what fills it', async () => {
     await renderPage({ lists: { favorites: [], watchHistory: [], schedule: [] } });
-    expect(shownSections()).toEqual(['Продолжить просмотр', 'Буду смотреть', 'Рекомендации для вас']);
+    expect(shownSections()).toEqual(SECTION_TITLES);
+    expect(within(screen.getByTestId('profile-section-favorites')).getByTestId('profile-list-empty').props.children).toBe(
+      'Здесь появятся тайтлы, которые вы добавите в «Избранное»',
+    );
+    expect(within(screen.getByTestId('profile-section-watchlist')).queryByTestId('profile-list-empty')).toBeNull();
+    expect(screen.getAllByTestId('profile-list-empty')).toHaveLength(3);
   });
 
-  test('with all six empty only the header, counters, bio and the chat row are left', async () => {
+  test('lists that could not be loaded are not called empty: only the filled ones show', async () => {
+    const env = accountService({ lists: { favorites: [] } });
+    env.transport.on('GET', LIST_PATHS.favorites, reply(500, { detail: 'Ошибка' }));
+    await renderPage({}, env);
+    expect(shownSections()).toEqual(SECTION_TITLES.filter((title) => title !== 'Избранное'));
+    expect(screen.queryByTestId('profile-list-empty')).toBeNull();
+    expect(screen.getByTestId('profile-lists-error')).toBeTruthy();
+  });
+
+  test('with all six empty the sections say so; header, counters, bio and the chat row stay', async () => {
     await renderPage({ lists: emptyLists() });
-    expect(shownSections()).toEqual([]);
+    expect(shownSections()).toEqual(SECTION_TITLES);
+    expect(screen.getAllByTestId('profile-list-empty')).toHaveLength(6);
     expect(screen.getByTestId('profile-stat-favorites')).toBeTruthy();
     expect(screen.getByTestId('profile-bio')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Чат, Общий чат, комнаты и радио'));
@@ -243,13 +263,13 @@ describe('the six lists', () => {
   });
 
   test('the lists are asked for once on the account view, again on the next visit', async () => {
-    const { transport, auth, view } = await renderPage();
+    const { transport, auth, apiClient, view } = await renderPage();
     const once = listRequestCounts(transport);
     expect(Object.values(once)).toEqual([1, 1, 1, 1, 1, 1]);
     // The lists' notification rebuilt the page without asking again.
     expect(auth.favorites).toHaveLength(2);
     view.unmount();
-    const next = renderVisit(auth);
+    const next = renderVisit({ auth, apiClient });
     await settle();
     expect(Object.values(listRequestCounts(transport))).toEqual([2, 2, 2, 2, 2, 2]);
     next.unmount();
@@ -281,14 +301,14 @@ describe('signed out', () => {
   });
 
   test('a token store that cannot be used is told once, in a snack bar', async () => {
-    const { auth, view } = await renderPage({ signedOut: true, storeFails: true });
+    const { auth, apiClient, view } = await renderPage({ signedOut: true, storeFails: true });
     expect(screen.getByText('Вход не будет сохранён на этом устройстве')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     expect(screen.queryByText('Вход не будет сохранён на этом устройстве')).toBeNull();
     view.unmount();
-    renderVisit(auth);
+    renderVisit({ auth, apiClient });
     await settle();
     expect(screen.queryByText('Вход не будет сохранён на этом устройстве')).toBeNull();
   });
@@ -332,7 +352,7 @@ describe('settings', () => {
     expect(theme.currentTheme.name).toBe('movie');
   });
 
-  test('editing the bio: the counter, and a refusal in a snack bar', async () => {
+  test('editing the bio: the counter, a refusal in the open sheet, then "Сохранено"', async () => {
     const { transport } = await renderPage();
     transport.on('PATCH', PROFILE_PATH, reply(400, { detail: 'Текст не принят' }));
     await openSettings();
@@ -342,7 +362,16 @@ describe('settings', () => {
     expect(screen.getByTestId('profile-bio-counter').props.children).toBe('7/500');
     fireEvent.press(screen.getByText('Сохранить'));
     await settle();
-    expect(screen.getByText('Текст не принят')).toBeTruthy();
+    // The reply's own words are for the log; the sheet keeps the text and says it failed.
+    expect(screen.queryByText('Текст не принят')).toBeNull();
+    expect(screen.getByTestId('profile-bio-error')).toBeTruthy();
+    expect(screen.getByText('Не удалось сохранить. Попробуйте ещё раз.')).toBeTruthy();
+    expect(screen.getByTestId('profile-bio-field').props.value).toBe('Коротко');
+
+    transport.on('PATCH', PROFILE_PATH, reply(200, { ...DEMO_PROFILE, bio: 'Коротко' }));
+    fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    expect(screen.getByText('Сохранено')).toBeTruthy();
     // The sheet slides away and is then removed.
     await settle();
     expect(screen.queryByTestId('profile-bio-field')).toBeNull();

@@ -12,11 +12,13 @@ import {
   _scheduleBadge,
   _scheduleEpisodeLine,
   _statCount,
+  BIO_SAVE_FAILED_MESSAGE,
   STORE_NOTICE,
   type SettingsAction,
 } from '../src/features/profile/profile_state';
 import type { UrlOpener } from '../src/platform/interfaces';
 
+import { FakeQrScanner } from './fake_platform';
 import { captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
 import {
@@ -27,6 +29,7 @@ import {
   PROFILE_PATH,
   accountService,
   answerProfile,
+  listReply,
   listRequestCounts,
   untilLoaded,
   type AccountOptions,
@@ -40,10 +43,10 @@ const none = { favorites: 0, watchlist: 0, schedule: 0, continueWatching: 0, wat
 async function page(options: AccountOptions = {}) {
   const env = accountService(options);
   await untilLoaded(env.auth);
-  return { ...env, ...mount(env.auth) };
+  return { ...env, ...mount(env) };
 }
 
-function mount(auth: ReturnType<typeof accountService>['auth']) {
+function mount({ auth, apiClient }: Pick<ReturnType<typeof accountService>, 'auth' | 'apiClient'>) {
   const opened: number[] = [];
   const urls: string[] = [];
   const urlOpener: UrlOpener = {
@@ -52,16 +55,17 @@ function mount(auth: ReturnType<typeof accountService>['auth']) {
       return true;
     },
   };
-  const state = new _ProfileScreenState({}, { auth, openContent: (id) => opened.push(id), urlOpener });
+  const scanner = new FakeQrScanner();
+  const state = new _ProfileScreenState({}, { auth, apiClient, openContent: (id) => opened.push(id), urlOpener, scanner });
   let renders = 0;
   state._attach(() => renders++);
   state.initState();
-  return { state, opened, urls, renders: () => renders };
+  return { state, opened, urls, scanner, renders: () => renders };
 }
 
 describe('the six lists', () => {
   test('are asked for once per visit, however often the account view is built', async () => {
-    const { auth, transport, state } = await page();
+    const { auth, apiClient, transport, state } = await page();
     expect(listRequestCounts(transport)).toEqual(none);
 
     state._afterBuild();
@@ -76,14 +80,14 @@ describe('the six lists', () => {
     // Leaving the page and coming back builds a new state, which asks again.
     state._detach();
     state.dispose();
-    mount(auth).state._afterBuild();
+    mount({ auth, apiClient }).state._afterBuild();
     await flush();
     expect(listRequestCounts(transport)).toEqual(twice);
   });
 
   test('are not asked for while loading or signed out; the first account view after a sign-in asks', async () => {
     const env = accountService({ signedOut: true });
-    const { state } = mount(env.auth);
+    const { state } = mount(env);
     state._afterBuild();
     await untilLoaded(env.auth);
     expect(state._view).toBe('signedOut');
@@ -107,7 +111,7 @@ describe('loading the account', () => {
   test('each visit loads the profile with the lists; a failure stands in the header\'s place until "Повторить" mends it', async () => {
     const env = accountService({ profile: 503 });
     await untilLoaded(env.auth);
-    const { state } = mount(env.auth);
+    const { state } = mount(env);
     expect(state._headerView).toBe('loading');
     state._afterBuild();
     await flush();
@@ -123,7 +127,7 @@ describe('loading the account', () => {
 
     // The next visit asks again, and a failure then leaves the header it has and shows below.
     answerProfile(env.transport, new TypeError('Network request failed'));
-    const next = mount(env.auth).state;
+    const next = mount(env).state;
     next._afterBuild();
     await flush();
     expect(profileAsks(env.transport)).toBe(4);
@@ -134,7 +138,7 @@ describe('loading the account', () => {
     const env = accountService();
     env.transport.on('GET', LIST_PATHS.schedule, reply(500, '<html>oops</html>'));
     await untilLoaded(env.auth);
-    const { state } = mount(env.auth);
+    const { state } = mount(env);
     state._afterBuild();
     await flush();
     expect([state._headerView, state._accountProblem?.kind, state._showListsProblem]).toEqual(['header', 'server', true]);
@@ -148,7 +152,7 @@ describe('loading the account', () => {
     await untilLoaded(env.auth);
     const answer = deferred<ReturnType<typeof reply>>();
     if (late) env.transport.on('GET', PROFILE_PATH, () => answer.promise);
-    const { state } = mount(env.auth);
+    const { state } = mount(env);
     state._afterBuild();
     await flush();
     await env.auth.logout();
@@ -165,17 +169,17 @@ describe('loading the account', () => {
 describe('notices', () => {
   test('a token store that cannot be used is told once per run, on the first page built after it failed', async () => {
     const env = accountService({ signedOut: true, storeFails: true });
-    const { state } = mount(env.auth);
+    const { state } = mount(env);
     state._afterBuild();
     await untilLoaded(env.auth);
     state._afterBuild();
-    expect(state._snackMessage).toBe(STORE_NOTICE);
+    expect(state._snack).toEqual({ message: STORE_NOTICE, color: null });
     state._hideSnack();
     state._afterBuild();
-    expect(state._snackMessage).toBeNull();
-    const next = mount(env.auth).state;
+    expect(state._snack).toBeNull();
+    const next = mount(env).state;
     next._afterBuild();
-    expect(next._snackMessage).toBeNull();
+    expect(next._snack).toBeNull();
   });
 
   test('the forms carry the expiry of the session the service would not renew', async () => {
@@ -191,7 +195,7 @@ describe('notices', () => {
 describe('what the page shows', () => {
   test('loading, then the account with the title "Профиль"', async () => {
     const env = accountService();
-    const { state } = mount(env.auth);
+    const { state } = mount(env);
     expect(state._view).toBe('loading');
     await untilLoaded(env.auth);
     expect(state._view).toBe('account');
@@ -351,6 +355,7 @@ describe('settings', () => {
       await untilLoaded(env.auth);
       const state = new _ProfileScreenState({}, {
         auth: env.auth,
+        apiClient: env.apiClient,
         openContent: () => undefined,
         urlOpener: { openExternal: async () => false },
       });
@@ -358,7 +363,7 @@ describe('settings', () => {
       state._onSettingsAction('openSite');
       await flush();
       expect(log.lines).toEqual(['ProfileScreen._open failed: no browser took the address']);
-      expect(state._snackMessage).toBeNull();
+      expect(state._snack).toBeNull();
     } finally {
       log.restore();
     }
@@ -366,7 +371,7 @@ describe('settings', () => {
 });
 
 describe('editing the bio', () => {
-  test('opens on the current bio, sends the text as typed and closes without a message', async () => {
+  test('opens on the current bio, sends the text as typed, closes and says it is saved', async () => {
     const { state, auth, transport } = await page();
     transport.on('PATCH', PROFILE_PATH, (request) => reply(200, { ...DEMO_PROFILE, bio: JSON.parse(request.body ?? '{}').bio }));
     state._showEditProfileSheet();
@@ -376,7 +381,7 @@ describe('editing the bio', () => {
     const [patch] = transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'PATCH');
     expect(JSON.parse(patch.body ?? '')).toEqual({ bio: '  Новый текст\nв две строки ' });
     expect(state._editSheetVisible).toBe(false);
-    expect(state._snackMessage).toBeNull();
+    expect(state._snack).toEqual({ message: 'Сохранено', color: null });
     expect(auth.bio).toBe('  Новый текст\nв две строки ');
   });
 
@@ -395,22 +400,49 @@ describe('editing the bio', () => {
     expect(state._bioText).toHaveLength(500);
   });
 
-  test.each<[string, () => ReturnType<typeof reply> | Promise<never>, string]>([
-    ['the service\'s refusal', () => reply(400, { detail: 'Слишком длинный текст' }), 'Слишком длинный текст'],
-    ['a refusal without a message', () => reply(400, { detail: '' }), 'Ошибка'],
-    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
-    ['a server error page', () => reply(502, '<html>Bad gateway</html>'), 'Request failed with status 502'],
-  ])('%s closes the sheet and shows a snack bar', async (_name, route, message) => {
-    const { state, auth, transport } = await page();
-    transport.on('PATCH', PROFILE_PATH, route);
+  test.each<[string, () => ReturnType<typeof reply> | Promise<never>]>([
+    ['the service\'s refusal', () => reply(400, { detail: 'Слишком длинный текст' })],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a server error page', () => reply(502, '<html>Bad gateway</html>')],
+  ])('%s keeps the sheet and the text, and says in it that the save failed', async (_name, route) => {
+    const log = captureLog();
+    try {
+      const { state, auth, transport } = await page();
+      transport.on('PATCH', PROFILE_PATH, route);
+      state._showEditProfileSheet();
+      state._setBioText('Другое');
+      const saving = state._saveProfile();
+      expect(state._bioSaving).toBe(true);
+      await saving;
+      expect(state._editSheetVisible).toBe(true);
+      expect(state._bioText).toBe('Другое');
+      expect(state._bioSaving).toBe(false);
+      expect(state._bioError).toBe(BIO_SAVE_FAILED_MESSAGE);
+      expect(state._snack).toBeNull();
+      expect(auth.bio).toBe(DEMO_PROFILE.bio);
+      expect(log.lines).toHaveLength(1);
+      // Editing again clears the word; a save that goes through closes the sheet.
+      state._setBioText('Другое!');
+      expect(state._bioError).toBeNull();
+      transport.on('PATCH', PROFILE_PATH, reply(200, { ...DEMO_PROFILE, bio: 'Другое!' }));
+      await state._saveProfile();
+      expect(state._editSheetVisible).toBe(false);
+      expect(state._snack?.message).toBe('Сохранено');
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('a second tap on "Сохранить" while the first save is on its way sends nothing more', async () => {
+    const { state, transport } = await page();
+    const answer = deferred<ReturnType<typeof reply>>();
+    transport.on('PATCH', PROFILE_PATH, () => answer.promise);
     state._showEditProfileSheet();
-    state._setBioText('Другое');
+    const saving = state._saveProfile();
     await state._saveProfile();
-    expect(state._editSheetVisible).toBe(false);
-    expect(state._snackMessage).toBe(message);
-    expect(auth.bio).toBe(DEMO_PROFILE.bio);
-    state._hideSnack();
-    expect(state._snackMessage).toBeNull();
+    answer.resolve(reply(200, DEMO_PROFILE));
+    await saving;
+    expect(transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'PATCH')).toHaveLength(1);
   });
 
   test('a late answer does not close a sheet opened again meanwhile', async () => {
@@ -436,7 +468,8 @@ describe('editing the bio', () => {
     const before = renders();
     answer.resolve(reply(400, { detail: 'Ошибка сервера' }));
     await saving;
-    expect(state._snackMessage).toBeNull();
+    expect(state._snack).toBeNull();
+    expect(state._bioError).toBeNull();
     expect(renders()).toBe(before);
   });
 });
@@ -462,5 +495,122 @@ describe('signing out', () => {
     state._detach();
     await state._answerLogout(true);
     expect(auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('what the page tells of its lists', () => {
+  test('an empty list is shown, with what fills it, only once this visit\'s lists have come', async () => {
+    const { state, transport } = await page({ lists: { favorites: [] } });
+    const lists = deferred<void>();
+    const gate = lists.promise;
+    transport.on('GET', LIST_PATHS.favorites, async () => {
+      await gate;
+      return listReply([]);
+    });
+    expect(state._listShown('favorites')).toBe(false);
+    state._afterBuild();
+    await flush();
+    expect(state._listShown('favorites')).toBe(false);
+    lists.resolve();
+    await flush();
+    expect(state._listShown('favorites')).toBe(true);
+    expect(state._listShown('watchlist')).toBe(true);
+  });
+
+  test('lists that failed to come are not called empty', async () => {
+    const { state, transport } = await page({ lists: { favorites: [] } });
+    transport.on('GET', LIST_PATHS.favorites, reply(500, { detail: 'Ошибка' }));
+    state._afterBuild();
+    await flush();
+    expect(state._showListsProblem).toBe(true);
+    expect(state._listShown('favorites')).toBe(false);
+  });
+
+  test.each<[string, string | null]>([
+    ['favorites', 'favorites'],
+    ['watchlist', 'watchlist'],
+    ['watch_progress', 'watchHistory'],
+    ['comments', null],
+  ])('the counter "%s" opens the list %s', async (statKey, list) => {
+    const { state } = await page();
+    state._afterBuild();
+    await flush();
+    state._openStatList(statKey);
+    expect(state._scrollRequest?.target ?? null).toBe(list);
+  });
+
+  test('the same counter tapped twice moves the page twice; a switch of forms goes to the top', async () => {
+    const { state } = await page();
+    state._afterBuild();
+    await flush();
+    state._openStatList('favorites');
+    const first = state._scrollRequest;
+    state._openStatList('favorites');
+    expect(state._scrollRequest).not.toBe(first);
+    expect(state._scrollRequest?.serial).toBe((first?.serial ?? 0) + 1);
+    state._onFormModeChange(true);
+    expect(state._scrollRequest?.target).toBe('top');
+  });
+});
+
+test('a sign-in forgets what the forms held: the next sign-out finds them empty', async () => {
+  const env = accountService({ signedOut: true });
+  await untilLoaded(env.auth);
+  const { state } = mount(env);
+  state._afterBuild();
+  const memory = state._formsMemory;
+  memory.loginText = 'demo';
+  memory.usernameText = 'new';
+  memory.termsAccepted = true;
+  memory.registrationShown = true;
+  state._onFormModeChange(true);
+  expect(state._title).toBe('Регистрация');
+  await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
+  state._afterBuild();
+  await state._answerLogout(true);
+  state._afterBuild();
+  expect(state._view).toBe('signedOut');
+  expect(state._formsMemory).not.toBe(memory);
+  expect(state._formsMemory).toMatchObject({ loginText: '', usernameText: '', termsAccepted: false, registrationShown: false });
+  expect(state._title).toBe('Вход');
+});
+
+describe('approving another device from the settings', () => {
+  test.each<[SettingsAction, string]>([
+    ['scanQR', '_scannerOpen'],
+    ['enterCode', '_codeDialogVisible'],
+  ])('"%s" closes the sheet and opens %s over the page', async (action, flag) => {
+    const { state } = await page();
+    state._showSettingsSheet();
+    state._onSettingsAction(action);
+    await flush();
+    expect(state._settingsVisible).toBe(false);
+    const approval = state._approval;
+    expect({ scanner: approval._scannerOpen, code: approval._codeDialogVisible }).toEqual({
+      scanner: flag === '_scannerOpen',
+      code: flag === '_codeDialogVisible',
+    });
+  });
+
+  test('a flow left open at a sign-out does not come back with the next account', async () => {
+    const { state, auth } = await page();
+    state._afterBuild();
+    state._onSettingsAction('enterCode');
+    await auth.logout();
+    state._afterBuild();
+    await auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
+    state._afterBuild();
+    expect(state._approval._codeDialogVisible).toBe(false);
+  });
+
+  test('the flow ends in the page\'s snack bar', async () => {
+    const { state, transport } = await page();
+    transport.on('POST', '/api/v1/auth/device-login/link/', reply(200, { session_token: 'S', device: { name: 'ТВ', ip: '' } }));
+    transport.on('POST', '/api/v1/auth/device-login/confirm/', reply(200, {}));
+    state._onSettingsAction('enterCode');
+    state._approval._setCodeText('k7q2m');
+    await state._approval._submitCode();
+    await state._approval._answerConfirm('confirm');
+    expect(state._snack).toEqual({ message: 'Вход подтверждён!', color: '#4CAF50' });
   });
 });

@@ -146,6 +146,20 @@ describe('the content-type choice', () => {
   });
 });
 
+describe('time order', () => {
+  const at = (id: number, scheduledAt: string, type = 'anime') => item(id, type, { scheduled_at: scheduledAt });
+  test.each<[string, ReturnType<typeof item>[], string[] | undefined, number[]]>([
+    ['earliest first, whatever order they were sent in', [at(1, '2024-05-08T21:00:00'), at(2, '2024-05-08T09:05:00'), at(3, '2024-05-08T18:30:00')], undefined, [2, 3, 1]],
+    // Times are compared as shown: a text with an offset shows in UTC (see `ScheduleItem.time`).
+    ['by the time shown, also across the clocks the texts are written in', [at(1, '2024-05-08T12:00:00'), at(2, '2024-05-08T14:00:00+03:00')], undefined, [2, 1]],
+    ['untimed ones last, in the order sent; equal times keep theirs', [at(1, 'скоро'), at(2, '2024-05-08T10:00:00'), at(3, ''), at(4, '2024-05-08T10:00:00'), at(5, '2024-05-08')], undefined, [5, 2, 4, 1, 3]],
+    ['after the type choice has narrowed the day', [at(1, '2024-05-08T20:00:00', 'drama'), at(2, '2024-05-08T08:00:00'), at(3, '2024-05-08T07:00:00', 'drama')], ['drama'], [3, 1]],
+  ])('%s', async (_name, items, types, expected) => {
+    const { state } = await loaded({ types, route: reply(200, { today_weekday: 2, weekdays: [{ weekday: 2, items }] }) });
+    expect(ids(state)).toEqual(expected);
+  });
+});
+
 describe('empty days', () => {
   test.each<[string, number, string]>([
     ['Saturday, absent from the reply', 5, 'На Сб релизы не запланированы'],

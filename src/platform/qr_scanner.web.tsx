@@ -24,7 +24,7 @@ export function QrScannerView({ onUseCode }: QrScannerViewProps) {
       <MaterialIcons name="qr-code-scanner" size={56} color="#FFFFFF" />
       <Text style={styles.title}>Сканер доступен в приложении на телефоне</Text>
       <Text style={styles.text}>
-        Для сканирования QR-кода нужна камера телефона. Здесь можно ввести 5-значный код, показанный на экране
+        Для сканирования QR-кода нужна камера телефона. Здесь можно ввести код из 5 символов, показанный на экране
         другого устройства.
       </Text>
       <Button mode="contained" icon="dialpad" onPress={onUseCode} style={styles.button}>

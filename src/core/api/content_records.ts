@@ -312,6 +312,8 @@ export interface ContentListResponseFields {
   page: number;
   /** Number of pages in all. */
   pages: number;
+  /** Titles on all pages together, as the service counts them. */
+  total: number;
 }
 
 /** One page of titles. */
@@ -319,11 +321,13 @@ export class ContentListResponse implements ContentListResponseFields {
   readonly results: readonly ContentData[];
   readonly page: number;
   readonly pages: number;
+  readonly total: number;
 
   constructor(fields: Partial<ContentListResponseFields> = {}) {
     this.results = fields.results ?? [];
     this.page = fields.page ?? 1;
     this.pages = fields.pages ?? 1;
+    this.total = fields.total ?? this.results.length;
   }
 
   /** A list reply; without "pagination" the page is the one asked for and there is one page. */
@@ -331,11 +335,11 @@ export class ContentListResponse implements ContentListResponseFields {
     const results = asObjectList(json.results, 'results', ContentData.fromJson);
     const pagination = asObjectOrNull(json.pagination, 'pagination');
     if (pagination === null) return new ContentListResponse({ results, page: requestedPage, pages: 1 });
-    asInt(pagination.total, 'total', results.length);
     return new ContentListResponse({
       results,
       page: asInt(pagination.page, 'page', requestedPage),
       pages: asInt(pagination.pages, 'pages', 1),
+      total: asInt(pagination.total, 'total', results.length),
     });
   }
 }

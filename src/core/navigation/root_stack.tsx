@@ -7,8 +7,6 @@ export type RootStackParamList = {
   Home: undefined;
   ContentDetail: { contentId: number };
   DeviceLoginRequest: undefined;
-  /** Approving another device's sign-in, starting with the scanner or with the typed code. */
-  DeviceApprove: { mode: 'scan' | 'code' };
   /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */
   SocialAuth: { provider: string; title?: string; requestId?: string };
   /** `sessionId` names the inputs waiting in `player_route` (callbacks can't travel in params). */

@@ -3,6 +3,7 @@ import { useRef, type ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { CatalogScreen } from '../../features/catalog/catalog_screen';
+import type { CatalogParams } from '../../features/catalog/catalog_state';
 import { HomeScreen } from '../../features/home/home_screen';
 import { ProfileScreen } from '../../features/profile/profile_screen';
 import { ScheduleScreen } from '../../features/schedule/schedule_screen';
@@ -23,10 +24,13 @@ export interface AppShellProps {
   onFirstFrame?: () => void;
 }
 
+/** What a page is opened with; the navigation bar opens every page with none. */
+export type ShellPageParams = CatalogParams;
+
 /** One of the five top-level pages: its storage key and the element the switcher shows. */
 export interface _ShellPage {
   readonly key: string;
-  readonly page: ReactElement;
+  readonly page: (params: ShellPageParams) => ReactElement;
 }
 
 /** A page instance the switcher shows, fading in or out. */
@@ -35,6 +39,7 @@ interface _PageEntry {
   /** Unique per instance, so that a page shown again is built anew. */
   readonly id: number;
   readonly opacity: Animated.Value;
+  readonly params: ShellPageParams;
 }
 
 const FADE_MS = 200;
@@ -45,21 +50,21 @@ const easeIn = Easing.bezier(0.42, 0, 1, 1);
 export class _AppShellState extends ScreenState<AppShellProps> {
   currentIndex = 0;
   /** The visible page, and the ones still fading out (oldest first). */
-  _current: _PageEntry = { index: 0, id: 0, opacity: new Animated.Value(1) };
+  _current: _PageEntry = { index: 0, id: 0, opacity: new Animated.Value(1), params: {} };
   _outgoing: _PageEntry[] = [];
   readonly _pageStorage = new PageStorageBucket();
   private _nextId = 1;
   private _firstFrame: number | null = null;
 
-  /** Home's "Все" links lead to the catalogue; nothing else is handed over. */
-  readonly _openCatalog = (): void => this._onNavTap(1);
+  /** Home's "Все" links lead to the catalogue in their row's order. */
+  readonly _openCatalog = (params?: CatalogParams): void => this._show(1, { sort: params?.sort });
 
   readonly _pages: readonly _ShellPage[] = [
-    { key: 'home', page: <HomeScreen onOpenCatalog={this._openCatalog} /> },
-    { key: 'catalog', page: <CatalogScreen /> },
-    { key: 'search', page: <SearchScreen /> },
-    { key: 'schedule', page: <ScheduleScreen /> },
-    { key: 'profile', page: <ProfileScreen /> },
+    { key: 'home', page: () => <HomeScreen onOpenCatalog={this._openCatalog} /> },
+    { key: 'catalog', page: (params) => <CatalogScreen {...params} /> },
+    { key: 'search', page: () => <SearchScreen /> },
+    { key: 'schedule', page: () => <ScheduleScreen /> },
+    { key: 'profile', page: () => <ProfileScreen /> },
   ];
 
   override initState(): void {
@@ -76,11 +81,13 @@ export class _AppShellState extends ScreenState<AppShellProps> {
     for (const entry of this._outgoing) entry.opacity.stopAnimation();
   }
 
+  readonly _onNavTap = (index: number): void => this._show(index, {});
+
   /** Shows page `index`; the page left fades out and is then dropped with its state. */
-  readonly _onNavTap = (index: number): void => {
+  private _show(index: number, params: ShellPageParams): void {
     if (index === this.currentIndex) return;
     const leaving = this._current;
-    const entering: _PageEntry = { index, id: this._nextId++, opacity: new Animated.Value(0) };
+    const entering: _PageEntry = { index, id: this._nextId++, opacity: new Animated.Value(0), params };
     this.setState(() => {
       this.currentIndex = index;
       this._outgoing = [...this._outgoing, leaving];
@@ -101,7 +108,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
       easing: easeOut,
       useNativeDriver: nativeDriver,
     }).start();
-  };
+  }
 
   private _drop(entry: _PageEntry): void {
     this.setState(() => {
@@ -131,7 +138,7 @@ export function AppShell(props: AppShellProps) {
                 accessibilityElementsHidden={!shown}
                 style={[StyleSheet.absoluteFill, { opacity: entry.opacity }]}
               >
-                {state._pages[entry.index].page}
+                {state._pages[entry.index].page(entry.params)}
               </Animated.View>
             );
           })}

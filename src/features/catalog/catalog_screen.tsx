@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -25,7 +25,7 @@ import { useContentFilterProvider } from '../../core/providers/use_content_filte
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 
-import { _CatalogScreenState } from './catalog_state';
+import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogParams } from './catalog_state';
 import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
 import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_views';
@@ -78,13 +78,18 @@ function useFloatingHeader(height: number) {
   return useMemo(() => ({ offset, onScroll }), [offset, onScroll]);
 }
 
+/** Cards that cover a window of this height, with the margin at which the next page is asked for. */
+export function catalogCapacity(windowHeight: number, rowHeight: number): number {
+  return COLUMNS * Math.ceil((windowHeight + LOAD_MORE_DISTANCE) / rowHeight);
+}
+
 /** The catalogue page: sort chips, the filter panel and an endless three-column grid. */
-export function CatalogScreen() {
+export function CatalogScreen(props: CatalogParams = {}) {
   const apiClient = useApiClient();
   // Read at each load, not listened to: the page reloads on every visit anyway.
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
-  const state = useScreenState((p: object) => new _CatalogScreenState(p, { apiClient, filter, openContent }), {});
+  const state = useScreenState((p: CatalogParams) => new _CatalogScreenState(p, { apiClient, filter, openContent }), props);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -102,6 +107,8 @@ export function CatalogScreen() {
   }, []);
 
   const { rowHeight, cellWidth, cardHeight } = grid;
+  const capacity = catalogCapacity(window.height, rowHeight);
+  useEffect(() => state._setCapacity(capacity), [state, capacity]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<ContentData> | null | undefined, index: number) => ({
       length: rowHeight,
@@ -208,6 +215,7 @@ const keyOf = (item: ContentData) => String(item.id);
 /** Sort chips, the filter bar, the open panel and the counter, above the grid. */
 function CatalogHeader({ state }: { state: _CatalogScreenState }) {
   const theme = useAppTheme();
+  const found = state._foundCount;
   return (
     <View style={styles.listHeader}>
       <SortChips state={state} />
@@ -215,9 +223,9 @@ function CatalogHeader({ state }: { state: _CatalogScreenState }) {
         <FilterBar state={state} />
         {state._showFilters ? <FilterPanel state={state} /> : null}
       </View>
-      {!state._isLoading && state._error === null ? (
+      {!state._isLoading && state._error === null && found !== null ? (
         <Text style={[theme.textStyles.bodySmall, styles.found]} testID="catalog-found">
-          {`Найдено: ${state._items.length}`}
+          {`Найдено: ${found}`}
         </Text>
       ) : null}
     </View>

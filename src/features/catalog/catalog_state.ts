@@ -49,6 +49,12 @@ export const _dateChoices: readonly FilterChoice[] = [
   { key: 'year', label: 'Год' },
 ];
 
+/** What another page may hand over when it opens the catalogue (home's "Все" links). */
+export interface CatalogParams {
+  /** A key of `_sortOptions`; the catalogue opens in that order instead of "newest". */
+  readonly sort?: string;
+}
+
 export interface CatalogScreenDeps {
   apiClient: ApiClient;
   /** Read at each load, not listened to: a change made elsewhere applies at the next load. */
@@ -66,7 +72,9 @@ export interface ScrollMetrics {
 /**
  * The catalogue: the first page for the chosen sort and filters, further pages appended as the
  * user nears the end. Type, status and date go to the server; genres and years are applied here,
- * to the first page only.
+ * to every page that comes. A page narrowed that way may leave the grid short of the screen, so
+ * pages keep coming until the grid fills it or none remain; each page is asked for once, and a
+ * failure stops the run at its retry row.
  *
  * Loads are not cancelled, but only the latest first-page load may write: a page asked for
  * under an older sort or filter set is dropped when it arrives, whether it is a first page or
@@ -76,7 +84,7 @@ export interface ScrollMetrics {
  * retry row; a vocabulary that failed shows a retry in its section and is asked for again with
  * the next first page.
  */
-export class _CatalogScreenState extends ScreenState<object> {
+export class _CatalogScreenState extends ScreenState<CatalogParams> {
   readonly _service: ContentService;
   _items: readonly ContentData[] = [];
   _isLoading = true;
@@ -84,6 +92,10 @@ export class _CatalogScreenState extends ScreenState<object> {
   _page = 1;
   _totalPages = 1;
   _isLoadingMore = false;
+  /** Titles the service counts for the server-side filters. */
+  _totalCount = 0;
+  /** Cards it takes to fill the page's viewport; 0 until the view has measured it. */
+  _capacity = 0;
   /** Why the last next-page load failed; the grid then ends in a retry row for that page. */
   _loadMoreError: string | null = null;
   _sort = 'newest';
@@ -106,9 +118,12 @@ export class _CatalogScreenState extends ScreenState<object> {
   /** Grows with every first-page load; a reply for an older one is stale. */
   private _generation = 0;
   private _filtersInFlight: Promise<void> | null = null;
+  /** Pages of the current first-page load that have come; none is asked for twice. */
+  private _pagesLoaded = new Set<number>();
 
-  constructor(props: object, deps: CatalogScreenDeps) {
+  constructor(props: CatalogParams, deps: CatalogScreenDeps) {
     super(props);
+    if (props.sort !== undefined && _sortOptions.has(props.sort)) this._sort = props.sort;
     this._filter = deps.filter;
     this._openContent = deps.openContent;
     this._service = new ContentService(deps.apiClient);
@@ -158,6 +173,7 @@ export class _CatalogScreenState extends ScreenState<object> {
       this._error = null;
       this._loadMoreError = null;
       this._page = 1;
+      this._pagesLoaded = new Set();
     });
     if (this._genresFailed || this._yearsFailed) void this._loadFilters();
     const result = await this._service.getContentList(this._query(1));
@@ -170,17 +186,53 @@ export class _CatalogScreenState extends ScreenState<object> {
       return;
     }
     const response = result.value;
-    let items = response.results;
-    const genres = this._selectedGenres;
-    if (genres.size > 0) items = items.filter((item) => item.genres.some((genre) => genres.has(genre)));
-    const years = this._selectedYears;
-    if (years.size > 0) items = items.filter((item) => years.has(item.year));
     this.setState(() => {
-      this._items = items;
+      this._pagesLoaded.add(1);
+      this._items = this._matching(response.results);
       this._totalPages = response.pages;
+      this._totalCount = response.total;
       this._isLoading = false;
     });
+    this._fillIfShort();
   };
+
+  get _hasLocalFilter(): boolean {
+    return this._selectedGenres.size > 0 || this._selectedYears.size > 0;
+  }
+
+  /** The titles of a page that pass the genre and year chips. */
+  private _matching(items: readonly ContentData[]): readonly ContentData[] {
+    const genres = this._selectedGenres;
+    const years = this._selectedYears;
+    if (genres.size === 0 && years.size === 0) return items;
+    return items.filter(
+      (item) => (genres.size === 0 || item.genres.some((genre) => genres.has(genre))) && (years.size === 0 || years.has(item.year)),
+    );
+  }
+
+  /**
+   * "Найдено": the service's count while nothing is narrowed here; with genre or year chips, the
+   * matches once every page is in. Null while matches may still come on pages not yet loaded.
+   */
+  get _foundCount(): number | null {
+    if (!this._hasLocalFilter) return this._totalCount;
+    return this._page >= this._totalPages ? this._items.length : null;
+  }
+
+  /** The view's measure of how many cards fill the screen; a short grid then asks for more. */
+  readonly _setCapacity = (cards: number): void => {
+    if (cards === this._capacity) return;
+    this._capacity = cards;
+    this._fillIfShort();
+  };
+
+  /** The next page while the grid is shorter than the screen, unless one is on its way or failed. */
+  private _fillIfShort(): void {
+    if (!this.mounted || this._items.length >= this._capacity) return;
+    if (this._isLoading || this._isLoadingMore || this._error !== null || this._loadMoreError !== null) return;
+    if (this._page >= this._totalPages) return;
+    void this._loadMore();
+  }
 
   /** Pull-to-refresh: the same load, with the pull indicator shown until it ends. */
   readonly _onRefresh = async (): Promise<void> => {
@@ -205,9 +257,10 @@ export class _CatalogScreenState extends ScreenState<object> {
 
   /** The page after `_page`; also the retry row's action, which asks for that same page. */
   readonly _loadMore = async (): Promise<void> => {
-    if (this._isLoadingMore) return;
-    const generation = this._generation;
     const requested = this._page + 1;
+    // A service that misreports its pages must not set the grid asking round and round.
+    if (this._isLoadingMore || requested > this._totalPages || this._pagesLoaded.has(requested)) return;
+    const generation = this._generation;
     this.setState(() => {
       this._isLoadingMore = true;
       this._loadMoreError = null;
@@ -222,10 +275,16 @@ export class _CatalogScreenState extends ScreenState<object> {
         this._loadMoreError = describeProblem(result.problem);
         return;
       }
-      this._items = [...this._items, ...result.value.results];
-      this._page = result.value.page;
+      this._pagesLoaded.add(requested);
+      // Titles added meanwhile shift the pages; one that came already is not shown twice.
+      const shown = new Set(this._items.map((item) => item.id));
+      const fresh = this._matching(result.value.results).filter((item) => !shown.has(item.id));
+      this._items = [...this._items, ...fresh];
+      this._page = requested;
       this._totalPages = result.value.pages;
     });
+    // Also after a stale page: the current grid may have waited for it to end.
+    this._fillIfShort();
   };
 
   readonly _resetFilters = (): void => {

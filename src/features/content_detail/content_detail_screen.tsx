@@ -356,7 +356,7 @@ function Choosers({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   const hosts = state._availableHosts;
-  const voiceovers = state._availableVoiceovers;
+  const voiceovers = state._voiceoverChips;
   const hasPlayable = state._allPlayableEpisodes.length > 0;
   if (hosts.length === 0 && voiceovers.length === 0 && !hasPlayable) return null;
   const gradient: readonly [string, string] = [palette.primary, palette.accentAlt];

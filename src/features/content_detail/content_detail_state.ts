@@ -10,6 +10,7 @@ import type { UrlOpener } from '../../platform/interfaces';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 import type { PlayerScreenInputs } from '../player/player_route';
+import { _findSourceOnHost, sourceNotice, voiceoversOnHost } from '../player/source_choice';
 
 import { ContentDetailApi, type _Comment } from './content_detail_api';
 import {
@@ -27,6 +28,8 @@ import {
   _episodeLabel,
   _findSource,
   _isMovie,
+  _playlistOf,
+  _seasonOf,
   _regularSeasons,
   _totalEpisodeCount,
   defaultEpisodeChoice,
@@ -162,6 +165,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _premiumMode = false;
   _inlinePlayer: WebViewController | null = null;
   _playingEpisode: EpisodeData | null = null;
+  /** The source `_playingEpisode` plays, in the header or in the full-screen player. */
+  _playingSource: VideoSource | null = null;
+  /** The full-screen player lies over the page; the header's frame is unloaded meanwhile. */
+  _fullscreenOpen = false;
 
   _snack: SnackMessage | null = null;
 
@@ -175,6 +182,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
   private _loadGeneration = 0;
   private _snackSerial = 0;
+  /** Counts full-screen players opened: reports of one that was replaced are dropped. */
+  private _fullscreenSession = 0;
 
   constructor(props: ContentDetailScreenProps, deps: ContentDetailScreenDeps) {
     super(props);
@@ -517,19 +526,15 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   // Playback ----------------------------------------------------------------------------------
 
-  /** Starts an episode in the header's player; a source without an address does nothing. */
+  /**
+   * Starts an episode in the header's player on the source for the chosen host and voice-over.
+   * When the choice cannot be met, or nothing of the episode plays, a snack bar says so.
+   */
   readonly _playEpisode = (episode: EpisodeData): void => {
-    const source = _findSource(episode, this._selectedHost, this._selectedVoiceover);
-    if (source === null || source.url === '') return;
-    const index = this._allPlayableEpisodes.indexOf(episode);
-    this.setState(() => {
-      this._playingEpisode = episode;
-      if (index >= 0) this._selectedEpisodeIndex = index;
-      this._selectedHost = source.hostName;
-      if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
-      this._playerOpen = true;
-    });
-    this._startPlayer(source.url);
+    const voiceover = this._selectedVoiceover;
+    const source = _findSource(episode, this._selectedHost, voiceover);
+    this._tellAbout(source, voiceover);
+    if (source !== null) this._play(episode, source);
   };
 
   /** The banner's play button: the selected episode, else the last playable one. */
@@ -538,6 +543,31 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const episode = this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
     if (episode !== null) this._playEpisode(episode);
   };
+
+  private _tellAbout(source: VideoSource | null, voiceover: string | null): void {
+    const notice = sourceNotice(source, voiceover);
+    if (notice !== null) this._showSnack(notice, LONG_SNACK_MS);
+  }
+
+  /**
+   * Makes `source` of `episode` what plays: the selection follows it (the episode's season and
+   * position, its host and voice-over), and the header frames it unless the full-screen player
+   * lies over the page, which then plays alone.
+   */
+  private _play(episode: EpisodeData, source: VideoSource): void {
+    const season = episode.isPlaylist ? null : _seasonOf(this._episodes, episode);
+    this.setState(() => {
+      if (season !== null) this._selectedSeason = season;
+      const index = this._allPlayableEpisodes.indexOf(episode);
+      if (index >= 0) this._selectedEpisodeIndex = index;
+      this._playingEpisode = episode;
+      this._playingSource = source;
+      this._selectedHost = source.hostName;
+      if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
+      this._playerOpen = true;
+    });
+    if (!this._fullscreenOpen) this._startPlayer(source.url);
+  }
 
   /**
    * A new web view framing the source. A link that is no web address is not framed: a
@@ -571,28 +601,51 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
   };
 
-  /** Restarts the header's player on the source that best fits the chosen host and voice-over. */
-  private _reloadInlinePlayer(host: string | null, voiceover: string | null): void {
-    if (!this._playerOpen) return;
-    const episode = this._nowPlayingEpisode;
-    if (episode === null) return;
-    const source = _findSource(episode, host, voiceover);
-    if (source !== null && source.url !== '') this._startPlayer(source.url);
+  /** The episode the host, voice-over and Premium chips apply to. */
+  private get _chipEpisode(): EpisodeData | null {
+    return this._playerOpen ? this._nowPlayingEpisode : this._currentEpisode;
+  }
+
+  /**
+   * The voice-over chips: what the chosen host offers for that episode, so that every chip
+   * plays what it names.
+   */
+  get _voiceoverChips(): string[] {
+    const episode = this._chipEpisode;
+    return episode === null ? this._availableVoiceovers : voiceoversOnHost(episode, this._selectedHost);
+  }
+
+  /** Plays `source` of the chip episode when the header is playing; the choice follows it. */
+  private _applyChoice(source: VideoSource | null, voiceover: string | null): void {
+    const episode = this._chipEpisode;
+    if (episode === null || source === null) return;
+    if (!this._playerOpen) {
+      this.setState(() => {
+        this._selectedHost = source.hostName;
+        if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
+      });
+      return;
+    }
+    this._tellAbout(source, voiceover);
+    this._play(episode, source);
   }
 
   readonly _selectHost = (name: string): void => {
+    const voiceover = this._selectedVoiceover;
     this.setState(() => {
       this._selectedHost = name;
       this._premiumMode = false;
     });
-    this._reloadInlinePlayer(name, this._selectedVoiceover);
+    const episode = this._chipEpisode;
+    this._applyChoice(episode === null ? null : _findSourceOnHost(episode, name, voiceover), voiceover);
   };
 
   readonly _selectVoiceover = (name: string): void => {
     this.setState(() => {
       this._selectedVoiceover = name;
     });
-    this._reloadInlinePlayer(this._selectedHost, name);
+    const episode = this._chipEpisode;
+    this._applyChoice(episode === null ? null : _findSource(episode, this._selectedHost, name), name);
   };
 
   readonly _togglePremium = (): void => {
@@ -603,14 +656,16 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this.setState(() => {
       this._premiumMode = !this._premiumMode;
     });
-    this._reloadInlinePlayer(this._selectedHost, this._selectedVoiceover);
+    if (!this._playerOpen) return;
+    const episode = this._nowPlayingEpisode;
+    const voiceover = this._selectedVoiceover;
+    this._applyChoice(episode === null ? null : _findSource(episode, this._selectedHost, voiceover), voiceover);
   };
 
-  /** Everything the full-screen player is opened with, for the selected episode and source. */
-  _playerInputs(episode: EpisodeData, source: VideoSource): PlayerScreenInputs {
+  /** Everything the full-screen player is opened with, for an episode of `episodes` and its source. */
+  _playerInputs(episode: EpisodeData, source: VideoSource, episodes: EpisodeData[], session: number): PlayerScreenInputs {
     const hostNames = this._availableHosts;
     const voiceovers = this._availableVoiceovers;
-    const episodes = this._allPlayableEpisodes;
     return {
       title: this._content?.title ?? '',
       episodeNumber: episode.number,
@@ -620,54 +675,90 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       isPremium: this._isPremiumUser,
       hosts: hostNames.map((name) => new HostOption({ name })),
       voiceovers,
-      initialHostIndex: this._selectedHost === null ? 0 : positionOrFirst(hostNames, this._selectedHost),
+      initialHostIndex: positionOrFirst(hostNames, source.hostName),
       initialVoiceoverIndex: positionOrFirst(voiceovers, this._selectedVoiceover ?? ''),
       onNextEpisode: () => this._stepEpisode(1),
       onPreviousEpisode: () => this._stepEpisode(-1),
       episodes,
       episodeLabels: episodes.map((item) => this._labelOf(item)),
-      currentEpisodeIndex: this._selectedEpisodeIndex,
-      currentHostName: this._selectedHost ?? undefined,
+      currentEpisodeIndex: Math.max(0, episodes.indexOf(episode)),
+      currentHostName: source.hostName,
       currentVoiceoverName: this._selectedVoiceover ?? undefined,
-      onEpisodeSelected: (index, url) => this._onPanelEpisodeSelected(index, url),
+      onEpisodeSelected: (index, picked) => this._onPlayerPlays(session, episodes[index], picked),
+      onClosed: () => this._onFullscreenClosed(session),
     };
   }
 
-  /** Opens the selected position of the playable list (not the last episode played). */
-  readonly _launchFullscreenPlayer = (): void => {
-    if (!this.mounted) return;
-    const episode = this._currentEpisode;
-    if (episode === null) return;
-    const source = _findSource(episode, this._selectedHost, this._selectedVoiceover);
-    if (source === null || source.url === '') return;
-    this._navigator.openPlayer(this._playerInputs(episode, source));
-  };
+  /** The list the episode that plays belongs to: the player walks it, back and forth. */
+  private get _playingList(): EpisodeData[] {
+    const episode = this._playingEpisode;
+    return episode === null ? this._allPlayableEpisodes : _playlistOf(this._episodes, episode);
+  }
 
   /**
-   * The player's next and previous buttons: the player closes, the header starts the
-   * neighbouring episode, and a fresh player opens on it once the old route is gone.
+   * Opens the full-screen player on what plays in the header (whatever season is browsed
+   * meanwhile), else on the selected episode. The header stops while the player is open.
+   */
+  readonly _launchFullscreenPlayer = (): void => {
+    if (!this.mounted || this._fullscreenOpen) return;
+    this._openFullscreen();
+  };
+
+  private _openFullscreen(): void {
+    const playing = this._playingEpisode;
+    const episode = playing ?? this._currentEpisode;
+    if (episode === null) return;
+    const source =
+      playing !== null && this._playingSource !== null
+        ? this._playingSource
+        : _findSource(episode, this._selectedHost, this._selectedVoiceover);
+    if (source === null) {
+      this._tellAbout(null, null);
+      return;
+    }
+    const list = playing !== null ? this._playingList : this._allPlayableEpisodes;
+    const session = ++this._fullscreenSession;
+    this.setState(() => {
+      this._fullscreenOpen = true;
+      this._inlinePlayer = null;
+    });
+    this._navigator.openPlayer(this._playerInputs(episode, source, list, session));
+  }
+
+  /**
+   * The player's next and previous buttons: the player closes and a fresh one opens on the
+   * neighbouring episode once the old route is gone. The header stays stopped in between.
    */
   _stepEpisode(delta: 1 | -1): void {
     if (!this.mounted) return;
-    const playable = this._allPlayableEpisodes;
-    const index = this._selectedEpisodeIndex + delta;
-    if (index < 0 || index >= playable.length) return;
+    const list = this._playingList;
+    const current = this._playingEpisode ?? this._currentEpisode;
+    const index = (current === null ? this._selectedEpisodeIndex : list.indexOf(current)) + delta;
+    if (index < 0 || index >= list.length) return;
+    const voiceover = this._selectedVoiceover;
+    const source = _findSource(list[index], this._selectedHost, voiceover);
+    this._tellAbout(source, voiceover);
+    if (source === null) return;
+    // The closing player's report belongs to no open player any more.
+    this._fullscreenSession++;
     this._navigator.closePlayer();
-    this.setState(() => {
-      this._selectedEpisodeIndex = index;
-    });
-    this._playEpisode(playable[index]);
-    this._after(PLAYER_REOPEN_DELAY_MS, this._launchFullscreenPlayer);
+    this._play(list[index], source);
+    this._after(PLAYER_REOPEN_DELAY_MS, () => this._openFullscreen());
   }
 
-  /** An episode picked in the player's panel: the header follows with the same address. */
-  _onPanelEpisodeSelected(index: number, url: string): void {
-    if (!this.mounted) return;
+  /** The full-screen player of `session` plays `source` of `episode` (a panel pick or a chip). */
+  _onPlayerPlays(session: number, episode: EpisodeData | undefined, source: VideoSource): void {
+    if (!this.mounted || session !== this._fullscreenSession || episode === undefined) return;
+    this._play(episode, source);
+  }
+
+  /** The full-screen player of `session` is gone: the header plays again what played last. */
+  _onFullscreenClosed(session: number): void {
+    if (!this.mounted || session !== this._fullscreenSession) return;
     this.setState(() => {
-      this._selectedEpisodeIndex = index;
-      this._playerOpen = true;
+      this._fullscreenOpen = false;
     });
-    this._startPlayer(url);
+    if (this._playerOpen && this._playingSource !== null) this._startPlayer(this._playingSource.url);
   }
 
   private _after(ms: number, run: () => void): void {

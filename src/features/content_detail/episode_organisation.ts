@@ -170,32 +170,29 @@ export function _compilationLabel(episode: EpisodeData): string {
   return rest !== '' ? rest : episode.title;
 }
 
+/** The source for a choice is the player's rule too, so both screens play the same source. */
+export { _findSource } from '../player/source_choice';
+
+/** The season key whose list holds this very episode, or null. */
+export function _seasonOf(episodes: Episodes, episode: EpisodeData): number | null {
+  if (!episodes) return null;
+  for (const [season, list] of episodes.seasons) {
+    if (list.includes(episode)) return season;
+  }
+  return null;
+}
+
 /**
- * The source to play for a choice, scanning the episode's sources in order: host and voice-over
- * together, then the host alone, then the voice-over alone, then the first source. Host wins over
- * voice-over when both cannot be met; an empty voice-over counts as none. Comparisons are exact.
+ * The list an episode is played in: the regular episodes of its own season, or, for a
+ * compilation, the compilations of every season. Empty when the episode is not in the reply.
  */
-export function _findSource(
-  episode: EpisodeData,
-  host: string | null | undefined,
-  voiceover: string | null | undefined,
-): VideoSource | null {
-  const sources = episode.sources;
-  const hasHost = host !== null && host !== undefined;
-  const hasVoiceover = voiceover !== null && voiceover !== undefined && voiceover !== '';
-  if (hasHost && hasVoiceover) {
-    const both = sources.find((s) => s.hostName === host && s.voiceoverName === voiceover);
-    if (both) return both;
+export function _playlistOf(episodes: Episodes, episode: EpisodeData): EpisodeData[] {
+  if (episode.isPlaylist) {
+    const compilations = _compilationEpisodes(episodes);
+    return compilations.includes(episode) ? compilations : [];
   }
-  if (hasHost) {
-    const byHost = sources.find((s) => s.hostName === host);
-    if (byHost) return byHost;
-  }
-  if (hasVoiceover) {
-    const byVoiceover = sources.find((s) => s.voiceoverName === voiceover);
-    if (byVoiceover) return byVoiceover;
-  }
-  return sources.length > 0 ? sources[0] : null;
+  const season = _seasonOf(episodes, episode);
+  return season === null ? [] : _currentRegularEpisodes(episodes, season);
 }
 
 const GRID_COLUMNS = 7;

@@ -30,7 +30,7 @@ import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
-import { _HomeScreenState, todayReleases, type HomePart, type HomeScreenProps } from './home_state';
+import { _HomeScreenState, todayReleases, type HomePart, type HomeRow, type HomeScreenProps } from './home_state';
 import { _BlogSection } from './widgets/blog_block';
 import { FailedPart, type IconName } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';
@@ -135,11 +135,11 @@ export function HomeScreen(props: HomeScreenProps) {
         testID={`home-${part}-failed`}
       />
     );
-    const row = (part: HomePart, title: string, icon: IconName, items: readonly ContentData[]) =>
+    const row = (part: HomeRow, title: string, icon: IconName, items: readonly ContentData[]) =>
       state._failed(part) ? (
         failed(part, title, icon)
       ) : (
-        <ContentRow title={title} icon={icon} items={items} onSeeAll={props.onOpenCatalog} onTap={openItem} />
+        <ContentRow title={title} icon={icon} items={items} onSeeAll={() => state._seeAll(part)} onTap={openItem} />
       );
     body = (
       <View>
@@ -244,7 +244,18 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
               <Text numberOfLines={1} style={[theme.textStyles.labelLarge, styles.chipLabel]}>
                 {filter.label}
               </Text>
-              {filtering ? <MaterialIcons name="close" size={14} color={palette.textMuted} /> : null}
+              {filtering ? (
+                // Its own target inside the chip: the "×" clears, the rest of the chip opens the sheet.
+                <Pressable
+                  onPress={() => void state._clearTypes()}
+                  accessibilityRole="button"
+                  accessibilityLabel="Убрать выбор типов"
+                  hitSlop={8}
+                  testID="home-type-clear"
+                >
+                  <MaterialIcons name="close" size={14} color={palette.textMuted} />
+                </Pressable>
+              ) : null}
             </View>
           </GlassmorphicContainer>
         </Pressable>

@@ -10,8 +10,8 @@ import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
 
 export interface HomeScreenProps {
-  /** Switches the shell to the catalogue page (the rows' "Все" links). */
-  onOpenCatalog: () => void;
+  /** Switches the shell to the catalogue page in `sort` order (the rows' "Все" links). */
+  onOpenCatalog: (params: { sort: string }) => void;
 }
 
 export interface HomeScreenDeps {
@@ -29,6 +29,10 @@ export const MINI_SCHEDULE_MAX_CARDS = 8;
 
 /** The parts of the page that load on their own and, when they fail, retry on their own. */
 export type HomePart = 'slider' | 'newest' | 'popular' | 'recommended' | 'schedule' | 'blog';
+
+/** The order each poster row is asked in; its "Все" opens the catalogue in that same order. */
+export const ROW_SORTS = { newest: 'newest', popular: 'popular', recommended: 'rating' } as const;
+export type HomeRow = keyof typeof ROW_SORTS;
 
 const FIRST_WAVE: readonly HomePart[] = ['slider', 'newest', 'popular'];
 const SECOND_WAVE: readonly HomePart[] = ['recommended', 'schedule', 'blog'];
@@ -103,17 +107,17 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
         shows: () => this._sliderItems.length > 0,
       },
       newest: {
-        load: row((t) => this._safeContentList(15, 'newest', t)),
+        load: row((t) => this._safeContentList(15, ROW_SORTS.newest, t)),
         store: (items) => (this._newItems = items),
         shows: () => this._newItems.length > 0,
       },
       popular: {
-        load: row((t) => this._safeContentList(15, 'popular', t)),
+        load: row((t) => this._safeContentList(15, ROW_SORTS.popular, t)),
         store: (items) => (this._popularItems = items),
         shows: () => this._popularItems.length > 0,
       },
       recommended: {
-        load: row((t) => this._safeContentList(15, 'rating', t)),
+        load: row((t) => this._safeContentList(15, ROW_SORTS.recommended, t)),
         store: (items) => (this._recommendedItems = items),
         shows: () => this._recommendedItems.length > 0,
       },
@@ -292,7 +296,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._deps.openContent(contentId);
   };
 
-  /** The "Все" chip: drops the type choice, then loads every list without it. */
+  /** A row's "Все": the whole catalogue in the row's order. */
+  readonly _seeAll = (row: HomeRow): void => {
+    this.props.onOpenCatalog({ sort: ROW_SORTS[row] });
+  };
+
+  /** The "Все" chip and the type chip's "×": drop the type choice, then load every list without it. */
   readonly _clearTypes = async (): Promise<void> => {
     await this._deps.filter.clearFilter();
     if (this.mounted) await this._loadData();

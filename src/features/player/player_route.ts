@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { EpisodeData, HostOption } from '../../core/api/content_records';
+import type { EpisodeData, HostOption, VideoSource } from '../../core/api/content_records';
 import type { RootNavigation } from '../../core/navigation/root_stack';
 
 /** What the title page hands to the full-screen player; fixed for the life of the screen. */
@@ -27,8 +27,13 @@ export interface PlayerScreenInputs {
   currentEpisodeIndex: number;
   currentHostName?: string | null;
   currentVoiceoverName?: string | null;
-  /** An episode was picked in the player's panel; the player plays it itself. */
-  onEpisodeSelected: (index: number, url: string) => void;
+  /**
+   * The player now plays `source` of entry `index` of `episodes` (a panel pick, or a host or
+   * voice-over chip); it plays it itself.
+   */
+  onEpisodeSelected: (index: number, source: VideoSource) => void;
+  /** The player has closed, whatever closed it. */
+  onClosed?: () => void;
 }
 
 export const PLAYER_ROUTE = 'Player';

@@ -17,7 +17,7 @@ import {
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HostOption } from '../../core/api/content_records';
+import type { EpisodeData, HostOption } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
@@ -32,6 +32,9 @@ import { NOTICE_DURATION_MS, _PlayerScreenState, type PlayerDeps, type PlayerScr
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const PANEL_WIDTH = 280;
+/** Every row of the episode list has this height, so the list can be scrolled to any row at once. */
+export const PANEL_ROW_HEIGHT = 56;
+const PANEL_ROW_GAP = 4;
 const PANEL_HIDDEN_OFFSET = 300;
 const PANEL_SLIDE_MS = 280;
 const GOLD_GRADIENT = ['#FFD700', '#FF8C00'] as const;
@@ -248,6 +251,7 @@ function _BottomControls(props: BottomControlsProps) {
             accentColor={accentColor}
             theme={theme}
             onPress={() => props.onHostSelected(index)}
+            testID={`player-host-${index}`}
           />
         ))}
         <_PremiumChip
@@ -398,6 +402,13 @@ function EpisodePanel({
   const shown = state._showPanel;
   const [offset] = useState(() => new Animated.Value(shown ? 0 : PANEL_HIDDEN_OFFSET));
   const first = useRef(true);
+  const list = useRef<FlatList<EpisodeData>>(null);
+  const current = state._panelEpisodeIndex;
+  // The panel opens on the episode that plays, however far down the list it is.
+  useEffect(() => {
+    if (!shown || current < 0 || current >= state.props.episodes.length) return;
+    list.current?.scrollToIndex({ index: current, animated: false, viewPosition: 0.5 });
+  }, [shown, current, state.props.episodes.length]);
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -413,8 +424,7 @@ function EpisodePanel({
     return () => animation.stop();
   }, [shown, offset]);
 
-  const { episodes, hosts } = state.props;
-  const tracks = state.trackNames;
+  const { episodes } = state.props;
   return (
     <Animated.View
       style={[styles.panel, { paddingTop: insetTop + 8, transform: [{ translateX: offset }] }]}
@@ -436,8 +446,10 @@ function EpisodePanel({
         </Pressable>
       </View>
       <FlatList
+        ref={list}
         style={styles.panelList}
         data={episodes}
+        getItemLayout={(_data, index) => ({ length: PANEL_ROW_HEIGHT, offset: PANEL_ROW_HEIGHT * index, index })}
         keyExtractor={(episode, index) => `${episode.id}-${index}`}
         renderItem={({ index }) => {
           const current = index === state._panelEpisodeIndex;
@@ -464,14 +476,26 @@ function EpisodePanel({
             </Pressable>
           );
         }}
+        // Under the rows, so that the rows take the panel's whole height in landscape.
+        ListFooterComponent={<PanelSections state={state} theme={theme} primary={primary} />}
       />
+    </Animated.View>
+  );
+}
+
+/** The panel's "Озвучка" (or audio tracks) and "Плеер" sections. */
+function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; theme: VelvantaTheme; primary: string }) {
+  const { hosts } = state.props;
+  const tracks = state.trackNames;
+  return (
+    <>
       {tracks.length > 0 ? (
         <View style={styles.panelSection}>
           <View style={styles.sectionHeader}>
             <MaterialIcons name="mic" size={18} color={primary} />
             <Text style={[theme.textStyles.labelLarge, styles.white]}>Озвучка</Text>
           </View>
-          <View style={styles.wrapRow}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
             {tracks.map((name, index) => (
               <_PlayerChip
                 key={`${name}-${index}`}
@@ -483,7 +507,7 @@ function EpisodePanel({
                 testID={`player-panel-track-${index}`}
               />
             ))}
-          </View>
+          </ScrollView>
         </View>
       ) : null}
       {hosts.length > 0 ? (
@@ -492,7 +516,7 @@ function EpisodePanel({
             <MaterialIcons name="play-circle-outline" size={18} color={primary} />
             <Text style={[theme.textStyles.labelLarge, styles.white]}>Плеер</Text>
           </View>
-          <View style={styles.wrapRow}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
             {hosts.map((host, index) => (
               <_PlayerChip
                 key={`${host.name}-${index}`}
@@ -502,12 +526,13 @@ function EpisodePanel({
                 accentColor={primary}
                 theme={theme}
                 onPress={() => state._selectPanelHost(index)}
+                testID={`player-panel-host-${index}`}
               />
             ))}
-          </View>
+          </ScrollView>
         </View>
       ) : null}
-    </Animated.View>
+    </>
   );
 }
 
@@ -600,7 +625,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     width: PANEL_WIDTH,
-    backgroundColor: 'rgba(10,10,12,0.97)',
+    // Opaque: the video under the panel would show through and blur its text.
+    backgroundColor: '#0A0A0C',
     borderLeftWidth: 1,
     borderLeftColor: 'rgba(255,255,255,0.08)',
   },
@@ -612,10 +638,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    height: PANEL_ROW_HEIGHT - PANEL_ROW_GAP,
     marginHorizontal: 8,
-    marginVertical: 2,
+    marginVertical: PANEL_ROW_GAP / 2,
     paddingHorizontal: 10,
-    paddingVertical: 10,
     borderRadius: 10,
   },
   rowIconSpace: { width: 18 },
@@ -628,5 +654,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -20,11 +20,13 @@ import {
 import type { PlayerScreenInputs } from './player_route';
 import {
   type PlayerLoad,
+  type PlayerSource,
   type PlayerSourceConfig,
   _loadCurrentVideo,
   _loadPanelMtrskDirect,
   panelIframeLoad,
 } from './player_sources';
+import { _findSource, _findSourceOnHost, sourceNotice } from './source_choice';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
   apiClient: Pick<ApiClient, 'post'>;
@@ -73,6 +75,11 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   _currentHlsTrack = 0;
   /** A floating message for the user, shown for `NOTICE_DURATION_MS`; a new serial restarts it. */
   _notice: { text: string; serial: number } | null = null;
+  /** What plays now: the opened source, then each pick of the panel or of a chip. */
+  _currentSource: PlayerSource;
+  /** The host and voice-over chosen: the title page's, then the player's own picks. */
+  _hostName: string | null;
+  _voiceoverName: string | null;
 
   /** The kind of the page last written; the track bridge listens only to the video page. */
   private _pageKind: PlayerPageKind | null = null;
@@ -97,6 +104,9 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this._selectedHostIndex = props.initialHostIndex;
     this._selectedVoiceoverIndex = props.initialVoiceoverIndex;
     this._panelEpisodeIndex = props.currentEpisodeIndex;
+    this._currentSource = { embedUrl: props.embedUrl, hostType: props.hostType, sourceId: props.sourceId };
+    this._hostName = props.currentHostName ?? null;
+    this._voiceoverName = props.currentVoiceoverName ?? null;
   }
 
   override initState(): void {
@@ -116,6 +126,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   override dispose(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    this.props.onClosed?.();
     // Whatever closed the screen (its back button or the system's), the phone gets its
     // portrait layout and its bars back, unless a player opened since holds them now.
     if (!this._holdsLock) return;
@@ -235,11 +246,10 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   // --- loading -----------------------------------------------------------------------------
 
-  /** Loads the source the screen was opened with (at start and by the premium chip). */
+  /** Loads what plays now (at start, and again by the premium chip). */
   async _loadCurrentVideo(): Promise<void> {
     const generation = ++this._loadGeneration;
-    const { embedUrl, hostType, sourceId, apiClient } = this.props;
-    const load = await _loadCurrentVideo({ embedUrl, hostType, sourceId }, apiClient, {
+    const load = await _loadCurrentVideo(this._currentSource, this.props.apiClient, {
       config: this._config,
       onResolveStart: () =>
         this.setState(() => {
@@ -338,9 +348,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   readonly _onPremiumTap = (): void => {
     if (!this.props.isPremium) {
-      this.setState(() => {
-        this._notice = { text: PREMIUM_ONLY_NOTICE, serial: (this._notice?.serial ?? 0) + 1 };
-      });
+      this._notify(PREMIUM_ONLY_NOTICE);
       return;
     }
     this.setState(() => {
@@ -358,27 +366,48 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   /** A host chip of the panel's "Плеер" section: it also leaves the premium mode. */
   readonly _selectPanelHost = (index: number): void => {
     this.setState(() => {
-      this._selectedHostIndex = index;
       this._premiumMode = false;
     });
+    this._chooseHost(index);
   };
 
-  /** A host chip of the bottom bar: only the highlight moves. */
+  /** A host chip of the bottom bar: the premium mode stays. */
   readonly _selectBottomHost = (index: number): void => {
+    this._chooseHost(index);
+  };
+
+  /** The episode shown as current, whose source the chips change. */
+  private get _panelEpisode(): EpisodeData | null {
+    return this.props.episodes[this._panelEpisodeIndex] ?? null;
+  }
+
+  /** Plays the current episode on the host of chip `index`, keeping the voice-over if it has it. */
+  private _chooseHost(index: number): void {
+    const host = this.props.hosts[index];
+    if (host === undefined) return;
     this.setState(() => {
       this._selectedHostIndex = index;
     });
-  };
+    const episode = this._panelEpisode;
+    if (episode === null) return;
+    const voiceover = this._voiceoverName;
+    void this._playChoice(this._panelEpisodeIndex, _findSourceOnHost(episode, host.name, voiceover), voiceover, false);
+  }
 
-  /** A track chip: switches the stream's audio track, or only marks a voice-over. */
+  /** A track chip: switches the stream's audio track, or plays the voice-over it names. */
   readonly _selectTrack = (index: number): void => {
     if (this._hlsAudioTracks.length > 0) {
       this._switchHlsAudioTrack(index);
       return;
     }
+    const name = this.props.voiceovers[index];
+    if (name === undefined) return;
     this.setState(() => {
       this._selectedVoiceoverIndex = index;
     });
+    const episode = this._panelEpisode;
+    if (episode === null) return;
+    void this._playChoice(this._panelEpisodeIndex, _findSource(episode, this._hostName, name), name, false);
   };
 
   readonly _exitFullscreen = (): void => {
@@ -396,38 +425,57 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   // --- episode panel -----------------------------------------------------------------------
 
-  /** The source a panel episode plays: the chosen host's, else the chosen voice-over's, else the first. */
+  /** The source a panel episode plays: the title page's rule, for the host and voice-over chosen now. */
   _findPanelEpisodeSource(episode: EpisodeData): VideoSource | null {
-    const { currentHostName, currentVoiceoverName } = this.props;
-    if (currentHostName) {
-      const byHost = episode.sources.find((s) => s.hostName === currentHostName);
-      if (byHost && byHost.url !== '') return byHost;
-    }
-    if (currentVoiceoverName) {
-      const byVoiceover = episode.sources.find((s) => s.voiceoverName === currentVoiceoverName);
-      if (byVoiceover && byVoiceover.url !== '') return byVoiceover;
-    }
-    return episode.sources[0] ?? null;
+    return _findSource(episode, this._hostName, this._voiceoverName);
   }
 
   readonly _selectEpisodeFromPanel = async (index: number): Promise<void> => {
-    const { episodes, apiClient } = this.props;
+    const { episodes } = this.props;
     if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return;
-    const source = this._findPanelEpisodeSource(episodes[index]);
-    if (source === null || source.url === '') return;
+    await this._playChoice(index, this._findPanelEpisodeSource(episodes[index]), this._voiceoverName, true);
+  };
+
+  /**
+   * Plays `source` for entry `index`, telling the user when the chosen voice-over was missing
+   * or nothing plays, and tells the title page what plays now.
+   */
+  private async _playChoice(
+    index: number,
+    source: VideoSource | null,
+    voiceover: string | null,
+    fromPanel: boolean,
+  ): Promise<void> {
+    const notice = sourceNotice(source, voiceover);
+    if (notice !== null) this._notify(notice);
+    if (source === null) return;
     const generation = ++this._loadGeneration;
+    const { hosts, voiceovers } = this.props;
+    const hostIndex = hosts.findIndex((host) => host.name === source.hostName);
+    const voiceoverIndex = voiceovers.indexOf(source.voiceoverName);
     this.setState(() => {
       this._panelEpisodeIndex = index;
-      this._showPanel = false;
+      if (fromPanel) this._showPanel = false;
       this._isLoading = true;
+      this._currentSource = { embedUrl: source.url, hostType: source.hostType, sourceId: source.id };
+      this._hostName = source.hostName;
+      if (hostIndex >= 0) this._selectedHostIndex = hostIndex;
+      if (source.voiceoverName !== '') this._voiceoverName = source.voiceoverName;
+      if (voiceoverIndex >= 0) this._selectedVoiceoverIndex = voiceoverIndex;
     });
-    this.props.onEpisodeSelected(index, source.url);
+    this.props.onEpisodeSelected(index, source);
     if (source.hostType !== 'mtrsk') {
       this._applyLoad(panelIframeLoad(source, this._config));
       return;
     }
-    const load = await _loadPanelMtrskDirect(source, apiClient, { config: this._config });
+    const load = await _loadPanelMtrskDirect(source, this.props.apiClient, { config: this._config });
     if (!this.mounted || generation !== this._loadGeneration) return;
     this._applyLoad(load);
-  };
+  }
+
+  private _notify(text: string): void {
+    this.setState(() => {
+      this._notice = { text, serial: (this._notice?.serial ?? 0) + 1 };
+    });
+  }
 }

@@ -101,7 +101,8 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
         icon="person"
         value={form.loginText}
         onChangeText={state._onLoginChanged}
-        keyboardType="email-address"
+        // A login or a phone number as well as an e-mail: the ordinary keyboard.
+        keyboardType="default"
         autoComplete="username"
         returnKeyType="next"
         onSubmitEditing={() => password.current?.focus()}
@@ -378,7 +379,8 @@ function AuthTextField({
         style={[styles.input, { backgroundColor: 'transparent' }]}
         underlineStyle={styles.noUnderline}
         underlineColor="transparent"
-        activeUnderlineColor="transparent"
+        // Also the colour of the floated label while the field has focus: never transparent.
+        activeUnderlineColor={palette.primary}
         textColor={theme.colors.onSurface}
         selectionColor={palette.primary}
         cursorColor={palette.primary}

@@ -1,11 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
-import type { AuthService } from '../../core/api/auth_service';
 import { DeviceLoginService, type DeviceLoginInfo } from '../../core/api/device_login_service';
-import { ScreenState } from '../../core/foundation/screen_state';
 import type { QrScanner } from '../../platform/interfaces';
-
-/** How the approval starts: with the camera scanner or with the typed code. */
-export type DeviceApproveMode = 'scan' | 'code';
 
 /** What a QR code of a device-login session gives: its token and, when it has one, its signature. */
 export interface QrResult {
@@ -19,9 +14,12 @@ export const SNACK_GREEN = '#4CAF50';
 export const SNACK_RED = '#F44336';
 /** Red 600: lookup failures. */
 export const SNACK_ERROR_RED = '#E53935';
-export const SNACK_MS = 4000;
 
-export interface DeviceApproveSnack {
+export const SCAN_NOT_FOUND_MESSAGE = 'Сессия не найдена или истекла.';
+export const CODE_NOT_FOUND_MESSAGE = 'Код не найден или истёк. Проверьте код и попробуйте снова.';
+
+/** A notice of the profile page's snack bar. */
+export interface ProfileSnack {
   message: string;
   /** Null: the snack bar's own colour. */
   color: string | null;
@@ -71,94 +69,77 @@ export function formatCodeInput(text: string): string {
   return upperCaseFormat(text.replace(/[^A-Za-z0-9]/g, '')).slice(0, CODE_LENGTH);
 }
 
-export interface DeviceApproveDeps {
+export interface DeviceApprovalHost {
   apiClient: ApiClient;
-  auth: AuthService;
   scanner: QrScanner;
-  /** Leaves the screen. */
-  close: () => void;
+  /** False once the page is gone: answers that come later change nothing. */
+  isShown(): boolean;
+  /** Applies the change and redraws the page. */
+  update(change?: () => void): void;
+  /** The flow's outcome, told in the page's snack bar. */
+  showSnack(snack: ProfileSnack): void;
 }
 
 export type CameraStatus = 'asking' | 'shown' | 'denied';
 
 /**
- * Approving the sign-in of another device, started with the scanner or the code. Each approval
- * is one flow: QR code or code → one lookup → the user's answer → one request → snack bar, with
- * a fresh `DeviceLoginService` that never polls. Leaving the first step without a result leaves
- * the screen; after a finished flow the screen stays, so that its notice is seen and another
- * device can be approved.
+ * Approving the sign-in of another device from the profile page. Each approval is one flow:
+ * scanner or code dialog → one lookup → the user's answer → one request → the page's snack bar,
+ * with a fresh `DeviceLoginService` that never polls. A code that finds nothing leaves the
+ * dialog open with the text as typed, so that a slip is mended there.
  */
-export class _DeviceApproveScreenState extends ScreenState<{ mode: DeviceApproveMode }> {
+export class DeviceApproval {
   _scannerOpen = false;
   _cameraStatus: CameraStatus = 'asking';
   /** Set by the first usable code; the camera goes on reporting it until the scanner is gone. */
   _handled = false;
   _codeDialogVisible = false;
   _codeText = '';
-  /** A lookup or an answer is being sent. */
+  /** Why the typed code found no device; cleared as soon as the code is edited. */
+  _codeError: string | null = null;
+  /** The typed code is being looked up; the dialog stays open meanwhile. */
+  _codeLookup = false;
+  /** A scanned code is being looked up, or the user's answer is on its way. */
   _busy = false;
   /** The device waiting for the user's answer; the confirmation dialog shows while it is set. */
   _pending: { service: DeviceLoginService; info: DeviceLoginInfo } | null = null;
-  _snack: DeviceApproveSnack | null = null;
-  /** Flows that got past their first step. */
-  _startedFlows = 0;
 
-  private readonly _deps: DeviceApproveDeps;
-
-  constructor(props: { mode: DeviceApproveMode }, deps: DeviceApproveDeps) {
-    super(props);
-    this._deps = deps;
-  }
+  constructor(private readonly _host: DeviceApprovalHost) {}
 
   /** False where the scanner view is only a notice (a browser). */
   get _scannerAvailable(): boolean {
-    return this._deps.scanner.available;
-  }
-
-  get _signedIn(): boolean {
-    return this._deps.auth.isAuthenticated;
-  }
-
-  override initState(): void {
-    if (!this._signedIn) return;
-    if (this.props.mode === 'scan') void this._openScanner();
-    else this._openCodeDialog();
+    return this._host.scanner.available;
   }
 
   // Scanner -----------------------------------------------------------------------------------
 
-  readonly _openScanner = async (): Promise<void> => {
-    const scanner = this._deps.scanner;
-    this.setState(() => {
+  /** "Сканировать QR-код": the scanner opens over the page; a usable code is looked up. */
+  readonly _scanQRAndConfirm = async (): Promise<void> => {
+    const scanner = this._host.scanner;
+    this._host.update(() => {
       this._handled = false;
       this._scannerOpen = true;
       this._cameraStatus = scanner.available ? 'asking' : 'shown';
     });
     if (!scanner.available) return;
     const granted = await scanner.requestPermission();
-    if (!this.mounted || !this._scannerOpen) return;
-    this.setState(() => {
+    if (!this._host.isShown() || !this._scannerOpen) return;
+    this._host.update(() => {
       this._cameraStatus = granted ? 'shown' : 'denied';
     });
   };
 
   /** The scanner's back arrow: no result. */
   readonly _closeScanner = (): void => {
-    if (this._startedFlows === 0) {
-      this._deps.close();
-      return;
-    }
-    this.setState(() => {
+    this._host.update(() => {
       this._scannerOpen = false;
     });
   };
 
   /** From the scanner's notice: type the code instead. */
   readonly _switchToCode = (): void => {
-    this.setState(() => {
-      this._scannerOpen = false;
-    });
-    this._openCodeDialog();
+    this._closeScanner();
+    this._enterDeviceCode();
   };
 
   /** Each detection; the first one with a usable token closes the scanner and is looked up. */
@@ -167,65 +148,82 @@ export class _DeviceApproveScreenState extends ScreenState<{ mode: DeviceApprove
     const result = parseQrResult(text);
     if (result === null) return;
     this._handled = true;
-    this.setState(() => {
+    this._host.update(() => {
       this._scannerOpen = false;
+      this._busy = true;
     });
-    void this._scanQRAndConfirm(result);
+    void this._lookUpScan(result);
   };
 
-  async _scanQRAndConfirm(result: QrResult): Promise<void> {
-    const service = this._beginLookup();
-    if (service === null) return;
+  private async _lookUpScan(result: QrResult): Promise<void> {
+    const service = new DeviceLoginService(this._host.apiClient);
     const info = await service.scanToken(result.token, result.sig);
-    this._endLookup(service, info, 'Сессия не найдена или истекла.');
+    if (!this._host.isShown()) return;
+    this._host.update(() => {
+      this._busy = false;
+    });
+    if (info === null) this._showDeviceLoginError(SCAN_NOT_FOUND_MESSAGE);
+    else this._showConfirmDialog(service, info);
   }
 
   // Code --------------------------------------------------------------------------------------
 
-  readonly _openCodeDialog = (): void => {
-    this.setState(() => {
+  /** "Ввести код устройства": an empty code dialog. */
+  readonly _enterDeviceCode = (): void => {
+    this._host.update(() => {
       this._codeText = '';
+      this._codeError = null;
+      this._codeLookup = false;
       this._codeDialogVisible = true;
     });
   };
 
   readonly _setCodeText = (text: string): void => {
-    this.setState(() => {
-      this._codeText = formatCodeInput(text);
+    const code = formatCodeInput(text);
+    if (code === this._codeText) return;
+    this._host.update(() => {
+      this._codeText = code;
+      this._codeError = null;
     });
   };
 
   readonly _cancelCode = (): void => {
-    if (this._startedFlows === 0) {
-      this._deps.close();
+    this._host.update(() => {
+      this._codeDialogVisible = false;
+      this._codeLookup = false;
+    });
+  };
+
+  /** "Найти устройство" and the keyboard's submit: only five characters are looked up. */
+  readonly _submitCode = async (): Promise<void> => {
+    const code = this._codeText.trim();
+    if (!this._codeDialogVisible || this._codeLookup || code.length !== CODE_LENGTH) return;
+    this._host.update(() => {
+      this._codeLookup = true;
+      this._codeError = null;
+    });
+    const service = new DeviceLoginService(this._host.apiClient);
+    const info = await service.linkCode(code);
+    // A dialog cancelled meanwhile has let the flow go.
+    if (!this._host.isShown() || !this._codeLookup) return;
+    if (info === null) {
+      this._host.update(() => {
+        this._codeLookup = false;
+        this._codeError = CODE_NOT_FOUND_MESSAGE;
+      });
       return;
     }
-    this.setState(() => {
+    this._host.update(() => {
+      this._codeLookup = false;
       this._codeDialogVisible = false;
     });
+    this._showConfirmDialog(service, info);
   };
-
-  /** "Найти устройство" and the keyboard's submit: only five characters close the dialog. */
-  readonly _submitCode = (): void => {
-    const code = this._codeText.trim();
-    if (!this._codeDialogVisible || code.length !== CODE_LENGTH) return;
-    this.setState(() => {
-      this._codeDialogVisible = false;
-    });
-    void this._enterDeviceCode(code);
-  };
-
-  async _enterDeviceCode(code: string): Promise<void> {
-    const service = this._beginLookup();
-    if (service === null) return;
-    const info = await service.linkCode(code);
-    this._endLookup(service, info, 'Код не найден или истёк. Проверьте код и попробуйте снова.');
-  }
 
   // Confirmation ------------------------------------------------------------------------------
 
   _showConfirmDialog(service: DeviceLoginService, info: DeviceLoginInfo): void {
-    this.setState(() => {
+    this._host.update(() => {
       this._pending = { service, info };
     });
   }
@@ -234,61 +232,37 @@ export class _DeviceApproveScreenState extends ScreenState<{ mode: DeviceApprove
   readonly _answerConfirm = async (answer: 'confirm' | 'reject' | null): Promise<void> => {
     const pending = this._pending;
     if (pending === null) return;
-    this.setState(() => {
+    this._host.update(() => {
       this._pending = null;
       this._busy = answer !== null;
     });
     if (answer === null) return;
     const { service, info } = pending;
+    let snack: ProfileSnack;
     if (answer === 'confirm') {
       const confirmed = await service.confirmSession(info.sessionToken);
-      if (!this.mounted) return;
-      this._finish(
-        confirmed ? { message: 'Вход подтверждён!', color: SNACK_GREEN } : { message: 'Ошибка подтверждения', color: SNACK_RED },
-      );
+      snack = confirmed ? { message: 'Вход подтверждён!', color: SNACK_GREEN } : { message: 'Ошибка подтверждения', color: SNACK_RED };
     } else {
       await service.rejectSession(info.sessionToken);
-      if (!this.mounted) return;
-      this._finish({ message: 'Запрос на вход отклонён', color: null });
+      snack = { message: 'Запрос на вход отклонён', color: null };
     }
+    if (!this._host.isShown()) return;
+    this._host.update(() => {
+      this._busy = false;
+    });
+    this._host.showSnack(snack);
   };
+
+  /** The account is gone: a flow left open must not come back with the next one. */
+  _abandon(): void {
+    this._scannerOpen = false;
+    this._codeDialogVisible = false;
+    this._codeLookup = false;
+    this._busy = false;
+    this._pending = null;
+  }
 
   _showDeviceLoginError(message: string): void {
-    this._finish({ message, color: SNACK_ERROR_RED });
-  }
-
-  readonly _hideSnack = (): void => {
-    this.setState(() => {
-      this._snack = null;
-    });
-  };
-
-  private _beginLookup(): DeviceLoginService | null {
-    this._startedFlows++;
-    if (!this._signedIn) {
-      this._showDeviceLoginError('Войдите в аккаунт, чтобы подтвердить вход другого устройства.');
-      return null;
-    }
-    this.setState(() => {
-      this._busy = true;
-      this._snack = null;
-    });
-    return new DeviceLoginService(this._deps.apiClient);
-  }
-
-  private _endLookup(service: DeviceLoginService, info: DeviceLoginInfo | null, failure: string): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._busy = false;
-    });
-    if (info === null) this._showDeviceLoginError(failure);
-    else this._showConfirmDialog(service, info);
-  }
-
-  private _finish(snack: DeviceApproveSnack): void {
-    this.setState(() => {
-      this._busy = false;
-      this._snack = snack;
-    });
+    this._host.showSnack({ message, color: SNACK_ERROR_RED });
   }
 }

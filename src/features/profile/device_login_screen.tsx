@@ -13,7 +13,7 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
 
-import { _DeviceLoginRequestScreenState } from './device_login_state';
+import { SCANNED_NOTICE, _DeviceLoginRequestScreenState } from './device_login_state';
 
 export { _DeviceLoginRequestScreenState } from './device_login_state';
 
@@ -287,7 +287,8 @@ function ScannedNotice({ visible }: { visible: boolean }) {
       accessibilityLiveRegion="polite"
     >
       <MaterialIcons name="phone-android" size={20} color={AMBER_400} />
-      <Text style={[theme.textStyles.bodyMedium, styles.noticeText, { color: AMBER_400 }]}>QR-код отсканирован! Подтвердите вход.</Text>
+      {/* "scanned" comes for a typed code as well, so the notice does not say which it was. */}
+      <Text style={[theme.textStyles.bodyMedium, styles.noticeText, { color: AMBER_400 }]}>{SCANNED_NOTICE}</Text>
     </Animated.View>
   );
 }

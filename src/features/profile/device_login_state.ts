@@ -9,6 +9,8 @@ export const SESSION_ERROR_MESSAGE = 'Не удалось создать сес�
 /** Shown when a confirmation brought no tokens, or they could not be taken over (e.g. the token store failed). */
 export const SIGN_IN_ERROR_MESSAGE = 'Не удалось завершить вход. Попробуйте ещё раз.';
 export const CODE_COPIED_MESSAGE = 'Код скопирован';
+/** The approving phone has found this session, by its QR code or by the typed code. */
+export const SCANNED_NOTICE = 'Код принят! Подтвердите вход на другом устройстве.';
 
 const COUNTDOWN_TICK_MS = 1000;
 

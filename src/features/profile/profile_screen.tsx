@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -18,6 +19,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../core/api/auth_service';
+import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
@@ -29,8 +31,11 @@ import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
 import { AuthForms } from './auth_forms';
+import { DeviceApprovalViews } from './device_approve';
 import {
+  PROFILE_LISTS,
   SESSION_EXPIRED_MESSAGE,
+  STAT_LISTS,
   _ProfileScreenState,
   _avatarLetter,
   _displayName,
@@ -43,6 +48,9 @@ import {
   _scheduleBadge,
   _scheduleEpisodeLine,
   _statCount,
+  type ProfileListEntry,
+  type ProfileListKey,
+  type ProfileScrollTarget,
 } from './profile_state';
 import { ProfileSheets, _ProfileTile } from './settings_sheet';
 import { FloatingHeader } from '../../core/widgets/floating_header';
@@ -64,8 +72,9 @@ const SNACK_MS = 4000;
 /** The fifth page of the shell: the sign-in forms, or the account with its lists and settings. */
 export function ProfileScreen() {
   const auth = useAuth();
+  const apiClient = useApiClient();
   const openContent = useOpenContent();
-  const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, openContent }), {});
+  const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, apiClient, openContent }), {});
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -77,6 +86,16 @@ export function ProfileScreen() {
 
   // After every build, so that the lists are asked for once the account view is on screen.
   useEffect(() => state._afterBuild());
+
+  const scrollNode = useRef<ScrollView | null>(null);
+  const [positions] = useState(() => new SectionPositions());
+  const request = state._scrollRequest;
+  useEffect(() => {
+    if (request === null) return;
+    const y = positions.offsetOf(request.target);
+    // Below the app bar, which comes back as the page moves up.
+    if (y !== null) scrollNode.current?.scrollTo({ y: Math.max(0, y - barHeight - 8), animated: request.target !== 'top' });
+  }, [request, positions, barHeight]);
 
   const view = state._view;
   let body;
@@ -97,13 +116,17 @@ export function ProfileScreen() {
       </View>
     );
   } else {
-    body = <AccountView state={state} endSpace={Math.max(END_SPACE, clearance)} />;
+    body = <AccountView state={state} positions={positions} endSpace={Math.max(END_SPACE, clearance)} />;
   }
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="profile-page">
       <ScrollView
         {...scroll.scrollProps}
+        ref={(node: ScrollView | null) => {
+          scroll.scrollProps.ref(node);
+          scrollNode.current = node;
+        }}
         onScroll={(event: ScrollEvent) => {
           scroll.onScroll(event);
           appBar.onScroll(event);
@@ -129,42 +152,69 @@ export function ProfileScreen() {
           {state._title}
         </Text>
       </Animated.View>
-      {view === 'account' ? <ProfileSheets state={state} /> : null}
+      {view === 'account' ? (
+        <>
+          <ProfileSheets state={state} />
+          <DeviceApprovalViews approval={state._approval} />
+        </>
+      ) : null}
       <Portal>
         <Snackbar
-          visible={state._snackMessage !== null}
+          visible={state._snack !== null}
           onDismiss={state._hideSnack}
           duration={SNACK_MS}
           wrapperStyle={{ bottom: clearance }}
+          style={state._snack?.color ? { backgroundColor: state._snack.color } : undefined}
+          theme={state._snack?.color ? { colors: { inverseOnSurface: WHITE } } : undefined}
+          testID="profile-snack"
         >
-          {state._snackMessage ?? ''}
+          {state._snack?.message ?? ''}
         </Snackbar>
       </Portal>
     </View>
   );
 }
 
-/** One of the six lists: its title, which list of the account it shows and how. */
-interface SectionEntry {
-  readonly title: string;
-  readonly items: readonly JsonObject[];
-  readonly kind: 'continue' | 'content' | 'schedule';
+/**
+ * Where the page's parts lie in the scroll view's content, from their layouts: the account view
+ * in the content, its column in it, and each list's section in the column.
+ */
+class SectionPositions {
+  private _account = 0;
+  private _column = 0;
+  private readonly _sections = new Map<ProfileListKey, number>();
+
+  readonly onAccountLayout = (event: LayoutChangeEvent): void => {
+    this._account = event.nativeEvent.layout.y;
+  };
+
+  readonly onColumnLayout = (event: LayoutChangeEvent): void => {
+    this._column = event.nativeEvent.layout.y;
+  };
+
+  onSectionLayout(key: ProfileListKey, event: LayoutChangeEvent): void {
+    this._sections.set(key, event.nativeEvent.layout.y);
+  }
+
+  offsetOf(target: ProfileScrollTarget): number | null {
+    if (target === 'top') return 0;
+    const section = this._sections.get(target);
+    return section === undefined ? null : this._account + this._column + section;
+  }
 }
 
-function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace: number }) {
+interface AccountViewProps {
+  state: _ProfileScreenState;
+  positions: SectionPositions;
+  endSpace: number;
+}
+
+function AccountView({ state, positions, endSpace }: AccountViewProps) {
   const auth = state._auth;
   const bio = auth.bio;
-  const sections: readonly SectionEntry[] = [
-    { title: 'Продолжить просмотр', items: auth.continueWatching, kind: 'continue' },
-    { title: 'Избранное', items: auth.favorites, kind: 'content' },
-    { title: 'Буду смотреть', items: auth.watchlist, kind: 'content' },
-    { title: 'История просмотров', items: auth.watchHistory, kind: 'content' },
-    { title: 'Рекомендации для вас', items: auth.recommendations, kind: 'content' },
-    { title: 'Моё расписание', items: auth.schedule, kind: 'schedule' },
-  ];
   const header = state._headerView;
   return (
-    <View testID="profile-account">
+    <View testID="profile-account" onLayout={positions.onAccountLayout}>
       {header === 'header' ? (
         <ProfileHeader state={state} />
       ) : header === 'loading' ? (
@@ -172,20 +222,19 @@ function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace
       ) : (
         <ErrorView onRetry={state._loadAccount} style={styles.headerStatus} testID="profile-error" />
       )}
-      <View style={styles.column}>
-        {header === 'header' ? <StatsRow stats={auth.stats} /> : null}
+      <View style={styles.column} onLayout={positions.onColumnLayout}>
+        {header === 'header' ? <StatsRow stats={auth.stats} onOpenList={state._openStatList} /> : null}
         {header === 'header' && bio !== '' ? <BioBox bio={bio} /> : null}
-        {sections.map((section) =>
-          section.items.length > 0 ? (
-            <View key={section.title} style={styles.section}>
-              <_SectionHeader title={section.title} />
-              {section.kind === 'continue' ? (
-                <_ContinueWatchingList items={section.items} onTap={state._openItem} />
-              ) : section.kind === 'schedule' ? (
-                <_ScheduleList items={section.items} onTap={state._openItem} />
-              ) : (
-                <_ContentHorizontalList items={section.items} onTap={state._openItem} />
-              )}
+        {PROFILE_LISTS.map((list) =>
+          state._listShown(list.key) ? (
+            <View
+              key={list.key}
+              style={styles.section}
+              onLayout={(event) => positions.onSectionLayout(list.key, event)}
+              testID={`profile-section-${list.key}`}
+            >
+              <_SectionHeader title={list.title} />
+              <SectionList list={list} items={state._listItems(list.key)} onTap={state._openItem} />
             </View>
           ) : null,
         )}
@@ -197,6 +246,20 @@ function AccountView({ state, endSpace }: { state: _ProfileScreenState; endSpace
       <View style={{ height: endSpace }} />
     </View>
   );
+}
+
+function SectionList({ list, items, onTap }: { list: ProfileListEntry; items: readonly JsonObject[]; onTap: ListProps['onTap'] }) {
+  const palette = useVelvanta();
+  if (items.length === 0) {
+    return (
+      <Text style={[styles.emptyList, { color: palette.textMuted, borderColor: palette.divider }]} testID="profile-list-empty">
+        {list.emptyText}
+      </Text>
+    );
+  }
+  if (list.kind === 'continue') return <_ContinueWatchingList items={items} onTap={onTap} />;
+  if (list.kind === 'schedule') return <_ScheduleList items={items} onTap={onTap} />;
+  return <_ContentHorizontalList items={items} onTap={onTap} />;
 }
 
 /** Above the forms after the service refused to renew the session. */
@@ -396,7 +459,7 @@ const STATS: readonly StatEntry[] = [
   { key: 'comments', label: 'Комментарии', icon: 'chat-bubble', color: (p) => p.accentAlt },
 ];
 
-function StatsRow({ stats }: { stats: JsonObject }) {
+function StatsRow({ stats, onOpenList }: { stats: JsonObject; onOpenList: (statKey: string) => void }) {
   const palette = useVelvanta();
   return (
     <View style={[styles.stats, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}>
@@ -409,6 +472,7 @@ function StatsRow({ stats }: { stats: JsonObject }) {
             label={stat.label}
             icon={stat.icon}
             color={stat.color(palette)}
+            onPress={STAT_LISTS[stat.key] !== undefined ? onOpenList : undefined}
           />
         </View>
       ))}
@@ -422,19 +486,29 @@ interface StatItemProps {
   label: string;
   icon: IconName;
   color: string;
+  /** Opens the list the counter counts; a counter without a list is not a button. */
+  onPress?: (statKey: string) => void;
 }
 
-const _StatItem = memo(function StatItem({ statKey, count, label, icon, color }: StatItemProps) {
+const _StatItem = memo(function StatItem({ statKey, count, label, icon, color, onPress }: StatItemProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   return (
-    <View style={styles.stat} accessible accessibilityLabel={`${label}: ${count}`} testID={`profile-stat-${statKey}`}>
+    <Pressable
+      onPress={onPress ? () => onPress(statKey) : undefined}
+      disabled={!onPress}
+      accessible
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={`${label}: ${count}`}
+      style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
+      testID={`profile-stat-${statKey}`}
+    >
       <MaterialIcons name={icon} size={20} color={color} />
       <Text style={[styles.statCount, { color: theme.colors.onSurface }]}>{String(count)}</Text>
       <Text numberOfLines={1} style={[styles.statLabel, { color: palette.textMuted }]}>
         {label}
       </Text>
-    </View>
+    </Pressable>
   );
 });
 
@@ -685,6 +759,7 @@ const styles = StyleSheet.create({
 
   section: { marginBottom: 20 },
   sectionTitle: { fontWeight: '700', marginBottom: 8 },
+  emptyList: { fontSize: 13, lineHeight: 18, paddingVertical: 14, paddingHorizontal: 14, borderWidth: 1, borderRadius: 14, borderStyle: 'dashed' },
   listContent: { columnGap: 10 },
   poster: { borderRadius: 10, overflow: 'hidden' },
   wideCard: { width: 120 },

@@ -1,12 +1,19 @@
+import type { ApiClient } from '../../core/api/api_client';
 import type { AuthService, JsonObject } from '../../core/api/auth_service';
 import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
-import type { UrlOpener } from '../../platform/interfaces';
+import type { QrScanner, UrlOpener } from '../../platform/interfaces';
+import { qrScanner as platformQrScanner } from '../../platform/qr_scanner';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 
 import { AuthFormsMemory } from './auth_forms_state';
+import { DeviceApproval, type ProfileSnack } from './device_approve_state';
+import { _itemId, STAT_LISTS, type ProfileListKey } from './profile_lists';
+
+export type { ProfileSnack } from './device_approve_state';
+export * from './profile_lists';
 
 /** The longest text the service takes for "bio". */
 export const BIO_MAX_LENGTH = 500;
@@ -19,93 +26,38 @@ export type ProfileHeaderView = 'header' | 'loading' | 'error';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова.';
 export const STORE_NOTICE = 'Вход не будет сохранён на этом устройстве';
+export const BIO_SAVED_MESSAGE = 'Сохранено';
+export const BIO_SAVE_FAILED_MESSAGE = 'Не удалось сохранить. Попробуйте ещё раз.';
+
+/** Where the page is asked to scroll: its top, or one of the lists. */
+export type ProfileScrollTarget = 'top' | ProfileListKey;
+
+export interface ProfileScrollRequest {
+  readonly target: ProfileScrollTarget;
+  /** Counts the requests, so that the same target asked twice moves the page twice. */
+  readonly serial: number;
+}
 
 export interface ProfileScreenDeps {
   auth: AuthService;
   /** Pushes the title page of a title id. */
   openContent: (contentId: number) => void;
+  apiClient: ApiClient;
   urlOpener?: UrlOpener;
+  /** Camera access for approving another device; the platform's by default. */
+  scanner?: QrScanner;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Readers of the profile lists' items. The items are the service's objects as they came; a
-// member that is missing or of another type takes the fallback the cards show.
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The title id a card opens, or null when the item has none (the card then does nothing). */
-export function _itemId(item: JsonObject): number | null {
-  const id = item.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
-}
-
-export function _itemTitle(item: JsonObject): string {
-  return typeof item.title === 'string' ? item.title : '';
-}
-
-/** A media address from the service made absolute, or null when there is none. */
-export function _mediaUrl(address: unknown): string | null {
-  return typeof address === 'string' && address !== '' ? ApiConstants.mediaUrl(address) : null;
-}
-
-export function _posterUrl(item: JsonObject): string | null {
-  return _mediaUrl(item.poster);
-}
-
-/** A compilation is named by its own title; an episode by its number, whatever its title. */
-export function _episodeLabel(item: JsonObject): string {
-  if (item.is_playlist === true) {
-    return typeof item.episode_title === 'string' ? item.episode_title : 'Компиляция';
-  }
-  const number = typeof item.episode_number === 'number' ? item.episode_number : 0;
-  return `Серия ${number}`;
-}
-
-/** How far the progress bar is filled, 0 to 1. */
-export function _progressFraction(item: JsonObject): number {
-  const percent = item.progress_percent;
-  if (typeof percent !== 'number' || !Number.isFinite(percent)) return 0;
-  return Math.min(100, Math.max(0, percent)) / 100;
-}
-
-/** The schedule card's badge ("Среда 18:00"), or null when the item has no next episode. */
-export function _scheduleBadge(item: JsonObject): string | null {
-  const info = item.next_episode_info;
-  if (!isObject(info)) return null;
-  const weekday = typeof info.weekday === 'string' ? info.weekday : '';
-  const time = typeof info.time === 'string' ? info.time : '';
-  return `${weekday} ${time}`;
-}
-
-/** The schedule card's episode line, or null when the next episode's number is not known. */
-export function _scheduleEpisodeLine(item: JsonObject): string | null {
-  const info = item.next_episode_info;
-  if (!isObject(info) || info.episode === undefined || info.episode === null) return null;
-  return `Серия ${String(info.episode)}`;
-}
-
-/** A counter of `stats`; a missing, null or non-numeric count shows 0. */
-export function _statCount(stats: JsonObject, key: string): number {
-  const count = stats[key];
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
-export function _displayName(username: string): string {
-  return username !== '' ? username : 'Пользователь';
-}
-
-/** The placeholder avatar's letter: the name's first character, upper-cased. */
-export function _avatarLetter(name: string): string {
-  const [first = ''] = name;
-  return first.toUpperCase();
-}
-
-// ---------------------------------------------------------------------------------------------
 
 /** The settings sheet's rows that close it and then do something. */
-export type SettingsAction = 'theme' | 'contentType' | 'editProfile' | 'changePassword' | 'openSite' | 'logout';
+export type SettingsAction =
+  | 'theme'
+  | 'contentType'
+  | 'editProfile'
+  | 'changePassword'
+  | 'openSite'
+  | 'scanQR'
+  | 'enterCode'
+  | 'logout';
 
 /**
  * The profile page: the account view of `AuthService` with its settings and sheets, and the
@@ -117,8 +69,11 @@ export class _ProfileScreenState extends ScreenState<object> {
   _contentRequested = false;
   /** What went wrong in the last load of this visit, if anything did. */
   _accountProblem: ServiceProblem | null = null;
-  /** What the forms show, kept here so that it outlives the forms across sign-in and sign-out. */
-  readonly _formsMemory = new AuthFormsMemory();
+  /**
+   * What the forms show, kept here so that it outlives the forms while signed out. A sign-in
+   * forgets it: whoever signs out next finds empty forms, not the last account's login.
+   */
+  _formsMemory = new AuthFormsMemory();
   /** The forms report which one is shown; the app bar's title follows it. */
   _registering = false;
 
@@ -131,16 +86,31 @@ export class _ProfileScreenState extends ScreenState<object> {
   _bioText = '';
   /** Counts the edit sheet's openings, so that a late save closes only its own one. */
   _editOpening = 0;
-  _snackMessage: string | null = null;
+  _bioSaving = false;
+  /** Why the last save failed; the sheet stays open with the text. */
+  _bioError: string | null = null;
+  _snack: ProfileSnack | null = null;
+  /** Whether this visit's lists have come; until then an empty list is not yet known empty. */
+  _listsLoaded = false;
+  _scrollRequest: ProfileScrollRequest | null = null;
+  readonly _approval: DeviceApproval;
 
   private readonly _openContent: (contentId: number) => void;
   private readonly _urlOpener: UrlOpener;
+  private _formsForgotten = false;
 
   constructor(props: object, deps: ProfileScreenDeps) {
     super(props);
     this._auth = deps.auth;
     this._openContent = deps.openContent;
     this._urlOpener = deps.urlOpener ?? platformUrlOpener;
+    this._approval = new DeviceApproval({
+      apiClient: deps.apiClient,
+      scanner: deps.scanner ?? platformQrScanner,
+      isShown: () => this.mounted && this._view === 'account',
+      update: (change) => this.setState(change),
+      showSnack: (snack) => this._showSnack(snack),
+    });
   }
 
   get _view(): ProfileView {
@@ -178,10 +148,15 @@ export class _ProfileScreenState extends ScreenState<object> {
    * told here, the first time the page is shown after it failed.
    */
   readonly _afterBuild = (): void => {
-    if (this._auth.takeStoreNotice()) {
-      this.setState(() => {
-        this._snackMessage = STORE_NOTICE;
-      });
+    if (this._auth.takeStoreNotice()) this._showSnack({ message: STORE_NOTICE, color: null });
+    if (this._view === 'account' && !this._formsForgotten) {
+      this._formsMemory = new AuthFormsMemory();
+      this._registering = false;
+      this._formsForgotten = true;
+    } else if (this._view === 'signedOut') {
+      this._formsForgotten = false;
+      // Nothing of it is drawn while signed out, so no redraw is needed.
+      this._approval._abandon();
     }
     if (this._view !== 'account') {
       // A failure belongs to the account it was met for.
@@ -206,15 +181,44 @@ export class _ProfileScreenState extends ScreenState<object> {
     if (!this.mounted) return;
     this.setState(() => {
       this._accountProblem = !profile.ok ? profile.problem : !lists.ok ? lists.problem : null;
+      if (lists.ok) this._listsLoaded = true;
     });
   };
 
+  /** A switch between the forms starts the new one at its top. */
   readonly _onFormModeChange = (registering: boolean): void => {
     if (registering === this._registering) return;
     this.setState(() => {
       this._registering = registering;
+      this._scrollRequest = this._nextScroll('top');
     });
   };
+
+  /** The items of one of the six lists. */
+  _listItems(key: ProfileListKey): readonly JsonObject[] {
+    return this._auth[key];
+  }
+
+  /** An empty list is shown, with what fills it, only once this visit's lists have come. */
+  _listShown(key: ProfileListKey): boolean {
+    return this._listsLoaded || this._listItems(key).length > 0;
+  }
+
+  /** A counter opens the list it counts; a counter without a list does nothing. */
+  readonly _openStatList = (statKey: string): void => {
+    const list = STAT_LISTS[statKey];
+    if (list !== undefined && this._listShown(list)) this._scrollTo(list);
+  };
+
+  private _scrollTo(target: ProfileScrollTarget): void {
+    this.setState(() => {
+      this._scrollRequest = this._nextScroll(target);
+    });
+  }
+
+  private _nextScroll(target: ProfileScrollTarget): ProfileScrollRequest {
+    return { target, serial: (this._scrollRequest?.serial ?? 0) + 1 };
+  }
 
   readonly _openItem = (item: JsonObject): void => {
     const id = _itemId(item);
@@ -254,6 +258,12 @@ export class _ProfileScreenState extends ScreenState<object> {
       case 'openSite':
         this._open(ApiConstants.baseUrl);
         break;
+      case 'scanQR':
+        void this._approval._scanQRAndConfirm();
+        break;
+      case 'enterCode':
+        this._approval._enterDeviceCode();
+        break;
       case 'logout':
         this._askLogout();
         break;
@@ -290,6 +300,8 @@ export class _ProfileScreenState extends ScreenState<object> {
   readonly _showEditProfileSheet = (): void => {
     this.setState(() => {
       this._bioText = this._auth.bio;
+      this._bioError = null;
+      this._bioSaving = false;
       this._editOpening++;
       this._editSheetVisible = true;
     });
@@ -304,6 +316,7 @@ export class _ProfileScreenState extends ScreenState<object> {
   readonly _setBioText = (text: string): void => {
     this.setState(() => {
       this._bioText = text.length > BIO_MAX_LENGTH ? text.slice(0, BIO_MAX_LENGTH) : text;
+      this._bioError = null;
     });
   };
 
@@ -313,17 +326,28 @@ export class _ProfileScreenState extends ScreenState<object> {
   };
 
   /**
-   * Sends the bio as typed, even when unchanged. The sheet closes when the answer comes (if it
-   * is still the same opening); a refusal is told in a snack bar.
+   * Sends the bio as typed, even when unchanged. A saved bio closes the sheet (if it is still
+   * the same opening) and says so; a failed one keeps the sheet and its text, and says why in
+   * it: the reply's own text is for the log, not the user.
    */
   readonly _saveProfile = async (): Promise<void> => {
+    if (this._bioSaving) return;
     const opening = this._editOpening;
+    this.setState(() => {
+      this._bioSaving = true;
+      this._bioError = null;
+    });
     const result = await this._auth.updateProfile({ bio: this._bioText });
     if (!this.mounted) return;
+    const current = this._editSheetVisible && this._editOpening === opening;
+    if (!result.success) debugLog(`ProfileScreen._saveProfile failed: ${result.error ?? ''}`);
     this.setState(() => {
-      if (this._editSheetVisible && this._editOpening === opening) this._editSheetVisible = false;
-      if (!result.success) this._snackMessage = result.error || 'Ошибка';
+      this._bioSaving = false;
+      if (!current) return;
+      if (result.success) this._editSheetVisible = false;
+      else this._bioError = BIO_SAVE_FAILED_MESSAGE;
     });
+    if (result.success) this._showSnack({ message: BIO_SAVED_MESSAGE, color: null });
   };
 
   // Sign-out ----------------------------------------------------------------------------------
@@ -343,9 +367,15 @@ export class _ProfileScreenState extends ScreenState<object> {
     await this._auth.logout();
   };
 
+  _showSnack(snack: ProfileSnack): void {
+    this.setState(() => {
+      this._snack = snack;
+    });
+  }
+
   readonly _hideSnack = (): void => {
     this.setState(() => {
-      this._snackMessage = null;
+      this._snack = null;
     });
   };
 

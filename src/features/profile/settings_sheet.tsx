@@ -4,7 +4,6 @@ import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appConfig } from '../../core/foundation/app_config';
-import { useRootNavigation } from '../../core/navigation/root_stack';
 import { useContentFilter } from '../../core/providers/use_content_filter';
 import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
@@ -74,11 +73,6 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
   const palette = useVelvanta();
   const themeProvider = useThemeProvider();
   const filter = useContentFilter();
-  const navigation = useRootNavigation();
-  const approveDevice = (mode: 'scan' | 'code') => {
-    onDismiss();
-    navigation.push('DeviceApprove', { mode });
-  };
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-settings-sheet">
       <View style={styles.settings}>
@@ -111,13 +105,13 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
           icon="qr-code-scanner"
           title="Сканировать QR-код"
           subtitle="Войти на другом устройстве"
-          onTap={() => approveDevice('scan')}
+          onTap={() => onAction('scanQR')}
         />
         <_ProfileTile
           icon="pin"
           title="Ввести код устройства"
-          subtitle="Войти по 5-значному коду"
-          onTap={() => approveDevice('code')}
+          subtitle="Войти по коду из 5 символов"
+          onTap={() => onAction('enterCode')}
         />
         <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <_ProfileTile icon="logout" title="Выйти из аккаунта" destructive onTap={() => onAction('logout')} />
@@ -184,10 +178,14 @@ export interface EditProfileSheetProps {
   onChangeText: (text: string) => void;
   onOpenEditor: () => void;
   onSave: () => void;
+  /** The save is on its way: "Сохранить" waits. */
+  saving: boolean;
+  /** Why the last save failed, or null. */
+  error: string | null;
 }
 
 /** The bio editor; the avatar and the cover are changed on the site. */
-export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpenEditor, onSave }: EditProfileSheetProps) {
+export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpenEditor, onSave, saving, error }: EditProfileSheetProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   const keyboard = useKeyboardHeight();
@@ -219,6 +217,12 @@ export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpe
         <Text style={[styles.counter, { color: palette.textMuted }]} testID="profile-bio-counter">
           {`${text.length}/${BIO_MAX_LENGTH}`}
         </Text>
+        {error !== null ? (
+          <View style={styles.saveError} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="profile-bio-error">
+            <MaterialIcons name="error-outline" size={18} color={DESTRUCTIVE_RED} />
+            <Text style={[styles.saveErrorText, { color: DESTRUCTIVE_RED }]}>{error}</Text>
+          </View>
+        ) : null}
         <View style={[styles.infoBox, { backgroundColor: palette.surfaceVariant }]}>
           <MaterialIcons name="info-outline" size={18} color={palette.primary} />
           <Text style={[styles.infoText, { color: palette.textMuted }]}>
@@ -237,7 +241,7 @@ export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpe
           <Button {...buttons.outlined} onPress={onDismiss}>
             Отмена
           </Button>
-          <Button {...buttons.filled} onPress={onSave}>
+          <Button {...buttons.filled} onPress={onSave} loading={saving} disabled={saving}>
             Сохранить
           </Button>
         </View>
@@ -293,6 +297,8 @@ export function ProfileSheets({ state }: { state: _ProfileScreenState }) {
         onChangeText={state._setBioText}
         onOpenEditor={state._openProfileEditor}
         onSave={() => void state._saveProfile()}
+        saving={state._bioSaving}
+        error={state._bioError}
       />
       <LogoutDialog visible={state._logoutDialogVisible} onAnswer={(confirmed) => void state._answerLogout(confirmed)} />
     </>
@@ -318,6 +324,8 @@ const styles = StyleSheet.create({
   editTitle: { marginBottom: 20 },
   bioField: { maxHeight: 140 },
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+  saveError: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginTop: 8 },
+  saveErrorText: { flex: 1, fontSize: 13 },
   infoBox: { flexDirection: 'row', alignItems: 'center', columnGap: 10, borderRadius: 12, padding: 12, marginTop: 12 },
   infoText: { flex: 1, fontSize: 12, lineHeight: 16 },
   siteButton: { alignSelf: 'stretch', marginTop: 8 },

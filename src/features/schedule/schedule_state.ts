@@ -78,13 +78,16 @@ export class _ScheduleScreenState extends ScreenState<object> {
     void this._loadSchedule();
   };
 
-  /** The releases of the chosen day, narrowed by the content-type choice as it is right now. */
+  /**
+   * The releases of the chosen day, narrowed by the content-type choice as it is right now, in
+   * order of their time of day; those without a readable time come last, as they were sent.
+   */
   get _currentItems(): readonly ScheduleItem[] {
     const weekdays = this._schedule?.weekdays ?? [];
     const day = weekdays.find((entry) => entry.weekday === this._selectedDay);
     if (!day) return [];
-    if (!this._filter.isFiltering) return day.items;
-    return day.items.filter((item) => this._filter.allows(item.contentType));
+    const items = this._filter.isFiltering ? day.items.filter((item) => this._filter.allows(item.contentType)) : day.items;
+    return inTimeOrder(items);
   }
 
   /** Today's chip index on the device's clock, read at each build. */
@@ -106,4 +109,11 @@ export class _ScheduleScreenState extends ScreenState<object> {
   readonly _openDetail = (item: ScheduleItem): void => {
     this._openContent(item.contentId);
   };
+}
+
+/** Earliest first by the time shown on the card ("HH:MM" sorts as text); untimed last; stable. */
+export function inTimeOrder(items: readonly ScheduleItem[]): readonly ScheduleItem[] {
+  const timed = items.filter((item) => item.time !== '');
+  const untimed = items.filter((item) => item.time === '');
+  return [...timed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0)), ...untimed];
 }

@@ -195,6 +195,7 @@ const _EpisodeTile = memo(function EpisodeTile({
       accessibilityRole="button"
       accessibilityLabel={`Смотреть: ${label}`}
       accessibilityState={{ selected: look !== 'plain' }}
+      aria-selected={look !== 'plain'}
       testID={`episode-tile-${episode.id}`}
       style={({ pressed }) => [
         styles.tile,

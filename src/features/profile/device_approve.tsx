@@ -1,27 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { useEffect, type ComponentProps } from 'react';
+import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DeviceLoginInfo } from '../../core/api/device_login_service';
-import { useApiClient } from '../../core/api/use_api_client';
-import { useAuth } from '../../core/api/use_auth';
-import { useScreenState } from '../../core/foundation/screen_state';
-import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import type { QrScanner } from '../../platform/interfaces';
-import { QrScannerView, qrScanner as platformQrScanner } from '../../platform/qr_scanner';
+import { QrScannerView } from '../../platform/qr_scanner';
 
-import {
-  CODE_LENGTH,
-  SNACK_MS,
-  _DeviceApproveScreenState,
-  type DeviceApproveMode,
-} from './device_approve_state';
-
-export { _DeviceApproveScreenState } from './device_approve_state';
+import { CODE_LENGTH, type DeviceApproval } from './device_approve_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,85 +23,28 @@ const APP_BAR_HEIGHT = 56;
 const FRAME_SIZE = 260;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-export interface DeviceApproveScreenProps {
-  mode: DeviceApproveMode;
-  /** Camera access; the platform's by default. */
-  scanner?: QrScanner;
-}
-
-/** Approving another device's sign-in: the scanner or the code, then the device and the answer. */
-export function DeviceApproveScreen({ mode, scanner = platformQrScanner }: DeviceApproveScreenProps) {
-  const apiClient = useApiClient();
-  const auth = useAuth();
-  const navigation = useRootNavigation();
-  const state = useScreenState(
-    (p: { mode: DeviceApproveMode }) =>
-      new _DeviceApproveScreenState(p, { apiClient, auth, scanner, close: () => navigation.goBack() }),
-    { mode },
-  );
-  const theme = useAppTheme();
+/** The approval's views over the profile page: scanner, code dialog, device dialog. */
+export function DeviceApprovalViews({ approval }: { approval: DeviceApproval }) {
   const palette = useVelvanta();
-  const insets = useSafeAreaInsets();
-
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="device-approve-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <BackButton color={theme.colors.onSurface} onPress={() => navigation.goBack()} />
-        <Text style={[theme.textStyles.titleLarge, styles.appBarTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
-          Авторизация устройств
-        </Text>
-      </View>
-      <View style={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
-        {state._busy ? (
-          <View style={styles.centre} testID="device-approve-busy">
+    <>
+      {approval._scannerOpen ? (
+        <Portal>
+          <QRScannerScreen approval={approval} />
+        </Portal>
+      ) : null}
+      <CodeDialog approval={approval} />
+      {approval._pending ? (
+        <DeviceConfirmDialog info={approval._pending.info} onResult={(answer) => void approval._answerConfirm(answer)} />
+      ) : null}
+      {approval._busy ? (
+        <Portal>
+          <View style={styles.busy} testID="device-approve-busy">
             <ActivityIndicator size="large" color={palette.primary} />
           </View>
-        ) : (
-          <View style={[styles.card, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}>
-            <MaterialIcons name="devices" size={48} color={palette.primary} />
-            <Text style={[theme.textStyles.bodyMedium, styles.cardText, { color: palette.textMuted }]}>
-              {state._signedIn
-                ? 'Чтобы войти на другом устройстве, отсканируйте QR-код с его экрана или введите показанный там 5-значный код.'
-                : 'Войдите в аккаунт, чтобы подтвердить вход другого устройства.'}
-            </Text>
-            {state._signedIn ? (
-              <View style={styles.cardButtons}>
-                <Button
-                  mode="contained"
-                  icon="qrcode-scan"
-                  buttonColor={theme.filledButton.backgroundColor}
-                  textColor={theme.filledButton.textColor}
-                  style={{ borderRadius: theme.filledButton.borderRadius }}
-                  onPress={() => void state._openScanner()}
-                >
-                  Сканировать QR-код
-                </Button>
-                <Button mode="outlined" icon="dialpad" textColor={theme.outlinedButton.textColor} onPress={state._openCodeDialog}>
-                  Ввести код устройства
-                </Button>
-              </View>
-            ) : null}
-          </View>
-        )}
-      </View>
-      {state._scannerOpen ? <QRScannerScreen state={state} /> : null}
-      <CodeDialog state={state} />
-      {state._pending ? (
-        <DeviceConfirmDialog info={state._pending.info} onResult={(answer) => void state._answerConfirm(answer)} />
+        </Portal>
       ) : null}
-      <Portal>
-        <Snackbar
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={SNACK_MS}
-          style={state._snack?.color ? { backgroundColor: state._snack.color } : undefined}
-          theme={state._snack?.color ? { colors: { inverseOnSurface: WHITE } } : undefined}
-          testID="device-approve-snack"
-        >
-          {state._snack?.message ?? ''}
-        </Snackbar>
-      </Portal>
-    </View>
+    </>
   );
 }
 
@@ -126,15 +57,23 @@ function BackButton({ color, onPress }: { color: string; onPress: () => void }) 
 }
 
 /** The camera over the whole screen with its guide frame; the back arrow gives no result. */
-function QRScannerScreen({ state }: { state: _DeviceApproveScreenState }) {
+function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
+  // Over the page rather than on the stack: the system's back closes it as the arrow does.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      approval._closeScanner();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [approval]);
   let content;
-  if (state._cameraStatus === 'shown') {
+  if (approval._cameraStatus === 'shown') {
     content = (
       <>
-        <QrScannerView onScanned={state._onDetect} onUseCode={state._switchToCode} />
-        {state._scannerAvailable ? (
+        <QrScannerView onScanned={approval._onDetect} onUseCode={approval._switchToCode} />
+        {approval._scannerAvailable ? (
           <>
             <View pointerEvents="none" style={styles.frameBox}>
               <View style={[styles.frame, { borderColor: palette.primary }]} />
@@ -146,16 +85,16 @@ function QRScannerScreen({ state }: { state: _DeviceApproveScreenState }) {
         ) : null}
       </>
     );
-  } else if (state._cameraStatus === 'denied') {
+  } else if (approval._cameraStatus === 'denied') {
     content = (
       <View style={styles.cameraNotice} testID="qr-scanner-denied">
         <MaterialIcons name="no-photography" size={56} color={WHITE} />
         <Text style={styles.noticeTitle}>Нет доступа к камере</Text>
         <Text style={styles.noticeText}>Разрешите приложению доступ к камере или введите код, показанный на другом устройстве.</Text>
-        <Button mode="contained" onPress={() => void state._openScanner()} style={styles.noticeButton}>
+        <Button mode="contained" onPress={() => void approval._scanQRAndConfirm()} style={styles.noticeButton}>
           Разрешить доступ
         </Button>
-        <Button mode="text" textColor={WHITE} onPress={state._switchToCode}>
+        <Button mode="text" textColor={WHITE} onPress={approval._switchToCode}>
           Ввести код устройства
         </Button>
       </View>
@@ -170,7 +109,7 @@ function QRScannerScreen({ state }: { state: _DeviceApproveScreenState }) {
   return (
     <View style={styles.scanner} testID="qr-scanner-screen">
       <View style={[styles.appBar, styles.scannerBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <BackButton color={WHITE} onPress={state._closeScanner} />
+        <BackButton color={WHITE} onPress={approval._closeScanner} />
         <Text style={[styles.appBarTitle, styles.scannerTitle]} accessibilityRole="header">
           Сканировать QR-код
         </Text>
@@ -181,14 +120,14 @@ function QRScannerScreen({ state }: { state: _DeviceApproveScreenState }) {
 }
 
 /** "Введите код": five Latin letters or digits, upper-cased as typed. */
-function CodeDialog({ state }: { state: _DeviceApproveScreenState }) {
+function CodeDialog({ approval }: { approval: DeviceApproval }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   return (
     <Portal>
       <Dialog
-        visible={state._codeDialogVisible}
-        onDismiss={state._cancelCode}
+        visible={approval._codeDialogVisible}
+        onDismiss={approval._cancelCode}
         style={{ backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }}
         testID="device-code-dialog"
       >
@@ -200,12 +139,12 @@ function CodeDialog({ state }: { state: _DeviceApproveScreenState }) {
         </Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.dialogText, { color: palette.textMuted }]}>
-            Введите 5-значный код, показанный на экране другого устройства.
+            Введите код из 5 символов, показанный на экране другого устройства.
           </Text>
           <TextInput
-            value={state._codeText}
-            onChangeText={state._setCodeText}
-            onSubmitEditing={state._submitCode}
+            value={approval._codeText}
+            onChangeText={approval._setCodeText}
+            onSubmitEditing={() => void approval._submitCode()}
             maxLength={CODE_LENGTH}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -220,16 +159,24 @@ function CodeDialog({ state }: { state: _DeviceApproveScreenState }) {
             accessibilityLabel="Код устройства"
             testID="device-code-field"
           />
+          {approval._codeError !== null ? (
+            <View style={styles.codeError} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="device-code-error">
+              <MaterialIcons name="error-outline" size={18} color={RED_400} />
+              <Text style={styles.codeErrorText}>{approval._codeError}</Text>
+            </View>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={state._cancelCode} textColor={theme.textButton.textColor}>
+          <Button onPress={approval._cancelCode} textColor={theme.textButton.textColor}>
             Отмена
           </Button>
           <Button
             mode="contained"
             buttonColor={theme.filledButton.backgroundColor}
             textColor={theme.filledButton.textColor}
-            onPress={state._submitCode}
+            loading={approval._codeLookup}
+            disabled={approval._codeLookup}
+            onPress={() => void approval._submitCode()}
           >
             Найти устройство
           </Button>
@@ -310,24 +257,9 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   appBarTitle: { marginLeft: 12, fontWeight: '700' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 24,
-    rowGap: 16,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
-  cardText: { textAlign: 'center' },
-  cardButtons: { alignSelf: 'stretch', rowGap: 10 },
   scanner: { ...StyleSheet.absoluteFill, backgroundColor: BLACK },
   scannerBar: { backgroundColor: BLACK },
   scannerTitle: { color: WHITE, fontSize: 20 },
@@ -352,7 +284,10 @@ const styles = StyleSheet.create({
   noticeButton: { marginTop: 8, borderRadius: 12 },
   dialogTitle: { flexDirection: 'row', alignItems: 'center', columnGap: 10 },
   dialogText: { fontSize: 13, lineHeight: 18, marginBottom: 20 },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.32)' },
   codeField: { textAlign: 'center' },
+  codeError: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginTop: 12 },
+  codeErrorText: { flex: 1, fontSize: 13, color: RED_400 },
   codeText: { textAlign: 'center', fontFamily: MONOSPACE, fontSize: 28, fontWeight: '700', letterSpacing: 8 },
   gap16: { height: 16 },
   gap8: { height: 8 },
