@@ -397,9 +397,9 @@ describe('editing the bio', () => {
 
   test.each<[string, () => ReturnType<typeof reply> | Promise<never>, string]>([
     ['the service\'s refusal', () => reply(400, { detail: 'Слишком длинный текст' }), 'Слишком длинный текст'],
-    ['a refusal without a message', () => reply(400, { detail: '' }), 'Ошибка'],
-    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
-    ['a server error page', () => reply(502, '<html>Bad gateway</html>'), 'Request failed with status 502'],
+    ['a refusal without a message', () => reply(400, { detail: '' }), 'Не удалось сохранить профиль'],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed')), 'Ошибка сети'],
+    ['a server error page', () => reply(502, '<html>Bad gateway</html>'), 'Не удалось сохранить профиль'],
   ])('%s closes the sheet and shows a snack bar', async (_name, route, message) => {
     const { state, auth, transport } = await page();
     transport.on('PATCH', PROFILE_PATH, route);
