@@ -159,6 +159,9 @@ test('loaded pages speak Russian; the paused title reads "Приостановл
   const catalogue = await openTab(page, 'Каталог', 'catalog-page');
   await expect(catalogue.getByTestId(/^catalog-card-/).first()).toBeVisible();
   await expectRussian(page, data, 'the catalogue');
+  await catalogue.getByTestId('catalog-filter-bar').click();
+  await expect(catalogue.getByTestId('catalog-section-status')).toBeVisible();
+  await expectRussian(page, data, 'the catalogue filters');
 
   const schedule = await openTab(page, 'Расписание', 'schedule-page');
   await expect(schedule.getByTestId(/^schedule-card-/).first()).toBeVisible();
@@ -203,6 +206,27 @@ test('loaded pages speak Russian; the paused title reads "Приостановл
   await expect(post.getByTestId('blog-comment').first()).toBeVisible();
   await expectRussian(page, data, 'a blog post');
   expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('a status the app has no name for gets no badge, not the service\'s word', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  const data = new ServiceWords(page, service);
+  await page.route(
+    (url) => url.pathname === '/api/v1/content/1/',
+    async (route) => {
+      const reply = await route.fetch();
+      const title = (await reply.json()) as Record<string, unknown>;
+      await route.fulfill({ response: reply, json: { ...title, status: 'hiatus' } });
+    },
+  );
+  await page.goto(service.url);
+  await homeReady(page);
+  const detail = await openTitle(page, 'Клинок рассвета', 1);
+  await expect(detail.getByTestId('fact-tags')).toBeVisible();
+  await expectRussian(page, data, 'the title page of an unnamed status');
+  // Type, year and count are left; the status badge and tag are not there at all.
+  await expect(detail.getByTestId('banner-badges')).toHaveText(/^Аниме2024\d+ сери[яий]$/);
+  await expect(detail.getByText(/hiatus|Онгоинг/i)).toHaveCount(0);
 });
 
 interface FaultKind {
