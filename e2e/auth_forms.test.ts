@@ -155,7 +155,7 @@ for (const provider of ['VK', 'Telegram']) {
     await authForms(page).getByRole('button', { name: `Войти через ${provider}` }).click();
     const screen = page.getByTestId('social-auth-screen');
     await expect(screen.getByText(`Вход через ${provider}`).first()).toBeVisible();
-    const frame = screen.frameLocator('iframe[title="web-view"]');
+    const frame = screen.frameLocator('iframe[title="Встроенная страница"]');
     await frame.getByLabel('Имя пользователя').fill('demo');
     await frame.getByLabel('Пароль').fill('demo12345');
     await screenshot(page, `auth-social-page-${provider.toLowerCase()}`);

@@ -15,7 +15,7 @@ const STORE_NOTICE = 'Вход не будет сохранён на этом у
 
 const authForms = (page: Page) => page.getByTestId('auth-forms');
 const socialScreen = (page: Page) => page.getByTestId('social-auth-screen');
-const socialFrame = (page: Page) => socialScreen(page).frameLocator('iframe[title="web-view"]');
+const socialFrame = (page: Page) => socialScreen(page).frameLocator('iframe[title="Встроенная страница"]');
 
 async function control(service: DevService, method: string, path: string, body?: unknown): Promise<void> {
   const response = await fetch(`${service.url}${path}`, {

@@ -121,7 +121,7 @@ describe('sign-in', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      'Network request failed',
+      'Ошибка сети',
     ],
     ['a token that is not text (thrown)', reply(200, { access: 42 }), 'Ошибка сети'],
   ])('%s shows its exact text, keeps the password and navigates nowhere', async (_name, answer, message) => {
@@ -256,7 +256,7 @@ describe('registration', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      'Ошибка регистрации',
+      'Ошибка сети',
     ],
     ['a token that is not text (thrown)', reply(201, { access: ['x'] }), 'Ошибка сети'],
   ])('%s shows its exact text and keeps the passwords', async (_name, answer, message) => {

@@ -227,7 +227,8 @@ describe('login', () => {
     ['200 without "access"', reply(200, { user: { username: 'x' } }), 'Неверный логин или пароль'],
     ['an HTML error page', reply(502, '<html>Bad Gateway</html>'), 'Ошибка авторизации'],
     ['a JSON array', reply(400, ['x']), 'Ошибка авторизации'],
-    ['a transport failure', null, 'Network request failed: https://api.test/api/v1/auth/login/'],
+    ['an English detail', reply(500, { detail: 'Injected failure' }), 'Ошибка авторизации'],
+    ['a transport failure', null, 'Ошибка сети'],
   ])('failure with %s', async (_name, answer, message) => {
     const { auth, transport, store, notes } = await started();
     if (answer) transport.on('POST', '/api/v1/auth/login/', answer);
@@ -281,7 +282,8 @@ describe('register', () => {
     ['a username field error', reply(400, { email: null, username: ['Имя занято.'] }), '[Имя занято.]'],
     ['no known member', reply(400, { password: ['Слишком простой.'] }), 'Ошибка регистрации'],
     ['an HTML error page', reply(500, '<h1>Server Error</h1>'), 'Ошибка регистрации'],
-    ['a transport failure', null, 'Ошибка регистрации'],
+    ['an English detail', reply(500, { detail: 'Injected failure' }), 'Ошибка регистрации'],
+    ['a transport failure', null, 'Ошибка сети'],
   ])('failure with %s', async (_name, answer, message) => {
     const { auth, transport, notes } = await started();
     if (answer) transport.on('POST', '/api/v1/auth/register/', answer);
@@ -541,9 +543,11 @@ describe('profile update', () => {
   });
 
   test.each<[HttpReply | null, string]>([
-    [reply(400, { bio: ['Слишком длинно.'] }), 'Unknown error'],
+    [reply(400, { bio: ['Слишком длинно.'] }), 'Не удалось сохранить профиль'],
     [reply(403, { detail: 'Нет доступа' }), 'Нет доступа'],
-    [reply(500, '<html></html>'), 'Request failed with status 500'],
+    [reply(500, { detail: 'Injected failure' }), 'Не удалось сохранить профиль'],
+    [reply(500, '<html></html>'), 'Не удалось сохранить профиль'],
+    [null, 'Ошибка сети'],
   ])('failure gives the reply message %#', async (answer, message) => {
     const { auth, transport, notes } = await started(ACCESS);
     if (answer) transport.on('PATCH', PROFILE, answer);

@@ -115,7 +115,7 @@ describe('catalogue page', () => {
 
   test.each<[string, Record<string, unknown>, string, string | null]>([
     ['a finished title with a rating of 8', { status: 'finished', rating: 8 }, 'Завершён', '8.0'],
-    ['an unlisted status without a rating', { status: 'paused', rating: 0 }, 'paused', null],
+    ['a paused title without a rating', { status: 'paused', rating: 0 }, 'Приостановлен', null],
     ['an announced title rated 7.25', { status: 'announced', rating: 7.25 }, 'Анонс', '7.3'],
   ])('a card of %s shows its status label and rating', async (_name, fields, label, rating) => {
     renderPage(<CatalogScreen />, catalogueTransport(1, () => fields));

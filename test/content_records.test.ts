@@ -162,9 +162,10 @@ describe('ContentData', () => {
     ['movie', 'Фильмы'],
     ['cartoon', 'Мультфильмы'],
     ['series', 'Сериалы'],
-    ['ova', 'ova'],
-    ['constructor', 'constructor'],
-    ['', ''],
+    // A type without a Russian name never shows the service's word.
+    ['ova', 'Другое'],
+    ['constructor', 'Другое'],
+    ['', 'Другое'],
   ])('typeDisplay of %j is %j', (type, display) => {
     expect(ContentData.fromJson({ type }).typeDisplay).toBe(display);
   });

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { ContentData, type ContentDataFields } from '../src/core/api/content_records';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { statusLabel } from '../src/core/widgets/status_label';
 import { ContentRow } from '../src/features/home/widgets/content_row';
 import { AUTO_PLAY_MS, HeroSlider, _HeroSliderState } from '../src/features/home/widgets/hero_slider';
 
@@ -167,7 +166,8 @@ describe('HeroSlider', () => {
       ['ДОРАМЫ', 'ЗАВЕРШЁН', 'СТУДИЯ А', '2023', 'ТАЙТЛ 1', 'СМОТРЕТЬ'],
       ['СТУДИЯ Б'],
     ],
-    ['an unlisted status is shown as it came, in upper case; a year of 0 is left out', { status: 'hiatus', year: 0 }, ['HIATUS'], ['0']],
+    ['a paused title in Russian', { status: 'paused' }, ['ПРИОСТАНОВЛЕН'], ['PAUSED']],
+    ['a status without a Russian name has no badge; a year of 0 is left out', { status: 'hiatus', year: 0 }, [], ['HIATUS', 'hiatus', '0']],
   ])('a slide: %s', (_name, fields, shown, absent) => {
     renderWithTheme(<HeroSlider items={titles(1, fields)} onTap={jest.fn()} />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
@@ -200,7 +200,8 @@ describe('ContentRow', () => {
   test.each<[string, Partial<ContentDataFields>, string[], string[]]>([
     ['a rating of 8 reads 8.0; "finished" reads Завершён', { rating: 8, status: 'finished' }, ['8.0', 'Завершён'], []],
     ['a rating of 0 has no label', { rating: 0, status: 'ongoing' }, ['Онгоинг'], ['0.0']],
-    ['an unlisted status is shown unchanged', { status: 'hiatus' }, ['hiatus'], []],
+    ['a paused title in Russian', { status: 'paused' }, ['Приостановлен'], ['paused']],
+    ['a status without a Russian name has no badge', { status: 'hiatus' }, [], ['hiatus']],
     ['the first voice-over along the bottom', { voiceovers: ['Студия А', 'Студия Б'] }, ['Студия А'], ['Студия Б']],
   ])('a poster: %s', (_name, fields, shown, absent) => {
     renderWithTheme(<ContentRow title="Новинки" icon="fiber-new" items={titles(1, fields)} onSeeAll={jest.fn()} onTap={jest.fn()} />);
@@ -230,15 +231,4 @@ describe('ContentRow', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledWith(items[0]);
   });
-});
-
-test.each([
-  ['ongoing', 'Онгоинг'],
-  ['completed', 'Завершён'],
-  ['finished', 'Завершён'],
-  ['announced', 'Анонс'],
-  ['paused', 'paused'],
-  ['', ''],
-])('status label of "%s" is "%s"', (status, label) => {
-  expect(statusLabel(status)).toBe(label);
 });

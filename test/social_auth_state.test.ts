@@ -276,8 +276,9 @@ describe('load errors', () => {
 
   test.each([
     ['telegram', 'Telegram: Не удалось загрузить.\nПопробуйте через внешний браузер.'],
-    ['yandex', 'Ошибка: net::ERR_CONNECTION_RESET'],
-    ['github', 'Ошибка: net::ERR_CONNECTION_RESET'],
+    // The web view's own wording is English: the page says it in its words.
+    ['yandex', 'Ошибка: не удалось загрузить страницу'],
+    ['github', 'Ошибка: не удалось загрузить страницу'],
   ])('the third failure for %s shows %p', (provider, message) => {
     const { view, state } = setup(provider);
     for (let i = 0; i < 3; i++) {

@@ -474,7 +474,7 @@ function FrameHost({ controller, style }: { controller: FrameWebViewController; 
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} title="web-view" style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
+      <iframe ref={frame} title="Встроенная страница" style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { HttpReply } from '../../platform/interfaces';
+import { NETWORK_ERROR_TEXT, shownDetail } from '../foundation/user_text';
 
 import { decodeBody } from './charset';
 
@@ -58,6 +59,16 @@ export class ApiResponse {
       return 'Unknown error';
     }
     return `Request failed with status ${this.statusCode}`;
+  }
+
+  /**
+   * The text a page shows for this failure: `message` (the reply's message as the caller reads
+   * it, `errorMessage` by default) when it is Russian, "Ошибка сети" when no reply came, else the
+   * page's own `fallback`. `errorMessage` itself is for the log.
+   */
+  shownError(fallback: string, message: string | null = this.errorMessage): string {
+    if (this.statusCode === 0) return NETWORK_ERROR_TEXT;
+    return shownDetail(message, fallback);
   }
 }
 

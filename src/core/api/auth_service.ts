@@ -193,7 +193,7 @@ export class AuthService extends ChangeNotifier {
     const data = response.json;
     if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
       if (data === null) return AuthResult.failure('Ошибка авторизации');
-      return AuthResult.failure(firstMessage(data, ['detail', 'error']) ?? 'Неверный логин или пароль');
+      return AuthResult.failure(response.shownError('Ошибка авторизации', firstMessage(data, ['detail', 'error']) ?? 'Неверный логин или пароль'));
     }
     await this._takeTokens(data);
     await this.loadProfile();
@@ -217,7 +217,7 @@ export class AuthService extends ChangeNotifier {
     const data = response.json;
     if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
       const message = data === null ? null : firstMessage(data, ['detail', 'email', 'username']);
-      return AuthResult.failure(message ?? 'Ошибка регистрации');
+      return AuthResult.failure(response.shownError('Ошибка регистрации', message));
     }
     await this._takeTokens(data);
     await this.loadProfile();
@@ -269,7 +269,7 @@ export class AuthService extends ChangeNotifier {
     const generation = this._generation;
     const response = await this._api.patch(PROFILE_PATH, fields);
     const data = response.json;
-    if (!isSuccessStatus(response) || data === null) return AuthResult.failure(response.errorMessage);
+    if (!isSuccessStatus(response) || data === null) return AuthResult.failure(response.shownError('Не удалось сохранить профиль'));
     // The service took the change; a sign-out meanwhile must not bring the old profile back.
     if (generation !== this._generation) return AuthResult.ok();
     this._user = cloneObject(data);

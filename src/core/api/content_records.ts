@@ -40,6 +40,7 @@ const TYPE_DISPLAY: ReadonlyMap<string, string> = new Map([
   ['cartoon', 'Мультфильмы'],
   ['series', 'Сериалы'],
 ]);
+const OTHER_TYPE_DISPLAY = 'Другое';
 
 /** Voice-overs come as names or as objects carrying a "name". */
 function readVoiceovers(value: unknown): string[] {
@@ -143,9 +144,9 @@ export class ContentData implements ContentDataFields {
     });
   }
 
-  /** The Russian name of `type`; an unknown type is shown as it is. */
+  /** The Russian name of `type`; a type the app has no name for is "Другое", not the service's word. */
   get typeDisplay(): string {
-    return TYPE_DISPLAY.get(this.type) ?? this.type;
+    return TYPE_DISPLAY.get(this.type) ?? OTHER_TYPE_DISPLAY;
   }
 
   /** A new record with some fields changed (a vote changes `rating` and `userRating`). */

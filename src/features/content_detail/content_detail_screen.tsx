@@ -26,7 +26,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { statusLabel } from '../../core/widgets/status_label';
+import { statusLabel } from '../../core/foundation/user_text';
 import { WebViewWidget } from '../../platform/web_view';
 import { closePlayerScreen, openPlayerScreen } from '../player/player_route';
 
@@ -239,6 +239,7 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
   const picture = content.banner !== '' ? content.banner : content.poster;
   const showPicture = picture !== '' && failed !== picture;
   const countBadge = state._episodeCountBadge;
+  const status = statusLabel(content.status);
   const canPlay = state._allPlayableEpisodes.length > 0;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant }]} testID="detail-banner">
@@ -280,7 +281,7 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
       <View style={styles.badges} testID="banner-badges">
         <_Badge text={content.typeDisplay} background={palette.primary} color="#FFFFFF" />
         {content.year > 0 ? <_Badge text={String(content.year)} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
-        <_Badge text={statusLabel(content.status)} background={palette.badgeOngoing} color={palette.badgeOngoingText} />
+        {status !== null ? <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} /> : null}
         {countBadge !== null ? <_Badge text={countBadge} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
       </View>
     </View>
@@ -438,6 +439,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
   const theme = useAppTheme();
   const palette = useVelvanta();
   const [posterFailed, setPosterFailed] = useState(false);
+  const status = statusLabel(content.status);
   const muted = { color: palette.textMuted };
   return (
     <View style={styles.facts}>
@@ -461,7 +463,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
           <View style={styles.tags} testID="fact-tags">
             {content.year > 0 ? <_FlowTag text={String(content.year)} /> : null}
             <_FlowTag text={content.typeDisplay} />
-            <_FlowTag text={statusLabel(content.status)} highlighted={content.status === 'ongoing'} />
+            {status !== null ? <_FlowTag text={status} highlighted={content.status === 'ongoing'} /> : null}
             {content.rating > 0 ? <_FlowTag text={`★ ${content.rating.toFixed(1)}`} /> : null}
             {content.views > 0 ? <_FlowTag text={`${_formatViews(content.views)} просм.`} /> : null}
           </View>

@@ -5,6 +5,7 @@ import { ApiConstants } from '../../core/constants/api_constants';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
+import { shownDetail } from '../../core/foundation/user_text';
 
 /** Top-level comments listed at most; the count chip still counts all of them. */
 export const BLOG_COMMENTS_SHOWN = 30;
@@ -217,8 +218,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
         await this._loadComments();
       } else {
         debugLog(`BlogDetailScreen._sendComment failed: ${response.errorMessage}`);
-        const detail = response.json?.detail;
-        this._showSnack(typeof detail === 'string' && detail.trim() !== '' ? detail : SIGN_IN_TO_COMMENT);
+        this._showSnack(shownDetail(response.json?.detail, SIGN_IN_TO_COMMENT));
       }
     } catch (failure) {
       debugLog(`BlogDetailScreen._sendComment error: ${describeError(failure)}`);

@@ -2,6 +2,7 @@ import type { JsonObject } from '../../core/api/auth_service';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
+import { shownDetail } from '../../core/foundation/user_text';
 import type { UrlOpener } from '../../platform/interfaces';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/web_view';
 
@@ -180,7 +181,7 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
       case 'telegram':
         return 'Telegram: Не удалось загрузить.\nПопробуйте через внешний браузер.';
       default:
-        return `Ошибка: ${description}`;
+        return `Ошибка: ${shownDetail(description, 'не удалось загрузить страницу')}`;
     }
   }
 

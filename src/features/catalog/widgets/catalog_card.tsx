@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { statusLabel } from '../../../core/widgets/status_label';
+import { statusLabel } from '../../../core/foundation/user_text';
 
 /** Room under the picture for two lines of title. */
 export const CARD_TITLE_SPACE = 40;
@@ -27,6 +27,7 @@ export interface _CatalogCardProps {
 export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, height }: _CatalogCardProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
+  const status = statusLabel(item.status);
   return (
     <Pressable
       onPress={() => onTap(item)}
@@ -51,11 +52,13 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, heig
             <MaterialCommunityIcons name="movie-outline" size={36} color={colorWithAlpha(palette.primary, 0.4)} />
           </View>
         )}
-        <View style={[styles.status, { backgroundColor: palette.badgeOngoing }]}>
-          <Text style={[styles.statusText, { color: palette.badgeOngoingText }]} numberOfLines={1}>
-            {statusLabel(item.status)}
-          </Text>
-        </View>
+        {status !== null ? (
+          <View style={[styles.status, { backgroundColor: palette.badgeOngoing }]}>
+            <Text style={[styles.statusText, { color: palette.badgeOngoingText }]} numberOfLines={1}>
+              {status}
+            </Text>
+          </View>
+        ) : null}
         {item.rating > 0 ? (
           <View style={styles.rating}>
             <MaterialIcons name="star" size={11} color={palette.accentAlt} />

@@ -8,7 +8,7 @@ import type { ContentData } from '../../../core/api/content_records';
 import { ScreenState, useScreenState } from '../../../core/foundation/screen_state';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { statusLabel } from '../../../core/widgets/status_label';
+import { statusLabel } from '../../../core/foundation/user_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -127,6 +127,7 @@ export const _PosterCard = memo(function PosterCard(props: _PosterCardProps) {
   const { item, margin } = props;
   const [pictureState, setPictureState] = useState<PictureState>('loading');
   const hasPoster = item.poster !== '';
+  const status = statusLabel(item.status);
   return (
     <Pressable
       onPressIn={state._onPressIn}
@@ -175,11 +176,13 @@ export const _PosterCard = memo(function PosterCard(props: _PosterCardProps) {
               </Text>
             </LinearGradient>
           ) : null}
-          <View style={[styles.status, { backgroundColor: palette.badgeOngoing }]}>
-            <Text numberOfLines={1} style={[styles.statusText, { color: palette.badgeOngoingText }]}>
-              {statusLabel(item.status)}
-            </Text>
-          </View>
+          {status !== null ? (
+            <View style={[styles.status, { backgroundColor: palette.badgeOngoing }]}>
+              <Text numberOfLines={1} style={[styles.statusText, { color: palette.badgeOngoingText }]}>
+                {status}
+              </Text>
+            </View>
+          ) : null}
           {item.rating > 0 ? (
             <View style={styles.rating} testID="poster-rating">
               <MaterialIcons name="star" size={12} color={palette.accentAlt} />

@@ -19,7 +19,7 @@ import { ScreenState, useScreenState } from '../../../core/foundation/screen_sta
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { statusLabel } from '../../../core/widgets/status_label';
+import { statusLabel } from '../../../core/foundation/user_text';
 
 export interface HeroSliderProps {
   items: readonly ContentData[];
@@ -252,7 +252,7 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
   const picture = item.banner !== '' ? item.banner : item.poster;
   const [pictureState, setPictureState] = useState<PictureState>('loading');
   const showPlaceholder = picture === '' || pictureState === 'failed';
-  const status = statusLabel(item.status).toUpperCase();
+  const status = statusLabel(item.status)?.toUpperCase() ?? null;
   return (
     <View style={[styles.card, { backgroundColor: palette.surfaceVariant }]}>
       {/* The picture takes no pointer: a browser would start dragging the image instead of the swipe. */}
@@ -308,7 +308,7 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
         </LinearGradient>
         <View style={styles.labels}>
           <_Badge text={item.typeDisplay.toUpperCase()} background={palette.primary} color="#FFFFFF" />
-          <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} />
+          {status !== null ? <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} /> : null}
           {item.voiceovers.length > 0 ? (
             <_Badge text={item.voiceovers[0].toUpperCase()} background="rgba(255,255,255,0.2)" color="#FFFFFF" />
           ) : null}
