@@ -2,6 +2,11 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 
 import { versionedView } from './versioned_view';
 
+/** A holder that tells its listeners after a change (a `ChangeNotifier`, for one). */
+export interface Subscribable {
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * Base of a screen's state class: holds fields, timers and services, exposes the screen's
  * operations as methods, and asks the view to re-render through `setState`.
@@ -10,6 +15,8 @@ export abstract class ScreenState<P = unknown> {
   private _mounted = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _followed: Subscribable[] = [];
+  private _unfollow: (() => void)[] = [];
   props: P;
 
   constructor(props: P) {
@@ -26,6 +33,14 @@ export abstract class ScreenState<P = unknown> {
     change?.();
     this._version++;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Redraws the view whenever `source` changes, while the screen is shown: for a holder outside
+   * the state (the account, the content filter) whose data the state's getters read.
+   */
+  protected follow(source: Subscribable): void {
+    this._followed.push(source);
   }
 
   initState(): void {}
@@ -50,11 +65,14 @@ export abstract class ScreenState<P = unknown> {
   _attach(onChange?: () => void): void {
     this._mounted = true;
     if (onChange) this._listeners.add(onChange);
+    this._unfollow = this._followed.map((source) => source.subscribe(() => this.setState()));
   }
 
   /** @internal used by `useScreenState` */
   _detach(): void {
     this._mounted = false;
+    for (const unfollow of this._unfollow) unfollow();
+    this._unfollow = [];
   }
 }
 
