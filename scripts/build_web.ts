@@ -103,8 +103,8 @@ export function precompress(dir: string): void {
 }
 
 /** `expo export` of the web app whose project is `projectDir` into `outputDir`. */
-export function exportWeb(projectDir: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+export function exportWeb(projectDir: string, outputDir: string, extraArgs: readonly string[] = []): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...extraArgs], {
     cwd: projectDir,
     env: buildEnv(),
     stdio: ['ignore', 'inherit', 'inherit'],
