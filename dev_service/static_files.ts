@@ -83,10 +83,58 @@ function send(ctx: Ctx, status: number, body: string): void {
   ctx.res.end(body);
 }
 
+/** The stored copies the build writes beside a file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+type Encoding = (typeof ENCODINGS)[number];
+
+/**
+ * The codings an Accept-Encoding header allows: a coding named with a q-value above 0, or one
+ * covered by "*" and not refused by name.
+ */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const named = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    named.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
+  }
+  const star = named.get('*') ?? 0;
+  return new Set(ENCODINGS.map((e) => e.name).filter((name) => (named.get(name) ?? star) > 0));
+}
+
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * Files whose name carries a hash of their content never change under that name, so a browser
+ * may keep them; everything else (index.html above all) is checked again each time.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relativePath = path.relative(root, file).split(path.sep).join('/');
+  const hashed = relativePath.startsWith('_expo/static/') || HASHED_NAME.test(path.basename(file));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The stored compressed copy to send instead of `file`, if the client takes one. */
+async function storedVariant(root: string, file: string, accepted: Set<string>): Promise<Encoding | null> {
+  for (const encoding of ENCODINGS) {
+    if (!accepted.has(encoding.name)) continue;
+    // A link or a folder under that name is not a copy of the file.
+    if ((await fileInside(root, file + encoding.suffix)) === file + encoding.suffix) return encoding;
+  }
+  return null;
+}
+
 /**
  * Answers a GET or HEAD from the web build: the file itself, "name.html" for an extension-less
  * path when the build has one, and otherwise index.html for extension-less paths, so that
- * addresses of the app's own screens load the app.
+ * addresses of the app's own screens load the app. A stored ".br" or ".gz" copy goes out in
+ * place of the file when the request accepts it.
  */
 export async function serveStatic(root: string, ctx: Ctx): Promise<void> {
   const target = resolveInside(root, ctx.path);
@@ -102,18 +150,29 @@ export async function serveStatic(root: string, ctx: Ctx): Promise<void> {
     send(ctx, 404, 'Not found');
     return;
   }
-  const stat = await fs.stat(file);
-  ctx.res.writeHead(200, {
+  const encoding = await storedVariant(await fs.realpath(root), file, acceptedEncodings(firstHeader(ctx.req.headers['accept-encoding'])));
+  const sent = encoding === null ? file : file + encoding.suffix;
+  const stat = await fs.stat(sent);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding === null ? '' : `-${encoding.name}`}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': contentTypeFor(file),
-    'Content-Length': stat.size,
-    'Cache-Control': 'no-cache',
-  });
+    'Cache-Control': cacheControlFor(await fs.realpath(root), file),
+    Vary: 'Accept-Encoding',
+    ETag: etag,
+  };
+  if (encoding !== null) headers['Content-Encoding'] = encoding.name;
+  if (ctx.req.headers['if-none-match'] === etag) {
+    ctx.res.writeHead(304, headers);
+    ctx.res.end();
+    return;
+  }
+  ctx.res.writeHead(200, { ...headers, 'Content-Length': stat.size });
   if (ctx.method === 'HEAD') {
     ctx.res.end();
     return;
   }
   await new Promise<void>((resolve) => {
-    const stream = createReadStream(file);
+    const stream = createReadStream(sent);
     stream.on('error', () => {
       ctx.res.destroy();
       resolve();
@@ -121,4 +180,8 @@ export async function serveStatic(root: string, ctx: Ctx): Promise<void> {
     stream.on('end', resolve);
     stream.pipe(ctx.res);
   });
+}
+
+function firstHeader(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
 }

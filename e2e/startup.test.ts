@@ -88,3 +88,22 @@ for (const [name, stored, frame] of [
     if (name === 'light_japan') await screenshot(page, 'startup-shell-light');
   });
 }
+
+test('a start asks for the app version once: the update check reads the origin probe’s answer', async ({ page, service }) => {
+  const announced = await fetch(`${service.url}/__dev/app-version`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ latest_version: '9.0.0' }),
+  });
+  expect(announced.status).toBe(200);
+  await seedPreferences(page, { has_seen_onboarding: true });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/app-version/') asked.push(request.url());
+  });
+  await page.goto(service.url);
+  // The dialog opens only once the check has read its reply: every request of the start is sent.
+  await expect(page.getByText('Обновление доступно')).toBeVisible();
+  await expect(page.getByText('Версия 9.0.0')).toBeVisible();
+  expect(asked).toEqual([`${service.url}/api/v1/app-version/`]);
+});

@@ -20,9 +20,9 @@ async function announce(service: DevService, patch: Record<string, unknown>) {
 type CheckWindow = Window & { __updateReplyRead?: boolean };
 
 /**
- * Marks, in the app's page, that the update check has read its reply: the app-version request
- * sent with the app's headers (the origin probes before it are sent bare). What the check does
- * after that is promise work and a render; nothing else marks a check that offered nothing.
+ * Marks, in the app's page, that the version reply the update check uses has been read: the
+ * origin probe's, which the check reuses, or the check's own when it asks again. What the check
+ * does after that is promise work and a render; nothing else marks a check that offered nothing.
  */
 async function markUpdateReply(page: Page) {
   await page.addInitScript(() => {
@@ -32,8 +32,7 @@ async function markUpdateReply(page: Page) {
     const fetchOriginal = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const response = await fetchOriginal(input, init);
-      const fromApiClient = new Headers(init?.headers).has('X-Requested-With');
-      if (fromApiClient && new URL(response.url).pathname === '/api/v1/app-version/') {
+      if (new URL(response.url).pathname === '/api/v1/app-version/') {
         const read = response.arrayBuffer.bind(response);
         response.arrayBuffer = async () => {
           const body = await read();

@@ -1,17 +1,19 @@
 /**
  * Builds the web app into dist/ unless a build of the same sources is already there.
- * `--force` rebuilds anyway. The build points the app at the origin it is served from.
+ * `--force` rebuilds anyway. The build points the app at the origin it is served from, and
+ * every file worth compressing is stored beside itself as ".br" and ".gz" for the server.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
 /** DIST_DIR lets parallel work build into a folder of its own. */
 export const distDir = process.env.DIST_DIR ?? join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
-const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'scripts/build_web.ts'];
 
 function files(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -76,6 +78,40 @@ function sourceHash(): string {
   return hash.digest('hex');
 }
 
+/** Text-like files; images, fonts in woff2 and media are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.xml', '.webmanifest', '.wasm', '.ico']);
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Writes "name.br" and "name.gz" beside every compressible file of `dir` that they make smaller;
+ * the server picks one by the request's Accept-Encoding. Older copies are replaced.
+ */
+export function precompress(dir: string): void {
+  for (const file of files(dir)) {
+    const ext = extname(file).toLowerCase();
+    if (!COMPRESSIBLE.has(ext)) continue;
+    const data = readFileSync(file);
+    if (data.length < MIN_COMPRESS_BYTES) continue;
+    const br = brotliCompressSync(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gz = gzipSync(data, { level: zlib.Z_BEST_COMPRESSION });
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
+/** `expo export` of the web app whose project is `projectDir` into `outputDir`. */
+export function exportWeb(projectDir: string, outputDir: string, extraArgs: readonly string[] = []): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...extraArgs], {
+    cwd: projectDir,
+    env: buildEnv(),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+}
+
 export function buildWeb(force = false): void {
   const hash = sourceHash();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
@@ -85,13 +121,9 @@ export function buildWeb(force = false): void {
     return;
   }
   console.log('building the web app...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
-    cwd: root,
-    env: buildEnv(),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  exportWeb(root, distDir);
   copyVendorFiles(distDir);
+  precompress(distDir);
   writeFileSync(stampFile, hash);
 }
 

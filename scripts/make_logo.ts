@@ -1,15 +1,23 @@
 /**
- * Draws the square application logo into assets/logo.png: a diagonal crimson-to-violet field
- * with a soft light in one corner, a white play triangle with rounded corners and a faint ring.
- * The screens round the corners themselves, so the picture fills the whole square.
+ * Draws the square application logo: a diagonal crimson-to-violet field with a soft light in one
+ * corner, a white play triangle with rounded corners and a faint ring. The screens round the
+ * corners themselves, so the picture fills the whole square.
  *
- *   npx tsx scripts/make_logo.ts [output.png]
+ * assets/logo.png (512 px) is the app icon; the screens draw the logo small, so each size they
+ * draw gets its own files at 1x, 2x and 3x ("logo_32.png", "logo_32@2x.png", ...), from which the
+ * bundler picks the one for the screen's density.
+ *
+ *   npx tsx scripts/make_logo.ts
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+/** The drawing's own coordinates: a 512 square, scaled to each output size. */
 const SIZE = 512;
+/** Sizes, in density-independent pixels, at which screens draw the logo. */
+const DRAWN_SIZES = [32, 128];
+const SCALES = [1, 2, 3];
 /** Samples per pixel along each axis, for smooth edges. */
 const SUPERSAMPLE = 4;
 
@@ -68,19 +76,20 @@ function colourAt(x: number, y: number): Rgb {
   return colour;
 }
 
-function render(): Buffer {
-  const rowBytes = SIZE * 3 + 1;
-  const raw = Buffer.alloc(rowBytes * SIZE);
+function render(size: number): Buffer {
+  const rowBytes = size * 3 + 1;
+  const raw = Buffer.alloc(rowBytes * size);
   const n = SUPERSAMPLE * SUPERSAMPLE;
-  for (let y = 0; y < SIZE; y++) {
+  const unit = SIZE / size;
+  for (let y = 0; y < size; y++) {
     raw[y * rowBytes] = 0;
-    for (let x = 0; x < SIZE; x++) {
+    for (let x = 0; x < size; x++) {
       let r = 0;
       let g = 0;
       let b = 0;
       for (let sy = 0; sy < SUPERSAMPLE; sy++) {
         for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-          const c = colourAt(x + (sx + 0.5) / SUPERSAMPLE, y + (sy + 0.5) / SUPERSAMPLE);
+          const c = colourAt((x + (sx + 0.5) / SUPERSAMPLE) * unit, (y + (sy + 0.5) / SUPERSAMPLE) * unit);
           r += c[0];
           g += c[1];
           b += c[2];
@@ -116,10 +125,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-function png(raw: Buffer): Buffer {
+function png(raw: Buffer, size: number): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bits per channel
   header[9] = 2; // RGB
   return Buffer.concat([
@@ -130,6 +139,13 @@ function png(raw: Buffer): Buffer {
   ]);
 }
 
-const output = process.argv[2] ?? join(__dirname, '..', 'assets', 'logo.png');
-writeFileSync(output, png(render()));
-console.log(`wrote ${output}`);
+const assets = join(__dirname, '..', 'assets');
+const outputs: [string, number][] = [
+  ['logo.png', SIZE],
+  ...DRAWN_SIZES.flatMap((size) => SCALES.map((scale): [string, number] => [`logo_${size}${scale === 1 ? '' : `@${scale}x`}.png`, size * scale])),
+];
+for (const [name, pixels] of outputs) {
+  const output = join(assets, name);
+  writeFileSync(output, png(render(pixels), pixels));
+  console.log(`wrote ${output}`);
+}

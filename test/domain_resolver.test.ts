@@ -1,5 +1,5 @@
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { DomainResolver, _acceptedOrigin, readWebAddress } from '../src/core/services/domain_resolver';
+import { APP_VERSION_FRESH_MS, DomainResolver, _acceptedOrigin, readWebAddress } from '../src/core/services/domain_resolver';
 
 import { FakeTransport, MemoryPreferences, captureLog, reply } from './fakes';
 import { flush } from './flush';
@@ -21,14 +21,15 @@ const probed = (t: FakeTransport) => t.requests.map((r) => new URL(r.url).origin
 
 beforeEach(() => {
   ApiConstants.baseUrl = DEFAULT;
+  DomainResolver._lastAnswer = null;
 });
 
 describe('candidate order', () => {
   test.each<[string, string | null, Record<string, unknown>, string[], string, string | null]>([
-    ['saved origin answers', SAVED, { [SAVED]: {}, [DEFAULT]: {} }, [SAVED, SAVED], SAVED, SAVED],
-    ['saved unreachable, default answers', SAVED, { [DEFAULT]: {} }, [SAVED, DEFAULT, DEFAULT], DEFAULT, DEFAULT],
-    ['saved equal to the default is probed once', DEFAULT, { [DEFAULT]: {} }, [DEFAULT, DEFAULT], DEFAULT, DEFAULT],
-    ['empty saved origin is ignored', '', { [DEFAULT]: {} }, [DEFAULT, DEFAULT], DEFAULT, DEFAULT],
+    ['saved origin answers', SAVED, { [SAVED]: {}, [DEFAULT]: {} }, [SAVED], SAVED, SAVED],
+    ['saved unreachable, default answers', SAVED, { [DEFAULT]: {} }, [SAVED, DEFAULT], DEFAULT, DEFAULT],
+    ['saved equal to the default is probed once', DEFAULT, { [DEFAULT]: {} }, [DEFAULT], DEFAULT, DEFAULT],
+    ['empty saved origin is ignored', '', { [DEFAULT]: {} }, [DEFAULT], DEFAULT, DEFAULT],
     ['nothing answers: preference kept', SAVED, {}, [SAVED, DEFAULT], DEFAULT, SAVED],
   ])('%s', async (_name, saved, up, expectedProbes, expectedBase, expectedStored) => {
     const preferences = new MemoryPreferences();
@@ -36,7 +37,7 @@ describe('candidate order', () => {
     const transport = service(up);
     await DomainResolver.resolve({ transport, preferences });
     await flush();
-    // The last request of an answering origin is its server-preferred check.
+    // The server-preferred check reads the probe's answer: no request of its own.
     expect(probed(transport)).toEqual(expectedProbes);
     expect(ApiConstants.baseUrl).toBe(expectedBase);
     expect(preferences.values.get(KEY) ?? null).toBe(expectedStored);
@@ -135,6 +136,41 @@ describe('server-preferred origin', () => {
     expect(ApiConstants.baseUrl).toBe(DEFAULT);
     expect(preferences.values.has(KEY)).toBe(false);
     expect(log).toEqual([`[DomainResolver] Ignored server-preferred origin: ${reason}`]);
+  });
+});
+
+describe('the version answer of the start', () => {
+  const OTHER = 'https://preferred.test';
+
+  test('the answer of the origin in use is kept, the one that chose another is not', async () => {
+    const transport = service({ [DEFAULT]: { api_base_url: OTHER, latest_version: '2.0.0' }, [OTHER]: { latest_version: '2.1.0' } });
+    await DomainResolver.resolve({ transport, preferences: new MemoryPreferences() });
+    await flush();
+    expect(probed(transport)).toEqual([DEFAULT, OTHER]);
+    expect(ApiConstants.baseUrl).toBe(OTHER);
+    expect(DomainResolver.recentAppVersion(OTHER)).toEqual({ latest_version: '2.1.0' });
+    expect(DomainResolver.recentAppVersion(DEFAULT)).toBeUndefined();
+  });
+
+  test.each<[string, number, boolean]>([
+    ['just read', 0, true],
+    ['at the limit', APP_VERSION_FRESH_MS, true],
+    ['past the limit', APP_VERSION_FRESH_MS + 1, false],
+    ['from a clock that went back', -1, false],
+  ])('%s: fresh %s', async (_name, age, fresh) => {
+    const at = Date.now();
+    await DomainResolver._probe(DEFAULT, service({ [DEFAULT]: { latest_version: '2.1.0' } }));
+    const receivedAt = DomainResolver._lastAnswer!.receivedAt;
+    expect(receivedAt).toBeGreaterThanOrEqual(at);
+    expect(DomainResolver.recentAppVersion(DEFAULT, receivedAt + age) !== undefined).toBe(fresh);
+  });
+
+  test.each([
+    ['a JSON list', [1]],
+    ['a JSON null', new TextEncoder().encode('null')],
+  ])('%s counts as reachable but is no answer to reuse', async (_name, body) => {
+    expect(await DomainResolver._probe(DEFAULT, service({ [DEFAULT]: body }))).toBe(true);
+    expect(DomainResolver.recentAppVersion(DEFAULT)).toBeUndefined();
   });
 });
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { APP_VERSION_FRESH_MS, DomainResolver } from '../src/core/services/domain_resolver';
 import {
   DOWNLOAD_ERROR_TEXT,
   INSTALL_ERROR_TEXT,
@@ -93,6 +94,7 @@ const services: UpdateService[] = [];
 
 beforeEach(() => {
   UpdateService._dialogShowing = false;
+  DomainResolver._lastAnswer = null;
 });
 
 afterEach(() => {
@@ -233,6 +235,36 @@ describe('the check', () => {
     await Promise.all([a.service.checkForUpdate(a.context), b.service.checkForUpdate(b.context)]);
     await flush();
     expect([a.service.dialog, b.service.dialog].filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe('a start asks the version endpoint once', () => {
+  const START = Date.parse('2026-03-01T10:00:00Z');
+
+  test.each<[string, number, string | null, number]>([
+    ['the check right after the probe reuses its answer', 0, null, 1],
+    ['a few minutes later it still does', APP_VERSION_FRESH_MS, null, 1],
+    ['a stale answer is asked again', APP_VERSION_FRESH_MS + 1, null, 2],
+    ['an answer from another origin than the one in use is asked again', 0, ORIGIN, 2],
+  ])('%s', async (_name, later, switchTo, requests) => {
+    jest.useFakeTimers({ now: START });
+    const env = setup();
+    await DomainResolver.resolve({ transport: env.transport, preferences: env.preferences });
+    await flush();
+    expect(ApiConstants.baseUrl).toBe(ApiConstants.defaultOrigin);
+    if (switchTo !== null) ApiConstants.baseUrl = switchTo;
+    jest.setSystemTime(START + later);
+    const dialog = await check(env);
+    expect(dialog?.latestVersion).toBe('2.1.0');
+    expect(env.transport.sentTo(VERSION_PATH)).toHaveLength(requests);
+  });
+
+  test('a reused answer is read as strictly as a fresh one', async () => {
+    const env = setup({ route: reply(200, { ...OFFER, latest_version: 3 }) });
+    await DomainResolver.resolve({ transport: env.transport, preferences: env.preferences });
+    await flush();
+    expect(await check(env)).toBeNull();
+    expect(env.transport.sentTo(VERSION_PATH)).toHaveLength(1);
   });
 });
 

@@ -22,8 +22,33 @@ function decodeAscii(bytes: Uint8Array): Decoded {
   return { text: decoded.text, valid: bytes.every((b) => b < 0x80) };
 }
 
-/** A strict UTF-8 decoder: invalid sequences become U+FFFD and mark the text invalid. */
+function platformUtf8(): TextDecoder | null {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  } catch {
+    return null;
+  }
+}
+
+const nativeUtf8 = platformUtf8();
+
+/**
+ * A strict UTF-8 decoder: invalid sequences become U+FFFD and mark the text invalid. Valid text,
+ * the usual case, goes through the platform's decoder: the one below costs a long task on a big
+ * reply.
+ */
 export function decodeUtf8(bytes: Uint8Array): Decoded {
+  if (nativeUtf8 !== null) {
+    try {
+      return { text: nativeUtf8.decode(bytes), valid: true };
+    } catch {
+      // Invalid somewhere: the decoder below marks where.
+    }
+  }
+  return _decodeUtf8ByHand(bytes);
+}
+
+export function _decodeUtf8ByHand(bytes: Uint8Array): Decoded {
   const units: number[] = [];
   let text = '';
   let valid = true;

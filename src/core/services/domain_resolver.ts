@@ -7,6 +7,15 @@ import { debugLog } from '../foundation/debug_log';
 
 const ACTIVE_ORIGIN_KEY = 'active_api_base_url';
 const PROBE_TIMEOUT_MS = 5_000;
+/** How long the version endpoint's answer stands in for asking it again. */
+export const APP_VERSION_FRESH_MS = 5 * 60_000;
+
+/** The version endpoint's last JSON-object answer, with where and when it came. */
+interface AppVersionAnswer {
+  origin: string;
+  data: Record<string, unknown>;
+  receivedAt: number;
+}
 
 export interface DomainResolverDeps {
   /** A plain client: no app headers, no token. */
@@ -126,6 +135,20 @@ function normalizedOrigin(text: string): string {
 
 /** Chooses a reachable server origin at start and follows the server's preferred one. */
 export class DomainResolver {
+  /** Kept so that a start asks the version endpoint once: the update check reads it too. */
+  static _lastAnswer: AppVersionAnswer | null = null;
+
+  /**
+   * The version endpoint's reply from `origin`, when one came in the last few minutes; otherwise
+   * undefined, and the caller asks itself.
+   */
+  static recentAppVersion(origin: string, now: number = Date.now()): Record<string, unknown> | undefined {
+    const answer = DomainResolver._lastAnswer;
+    if (answer === null || answer.origin !== origin) return undefined;
+    const age = now - answer.receivedAt;
+    return age >= 0 && age <= APP_VERSION_FRESH_MS ? answer.data : undefined;
+  }
+
   static async resolve(deps: DomainResolverDeps = platformDeps): Promise<void> {
     let saved: string | null = null;
     try {
@@ -152,14 +175,7 @@ export class DomainResolver {
 
   /** Reachable means status 200 with a JSON body (an HTML page of a proxy does not count). */
   static async _probe(origin: string, transport: HttpTransport = fetchTransport): Promise<boolean> {
-    const body = await DomainResolver._getAppVersion(origin, transport);
-    if (body === null) return false;
-    try {
-      JSON.parse(body);
-      return true;
-    } catch {
-      return false;
-    }
+    return (await DomainResolver._getAppVersion(origin, transport)) !== undefined;
   }
 
   static async _checkRemoteBaseUrl(
@@ -168,9 +184,8 @@ export class DomainResolver {
     transport: HttpTransport = fetchTransport,
   ): Promise<void> {
     try {
-      const body = await DomainResolver._getAppVersion(origin, transport);
-      if (body === null) return;
-      const data: unknown = JSON.parse(body);
+      // The probe that chose the origin has just read this answer.
+      const data = DomainResolver.recentAppVersion(origin) ?? (await DomainResolver._getAppVersion(origin, transport));
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
       const member = (data as Record<string, unknown>).api_base_url;
       if (typeof member !== 'string' || member === '') return;
@@ -185,17 +200,26 @@ export class DomainResolver {
     }
   }
 
-  /** The body of a 200 reply of the version endpoint, or null on any failure. */
-  private static async _getAppVersion(origin: string, transport: HttpTransport): Promise<string | null> {
+  /**
+   * The JSON of a 200 reply of the version endpoint, or undefined on any failure. An object is
+   * kept as the latest answer.
+   */
+  private static async _getAppVersion(origin: string, transport: HttpTransport): Promise<unknown> {
+    let data: unknown;
     try {
       const reply = await transport.send({
         method: 'GET',
         url: origin + ApiConstants.appVersionPath,
         timeoutMs: PROBE_TIMEOUT_MS,
       });
-      return reply.status === 200 ? decodeUtf8(reply.bytes).text : null;
+      if (reply.status !== 200) return undefined;
+      data = JSON.parse(decodeUtf8(reply.bytes).text);
     } catch {
-      return null;
+      return undefined;
     }
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      DomainResolver._lastAnswer = { origin, data: data as Record<string, unknown>, receivedAt: Date.now() };
+    }
+    return data;
   }
 }

@@ -16,7 +16,7 @@ import { ApiConstants } from '../constants/api_constants';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
 
-import { AddressRefused, isLoopbackHost, readWebAddress } from './domain_resolver';
+import { AddressRefused, DomainResolver, isLoopbackHost, readWebAddress } from './domain_resolver';
 
 export const UPDATE_DISMISSED_VERSION_KEY = 'update_dismissed_version';
 export const UPDATE_INSTALLING_VERSION_KEY = 'update_installing_version';
@@ -86,6 +86,8 @@ export interface UpdateServiceDeps {
   files: FileDownloader;
   installer: InstallerChannel;
   urlOpener: UrlOpener;
+  /** The version endpoint's answer that the start has already read from `origin`, if fresh. */
+  recentAppVersion: (origin: string) => unknown;
 }
 
 const platformDeps: UpdateServiceDeps = {
@@ -94,6 +96,7 @@ const platformDeps: UpdateServiceDeps = {
   files: fileDownloader,
   installer: installerChannel,
   urlOpener,
+  recentAppVersion: (origin) => DomainResolver.recentAppVersion(origin),
 };
 
 /** The place a check was started from; the dialog opens only while it is still shown. */
@@ -147,9 +150,9 @@ export class UpdateService extends ChangeNotifier {
   private async _findOffer(): Promise<UpdateOffer | null> {
     if (UpdateService._dialogShowing) return null;
     const installed = (await this._deps.packageInfo.read()).versionName;
-    const response = await this._apiClient.get(ApiConstants.appVersionPath, false);
-    if (!response.isSuccess) return null;
-    const json = asObject(response.data, 'app version reply');
+    const reply = await this._appVersionReply();
+    if (reply === undefined) return null;
+    const json = asObject(reply, 'app version reply');
     const latestVersion = readText(json, 'latest_version', installed);
     const changelog = readText(json, 'changelog');
     const downloadUrl = readText(json, 'download_url');
@@ -162,6 +165,14 @@ export class UpdateService extends ChangeNotifier {
       if ((await preferences.getString(UPDATE_INSTALLING_VERSION_KEY)) === latestVersion) return null;
     }
     return { latestVersion, changelog, downloadUrl, forceUpdate, sha256 };
+  }
+
+  /** The version reply: the one the origin probe has just read, or else asked for now. */
+  private async _appVersionReply(): Promise<unknown> {
+    const recent = this._deps.recentAppVersion(ApiConstants.baseUrl);
+    if (recent !== undefined) return recent;
+    const response = await this._apiClient.get(ApiConstants.appVersionPath, false);
+    return response.isSuccess ? response.data : undefined;
   }
 
   /** Opens the dialog; ends when it has closed. */

@@ -40,7 +40,7 @@ import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 export { _HomeScreenState } from './home_state';
 export type { HomeScreenProps } from './home_state';
 
-const LOGO = require('../../../assets/logo.png');
+const LOGO = require('../../../assets/logo_32.png');
 /** Space kept under the last section; more when the floating bar needs it. */
 const END_SPACE = 120;
 const HEADER_CONTENT_HEIGHT = 56;

@@ -18,7 +18,7 @@ import { _OnboardingScreenState, type OnboardingScreenProps } from './onboarding
 export { _OnboardingScreenState, WELCOME_MS } from './onboarding_state';
 export type { OnboardingScreenProps } from './onboarding_state';
 
-const LOGO = require('../../../assets/logo.png');
+const LOGO = require('../../../assets/logo_128.png');
 const LOGO_SIZE = 128;
 const MAX_CONTENT_WIDTH = 560;
 

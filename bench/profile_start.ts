@@ -1,0 +1,118 @@
+/**
+ * Where the app's start spends the main thread: a CPU profile of one cold start (CPU slowed 4x)
+ * up to the first row's posters, its self time summed by source file through the build's
+ * source map. It makes its own build with source maps (beside the bench's blank app) unless
+ * given one.
+ *
+ *   npx tsx bench/profile_start.ts [--build <dir>] [--top 40] [--after-probe]
+ */
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+
+import { startDevService } from '../dev_service/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { copyVendorFiles, exportWeb } from '../scripts/build_web';
+
+export const mappedBuildDir = join(__dirname, '..', 'node_modules', '.cache', 'velvanta-bench', 'mapped');
+
+/** A web build of the app with source maps, made once; `--rebuild` makes it again. */
+export function mappedBuild(): string {
+  const given = process.argv.indexOf('--build');
+  if (given >= 0) return process.argv[given + 1];
+  if (process.argv.includes('--rebuild') || !existsSync(join(mappedBuildDir, 'index.html'))) {
+    exportWeb(join(__dirname, '..'), mappedBuildDir, ['--source-maps']);
+    copyVendorFiles(mappedBuildDir);
+  }
+  return mappedBuildDir;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const FIRST_ROW_READY = `(() => {
+  const posters = Array.from(document.querySelectorAll('[data-testid]')).filter((e) => /^poster-\\d+$/.test(e.dataset.testid));
+  return posters.length > 0 && posters.slice(0, 2).every((p) => { const img = p.querySelector('img'); return img && img.complete && img.naturalWidth > 0; });
+})()`;
+
+async function main(): Promise<void> {
+  const build = mappedBuild();
+  const topAt = process.argv.indexOf('--top');
+  const top = topAt >= 0 ? Number(process.argv[topAt + 1]) : 40;
+  const scriptDir = join(build, '_expo', 'static', 'js', 'web');
+  const mapFile = readdirSync(scriptDir).find((f) => f.endsWith('.js.map'));
+  if (!mapFile) throw new Error(`no source map in ${scriptDir}`);
+  const map = await new SourceMapConsumer(JSON.parse(readFileSync(join(scriptDir, mapFile), 'utf8')) as RawSourceMap);
+
+  const service = await startDevService({ webRoot: build });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true });
+    await context.addInitScript(() => localStorage.setItem('has_seen_onboarding', 'true'));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const afterProbe = process.argv.includes('--after-probe');
+    if (afterProbe) {
+      // Only what runs once the origin is known.
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/api/v1/app-version/') void cdp.send('Profiler.start');
+      });
+    } else {
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.waitForFunction(FIRST_ROW_READY, undefined, { polling: 'raf', timeout: 60_000 });
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const selfMs = new Map<number, number>();
+    profile.samples.forEach((id, i) => selfMs.set(id, (selfMs.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
+    const byFile = new Map<string, number>();
+    const byFunction = new Map<string, number>();
+    let total = 0;
+    for (const [id, ms] of selfMs) {
+      const frame = byId.get(id)!.callFrame;
+      total += ms;
+      let file = frame.url === '' ? `(${frame.functionName || 'native'})` : frame.url.replace(service.url, '');
+      let name = frame.functionName;
+      if (frame.url.includes('/_expo/static/js/')) {
+        const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+        if (original.source) {
+          file = original.source.replace(/^.*node_modules\//, 'node_modules/').replace(/^.*\/(src|index\.ts)/, '$1');
+          name = `${original.name ?? name} ${file}:${original.line}`;
+        }
+      }
+      byFile.set(file, (byFile.get(file) ?? 0) + ms);
+      byFunction.set(name || file, (byFunction.get(name || file) ?? 0) + ms);
+    }
+    const print = (title: string, table: Map<string, number>) => {
+      console.log(`\n${title}`);
+      for (const [key, ms] of [...table].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    };
+    console.log(`sampled ${total.toFixed(0)} ms of main thread up to the first row`);
+    print('self time by source file', byFile);
+    print('self time by function', byFunction);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+if (require.main === module) main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
