@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DeviceLoginInfo } from '../../core/api/device_login_service';
+import { useNotifier } from '../../core/foundation/change_notifier';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { QrScannerView } from '../../platform/qr_scanner';
@@ -24,7 +25,8 @@ const FRAME_SIZE = 260;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** The approval's views over the profile page: scanner, code dialog, device dialog. */
-export function DeviceApprovalViews({ approval }: { approval: DeviceApproval }) {
+export function DeviceApprovalViews(props: { approval: DeviceApproval }) {
+  const approval = useNotifier(props.approval);
   const palette = useVelvanta();
   return (
     <>
