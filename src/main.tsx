@@ -13,6 +13,7 @@ import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
+import { linking } from './core/navigation/linking';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
@@ -218,7 +219,7 @@ function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: str
       <SafeAreaProvider>
         <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
         <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="app-frame">
-          <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => title }}>
+          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => title }}>
             {children}
           </NavigationContainer>
         </View>
