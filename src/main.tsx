@@ -38,6 +38,7 @@ import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
 import { asyncStoragePreferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
+import { startupSplash } from './platform/startup_splash';
 import { systemUi } from './platform/system_ui';
 import { webSession } from './platform/web_view';
 
@@ -66,6 +67,8 @@ class StartupHolder extends ChangeNotifier {
  * root is registered first and draws nothing until the origin is resolved and the services built.
  */
 export async function main(): Promise<void> {
+  // Up until the root has drawn its first screen: the origin check alone can take seconds.
+  startupSplash.keep();
   const startup = new StartupHolder();
   registerRootComponent(function Root() {
     const services = useSyncExternalStore(startup.subscribe, () => startup.services);
@@ -190,7 +193,11 @@ function LoadingFrame() {
     <PaperProvider theme={loadingTheme}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <View style={[styles.loading, { backgroundColor: loadingTheme.scaffoldBackgroundColor }]} testID="loading-page">
+        <View
+          style={[styles.loading, { backgroundColor: loadingTheme.scaffoldBackgroundColor }]}
+          onLayout={startupSplash.hide}
+          testID="loading-page"
+        >
           <ActivityIndicator color={loadingTheme.colors.primary} size="large" />
         </View>
       </SafeAreaProvider>
@@ -218,7 +225,7 @@ function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: str
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
         <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
-        <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="app-frame">
+        <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} onLayout={startupSplash.hide} testID="app-frame">
           <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => title }}>
             {children}
           </NavigationContainer>

@@ -93,6 +93,14 @@ export interface SystemUi {
   setImmersive(immersive: boolean): Promise<void>;
 }
 
+/** The start screen shown before the app draws: kept until the root has drawn its first screen. */
+export interface StartupSplash {
+  /** Keeps the start screen up past the bundle's start; called first thing. */
+  keep(): void;
+  /** Takes it away; later calls do nothing. */
+  hide(): void;
+}
+
 /** Hands a downloaded package to the system installer. */
 export interface InstallerChannel {
   /**
