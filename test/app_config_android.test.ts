@@ -116,3 +116,22 @@ describe('the first frames', () => {
     });
   });
 });
+
+describe('the build profiles', () => {
+  const eas = require('../eas.json') as {
+    cli: { appVersionSource?: string };
+    build: Record<string, { developmentClient?: boolean; distribution?: string; autoIncrement?: boolean; android?: { buildType?: string } }>;
+  };
+
+  test.each([
+    ['development', { developmentClient: true, distribution: 'internal', android: { buildType: 'apk' } }],
+    ['preview', { distribution: 'internal', android: { buildType: 'apk' } }],
+    ['production', { autoIncrement: true, android: { buildType: 'app-bundle' } }],
+  ])('%s', (name, profile) => {
+    expect(eas.build[name]).toMatchObject(profile);
+  });
+
+  test('the version code is counted by EAS: the dynamic app config cannot be rewritten by it', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+  });
+});
