@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import * as IntentLauncher from 'expo-intent-launcher';
 
 import { contentUriOf } from './files';
 import type { InstallerChannel } from './interfaces';
@@ -9,6 +8,15 @@ const ACTION_VIEW = 'android.intent.action.VIEW';
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read our file through the content URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+
+/**
+ * Loaded at the first install: its module needs the native side as soon as it is evaluated, and
+ * the whole screen tree imports the update flow (jest has no native side).
+ */
+function intentLauncher(): typeof import('expo-intent-launcher') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+}
 
 function applicationId(): string {
   const id = Application.applicationId;
@@ -25,7 +33,8 @@ export const installerChannel: InstallerChannel = {
   canInstallPackages: () => Device.isSideLoadingEnabledAsync(),
 
   async openInstallPermissionSettings() {
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
+    const launcher = intentLauncher();
+    await launcher.startActivityAsync(launcher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
       data: `package:${applicationId()}`,
     });
   },
@@ -33,7 +42,7 @@ export const installerChannel: InstallerChannel = {
   async installApk(filePath) {
     // Resolves when the installer hands control back (the user cancelled, or the install failed);
     // a successful install replaces this process first.
-    await IntentLauncher.startActivityAsync(ACTION_VIEW, {
+    await intentLauncher().startActivityAsync(ACTION_VIEW, {
       data: contentUriOf(filePath),
       type: APK_MIME_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
