@@ -1,5 +1,6 @@
 import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -193,6 +194,7 @@ function LoadingFrame() {
     <PaperProvider theme={loadingTheme}>
       <SafeAreaProvider>
         <StatusBar style="light" />
+        <NavigationBar style="light" />
         <View
           style={[styles.loading, { backgroundColor: loadingTheme.scaffoldBackgroundColor }]}
           onLayout={startupSplash.hide}
@@ -225,6 +227,7 @@ function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: str
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
         <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
+        <NavigationBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
         <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} onLayout={startupSplash.hide} testID="app-frame">
           <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => title }}>
             {children}
