@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 import DEFAULTS from './src/core/foundation/app_config_defaults.json';
 // The version, shared with the web build (which has no installed package to ask).
 import APP_VERSION from './src/core/foundation/app_version.json';
+// The link scheme and the site paths that open in the app, shared with the navigation's table.
+import APP_LINKS from './src/core/navigation/app_links.json';
 
 /**
  * Build settings, read from the environment when the app is bundled (defaults beside each):
@@ -20,6 +22,34 @@ import APP_VERSION from './src/core/foundation/app_version.json';
  */
 const env = process.env;
 
+/** The site whose https links open in the app (verified through its assetlinks.json). */
+const siteHost = env.EXPO_PUBLIC_SITE_DISPLAY_DOMAIN || DEFAULTS.siteDisplayDomain;
+
+/** The loading page's look: black, as the root's first frame, so start shows no other colour. */
+const LOADING_BACKGROUND = '#000000';
+
+/** Everything the app uses: the network, the QR scanner's camera, the self-update, haptics. */
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.VIBRATE',
+];
+
+/** What the template and the libraries would add besides; the app never needs them. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+];
+
 const config: ExpoConfig = {
   name: 'Velvanta 4K',
   slug: 'velvanta-4k',
@@ -27,14 +57,43 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/logo.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#000000',
+  backgroundColor: LOADING_BACKGROUND,
+  scheme: APP_LINKS.scheme,
   android: {
     package: 'ru.velvanta4k.app',
     versionCode: APP_VERSION.buildNumber,
-    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#000000' },
+    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: LOADING_BACKGROUND },
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: APP_LINKS.appLinkPathPrefixes.map((pathPrefix) => ({ scheme: 'https', host: siteHost, pathPrefix })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    // The app draws edge to edge under both bars; from the first frame their icons are light, for
+    // the dark loading page, and the navigation bar gets no contrast scrim of its own.
+    ['expo-status-bar', { style: 'light' }],
+    ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+    'expo-system-ui',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Камера нужна, чтобы сканировать QR-код для входа на другом устройстве',
+        recordAudioAndroid: false,
+      },
+    ],
+    // Kept until the root has drawn its first screen, in the loading page's colours.
+    ['expo-splash-screen', { backgroundColor: LOADING_BACKGROUND, image: './assets/logo.png', imageWidth: 160 }],
+    // The radio plays only while its page is open: no background service, no microphone.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+  ],
   experiments: { reactCompiler: true },
   extra: {
     settings: {

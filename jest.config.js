@@ -1,14 +1,28 @@
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/dev_service'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',
+  ],
+};
+
+/** Suites of the Android forms of the platform files: they run with Android's module resolution and `Platform.OS`. */
+const ANDROID_SUITES = ['**/*_android.test.ts', '**/*_android.test.tsx'];
+
+module.exports = {
   // Rendering tests transform the whole UI stack on first use; a loaded CI machine needs room.
   testTimeout: 30_000,
   // A worker that grew large is replaced between files: freeing a big heap at the end can outlast
   // jest's half-second exit limit and read as a leaked handle.
   workerIdleMemoryLimit: '300MB',
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '_android\\.test\\.tsx?$'],
+    },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ANDROID_SUITES },
   ],
 };

@@ -107,3 +107,42 @@ test('a start asks for the app version once: the update check reads the origin p
   await expect(page.getByText('Версия 9.0.0')).toBeVisible();
   expect(asked).toEqual([`${service.url}/api/v1/app-version/`]);
 });
+
+test('the page shows the splash before the app runs, and it goes once the app has drawn', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  // Notes any change of the document that leaves neither the splash nor a screen of the app.
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const w = window as unknown as { __blankSeen: boolean };
+    w.__blankSeen = false;
+    const observer = new MutationObserver(() => {
+      const drawn = document.querySelector('[data-testid="loading-page"], [data-testid="app-frame"]');
+      if (!drawn && !document.getElementById('startup-splash')) w.__blankSeen = true;
+      if (document.querySelector('[data-testid="app-frame"]')) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let requested!: () => void;
+  const bundleRequested = new Promise<void>((resolve) => (requested = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/[^/]+\.js$/, async (route) => {
+    requested();
+    await held;
+    await route.continue();
+  });
+
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await bundleRequested;
+  const splash = page.locator('#startup-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await expect(page.getByTestId('loading-page')).toHaveCount(0);
+  await screenshot(page, 'startup-splash');
+
+  release();
+  await expect(shell(page)).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __blankSeen: boolean }).__blankSeen)).toBe(false);
+});

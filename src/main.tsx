@@ -1,5 +1,6 @@
 import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -13,6 +14,7 @@ import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
+import { linking } from './core/navigation/linking';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
@@ -36,6 +38,7 @@ import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
 import { asyncStoragePreferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
+import { startupSplash } from './platform/startup_splash';
 import { systemUi } from './platform/system_ui';
 import { webSession } from './platform/web_view';
 
@@ -64,6 +67,8 @@ class StartupHolder extends ChangeNotifier {
  * root is registered first and draws nothing until the origin is resolved and the services built.
  */
 export async function main(): Promise<void> {
+  // Up until the root has drawn its first screen: the origin check alone can take seconds.
+  startupSplash.keep();
   const startup = new StartupHolder();
   registerRootComponent(function Root() {
     const services = useSyncExternalStore(startup.subscribe, () => startup.services);
@@ -185,7 +190,12 @@ function LoadingFrame() {
     <PaperProvider theme={loadingTheme}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <View style={[styles.loading, { backgroundColor: loadingTheme.scaffoldBackgroundColor }]} testID="loading-page">
+        <NavigationBar style="light" />
+        <View
+          style={[styles.loading, { backgroundColor: loadingTheme.scaffoldBackgroundColor }]}
+          onLayout={startupSplash.hide}
+          testID="loading-page"
+        >
           <ActivityIndicator color={loadingTheme.colors.primary} size="large" />
         </View>
       </SafeAreaProvider>
@@ -213,8 +223,9 @@ function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: str
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
         <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
-        <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="app-frame">
-          <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => title }}>
+        <NavigationBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
+        <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} onLayout={startupSplash.hide} testID="app-frame">
+          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => title }}>
             {children}
           </NavigationContainer>
         </View>

@@ -222,6 +222,21 @@ export class FakeInstallerChannel implements InstallerChannel {
   readonly installs: string[] = [];
   /** What the native side answers; an error makes the call reject, as a channel error does. */
   answer: boolean | Error = true;
+  /** Whether installs from this app are allowed; an error makes the question reject. */
+  allowed: boolean | Error = true;
+  /** How often the permission page was opened; an error makes opening it reject. */
+  settingsOpened = 0;
+  settingsFailure: Error | null = null;
+
+  async canInstallPackages(): Promise<boolean> {
+    if (this.allowed instanceof Error) throw this.allowed;
+    return this.allowed;
+  }
+
+  async openInstallPermissionSettings(): Promise<void> {
+    if (this.settingsFailure) throw this.settingsFailure;
+    this.settingsOpened++;
+  }
 
   async installApk(filePath: string): Promise<boolean> {
     this.installs.push(filePath);

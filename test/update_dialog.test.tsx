@@ -82,6 +82,29 @@ test('the dialog goes from the offer through the download to the installer', asy
   view.unmount();
 });
 
+test('without the install permission the dialog asks for it and offers "Установить" again', async () => {
+  const { files, installer, view } = await renderCheck(OFFER);
+  fireEvent.press(screen.getByText('Скачать'));
+  await act(async () => {});
+  await act(async () => files.lastDownload!.complete());
+
+  installer.allowed = false;
+  fireEvent.press(screen.getByText('Установить'));
+  await act(async () => {});
+  expect(installer.settingsOpened).toBe(1);
+  expect(screen.getByTestId('update-notice')).toHaveTextContent('Разрешите установку из этого источника и нажмите «Установить» ещё раз');
+  expect(screen.queryByTestId('update-error')).toBeNull();
+  expect(screen.getByText('Установить')).toBeTruthy();
+  expect(screen.queryByText('Повторить')).toBeNull();
+
+  installer.allowed = true;
+  fireEvent.press(screen.getByText('Установить'));
+  await act(async () => {});
+  expect(screen.queryByTestId('update-notice')).toBeNull();
+  expect(installer.installs).toHaveLength(1);
+  view.unmount();
+});
+
 test('with the announced version installed the shell shows no dialog', async () => {
   const { transport, view } = await renderCheck({ ...OFFER, latest_version: '2.0.0' });
   expect(transport.requests).toHaveLength(1);

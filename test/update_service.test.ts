@@ -6,6 +6,7 @@ import { APP_VERSION_FRESH_MS, DomainResolver } from '../src/core/services/domai
 import {
   DOWNLOAD_ERROR_TEXT,
   INSTALL_ERROR_TEXT,
+  INSTALL_PERMISSION_TEXT,
   OPEN_LINK_ERROR_TEXT,
   UPDATE_DISMISSED_VERSION_KEY,
   UPDATE_INSTALLING_VERSION_KEY,
@@ -556,6 +557,50 @@ describe('the installer hand-off', () => {
     env.installer.answer = true;
     await env.dialog._installApk();
     expect(env.installer.installs).toHaveLength(2);
+  });
+
+  test('installs not allowed for the app: the permission page opens, the version is not stored, the hint shows', async () => {
+    const env = await downloaded();
+    env.installer.allowed = false;
+    await env.dialog._installApk();
+    expect(env.installer.settingsOpened).toBe(1);
+    expect(env.installer.installs).toEqual([]);
+    // Granting the permission may restart the app: the next start must offer the update again.
+    expect(env.preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
+    expect(env.dialog).toMatchObject({ _installing: false, _error: null, _status: '', _notice: INSTALL_PERMISSION_TEXT });
+    expect(buttons(env.dialog)).toEqual(['Установить']);
+
+    // Allowed on the settings page, "Установить" again starts the installer and clears the hint.
+    env.installer.allowed = true;
+    await env.dialog._installApk();
+    expect(env.installer.installs).toEqual([env.dialog._filePath]);
+    expect(env.dialog._notice).toBeNull();
+    expect(env.preferences.values.get(UPDATE_INSTALLING_VERSION_KEY)).toBe('2.1.0');
+  });
+
+  test.each<[string, (installer: FakeInstallerChannel) => void, string]>([
+    ['the permission cannot be asked', (i) => (i.allowed = new Error('ReactContextLost')), 'Error: ReactContextLost'],
+    [
+      'the permission page cannot be opened',
+      (i) => {
+        i.allowed = false;
+        i.settingsFailure = new Error('ActivityNotFoundException');
+      },
+      'Error: ActivityNotFoundException',
+    ],
+  ])('%s: the install error shows and is logged', async (_name, arrange, reason) => {
+    const env = await downloaded();
+    arrange(env.installer);
+    const log = captureLog();
+    try {
+      await env.dialog._installApk();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([`_UpdateDialogState._installPermission error: ${reason}`]);
+    expect(env.dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, _notice: null });
+    expect(env.installer.installs).toEqual([]);
+    expect(buttons(env.dialog)).toEqual(['Установить', 'Повторить']);
   });
 
   test('nothing to install before the download has completed', async () => {

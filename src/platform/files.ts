@@ -18,6 +18,13 @@ function fileAt(path: string): File {
   return new File(path.startsWith(FILE_SCHEME) ? path : FILE_SCHEME + encodeURI(path));
 }
 
+/** The content URI through which another app (the system installer) may read the file at `path`. */
+export function contentUriOf(path: string): string {
+  const uri = fileAt(path).contentUri;
+  if (!uri) throw new Error('The file has no content URI');
+  return uri;
+}
+
 function deleteIfThere(file: File): void {
   if (file.exists) file.delete();
 }

@@ -1,36 +1,52 @@
-import { requireOptionalNativeModule } from 'expo';
-import { NativeModules } from 'react-native';
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
 
+import { contentUriOf } from './files';
 import type { InstallerChannel } from './interfaces';
 
-/** The native side is not part of this program: it starts the system package installer. */
-const CHANNEL_NAME = 'ru.velvanta4k/installer';
+const ACTION_VIEW = 'android.intent.action.VIEW';
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+/** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read our file through the content URI. */
+const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
 
-interface InstallerModule {
-  installApk(args: { filePath: string }): Promise<unknown> | unknown;
+/**
+ * Loaded at the first install: its module needs the native side as soon as it is evaluated, and
+ * the whole screen tree imports the update flow (jest has no native side).
+ */
+function intentLauncher(): typeof import('expo-intent-launcher') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-intent-launcher') as typeof import('expo-intent-launcher');
 }
 
-function hasInstallApk(module: unknown): module is InstallerModule {
-  return (
-    typeof module === 'object' &&
-    module !== null &&
-    typeof (module as { installApk?: unknown }).installApk === 'function'
-  );
+function applicationId(): string {
+  const id = Application.applicationId;
+  if (!id) throw new Error('The application id is unknown');
+  return id;
 }
 
-/** Looked up at each call: an Expo module first, then a classic bridge module of that name. */
-function findInstaller(): InstallerModule | null {
-  const expoModule: unknown = requireOptionalNativeModule(CHANNEL_NAME);
-  if (hasInstallApk(expoModule)) return expoModule;
-  const bridgeModule: unknown = (NativeModules as Record<string, unknown>)[CHANNEL_NAME];
-  return hasInstallApk(bridgeModule) ? bridgeModule : null;
-}
-
-/** Answers false without a native side; an error of the native side rejects, for the caller to log. */
+/**
+ * The system installer, reached by an intent. The package is shared through expo-file-system's
+ * content provider: a plain file path is not readable by another app.
+ */
 export const installerChannel: InstallerChannel = {
+  // On Android 8 and later this is the app's own "install unknown apps" permission.
+  canInstallPackages: () => Device.isSideLoadingEnabledAsync(),
+
+  async openInstallPermissionSettings() {
+    const launcher = intentLauncher();
+    await launcher.startActivityAsync(launcher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
+      data: `package:${applicationId()}`,
+    });
+  },
+
   async installApk(filePath) {
-    const installer = findInstaller();
-    if (!installer) return false;
-    return (await installer.installApk({ filePath })) === true;
+    // Resolves when the installer hands control back (the user cancelled, or the install failed);
+    // a successful install replaces this process first.
+    await intentLauncher().startActivityAsync(ACTION_VIEW, {
+      data: contentUriOf(filePath),
+      type: APK_MIME_TYPE,
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
+    return true;
   },
 };

@@ -93,9 +93,27 @@ export interface SystemUi {
   setImmersive(immersive: boolean): Promise<void>;
 }
 
-/** Android-side channel that hands a downloaded package to the system installer. */
+/** The start screen shown before the app draws: kept until the root has drawn its first screen. */
+export interface StartupSplash {
+  /** Keeps the start screen up past the bundle's start; called first thing. */
+  keep(): void;
+  /** Takes it away; later calls do nothing. */
+  hide(): void;
+}
+
+/** Hands a downloaded package to the system installer. */
 export interface InstallerChannel {
-  /** False where there is no native side or it refused. */
+  /**
+   * Whether the system lets this app start package installs now (Android's "install unknown
+   * apps" for it); false where there is no installer. Rejects when the system cannot be asked.
+   */
+  canInstallPackages(): Promise<boolean>;
+  /** Opens the system page where the user allows this app to install packages; rejects when it cannot. */
+  openInstallPermissionSettings(): Promise<void>;
+  /**
+   * Starts the system installer for the package at `filePath`: true once it was started, false
+   * where there is none. Rejects with the reason when the start failed.
+   */
   installApk(filePath: string): Promise<boolean>;
 }
 

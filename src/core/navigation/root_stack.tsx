@@ -4,7 +4,8 @@ import { useCallback } from 'react';
 
 /** The one navigation stack; the shell and every pushed screen live on it. */
 export type RootStackParamList = {
-  Home: undefined;
+  /** `page` is the shell page a link named; the shell starts on home whatever it is. */
+  Home: { page?: string } | undefined;
   ContentDetail: { contentId: number };
   DeviceLoginRequest: undefined;
   /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */

@@ -23,6 +23,7 @@ export const UPDATE_INSTALLING_VERSION_KEY = 'update_installing_version';
 
 export const DOWNLOAD_ERROR_TEXT = 'Ошибка загрузки. Проверьте интернет-соединение.';
 export const INSTALL_ERROR_TEXT = 'Не удалось запустить установщик. Попробуйте снова.';
+export const INSTALL_PERMISSION_TEXT = 'Разрешите установку из этого источника и нажмите «Установить» ещё раз';
 export const OPEN_LINK_ERROR_TEXT = 'Не удалось открыть ссылку для загрузки. Попробуйте снова.';
 
 /** How long the "installation started" line stays before the dialog closes itself. */
@@ -229,6 +230,8 @@ export class _UpdateDialogState extends ChangeNotifier {
   _downloaded = false;
   _filePath: string | null = null;
   _error: string | null = null;
+  /** What the user has to do before "Установить" can work (allow installs from this app). */
+  _notice: string | null = null;
   _installing = false;
 
   private _open = true;
@@ -354,7 +357,19 @@ export class _UpdateDialogState extends ChangeNotifier {
       this._installing = true;
       this._status = 'Запуск установки...';
       this._error = null;
+      this._notice = null;
     });
+    const permission = await this._installPermission();
+    if (!this._open) return;
+    if (permission !== 'allowed') {
+      this._update(() => {
+        this._installing = false;
+        this._status = '';
+        if (permission === 'settingsOpened') this._notice = INSTALL_PERMISSION_TEXT;
+        else this._error = INSTALL_ERROR_TEXT;
+      });
+      return;
+    }
     // Written before the installer runs: a successful install replaces this process.
     await this._remember(UPDATE_INSTALLING_VERSION_KEY);
     if (!this._open) return;
@@ -376,6 +391,22 @@ export class _UpdateDialogState extends ChangeNotifier {
       });
     }
   };
+
+  /**
+   * Whether packages may be installed now. When not, the system page that allows it is opened;
+   * the version is not yet stored as installing, since granting may restart the app.
+   */
+  private async _installPermission(): Promise<'allowed' | 'settingsOpened' | 'failed'> {
+    const installer = this._deps.installer;
+    try {
+      if (await installer.canInstallPackages()) return 'allowed';
+      await installer.openInstallPermissionSettings();
+      return 'settingsOpened';
+    } catch (error) {
+      debugLog('_UpdateDialogState._installPermission error: ' + describeError(error));
+      return 'failed';
+    }
+  }
 
   /**
    * The browser takes the package; the dialog closes once the link has opened, unless the update

@@ -9,6 +9,7 @@ import { ProfileScreen } from '../../features/profile/profile_screen';
 import { ScheduleScreen } from '../../features/schedule/schedule_screen';
 import { SearchScreen } from '../../features/search/search_screen';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
+import { useHardwareBack } from '../navigation/hardware_back';
 import { useAppTheme } from '../theme/use_theme';
 import { FloatingNavBar } from './floating_nav_bar';
 import { PageStorage, PageStorageBucket } from './page_storage';
@@ -110,6 +111,13 @@ export class _AppShellState extends ScreenState<AppShellProps> {
     }).start();
   }
 
+  /** Android's back on a page other than home goes home first; on home it leaves the app. */
+  readonly _onBackPressed = (): boolean => {
+    if (this.currentIndex === 0) return false;
+    this._onNavTap(0);
+    return true;
+  };
+
   private _drop(entry: _PageEntry): void {
     this.setState(() => {
       this._outgoing = this._outgoing.filter((e) => e !== entry);
@@ -120,6 +128,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
 /** The main screen: five pages, one shown at a time, under the floating navigation bar. */
 export function AppShell(props: AppShellProps) {
   const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
+  useHardwareBack(state._onBackPressed);
   const theme = useAppTheme();
   const blurTarget = useRef<View>(null);
   const entries = [...state._outgoing, state._current];

@@ -88,6 +88,11 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
                 <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
               </View>
             ) : null}
+            {state._notice ? (
+              <Text style={[theme.textStyles.bodyMedium, styles.block]} testID="update-notice">
+                {state._notice}
+              </Text>
+            ) : null}
             {state._error ? (
               <Text style={[theme.textStyles.bodyMedium, styles.block, { color: theme.colors.error }]} testID="update-error">
                 {state._error}

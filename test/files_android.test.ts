@@ -6,12 +6,16 @@ import { fileDownloader } from '../src/platform/files';
 const mockDisk = new Map<string, Uint8Array>();
 const mockHandles: { uri: string; reads: number; closed: boolean }[] = [];
 
+/** What the next download does: writes part of the file, reports progress, then ends or fails. */
+const mockDownload: { failure: Error | null; options: Record<string, unknown> | null } = { failure: null, options: null };
+
 jest.mock('expo-file-system', () => ({
   FileMode: { ReadOnly: 'r' },
   Paths: { cache: { uri: 'file:///data/cache/' } },
-  File: function MockFile(this: { uri: string; exists: boolean; open(): unknown }, fileUri: string) {
+  File: Object.assign(function MockFile(this: { uri: string; exists: boolean; open(): unknown; delete(): void }, fileUri: string) {
     this.uri = fileUri;
-    this.exists = mockDisk.has(fileUri);
+    Object.defineProperty(this, 'exists', { get: () => mockDisk.has(fileUri) });
+    this.delete = () => void mockDisk.delete(fileUri);
     this.open = () => {
       const bytes = mockDisk.get(fileUri);
       if (!bytes) throw new Error(`ENOENT: ${fileUri}`);
@@ -30,12 +34,24 @@ jest.mock('expo-file-system', () => ({
         },
       };
     };
-  },
+  }, {
+    async downloadFileAsync(_url: string, target: { uri: string }, options: Record<string, unknown> & { onProgress?: (p: unknown) => void }) {
+      mockDownload.options = options;
+      mockDisk.set(target.uri, new Uint8Array(10));
+      options.onProgress?.({ bytesWritten: 10, totalBytes: 40 });
+      if (mockDownload.failure) throw mockDownload.failure;
+      mockDisk.set(target.uri, new Uint8Array(40));
+      options.onProgress?.({ bytesWritten: 40, totalBytes: 40 });
+      return target;
+    },
+  }),
 }));
 
 const MB = 1024 * 1024;
 
 beforeEach(() => {
+  mockDownload.failure = null;
+  mockDownload.options = null;
   mockDisk.clear();
   mockHandles.length = 0;
 });
@@ -65,5 +81,25 @@ describe('hashing a file on the device', () => {
 
   test('a missing file rejects', async () => {
     await expect(fileDownloader.sha256('/data/cache/none.apk')).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('downloading a package on the device', () => {
+  test('the temporary directory is the cache, as a plain path', async () => {
+    expect(await fileDownloader.tempDirectory()).toBe('/data/cache');
+  });
+
+  test('progress is reported in bytes and the file is written at the path given', async () => {
+    const progress: [number, number][] = [];
+    await fileDownloader.downloadToFile('https://cdn.test/a.apk', '/data/cache/my update.apk', (w, t) => progress.push([w, t]));
+    expect(progress).toEqual([[10, 40], [40, 40]]);
+    expect(mockDisk.get('file:///data/cache/my%20update.apk')).toHaveLength(40);
+    expect(mockDownload.options).toMatchObject({ idempotent: true });
+  });
+
+  test('a download that breaks off leaves no partial file and rejects with its own error', async () => {
+    mockDownload.failure = new Error('SocketTimeoutException');
+    await expect(fileDownloader.downloadToFile('https://cdn.test/a.apk', '/data/cache/a.apk')).rejects.toThrow('SocketTimeoutException');
+    expect(await fileDownloader.exists('/data/cache/a.apk')).toBe(false);
   });
 });

@@ -1,0 +1,66 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '../src/core/api/api_client';
+import { AuthService } from '../src/core/api/auth_service';
+import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { AppThemeType } from '../src/core/theme/app_colors';
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { AppRoot, VelvantaApp } from '../src/main';
+
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore } from './fakes';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../src/core/widgets/app_shell', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return { AppShell: () => <Text>shell</Text> };
+});
+
+/** The icon styles the screens ask of the two bars, latest last. */
+const mockBars = { status: [] as string[], navigation: [] as string[] };
+jest.mock('expo-status-bar', () => ({
+  StatusBar: ({ style }: { style: string }) => {
+    mockBars.status.push(style);
+    return null;
+  },
+}));
+jest.mock('expo-navigation-bar', () => ({
+  NavigationBar: ({ style }: { style: string }) => {
+    mockBars.navigation.push(style);
+    return null;
+  },
+}));
+
+async function renderApp(theme: AppThemeType) {
+  const preferences = new MemoryPreferences();
+  await preferences.setBool('has_seen_onboarding', true);
+  const themeProvider = new ThemeProvider(preferences);
+  await themeProvider.loaded;
+  const apiClient = new ApiClient({ transport: new FakeTransport(), secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const services = { themeProvider, apiClient, authService: new AuthService(apiClient), contentFilter: new ContentFilterProvider(preferences) };
+  render(
+    <AppRoot services={services}>
+      <VelvantaApp preferences={preferences} />
+    </AppRoot>,
+  );
+  await waitFor(() => expect(screen.getByText('shell')).toBeTruthy(), { timeout: 15_000 });
+  await act(async () => themeProvider.setTheme(theme));
+}
+
+beforeEach(() => {
+  mockBars.status.length = 0;
+  mockBars.navigation.length = 0;
+});
+
+describe('the system bars, drawn over by the app', () => {
+  test.each([
+    ['a dark theme keeps light icons on both bars', AppThemeType.donghua, 'light'],
+    ['the light theme turns both bars to dark icons', AppThemeType.lightJapan, 'dark'],
+  ])('%s', async (_name, theme, icons) => {
+    await renderApp(theme);
+    // The loading page is dark whatever the theme.
+    expect([mockBars.status[0], mockBars.navigation[0]]).toEqual(['light', 'light']);
+    expect([mockBars.status.at(-1), mockBars.navigation.at(-1)]).toEqual([icons, icons]);
+  });
+});
