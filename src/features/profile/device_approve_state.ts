@@ -111,7 +111,7 @@ export class DeviceApproval extends ChangeNotifier {
 
   /** Redraws the page, and the approval's own views that were handed this holder. */
   private _update(change?: () => void): void {
-    this._update(change);
+    this._host.update(change);
     this.notifyListeners();
   }
 
