@@ -31,6 +31,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function typical(works: PollWork[]): PollWork {
   return {
     rows: median(works.map((w) => w.rows)),
+    rerendered: median(works.map((w) => w.rerendered)),
+    mounted: [],
     screen: works.filter((w) => w.screen).length * 2 > works.length,
     commits: median(works.map((w) => w.commits)),
     renderMs: median(works.map((w) => w.renderMs)),
@@ -42,6 +44,8 @@ async function measure(count: number): Promise<Row> {
   const quiet: PollWork[] = [];
   const news: PollWork[] = [];
   for (let i = 0; i < POLLS; i++) {
+    // The list's window settles after the last new row before a quiet poll is measured.
+    await chat.settle();
     quiet.push(await chat.poll(0));
     news.push(await chat.poll(1));
   }
@@ -50,10 +54,10 @@ async function measure(count: number): Promise<Row> {
 }
 
 const work = (w: PollWork) =>
-  `${String(w.rows).padStart(3)} rows, screen ${w.screen ? 'rendered' : 'untouched'}, ` +
+  `${String(w.rows).padStart(3)} rows (${w.rerendered} drawn again), screen ${w.screen ? 'rendered' : 'untouched'}, ` +
   `${w.commits} commits, ${w.renderMs.toFixed(2)} ms rendering`;
 
-/** "—" where the baseline is zero and the figure too: nothing to compare. */
+/** Where the baseline is zero there is no ratio: both figures are shown. */
 function ratio(large: number, small: number): string {
   if (small === 0) return large === 0 ? '0 = 0' : `${large} vs 0`;
   return `${(large / small).toFixed(2)}×`;

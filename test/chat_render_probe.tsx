@@ -19,6 +19,7 @@ import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
 
 export const PROBE_VIEWPORT = { width: 412, height: 860 };
+const POLL_MS = 3000;
 const ROW_PATTERN = /^chat-message-\d+$/;
 
 export const probeMessage = (id: number, user = `user${id % 7}`) => ({
@@ -47,18 +48,27 @@ export function scrollList(offset: number, contentHeight: number): void {
 type Host = ReturnType<typeof screen.getByTestId>;
 
 /**
- * A host view keeps its props object until its component renders again, so a changed object
- * (or a new view) is a row or a screen that rendered.
+ * A host view keeps its props object until its component renders again, and its instance until
+ * it unmounts: a changed object on the same instance is a row that rendered again, a new
+ * instance a row that (re)mounted.
  */
-function propsById(): Map<string, object> {
-  const rows = new Map<string, object>();
-  for (const node of screen.queryAllByTestId(ROW_PATTERN) as Host[]) rows.set(String(node.props.testID), node.props);
+function rowsById(): Map<string, { props: object; instance: unknown }> {
+  const rows = new Map<string, { props: object; instance: unknown }>();
+  for (const node of screen.queryAllByTestId(ROW_PATTERN) as Host[]) {
+    // The renderer's own node of the view: one per mount (the public `instance` is made anew per ask).
+    const instance = (node as unknown as { _fiber: { stateNode: unknown } })._fiber.stateNode;
+    rows.set(String(node.props.testID), { props: node.props, instance });
+  }
   return rows;
 }
 
 export interface PollWork {
   /** Message rows that rendered (mounted or updated). */
   rows: number;
+  /** Rows drawn before that rendered again. */
+  rerendered: number;
+  /** Rows that were not drawn before, or were drawn anew, by test id. */
+  mounted: string[];
   /** The screen's own view rendered (its app bar with it). */
   screen: boolean;
   /** Commits of the screen's tree and the time React spent rendering in them. */
@@ -102,26 +112,80 @@ export async function mountChat(count: number) {
     </ThemeContext.Provider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
+  // The poll's clock starts with the room's first fetch.
+  const pollStart = Date.now();
   const list = screen.getByTestId('chat-messages');
+  const inverted = list.props.inverted === true;
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PROBE_VIEWPORT } } });
   // The reader is at the newest message: the far end of a list drawn oldest first, the start of
   // one drawn inverted.
   const contentHeight = count * PROBE_ROW_HEIGHT;
   fireEvent(list, 'contentSizeChange', PROBE_VIEWPORT.width, contentHeight);
-  scrollList(list.props.inverted === true ? 0 : contentHeight - PROBE_VIEWPORT.height, contentHeight);
-  // The list's batched window updates and any pending move run before the first measure.
-  await act(() => jest.advanceTimersByTimeAsync(1000));
+  scrollList(inverted ? 0 : contentHeight - PROBE_VIEWPORT.height, contentHeight);
+
+  /**
+   * Tells each drawn row's cell where it lies, as the platform does after a layout pass (again
+   * for a row that moved), so that the list knows what fills its window.
+   */
+  const laidOut = new Map<string, number>();
+  function layoutRows(): void {
+    const newest = log.length;
+    const moved: [onLayout: (event: unknown) => void, y: number][] = [];
+    for (const node of screen.queryAllByTestId(ROW_PATTERN) as Host[]) {
+      const testId = String(node.props.testID);
+      const id = Number(testId.slice('chat-message-'.length));
+      const y = (inverted ? newest - id : id - 1) * PROBE_ROW_HEIGHT;
+      if (laidOut.get(testId) === y) continue;
+      let cell = node.parent;
+      while (cell !== null && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+      if (cell === null) continue;
+      laidOut.set(testId, y);
+      moved.push([cell.props.onLayout as (event: unknown) => void, y]);
+    }
+    // One layout pass reports every cell it placed.
+    act(() => {
+      for (const [onLayout, y] of moved) {
+        onLayout({ nativeEvent: { layout: { x: 0, y, width: PROBE_VIEWPORT.width, height: PROBE_ROW_HEIGHT } } });
+      }
+    });
+  }
+  const advance = async (ms: number) => {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    layoutRows();
+  };
+  /**
+   * Lets the list fill its window batch by batch until it holds still (or, where every poll
+   * builds anew, a while), and ends half-way between poll ticks, so that each measured poll holds
+   * one tick and what its reply sets going.
+   */
+  async function settle(): Promise<void> {
+    for (let step = 0; step < 30; step++) {
+      const before = commits.count;
+      await advance(500);
+      if (commits.count === before) break;
+    }
+    const phase = (Date.now() - pollStart) % POLL_MS;
+    await advance((POLL_MS * 1.5 - phase) % POLL_MS);
+  }
+  await settle();
 
   /** Runs `step` and says what rendered meanwhile. */
   async function work(step: () => Promise<void>): Promise<PollWork> {
-    const rowsBefore = propsById();
+    const rowsBefore = rowsById();
     const screenBefore = screen.getByTestId('chat-screen').props;
     const before = { ...commits };
     await step();
-    let rows = 0;
-    for (const [id, props] of propsById()) if (rowsBefore.get(id) !== props) rows++;
+    let rerendered = 0;
+    const mounted: string[] = [];
+    for (const [id, row] of rowsById()) {
+      const before = rowsBefore.get(id);
+      if (before === undefined || before.instance !== row.instance) mounted.push(id);
+      else if (before.props !== row.props) rerendered++;
+    }
     return {
-      rows,
+      rows: rerendered + mounted.length,
+      rerendered,
+      mounted,
       screen: screen.getByTestId('chat-screen').props !== screenBefore,
       commits: commits.count - before.count,
       renderMs: commits.ms - before.ms,
@@ -132,8 +196,8 @@ export async function mountChat(count: number) {
   function poll(added: number): Promise<PollWork> {
     for (let i = 0; i < added; i++) log.push(probeMessage(log.length + 1));
     // The tick, its reply, and the list's follow-up batches.
-    return work(() => act(() => jest.advanceTimersByTimeAsync(3000)));
+    return work(() => advance(POLL_MS));
   }
 
-  return { view, transport, log, poll, work, secureStore };
+  return { view, transport, log, poll, work, settle, secureStore };
 }

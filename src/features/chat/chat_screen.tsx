@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,12 +16,16 @@ import {
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage, ChatRoom } from '../../core/api/chat_service';
 import { useApiClient } from '../../core/api/use_api_client';
+import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
@@ -36,6 +40,7 @@ import {
   _avatarLetter,
   _avatarUrl,
   _formatDuration,
+  _isOwnMessage,
   _messageTime,
   _roomIcon,
   type MessageListHandle,
@@ -49,6 +54,8 @@ const WHITE = '#FFFFFF';
 const APP_BAR_HEIGHT = 56;
 const CHIP_ANIMATION_MS = 200;
 const AVATAR_SIZE = 36;
+/** Rows drawn around the visible ones, in screens: enough for a fling, few enough for a long room. */
+const LIST_WINDOW_SCREENS = 7;
 
 export interface ChatScreenProps {
   /** The radio's player; the platform's stream player unless a test brings its own. */
@@ -70,9 +77,6 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
   const insets = useSafeAreaInsets();
   const radio = state._showRadio;
 
-  // After every build: the chat keeps its newest message in view.
-  useEffect(() => state._afterBuild());
-
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="chat-screen">
       <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
@@ -83,8 +87,8 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
           accessibilityLabel="Назад"
           testID="chat-back"
         />
-        <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header">
-          Чат
+        <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header" testID="chat-title">
+          {state.title}
         </Text>
         <Tooltip title={radio ? 'Чат' : 'Радио'}>
           <IconButton
@@ -103,12 +107,6 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
 // Chat mode -------------------------------------------------------------------------------------
 
 function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
-  const listRef = useRef<FlatList<ChatMessage>>(null);
-  useEffect(() => {
-    const handle: MessageListHandle = { scrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }) };
-    state._attachList(handle);
-    return () => state._attachList(null);
-  }, [state]);
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       {state.rooms.length > 0 ? (
@@ -134,39 +132,18 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
       {state._loadProblem !== null ? (
         <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state._retry()} />
       ) : (
-        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} listRef={listRef} />
+        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} />
       )}
     </KeyboardAvoidingView>
   );
 }
 
-function MessagesAndInput({
-  state,
-  palette,
-  bottomInset,
-  listRef,
-}: {
-  state: _ChatScreenState;
-  palette: VelvantaThemeExtension;
-  bottomInset: number;
-  listRef: RefObject<FlatList<ChatMessage> | null>;
-}) {
+function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
   const theme = useAppTheme();
-  const messages = state.messages;
   return (
     <>
-      {messages.length > 0 ? (
-        <FlatList
-          ref={listRef}
-          data={messages}
-          extraData={state.messagesVersion}
-          keyExtractor={(message) => String(message.id)}
-          renderItem={({ item }) => <_MessageBubble message={item} palette={palette} />}
-          contentContainerStyle={styles.messages}
-          style={styles.list}
-          keyboardShouldPersistTaps="handled"
-          testID="chat-messages"
-        />
+      {state.messages.length > 0 ? (
+        <MessageList state={state} palette={palette} />
       ) : (
         <View style={styles.empty} testID="chat-empty">
           <MaterialIcons name="chat-bubble-outline" size={56} color={palette.textMuted} />
@@ -177,11 +154,78 @@ function MessagesAndInput({
         // Above the input bar while polls fail: the messages stay, and a fetch can be asked for now.
         <RetryRow onRetry={state._retryPoll} style={{ backgroundColor: palette.surfaceVariant }} testID="chat-poll-error" />
       ) : null}
+      {state._sendFailed ? (
+        <RetryRow
+          message="Не удалось отправить"
+          onRetry={() => void state._send()}
+          style={{ backgroundColor: palette.surfaceVariant }}
+          testID="chat-send-error"
+        />
+      ) : null}
       <InputBar state={state} palette={palette} bottomInset={bottomInset} />
     </>
   );
 }
 
+/**
+ * The room's messages, newest at the bottom. It reads the feed itself, so a poll that brings
+ * messages builds only this list and, in it, only the new rows.
+ */
+const MessageList = memo(function MessageList({ state, palette }: { state: _ChatScreenState; palette: VelvantaThemeExtension }) {
+  const feed = state._feed;
+  const { rows, unseen } = useSyncExternalStore(feed.subscribe, () => feed.snapshot);
+  const auth = useAuth();
+  const username = auth.isAuthenticated ? auth.username : '';
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  useEffect(() => {
+    // Drawn inverted: offset 0 is the newest message.
+    const handle: MessageListHandle = { scrollToNewest: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }) };
+    state._attachList(handle);
+    return () => state._attachList(null);
+  }, [state]);
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <_MessageBubble message={item} palette={palette} own={_isOwnMessage(item, username)} />,
+    [palette, username],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => state._onListScroll(event.nativeEvent.contentOffset.y),
+    [state],
+  );
+  return (
+    <View style={styles.list}>
+      <FlatList
+        ref={listRef}
+        inverted
+        data={rows}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        windowSize={LIST_WINDOW_SCREENS}
+        maxToRenderPerBatch={12}
+        removeClippedSubviews={Platform.OS === 'android'}
+        contentContainerStyle={styles.messages}
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="chat-messages"
+      />
+      {unseen > 0 ? (
+        <Pressable
+          onPress={state._showNewest}
+          accessibilityRole="button"
+          accessibilityLabel="Новые сообщения"
+          style={({ pressed }) => [styles.newMessages, { backgroundColor: palette.primary }, pressed && styles.pressed]}
+          testID="chat-new-messages"
+        >
+          <MaterialIcons name="arrow-downward" size={18} color={WHITE} />
+          <Text style={styles.newMessagesText}>Новые сообщения</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const messageKey = (message: ChatMessage) => String(message.id);
 
 const RoomChip = memo(function RoomChip({
   room,
@@ -248,13 +292,24 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
   );
 }
 
-/** One message: the author's avatar, name and time, and the text. */
-export const _MessageBubble = memo(function MessageBubble({ message, palette }: { message: ChatMessage; palette: VelvantaThemeExtension }) {
+/**
+ * One message: the author's avatar, name and time, and the text. The user's own messages stand
+ * on the right, on a bubble tinted with the theme's primary colour.
+ */
+export const _MessageBubble = memo(function MessageBubble({
+  message,
+  palette,
+  own,
+}: {
+  message: ChatMessage;
+  palette: VelvantaThemeExtension;
+  own: boolean;
+}) {
   const theme = useAppTheme();
   const avatar = _avatarUrl(message);
   const time = _messageTime(message.createdAt);
   return (
-    <View style={styles.bubble} testID={`chat-message-${message.id}`}>
+    <View style={[styles.bubble, own && styles.ownBubble]} testID={`chat-message-${message.id}`} aria-label={own ? 'Ваше сообщение' : undefined}>
       <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant }]}>
         <Text style={[styles.avatarLetter, { color: palette.primary }]}>{_avatarLetter(message.user)}</Text>
         {avatar !== null ? (
@@ -268,8 +323,8 @@ export const _MessageBubble = memo(function MessageBubble({ message, palette }: 
           />
         ) : null}
       </View>
-      <View style={styles.bubbleBody}>
-        <View style={styles.bubbleHead}>
+      <View style={[styles.bubbleBody, own && [styles.ownBody, { backgroundColor: colorWithAlpha(palette.primary, 0.14) }]]} testID={own ? 'chat-own-body' : undefined}>
+        <View style={[styles.bubbleHead, own && styles.ownHead]}>
           <Text style={[styles.author, { color: palette.primary }]} numberOfLines={1}>
             {message.user}
           </Text>
@@ -524,6 +579,23 @@ const styles = StyleSheet.create({
   },
   avatarLetter: { fontSize: 16, fontWeight: '700' },
   bubbleBody: { flex: 1 },
+  ownBubble: { flexDirection: 'row-reverse' },
+  // Own text sits in a bubble as wide as it needs, up to most of the row.
+  ownBody: { flex: 0, flexShrink: 1, maxWidth: '85%', borderRadius: 14, borderTopRightRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  ownHead: { flexDirection: 'row-reverse' },
+  newMessages: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    elevation: 3,
+  },
+  newMessagesText: { color: WHITE, fontSize: 13, fontWeight: '700' },
   bubbleHead: { flexDirection: 'row', alignItems: 'baseline', columnGap: 8, marginBottom: 2 },
   author: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
   time: { fontSize: 11 },
