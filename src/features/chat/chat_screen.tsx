@@ -309,7 +309,7 @@ export const _MessageBubble = memo(function MessageBubble({
   const avatar = _avatarUrl(message);
   const time = _messageTime(message.createdAt);
   return (
-    <View style={[styles.bubble, own && styles.ownBubble]} testID={`chat-message-${message.id}`} aria-label={own ? 'Ваше сообщение' : undefined}>
+    <View style={[styles.bubble, own && styles.ownBubble]} testID={`chat-message-${message.id}`}>
       <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant }]}>
         <Text style={[styles.avatarLetter, { color: palette.primary }]}>{_avatarLetter(message.user)}</Text>
         {avatar !== null ? (
@@ -323,7 +323,7 @@ export const _MessageBubble = memo(function MessageBubble({
           />
         ) : null}
       </View>
-      <View style={[styles.bubbleBody, own && [styles.ownBody, { backgroundColor: colorWithAlpha(palette.primary, 0.14) }]]} testID={own ? 'chat-own-body' : undefined}>
+      <View style={[styles.bubbleBody, own && [styles.ownBody, { backgroundColor: colorWithAlpha(palette.primary, 0.14) }]]} testID="chat-bubble-body">
         <View style={[styles.bubbleHead, own && styles.ownHead]}>
           <Text style={[styles.author, { color: palette.primary }]} numberOfLines={1}>
             {message.user}
@@ -581,7 +581,7 @@ const styles = StyleSheet.create({
   bubbleBody: { flex: 1 },
   ownBubble: { flexDirection: 'row-reverse' },
   // Own text sits in a bubble as wide as it needs, up to most of the row.
-  ownBody: { flex: 0, flexShrink: 1, maxWidth: '85%', borderRadius: 14, borderTopRightRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  ownBody: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', maxWidth: '85%', borderRadius: 14, borderTopRightRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
   ownHead: { flexDirection: 'row-reverse' },
   newMessages: {
     position: 'absolute',
