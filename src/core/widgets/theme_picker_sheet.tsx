@@ -107,13 +107,13 @@ export class _ThemePickerSheet extends Component<_ThemePickerSheetProps> {
                   style={[
                     styles.label,
                     { fontFamily: labelFont },
-                    selected ? { color: palette.primary, fontWeight: '700' } : { color: palette.textMuted, fontWeight: '400' },
+                    selected ? { color: palette.accentText, fontWeight: '700' } : { color: palette.textMuted, fontWeight: '400' },
                   ]}
                 >
                   {entry.label}
                 </Text>
                 <View style={styles.mark}>
-                  {selected ? <MaterialIcons name="check-circle" size={14} color={palette.primary} /> : null}
+                  {selected ? <MaterialIcons name="check-circle" size={14} color={palette.accentText} /> : null}
                 </View>
               </Pressable>
             );

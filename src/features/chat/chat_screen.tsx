@@ -232,12 +232,12 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
       style={[styles.strip, { backgroundColor: colorWithAlpha(palette.primary, 0.1) }]}
       testID="chat-now-playing"
     >
-      <MaterialIcons name="radio" size={20} color={palette.primary} />
+      <MaterialIcons name="radio" size={20} color={palette.accentText} />
       <Text style={[theme.textStyles.bodyMedium, styles.stripName, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
         {name}
       </Text>
       <IconButton
-        icon={({ size }) => <MaterialIcons name={state._isPlaying ? 'pause' : 'play-arrow'} size={size} color={palette.primary} />}
+        icon={({ size }) => <MaterialIcons name={state._isPlaying ? 'pause' : 'play-arrow'} size={size} color={palette.accentText} />}
         size={20}
         onPress={() => void state._togglePlayPause()}
         accessibilityLabel={state._isPlaying ? 'Пауза' : 'Играть'}
@@ -256,7 +256,7 @@ export const _MessageBubble = memo(function MessageBubble({ message, palette }: 
   return (
     <View style={styles.bubble} testID={`chat-message-${message.id}`}>
       <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant }]}>
-        <Text style={[styles.avatarLetter, { color: palette.primary }]}>{_avatarLetter(message.user)}</Text>
+        <Text style={[styles.avatarLetter, { color: palette.accentText }]}>{_avatarLetter(message.user)}</Text>
         {avatar !== null ? (
           <Image
             source={{ uri: avatar }}
@@ -270,7 +270,7 @@ export const _MessageBubble = memo(function MessageBubble({ message, palette }: 
       </View>
       <View style={styles.bubbleBody}>
         <View style={styles.bubbleHead}>
-          <Text style={[styles.author, { color: palette.primary }]} numberOfLines={1}>
+          <Text style={[styles.author, { color: palette.accentText }]} numberOfLines={1}>
             {message.user}
           </Text>
           {time !== '' ? <Text style={[styles.time, { color: palette.textMuted }]}>{time}</Text> : null}

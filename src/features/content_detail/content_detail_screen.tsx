@@ -94,7 +94,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   if (state._isLoading) {
     body = (
       <View style={styles.centre} testID="detail-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.accentText} />
       </View>
     );
   } else if (state._error !== null) {
@@ -331,7 +331,7 @@ function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
         hitSlop={6}
         style={({ pressed }) => [styles.iconButton, { backgroundColor: colorWithAlpha(palette.primary, 0.18) }, pressed && styles.pressed]}
       >
-        <MaterialIcons name="fullscreen" size={22} color={palette.primary} />
+        <MaterialIcons name="fullscreen" size={22} color={palette.accentText} />
       </Pressable>
     </View>
   );
@@ -505,7 +505,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
             <Text
               onPress={state._toggleDescription}
               accessibilityRole="button"
-              style={[theme.textStyles.labelLarge, styles.more, { color: palette.primary }]}
+              style={[theme.textStyles.labelLarge, styles.more, { color: palette.accentText }]}
             >
               {state._descriptionExpanded ? 'Свернуть' : 'Читать далее...'}
             </Text>
@@ -531,7 +531,7 @@ function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
       <Text style={[theme.textStyles.titleLarge, styles.sectionHeading, { color: theme.colors.onSurface }]}>Комментарии</Text>
       <View style={[styles.commentInput, { backgroundColor: palette.surfaceVariant }]}>
         <View style={[styles.inputAvatar, { backgroundColor: colorWithAlpha(palette.primary, 0.2) }]}>
-          <MaterialIcons name="person" size={18} color={palette.primary} />
+          <MaterialIcons name="person" size={18} color={palette.accentText} />
         </View>
         <TextInput
           defaultValue={state._commentController.text}
@@ -550,7 +550,7 @@ function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
           hitSlop={6}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="send" size={20} color={palette.primary} />
+          <MaterialIcons name="send" size={20} color={palette.accentText} />
         </Pressable>
       </View>
       {comments.length === 0 ? (

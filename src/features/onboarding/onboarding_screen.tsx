@@ -97,7 +97,7 @@ function TypeSelector({ state }: { state: _OnboardingScreenState }) {
         ))}
       </View>
       <View style={[styles.info, { backgroundColor: colorWithAlpha(palette.primary, 0.1) }]}>
-        <MaterialIcons name="info-outline" size={20} color={palette.primary} />
+        <MaterialIcons name="info-outline" size={20} color={palette.accentText} />
         <Text style={[theme.textStyles.bodySmall, styles.infoText]}>
           Нажмите кнопку «Все» в шапке, чтобы изменить выбор в любое время
         </Text>

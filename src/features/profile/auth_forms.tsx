@@ -128,7 +128,7 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
           style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}
           testID="forgot-password"
         >
-          <Text style={[styles.forgotText, { color: palette.primary }]}>Забыли пароль?</Text>
+          <Text style={[styles.forgotText, { color: palette.accentText }]}>Забыли пароль?</Text>
         </Pressable>
       </View>
       <MainButton icon="login" label="Войти" inProgress={inProgress} onPress={() => void state._login()} testID="login-button" />
@@ -272,7 +272,7 @@ function FormHeader({ icon, title, subtitle }: { icon: IconName; title: string; 
         end={{ x: 1, y: 1 }}
         style={styles.badge}
       >
-        <MaterialIcons name={icon} size={40} color={palette.primary} />
+        <MaterialIcons name={icon} size={40} color={palette.accentText} />
       </LinearGradient>
       <Text style={[theme.textStyles.headlineMedium, styles.centered]} accessibilityRole="header">
         {title}
@@ -482,7 +482,7 @@ function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boole
     const { label, path } = LEGAL_LINKS[index];
     return (
       <Text
-        style={[styles.termsText, styles.termsLink, { color: palette.primary }]}
+        style={[styles.termsText, styles.termsLink, { color: palette.accentText }]}
         onPress={() => state._openSitePage(path)}
         accessibilityRole="link"
         suppressHighlighting

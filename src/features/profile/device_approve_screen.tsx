@@ -66,11 +66,11 @@ export function DeviceApproveScreen({ mode, scanner = platformQrScanner }: Devic
       <View style={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         {state._busy ? (
           <View style={styles.centre} testID="device-approve-busy">
-            <ActivityIndicator size="large" color={palette.primary} />
+            <ActivityIndicator size="large" color={palette.accentText} />
           </View>
         ) : (
           <View style={[styles.card, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}>
-            <MaterialIcons name="devices" size={48} color={palette.primary} />
+            <MaterialIcons name="devices" size={48} color={palette.accentText} />
             <Text style={[theme.textStyles.bodyMedium, styles.cardText, { color: palette.textMuted }]}>
               {state._signedIn
                 ? 'Чтобы войти на другом устройстве, отсканируйте QR-код с его экрана или введите показанный там 5-значный код.'
@@ -194,7 +194,7 @@ function CodeDialog({ state }: { state: _DeviceApproveScreenState }) {
       >
         <Dialog.Title>
           <View style={styles.dialogTitle}>
-            <MaterialIcons name="pin" size={24} color={palette.primary} />
+            <MaterialIcons name="pin" size={24} color={palette.accentText} />
             <Text style={theme.dialog.titleStyle}>Введите код</Text>
           </View>
         </Dialog.Title>
@@ -259,7 +259,7 @@ export function DeviceConfirmDialog({ info, onResult }: DeviceConfirmDialogProps
       >
         <Dialog.Title>
           <View style={styles.dialogTitle}>
-            <MaterialIcons name="devices" size={24} color={palette.primary} />
+            <MaterialIcons name="devices" size={24} color={palette.accentText} />
             <Text style={theme.dialog.titleStyle}>Подтвердить вход?</Text>
           </View>
         </Dialog.Title>

@@ -141,7 +141,7 @@ function Loading() {
   const palette = useVelvanta();
   return (
     <View style={styles.loading} testID="device-login-loading">
-      <ActivityIndicator color={palette.primary} />
+      <ActivityIndicator color={palette.accentText} />
       <Text style={[theme.textStyles.bodyMedium, styles.loadingText, { color: palette.textMuted }]}>Создание сессии...</Text>
     </View>
   );
@@ -234,7 +234,7 @@ function PendingOrScanned({ state }: { state: _DeviceLoginRequestScreenState }) 
       <View
         style={[styles.codeBox, { backgroundColor: colorWithAlpha(palette.primary, 0.08), borderColor: colorWithAlpha(palette.primary, 0.2) }]}
       >
-        <Text style={[styles.code, { color: palette.primary }]} testID="device-login-code" selectable>
+        <Text style={[styles.code, { color: palette.accentText }]} testID="device-login-code" selectable>
           {code}
         </Text>
         <Tooltip title="Копировать код">

@@ -83,7 +83,7 @@ export function ProfileScreen() {
   if (view === 'loading') {
     body = (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.accentText} />
       </View>
     );
   } else if (view === 'signedOut') {
@@ -204,7 +204,7 @@ function SessionExpiredBanner() {
   const palette = useVelvanta();
   return (
     <View style={[styles.banner, { backgroundColor: palette.surfaceVariant }]} accessibilityRole="alert" testID="profile-session-expired">
-      <MaterialIcons name="info-outline" size={18} color={palette.primary} />
+      <MaterialIcons name="info-outline" size={18} color={palette.accentText} />
       <Text style={[styles.bannerText, { color: palette.textMuted }]}>{SESSION_EXPIRED_MESSAGE}</Text>
     </View>
   );
@@ -260,8 +260,8 @@ function ProfileHeader({ state }: { state: _ProfileScreenState }) {
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialIcons name="settings" size={15} color={palette.primary} />
-              <Text style={[styles.settingsLabel, { color: palette.primary }]}>Настройки</Text>
+              <MaterialIcons name="settings" size={15} color={palette.accentText} />
+              <Text style={[styles.settingsLabel, { color: palette.accentText }]}>Настройки</Text>
             </Pressable>
           </View>
           {email !== '' ? (
@@ -287,7 +287,7 @@ function ProfileHeader({ state }: { state: _ProfileScreenState }) {
                 style={[styles.badge, { backgroundColor: colorWithAlpha(palette.primary, 0.12) }]}
                 testID="profile-role-badge"
               >
-                <Text style={[styles.badgeText, { color: palette.primary, fontWeight: '600' }]}>{role}</Text>
+                <Text style={[styles.badgeText, { color: palette.accentText, fontWeight: '600' }]}>{role}</Text>
               </View>
             ) : null}
           </View>
@@ -599,7 +599,7 @@ const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObj
         ) : null}
       </View>
       {episode !== null ? (
-        <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.primary }]}>
+        <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.accentText }]}>
           {episode}
         </Text>
       ) : null}

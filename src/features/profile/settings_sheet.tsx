@@ -220,7 +220,7 @@ export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpe
           {`${text.length}/${BIO_MAX_LENGTH}`}
         </Text>
         <View style={[styles.infoBox, { backgroundColor: palette.surfaceVariant }]}>
-          <MaterialIcons name="info-outline" size={18} color={palette.primary} />
+          <MaterialIcons name="info-outline" size={18} color={palette.accentText} />
           <Text style={[styles.infoText, { color: palette.textMuted }]}>
             Для смены аватара и обложки откройте редактор на сайте
           </Text>

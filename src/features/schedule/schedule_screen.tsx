@@ -243,7 +243,7 @@ const _ScheduleCard = memo(function ScheduleCard({ item, onTap }: _ScheduleCardP
         <Text numberOfLines={3} ellipsizeMode="tail" style={[theme.textStyles.titleSmall, styles.cardTitle, { color: theme.colors.onSurface }]}>
           {item.contentTitle}
         </Text>
-        <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.primary }]}>
+        <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.accentText }]}>
           {'Серия ' + item.episode}
         </Text>
         {time !== '' ? (

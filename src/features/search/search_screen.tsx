@@ -63,7 +63,7 @@ export function SearchScreen() {
     case 'searching':
       body = (
         <View style={styles.center} testID="search-searching">
-          <ActivityIndicator color={palette.primary} size="small" />
+          <ActivityIndicator color={palette.accentText} size="small" />
         </View>
       );
       break;
@@ -97,7 +97,7 @@ export function SearchScreen() {
             },
           ]}
         >
-          <MaterialIcons name="search" size={22} color={palette.primary} />
+          <MaterialIcons name="search" size={22} color={palette.accentText} />
           <TextInput
             ref={attachField}
             value={state._text}
@@ -227,7 +227,7 @@ export const _SearchResultCard = memo(function SearchResultCard({ item, onTap }:
       {item.rating > 0 ? (
         <View style={[styles.rating, { backgroundColor: colorWithAlpha(palette.primary, 0.15) }]}>
           <MaterialIcons name="star" size={14} color={palette.accentAlt} />
-          <Text style={[styles.ratingText, { color: palette.primary }]}>{item.rating.toFixed(1)}</Text>
+          <Text style={[styles.ratingText, { color: palette.accentText }]}>{item.rating.toFixed(1)}</Text>
         </View>
       ) : null}
     </Pressable>

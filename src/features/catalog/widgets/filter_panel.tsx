@@ -137,7 +137,7 @@ export function FilterBar({ state }: { state: _CatalogScreenState }) {
             hitSlop={8}
             style={styles.reset}
           >
-            <Text style={[theme.textStyles.labelLarge, { color: palette.primary, fontSize: 13 }]}>Сбросить</Text>
+            <Text style={[theme.textStyles.labelLarge, { color: palette.accentText, fontSize: 13 }]}>Сбросить</Text>
           </Pressable>
         ) : null}
         <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={palette.textMuted} />

@@ -202,7 +202,7 @@ export const _CommentTile = memo(function CommentTile({ comment }: { comment: _C
   return (
     <View style={styles.comment} testID="comment-tile">
       <View style={[styles.commentAvatar, { backgroundColor: colorWithAlpha(palette.primary, 0.2) }]}>
-        <Text style={[theme.textStyles.titleSmall, { color: palette.primary }]}>{letter}</Text>
+        <Text style={[theme.textStyles.titleSmall, { color: palette.accentText }]}>{letter}</Text>
       </View>
       <View style={styles.commentBody}>
         <View style={styles.commentHead}>

@@ -37,7 +37,7 @@ export function ContentRow({ title, icon, items, onSeeAll, onTap }: ContentRowPr
   return (
     <View style={styles.row}>
       <View style={styles.header}>
-        <MaterialIcons name={icon} size={22} color={palette.primary} />
+        <MaterialIcons name={icon} size={22} color={palette.accentText} />
         <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1}>
           {title}
         </Text>
@@ -48,8 +48,8 @@ export function ContentRow({ title, icon, items, onSeeAll, onTap }: ContentRowPr
           hitSlop={8}
           style={({ pressed }) => [styles.seeAll, pressed && styles.pressed]}
         >
-          <Text style={[theme.textStyles.labelLarge, { color: palette.primary }]}>Все</Text>
-          <MaterialIcons name="chevron-right" size={20} color={palette.primary} />
+          <Text style={[theme.textStyles.labelLarge, { color: palette.accentText }]}>Все</Text>
+          <MaterialIcons name="chevron-right" size={20} color={palette.accentText} />
         </Pressable>
       </View>
       <FlatList

@@ -274,7 +274,7 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
             />
             {pictureState === 'loading' ? (
               <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: palette.surfaceVariant }]}>
-                <ActivityIndicator size="small" color={palette.primary} />
+                <ActivityIndicator size="small" color={palette.accentText} />
               </View>
             ) : null}
           </>
