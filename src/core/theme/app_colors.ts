@@ -52,6 +52,8 @@ function readablePalette(base: Omit<AppColors, DerivedRole>): AppColors {
   const grounds = textGrounds(base);
   const dark = base.brightness === 'dark';
   const readable = (color: string) => readableOn(color, grounds, dark);
+  // The accent is also written on washes of itself: chips, badges, avatars.
+  const accent = (color: string) => readableOn(color, grounds, dark, true);
   return Object.freeze({
     ...base,
     textPrimary: readable(base.textPrimary),
@@ -60,9 +62,9 @@ function readablePalette(base: Omit<AppColors, DerivedRole>): AppColors {
     buttonPrimaryText: onFill(base.buttonPrimaryBg),
     badgeOngoingText: onFill(base.badgeOngoing),
     badgeFinishedText: onFill(base.badgeFinished),
-    navBarActive: readable(base.navBarActive),
+    navBarActive: accent(base.navBarActive),
     navBarInactive: readable(base.navBarInactive),
-    accentText: readable(base.primary),
+    accentText: accent(base.primary),
   });
 }
 

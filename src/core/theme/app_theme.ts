@@ -1,7 +1,7 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { onFill } from './contrast';
+import { onFill, readableOn } from './contrast';
 import {
   _AnimeClassicColors,
   _DonghuaColors,
@@ -473,6 +473,25 @@ export function velvanta(
       'velvanta: this theme has no VelvantaThemeExtension; ' +
         'build it with AppTheme.of or AppTheme._buildTheme',
     );
+  }
+  return found;
+}
+
+const readableCache = new Map<string, string>();
+
+/**
+ * `color` as text on `theme`'s grounds (pages, cards, sheets, inputs): the colour itself where
+ * it reads, also on a wash of itself, else the nearest tint that does. For fixed colours such as
+ * brand and warning hues.
+ */
+export function readableText(theme: VelvantaTheme, color: string): string {
+  const roles = velvanta(theme);
+  const grounds = [theme.scaffoldBackgroundColor, roles.backgroundDark, theme.colors.surface, roles.surfaceVariant, roles.cardBackground];
+  const key = `${grounds.join()}|${color}`;
+  let found = readableCache.get(key);
+  if (found === undefined) {
+    found = readableOn(color, grounds, theme.dark, true);
+    readableCache.set(key, found);
   }
   return found;
 }

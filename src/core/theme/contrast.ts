@@ -29,21 +29,54 @@ export function contrastRatio(a: string | ColorChannels, b: string | ColorChanne
   return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
-/** Black or white, whichever reads better on `fill`: the text colour of every filled surface. */
-export function onFill(fill: string): string {
-  return contrastRatio(BLACK, fill) > contrastRatio(WHITE, fill) ? BLACK : WHITE;
+const worstOn = (text: string, fills: readonly string[]): number =>
+  Math.min(...fills.map((fill) => contrastRatio(text, fill)));
+
+/**
+ * Black or white, whichever reads better on `fill`: the text and icon colour of every filled
+ * surface. For a gradient give every stop; the worst stop decides.
+ */
+export function onFill(...fills: readonly string[]): string {
+  return worstOn(BLACK, fills) > worstOn(WHITE, fills) ? BLACK : WHITE;
+}
+
+/** Text in a colour often sits on a faint wash of that colour (chips, badges); up to this much. */
+const WASH = 0.25;
+
+/**
+ * `color` itself when it reads on every one of `grounds` (and, when `washed`, on a wash of itself
+ * over them), otherwise the nearest tint of it that does: mixed towards white on a dark palette,
+ * towards black on a light one, in steps of 1/32 so that it keeps as much of its hue as it can.
+ */
+export function readableOn(color: string, grounds: readonly string[], dark: boolean, washed = false): string {
+  const opaque = color.slice(0, 7);
+  const all = washed ? grounds.flatMap((ground) => [ground, lerpColor(ground, opaque, WASH)]) : grounds;
+  const towards = dark ? WHITE : BLACK;
+  for (let step = 0; step <= 32; step++) {
+    const tint = lerpColor(opaque, towards, step / 32);
+    if (worstOn(tint, all) >= AA_TEXT) return tint;
+  }
+  return towards;
 }
 
 /**
- * `color` itself when it reads on every one of `grounds`, otherwise the nearest tint of it that
- * does: mixed towards white on a dark palette, towards black on a light one, in steps of 1/32 so
- * that it keeps as much of its hue as the grounds allow.
+ * The stops of a gradient that carries text, as given where `onFill` of them reads on every
+ * stop. Otherwise the text takes `onFill` of the first stop, and each later stop is moved away
+ * from that text colour (darker under white text, lighter under black) just far enough that it
+ * reads: red to gold, say, has no black or white that reads on both ends.
  */
-export function readableOn(color: string, grounds: readonly string[], dark: boolean, least = AA_TEXT): string {
-  const towards = dark ? WHITE : BLACK;
-  for (let step = 0; step <= 32; step++) {
-    const tint = lerpColor(color, towards, step / 32);
-    if (grounds.every((ground) => contrastRatio(tint, ground) >= least)) return tint;
-  }
-  return towards;
+export function readableGradient<T extends readonly string[]>(...stops: T): T {
+  const text = onFill(...stops);
+  if (worstOn(text, stops) >= AA_TEXT) return stops;
+  const [first, ...rest] = stops;
+  const onFirst = onFill(first);
+  const away = onFirst === WHITE ? BLACK : WHITE;
+  const moved = rest.map((stop) => {
+    for (let step = 0; step <= 32; step++) {
+      const shade = lerpColor(stop, away, step / 32);
+      if (contrastRatio(onFirst, shade) >= AA_TEXT) return shade;
+    }
+    return away;
+  });
+  return [first, ...moved] as unknown as T;
 }

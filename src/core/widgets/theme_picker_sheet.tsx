@@ -8,6 +8,7 @@ import { AppTheme, velvanta, type VelvantaTheme } from '../theme/app_theme';
 import type { ThemeProvider } from '../theme/theme_provider';
 import { useThemeProvider } from '../theme/use_theme';
 import { BottomSheet } from './bottom_sheet';
+import { onFill } from '../theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -100,7 +101,7 @@ export class _ThemePickerSheet extends Component<_ThemePickerSheetProps> {
                       : { borderWidth: 1.5, borderColor: rim },
                   ]}
                 >
-                  <MaterialIcons name={entry.icon} size={26} color="#FFFFFF" />
+                  <MaterialIcons name={entry.icon} size={26} color={onFill(...entry.gradient)} />
                 </LinearGradient>
                 <Text
                   numberOfLines={1}

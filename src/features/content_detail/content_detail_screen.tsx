@@ -47,6 +47,7 @@ import {
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
 import { ErrorView } from '../../core/widgets/status_views';
+import { onFill, readableGradient } from '../../core/theme/contrast';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
@@ -273,12 +274,12 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
             ]}
             testID="banner-play"
           >
-            <MaterialIcons name="play-arrow" size={38} color="#FFFFFF" />
+            <MaterialIcons name="play-arrow" size={38} color={onFill(palette.primary)} />
           </Pressable>
         </View>
       ) : null}
       <View style={styles.badges} testID="banner-badges">
-        <_Badge text={content.typeDisplay} background={palette.primary} color="#FFFFFF" />
+        <_Badge text={content.typeDisplay} background={palette.primary} color={onFill(palette.primary)} />
         {content.year > 0 ? <_Badge text={String(content.year)} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
         <_Badge text={statusLabel(content.status)} background={palette.badgeOngoing} color={palette.badgeOngoingText} />
         {countBadge !== null ? <_Badge text={countBadge} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
@@ -359,7 +360,7 @@ function Choosers({ state }: { state: _ContentDetailScreenState }) {
   const voiceovers = state._availableVoiceovers;
   const hasPlayable = state._allPlayableEpisodes.length > 0;
   if (hosts.length === 0 && voiceovers.length === 0 && !hasPlayable) return null;
-  const gradient: readonly [string, string] = [palette.primary, palette.accentAlt];
+  const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
   const heading = [theme.textStyles.titleSmall, styles.chooserHeading, { color: palette.textMuted }];
   return (
     <View style={styles.choosers}>
@@ -418,7 +419,7 @@ function RatingBlock({ state, content }: { state: _ContentDetailScreenState; con
   const theme = useAppTheme();
   const palette = useVelvanta();
   const colors = {
-    gradient: [palette.primary, palette.accentAlt] as const,
+    gradient: readableGradient(palette.primary, palette.accentAlt),
     idle: palette.surfaceVariant,
     text: theme.colors.onSurface,
   };

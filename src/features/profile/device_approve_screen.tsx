@@ -10,6 +10,7 @@ import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import type { QrScanner } from '../../platform/interfaces';
 import { QrScannerView, qrScanner as platformQrScanner } from '../../platform/qr_scanner';
@@ -273,12 +274,12 @@ export function DeviceConfirmDialog({ info, onResult }: DeviceConfirmDialogProps
           <InfoRow icon="public" label="IP-адрес" value={info.ip} />
           <View style={styles.gap16} />
           <View style={styles.warning}>
-            <MaterialIcons name="warning-amber" size={20} color={AMBER_600} />
-            <Text style={styles.warningText}>Подтверждайте вход только если это вы.</Text>
+            <MaterialIcons name="warning-amber" size={20} color={readableText(theme, AMBER_600)} />
+            <Text style={[styles.warningText, { color: readableText(theme, AMBER_700) }]}>Подтверждайте вход только если это вы.</Text>
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onResult('reject')} textColor={RED_400}>
+          <Button onPress={() => onResult('reject')} textColor={readableText(theme, RED_400)}>
             Отклонить
           </Button>
           <Button
@@ -370,5 +371,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 12,
   },
-  warningText: { flex: 1, fontSize: 12, color: AMBER_700 },
+  warningText: { flex: 1, fontSize: 12 },
 });

@@ -9,6 +9,7 @@ import { useAuthService } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
@@ -286,8 +287,8 @@ function ScannedNotice({ visible }: { visible: boolean }) {
       testID="device-login-scanned"
       accessibilityLiveRegion="polite"
     >
-      <MaterialIcons name="phone-android" size={20} color={AMBER_400} />
-      <Text style={[theme.textStyles.bodyMedium, styles.noticeText, { color: AMBER_400 }]}>QR-код отсканирован! Подтвердите вход.</Text>
+      <MaterialIcons name="phone-android" size={20} color={readableText(theme, AMBER_400)} />
+      <Text style={[theme.textStyles.bodyMedium, styles.noticeText, { color: readableText(theme, AMBER_400) }]}>QR-код отсканирован! Подтвердите вход.</Text>
     </Animated.View>
   );
 }

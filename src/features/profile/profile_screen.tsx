@@ -22,6 +22,7 @@ import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
@@ -46,6 +47,7 @@ import {
 } from './profile_state';
 import { ProfileSheets, _ProfileTile } from './settings_sheet';
 import { FloatingHeader } from '../../core/widgets/floating_header';
+import { onFill } from '../../core/theme/contrast';
 
 export { _ProfileScreenState } from './profile_state';
 
@@ -278,8 +280,8 @@ function ProfileHeader({ state }: { state: _ProfileScreenState }) {
                 style={styles.badge}
                 testID="profile-premium-badge"
               >
-                <MaterialIcons name="workspace-premium" size={11} color={WHITE} />
-                <Text style={[styles.badgeText, { color: WHITE, fontWeight: '700' }]}>Premium</Text>
+                <MaterialIcons name="workspace-premium" size={11} color={onFill('#D4AF37', '#F5C842')} />
+                <Text style={[styles.badgeText, { color: onFill('#D4AF37', '#F5C842'), fontWeight: '700' }]}>Premium</Text>
               </LinearGradient>
             ) : null}
             {showRole ? (
@@ -375,7 +377,7 @@ const _AvatarPlaceholder = memo(function AvatarPlaceholder({ letter, palette }: 
       style={[StyleSheet.absoluteFill, styles.centred]}
       testID="profile-avatar-placeholder"
     >
-      <Text style={styles.avatarLetter}>{letter}</Text>
+      <Text style={[styles.avatarLetter, { color: onFill(palette.primary, palette.accentAlt) }]}>{letter}</Text>
     </LinearGradient>
   );
 });
@@ -429,7 +431,7 @@ const _StatItem = memo(function StatItem({ statKey, count, label, icon, color }:
   const palette = useVelvanta();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label}: ${count}`} testID={`profile-stat-${statKey}`}>
-      <MaterialIcons name={icon} size={20} color={color} />
+      <MaterialIcons name={icon} size={20} color={readableText(theme, color)} />
       <Text style={[styles.statCount, { color: theme.colors.onSurface }]}>{String(count)}</Text>
       <Text numberOfLines={1} style={[styles.statLabel, { color: palette.textMuted }]}>
         {label}
@@ -592,7 +594,7 @@ const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObj
         <PosterBox url={_posterUrl(item)} width={120} height={150} />
         {badge !== null ? (
           <View style={[styles.nextBadge, { backgroundColor: palette.primary }]}>
-            <Text numberOfLines={1} style={styles.nextBadgeText}>
+            <Text numberOfLines={1} style={[styles.nextBadgeText, { color: onFill(palette.primary) }]}>
               {badge}
             </Text>
           </View>
@@ -648,7 +650,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.26)',
   },
   avatarClip: { flex: 1, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden' },
-  avatarLetter: { color: WHITE, fontSize: 34, fontWeight: '700' },
+  avatarLetter: { fontSize: 34, fontWeight: '700' },
   identity: { flex: 1, marginLeft: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
   name: { flexShrink: 1, fontSize: 18, fontWeight: '800', lineHeight: 20 },
@@ -705,6 +707,6 @@ const styles = StyleSheet.create({
   progressTrack: { height: 3, borderRadius: 2, marginTop: 3, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' },
   progressFill: { height: 3, borderRadius: 2 },
   nextBadge: { position: 'absolute', top: 6, right: 6, maxWidth: 108, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
-  nextBadgeText: { color: WHITE, fontSize: 9, fontWeight: '700' },
+  nextBadgeText: { fontSize: 9, fontWeight: '700' },
   scheduleEpisode: { fontSize: 10, fontWeight: '600', marginTop: 4 },
 });

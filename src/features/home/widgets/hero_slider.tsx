@@ -20,6 +20,7 @@ import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/widgets/status_label';
+import { onFill } from '../../../core/theme/contrast';
 
 export interface HeroSliderProps {
   items: readonly ContentData[];
@@ -301,13 +302,13 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
           end={{ x: 1, y: 1 }}
           style={[styles.watch, { boxShadow: `0px 4px 16px 0px ${colorWithAlpha(palette.primary, 0.55)}` }]}
         >
-          <MaterialIcons name="play-arrow" size={18} color="#FFFFFF" />
-          <Text selectable={false} style={styles.watchText}>
+          <MaterialIcons name="play-arrow" size={18} color={onFill(palette.primary)} />
+          <Text selectable={false} style={[styles.watchText, { color: onFill(palette.primary) }]}>
             СМОТРЕТЬ
           </Text>
         </LinearGradient>
         <View style={styles.labels}>
-          <_Badge text={item.typeDisplay.toUpperCase()} background={palette.primary} color="#FFFFFF" />
+          <_Badge text={item.typeDisplay.toUpperCase()} background={palette.primary} color={onFill(palette.primary)} />
           <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} />
           {item.voiceovers.length > 0 ? (
             <_Badge text={item.voiceovers[0].toUpperCase()} background="rgba(255,255,255,0.2)" color="#FFFFFF" />
