@@ -10,7 +10,8 @@
  * Images: what a picture shows is unknown, so a text over a picture is judged against the
  * nearest fill between them taken as opaque (a scrim is there to make the text read whatever
  * the picture); a text straight over a picture with no fill between is reported as such.
- * Text of a disabled control is exempt (WCAG), and icon glyphs are non-text graphics (3:1).
+ * Text of a disabled control is exempt (WCAG), and icon glyphs are non-text graphics (3:1);
+ * an icon hidden from assistive technology is decoration and is not judged.
  */
 import type { Page } from '@playwright/test';
 
@@ -132,6 +133,8 @@ function measure(page: Page): Promise<Measured[]> {
         const style = getComputedStyle(el);
         if (style.visibility !== 'visible') continue;
         if (el.closest('[aria-disabled="true"], :disabled')) continue;
+        const icon = /material|ionicons|fontawesome|community/i.test(style.fontFamily);
+        if (icon && el.closest('[aria-hidden="true"]')) continue;
         const fade = opacityOf(el);
         if (fade < 0.05 || colour[3] === 0) continue;
         const stack = document.elementsFromPoint(x, y);
@@ -180,7 +183,7 @@ function measure(page: Page): Promise<Measured[]> {
           colour: [colour[0], colour[1], colour[2], colour[3] * fade] as Colour,
           fills,
           large: size >= 24 || (size >= 18.66 && weight >= 700),
-          icon: /material|ionicons|fontawesome|community/i.test(style.fontFamily),
+          icon,
           problem,
         });
       }

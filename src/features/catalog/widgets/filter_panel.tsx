@@ -141,7 +141,7 @@ export function FilterBar({ state }: { state: _CatalogScreenState }) {
             <Text style={[theme.textStyles.labelLarge, { color: palette.accentText, fontSize: 13 }]}>Сбросить</Text>
           </Pressable>
         ) : null}
-        <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={palette.textMuted} />
+        <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={tint} />
       </Animated.View>
     </Pressable>
   );

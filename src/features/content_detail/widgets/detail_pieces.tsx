@@ -51,7 +51,7 @@ export const _FlowTag = memo(function FlowTag({ text, highlighted = false }: { t
       <Text
         style={[
           theme.textStyles.labelMedium,
-          { color: highlighted ? palette.primary : colorWithAlpha(theme.colors.onSurface, 0.7) },
+          { color: highlighted ? palette.accentText : colorWithAlpha(theme.colors.onSurface, 0.7) },
         ]}
       >
         {text}

@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '../../../core/foundation/screen_sta
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/widgets/status_label';
+import { readableOn } from '../../../core/theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -182,7 +183,7 @@ export const _PosterCard = memo(function PosterCard(props: _PosterCardProps) {
           </View>
           {item.rating > 0 ? (
             <View style={styles.rating} testID="poster-rating">
-              <MaterialIcons name="star" size={12} color={palette.accentAlt} />
+              <MaterialIcons name="star" size={12} color={readableOn(palette.accentAlt, ['#000000'], true)} />
               <Text style={styles.ratingText}>{item.rating.toFixed(1)}</Text>
             </View>
           ) : null}

@@ -16,11 +16,11 @@ import {
 
 import type { ContentData } from '../../../core/api/content_records';
 import { ScreenState, useScreenState } from '../../../core/foundation/screen_state';
-import { colorWithAlpha } from '../../../core/theme/app_colors';
+import { colorWithAlpha, lerpColor } from '../../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/widgets/status_label';
-import { onFill } from '../../../core/theme/contrast';
+import { onFill, readableGradient } from '../../../core/theme/contrast';
 
 export interface HeroSliderProps {
   items: readonly ContentData[];
@@ -254,6 +254,9 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
   const [pictureState, setPictureState] = useState<PictureState>('loading');
   const showPlaceholder = picture === '' || pictureState === 'failed';
   const status = statusLabel(item.status).toUpperCase();
+  // The pill's lighter end, as it shows over the dark foot of the slide, so that its text is
+  // judged against what is seen.
+  const watchFill = readableGradient(palette.primary, lerpColor(palette.backgroundDark, palette.primary, 0.75));
   return (
     <View style={[styles.card, { backgroundColor: palette.surfaceVariant }]}>
       {/* The picture takes no pointer: a browser would start dragging the image instead of the swipe. */}
@@ -297,13 +300,13 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
           {item.title.toUpperCase()}
         </Text>
         <LinearGradient
-          colors={[palette.primary, colorWithAlpha(palette.primary, 0.75)]}
+          colors={watchFill}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.watch, { boxShadow: `0px 4px 16px 0px ${colorWithAlpha(palette.primary, 0.55)}` }]}
         >
-          <MaterialIcons name="play-arrow" size={18} color={onFill(palette.primary)} />
-          <Text selectable={false} style={[styles.watchText, { color: onFill(palette.primary) }]}>
+          <MaterialIcons name="play-arrow" size={18} color={onFill(...watchFill)} />
+          <Text selectable={false} style={[styles.watchText, { color: onFill(...watchFill) }]}>
             СМОТРЕТЬ
           </Text>
         </LinearGradient>
