@@ -10,6 +10,8 @@
  * Images: what a picture shows is unknown, so a text over a picture is judged against the
  * nearest fill between them taken as opaque (a scrim is there to make the text read whatever
  * the picture); a text straight over a picture with no fill between is reported as such.
+ * Frosted glass (a backdrop blur) is taken the same way: what scrolls under it is unknown, and
+ * its tint, taken as opaque, is what the text is judged on.
  * Text of a disabled control is exempt (WCAG), and icon glyphs are non-text graphics (3:1);
  * an icon hidden from assistive technology is decoration and is not judged.
  */
@@ -65,8 +67,9 @@ function measure(page: Page): Promise<Measured[]> {
       return value;
     };
     /** What an element paints behind its children: colour stops (several for a gradient), or a picture. */
-    const paintOf = (el: Element): { stops: Colour[]; image: boolean } => {
+    const paintOf = (el: Element): { stops: Colour[]; image: boolean; glass: boolean } => {
       const style = getComputedStyle(el);
+      const glass = (style.backdropFilter || 'none') !== 'none';
       const fade = opacityOf(el);
       const stops: Colour[] = [];
       const backgroundImage = style.backgroundImage;
@@ -89,7 +92,7 @@ function measure(page: Page): Promise<Measured[]> {
               const mix = [0, 1, 2].map((i) => (stop[i] * stop[3] + base[i] * base[3] * (1 - stop[3])) / a);
               return [[mix[0], mix[1], mix[2], a] as Colour];
             });
-      return { stops: painted.map((c) => [c[0], c[1], c[2], c[3] * fade] as Colour), image };
+      return { stops: painted.map((c) => [c[0], c[1], c[2], c[3] * fade] as Colour), image, glass };
     };
 
     interface Sample {
@@ -153,9 +156,10 @@ function measure(page: Page): Promise<Measured[]> {
         let grounded = false;
         for (const below of stack.slice(at)) {
           const paint = paintOf(below);
-          if (paint.image) {
+          if (paint.glass && paint.stops.length > 0) layers.push(paint.stops);
+          if (paint.image || paint.glass) {
             const scrim = layers.pop();
-            if (!scrim) problem = 'on a picture with no scrim';
+            if (!scrim) problem = paint.image ? 'on a picture with no scrim' : 'on glass with no tint';
             else layers.push(scrim.map((c) => [c[0], c[1], c[2], 1] as Colour));
             grounded = true;
             break;
