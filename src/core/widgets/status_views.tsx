@@ -15,7 +15,7 @@ export function LoadingView({ testID, style }: StatusProps) {
   const palette = useVelvanta();
   return (
     <View style={[styles.centre, style]} testID={testID}>
-      <ActivityIndicator size="large" color={palette.primary} />
+      <ActivityIndicator size="large" color={palette.accentText} />
     </View>
   );
 }

@@ -49,7 +49,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
         testID="update-dialog"
       >
         <View style={styles.titleRow}>
-          <MaterialIcons name="system-update" size={24} color={palette.primary} />
+          <MaterialIcons name="system-update" size={24} color={palette.accentText} />
           <Text style={[theme.dialog.titleStyle, styles.titleText]} accessibilityRole="header">
             Обновление доступно
           </Text>
@@ -84,7 +84,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
             ) : null}
             {state._installing ? (
               <View style={[styles.block, styles.row]}>
-                <ActivityIndicator size="small" color={palette.primary} />
+                <ActivityIndicator size="small" color={palette.accentText} />
                 <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
               </View>
             ) : null}

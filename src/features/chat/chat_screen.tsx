@@ -35,13 +35,13 @@ import {
   _roomIcon,
 } from './chat_state';
 import { MessageList } from './message_list';
+import { onFill, readableGradient } from '../../core/theme/contrast';
 
 export { _ChatScreenState } from './chat_state';
 export { _MessageBubble } from './message_list';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const WHITE = '#FFFFFF';
 const APP_BAR_HEIGHT = 56;
 const CHIP_ANIMATION_MS = 200;
 
@@ -80,7 +80,7 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
         </Text>
         <Tooltip title={radio ? 'Чат' : 'Радио'}>
           <IconButton
-            icon={({ size }) => <MaterialIcons name={radio ? 'chat' : 'radio'} size={size} color={radio ? palette.primary : palette.textMuted} />}
+            icon={({ size }) => <MaterialIcons name={radio ? 'chat' : 'radio'} size={size} color={radio ? palette.accentText : palette.textMuted} />}
             onPress={state._toggleMode}
             accessibilityLabel={radio ? 'Чат' : 'Радио'}
             testID="chat-mode"
@@ -175,7 +175,7 @@ const RoomChip = memo(function RoomChip({
   }, [progress, selected]);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.surfaceVariant, palette.primary] });
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.divider, palette.primary] });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.textMuted, WHITE] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.textMuted, onFill(palette.primary)] });
   return (
     <Pressable
       onPress={() => onPress(room.slug)}
@@ -185,7 +185,7 @@ const RoomChip = memo(function RoomChip({
       testID={`chat-room-${room.slug}`}
     >
       <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
-        <MaterialIcons name={_roomIcon(room.roomType)} size={16} color={selected ? WHITE : palette.textMuted} />
+        <MaterialIcons name={_roomIcon(room.roomType)} size={16} color={selected ? onFill(palette.primary) : palette.textMuted} />
         <Animated.Text style={[styles.chipText, { color, fontWeight: selected ? '700' : '500' }]} numberOfLines={1}>
           {room.name}
         </Animated.Text>
@@ -205,12 +205,12 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
       style={[styles.strip, { backgroundColor: colorWithAlpha(palette.primary, 0.1) }]}
       testID="chat-now-playing"
     >
-      <MaterialIcons name="radio" size={20} color={palette.primary} />
+      <MaterialIcons name="radio" size={20} color={palette.accentText} />
       <Text style={[theme.textStyles.bodyMedium, styles.stripName, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
         {name}
       </Text>
       <IconButton
-        icon={({ size }) => <MaterialIcons name={state._isPlaying ? 'pause' : 'play-arrow'} size={size} color={palette.primary} />}
+        icon={({ size }) => <MaterialIcons name={state._isPlaying ? 'pause' : 'play-arrow'} size={size} color={palette.accentText} />}
         size={20}
         onPress={() => void state._togglePlayPause()}
         accessibilityLabel={state._isPlaying ? 'Пауза' : 'Играть'}
@@ -258,7 +258,7 @@ function InputBar({ state, palette, bottomInset }: { state: _ChatScreenState; pa
         style={({ pressed }) => [styles.sendButton, { backgroundColor: palette.primary }, pressed && styles.pressed]}
         testID="chat-send"
       >
-        {sending ? <ActivityIndicator size="small" color={WHITE} /> : <MaterialIcons name="send" size={22} color={WHITE} />}
+        {sending ? <ActivityIndicator size="small" color={onFill(palette.primary)} /> : <MaterialIcons name="send" size={22} color={onFill(palette.primary)} />}
       </Pressable>
     </View>
   );
@@ -279,7 +279,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
   }
   const playing = state._isPlaying;
   const range = state.sliderRange;
-  const gradient = [palette.primary, palette.accentAlt] as const;
+  const gradient = readableGradient(palette.primary, palette.accentAlt);
   return (
     <View style={styles.body} testID="radio-panel">
       <ScrollView
@@ -293,8 +293,8 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
           const active = index === state._currentWave && playing;
           const content = (
             <>
-              <MaterialIcons name="radio" size={16} color={active ? WHITE : palette.textMuted} />
-              <Text style={[styles.chipText, { color: active ? WHITE : palette.textMuted, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
+              <MaterialIcons name="radio" size={16} color={active ? onFill(...gradient) : palette.textMuted} />
+              <Text style={[styles.chipText, { color: active ? onFill(...gradient) : palette.textMuted, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
                 {wave.name}
               </Text>
             </>
@@ -328,7 +328,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
             style={StyleSheet.absoluteFill}
           />
           <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.radioTile}>
-            <MaterialIcons name="radio" size={56} color={WHITE} />
+            <MaterialIcons name="radio" size={56} color={onFill(...gradient)} />
           </LinearGradient>
           <Text style={[theme.textStyles.titleLarge, styles.centred, { color: theme.colors.onSurface }]} numberOfLines={2} testID="radio-name">
             {state.currentWave?.name ?? ''}
@@ -353,7 +353,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
               testID="radio-toggle"
             >
               <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.playButton}>
-                <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={WHITE} />
+                <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={onFill(...gradient)} />
               </LinearGradient>
             </Pressable>
             <ControlButton icon="fast-forward" label="Вперёд на 15 секунд" color={theme.colors.onSurface} onPress={state._seekForward} testID="radio-forward" />

@@ -16,12 +16,12 @@ import {
 import type { ChatMessage } from '../../core/api/chat_service';
 import { useAuth } from '../../core/api/use_auth';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { onFill } from '../../core/theme/contrast';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme } from '../../core/theme/use_theme';
 
 import { _avatarLetter, _avatarUrl, _isOwnMessage, _messageTime, type MessageListHandle, type _ChatScreenState } from './chat_state';
 
-const WHITE = '#FFFFFF';
 const AVATAR_SIZE = 36;
 /** Rows drawn around the visible ones, in screens: enough for a fling, few enough for a long room. */
 const LIST_WINDOW_SCREENS = 7;
@@ -76,8 +76,8 @@ export const MessageList = memo(function MessageList({ state, palette }: { state
           style={({ pressed }) => [styles.newMessages, { backgroundColor: palette.primary }, pressed && styles.pressed]}
           testID="chat-new-messages"
         >
-          <MaterialIcons name="arrow-downward" size={18} color={WHITE} />
-          <Text style={styles.newMessagesText}>Новые сообщения</Text>
+          <MaterialIcons name="arrow-downward" size={18} color={onFill(palette.primary)} />
+          <Text style={[styles.newMessagesText, { color: onFill(palette.primary) }]}>Новые сообщения</Text>
         </Pressable>
       ) : null}
     </View>
@@ -105,7 +105,7 @@ export const _MessageBubble = memo(function MessageBubble({
   return (
     <View style={[styles.bubble, own && styles.ownBubble]} testID={`chat-message-${message.id}`}>
       <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant }]}>
-        <Text style={[styles.avatarLetter, { color: palette.primary }]}>{_avatarLetter(message.user)}</Text>
+        <Text style={[styles.avatarLetter, { color: palette.accentText }]}>{_avatarLetter(message.user)}</Text>
         {avatar !== null ? (
           <Image
             source={{ uri: avatar }}
@@ -119,7 +119,7 @@ export const _MessageBubble = memo(function MessageBubble({
       </View>
       <View style={[styles.bubbleBody, own && [styles.ownBody, { backgroundColor: colorWithAlpha(palette.primary, 0.14) }]]} testID="chat-bubble-body">
         <View style={[styles.bubbleHead, own && styles.ownHead]}>
-          <Text style={[styles.author, { color: palette.primary }]} numberOfLines={1}>
+          <Text style={[styles.author, { color: palette.accentText }]} numberOfLines={1}>
             {message.user}
           </Text>
           {time !== '' ? <Text style={[styles.time, { color: palette.textMuted }]}>{time}</Text> : null}
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     elevation: 3,
   },
-  newMessagesText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  newMessagesText: { fontSize: 13, fontWeight: '700' },
   bubbleHead: { flexDirection: 'row', alignItems: 'baseline', columnGap: 8, marginBottom: 2 },
   author: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
   time: { fontSize: 11 },
