@@ -165,11 +165,9 @@ for (const theme of THEMES) {
     await found.check(page, 'device approval confirm');
     await confirm.getByRole('button', { name: 'Отклонить' }).click();
     await expect(confirm).toHaveCount(0);
-    const approve = page.getByTestId('device-approve-screen');
-    await expect(approve.getByText('Ввести код устройства')).toBeVisible();
-    await found.check(page, 'device approval');
-    await approve.getByRole('button', { name: 'Назад', exact: true }).click();
+    // The flow ends on the profile, with its snack bar.
     await expect(page.getByTestId('profile-account')).toBeVisible();
+    await found.check(page, 'profile after a device approval');
 
     await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
     const chat = page.getByTestId('chat-screen');
