@@ -13,6 +13,7 @@ import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
+import { lazyScreen } from './core/navigation/lazy_screen';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
@@ -21,17 +22,13 @@ import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
-import { AppShell } from './core/widgets/app_shell';
+import { AppShell, type ShellPage } from './core/widgets/app_shell';
 import { UpdateCheck } from './core/widgets/update_dialog';
-import { _ChatScreenWrapper } from './features/chat/chat_screen';
-import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
-import { BlogDetailScreen } from './features/home/blog_detail_screen';
-import { BlogScreen } from './features/home/blog_screen';
+import { CatalogScreen } from './features/catalog/catalog_screen';
+import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
-import { PlayerRouteScreen } from './features/player/player_screen';
-import { DeviceLoginRequestScreen } from './features/profile/device_login_screen';
-import { DeviceApproveScreen } from './features/profile/device_approve_screen';
-import { SocialAuthRoute } from './features/profile/social_auth_screen';
+import { ScheduleScreen } from './features/schedule/schedule_screen';
+import { SearchScreen } from './features/search/search_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
@@ -41,6 +38,33 @@ import { systemUi } from './platform/system_ui';
 import { webSession } from './platform/web_view';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+
+// What a first start does not show is fetched when it is first opened.
+const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen').then((m) => m.ProfileScreen));
+const ContentDetailScreen = lazyScreen(() =>
+  import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),
+);
+const DeviceLoginRequestScreen = lazyScreen(() =>
+  import('./features/profile/device_login_screen').then((m) => m.DeviceLoginRequestScreen),
+);
+const DeviceApproveScreen = lazyScreen(() =>
+  import('./features/profile/device_approve_screen').then((m) => m.DeviceApproveScreen),
+);
+const SocialAuthRoute = lazyScreen(() => import('./features/profile/social_auth_screen').then((m) => m.SocialAuthRoute));
+const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
+const BlogScreen = lazyScreen(() => import('./features/home/blog_screen').then((m) => m.BlogScreen));
+const BlogDetailScreen = lazyScreen(() => import('./features/home/blog_detail_screen').then((m) => m.BlogDetailScreen));
+const PlayerRouteScreen = lazyScreen(() => import('./features/player/player_screen').then((m) => m.PlayerRouteScreen));
+
+/** The shell's pages, in the order of the navigation bar. */
+const SHELL_PAGES: readonly ShellPage[] = [
+  // Home's "Все" links lead to the catalogue in their row's order.
+  { key: 'home', page: (_, shell) => <HomeScreen onOpenCatalog={(params) => shell.open('catalog', params)} /> },
+  { key: 'catalog', page: (params) => <CatalogScreen {...params} /> },
+  { key: 'search', page: () => <SearchScreen /> },
+  { key: 'schedule', page: () => <ScheduleScreen /> },
+  { key: 'profile', page: () => <ProfileScreen /> },
+];
 
 /** The long-lived objects built at start, in the order they are built and published. */
 export interface AppServices {
@@ -154,7 +178,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
             state.showOnboarding ? (
               <OnboardingScreen onComplete={state._completeOnboarding} />
             ) : (
-              <UpdateCheck>{(onFirstFrame) => <AppShell onFirstFrame={onFirstFrame} />}</UpdateCheck>
+              <UpdateCheck>{(onFirstFrame) => <AppShell pages={SHELL_PAGES} onFirstFrame={onFirstFrame} />}</UpdateCheck>
             )
           }
         </RootStack.Screen>
@@ -166,7 +190,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
           {({ route }) => <DeviceApproveScreen mode={route.params.mode} />}
         </RootStack.Screen>
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
-        <RootStack.Screen name="Chat" component={_ChatScreenWrapper} />
+        <RootStack.Screen name="Chat" component={ChatScreen} />
         <RootStack.Screen name="Blog">{() => <BlogScreen />}</RootStack.Screen>
         <RootStack.Screen name="BlogDetail">
           {({ route }) => <BlogDetailScreen slug={route.params.slug} title={route.params.title ?? ''} />}
