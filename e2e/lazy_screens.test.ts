@@ -34,7 +34,8 @@ test("a start fetches only the start-up scripts; a screen's script comes when it
   expect(scripts).toContain('content_detail_screen');
   expect(scripts).not.toContain('profile_screen');
 
-  await page.goBack();
+  await page.getByTestId('content-detail').getByLabel('Назад', { exact: true }).click();
+  await expect(page.getByTestId('content-detail')).toHaveCount(0);
   await openTab(page, 'Профиль', 'profile-page');
   expect(scripts.filter((name) => name === 'profile_screen')).toHaveLength(1);
 });
