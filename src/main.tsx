@@ -25,6 +25,8 @@ import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell, type ShellPage } from './core/widgets/app_shell';
 import { UpdateCheck } from './core/widgets/update_dialog';
 import { CatalogScreen } from './features/catalog/catalog_screen';
+// Home's blog block already brings the list, so it has no script of its own to wait for.
+import { BlogScreen } from './features/home/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { ScheduleScreen } from './features/schedule/schedule_screen';
@@ -52,7 +54,6 @@ const DeviceApproveScreen = lazyScreen(() =>
 );
 const SocialAuthRoute = lazyScreen(() => import('./features/profile/social_auth_screen').then((m) => m.SocialAuthRoute));
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
-const BlogScreen = lazyScreen(() => import('./features/home/blog_screen').then((m) => m.BlogScreen));
 const BlogDetailScreen = lazyScreen(() => import('./features/home/blog_detail_screen').then((m) => m.BlogDetailScreen));
 const PlayerRouteScreen = lazyScreen(() => import('./features/player/player_screen').then((m) => m.PlayerRouteScreen));
 
