@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Plain JSON so that this file, run by Node, and the app read the same defaults.
 import DEFAULTS from './src/core/foundation/app_config_defaults.json';
 // The version, shared with the web build (which has no installed package to ask).
-import APP_VERSION from './src/core/foundation/app_version.json';
+import APP_VERSION from './src/platform/app_version.json';
 // The link scheme and the site paths that open in the app, shared with the navigation's table.
 import APP_LINKS from './src/core/navigation/app_links.json';
 

@@ -6,5 +6,10 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: isTest ? [['babel-plugin-react-compiler', { target: '19', sources: (file) => !file.includes('node_modules') }]] : [],
+    // Metro keeps every export of a package index: this points each react-native-paper import at
+    // its own module, so the bundle carries only the components the app draws.
+    env: {
+      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_mappings.js') }]] },
+    },
   };
 };

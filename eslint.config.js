@@ -1,9 +1,73 @@
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const FEATURES = path.join(__dirname, 'src/features');
+const features = fs.readdirSync(FEATURES).filter((name) => fs.statSync(path.join(FEATURES, name)).isDirectory());
+
+/**
+ * The few feature files other features may import, each for a reason:
+ * - player/player_route: how the player screen is opened and closed (the stack cannot carry its
+ *   callbacks), so it is navigation, not the player;
+ * - player/player_pages: the embed-URL rules and framing page the title page's inline player
+ *   must share with the full-screen one, so both frame a host's link alike;
+ * - player/source_choice: the one rule for which source plays (host, voice-over, fall-backs),
+ *   so the title page and the player's panel pick alike;
+ * - onboarding/content_type_sheet: the one content-type sheet, opened from onboarding, home and
+ *   profile settings.
+ */
+const SHARED_FEATURE_FILES = [
+  'player/player_route.ts',
+  'player/player_pages.ts',
+  'player/source_choice.ts',
+  'onboarding/content_type_sheet.tsx',
+];
+
+// Layers point down: platform < core < features < main.
+const layerZones = [
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/features', './src/main.tsx'],
+    message: 'platform code depends on nothing above it; hand it what it needs as a parameter.',
+  },
+  {
+    target: './src/core',
+    from: ['./src/features', './src/main.tsx'],
+    message: 'core imports no feature; main hands features to the shell and the navigator.',
+  },
+  ...features.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: './src/features',
+    except: [`./${feature}`, ...SHARED_FEATURE_FILES.map((file) => `./${file}`)],
+    message: 'a feature reaches another feature only through navigation.',
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones, basePath: __dirname }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "The package root pulls every icon family and its font: import the family, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Playwright's fixtures hand over with a function named `use` and take `{}` when they need
     // nothing: neither is React's.

@@ -15,6 +15,7 @@ import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
 import { linking } from './core/navigation/linking';
+import { lazyScreen } from './core/navigation/lazy_screen';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
@@ -23,16 +24,15 @@ import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
-import { AppShell } from './core/widgets/app_shell';
+import { AppShell, type ShellPage } from './core/widgets/app_shell';
 import { UpdateCheck } from './core/widgets/update_dialog';
-import { _ChatScreenWrapper } from './features/chat/chat_screen';
-import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
-import { BlogDetailScreen } from './features/home/blog_detail_screen';
+import { CatalogScreen } from './features/catalog/catalog_screen';
+// Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/home/blog_screen';
+import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
-import { PlayerRouteScreen } from './features/player/player_screen';
-import { DeviceLoginRequestScreen } from './features/profile/device_login_screen';
-import { SocialAuthRoute } from './features/profile/social_auth_screen';
+import { ScheduleScreen } from './features/schedule/schedule_screen';
+import { SearchScreen } from './features/search/search_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
@@ -43,6 +43,29 @@ import { systemUi } from './platform/system_ui';
 import { webSession } from './platform/web_view';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+
+// What a first start does not show is fetched when it is first opened.
+const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen').then((m) => m.ProfileScreen));
+const ContentDetailScreen = lazyScreen(() =>
+  import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),
+);
+const DeviceLoginRequestScreen = lazyScreen(() =>
+  import('./features/profile/device_login_screen').then((m) => m.DeviceLoginRequestScreen),
+);
+const SocialAuthRoute = lazyScreen(() => import('./features/profile/social_auth_screen').then((m) => m.SocialAuthRoute));
+const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
+const BlogDetailScreen = lazyScreen(() => import('./features/home/blog_detail_screen').then((m) => m.BlogDetailScreen));
+const PlayerRouteScreen = lazyScreen(() => import('./features/player/player_screen').then((m) => m.PlayerRouteScreen));
+
+/** The shell's pages, in the order of the navigation bar. */
+const SHELL_PAGES: readonly ShellPage[] = [
+  // Home's "Все" links lead to the catalogue in their row's order.
+  { key: 'home', page: (_, shell) => <HomeScreen onOpenCatalog={(params) => shell.open('catalog', params)} /> },
+  { key: 'catalog', page: (params) => <CatalogScreen {...params} /> },
+  { key: 'search', page: () => <SearchScreen /> },
+  { key: 'schedule', page: () => <ScheduleScreen /> },
+  { key: 'profile', page: () => <ProfileScreen /> },
+];
 
 /** The long-lived objects built at start, in the order they are built and published. */
 export interface AppServices {
@@ -158,7 +181,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
             state.showOnboarding ? (
               <OnboardingScreen onComplete={state._completeOnboarding} />
             ) : (
-              <UpdateCheck>{(onFirstFrame) => <AppShell onFirstFrame={onFirstFrame} />}</UpdateCheck>
+              <UpdateCheck>{(onFirstFrame) => <AppShell pages={SHELL_PAGES} onFirstFrame={onFirstFrame} />}</UpdateCheck>
             )
           }
         </RootStack.Screen>
@@ -167,7 +190,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
         </RootStack.Screen>
         <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
-        <RootStack.Screen name="Chat" component={_ChatScreenWrapper} />
+        <RootStack.Screen name="Chat" component={ChatScreen} />
         <RootStack.Screen name="Blog">{() => <BlogScreen />}</RootStack.Screen>
         <RootStack.Screen name="BlogDetail">
           {({ route }) => <BlogDetailScreen slug={route.params.slug} title={route.params.title ?? ''} />}

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { AppShell } from '../src/core/widgets/app_shell';
+import { AppShell, type ShellPage } from '../src/core/widgets/app_shell';
 import { PageStorageBucket, _ScrollRestorer, usePageScrollOffset } from '../src/core/widgets/page_storage';
 import { haptics } from '../src/platform/haptics';
 
@@ -39,11 +39,28 @@ function mockPage(key: string) {
   };
 }
 
-jest.mock('../src/features/home/home_screen', () => ({ HomeScreen: mockPage('home') }));
-jest.mock('../src/features/catalog/catalog_screen', () => ({ CatalogScreen: mockPage('catalog') }));
-jest.mock('../src/features/search/search_screen', () => ({ SearchScreen: mockPage('search') }));
-jest.mock('../src/features/schedule/schedule_screen', () => ({ ScheduleScreen: mockPage('schedule') }));
-jest.mock('../src/features/profile/profile_screen', () => ({ ProfileScreen: mockPage('profile') }));
+const HomePage = mockPage('home');
+const CatalogPage = mockPage('catalog');
+const SearchPage = mockPage('search');
+const SchedulePage = mockPage('schedule');
+const ProfilePage = mockPage('profile');
+
+/** The order the catalogue was last opened in. */
+let catalogOpenedWith: unknown[] = [];
+
+const PAGES: readonly ShellPage[] = [
+  { key: 'home', page: (_, shell) => <HomePage onOpenCatalog={() => shell.open('catalog', { sort: 'rating' })} /> },
+  {
+    key: 'catalog',
+    page: (params) => {
+      catalogOpenedWith.push(params.sort);
+      return <CatalogPage />;
+    },
+  },
+  { key: 'search', page: () => <SearchPage /> },
+  { key: 'schedule', page: () => <SchedulePage /> },
+  { key: 'profile', page: () => <ProfilePage /> },
+];
 
 const ITEMS = ['Главная', 'Каталог', 'Поиск', 'Расписание', 'Профиль'];
 
@@ -52,7 +69,7 @@ async function renderShell(onFirstFrame?: () => void) {
   const view = render(
     <ThemeContext.Provider value={provider}>
       <PaperProvider theme={provider.themeData}>
-        <AppShell onFirstFrame={onFirstFrame} />
+        <AppShell pages={PAGES} onFirstFrame={onFirstFrame} />
       </PaperProvider>
     </ThemeContext.Provider>,
   );
@@ -84,6 +101,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockLife.mounts.clear();
   mockLife.unmounts.clear();
+  catalogOpenedWith = [];
   jest.mocked(haptics.light).mockClear();
 });
 
@@ -151,12 +169,18 @@ describe('page switching', () => {
     expect(lives('catalog')).toEqual([1, 1]);
   });
 
-  test('the home page asking for the catalogue switches to it', async () => {
+  test('a page asking for another switches to it with its params; the bar opens it with none', async () => {
     await renderShell();
     fireEvent.press(screen.getByText('Все'));
     finishFade();
     expect(selectedItems()).toEqual(['Каталог']);
     expect(mountedPages()).toEqual(['catalog']);
+    expect(new Set(catalogOpenedWith)).toEqual(new Set(['rating']));
+    tap('Главная');
+    finishFade();
+    catalogOpenedWith = [];
+    tap('Каталог');
+    expect(new Set(catalogOpenedWith)).toEqual(new Set([undefined]));
   });
 });
 

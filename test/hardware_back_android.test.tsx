@@ -11,7 +11,7 @@ import { RootStack, useOpenContent, type RootStackParamList } from '../src/core/
 import { UPDATE_DISMISSED_VERSION_KEY, UpdateService } from '../src/core/services/update_service';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { AppShell } from '../src/core/widgets/app_shell';
+import { AppShell, type ShellPage } from '../src/core/widgets/app_shell';
 import { BottomSheet } from '../src/core/widgets/bottom_sheet';
 import { UpdateCheck } from '../src/core/widgets/update_dialog';
 
@@ -50,11 +50,13 @@ function MockNamed({ name }: { name: string }) {
   return <Text>{`${name} page`}</Text>;
 }
 
-jest.mock('../src/features/home/home_screen', () => ({ HomeScreen: () => <MockHome /> }));
-jest.mock('../src/features/catalog/catalog_screen', () => ({ CatalogScreen: () => <MockCatalog /> }));
-jest.mock('../src/features/search/search_screen', () => ({ SearchScreen: () => <MockNamed name="search" /> }));
-jest.mock('../src/features/schedule/schedule_screen', () => ({ ScheduleScreen: () => <MockNamed name="schedule" /> }));
-jest.mock('../src/features/profile/profile_screen', () => ({ ProfileScreen: () => <MockNamed name="profile" /> }));
+const PAGES: readonly ShellPage[] = [
+  { key: 'home', page: () => <MockHome /> },
+  { key: 'catalog', page: () => <MockCatalog /> },
+  { key: 'search', page: () => <MockNamed name="search" /> },
+  { key: 'schedule', page: () => <MockNamed name="schedule" /> },
+  { key: 'profile', page: () => <MockNamed name="profile" /> },
+];
 
 const OFFER = { latest_version: '2.1.0', download_url: 'https://api.test/velvanta-4k-2.1.0.apk' };
 
@@ -83,7 +85,7 @@ async function renderApp(versionReply = reply(404, { detail: 'Not found' })) {
           <NavigationContainer ref={ref}>
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name="Home">
-                {() => <UpdateCheck deps={deps}>{(onFirstFrame) => <AppShell onFirstFrame={onFirstFrame} />}</UpdateCheck>}
+                {() => <UpdateCheck deps={deps}>{(onFirstFrame) => <AppShell pages={PAGES} onFirstFrame={onFirstFrame} />}</UpdateCheck>}
               </RootStack.Screen>
               <RootStack.Screen name="ContentDetail">
                 {({ route }) => <Text>{`title ${route.params.contentId}`}</Text>}

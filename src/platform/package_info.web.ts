@@ -1,4 +1,4 @@
-import appVersion from '../core/foundation/app_version.json';
+import appVersion from './app_version.json';
 
 import type { PackageInfo } from './interfaces';
 

@@ -2,7 +2,7 @@ import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { debugLog, describeError } from '../core/foundation/debug_log';
+import { debugLog, describeError } from './debug_log';
 
 import type { QrScanner, QrScannerViewProps } from './interfaces';
 

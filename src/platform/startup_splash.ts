@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { debugLog, describeError } from '../core/foundation/debug_log';
+import { debugLog, describeError } from './debug_log';
 import type { StartupSplash } from './interfaces';
 
 let hidden = false;

@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
-import { debugLog, describeError } from '../core/foundation/debug_log';
+import { debugLog, describeError } from './debug_log';
 import type { SystemUi } from './interfaces';
 
 // Bars and orientation are cosmetic: a failure is logged and the screen carries on as it is.

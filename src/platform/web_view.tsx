@@ -8,7 +8,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { debugLog, describeError } from '../core/foundation/debug_log';
+import { debugLog, describeError } from './debug_log';
 
 import { fetchTransport } from './http';
 import type { WebSession } from './interfaces';

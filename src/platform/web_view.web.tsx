@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { debugLog, describeError } from '../core/foundation/debug_log';
+import { debugLog, describeError } from './debug_log';
 
 import type { WebSession } from './interfaces';
 import {

@@ -2,12 +2,6 @@ import { BlurTargetView } from 'expo-blur';
 import { useRef, type ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { CatalogScreen } from '../../features/catalog/catalog_screen';
-import type { CatalogParams } from '../../features/catalog/catalog_state';
-import { HomeScreen } from '../../features/home/home_screen';
-import { ProfileScreen } from '../../features/profile/profile_screen';
-import { ScheduleScreen } from '../../features/schedule/schedule_screen';
-import { SearchScreen } from '../../features/search/search_screen';
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useHardwareBack } from '../navigation/hardware_back';
 import { useAppTheme } from '../theme/use_theme';
@@ -18,6 +12,8 @@ export { PageStorage, PageStorageBucket, usePageScrollOffset } from './page_stor
 export type { PageScrollOffset, PageScrollOptions } from './page_storage';
 
 export interface AppShellProps {
+  /** The pages, in the order of the navigation bar's items; the first is shown at start. */
+  pages: readonly ShellPage[];
   /**
    * Runs once after the shell's first frame, and only if the shell is still shown then. The
    * update check hangs here; the shell neither waits for it nor looks at its outcome.
@@ -26,12 +22,21 @@ export interface AppShellProps {
 }
 
 /** What a page is opened with; the navigation bar opens every page with none. */
-export type ShellPageParams = CatalogParams;
+export interface ShellPageParams {
+  /** The order a list page opens in, as the page names it. */
+  readonly sort?: string;
+}
 
-/** One of the five top-level pages: its storage key and the element the switcher shows. */
-export interface _ShellPage {
+/** What a page may ask of the shell around it. */
+export interface ShellControls {
+  /** Shows the page stored under `key`, opened with `params`. */
+  readonly open: (key: string, params?: ShellPageParams) => void;
+}
+
+/** One of the top-level pages: its storage key and the element the switcher shows. */
+export interface ShellPage {
   readonly key: string;
-  readonly page: (params: ShellPageParams) => ReactElement;
+  readonly page: (params: ShellPageParams, shell: ShellControls) => ReactElement;
 }
 
 /** A page instance the switcher shows, fading in or out. */
@@ -57,16 +62,12 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   private _nextId = 1;
   private _firstFrame: number | null = null;
 
-  /** Home's "Все" links lead to the catalogue in their row's order. */
-  readonly _openCatalog = (params?: CatalogParams): void => this._show(1, { sort: params?.sort });
-
-  readonly _pages: readonly _ShellPage[] = [
-    { key: 'home', page: () => <HomeScreen onOpenCatalog={this._openCatalog} /> },
-    { key: 'catalog', page: (params) => <CatalogScreen {...params} /> },
-    { key: 'search', page: () => <SearchScreen /> },
-    { key: 'schedule', page: () => <ScheduleScreen /> },
-    { key: 'profile', page: () => <ProfileScreen /> },
-  ];
+  readonly _controls: ShellControls = {
+    open: (key, params) => {
+      const index = this.props.pages.findIndex((p) => p.key === key);
+      if (index >= 0) this._show(index, params ?? {});
+    },
+  };
 
   override initState(): void {
     this._firstFrame = requestAnimationFrame(() => {
@@ -125,7 +126,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   }
 }
 
-/** The main screen: five pages, one shown at a time, under the floating navigation bar. */
+/** The main screen: its pages, one shown at a time, under the floating navigation bar. */
 export function AppShell(props: AppShellProps) {
   const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
   useHardwareBack(state._onBackPressed);
@@ -141,13 +142,13 @@ export function AppShell(props: AppShellProps) {
             return (
               <Animated.View
                 key={entry.id}
-                testID={`shell-page-${state._pages[entry.index].key}`}
+                testID={`shell-page-${props.pages[entry.index].key}`}
                 pointerEvents={shown ? 'auto' : 'none'}
                 importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
                 accessibilityElementsHidden={!shown}
                 style={[StyleSheet.absoluteFill, { opacity: entry.opacity }]}
               >
-                {state._pages[entry.index].page(entry.params)}
+                {props.pages[entry.index].page(entry.params, state._controls)}
               </Animated.View>
             );
           })}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import {
@@ -24,7 +24,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { usePageScrollOffset } from '../../core/widgets/app_shell';
+import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
 import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {
@@ -22,7 +22,7 @@ import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { usePageScrollOffset } from '../../core/widgets/app_shell';
+import { usePageScrollOffset } from '../../core/widgets/page_storage';
 
 import { _ScheduleScreenState } from './schedule_state';
 import { FloatingHeader } from '../../core/widgets/floating_header';

@@ -1,5 +1,5 @@
 /* Small pieces of the title page: badges, tags, chips, the rating ring and buttons, comments, cards. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ComponentProps } from 'react';

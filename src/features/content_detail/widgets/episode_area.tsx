@@ -1,5 +1,5 @@
 /* The episode area of the title page: two tabs (episodes, compilations), season chips, the pages. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import {

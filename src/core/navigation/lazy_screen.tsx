@@ -1,0 +1,79 @@
+import { Component, lazy, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
+
+import { debugLog, describeError } from '../foundation/debug_log';
+import { ErrorView, LoadingView } from '../widgets/status_views';
+
+/**
+ * A screen whose code is fetched the first time it is shown (a chunk of its own in the web
+ * build; inlined in native bundles, where this costs nothing). Until it arrives the screen's
+ * place shows the loading view every screen starts with, so nothing flashes; a fetch that
+ * fails (the network dropped) leaves "Повторить", which fetches it again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  // A lazy component keeps its first outcome, a failure too: a retry needs a new one.
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        throw new _ScreenLoadError(error);
+      }
+    });
+  let Screen = makeLazy();
+  const retry = () => {
+    Screen = makeLazy();
+  };
+  function LazyScreen(props: P): JSX.Element {
+    return (
+      <_LoadBoundary
+        onRetry={retry}
+        // Drawn on every pass, so that a retry draws the lazy component made for it.
+        content={() => (
+          <Suspense fallback={<LoadingView testID="screen-loading" />}>
+            <Screen {...(props as JSX.IntrinsicAttributes & P)} />
+          </Suspense>
+        )}
+      />
+    );
+  }
+  return LazyScreen;
+}
+
+/** The screen's code could not be fetched; anything else a screen throws is not ours to catch. */
+class _ScreenLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(describeError(reason));
+    this.name = 'ScreenLoadError';
+  }
+}
+
+interface _LoadBoundaryProps {
+  onRetry: () => void;
+  content: () => ReactNode;
+}
+
+/** Catches the failed fetch of a screen's code; React offers this only as a class. */
+class _LoadBoundary extends Component<_LoadBoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof _ScreenLoadError) debugLog('lazyScreen load error: ' + error.message);
+  }
+
+  private readonly _retry = (): void => {
+    this.props.onRetry();
+    this.setState({ error: null });
+  };
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.content();
+    // Passed on to whatever handles a screen's own faults.
+    if (!(error instanceof _ScreenLoadError)) throw error;
+    return <ErrorView onRetry={this._retry} testID="screen-load-error" />;
+  }
+}

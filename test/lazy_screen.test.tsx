@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Component, type ComponentType, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { lazyScreen } from '../src/core/navigation/lazy_screen';
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { ThemeContext } from '../src/core/theme/use_theme';
+
+import { MemoryPreferences } from './fakes';
+import { flush } from './flush';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>{`Привет, ${name}`}</Text>;
+}
+
+/** A load the test settles by hand, and how often the screen's code was asked for. */
+function manualLoad() {
+  const calls: { resolve: (c: ComponentType<{ name: string }>) => void; reject: (e: unknown) => void }[] = [];
+  const load = () =>
+    new Promise<ComponentType<{ name: string }>>((resolve, reject) => {
+      calls.push({ resolve, reject });
+    });
+  return { load, calls };
+}
+
+function frame(children: ReactNode) {
+  const provider = new ThemeProvider(new MemoryPreferences());
+  return (
+    <ThemeContext.Provider value={provider}>
+      <PaperProvider theme={provider.themeData}>{children}</PaperProvider>
+    </ThemeContext.Provider>
+  );
+}
+
+const settle = () => act(flush);
+
+test('shows the loading view until the code arrives, then the screen with its props', async () => {
+  const { load, calls } = manualLoad();
+  const Screen = lazyScreen(load);
+  render(frame(<Screen name="Аня" />));
+  await settle();
+  expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  calls[0].resolve(Greeting);
+  await settle();
+  expect(screen.getByText('Привет, Аня')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+});
+
+test('a failed fetch leaves "Повторить", which asks for the code again', async () => {
+  const { load, calls } = manualLoad();
+  const Screen = lazyScreen(load);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(frame(<Screen name="Аня" />));
+  await settle();
+  calls[0].reject(new Error('Loading module failed'));
+  await settle();
+  expect(screen.getByTestId('screen-load-error')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Повторить'));
+  await settle();
+  expect(calls).toHaveLength(2);
+  expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  calls[1].resolve(Greeting);
+  await settle();
+  expect(screen.getByText('Привет, Аня')).toBeTruthy();
+});
+
+test("a screen's own fault is not mistaken for a failed fetch", async () => {
+  function Broken(): never {
+    throw new Error('broken screen');
+  }
+  const Screen = lazyScreen(async () => Broken);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const caught: unknown[] = [];
+  class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
+    override state = { failed: false };
+    static getDerivedStateFromError() {
+      return { failed: true };
+    }
+    override componentDidCatch(error: unknown) {
+      caught.push(error);
+    }
+    override render() {
+      return this.state.failed ? <Text>упал</Text> : this.props.children;
+    }
+  }
+  render(frame(<Outer><Screen /></Outer>));
+  await settle();
+  expect(caught).toEqual([new Error('broken screen')]);
+  expect(screen.queryByTestId('screen-load-error')).toBeNull();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
