@@ -24,6 +24,7 @@ import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell } from './core/widgets/app_shell';
+import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 import { _ChatScreenWrapper } from './features/chat/chat_screen';
 import { ContentDetailScreen } from './features/content_detail/content_detail_screen';
@@ -229,6 +230,7 @@ function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: str
             {children}
           </NavigationContainer>
         </View>
+        <SnackBarHost />
       </SafeAreaProvider>
     </PaperProvider>
   );

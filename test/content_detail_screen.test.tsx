@@ -8,6 +8,7 @@ import { AuthContext } from '../src/core/api/use_auth';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
+import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
 import { ContentDetailScreen, headerExpandedHeight } from '../src/features/content_detail/content_detail_screen';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
@@ -100,6 +101,7 @@ function renderPage(options: PageOptions = {}) {
         <AuthContext.Provider value={auth}>
           <PaperProvider theme={theme.themeData}>
             <ContentDetailScreen id={ID} />
+            <SnackBarHost />
           </PaperProvider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>
@@ -116,6 +118,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The shared bar outlives a test: what one test showed must not be read by the next.
+  snackBar.hide();
   jest.useRealTimers();
 });
 

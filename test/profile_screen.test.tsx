@@ -7,6 +7,7 @@ import { AuthContext } from '../src/core/api/use_auth';
 import { appConfig } from '../src/core/foundation/app_config';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { ContentFilterContext } from '../src/core/providers/use_content_filter';
+import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { ProfileScreen } from '../src/features/profile/profile_screen';
@@ -78,6 +79,7 @@ async function renderPage(options: AccountOptions = {}, env = accountService(opt
           <ApiClientContext.Provider value={env.apiClient}>
             <PaperProvider theme={theme.themeData}>
               <ProfileScreen />
+              <SnackBarHost />
             </PaperProvider>
           </ApiClientContext.Provider>
         </AuthContext.Provider>
@@ -98,6 +100,7 @@ function renderVisit({ auth, apiClient }: Pick<ReturnType<typeof accountService>
           <ApiClientContext.Provider value={apiClient}>
             <PaperProvider>
               <ProfileScreen />
+              <SnackBarHost />
             </PaperProvider>
           </ApiClientContext.Provider>
         </AuthContext.Provider>
@@ -131,7 +134,11 @@ beforeEach(() => {
   mockPush.mockClear();
   jest.mocked(urlOpener.openExternal).mockClear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  // The shared bar outlives a test: what one test showed must not be read by the next.
+  snackBar.hide();
+  jest.useRealTimers();
+});
 
 describe('the account header', () => {
   test('name, e-mail, counters and the bio of the account', async () => {

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
@@ -16,7 +15,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
@@ -46,6 +44,7 @@ import {
   _SoftChip,
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
+import { IconButton } from '../../core/widgets/icon_button';
 import { ErrorView } from '../../core/widgets/status_views';
 
 export { _ContentDetailScreenState } from './content_detail_state';
@@ -114,18 +113,6 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="content-detail">
       {body}
       {onlyBack ? <PlainTopBar state={state} /> : null}
-      <Portal>
-        <Snackbar
-          key={state._snack?.serial ?? 0}
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={state._snack?.durationMs ?? 2000}
-          action={state._snack?.action ?? undefined}
-          wrapperStyle={styles.snack}
-        >
-          {state._snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }
@@ -139,20 +126,7 @@ function _buildError(state: _ContentDetailScreenState) {
 /** The circular frosted back button of the header. */
 function _backButton(state: _ContentDetailScreenState) {
   return (
-    <Pressable
-      onPress={state._goBack}
-      accessibilityRole="button"
-      accessibilityLabel="Назад"
-      hitSlop={8}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      testID="detail-back"
-    >
-      <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-      {/* A fill of its own: the web blur paints its tint over the view's background. */}
-      <View style={[StyleSheet.absoluteFill, styles.backFill]}>
-        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
-      </View>
-    </Pressable>
+    <IconButton icon="arrow-back" size={22} color="#FFFFFF" look="frosted" onPress={state._goBack} accessibilityLabel="Назад" testID="detail-back" />
   );
 }
 
@@ -597,12 +571,9 @@ const styles = StyleSheet.create({
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12 },
   retry: { marginTop: 16 },
-  snack: { bottom: 16 },
   pressed: { opacity: 0.75 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
-  back: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
-  backFill: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   player: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000000' },
   play: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   badges: { position: 'absolute', left: 16, right: 16, bottom: 14, flexDirection: 'row', flexWrap: 'wrap' },

@@ -1,10 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -13,6 +11,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton } from '../../core/widgets/icon_button';
 import { ErrorView } from '../../core/widgets/status_views';
 
 import {
@@ -65,17 +64,6 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="blog-detail">
       {body}
       {onlyBack ? <PlainBar state={state} /> : null}
-      <Portal>
-        <Snackbar
-          key={state._snack?.serial ?? 0}
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={state._snack?.durationMs ?? 4000}
-          wrapperStyle={styles.snack}
-        >
-          {state._snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }
@@ -86,19 +74,15 @@ function _buildError(state: _BlogDetailScreenState) {
 
 function BackButton({ state }: { state: _BlogDetailScreenState }) {
   return (
-    <Pressable
+    <IconButton
+      icon="arrow-back"
+      size={22}
+      color="#FFFFFF"
+      look="frosted"
       onPress={state._goBack}
-      accessibilityRole="button"
       accessibilityLabel="Назад"
-      hitSlop={8}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       testID="blog-detail-back"
-    >
-      <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, styles.backFill]}>
-        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
-      </View>
-    </Pressable>
+    />
   );
 }
 
@@ -384,11 +368,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   pressed: { opacity: 0.75 },
-  snack: { bottom: 16 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
-  back: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
-  backFill: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontSize: 22, lineHeight: 29, fontWeight: '900' },
   meta: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 16 },

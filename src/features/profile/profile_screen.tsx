@@ -15,7 +15,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../core/api/auth_service';
@@ -66,7 +65,6 @@ const APP_BAR_HEIGHT = 56;
 const END_SPACE = 120;
 const COVER_HEIGHT = 130;
 const AVATAR_SIZE = 80;
-const SNACK_MS = 4000;
 
 
 /** The fifth page of the shell: the sign-in forms, or the account with its lists and settings. */
@@ -158,19 +156,6 @@ export function ProfileScreen() {
           <DeviceApprovalViews approval={state._approval} />
         </>
       ) : null}
-      <Portal>
-        <Snackbar
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={SNACK_MS}
-          wrapperStyle={{ bottom: clearance }}
-          style={state._snack?.color ? { backgroundColor: state._snack.color } : undefined}
-          theme={state._snack?.color ? { colors: { inverseOnSurface: WHITE } } : undefined}
-          testID="profile-snack"
-        >
-          {state._snack?.message ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }
