@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -44,13 +43,11 @@ import {
   _SoftChip,
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
-import { IconButton } from '../../core/widgets/icon_button';
-import { ErrorView } from '../../core/widgets/status_views';
+import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
 
-const TOOLBAR_HEIGHT = 56;
 const EXPANDED_HEIGHT = 300;
 const PLAYER_MIN_HEIGHT = 200;
 const PLAYER_MAX_HEIGHT = 320;
@@ -86,54 +83,29 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
       new _ContentDetailScreenState(p, { apiClient, auth, navigator: rootContentDetailNavigator(navigation) }),
     props,
   );
-  const theme = useAppTheme();
-  const palette = useVelvanta();
+  const content = state._content;
+  let status: DetailStatus = 'ready';
+  if (state._isLoading) status = 'loading';
+  else if (state._error !== null) status = 'error';
+  else if (content === null) status = 'notFound';
 
-  let body;
-  if (state._isLoading) {
-    body = (
-      <View style={styles.centre} testID="detail-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
-  } else if (state._error !== null) {
-    body = _buildError(state);
-  } else if (state._content === null) {
-    body = (
-      <View style={styles.centre} testID="detail-not-found">
-        <Text style={[theme.textStyles.titleMedium, { color: palette.textMuted }]}>Не найдено</Text>
-      </View>
-    );
-  } else {
-    body = _buildPage(state, state._content);
-  }
-
-  const onlyBack = state._isLoading || state._error !== null || state._content === null;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="content-detail">
-      {body}
-      {onlyBack ? <PlainTopBar state={state} /> : null}
-    </View>
-  );
-}
-
-function _buildError(state: _ContentDetailScreenState) {
-  return (
-    <ErrorView testID="detail-error" message="Ошибка загрузки" onRetry={() => void state._loadAll()} />
+    <DetailScaffold
+      status={status}
+      errorMessage="Ошибка загрузки"
+      onRetry={() => void state._loadAll()}
+      onBack={state._goBack}
+      testID="content-detail"
+      partsTestID="detail"
+    >
+      {status === 'ready' && content !== null ? _buildPage(state, content) : null}
+    </DetailScaffold>
   );
 }
 
 /** The circular frosted back button of the header. */
 function _backButton(state: _ContentDetailScreenState) {
-  return (
-    <IconButton icon="arrow-back" size={22} color="#FFFFFF" look="frosted" onPress={state._goBack} accessibilityLabel="Назад" testID="detail-back" />
-  );
-}
-
-/** While there is no title to show, the page still has its way back. */
-function PlainTopBar({ state }: { state: _ContentDetailScreenState }) {
-  const insets = useSafeAreaInsets();
-  return <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + TOOLBAR_HEIGHT }]}>{_backButton(state)}</View>;
+  return <DetailBackButton onPress={state._goBack} testID="detail-back" />;
 }
 
 /** The shown title: one vertical scroll under a header that pins its back button. */
@@ -154,7 +126,7 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
   const playerShown = state._playerOpen;
   const expanded = headerExpandedHeight(playerShown, width);
   const headerHeight = insets.top + expanded;
-  const barHeight = insets.top + TOOLBAR_HEIGHT;
+  const barHeight = insets.top + DETAIL_TOOLBAR_HEIGHT;
   // The pinned bar gets its background once the header has scrolled up under it.
   const collapse = Math.max(1, headerHeight - barHeight);
   const barOpacity = scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' });
@@ -566,8 +538,6 @@ function SimilarGap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12 },
   retry: { marginTop: 16 },

@@ -11,8 +11,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { IconButton } from '../../core/widgets/icon_button';
-import { ErrorView } from '../../core/widgets/status_views';
+import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
 import {
   _BlogDetailScreenState,
@@ -29,7 +28,6 @@ export type { BlogDetailScreenProps } from './blog_detail_state';
 
 const IMAGE_BAR_HEIGHT = 260;
 const PLAIN_BAR_HEIGHT = 80;
-const TOOLBAR_HEIGHT = 56;
 const END_SPACE = 80;
 const FIELD_LINE_HEIGHT = 20;
 const FIELD_PADDING = 12;
@@ -43,56 +41,27 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
     (p: BlogDetailScreenProps) => new _BlogDetailScreenState(p, { apiClient, goBack: () => navigation.goBack() }),
     props,
   );
-  const theme = useAppTheme();
-  const palette = useVelvanta();
-
-  let body;
-  if (state._isLoading) {
-    body = (
-      <View style={styles.centre} testID="blog-detail-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
-  } else if (state._error !== null || state._view === null) {
-    body = _buildError(state);
-  } else {
-    body = _buildPost(state, state._view);
-  }
-  const onlyBack = state._isLoading || state._view === null || state._error !== null;
+  const view = state._view;
+  let status: DetailStatus = 'ready';
+  if (state._isLoading) status = 'loading';
+  else if (state._error !== null || view === null) status = 'error';
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="blog-detail">
-      {body}
-      {onlyBack ? <PlainBar state={state} /> : null}
-    </View>
+    <DetailScaffold
+      status={status}
+      errorMessage={state._error ?? 'Ошибка'}
+      onRetry={() => void state._load()}
+      onBack={state._goBack}
+      testID="blog-detail"
+      partsTestID="blog-detail"
+    >
+      {status === 'ready' && view !== null ? _buildPost(state, view) : null}
+    </DetailScaffold>
   );
-}
-
-function _buildError(state: _BlogDetailScreenState) {
-  return <ErrorView testID="blog-detail-error" message={state._error ?? 'Ошибка'} onRetry={() => void state._load()} />;
 }
 
 function BackButton({ state }: { state: _BlogDetailScreenState }) {
-  return (
-    <IconButton
-      icon="arrow-back"
-      size={22}
-      color="#FFFFFF"
-      look="frosted"
-      onPress={state._goBack}
-      accessibilityLabel="Назад"
-      testID="blog-detail-back"
-    />
-  );
-}
-
-function PlainBar({ state }: { state: _BlogDetailScreenState }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + TOOLBAR_HEIGHT }]} pointerEvents="box-none">
-      <BackButton state={state} />
-    </View>
-  );
+  return <DetailBackButton onPress={state._goBack} testID="blog-detail-back" />;
 }
 
 function _buildPost(state: _BlogDetailScreenState, post: BlogPostView) {
@@ -111,7 +80,7 @@ function PostPage({ state, post }: { state: _BlogDetailScreenState; post: BlogPo
   const [imageFailed, setImageFailed] = useState(false);
   const hasImage = post.image !== '';
   const headerHeight = insets.top + (hasImage ? IMAGE_BAR_HEIGHT : PLAIN_BAR_HEIGHT);
-  const barHeight = insets.top + TOOLBAR_HEIGHT;
+  const barHeight = insets.top + DETAIL_TOOLBAR_HEIGHT;
   const collapse = Math.max(1, headerHeight - barHeight);
   const barOpacity = hasImage
     ? scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' })
@@ -365,8 +334,6 @@ function CommentRow({ comment, small }: { comment: _BlogComment; small: boolean 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   pressed: { opacity: 0.75 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
