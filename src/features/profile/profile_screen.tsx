@@ -52,7 +52,7 @@ import {
   type ProfileScrollTarget,
 } from './profile_state';
 import { ProfileSheets, _ProfileTile } from './settings_sheet';
-import { FloatingHeader } from '../../core/widgets/floating_header';
+import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 
 export { _ProfileScreenState } from './profile_state';
 
@@ -79,8 +79,7 @@ export function ProfileScreen() {
   const clearance = useFloatingNavBarClearance();
   const scroll = usePageScrollOffset('profile');
   const barHeight = insets.top + APP_BAR_HEIGHT;
-  const [appBar] = useState(() => new FloatingHeader(barHeight));
-  appBar.setHeight(barHeight);
+  const appBar = useHideOnScroll(barHeight);
 
   // After every build, so that the lists are asked for once the account view is on screen.
   useEffect(() => state._afterBuild());
