@@ -14,6 +14,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 import { FakeUrlOpener, FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
+import { withFakeClock } from './fake_clock';
 
 const ORIGIN = 'https://api.test';
 const ID = 1;
@@ -611,8 +612,7 @@ describe('full-screen player', () => {
 });
 
 describe('next and previous from the player', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  withFakeClock();
 
   async function inPlayer(index: number) {
     const context = await loaded({ episodes: reply(200, { seasons: { '1': regular(1, 4) } }) });

@@ -28,6 +28,7 @@ import {
   untilLoaded,
   type AccountOptions,
 } from './profile_fixture';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -128,17 +129,14 @@ const shownSections = () =>
     .map((node) => node.props.children)
     .filter((text: unknown) => SECTION_TITLES.includes(text as string));
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   mockOpenContent.mockClear();
   mockPush.mockClear();
   jest.mocked(urlOpener.openExternal).mockClear();
 });
-afterEach(() => {
-  // The shared bar outlives a test: what one test showed must not be read by the next.
-  snackBar.hide();
-  jest.useRealTimers();
-});
+// The shared bar outlives a test: what one test showed must not be read by the next.
+afterEach(() => snackBar.hide());
 
 describe('the account header', () => {
   test('name, e-mail, counters and the bio of the account', async () => {
