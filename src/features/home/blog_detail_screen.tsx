@@ -181,11 +181,11 @@ function CommentsHeader({ count }: { count: number }) {
     <>
       <View style={[styles.divider, styles.commentsDivider, { backgroundColor: palette.divider }]} />
       <View style={styles.commentsHeader}>
-        <MaterialIcons name="chat-bubble-outline" size={20} color={palette.primary} />
+        <MaterialIcons name="chat-bubble-outline" size={20} color={palette.accentText} />
         <Text style={[theme.textStyles.titleMedium, styles.commentsTitle, { color: theme.colors.onSurface }]}>Комментарии</Text>
         {count > 0 ? (
           <View style={[styles.countChip, { backgroundColor: colorWithAlpha(palette.primary, 0.15) }]} testID="blog-comment-count">
-            <Text style={[theme.textStyles.labelMedium, { color: palette.primary }]}>{count}</Text>
+            <Text style={[theme.textStyles.labelMedium, { color: palette.accentText }]}>{count}</Text>
           </View>
         ) : null}
       </View>
@@ -211,7 +211,7 @@ function CommentField({ state, controller }: { state: _BlogDetailScreenState; co
   return (
     <View style={styles.fieldRow}>
       <View style={[styles.avatar, { backgroundColor: colorWithAlpha(palette.primary, 0.2) }]}>
-        <MaterialIcons name="person" size={18} color={palette.primary} />
+        <MaterialIcons name="person" size={18} color={palette.accentText} />
       </View>
       <View style={[styles.fieldBox, { backgroundColor: palette.surfaceVariant }]}>
         <TextInput
@@ -243,9 +243,9 @@ function CommentField({ state, controller }: { state: _BlogDetailScreenState; co
           testID="blog-comment-send"
         >
           {sending ? (
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator size="small" color={palette.accentText} />
           ) : (
-            <MaterialIcons name="send" size={20} color={palette.primary} />
+            <MaterialIcons name="send" size={20} color={palette.accentText} />
           )}
         </Pressable>
       </View>
@@ -259,7 +259,7 @@ function CommentList({ state }: { state: _BlogDetailScreenState }) {
   if (state._commentsLoading) {
     return (
       <View style={styles.commentsSpinner} testID="blog-comments-loading">
-        <ActivityIndicator size="small" color={palette.primary} />
+        <ActivityIndicator size="small" color={palette.accentText} />
       </View>
     );
   }
@@ -309,7 +309,7 @@ function CommentRow({ comment, small }: { comment: _BlogComment; small: boolean 
           { width: size, height: size, borderRadius: size / 2, backgroundColor: colorWithAlpha(palette.primary, 0.2) },
         ]}
       >
-        <Text style={[small ? theme.textStyles.labelMedium : theme.textStyles.titleSmall, { color: palette.primary }]}>{initial}</Text>
+        <Text style={[small ? theme.textStyles.labelMedium : theme.textStyles.titleSmall, { color: palette.accentText }]}>{initial}</Text>
       </View>
       <View style={styles.rowText}>
         <View style={styles.rowHead}>
