@@ -63,8 +63,8 @@ test('a typed code finds the device, and confirming it signs that device in', as
   await screenshot(page, 'device-approve-confirm');
   await confirm.getByRole('button', { name: 'Подтвердить' }).click();
 
-  await expect(page.getByTestId('profile-snack')).toContainText('Вход подтверждён!');
-  await expect(page.getByTestId('profile-snack')).not.toContainText('QR-код');
+  await expect(page.getByTestId('snack-bar')).toContainText('Вход подтверждён!');
+  await expect(page.getByTestId('snack-bar')).not.toContainText('QR-код');
   await expectOnProfile(page);
   await expect.poll(() => sessionStatus(service, session.token)).toBe('confirmed');
   await screenshot(page, 'device-approve-done');
@@ -111,7 +111,7 @@ withOtherDevice('the code on a second device, typed on this phone, signs that de
   // The code was typed, not scanned: the other device does not claim a scanned QR code.
   await expect(other.getByTestId('device-login-scanned')).toContainText('Код принят! Подтвердите вход на другом устройстве.');
   await confirm.getByRole('button', { name: 'Подтвердить' }).click();
-  await expect(page.getByTestId('profile-snack')).toContainText('Вход подтверждён!');
+  await expect(page.getByTestId('snack-bar')).toContainText('Вход подтверждён!');
 
   // The other device picks the tokens up at its next poll and shows the same account.
   await expect(other.getByTestId('profile-email')).toHaveText('demo@velvanta.test', { timeout: 15_000 });
@@ -168,7 +168,7 @@ test('a wrong code keeps the dialog and the typed text and says why in it; the r
   await expect(confirm.getByText('Velvanta 4K (Android)', { exact: true })).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await confirm.getByRole('button', { name: 'Отклонить' }).click();
-  await expect(page.getByTestId('profile-snack')).toContainText('Запрос на вход отклонён');
+  await expect(page.getByTestId('snack-bar')).toContainText('Запрос на вход отклонён');
   await expectOnProfile(page);
   await expect.poll(() => sessionStatus(service, session.token)).toBe('rejected');
   expect(pageErrors(appConsole)).toEqual([]);

@@ -55,7 +55,7 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   await expect(edit.getByTestId('profile-bio-counter')).toHaveText('35/500');
   await screenshot(page, 'profile-edit-sheet');
   await edit.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByTestId('profile-snack')).toContainText('Сохранено');
+  await expect(page.getByTestId('snack-bar')).toContainText('Сохранено');
   await expect(profileAccount(page).getByTestId('profile-bio')).toContainText('Люблю дорамы и фильмы про самураев.');
   await expect(edit).toHaveCount(0);
 
@@ -146,7 +146,7 @@ test('a bio the service cannot save stays in the open sheet, which says so', asy
 
   await liftFaults(service);
   await edit.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByTestId('profile-snack')).toContainText('Сохранено');
+  await expect(page.getByTestId('snack-bar')).toContainText('Сохранено');
   await expect(edit).toHaveCount(0);
   await expect(profileAccount(page).getByTestId('profile-bio')).toContainText('Текст, который нельзя терять.');
   expect(pageErrors(appConsole)).toEqual([]);

@@ -25,6 +25,7 @@ import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell, type ShellPage } from './core/widgets/app_shell';
+import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 import { CatalogScreen } from './features/catalog/catalog_screen';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
@@ -252,6 +253,7 @@ function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: str
             {children}
           </NavigationContainer>
         </View>
+        <SnackBarHost />
       </SafeAreaProvider>
     </PaperProvider>
   );

@@ -2,6 +2,7 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import type { BlogItem } from '../src/core/api/content_records';
 import { JsonParseError } from '../src/core/api/json_read';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
   BLOG_COMMENTS_SHOWN,
   POST_LOAD_ERROR,
@@ -292,9 +293,10 @@ describe('BlogDetailScreen', () => {
     transport.on('GET', POST_PATH, options.post ?? reply(200, POST));
     transport.on('GET', COMMENTS_PATH, options.comments ?? reply(200, { comments: comments(2) }));
     const goBack = jest.fn();
-    const state = new _BlogDetailScreenState({ slug: SLUG, title: options.title ?? 'С карточки' }, { apiClient, goBack });
+    const snackBar = new SnackBar();
+    const state = new _BlogDetailScreenState({ slug: SLUG, title: options.title ?? 'С карточки' }, { apiClient, goBack, snackBar });
     state._attach(() => undefined);
-    return { transport, state, goBack };
+    return { transport, state, goBack, snackBar };
   }
 
   describe('loading the post', () => {
@@ -419,7 +421,7 @@ describe('BlogDetailScreen', () => {
 
   describe('sending a comment', () => {
     test('signed in: the trimmed text is sent with the token, the field clears and the list reloads', async () => {
-      const { state, transport } = await setup({ signedIn: true });
+      const { state, transport, snackBar } = await setup({ signedIn: true });
       state.initState();
       await flush();
       transport.on('POST', COMMENTS_PATH, reply(201, { id: 99, author: 'demo', text: 'Привет' }));
@@ -439,7 +441,7 @@ describe('BlogDetailScreen', () => {
       expect(state._commentController.blurRequests).toBe(1);
       expect(state._comments.map((c) => c.author)).toEqual(['demo', 'user0', 'user1']);
       expect(state._sendingComment).toBe(false);
-      expect(state._snack).toBeNull();
+      expect(snackBar.current).toBeNull();
     });
 
     test.each([
@@ -448,14 +450,14 @@ describe('BlogDetailScreen', () => {
       ['the sign-in hint for an HTML error page', reply(500, '<html>500</html>'), SIGN_IN_TO_COMMENT],
       ['the sign-in hint without a connection', undefined, SIGN_IN_TO_COMMENT],
     ])('refused: %s for four seconds, the text stays', async (_name, answer, message) => {
-      const { state, transport } = await setup({ signedIn: false });
+      const { state, transport, snackBar } = await setup({ signedIn: false });
       state.initState();
       await flush();
       if (answer) transport.on('POST', COMMENTS_PATH, answer);
       const commentLoads = transport.sentTo(COMMENTS_PATH).length;
       state._commentController.setText('Текст');
       await state._sendComment();
-      expect(state._snack).toMatchObject({ text: message, durationMs: 4000 });
+      expect(snackBar.current).toMatchObject({ text: message, duration: 'long' });
       expect(state._commentController.text).toBe('Текст');
       expect(state._sendingComment).toBe(false);
       expect(transport.sentTo(COMMENTS_PATH).filter((r) => r.method === 'GET')).toHaveLength(commentLoads);
@@ -473,7 +475,7 @@ describe('BlogDetailScreen', () => {
 
     test('an answer after the page closed changes nothing', async () => {
       const answer = deferred<HttpReply>();
-      const { state, transport } = await setup({ signedIn: true });
+      const { state, transport, snackBar } = await setup({ signedIn: true });
       state.initState();
       await flush();
       transport.on('POST', COMMENTS_PATH, () => answer.promise);
@@ -483,7 +485,7 @@ describe('BlogDetailScreen', () => {
       state.dispose();
       answer.resolve(reply(401, { detail: 'нет' }));
       await sending;
-      expect(state._snack).toBeNull();
+      expect(snackBar.current).toBeNull();
       expect(state._sendingComment).toBe(true);
     });
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { CatalogScreen } from '../src/features/catalog/catalog_screen';
 import { SearchScreen } from '../src/features/search/search_screen';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { settle, withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -44,17 +45,10 @@ function renderPage(page: ReactElement, transport: FakeTransport) {
   );
 }
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const cards = () => screen.queryAllByTestId(/^catalog-card-/);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockOpenContent.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
+beforeEach(() => mockOpenContent.mockClear());
 
 describe('catalogue page', () => {
   function catalogueTransport(count: number, extra: (id: number) => Record<string, unknown> = () => ({})) {

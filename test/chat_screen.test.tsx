@@ -15,6 +15,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 import { FakeAudioPlayer } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
 import { flush } from './flush';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -61,8 +62,7 @@ async function renderScreen({
 type Node = ReturnType<typeof screen.getByTestId>;
 const hasSource = (node: Node) => (node.props as { source?: unknown }).source !== undefined;
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 test('without rooms or stations: the empty list with the input bar, and the empty radio', async () => {
   await renderScreen({ rooms: [], waves: [] });

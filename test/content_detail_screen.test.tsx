@@ -8,9 +8,11 @@ import { AuthContext } from '../src/core/api/use_auth';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
+import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
 import { ContentDetailScreen, headerExpandedHeight } from '../src/features/content_detail/content_detail_screen';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { settle, withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -100,6 +102,7 @@ function renderPage(options: PageOptions = {}) {
         <AuthContext.Provider value={auth}>
           <PaperProvider theme={theme.themeData}>
             <ContentDetailScreen id={ID} />
+            <SnackBarHost />
           </PaperProvider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>
@@ -108,16 +111,14 @@ function renderPage(options: PageOptions = {}) {
   return { transport, auth };
 }
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   for (const fn of [mockNavigation.goBack, mockNavigation.replace, mockNavigation.push]) fn.mockClear();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
+// The shared bar outlives a test: what one test showed must not be read by the next.
+afterEach(() => snackBar.hide());
 
 describe('page states', () => {
   test('a spinner, then the title with its badges in order and its facts', async () => {

@@ -1,6 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import type { EpisodeData } from '../src/core/api/content_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
   PLAYER_REOPEN_DELAY_MS,
   _ContentDetailScreenState,
@@ -13,6 +14,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 import { FakeUrlOpener, FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
+import { withFakeClock } from './fake_clock';
 
 const ORIGIN = 'https://api.test';
 const ID = 1;
@@ -111,6 +113,7 @@ function setup(options: SetupOptions = {}) {
   const urlOpener = new FakeUrlOpener();
   const navigator = new FakeNavigator();
   const views: FakeWebViewController[] = [];
+  const snackBar = new SnackBar();
   const state = new _ContentDetailScreenState(
     { id: ID },
     {
@@ -118,6 +121,7 @@ function setup(options: SetupOptions = {}) {
       auth,
       navigator,
       urlOpener,
+      snackBar,
       createWebView: () => {
         const view = new FakeWebViewController();
         views.push(view);
@@ -130,7 +134,7 @@ function setup(options: SetupOptions = {}) {
     state._attach(() => renders++);
     state.initState();
   }
-  return { transport, state, auth, navigator, urlOpener, views, renders: () => renders };
+  return { transport, state, auth, navigator, urlOpener, views, snackBar, renders: () => renders };
 }
 
 async function loaded(options: SetupOptions = {}) {
@@ -363,14 +367,14 @@ describe('header player', () => {
 
   test('an episode whose sources all lack an address plays nothing and says so', async () => {
     const empty = { id: 5, number: 5, sources: [source(1, 'kodik', 'AniDub', ''), source(2, 'vk', 'X', '')] };
-    const { state, views } = await loaded({ episodes: reply(200, { seasons: { '1': [...regular(1, 3), empty] } }) });
+    const { state, views, snackBar } = await loaded({ episodes: reply(200, { seasons: { '1': [...regular(1, 3), empty] } }) });
     const before = { index: state._selectedEpisodeIndex, host: state._selectedHost, voice: state._selectedVoiceover };
     state._playEpisode(episodeById(state, 5));
     expect(views).toHaveLength(0);
     expect(state._playerOpen).toBe(false);
     expect(state._playingEpisode).toBeNull();
     expect({ index: state._selectedEpisodeIndex, host: state._selectedHost, voice: state._selectedVoiceover }).toEqual(before);
-    expect(state._snack).toMatchObject({ text: 'Эта серия пока недоступна', durationMs: 4000 });
+    expect(snackBar.current).toMatchObject({ text: 'Эта серия пока недоступна', duration: 'long' });
   });
 
   test('a source that is not a web address is never framed', async () => {
@@ -428,24 +432,24 @@ describe('host, voice-over and Premium chips', () => {
   });
 
   test('a chip while the player is closed loads nothing; the choice moves to a source that plays it', async () => {
-    const { state, views } = await loaded();
+    const { state, views, snackBar } = await loaded();
     state._selectHost('vk');
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['vk', 'AniDub']);
     // VK has no Studio: the voice-over takes the choice to the host that has it.
     state._selectVoiceover('Studio');
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['kodik', 'Studio']);
     expect(views).toHaveLength(0);
-    expect(state._snack).toBeNull();
+    expect(snackBar.current).toBeNull();
   });
 
   test('a host that lacks the chosen voice-over plays its own and says which', async () => {
-    const { state, views } = await loaded();
+    const { state, views, snackBar } = await loaded();
     state._selectVoiceover('Studio');
     state._playEpisode(episodeById(state, 112));
     state._selectHost('vk');
     expect(framedUrl(views[1])).toBe('https://vk.example/embed/1122');
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['vk', 'AniDub']);
-    expect(state._snack?.text).toBe('Нет озвучки «Studio» для этой серии — включена «AniDub»');
+    expect(snackBar.current?.text).toBe('Нет озвучки «Studio» для этой серии — включена «AniDub»');
   });
 
   test.each([
@@ -458,16 +462,16 @@ describe('host, voice-over and Premium chips', () => {
   });
 
   test('Premium for a user without the subscription tells so and changes nothing', async () => {
-    const { state, views } = await loaded({ tier: 'Premium' });
+    const { state, views, snackBar } = await loaded({ tier: 'Premium' });
     state._playEpisode(episodeById(state, 112));
     state._togglePremium();
     expect(state._premiumMode).toBe(false);
     expect(views).toHaveLength(1);
-    expect(state._snack).toMatchObject({ text: '⭐ Premium-плеер доступен только подписчикам', durationMs: 2000 });
+    expect(snackBar.current).toMatchObject({ text: '⭐ Premium-плеер доступен только подписчикам', duration: 'short' });
   });
 
   test('Premium for a subscriber flips the mode and reloads the same source; a host choice turns it off', async () => {
-    const { state, views } = await loaded({ tier: 'premium' });
+    const { state, views, snackBar } = await loaded({ tier: 'premium' });
     state._playEpisode(episodeById(state, 112));
     state._togglePremium();
     expect(state._premiumMode).toBe(true);
@@ -475,7 +479,7 @@ describe('host, voice-over and Premium chips', () => {
     expect(framedUrl(views[1])).toBe(framedUrl(views[0]));
     state._selectHost('vk');
     expect(state._premiumMode).toBe(false);
-    expect(state._snack).toBeNull();
+    expect(snackBar.current).toBeNull();
   });
 });
 
@@ -492,7 +496,7 @@ describe('rating', () => {
     { name: 'not confirmed', answer: reply(200, { success: false }), rating: 8.2, userRating: null, snack: 'Войдите в аккаунт для оценки' },
     { name: 'average not a number', answer: reply(200, { success: true, avg_rating: 'семь' }), rating: 8.2, userRating: null, snack: 'Войдите в аккаунт для оценки' },
   ])('$name', async ({ answer, rating, userRating, snack }) => {
-    const { state, transport } = await loaded();
+    const { state, transport, snackBar } = await loaded();
     const sent = deferred<HttpReply>();
     transport.on('POST', RATING, () => sent.promise);
     const vote = state._submitRating(9);
@@ -505,18 +509,18 @@ describe('rating', () => {
     expect(state._userRating).toBe(userRating);
     expect(state._content?.rating).toBe(rating);
     expect(state._content?.userRating).toBe(userRating === null ? 6 : 9);
-    expect(state._snack).toMatchObject({ text: snack, durationMs: 2000 });
+    expect(snackBar.current).toMatchObject({ text: snack, duration: 'short' });
   });
 
   test('a vote answered after the page was left shows nothing', async () => {
-    const { state, transport } = await loaded();
+    const { state, transport, snackBar } = await loaded();
     const sent = deferred<HttpReply>();
     transport.on('POST', RATING, () => sent.promise);
     const vote = state._submitRating(3);
     state._detach();
     sent.resolve(reply(401, {}));
     await vote;
-    expect(state._snack).toBeNull();
+    expect(snackBar.current).toBeNull();
     expect(state._userRating).toBe(3);
   });
 });
@@ -608,8 +612,7 @@ describe('full-screen player', () => {
 });
 
 describe('next and previous from the player', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  withFakeClock();
 
   async function inPlayer(index: number) {
     const context = await loaded({ episodes: reply(200, { seasons: { '1': regular(1, 4) } }) });
@@ -736,13 +739,13 @@ describe('a tap on an episode without the chosen voice-over', () => {
     ['finds it on another host, silently', 1, 'https://vk.example/embed/11', ['vk', 'Studio'], null],
     ['plays the chosen host\'s own and names it', 2, 'https://kodik.example/embed/20', ['kodik', 'AniDub'], 'Нет озвучки «Studio» для этой серии — включена «AniDub»'],
   ])('%s', async (_name, id, url, choice, snack) => {
-    const { state, views } = await loaded({ episodes: reply(200, mixed) });
+    const { state, views, snackBar } = await loaded({ episodes: reply(200, mixed) });
     // The default choice is the last episode's first source: Kodik with Studio.
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['kodik', 'Studio']);
     state._playEpisode(episodeById(state, id));
     expect(framedUrl(views[0])).toBe(url);
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(choice);
-    expect(state._snack?.text ?? null).toBe(snack);
+    expect(snackBar.current?.text ?? null).toBe(snack);
   });
 });
 
@@ -775,11 +778,11 @@ describe('page pieces', () => {
   });
 
   test('the comment button only asks to sign in; the typed text stays', async () => {
-    const { state, transport } = await loaded();
+    const { state, transport, snackBar } = await loaded();
     const sentBefore = transport.requests.length;
     state._onCommentChanged('Отличный тайтл');
     state._sendComment();
-    expect(state._snack).toMatchObject({ text: 'Войдите в аккаунт для комментирования', durationMs: 4000, action: null });
+    expect(snackBar.current).toMatchObject({ text: 'Войдите в аккаунт для комментирования', duration: 'long', action: null });
     expect(state._commentController.text).toBe('Отличный тайтл');
     expect(transport.requests.length).toBe(sentBefore);
   });
@@ -789,14 +792,14 @@ describe('page pieces', () => {
     ['with a slug that needs escaping', { ...SERIES_TITLE, slug: 'a b/c' }, `${ORIGIN}/content/a%20b%2Fc/`],
     ['without a slug', SERIES_TITLE, ORIGIN],
   ])('a signed-in user is sent to the site to comment, %s; nothing is posted', async (_name, title, site) => {
-    const { state, transport, urlOpener } = await loaded({ signedIn: true, title: reply(200, title) });
+    const { state, transport, urlOpener, snackBar } = await loaded({ signedIn: true, title: reply(200, title) });
     const sentBefore = transport.requests.length;
     state._onCommentChanged('Отличный тайтл');
     state._sendComment();
-    expect(state._snack).toMatchObject({ text: 'Комментарии к тайтлам пока можно оставлять только на сайте', durationMs: 4000 });
-    expect(state._snack?.action?.label).toBe('Открыть');
+    expect(snackBar.current).toMatchObject({ text: 'Комментарии к тайтлам пока можно оставлять только на сайте', duration: 'long' });
+    expect(snackBar.current?.action?.label).toBe('Открыть');
     expect(urlOpener.opened).toEqual([]);
-    state._snack?.action?.onPress();
+    snackBar.current?.action?.onPress();
     await flush();
     expect(urlOpener.opened).toEqual([site]);
     expect(state._commentController.text).toBe('Отличный тайтл');
@@ -805,10 +808,10 @@ describe('page pieces', () => {
 
   test('a site that no browser opens is only logged', async () => {
     const log = captureLog();
-    const { state, urlOpener } = await loaded({ signedIn: true });
+    const { state, urlOpener, snackBar } = await loaded({ signedIn: true });
     urlOpener.result = false;
     state._sendComment();
-    state._snack?.action?.onPress();
+    snackBar.current?.action?.onPress();
     await flush();
     expect(log.lines.some((line) => line.includes('_openOnSite failed'))).toBe(true);
     log.restore();

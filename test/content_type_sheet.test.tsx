@@ -9,6 +9,7 @@ import { ThemeContext } from '../src/core/theme/use_theme';
 import { ContentTypeSheet, ContentTypeSheetFromProfile } from '../src/features/onboarding/content_type_sheet';
 
 import { MemoryPreferences } from './fakes';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -58,8 +59,7 @@ const settle = () =>
   });
 
 // Animations run on the fake clock, inside act.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 describe.each<[Variant, string]>([
   ['home', 'Выберите типы контента. Остальные будут скрыты.'],

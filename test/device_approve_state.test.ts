@@ -1,12 +1,9 @@
+import type { SnackKind } from '../src/core/widgets/snack_bar';
 import {
   CODE_NOT_FOUND_MESSAGE,
   DeviceApproval,
-  SNACK_ERROR_RED,
-  SNACK_GREEN,
-  SNACK_RED,
   formatCodeInput,
   parseQrResult,
-  type ProfileSnack,
 } from '../src/features/profile/device_approve_state';
 
 import { FakeQrScanner } from './fake_platform';
@@ -38,7 +35,7 @@ async function setup(mode: 'scan' | 'code', options: { permission?: boolean } = 
   await untilLoaded(auth);
   const scanner = new FakeQrScanner();
   scanner.permission = options.permission ?? true;
-  const page = { shown: true, renders: 0, snacks: [] as ProfileSnack[] };
+  const page = { shown: true, renders: 0, snacks: [] as { text: string; kind: SnackKind }[] };
   const state = new DeviceApproval({
     apiClient,
     scanner,
@@ -48,7 +45,7 @@ async function setup(mode: 'scan' | 'code', options: { permission?: boolean } = 
       change?.();
       page.renders++;
     },
-    showSnack: (snack) => page.snacks.push(snack),
+    showSnack: (text, kind) => page.snacks.push({ text, kind }),
   });
   if (mode === 'scan') void state._scanQRAndConfirm();
   else state._enterDeviceCode();
@@ -232,15 +229,15 @@ describe('failures and answers', () => {
     await flush();
     expect(state._pending).toBeNull();
     expect(state._busy).toBe(false);
-    expect(page.snacks).toEqual([{ message: 'Сессия не найдена или истекла.', color: SNACK_ERROR_RED }]);
+    expect(page.snacks).toEqual([{ text: 'Сессия не найдена или истекла.', kind: 'error' }]);
   });
 
   test.each([
-    ['confirm', 200, 'confirm/', { message: 'Вход подтверждён!', color: SNACK_GREEN }],
-    ['confirm', 204, 'confirm/', { message: 'Вход подтверждён!', color: SNACK_GREEN }],
-    ['confirm', 409, 'confirm/', { message: 'Ошибка подтверждения', color: SNACK_RED }],
-    ['reject', 200, 'reject/', { message: 'Запрос на вход отклонён', color: null }],
-    ['reject', 500, 'reject/', { message: 'Запрос на вход отклонён', color: null }],
+    ['confirm', 200, 'confirm/', { text: 'Вход подтверждён!', kind: 'success' }],
+    ['confirm', 204, 'confirm/', { text: 'Вход подтверждён!', kind: 'success' }],
+    ['confirm', 409, 'confirm/', { text: 'Ошибка подтверждения', kind: 'error' }],
+    ['reject', 200, 'reject/', { text: 'Запрос на вход отклонён', kind: 'info' }],
+    ['reject', 500, 'reject/', { text: 'Запрос на вход отклонён', kind: 'info' }],
   ] as const)('%s answered %d sends the session token to %s and tells what came of it', async (answer, status, path, snack) => {
     const { transport, state, page } = await setup('scan');
     transport.on('POST', `${BASE}scan/`, reply(200, DEVICE));

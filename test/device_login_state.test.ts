@@ -1,6 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { AuthResult, type JsonObject } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
   _DeviceLoginRequestScreenState,
   CODE_COPIED_MESSAGE,
@@ -81,12 +82,13 @@ function setup(options: { sessions: (JsonObject | null)[]; statusOf?: (token: st
   };
   const clipboard = new FakeClipboard();
   const closed: boolean[] = [];
-  const state = new _DeviceLoginRequestScreenState({}, { apiClient: client, auth, clipboard, close: (r) => closed.push(r) });
+  const snackBar = new SnackBar();
+  const state = new _DeviceLoginRequestScreenState({}, { apiClient: client, auth, clipboard, close: (r) => closed.push(r), snackBar });
   live.push(state);
   state._attach(() => undefined);
   state.initState();
   const polledTokens = () => transport.sentTo(STATUS).map((r) => new URL(r.url).searchParams.get('token'));
-  return { state, transport, auth, signIns, clipboard, closed, polledTokens };
+  return { state, transport, auth, signIns, clipboard, closed, polledTokens, snackBar };
 }
 
 /** Lets pending replies arrive, then moves the clock on by `ms`. */
@@ -366,21 +368,19 @@ describe('confirmation', () => {
 });
 
 describe('copying the code', () => {
-  test('copies exactly the code shown and says so', async () => {
-    const { state, clipboard } = setup({ sessions: [session(1, 300)] });
+  test('copies exactly the code shown and says so briefly', async () => {
+    const { state, clipboard, snackBar } = setup({ sessions: [session(1, 300)] });
     await advance();
     await state._copyCode();
     expect(clipboard.texts).toEqual(['K7Q21']);
-    expect(state._snackMessage).toBe(CODE_COPIED_MESSAGE);
-    state._hideSnack();
-    expect(state._snackMessage).toBeNull();
+    expect(snackBar.current).toMatchObject({ text: CODE_COPIED_MESSAGE, kind: 'success', duration: 'short' });
   });
 
   test('a refused copy shows no notice', async () => {
-    const { state, clipboard } = setup({ sessions: [session(1, 300)] });
+    const { state, clipboard, snackBar } = setup({ sessions: [session(1, 300)] });
     await advance();
     clipboard.fail = true;
     await state._copyCode();
-    expect(state._snackMessage).toBeNull();
+    expect(snackBar.current).toBeNull();
   });
 });

@@ -17,6 +17,7 @@ import { UpdateCheck } from '../src/core/widgets/update_dialog';
 
 import { FakeFileDownloader, FakeInstallerChannel, FakeUrlOpener } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -122,14 +123,8 @@ async function settle() {
 
 const shown = (text: string) => screen.queryByText(text) !== null;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  exitApp.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
+beforeEach(() => exitApp.mockClear());
 
 describe("Android's back", () => {
   test('runs as on a phone', () => {

@@ -9,6 +9,7 @@ import { ContentRow } from '../src/features/home/widgets/content_row';
 import { AUTO_PLAY_MS, HeroSlider, _HeroSliderState } from '../src/features/home/widgets/hero_slider';
 
 import { MemoryPreferences } from './fakes';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -25,8 +26,7 @@ function renderWithTheme(element: ReactElement) {
   );
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 describe('slider timer', () => {
   /** A slider state as its view would run it: attached, laid out 400 wide, timer started. */

@@ -10,6 +10,7 @@ import type { PlayerScreenProps } from '../src/features/player/player_state';
 
 import { FakeSystemUi, FakeWebViewController } from './fake_platform';
 import { MemoryPreferences } from './fakes';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -59,8 +60,7 @@ function renderPlayer(overrides: Partial<PlayerScreenProps> = {}) {
   return { web, props };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 test('every icon-only control is named in Russian and does its job', async () => {
   const { props } = renderPlayer();

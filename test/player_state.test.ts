@@ -2,6 +2,7 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { EpisodeData, HostOption, VideoSource, type VideoSourceFields } from '../src/core/api/content_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { LandscapeLock } from '../src/core/foundation/landscape_lock';
+import { SnackBar } from '../src/core/widgets/snack_bar';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
@@ -134,7 +135,9 @@ async function setup(overrides: Partial<PlayerScreenProps> = {}, phone: Phone = 
   const web = new RecordingWebView();
   const ui = phone.ui;
   const p = props({ apiClient, ...overrides });
+  const snackBar = new SnackBar();
   const state = new _PlayerScreenState(p, {
+    snackBar,
     systemUi: ui,
     landscapeLock: phone.lock,
     createWebViewController: () => web,
@@ -148,6 +151,7 @@ async function setup(overrides: Partial<PlayerScreenProps> = {}, phone: Phone = 
     ui,
     transport,
     props: p,
+    snackBar,
     async start() {
       state.initState();
       await flush();
@@ -398,14 +402,14 @@ describe('episode panel', () => {
 
   test('an episode without a usable source plays nothing and says so', async () => {
     const list = [...episodes(), episode(4, [source({ id: 41, url: '', hostName: 'VK', hostType: 'vk' })]), episode(5, [])];
-    const { state, web, start, props: p } = await setup({ episodes: list });
+    const { state, web, start, props: p, snackBar } = await setup({ episodes: list });
     await start();
     await state._selectEpisodeFromPanel(3);
     await state._selectEpisodeFromPanel(4);
     expect(p.onEpisodeSelected).not.toHaveBeenCalled();
     expect(web.loads).toHaveLength(1);
     expect(state._panelEpisodeIndex).toBe(0);
-    expect(state._notice?.text).toBe('Эта серия пока недоступна');
+    expect(snackBar.current?.text).toBe('Эта серия пока недоступна');
   });
 
   test('a VK pick tells the title page, closes the panel and frames its link normalised as VK', async () => {
@@ -469,12 +473,12 @@ describe('the host and voice-over chosen in the player', () => {
   const opened = { episodes: two(), currentHostName: 'Kodik', currentVoiceoverName: 'AniDub', isPremium: true };
 
   test('a panel pick keeps the voice-over chosen on the title page, moving to the host that has it', async () => {
-    const { state, web, start } = await setup({ ...opened, currentHostName: 'Kodik', currentVoiceoverName: 'AniLibria' });
+    const { state, web, start, snackBar } = await setup({ ...opened, currentHostName: 'Kodik', currentVoiceoverName: 'AniLibria' });
     await start();
     await state._selectEpisodeFromPanel(1);
     expect(web.lastPage?.src).toContain('id=22');
     expect([state._hostName, state._voiceoverName, state._selectedHostIndex]).toEqual(['VK', 'AniLibria', 1]);
-    expect(state._notice).toBeNull();
+    expect(snackBar.current).toBeNull();
   });
 
   test.each([
@@ -482,14 +486,14 @@ describe('the host and voice-over chosen in the player', () => {
     ['a panel host chip', (s: _PlayerScreenState) => s._selectPanelHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
     ['a voice-over chip', (s: _PlayerScreenState) => s._selectTrack(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', null],
   ])('%s loads that source of the current episode and tells the title page', async (_name, tap, src, notice) => {
-    const { state, web, start, props: p } = await setup(opened);
+    const { state, web, start, props: p, snackBar } = await setup(opened);
     await start();
     tap(state);
     await flush();
     expect(web.loads).toHaveLength(2);
     expect(web.lastPage?.src).toBe(src);
     expect(p.onEpisodeSelected).toHaveBeenCalledWith(0, opened.episodes[0].sources[1]);
-    expect(state._notice?.text ?? null).toBe(notice);
+    expect(snackBar.current?.text ?? null).toBe(notice);
   });
 
   test('after a chip, a panel pick stays on what the chip chose', async () => {
@@ -503,11 +507,11 @@ describe('the host and voice-over chosen in the player', () => {
 
 describe('premium mode', () => {
   test('a user without the subscription gets the notice and nothing changes', async () => {
-    const { state, web, start } = await setup({ isPremium: false });
+    const { state, web, start, snackBar } = await setup({ isPremium: false });
     await start();
     state._onPremiumTap();
     await flush();
-    expect(state._notice?.text).toBe(PREMIUM_ONLY_NOTICE);
+    expect(snackBar.current?.text).toBe(PREMIUM_ONLY_NOTICE);
     expect(state._premiumMode).toBe(false);
     expect(web.loads).toHaveLength(1);
   });
@@ -602,15 +606,15 @@ describe('audio tracks', () => {
   });
 
   test('without tracks a chip plays the voice-over it names, and says when the episode lacks it', async () => {
-    const { state, web, start } = await setup();
+    const { state, web, start, snackBar } = await setup();
     await start();
     state._selectTrack(0);
     await flush();
-    expect([state.currentTrack, web.loads.length, state._notice]).toEqual([0, 2, null]);
+    expect([state.currentTrack, web.loads.length, snackBar.current]).toEqual([0, 2, null]);
     // The episode has no AniLibria: it plays on, and the chip shows the voice-over that plays.
     state._selectTrack(1);
     await flush();
-    expect(state._notice?.text).toBe('Нет озвучки «AniLibria» для этой серии — включена «AniDub»');
+    expect(snackBar.current?.text).toBe('Нет озвучки «AniLibria» для этой серии — включена «AniDub»');
     expect(state.currentTrack).toBe(0);
     expect(web.scripts).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { AuthContext } from '../src/core/api/use_auth';
 import { appConfig } from '../src/core/foundation/app_config';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { ContentFilterContext } from '../src/core/providers/use_content_filter';
+import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { ProfileScreen } from '../src/features/profile/profile_screen';
@@ -27,6 +28,7 @@ import {
   untilLoaded,
   type AccountOptions,
 } from './profile_fixture';
+import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -78,6 +80,7 @@ async function renderPage(options: AccountOptions = {}, env = accountService(opt
           <ApiClientContext.Provider value={env.apiClient}>
             <PaperProvider theme={theme.themeData}>
               <ProfileScreen />
+              <SnackBarHost />
             </PaperProvider>
           </ApiClientContext.Provider>
         </AuthContext.Provider>
@@ -98,6 +101,7 @@ function renderVisit({ auth, apiClient }: Pick<ReturnType<typeof accountService>
           <ApiClientContext.Provider value={apiClient}>
             <PaperProvider>
               <ProfileScreen />
+              <SnackBarHost />
             </PaperProvider>
           </ApiClientContext.Provider>
         </AuthContext.Provider>
@@ -125,13 +129,14 @@ const shownSections = () =>
     .map((node) => node.props.children)
     .filter((text: unknown) => SECTION_TITLES.includes(text as string));
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   mockOpenContent.mockClear();
   mockPush.mockClear();
   jest.mocked(urlOpener.openExternal).mockClear();
 });
-afterEach(() => jest.useRealTimers());
+// The shared bar outlives a test: what one test showed must not be read by the next.
+afterEach(() => snackBar.hide());
 
 describe('the account header', () => {
   test('name, e-mail, counters and the bio of the account', async () => {

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
   _ProfileScreenState,
   _avatarLetter,
@@ -56,11 +57,12 @@ function mount({ auth, apiClient }: Pick<ReturnType<typeof accountService>, 'aut
     },
   };
   const scanner = new FakeQrScanner();
-  const state = new _ProfileScreenState({}, { auth, apiClient, openContent: (id) => opened.push(id), urlOpener, scanner });
+  const snackBar = new SnackBar();
+  const state = new _ProfileScreenState({}, { auth, apiClient, openContent: (id) => opened.push(id), urlOpener, scanner, snackBar });
   let renders = 0;
   state._attach(() => renders++);
   state.initState();
-  return { state, opened, urls, scanner, renders: () => renders };
+  return { state, opened, urls, scanner, snackBar, renders: () => renders };
 }
 
 describe('the six lists', () => {
@@ -169,17 +171,17 @@ describe('loading the account', () => {
 describe('notices', () => {
   test('a token store that cannot be used is told once per run, on the first page built after it failed', async () => {
     const env = accountService({ signedOut: true, storeFails: true });
-    const { state } = mount(env);
+    const { state, snackBar } = mount(env);
     state._afterBuild();
     await untilLoaded(env.auth);
     state._afterBuild();
-    expect(state._snack).toEqual({ message: STORE_NOTICE, color: null });
-    state._hideSnack();
+    expect(snackBar.current).toMatchObject({ text: STORE_NOTICE, kind: 'info', duration: 'long' });
+    snackBar.hide();
     state._afterBuild();
-    expect(state._snack).toBeNull();
-    const next = mount(env).state;
-    next._afterBuild();
-    expect(next._snack).toBeNull();
+    expect(snackBar.current).toBeNull();
+    const next = mount(env);
+    next.state._afterBuild();
+    expect(next.snackBar.current).toBeNull();
   });
 
   test('the forms carry the expiry of the session the service would not renew', async () => {
@@ -353,17 +355,19 @@ describe('settings', () => {
     try {
       const env = accountService();
       await untilLoaded(env.auth);
+      const snackBar = new SnackBar();
       const state = new _ProfileScreenState({}, {
         auth: env.auth,
         apiClient: env.apiClient,
         openContent: () => undefined,
         urlOpener: { openExternal: async () => false },
+        snackBar,
       });
       state._attach(() => undefined);
       state._onSettingsAction('openSite');
       await flush();
       expect(log.lines).toEqual(['ProfileScreen._open failed: no browser took the address']);
-      expect(state._snack).toBeNull();
+      expect(snackBar.current).toBeNull();
     } finally {
       log.restore();
     }
@@ -372,7 +376,7 @@ describe('settings', () => {
 
 describe('editing the bio', () => {
   test('opens on the current bio, sends the text as typed, closes and says it is saved', async () => {
-    const { state, auth, transport } = await page();
+    const { state, auth, transport, snackBar } = await page();
     transport.on('PATCH', PROFILE_PATH, (request) => reply(200, { ...DEMO_PROFILE, bio: JSON.parse(request.body ?? '{}').bio }));
     state._showEditProfileSheet();
     expect(state._bioText).toBe(DEMO_PROFILE.bio);
@@ -381,7 +385,7 @@ describe('editing the bio', () => {
     const [patch] = transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'PATCH');
     expect(JSON.parse(patch.body ?? '')).toEqual({ bio: '  Новый текст\nв две строки ' });
     expect(state._editSheetVisible).toBe(false);
-    expect(state._snack).toEqual({ message: 'Сохранено', color: null });
+    expect(snackBar.current).toMatchObject({ text: 'Сохранено', kind: 'info' });
     expect(auth.bio).toBe('  Новый текст\nв две строки ');
   });
 
@@ -407,7 +411,7 @@ describe('editing the bio', () => {
   ])('%s keeps the sheet and the text, and says in it that the save failed', async (_name, route) => {
     const log = captureLog();
     try {
-      const { state, auth, transport } = await page();
+      const { state, auth, transport, snackBar } = await page();
       transport.on('PATCH', PROFILE_PATH, route);
       state._showEditProfileSheet();
       state._setBioText('Другое');
@@ -418,7 +422,7 @@ describe('editing the bio', () => {
       expect(state._bioText).toBe('Другое');
       expect(state._bioSaving).toBe(false);
       expect(state._bioError).toBe(BIO_SAVE_FAILED_MESSAGE);
-      expect(state._snack).toBeNull();
+      expect(snackBar.current).toBeNull();
       expect(auth.bio).toBe(DEMO_PROFILE.bio);
       expect(log.lines).toHaveLength(1);
       // Editing again clears the word; a save that goes through closes the sheet.
@@ -427,7 +431,7 @@ describe('editing the bio', () => {
       transport.on('PATCH', PROFILE_PATH, reply(200, { ...DEMO_PROFILE, bio: 'Другое!' }));
       await state._saveProfile();
       expect(state._editSheetVisible).toBe(false);
-      expect(state._snack?.message).toBe('Сохранено');
+      expect(snackBar.current?.text).toBe('Сохранено');
     } finally {
       log.restore();
     }
@@ -459,7 +463,7 @@ describe('editing the bio', () => {
   });
 
   test('a failure after the page was left shows nothing', async () => {
-    const { state, transport, renders } = await page();
+    const { state, transport, renders, snackBar } = await page();
     const answer = deferred<ReturnType<typeof reply>>();
     transport.on('PATCH', PROFILE_PATH, () => answer.promise);
     state._showEditProfileSheet();
@@ -468,7 +472,7 @@ describe('editing the bio', () => {
     const before = renders();
     answer.resolve(reply(400, { detail: 'Ошибка сервера' }));
     await saving;
-    expect(state._snack).toBeNull();
+    expect(snackBar.current).toBeNull();
     expect(state._bioError).toBeNull();
     expect(renders()).toBe(before);
   });
@@ -604,13 +608,13 @@ describe('approving another device from the settings', () => {
   });
 
   test('the flow ends in the page\'s snack bar', async () => {
-    const { state, transport } = await page();
+    const { state, transport, snackBar } = await page();
     transport.on('POST', '/api/v1/auth/device-login/link/', reply(200, { session_token: 'S', device: { name: 'ТВ', ip: '' } }));
     transport.on('POST', '/api/v1/auth/device-login/confirm/', reply(200, {}));
     state._onSettingsAction('enterCode');
     state._approval._setCodeText('k7q2m');
     await state._approval._submitCode();
     await state._approval._answerConfirm('confirm');
-    expect(state._snack).toEqual({ message: 'Вход подтверждён!', color: '#4CAF50' });
+    expect(snackBar.current).toMatchObject({ text: 'Вход подтверждён!', kind: 'success' });
   });
 });

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { createWebViewController, WebViewWidget } from '../src/platform/web_view';
 import type { WebViewController } from '../src/platform/web_view_shared';
+import { withFakeClock } from './fake_clock';
 
 /** The props the widget last gave the view, and the scripts sent to the page shown. */
 const view: { props: Record<string, unknown>; injected: string[] } = { props: {}, injected: [] };
@@ -142,8 +143,7 @@ describe('channels', () => {
 });
 
 describe('script results', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  withFakeClock();
 
   async function asked(script: string) {
     const controller = createWebViewController();

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
-  Easing,
   FlatList,
   Platform,
   RefreshControl,
@@ -24,6 +23,7 @@ import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
+import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 
 import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogParams } from './catalog_state';
 import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
@@ -43,39 +43,12 @@ const COLUMNS = 3;
 const MORE_ROW_HEIGHT = 48;
 /** On a wide window the page keeps a phone-like column rather than giant posters. */
 const MAX_CONTENT_WIDTH = 720;
-const nativeDriver = Platform.OS !== 'web';
 
 /** Sizes of the grid for a content width: every row has the same height. */
 export function catalogGridMetrics(contentWidth: number) {
   const cellWidth = Math.floor((contentWidth - SIDE_PADDING * 2 - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS);
   const cardHeight = Math.round(cellWidth * 1.5) + CARD_TITLE_SPACE;
   return { cellWidth, cardHeight, rowHeight: cardHeight + ROW_GAP };
-}
-
-/** A header that slides away while the user scrolls down and comes back at once on the way up. */
-function useFloatingHeader(height: number) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const last = useRef({ y: 0, hidden: false });
-  const onScroll = useCallback(
-    (y: number) => {
-      const previous = last.current.y;
-      last.current.y = y;
-      let hide = last.current.hidden;
-      if (y <= height) hide = false;
-      else if (y > previous + 2) hide = true;
-      else if (y < previous - 2) hide = false;
-      if (hide === last.current.hidden) return;
-      last.current.hidden = hide;
-      Animated.timing(offset, {
-        toValue: hide ? -height : 0,
-        duration: 200,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: nativeDriver,
-      }).start();
-    },
-    [height, offset],
-  );
-  return useMemo(() => ({ offset, onScroll }), [offset, onScroll]);
 }
 
 /** Cards that cover a window of this height, with the margin at which the next page is asked for. */
@@ -98,7 +71,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
   const contentWidth = Math.min(window.width, MAX_CONTENT_WIDTH);
   const grid = catalogGridMetrics(contentWidth);
   const headerHeight = insets.top + HEADER_BAR;
-  const header = useFloatingHeader(headerHeight);
+  const header = useHideOnScroll(headerHeight);
 
   // The list header (chips, filters, counter) changes height; rows are laid out below it.
   const [listHeaderHeight, setListHeaderHeight] = useState(0);
@@ -128,7 +101,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
     (event: ScrollEvent) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       scroll.onScroll(event);
-      header.onScroll(contentOffset.y);
+      header.onScroll(event);
       state._onScroll({ offset: contentOffset.y, maxScrollExtent: contentSize.height - layoutMeasurement.height });
     },
     [scroll, header, state],

@@ -25,6 +25,7 @@ import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton as RoundIconButton } from '../../core/widgets/icon_button';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 import { createAudioPlayer } from '../../platform/audio_player';
 import type { AudioPlayer } from '../../platform/interfaces';
@@ -68,11 +69,13 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="chat-screen">
       <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          iconColor={theme.appBar.iconColor}
+        <RoundIconButton
+          icon="arrow-back"
+          color={theme.appBar.iconColor}
+          pressedFill={palette.surfaceVariant}
           onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'))}
           accessibilityLabel="Назад"
+          style={styles.backButton}
           testID="chat-back"
         />
         <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header" testID="chat-title">
@@ -429,6 +432,7 @@ function SeekSlider({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { margin: 6 },
   title: { flex: 1, marginHorizontal: 4 },
   body: { flex: 1 },
   chipRow: { flexGrow: 0 },

@@ -1,10 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -16,7 +14,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
@@ -46,13 +43,12 @@ import {
   _SoftChip,
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
-import { ErrorView } from '../../core/widgets/status_views';
+import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 import { onFill, readableGradient } from '../../core/theme/contrast';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
 
-const TOOLBAR_HEIGHT = 56;
 const EXPANDED_HEIGHT = 300;
 const PLAYER_MIN_HEIGHT = 200;
 const PLAYER_MAX_HEIGHT = 320;
@@ -88,79 +84,29 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
       new _ContentDetailScreenState(p, { apiClient, auth, navigator: rootContentDetailNavigator(navigation) }),
     props,
   );
-  const theme = useAppTheme();
-  const palette = useVelvanta();
+  const content = state._content;
+  let status: DetailStatus = 'ready';
+  if (state._isLoading) status = 'loading';
+  else if (state._error !== null) status = 'error';
+  else if (content === null) status = 'notFound';
 
-  let body;
-  if (state._isLoading) {
-    body = (
-      <View style={styles.centre} testID="detail-loading">
-        <ActivityIndicator size="large" color={palette.accentText} />
-      </View>
-    );
-  } else if (state._error !== null) {
-    body = _buildError(state);
-  } else if (state._content === null) {
-    body = (
-      <View style={styles.centre} testID="detail-not-found">
-        <Text style={[theme.textStyles.titleMedium, { color: palette.textMuted }]}>Не найдено</Text>
-      </View>
-    );
-  } else {
-    body = _buildPage(state, state._content);
-  }
-
-  const onlyBack = state._isLoading || state._error !== null || state._content === null;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="content-detail">
-      {body}
-      {onlyBack ? <PlainTopBar state={state} /> : null}
-      <Portal>
-        <Snackbar
-          key={state._snack?.serial ?? 0}
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={state._snack?.durationMs ?? 2000}
-          action={state._snack?.action ?? undefined}
-          wrapperStyle={styles.snack}
-        >
-          {state._snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
-    </View>
-  );
-}
-
-function _buildError(state: _ContentDetailScreenState) {
-  return (
-    <ErrorView testID="detail-error" message="Ошибка загрузки" onRetry={() => void state._loadAll()} />
+    <DetailScaffold
+      status={status}
+      errorMessage="Ошибка загрузки"
+      onRetry={() => void state._loadAll()}
+      onBack={state._goBack}
+      testID="content-detail"
+      partsTestID="detail"
+    >
+      {status === 'ready' && content !== null ? _buildPage(state, content) : null}
+    </DetailScaffold>
   );
 }
 
 /** The circular frosted back button of the header. */
 function _backButton(state: _ContentDetailScreenState) {
-  return (
-    <Pressable
-      onPress={state._goBack}
-      accessibilityRole="button"
-      accessibilityLabel="Назад"
-      hitSlop={8}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      testID="detail-back"
-    >
-      <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-      {/* A fill of its own: the web blur paints its tint over the view's background. */}
-      <View style={[StyleSheet.absoluteFill, styles.backFill]}>
-        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
-      </View>
-    </Pressable>
-  );
-}
-
-/** While there is no title to show, the page still has its way back. */
-function PlainTopBar({ state }: { state: _ContentDetailScreenState }) {
-  const insets = useSafeAreaInsets();
-  return <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + TOOLBAR_HEIGHT }]}>{_backButton(state)}</View>;
+  return <DetailBackButton onPress={state._goBack} testID="detail-back" />;
 }
 
 /** The shown title: one vertical scroll under a header that pins its back button. */
@@ -181,7 +127,7 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
   const playerShown = state._playerOpen;
   const expanded = headerExpandedHeight(playerShown, width);
   const headerHeight = insets.top + expanded;
-  const barHeight = insets.top + TOOLBAR_HEIGHT;
+  const barHeight = insets.top + DETAIL_TOOLBAR_HEIGHT;
   // The pinned bar gets its background once the header has scrolled up under it.
   const collapse = Math.max(1, headerHeight - barHeight);
   const barOpacity = scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' });
@@ -593,17 +539,12 @@ function SimilarGap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12 },
   retry: { marginTop: 16 },
-  snack: { bottom: 16 },
   pressed: { opacity: 0.75 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
-  back: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
-  backFill: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   player: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000000' },
   play: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   badges: { position: 'absolute', left: 16, right: 16, bottom: 14, flexDirection: 'row', flexWrap: 'wrap' },

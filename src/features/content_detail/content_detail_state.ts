@@ -6,6 +6,7 @@ import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { COMPILATION_FORMS, EPISODE_FORMS, FILM_FORMS, plural } from '../../core/foundation/plural';
 import { ScreenState, type Subscribable } from '../../core/foundation/screen_state';
+import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
 import type { UrlOpener } from '../../platform/interfaces';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
@@ -66,6 +67,8 @@ export interface ContentDetailScreenDeps {
   navigator: ContentDetailNavigator;
   /** A new embedded web view; the platform's own by default. */
   createWebView?: () => WebViewController;
+  /** The app's snack bar by default. */
+  snackBar?: SnackBar;
 }
 
 /** Which page of the episode area is shown: regular episodes (0) or compilations (1). */
@@ -84,23 +87,8 @@ export class CommentInputController {
   text = '';
 }
 
-export interface SnackAction {
-  readonly label: string;
-  readonly onPress: () => void;
-}
-
-export interface SnackMessage {
-  readonly text: string;
-  readonly durationMs: number;
-  readonly action: SnackAction | null;
-  /** Tells two equal messages in a row apart, so the second one shows too. */
-  readonly serial: number;
-}
-
 export type EpisodeTileLook = 'playing' | 'selected' | 'plain';
 
-export const SHORT_SNACK_MS = 2000;
-export const LONG_SNACK_MS = 4000;
 export const SIGN_IN_TO_COMMENT = 'Войдите в аккаунт для комментирования';
 /** The service takes no comments on titles; the site does. */
 export const COMMENT_ON_SITE = 'Комментарии к тайтлам пока можно оставлять только на сайте';
@@ -170,18 +158,16 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   /** The full-screen player lies over the page; the header's frame is unloaded meanwhile. */
   _fullscreenOpen = false;
 
-  _snack: SnackMessage | null = null;
-
   private readonly _apiClient: ApiClient;
   private readonly _detailApi: ContentDetailApi;
   private readonly _auth: TitlePageAccount;
   private readonly _urlOpener: UrlOpener;
   private readonly _navigator: ContentDetailNavigator;
   private readonly _createWebView: () => WebViewController;
+  private readonly _snackBar: SnackBar;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
   private _loadGeneration = 0;
-  private _snackSerial = 0;
   /** Counts full-screen players opened: reports of one that was replaced are dropped. */
   private _fullscreenSession = 0;
 
@@ -195,6 +181,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._urlOpener = deps.urlOpener ?? platformUrlOpener;
     this._navigator = deps.navigator;
     this._createWebView = deps.createWebView ?? createWebViewController;
+    this._snackBar = deps.snackBar ?? snackBar;
   }
 
   override initState(): void {
@@ -471,10 +458,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   /** Nothing is sent and the typed text stays: a signed-in user is sent to the site instead. */
   readonly _sendComment = (): void => {
     if (!this._auth.isAuthenticated) {
-      this._showSnack(SIGN_IN_TO_COMMENT, LONG_SNACK_MS);
+      this._showSnack(SIGN_IN_TO_COMMENT, 'long');
       return;
     }
-    this._showSnack(COMMENT_ON_SITE, LONG_SNACK_MS, { label: OPEN_ON_SITE, onPress: this._openOnSite });
+    this._showSnack(COMMENT_ON_SITE, 'long', { label: OPEN_ON_SITE, onPress: this._openOnSite });
   };
 
   readonly _openOnSite = (): void => {
@@ -503,26 +490,17 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       this.setState(() => {
         if (this._content !== null) this._content = this._content.copyWith({ rating: avg, userRating: value });
       });
-      this._showSnack(`Оценка ${value} сохранена`, SHORT_SNACK_MS);
+      this._showSnack(`Оценка ${value} сохранена`, 'short');
     } else {
       this.setState(() => {
         this._userRating = null;
       });
-      this._showSnack('Войдите в аккаунт для оценки', SHORT_SNACK_MS);
+      this._showSnack('Войдите в аккаунт для оценки', 'short');
     }
   };
 
-  readonly _hideSnack = (): void => {
-    if (this._snack === null) return;
-    this.setState(() => {
-      this._snack = null;
-    });
-  };
-
-  private _showSnack(text: string, durationMs: number, action: SnackAction | null = null): void {
-    this.setState(() => {
-      this._snack = { text, durationMs, action, serial: ++this._snackSerial };
-    });
+  private _showSnack(text: string, duration: SnackDuration, action?: SnackAction): void {
+    if (this.mounted) this._snackBar.show(text, { duration, action });
   }
 
   // Playback ----------------------------------------------------------------------------------
@@ -547,7 +525,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   private _tellAbout(source: VideoSource | null, voiceover: string | null): void {
     const notice = sourceNotice(source, voiceover);
-    if (notice !== null) this._showSnack(notice, LONG_SNACK_MS);
+    if (notice !== null) this._showSnack(notice, 'long');
   }
 
   /**
@@ -651,7 +629,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   readonly _togglePremium = (): void => {
     if (!this._isPremiumUser) {
-      this._showSnack('⭐ Premium-плеер доступен только подписчикам', SHORT_SNACK_MS);
+      this._showSnack('⭐ Premium-плеер доступен только подписчикам', 'short');
       return;
     }
     this.setState(() => {

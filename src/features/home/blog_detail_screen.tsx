@@ -1,10 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -13,7 +11,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { ErrorView } from '../../core/widgets/status_views';
+import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
 import {
   _BlogDetailScreenState,
@@ -30,7 +28,6 @@ export type { BlogDetailScreenProps } from './blog_detail_state';
 
 const IMAGE_BAR_HEIGHT = 260;
 const PLAIN_BAR_HEIGHT = 80;
-const TOOLBAR_HEIGHT = 56;
 const END_SPACE = 80;
 const FIELD_LINE_HEIGHT = 20;
 const FIELD_PADDING = 12;
@@ -44,71 +41,27 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
     (p: BlogDetailScreenProps) => new _BlogDetailScreenState(p, { apiClient, goBack: () => navigation.goBack() }),
     props,
   );
-  const theme = useAppTheme();
-  const palette = useVelvanta();
-
-  let body;
-  if (state._isLoading) {
-    body = (
-      <View style={styles.centre} testID="blog-detail-loading">
-        <ActivityIndicator size="large" color={palette.accentText} />
-      </View>
-    );
-  } else if (state._error !== null || state._view === null) {
-    body = _buildError(state);
-  } else {
-    body = _buildPost(state, state._view);
-  }
-  const onlyBack = state._isLoading || state._view === null || state._error !== null;
+  const view = state._view;
+  let status: DetailStatus = 'ready';
+  if (state._isLoading) status = 'loading';
+  else if (state._error !== null || view === null) status = 'error';
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="blog-detail">
-      {body}
-      {onlyBack ? <PlainBar state={state} /> : null}
-      <Portal>
-        <Snackbar
-          key={state._snack?.serial ?? 0}
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={state._snack?.durationMs ?? 4000}
-          wrapperStyle={styles.snack}
-        >
-          {state._snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
-    </View>
+    <DetailScaffold
+      status={status}
+      errorMessage={state._error ?? 'Ошибка'}
+      onRetry={() => void state._load()}
+      onBack={state._goBack}
+      testID="blog-detail"
+      partsTestID="blog-detail"
+    >
+      {status === 'ready' && view !== null ? _buildPost(state, view) : null}
+    </DetailScaffold>
   );
-}
-
-function _buildError(state: _BlogDetailScreenState) {
-  return <ErrorView testID="blog-detail-error" message={state._error ?? 'Ошибка'} onRetry={() => void state._load()} />;
 }
 
 function BackButton({ state }: { state: _BlogDetailScreenState }) {
-  return (
-    <Pressable
-      onPress={state._goBack}
-      accessibilityRole="button"
-      accessibilityLabel="Назад"
-      hitSlop={8}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      testID="blog-detail-back"
-    >
-      <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, styles.backFill]}>
-        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
-      </View>
-    </Pressable>
-  );
-}
-
-function PlainBar({ state }: { state: _BlogDetailScreenState }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + TOOLBAR_HEIGHT }]} pointerEvents="box-none">
-      <BackButton state={state} />
-    </View>
-  );
+  return <DetailBackButton onPress={state._goBack} testID="blog-detail-back" />;
 }
 
 function _buildPost(state: _BlogDetailScreenState, post: BlogPostView) {
@@ -127,7 +80,7 @@ function PostPage({ state, post }: { state: _BlogDetailScreenState; post: BlogPo
   const [imageFailed, setImageFailed] = useState(false);
   const hasImage = post.image !== '';
   const headerHeight = insets.top + (hasImage ? IMAGE_BAR_HEIGHT : PLAIN_BAR_HEIGHT);
-  const barHeight = insets.top + TOOLBAR_HEIGHT;
+  const barHeight = insets.top + DETAIL_TOOLBAR_HEIGHT;
   const collapse = Math.max(1, headerHeight - barHeight);
   const barOpacity = hasImage
     ? scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' })
@@ -381,14 +334,9 @@ function CommentRow({ comment, small }: { comment: _BlogComment; small: boolean 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   pressed: { opacity: 0.75 },
-  snack: { bottom: 16 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
-  back: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
-  backFill: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontSize: 22, lineHeight: 29, fontWeight: '900' },
   meta: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 16 },

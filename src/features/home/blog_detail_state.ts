@@ -6,10 +6,10 @@ import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { shownDetail } from '../../core/foundation/user_text';
+import { snackBar, type SnackBar } from '../../core/widgets/snack_bar';
 
 /** Top-level comments listed at most; the count chip still counts all of them. */
 export const BLOG_COMMENTS_SHOWN = 30;
-export const BLOG_SNACK_MS = 4000;
 export const SIGN_IN_TO_COMMENT = 'Войдите в аккаунт для комментирования';
 export const POST_LOAD_ERROR = 'Не удалось загрузить статью';
 
@@ -114,13 +114,6 @@ export class CommentFieldController extends ChangeNotifier {
   }
 }
 
-export interface BlogSnack {
-  readonly text: string;
-  readonly durationMs: number;
-  /** Tells two equal messages in a row apart. */
-  readonly serial: number;
-}
-
 export interface BlogDetailScreenProps {
   slug: string;
   /** Shown when the post itself has no title. */
@@ -130,6 +123,8 @@ export interface BlogDetailScreenProps {
 export interface BlogDetailScreenDeps {
   apiClient: ApiClient;
   goBack: () => void;
+  /** The app's snack bar by default. */
+  snackBar?: SnackBar;
 }
 
 /**
@@ -145,18 +140,18 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   _comments: readonly _BlogComment[] = [];
   _commentsLoading = false;
   _sendingComment = false;
-  _snack: BlogSnack | null = null;
 
   private readonly _apiClient: ApiClient;
   private readonly _blog: BlogService;
   private readonly _goBackRoute: () => void;
-  private _snackSerial = 0;
+  private readonly _snackBar: SnackBar;
 
   constructor(props: BlogDetailScreenProps, deps: BlogDetailScreenDeps) {
     super(props);
     this._apiClient = deps.apiClient;
     this._blog = new BlogService(deps.apiClient);
     this._goBackRoute = deps.goBack;
+    this._snackBar = deps.snackBar ?? snackBar;
   }
 
   override initState(): void {
@@ -235,17 +230,8 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     this._goBackRoute();
   };
 
-  readonly _hideSnack = (): void => {
-    if (this._snack === null) return;
-    this.setState(() => {
-      this._snack = null;
-    });
-  };
-
   private _showSnack(text: string): void {
-    this.setState(() => {
-      this._snack = { text, durationMs: BLOG_SNACK_MS, serial: ++this._snackSerial };
-    });
+    if (this.mounted) this._snackBar.show(text, { duration: 'long' });
   }
 
   get _shownComments(): readonly _BlogComment[] {

@@ -20,6 +20,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton } from '../../core/widgets/icon_button';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 
 import { _BlogScreenState, _formatDate, type BlogScreenProps } from './blog_state';
@@ -56,16 +57,14 @@ export function BlogScreen(props: BlogScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="blog-screen">
       <View style={[styles.appBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <Pressable
+        <IconButton
+          icon="arrow-back"
+          color={theme.colors.onSurface}
+          pressedFill={palette.surfaceVariant}
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
           accessibilityLabel="Назад"
-          hitSlop={8}
-          style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: palette.surfaceVariant }]}
           testID="blog-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-        </Pressable>
+        />
         <Text style={[theme.textStyles.titleLarge, styles.appBarTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
           Блог
         </Text>
@@ -205,7 +204,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   appBarTitle: { marginLeft: 12, fontWeight: '700' },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, gap: 16, flexGrow: 1 },

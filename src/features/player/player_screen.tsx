@@ -14,7 +14,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EpisodeData, HostOption } from '../../core/api/content_records';
@@ -24,10 +23,11 @@ import type { RootStackParamList } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton } from '../../core/widgets/icon_button';
 import { WebViewWidget } from '../../platform/web_view';
 
 import { playerSessionInputs, releasePlayerSession, type PlayerScreenInputs } from './player_route';
-import { NOTICE_DURATION_MS, _PlayerScreenState, type PlayerDeps, type PlayerScreenProps } from './player_state';
+import { _PlayerScreenState, type PlayerDeps, type PlayerScreenProps } from './player_state';
 import { onFill, readableOn } from '../../core/theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -151,17 +151,6 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
       ) : null}
 
       {state.hasPlaylist ? <EpisodePanel state={state} theme={theme} primary={primary} insetTop={insets.top} /> : null}
-
-      <Portal>
-        <Snackbar
-          key={state._notice?.serial ?? 0}
-          visible={state._notice !== null}
-          onDismiss={state._dismissNotice}
-          duration={NOTICE_DURATION_MS}
-        >
-          {state._notice?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }
@@ -185,15 +174,7 @@ function _TopControls({ title, episodeLabel, premiumMode, onBack, theme, insetTo
       pointerEvents="box-none"
       testID="player-top-bar"
     >
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Назад"
-        hitSlop={8}
-        style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={WHITE} />
-      </Pressable>
+      <IconButton icon="arrow-back" color={WHITE} onPress={onBack} accessibilityLabel="Назад" />
       <View style={styles.titleBlock}>
         <Text style={[theme.textStyles.titleLarge, styles.white]} numberOfLines={1} ellipsizeMode="tail">
           {title}

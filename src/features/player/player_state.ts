@@ -6,6 +6,7 @@ import { type AppConfig, appConfig } from '../../core/foundation/app_config';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { type LandscapeLock, landscapeLock } from '../../core/foundation/landscape_lock';
 import { ScreenState } from '../../core/foundation/screen_state';
+import { snackBar, type SnackBar } from '../../core/widgets/snack_bar';
 import type { SystemUi } from '../../platform/interfaces';
 import { systemUi as platformSystemUi } from '../../platform/system_ui';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
@@ -46,13 +47,14 @@ export interface PlayerDeps {
    * frame), so the settings button is the way back to the controls on every page.
    */
   framesKeepTaps?: boolean;
+  /** The app's snack bar by default. */
+  snackBar?: SnackBar;
 }
 
 export const AUDIO_TRACKS_CHANNEL = 'AudioTracks';
 export const CONTROLS_HIDE_MS = 4000;
 export const SETTINGS_HIDE_MS = 6000;
 export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
-export const NOTICE_DURATION_MS = 4000;
 /** After closing, the phone may turn freely again once the portrait layout has settled. */
 export const ORIENTATION_RELEASE_MS = 400;
 
@@ -73,8 +75,6 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   _panelEpisodeIndex: number;
   _hlsAudioTracks: string[] = [];
   _currentHlsTrack = 0;
-  /** A floating message for the user, shown for `NOTICE_DURATION_MS`; a new serial restarts it. */
-  _notice: { text: string; serial: number } | null = null;
   /** What plays now: the opened source, then each pick of the panel or of a chip. */
   _currentSource: PlayerSource;
   /** The host and voice-over chosen: the title page's, then the player's own picks. */
@@ -93,6 +93,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   private readonly _createController: () => WebViewController;
   private readonly _config: PlayerConfig;
   private readonly _framesKeepTaps: boolean;
+  private readonly _snackBar: SnackBar;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
@@ -101,6 +102,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this._createController = deps.createWebViewController ?? createWebViewController;
     this._config = deps.config ?? appConfig;
     this._framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
+    this._snackBar = deps.snackBar ?? snackBar;
     this._selectedHostIndex = props.initialHostIndex;
     this._selectedVoiceoverIndex = props.initialVoiceoverIndex;
     this._panelEpisodeIndex = props.currentEpisodeIndex;
@@ -357,12 +359,6 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     void this._loadCurrentVideo();
   };
 
-  readonly _dismissNotice = (): void => {
-    this.setState(() => {
-      this._notice = null;
-    });
-  };
-
   /** A host chip of the panel's "Плеер" section: it also leaves the premium mode. */
   readonly _selectPanelHost = (index: number): void => {
     this.setState(() => {
@@ -473,9 +469,8 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this._applyLoad(load);
   }
 
+  /** Long: the notice is read while the video starts under it. */
   private _notify(text: string): void {
-    this.setState(() => {
-      this._notice = { text, serial: (this._notice?.serial ?? 0) + 1 };
-    });
+    if (this.mounted) this._snackBar.show(text, { duration: 'long' });
   }
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ComponentProps } from 'react';
-import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useNotifier } from '../../core/foundation/change_notifier';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton } from '../../core/widgets/icon_button';
 import { QrScannerView } from '../../platform/qr_scanner';
 
 import { CODE_LENGTH, type DeviceApproval } from './device_approve_state';
@@ -48,14 +49,6 @@ export function DeviceApprovalViews(props: { approval: DeviceApproval }) {
         </Portal>
       ) : null}
     </>
-  );
-}
-
-function BackButton({ color, onPress }: { color: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Назад" hitSlop={8} style={styles.iconButton}>
-      <MaterialIcons name="arrow-back" size={24} color={color} />
-    </Pressable>
   );
 }
 
@@ -112,7 +105,7 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
   return (
     <View style={styles.scanner} testID="qr-scanner-screen">
       <View style={[styles.appBar, styles.scannerBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <BackButton color={WHITE} onPress={approval._closeScanner} />
+        <IconButton icon="arrow-back" color={WHITE} onPress={approval._closeScanner} accessibilityLabel="Назад" />
         <Text style={[styles.appBarTitle, styles.scannerTitle]} accessibilityRole="header">
           Сканировать QR-код
         </Text>
@@ -262,7 +255,6 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
 const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   appBarTitle: { marginLeft: 12, fontWeight: '700' },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   scanner: { ...StyleSheet.absoluteFill, backgroundColor: BLACK },
   scannerBar: { backgroundColor: BLACK },
   scannerTitle: { color: WHITE, fontSize: 20 },

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { DeviceLoginService, type DeviceLoginInfo } from '../../core/api/device_login_service';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import type { SnackKind } from '../../core/widgets/snack_bar';
 import type { QrScanner } from '../../platform/interfaces';
 
 /** What a QR code of a device-login session gives: its token and, when it has one, its signature. */
@@ -11,20 +12,9 @@ export interface QrResult {
 
 export const CODE_LENGTH = 5;
 
-export const SNACK_GREEN = '#4CAF50';
-export const SNACK_RED = '#F44336';
-/** Red 600: lookup failures. */
-export const SNACK_ERROR_RED = '#E53935';
 
 export const SCAN_NOT_FOUND_MESSAGE = 'Сессия не найдена или истекла.';
 export const CODE_NOT_FOUND_MESSAGE = 'Код не найден или истёк. Проверьте код и попробуйте снова.';
-
-/** A notice of the profile page's snack bar. */
-export interface ProfileSnack {
-  message: string;
-  /** Null: the snack bar's own colour. */
-  color: string | null;
-}
 
 function decodeQueryPart(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
@@ -78,7 +68,7 @@ export interface DeviceApprovalHost {
   /** Applies the change and redraws the page. */
   update(change?: () => void): void;
   /** The flow's outcome, told in the page's snack bar. */
-  showSnack(snack: ProfileSnack): void;
+  showSnack(text: string, kind: SnackKind): void;
 }
 
 export type CameraStatus = 'asking' | 'shown' | 'denied';
@@ -247,19 +237,19 @@ export class DeviceApproval extends ChangeNotifier {
     });
     if (answer === null) return;
     const { service, info } = pending;
-    let snack: ProfileSnack;
+    let snack: { text: string; kind: SnackKind };
     if (answer === 'confirm') {
       const confirmed = await service.confirmSession(info.sessionToken);
-      snack = confirmed ? { message: 'Вход подтверждён!', color: SNACK_GREEN } : { message: 'Ошибка подтверждения', color: SNACK_RED };
+      snack = confirmed ? { text: 'Вход подтверждён!', kind: 'success' } : { text: 'Ошибка подтверждения', kind: 'error' };
     } else {
       await service.rejectSession(info.sessionToken);
-      snack = { message: 'Запрос на вход отклонён', color: null };
+      snack = { text: 'Запрос на вход отклонён', kind: 'info' };
     }
     if (!this._host.isShown()) return;
     this._update(() => {
       this._busy = false;
     });
-    this._host.showSnack(snack);
+    this._host.showSnack(snack.text, snack.kind);
   };
 
   /** The account is gone: a flow left open must not come back with the next one. */
@@ -272,6 +262,6 @@ export class DeviceApproval extends ChangeNotifier {
   }
 
   _showDeviceLoginError(message: string): void {
-    this._host.showSnack({ message, color: SNACK_ERROR_RED });
+    this._host.showSnack(message, 'error');
   }
 }

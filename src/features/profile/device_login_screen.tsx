@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -11,6 +11,7 @@ import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton as RoundIconButton } from '../../core/widgets/icon_button';
 import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
 
@@ -26,7 +27,6 @@ const AMBER_400 = '#FFCA28';
 const GREEN = '#4CAF50';
 const QR_DOT_COLOR = '#1A1A2E';
 const APP_BAR_HEIGHT = 56;
-const SNACK_MS = 2000;
 const NOTICE_FADE_MS = 300;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -58,16 +58,14 @@ export function DeviceLoginRequestScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="device-login-screen">
       <View style={[styles.appBar, { backgroundColor: theme.scaffoldBackgroundColor, paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <Pressable
+        <RoundIconButton
+          icon="arrow-back"
+          color={theme.appBar.iconColor}
+          pressedFill={palette.surfaceVariant}
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
           accessibilityLabel="Назад"
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && { backgroundColor: palette.surfaceVariant }]}
           testID="device-login-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.appBar.iconColor} />
-        </Pressable>
+        />
         <Text
           style={[theme.textStyles.titleLarge, styles.appBarTitle, { color: theme.colors.onSurface }]}
           numberOfLines={1}
@@ -79,17 +77,6 @@ export function DeviceLoginRequestScreen() {
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom, paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}>
         <Body state={state} />
       </ScrollView>
-      <Portal>
-        <Snackbar
-          visible={state._snackMessage !== null}
-          onDismiss={state._hideSnack}
-          duration={SNACK_MS}
-          style={{ backgroundColor: palette.primary }}
-          wrapperStyle={{ bottom: insets.bottom }}
-        >
-          {state._snackMessage ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }
@@ -297,7 +284,6 @@ function ScannedNotice({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   appBarTitle: { flex: 1, marginLeft: 12 },
   body: { paddingTop: 24, flexGrow: 1 },
   centred: { textAlign: 'center' },

@@ -3,6 +3,7 @@ import type { AuthResult, JsonObject } from '../../core/api/auth_service';
 import { DeviceLoginService, type DeviceLoginSession } from '../../core/api/device_login_service';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
+import { snackBar, type SnackBar } from '../../core/widgets/snack_bar';
 import type { Clipboard } from '../../platform/interfaces';
 
 export const SESSION_ERROR_MESSAGE = 'Не удалось создать сессию. Проверьте подключение.';
@@ -21,6 +22,8 @@ export interface DeviceLoginRequestDeps {
   clipboard: Clipboard;
   /** Closes the screen with the route's result. */
   close: (result: boolean) => void;
+  /** The app's snack bar by default. */
+  snackBar?: SnackBar;
 }
 
 /**
@@ -33,9 +36,9 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
   _status = 'loading';
   _error: string | null = null;
   _remainingSeconds = 0;
-  _snackMessage: string | null = null;
 
   private readonly _deps: DeviceLoginRequestDeps;
+  private readonly _snackBar: SnackBar;
   private _expiryTimer: ReturnType<typeof setInterval> | null = null;
   /** Only the latest creation's session is kept. */
   private _creation = 0;
@@ -45,6 +48,7 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
   constructor(props: object, deps: DeviceLoginRequestDeps) {
     super(props);
     this._deps = deps;
+    this._snackBar = deps.snackBar ?? snackBar;
     this._service = new DeviceLoginService(deps.apiClient);
   }
 
@@ -184,15 +188,7 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
       debugLog(`DeviceLoginRequestScreen copy error: ${describeError(error)}`);
       return;
     }
-    this.setState(() => {
-      this._snackMessage = CODE_COPIED_MESSAGE;
-    });
-  };
-
-  readonly _hideSnack = (): void => {
-    this.setState(() => {
-      this._snackMessage = null;
-    });
+    if (this.mounted) this._snackBar.show(CODE_COPIED_MESSAGE, { kind: 'success' });
   };
 
   private _cancelExpiryTimer(): void {

@@ -15,7 +15,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../core/api/auth_service';
@@ -54,7 +53,7 @@ import {
   type ProfileScrollTarget,
 } from './profile_state';
 import { ProfileSheets, _ProfileTile } from './settings_sheet';
-import { FloatingHeader } from '../../core/widgets/floating_header';
+import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 import { onFill } from '../../core/theme/contrast';
 
 export { _ProfileScreenState } from './profile_state';
@@ -68,7 +67,6 @@ const APP_BAR_HEIGHT = 56;
 const END_SPACE = 120;
 const COVER_HEIGHT = 130;
 const AVATAR_SIZE = 80;
-const SNACK_MS = 4000;
 
 
 /** The fifth page of the shell: the sign-in forms, or the account with its lists and settings. */
@@ -83,8 +81,7 @@ export function ProfileScreen() {
   const clearance = useFloatingNavBarClearance();
   const scroll = usePageScrollOffset('profile');
   const barHeight = insets.top + APP_BAR_HEIGHT;
-  const [appBar] = useState(() => new FloatingHeader(barHeight));
-  appBar.setHeight(barHeight);
+  const appBar = useHideOnScroll(barHeight);
 
   // After every build, so that the lists are asked for once the account view is on screen.
   useEffect(() => state._afterBuild());
@@ -160,19 +157,6 @@ export function ProfileScreen() {
           <DeviceApprovalViews approval={state._approval} />
         </>
       ) : null}
-      <Portal>
-        <Snackbar
-          visible={state._snack !== null}
-          onDismiss={state._hideSnack}
-          duration={SNACK_MS}
-          wrapperStyle={{ bottom: clearance }}
-          style={state._snack?.color ? { backgroundColor: state._snack.color } : undefined}
-          theme={state._snack?.color ? { colors: { inverseOnSurface: WHITE } } : undefined}
-          testID="profile-snack"
-        >
-          {state._snack?.message ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }

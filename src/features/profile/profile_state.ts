@@ -4,15 +4,15 @@ import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
+import { snackBar, type SnackBar, type SnackKind } from '../../core/widgets/snack_bar';
 import type { QrScanner, UrlOpener } from '../../platform/interfaces';
 import { qrScanner as platformQrScanner } from '../../platform/qr_scanner';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 
 import { AuthFormsMemory } from './auth_forms_state';
-import { DeviceApproval, type ProfileSnack } from './device_approve_state';
+import { DeviceApproval } from './device_approve_state';
 import { _itemId, STAT_LISTS, type ProfileListKey } from './profile_lists';
 
-export type { ProfileSnack } from './device_approve_state';
 export * from './profile_lists';
 
 /** The longest text the service takes for "bio". */
@@ -46,6 +46,8 @@ export interface ProfileScreenDeps {
   urlOpener?: UrlOpener;
   /** Camera access for approving another device; the platform's by default. */
   scanner?: QrScanner;
+  /** The app's snack bar by default. */
+  snackBar?: SnackBar;
 }
 
 /** The settings sheet's rows that close it and then do something. */
@@ -89,7 +91,6 @@ export class _ProfileScreenState extends ScreenState<object> {
   _bioSaving = false;
   /** Why the last save failed; the sheet stays open with the text. */
   _bioError: string | null = null;
-  _snack: ProfileSnack | null = null;
   /** Whether this visit's lists have come; until then an empty list is not yet known empty. */
   _listsLoaded = false;
   _scrollRequest: ProfileScrollRequest | null = null;
@@ -97,6 +98,7 @@ export class _ProfileScreenState extends ScreenState<object> {
 
   private readonly _openContent: (contentId: number) => void;
   private readonly _urlOpener: UrlOpener;
+  private readonly _snackBar: SnackBar;
   private _formsForgotten = false;
 
   constructor(props: object, deps: ProfileScreenDeps) {
@@ -104,12 +106,13 @@ export class _ProfileScreenState extends ScreenState<object> {
     this._auth = deps.auth;
     this._openContent = deps.openContent;
     this._urlOpener = deps.urlOpener ?? platformUrlOpener;
+    this._snackBar = deps.snackBar ?? snackBar;
     this._approval = new DeviceApproval({
       apiClient: deps.apiClient,
       scanner: deps.scanner ?? platformQrScanner,
       isShown: () => this.mounted && this._view === 'account',
       update: (change) => this.setState(change),
-      showSnack: (snack) => this._showSnack(snack),
+      showSnack: (text, kind) => this._showSnack(text, kind),
     });
   }
 
@@ -148,7 +151,7 @@ export class _ProfileScreenState extends ScreenState<object> {
    * told here, the first time the page is shown after it failed.
    */
   readonly _afterBuild = (): void => {
-    if (this._auth.takeStoreNotice()) this._showSnack({ message: STORE_NOTICE, color: null });
+    if (this._auth.takeStoreNotice()) this._showSnack(STORE_NOTICE);
     if (this._view === 'account' && !this._formsForgotten) {
       this._formsMemory = new AuthFormsMemory();
       this._registering = false;
@@ -347,7 +350,7 @@ export class _ProfileScreenState extends ScreenState<object> {
       if (result.success) this._editSheetVisible = false;
       else this._bioError = BIO_SAVE_FAILED_MESSAGE;
     });
-    if (result.success) this._showSnack({ message: BIO_SAVED_MESSAGE, color: null });
+    if (result.success) this._showSnack(BIO_SAVED_MESSAGE);
   };
 
   // Sign-out ----------------------------------------------------------------------------------
@@ -367,17 +370,9 @@ export class _ProfileScreenState extends ScreenState<object> {
     await this._auth.logout();
   };
 
-  _showSnack(snack: ProfileSnack): void {
-    this.setState(() => {
-      this._snack = snack;
-    });
+  _showSnack(text: string, kind: SnackKind = 'info'): void {
+    if (this.mounted) this._snackBar.show(text, { kind, duration: 'long' });
   }
-
-  readonly _hideSnack = (): void => {
-    this.setState(() => {
-      this._snack = null;
-    });
-  };
 
   private _open(url: string): void {
     void this._urlOpener.openExternal(url).then((opened) => {

@@ -25,7 +25,7 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 
 import { _ScheduleScreenState } from './schedule_state';
-import { FloatingHeader } from '../../core/widgets/floating_header';
+import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 import { onFill } from '../../core/theme/contrast';
 
@@ -53,8 +53,7 @@ export function ScheduleScreen() {
   const insets = useSafeAreaInsets();
   const scroll = usePageScrollOffset('schedule');
   const headerHeight = insets.top + HEADER_BAR;
-  const [header] = useState(() => new FloatingHeader(headerHeight));
-  header.setHeight(headerHeight);
+  const header = useHideOnScroll(headerHeight);
 
   const items = state._currentItems;
   const showCards = !state._isLoading && state._error === null;

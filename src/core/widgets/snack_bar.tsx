@@ -1,0 +1,115 @@
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { ChangeNotifier, useNotifierValue } from '../foundation/change_notifier';
+import { useFloatingNavBarClearance } from './floating_nav_bar';
+
+export type SnackKind = 'info' | 'error' | 'success';
+export type SnackDuration = 'short' | 'long';
+
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackOptions {
+  kind?: SnackKind;
+  duration?: SnackDuration;
+  action?: SnackAction;
+}
+
+export interface SnackMessage {
+  readonly text: string;
+  readonly kind: SnackKind;
+  readonly duration: SnackDuration;
+  readonly action: SnackAction | null;
+  /** Tells two equal messages in a row apart, so that the second one shows afresh. */
+  readonly serial: number;
+}
+
+export const SNACK_DURATION_MS: Readonly<Record<SnackDuration, number>> = { short: 2000, long: 4000 };
+
+/** Fills of the kinds that have their own; "info" keeps the theme's inverse surface. */
+export const SNACK_KIND_COLORS: Readonly<Record<Exclude<SnackKind, 'info'>, string>> = {
+  success: '#4CAF50',
+  error: '#F44336',
+};
+
+/**
+ * The app's one snack bar: a new message replaces the one shown and runs its own time. The
+ * timer lives here, not in the view, so that what is shown and for how long is one state.
+ */
+export class SnackBar extends ChangeNotifier {
+  /** The message on screen, or null. */
+  current: SnackMessage | null = null;
+  /** The latest message, kept while the bar slides away so that its text does not blank first. */
+  last: SnackMessage | null = null;
+  private _serial = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(text: string, options: SnackOptions = {}): void {
+    const duration = options.duration ?? 'short';
+    this._clearTimer();
+    this.current = {
+      text,
+      kind: options.kind ?? 'info',
+      duration,
+      action: options.action ?? null,
+      serial: ++this._serial,
+    };
+    this.last = this.current;
+    this._timer = setTimeout(this.hide, SNACK_DURATION_MS[duration]);
+    this.notifyListeners();
+  }
+
+  readonly hide = (): void => {
+    this._clearTimer();
+    if (this.current === null) return;
+    this.current = null;
+    this.notifyListeners();
+  };
+
+  override dispose(): void {
+    this._clearTimer();
+    super.dispose();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The instance the host at the root draws; states take it as their default. */
+export const snackBar = new SnackBar();
+
+/** Drawn once near the root, above the floating navigation bar and the system's bottom inset. */
+export function SnackBarHost({ bar = snackBar }: { bar?: SnackBar }) {
+  // Snapshots, not the holder: each message is a new object.
+  const shown = useNotifierValue(bar, (b) => b.current) !== null;
+  const message = useNotifierValue(bar, (b) => b.last);
+  const clearance = useFloatingNavBarClearance();
+  const fill = message === null || message.kind === 'info' ? null : SNACK_KIND_COLORS[message.kind];
+  return (
+    <Portal>
+      <Snackbar
+        key={message?.serial ?? 0}
+        visible={shown}
+        onDismiss={bar.hide}
+        // The holder keeps the time.
+        duration={Number.POSITIVE_INFINITY}
+        action={message?.action ?? undefined}
+        wrapperStyle={[styles.wrapper, { bottom: clearance }]}
+        style={fill === null ? undefined : { backgroundColor: fill }}
+        theme={fill === null ? undefined : { colors: { inverseOnSurface: '#FFFFFF', inversePrimary: '#FFFFFF' } }}
+        testID="snack-bar"
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+});

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { ThemeContext } from '../src/core/theme/use_theme';
+import { DetailScaffold, type DetailStatus } from '../src/core/widgets/detail_scaffold';
+
+import { MemoryPreferences } from './fakes';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+function renderScaffold(status: DetailStatus) {
+  const onRetry = jest.fn();
+  const onBack = jest.fn();
+  const theme = new ThemeProvider(new MemoryPreferences());
+  render(
+    <ThemeContext.Provider value={theme}>
+      <PaperProvider theme={theme.themeData}>
+        <DetailScaffold status={status} errorMessage="Ошибка загрузки" onRetry={onRetry} onBack={onBack} testID="page" partsTestID="item">
+          {status === 'ready' ? <Text testID="item-page">Страница</Text> : null}
+        </DetailScaffold>
+      </PaperProvider>
+    </ThemeContext.Provider>,
+  );
+  return { onRetry, onBack };
+}
+
+const PARTS = ['item-loading', 'item-error', 'item-not-found', 'item-page'];
+
+describe('DetailScaffold', () => {
+  test.each<[DetailStatus, string, boolean]>([
+    ['loading', 'item-loading', true],
+    ['error', 'item-error', true],
+    ['notFound', 'item-not-found', true],
+    // The page draws its own header with the back button.
+    ['ready', 'item-page', false],
+  ])('%s shows only %s; the bar with the way back: %s', (status, shown, back) => {
+    const { onBack } = renderScaffold(status);
+    expect(PARTS.filter((id) => screen.queryByTestId(id) !== null)).toEqual([shown]);
+    expect(screen.queryByTestId('item-back') !== null).toBe(back);
+    if (back) {
+      fireEvent.press(screen.getByLabelText('Назад'));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test('the error names what failed and retries', () => {
+    const { onRetry } = renderScaffold('error');
+    expect(screen.getByText('Ошибка загрузки')).toBeTruthy();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('not found says so', () => {
+    renderScaffold('notFound');
+    expect(screen.getByText('Не найдено')).toBeTruthy();
+  });
+});
