@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { openSettings, openTitleAsPremium, pauseClock, showPlayerControls, signIn } from './app_steps';
+import { openSettings, openTitleAsPremium, showPlayerControls, signIn } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { seedPreferences } from './harness';
 
@@ -19,6 +19,22 @@ async function openPlayer(page: Page) {
   await page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' }).click();
   await expect(page.getByTestId('player-screen')).toBeVisible();
   await page.setViewportSize({ width: 860, height: 412 });
+}
+
+/**
+ * Stops the page's clock for the test to move, like `pauseClock`, at a moment ahead of every
+ * frame's clock: each frame keeps a clock of its own, and one may run a little ahead of the page's.
+ */
+async function pauseEveryClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const times = await Promise.all(page.frames().map((frame) => frame.evaluate(() => Date.now()).catch(() => 0)));
+    try {
+      await page.clock.pauseAt(Math.max(...times) + 250 * attempt);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('past')) throw error;
+    }
+  }
 }
 
 /** The app's own video element, in the player's web view. */
@@ -51,16 +67,14 @@ test('a stream left midway resumes there with a notice, and "С начала" go
   await openPlayer(page);
   const v = video(page);
   await expect.poll(() => currentTime(v), { timeout: 20_000 }).toBeGreaterThan(3);
-  // Past the 5-s save and the gathered write, the position is in the device's store.
-  await page.clock.fastForward(5000 + 15_000);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('watch_history_episodes') ?? ''))
-    .toMatch(/position\W+[1-9]/);
   const left = await currentTime(v);
   await closePlayer(page);
+  // Closing writes the position through to the device's store at once.
+  const stored = () => page.evaluate(() => localStorage.getItem('watch_history_episodes') ?? '');
+  await expect.poll(stored).toMatch(/position\W+[1-9]/);
 
   // From here the test moves the clock, so that the notice's 5 s cannot run out unseen.
-  await pauseClock(page);
+  await pauseEveryClock(page);
   await page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' }).click();
   await expect(page.getByTestId('player-screen')).toBeVisible();
   const notice = page.getByTestId('player-resume-notice');
@@ -109,7 +123,7 @@ test('a double tap on the right third seeks 10 s on, on the left third 10 s back
   const v = video(page);
   await expect.poll(() => currentTime(v), { timeout: 20_000 }).toBeGreaterThan(1);
   // The signs last a moment of the app's clock; it stands still while they are read.
-  await pauseClock(page);
+  await pauseEveryClock(page);
   const box = (await v.boundingBox())!;
   const before = await currentTime(v);
   await v.dblclick({ position: { x: box.width * 0.85, y: box.height / 2 } });
@@ -133,7 +147,7 @@ test.describe('the next episode after the end', () => {
     await playToEnd(video(page));
     const card = page.getByTestId('player-auto-next');
     await expect(card).toBeVisible({ timeout: 20_000 });
-    await pauseClock(page);
+    await pauseEveryClock(page);
     await expect(card).toContainText(/^Следующая серия через [1-5]/);
     await expect(card.getByRole('button', { name: 'Смотреть сейчас' })).toBeVisible();
     await page.clock.runFor(5000);
@@ -149,7 +163,7 @@ test.describe('the next episode after the end', () => {
     await playToEnd(video(page));
     const card = page.getByTestId('player-auto-next');
     await expect(card).toBeVisible({ timeout: 20_000 });
-    await pauseClock(page);
+    await pauseEveryClock(page);
     await card.getByRole('button', { name: 'Отмена' }).click();
     await expect(card).toHaveCount(0);
     await page.clock.runFor(6000);
@@ -177,7 +191,7 @@ test.describe('the next episode after the end', () => {
     const v = video(page);
     await playToEnd(v);
     await expect.poll(() => v.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 20_000 }).toBe(true);
-    await pauseClock(page);
+    await pauseEveryClock(page);
     await page.clock.runFor(6000);
     await expect(page.getByTestId('player-auto-next')).toHaveCount(0);
     await expect(playingEntry(page)).toHaveAttribute('data-testid', first ?? '');
