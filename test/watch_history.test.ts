@@ -1,12 +1,17 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
 import {
   EPISODES_KEY,
   MAX_EPISODES,
   TITLES_KEY,
   WRITE_DELAY_MS,
   WatchHistory,
+  WatchHistoryContext,
   isWatched,
   progressFraction,
   resumePosition,
+  useWatchHistory,
   type EpisodeHistoryEntry,
   type OpenedEpisode,
 } from '../src/core/services/watch_history';
@@ -256,5 +261,19 @@ describe('storage', () => {
     expect([history.episode(1, 10)?.position, history.episode(1, 20)?.position]).toEqual([300, 200]);
     await history.flush();
     expect(stored(preferences, EPISODES_KEY).map((e) => e.position)).toEqual([300, 200]);
+  });
+});
+
+describe('useWatchHistory', () => {
+  test('re-renders its caller with a new snapshot at each change', async () => {
+    const { history } = await historyWith();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(WatchHistoryContext.Provider, { value: history }, children);
+    const { result } = renderHook(() => useWatchHistory(), { wrapper });
+    const first = result.current;
+    act(() => history.recordOpened(opened()));
+    expect(result.current).not.toBe(first);
+    expect(result.current.episode(1, 10)?.episodeId).toBe(10);
+    expect(first.episode(1, 10)).toBeNull();
   });
 });
