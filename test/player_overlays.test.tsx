@@ -137,6 +137,14 @@ test('the speed menu offers six speeds; a pick reaches the page, the button and 
   expect(web.scripts.some((script) => script.includes('.setRate(1.5)'))).toBe(true);
   await act(flush);
   expect(preferences.values.get(PLAYBACK_RATE_KEY)).toBe('1.5');
+
+  // A menu left open goes with the controls and does not come back with them.
+  fireEvent.press(screen.getByRole('button', { name: 'Скорость воспроизведения' }));
+  act(() => jest.advanceTimersByTime(4000));
+  expect(screen.queryByTestId('player-speed-menu')).toBeNull();
+  fireEvent.press(screen.getByTestId('player-tap-area'));
+  expect(screen.getByRole('button', { name: 'Скорость воспроизведения' })).toBeTruthy();
+  expect(screen.queryByTestId('player-speed-menu')).toBeNull();
 });
 
 describe('the settings switch', () => {

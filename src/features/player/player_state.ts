@@ -134,6 +134,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this._showControls = false;
+        this._comforts.speedMenuOpen = false;
       });
     });
   }
@@ -342,6 +343,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
       if (!this.mounted || !this._showControls || this._showPanel) return;
       this.setState(() => {
         this._showControls = false;
+        this._comforts.speedMenuOpen = false;
       });
     });
   }
@@ -356,6 +358,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     }
     this.setState(() => {
       this._showControls = !this._showControls;
+      if (!this._showControls) this._comforts.speedMenuOpen = false;
     });
     if (this._showControls) this._scheduleHide(CONTROLS_HIDE_MS);
   };
