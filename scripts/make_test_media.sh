@@ -5,6 +5,8 @@
 #   dev_service/media/hls/   a 10-second HLS stream (fMP4): one video rendition (320x180) and two named
 #                            audio renditions, "Русский" (440 Hz) and "Японский" (660 Hz, beeping)
 #   dev_service/media/clip.mp4  the same picture with a tone, for the video hosts' embed pages
+#   dev_service/media/hls/long.m3u8  a 2-minute stream (video and audio in one rendition), long
+#                            enough to be left and resumed away from its end
 set -eu
 
 root=$(CDPATH= cd -- "$(dirname -- "$0")/.." && pwd)
@@ -49,5 +51,14 @@ M3U8
 ff -f lavfi -i "testsrc2=size=320x180:rate=24:duration=$seconds" \
   -f lavfi -i "sine=frequency=523:sample_rate=22050:duration=$seconds" \
   $video $audio -shortest -movflags +faststart "$out/clip.mp4"
+
+long=120
+# shellcheck disable=SC2086
+ff -f lavfi -i "testsrc2=size=160x90:rate=12:duration=$long" \
+  -f lavfi -i "sine=frequency=330:sample_rate=22050:duration=$long" \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -b:v 30k -maxrate 40k -bufsize 80k \
+  -g 72 -keyint_min 72 -sc_threshold 0 -c:a aac -b:a 16k -ac 1 -ar 22050 \
+  -f hls -hls_time 6 -hls_playlist_type vod -hls_flags independent_segments -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename long_init.mp4 -hls_segment_filename "$hls/long_%02d.m4s" "$hls/long.m3u8"
 
 du -ch "$hls" "$out/clip.mp4" | tail -n 1

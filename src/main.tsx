@@ -20,6 +20,7 @@ import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
 import { DomainResolver } from './core/services/domain_resolver';
+import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
 import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
@@ -74,6 +75,7 @@ export interface AppServices {
   apiClient: ApiClient;
   authService: AuthService;
   contentFilter: ContentFilterProvider;
+  watchHistory: WatchHistory;
 }
 
 /** Holds the services once start-up has built them; the registered root waits on it. */
@@ -113,7 +115,8 @@ export async function main(): Promise<void> {
   });
   const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
-  startup.publish({ themeProvider, apiClient, authService, contentFilter });
+  const watchHistory = new WatchHistory(asyncStoragePreferences);
+  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory });
 }
 
 /** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
@@ -123,7 +126,7 @@ export function AppRoot({ services, children }: { services: AppServices; childre
       <ApiClientContext.Provider value={services.apiClient}>
         <AuthContext.Provider value={services.authService}>
           <ContentFilterContext.Provider value={services.contentFilter}>
-            {children ?? <VelvantaApp />}
+            <WatchHistoryContext.Provider value={services.watchHistory}>{children ?? <VelvantaApp />}</WatchHistoryContext.Provider>
           </ContentFilterContext.Provider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>

@@ -20,6 +20,7 @@ import type { EpisodeData, HostOption } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
+import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
@@ -29,6 +30,7 @@ import { WebViewWidget } from '../../platform/web_view';
 import { playerSessionInputs, releasePlayerSession, type PlayerScreenInputs } from './player_route';
 import { _PlayerScreenState, type PlayerDeps, type PlayerScreenProps } from './player_state';
 import { onFill, readableOn } from '../../core/theme/contrast';
+import { PlaybackOverlays } from './widgets/playback_overlays';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -149,6 +151,8 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
           <MaterialIcons name="settings" size={22} color={WHITE} />
         </Pressable>
       ) : null}
+
+      <PlaybackOverlays state={state} theme={theme} insets={insets} />
 
       {state.hasPlaylist ? <EpisodePanel state={state} theme={theme} primary={primary} insetTop={insets.top} /> : null}
     </View>
@@ -533,13 +537,14 @@ type PlayerRouteProps = NativeStackScreenProps<RootStackParamList, 'Player'>;
 export function PlayerRouteScreen({ route, navigation }: PlayerRouteProps) {
   const { sessionId } = route.params;
   const apiClient = useApiClient();
+  const watchHistory = useWatchHistoryStore();
   const [inputs] = useState<PlayerScreenInputs | null>(() => playerSessionInputs(sessionId));
   useEffect(() => () => releasePlayerSession(sessionId), [sessionId]);
   useEffect(() => {
     if (inputs === null && navigation.canGoBack()) navigation.goBack();
   }, [inputs, navigation]);
   if (inputs === null) return <View style={styles.screen} />;
-  return <PlayerScreen {...inputs} apiClient={apiClient} onClose={() => navigation.goBack()} />;
+  return <PlayerScreen {...inputs} apiClient={apiClient} onClose={() => navigation.goBack()} deps={{ watchHistory }} />;
 }
 
 const styles = StyleSheet.create({
