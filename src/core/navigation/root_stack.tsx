@@ -5,7 +5,8 @@ import { useCallback } from 'react';
 /** The one navigation stack; the shell and every pushed screen live on it. */
 export type RootStackParamList = {
   Home: undefined;
-  ContentDetail: { contentId: number };
+  /** `episodeId` is an episode to start on instead of the usual choice. */
+  ContentDetail: { contentId: number; episodeId?: number };
   DeviceLoginRequest: undefined;
   /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */
   SocialAuth: { provider: string; title?: string; requestId?: string };
@@ -26,8 +27,12 @@ export function useRootNavigation(): RootNavigation {
 }
 
 /** Opens the title page of `contentId` on the stack (every poster, slide, card and result). */
-export function useOpenContent(): (contentId: number) => void {
+export function useOpenContent(): (contentId: number, episodeId?: number) => void {
   const navigation = useRootNavigation();
   // push, not navigate: a title page opened from another title page stacks on it.
-  return useCallback((contentId: number) => navigation.push('ContentDetail', { contentId }), [navigation]);
+  return useCallback(
+    (contentId: number, episodeId?: number) =>
+      navigation.push('ContentDetail', episodeId === undefined ? { contentId } : { contentId, episodeId }),
+    [navigation],
+  );
 }

@@ -24,6 +24,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
+import { useWatchHistory, useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { statusLabel } from '../../core/foundation/user_text';
@@ -82,9 +83,12 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   // Listening: the Premium chip's icon follows the account.
   const auth = useAuth();
   const navigation = useRootNavigation();
+  const history = useWatchHistoryStore();
+  // Listening: the tiles' marks follow the history.
+  useWatchHistory();
   const state = useScreenState(
     (p: ContentDetailScreenProps) =>
-      new _ContentDetailScreenState(p, { apiClient, auth, navigator: rootContentDetailNavigator(navigation) }),
+      new _ContentDetailScreenState(p, { apiClient, auth, history, navigator: rootContentDetailNavigator(navigation) }),
     props,
   );
   const theme = useAppTheme();

@@ -6,6 +6,7 @@ import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { COMPILATION_FORMS, EPISODE_FORMS, FILM_FORMS, plural } from '../../core/foundation/plural';
 import { ScreenState } from '../../core/foundation/screen_state';
+import { EMBEDDED_WATCHED_SECONDS, type WatchHistory } from '../../core/services/watch_history';
 import type { UrlOpener } from '../../platform/interfaces';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
@@ -35,10 +36,13 @@ import {
   defaultEpisodeChoice,
 } from './episode_organisation';
 import { INLINE_PLAYER_USER_AGENT, _titlePageFramingHtml } from './title_page_player';
+import { type WatchMark, _episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
   id: number;
+  /** An episode to start on (home's "Продолжить просмотр"), over what the history suggests. */
+  episodeId?: number;
 }
 
 /** Where the title page goes: back, to another title in its place, into the full-screen player. */
@@ -66,6 +70,8 @@ export interface ContentDetailScreenDeps {
   navigator: ContentDetailNavigator;
   /** A new embedded web view; the platform's own by default. */
   createWebView?: () => WebViewController;
+  /** The device's watch history; without one the page starts as for a first visit. */
+  history?: WatchHistory | null;
 }
 
 /** Which page of the episode area is shown: regular episodes (0) or compilations (1). */
@@ -178,6 +184,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   private readonly _urlOpener: UrlOpener;
   private readonly _navigator: ContentDetailNavigator;
   private readonly _createWebView: () => WebViewController;
+  private readonly _history: WatchHistory | null;
+  /** The episode the header frames and since when, for the history's open time. */
+  private _headerOpening: { episodeId: number; since: number } | null = null;
+  private _headerOpeningTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
   private _loadGeneration = 0;
@@ -194,6 +204,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._urlOpener = deps.urlOpener ?? platformUrlOpener;
     this._navigator = deps.navigator;
     this._createWebView = deps.createWebView ?? createWebViewController;
+    this._history = deps.history ?? null;
   }
 
   override initState(): void {
@@ -201,6 +212,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   override dispose(): void {
+    this._endHeaderOpening();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._inlinePlayer = null;
@@ -243,9 +255,13 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
     let content: ContentData | null;
     try {
-      const [title, episodes] = await Promise.all([this._service.getContentDetail(id), this._service.getEpisodes(id)]);
+      const [title, episodes] = await Promise.all([
+        this._service.getContentDetail(id),
+        this._service.getEpisodes(id),
+        this._history?.loaded,
+      ]);
       if (!this._isCurrentLoad(generation)) return;
-      const choice = defaultEpisodeChoice(episodes);
+      const choice = defaultEpisodeChoice(episodes, this._episodeStart(episodes));
       this.setState(() => {
         this._content = title;
         this._episodes = episodes;
@@ -263,6 +279,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
         this._isLoading = false;
       });
       content = title;
+      if (title !== null) this._history?.rememberTitle(id, { name: title.title, posterUrl: title.poster === '' ? null : title.poster });
     } catch (error) {
       debugLog(`ContentDetailScreen._loadAll error: ${describeError(error)}`);
       if (!this._isCurrentLoad(generation)) return;
@@ -281,6 +298,16 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       });
     });
   };
+
+  /** The asked-for episode, else the one after the last finished; the title's last host and voice-over. */
+  private _episodeStart(episodes: EpisodesResponse | null) {
+    const history = this._history?.snapshot ?? null;
+    const asked = this.props.episodeId === undefined ? null : _episodeById(episodes, this.props.episodeId);
+    const episode = asked ?? (history === null ? null : resumeEpisode(episodes, history.episodesOf(this._id)));
+    const choices = history === null ? null : rememberedChoices(history.title(this._id));
+    if (episode === null && choices === null) return null;
+    return { episode, hostName: choices?.hostName ?? null, voiceoverName: choices?.voiceoverName ?? null };
+  }
 
   private _isCurrentLoad(generation: number): boolean {
     return this.mounted && generation === this._loadGeneration;
@@ -403,6 +430,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _tileLook(episode: EpisodeData, index: number): EpisodeTileLook {
     if (this._playerOpen) return this._playingEpisode !== null && episode.id === this._playingEpisode.id ? 'playing' : 'plain';
     return index === this._selectedEpisodeIndex ? 'selected' : 'plain';
+  }
+
+  /** What the device's history marks on the episode's tile. */
+  _watchMark(episode: EpisodeData): WatchMark {
+    return watchMarkOf(this._history?.snapshot.episode(this._id, episode.id) ?? null);
   }
 
   _isCompilationHighlighted(episode: EpisodeData): boolean {
@@ -566,7 +598,42 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
       this._playerOpen = true;
     });
-    if (!this._fullscreenOpen) this._startPlayer(source.url);
+    // Under the full-screen player the header frames nothing: the player keeps the history then.
+    if (this._fullscreenOpen) return;
+    this._history?.recordOpened({
+      titleId: this._id,
+      episodeId: episode.id,
+      hostName: source.hostName === '' ? null : source.hostName,
+      voiceoverName: this._selectedVoiceover === '' ? null : this._selectedVoiceover,
+      ownPage: false,
+    });
+    this._startPlayer(source.url);
+  }
+
+  /** The header frames the playing episode from now on; the time it stays counts for the history. */
+  private _beginHeaderOpening(): void {
+    this._endHeaderOpening();
+    const episode = this._playingEpisode;
+    if (episode === null || this._history === null) return;
+    this._headerOpening = { episodeId: episode.id, since: Date.now() };
+    // Recorded once past the embedded threshold too, so the tile is marked while still watching.
+    this._headerOpeningTimer = setTimeout(() => {
+      this._headerOpeningTimer = null;
+      this._recordHeaderOpenTime();
+    }, (EMBEDDED_WATCHED_SECONDS + 1) * 1000);
+  }
+
+  private _endHeaderOpening(): void {
+    if (this._headerOpeningTimer !== null) clearTimeout(this._headerOpeningTimer);
+    this._headerOpeningTimer = null;
+    this._recordHeaderOpenTime();
+    this._headerOpening = null;
+  }
+
+  private _recordHeaderOpenTime(): void {
+    const opening = this._headerOpening;
+    if (opening === null) return;
+    this._history?.recordOpenTime(this._id, opening.episodeId, Math.max(0, (Date.now() - opening.since) / 1000));
   }
 
   /**
@@ -578,6 +645,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const html = _titlePageFramingHtml(url);
     if (html === null) {
       debugLog('ContentDetailScreen._startPlayer failed: the source is not a web address');
+      this._endHeaderOpening();
       this.setState(() => {
         this._inlinePlayer = null;
       });
@@ -589,12 +657,14 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     controller.loadHtmlString(html, ApiConstants.baseUrl).catch((error: unknown) => {
       debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
     });
+    this._beginHeaderOpening();
     this.setState(() => {
       this._inlinePlayer = controller;
     });
   }
 
   readonly _closePlayer = (): void => {
+    this._endHeaderOpening();
     this.setState(() => {
       this._playerOpen = false;
       this._inlinePlayer = null;
@@ -718,6 +788,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     }
     const list = playing !== null ? this._playingList : this._allPlayableEpisodes;
     const session = ++this._fullscreenSession;
+    this._endHeaderOpening();
     this.setState(() => {
       this._fullscreenOpen = true;
       this._inlinePlayer = null;
