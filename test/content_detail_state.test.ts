@@ -529,6 +529,7 @@ describe('full-screen player', () => {
     expect(navigator.opened).toHaveLength(1);
     const inputs = navigator.opened[0];
     expect({ ...inputs, hosts: inputs.hosts.map((h) => h.name), episodes: inputs.episodes.map((e) => e.id) }).toEqual({
+      contentId: ID,
       title: 'Клинок рассвета',
       episodeNumber: 12,
       embedUrl: 'https://kodik.example/embed/1121',

@@ -25,6 +25,7 @@ function renderPlayer(overrides: Partial<PlayerScreenProps> = {}) {
   const web = new FakeWebViewController();
   const episodes = overrides.episodes ?? [episode(1), episode(2)];
   const props: PlayerScreenProps = {
+    contentId: 1,
     title: 'Клинок рассвета',
     episodeNumber: 1,
     embedUrl: 'https://kodik.test/1',

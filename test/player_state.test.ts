@@ -94,6 +94,7 @@ function episodes(): EpisodeData[] {
 function props(overrides: Partial<PlayerScreenProps> = {}): PlayerScreenProps {
   const list = overrides.episodes ?? episodes();
   return {
+    contentId: 1,
     title: 'Клинок рассвета',
     episodeNumber: 1,
     embedUrl: 'https://kodik.test/seria/1',
@@ -185,6 +186,7 @@ describe('start and web view set-up', () => {
       'setUserAgent',
       'setZoomEnabled(false)',
       'addJavaScriptChannel(AudioTracks)',
+      'addJavaScriptChannel(Playback)',
       'loadHtmlString',
     ]);
     expect(web.userAgent).toBe(PLAYER_USER_AGENT);

@@ -737,6 +737,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const hostNames = this._availableHosts;
     const voiceovers = this._availableVoiceovers;
     return {
+      contentId: this._id,
       title: this._content?.title ?? '',
       episodeNumber: episode.number,
       embedUrl: source.url,

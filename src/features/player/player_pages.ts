@@ -10,6 +10,8 @@
  */
 import { type AppConfig, appConfig, libraryIntegrity } from '../../core/foundation/app_config';
 
+import { type PagePlayback, playbackPageScript } from './playback_bridge';
+
 export type VkConfig = Pick<AppConfig, 'vkVideoHost' | 'vkEmbedOrigin'>;
 export type MatreshkaConfig = Pick<AppConfig, 'matreshkaHost' | 'matreshkaShortHost'>;
 export type EmbedConfig = VkConfig & MatreshkaConfig;
@@ -387,8 +389,11 @@ function libraryScript(url: string): string {
   return `<script src="${_htmlEscape(url)}"${check}></script>\n`;
 }
 
-/** The page that plays a direct stream URL in the app's own `video` element. */
-export function _videoPageHtml(url: string, config: LibraryConfig = appConfig): string {
+/**
+ * The page that plays a direct stream URL in the app's own `video` element; with `playback`, it
+ * also starts at a position and speed and reports its progress to the player.
+ */
+export function _videoPageHtml(url: string, config: LibraryConfig = appConfig, playback?: PagePlayback): string {
   const hls = isHlsUrl(url);
   const dash = isDashUrl(url);
   let libraries = '';
@@ -405,7 +410,7 @@ ${libraries}</head>
 var video = document.getElementById('player');
 var src = ${_jsonEscape(url)};
 ${PLAY_FUNCTION}
-${branch}
+${playback ? playbackPageScript(playback) + '\n' : ''}${branch}
 </script>
 </body>
 </html>

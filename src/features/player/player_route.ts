@@ -5,6 +5,8 @@ import type { RootNavigation } from '../../core/navigation/root_stack';
 
 /** What the title page hands to the full-screen player; fixed for the life of the screen. */
 export interface PlayerScreenInputs {
+  /** The title's id, under which the device's watch history keeps its episodes. */
+  contentId: number;
   /** The title's name; empty text when unknown. */
   title: string;
   episodeNumber: number;

@@ -21,6 +21,7 @@ import type { EpisodeData, HostOption } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
+import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
@@ -28,6 +29,7 @@ import { WebViewWidget } from '../../platform/web_view';
 
 import { playerSessionInputs, releasePlayerSession, type PlayerScreenInputs } from './player_route';
 import { NOTICE_DURATION_MS, _PlayerScreenState, type PlayerDeps, type PlayerScreenProps } from './player_state';
+import { AutoNextCard, ResumeNotice, SeekSign, SpeedControl } from './widgets/playback_overlays';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -145,6 +147,8 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
         </Pressable>
       ) : null}
 
+      <PlaybackOverlays state={state} theme={theme} insets={insets} />
+
       {state.hasPlaylist ? <EpisodePanel state={state} theme={theme} primary={primary} insetTop={insets.top} /> : null}
 
       <Portal>
@@ -158,6 +162,54 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
         </Snackbar>
       </Portal>
     </View>
+  );
+}
+
+/** Resume notice, seek sign, next-episode countdown and the speed control, over the video. */
+function PlaybackOverlays({
+  state,
+  theme,
+  insets,
+}: {
+  state: _PlayerScreenState;
+  theme: VelvantaTheme;
+  insets: { top: number; bottom: number; left: number; right: number };
+}) {
+  const comforts = state._comforts;
+  const side = Math.max(insets.right, 12);
+  return (
+    <>
+      {comforts.seekSign !== null ? <SeekSign key={comforts.seekSign.serial} delta={comforts.seekSign.delta} theme={theme} /> : null}
+      {comforts.resumeNotice !== null ? (
+        <ResumeNotice
+          at={comforts.resumeNotice.at}
+          onRestart={comforts.restartFromBeginning}
+          theme={theme}
+          top={insets.top + 72}
+        />
+      ) : null}
+      {comforts.autoNextRemaining !== null ? (
+        <AutoNextCard
+          remaining={comforts.autoNextRemaining}
+          onCancel={comforts.cancelAutoNext}
+          onPlayNow={comforts.playNextNow}
+          theme={theme}
+          bottom={insets.bottom + 140}
+          right={side + 4}
+        />
+      ) : null}
+      {state._showControls && !state._iframeMode ? (
+        <SpeedControl
+          rate={comforts.playbackRate}
+          open={comforts.speedMenuOpen}
+          onToggle={comforts.toggleSpeedMenu}
+          onSelect={comforts.setRate}
+          theme={theme}
+          top={insets.top + 64}
+          right={side + 4 + (state.hasPlaylist ? 56 : 0)}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -545,13 +597,14 @@ type PlayerRouteProps = NativeStackScreenProps<RootStackParamList, 'Player'>;
 export function PlayerRouteScreen({ route, navigation }: PlayerRouteProps) {
   const { sessionId } = route.params;
   const apiClient = useApiClient();
+  const watchHistory = useWatchHistoryStore();
   const [inputs] = useState<PlayerScreenInputs | null>(() => playerSessionInputs(sessionId));
   useEffect(() => () => releasePlayerSession(sessionId), [sessionId]);
   useEffect(() => {
     if (inputs === null && navigation.canGoBack()) navigation.goBack();
   }, [inputs, navigation]);
   if (inputs === null) return <View style={styles.screen} />;
-  return <PlayerScreen {...inputs} apiClient={apiClient} onClose={() => navigation.goBack()} />;
+  return <PlayerScreen {...inputs} apiClient={apiClient} onClose={() => navigation.goBack()} deps={{ watchHistory }} />;
 }
 
 const styles = StyleSheet.create({

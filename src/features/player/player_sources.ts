@@ -23,6 +23,7 @@ import {
   _videoPageHtml,
   isFrameableUrl,
 } from './player_pages';
+import type { PagePlayback } from './playback_bridge';
 
 export const NO_VIDEO_LINK = 'Нет ссылки на видео';
 export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
@@ -64,6 +65,8 @@ export interface PlayerLoadOptions {
    * `_isLoading` and clears `_error` there.
    */
   onResolveStart?: () => void;
+  /** Start position and speed for a direct stream, which then reports its progress. */
+  playback?: PagePlayback;
 }
 
 /** The iframe page for an embed URL (already normalised). */
@@ -78,8 +81,8 @@ export function _loadIframeVideo(url: string): PlayerLoad {
 }
 
 /** The video page for a direct stream URL. */
-export function _loadDirectVideo(url: string, config: LibraryConfig = appConfig): PlayerLoad {
-  return { type: 'page', page: { kind: 'video', html: _videoPageHtml(url, config), baseUrl: ApiConstants.baseUrl } };
+export function _loadDirectVideo(url: string, config: LibraryConfig = appConfig, playback?: PagePlayback): PlayerLoad {
+  return { type: 'page', page: { kind: 'video', html: _videoPageHtml(url, config, playback), baseUrl: ApiConstants.baseUrl } };
 }
 
 type Resolution = { type: 'stream'; url: string } | { type: 'failed' } | { type: 'error'; error: unknown };
@@ -104,9 +107,10 @@ async function loadResolved(
   fallbackUrl: () => string,
   logPrefix: string,
   config: PlayerSourceConfig,
+  playback: PagePlayback | undefined,
 ): Promise<PlayerLoad> {
   const resolution = await resolveStream(apiClient, path, sourceId);
-  if (resolution.type === 'stream') return _loadDirectVideo(resolution.url, config);
+  if (resolution.type === 'stream') return _loadDirectVideo(resolution.url, config, playback);
   if (resolution.type === 'failed') debugLog(`[Player] ${logPrefix} resolve failed, falling back to iframe`);
   else debugLog(`[Player] ${logPrefix} resolve error: ${describeError(resolution.error)}`);
   return _loadIframeVideo(fallbackUrl());
@@ -131,6 +135,7 @@ export async function _loadPremiumDirect(
     () => _normalizeEmbedUrl(source.embedUrl, source.hostType, config),
     'Premium',
     config,
+    options.playback,
   );
 }
 
@@ -141,7 +146,7 @@ export async function _loadPremiumDirect(
 export async function _loadPanelMtrskDirect(
   panelSource: Pick<VideoSource, 'id' | 'url'>,
   apiClient: ResolverClient,
-  options: Pick<PlayerLoadOptions, 'config'> = {},
+  options: Pick<PlayerLoadOptions, 'config' | 'playback'> = {},
 ): Promise<PlayerLoad> {
   const config = options.config ?? appConfig;
   return loadResolved(
@@ -151,6 +156,7 @@ export async function _loadPanelMtrskDirect(
     () => _normalizeEmbedUrl(panelSource.url, 'mtrsk', config),
     'Panel mtrsk',
     config,
+    options.playback,
   );
 }
 

@@ -10,6 +10,8 @@ import type { SystemUi } from '../../platform/interfaces';
 import { systemUi as platformSystemUi } from '../../platform/system_ui';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 
+import { PLAYBACK_CHANNEL, type PagePlayback } from './playback_bridge';
+import { type ComfortsDeps, PlayerComforts, type ShownEpisode } from './player_comforts';
 import { PLAYER_USER_AGENT, type PlayerPageKind } from './player_pages';
 import {
   AD_BLOCK_SCRIPT,
@@ -36,7 +38,7 @@ export type PlayerScreenProps = PlayerScreenInputs & {
 
 export type PlayerConfig = PlayerSourceConfig & Pick<AppConfig, 'allowedDomains'>;
 
-export interface PlayerDeps {
+export interface PlayerDeps extends ComfortsDeps {
   systemUi?: SystemUi;
   landscapeLock?: LandscapeLock;
   createWebViewController?: () => WebViewController;
@@ -93,9 +95,21 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   private readonly _createController: () => WebViewController;
   private readonly _config: PlayerConfig;
   private readonly _framesKeepTaps: boolean;
+  /** History, resume, speed and the next episode's countdown. */
+  readonly _comforts: PlayerComforts;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
+    this._comforts = new PlayerComforts(
+      {
+        isMounted: () => this.mounted,
+        update: (change) => this.setState(change),
+        run: (script, what) => this._run(script, what),
+        playNext: () => this._playNextEpisode(),
+        hasNext: () => this._panelEpisodeIndex + 1 < this.props.episodes.length,
+      },
+      deps,
+    );
     this._systemUi = deps.systemUi ?? platformSystemUi;
     this._landscapeLock = deps.landscapeLock ?? landscapeLock;
     this._createController = deps.createWebViewController ?? createWebViewController;
@@ -113,6 +127,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this._lockHold = this._landscapeLock.take();
     void this._systemUi.lockLandscape();
     void this._systemUi.setImmersive(true);
+    this._comforts.start();
     this._initWebView();
     // The first hide asks only that the screen is still there, even with the panel open.
     this._after(CONTROLS_HIDE_MS, () => {
@@ -126,6 +141,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   override dispose(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    this._comforts.dispose();
     this.props.onClosed?.();
     // Whatever closed the screen (its back button or the system's), the phone gets its
     // portrait layout and its bars back, unless a player opened since holds them now.
@@ -208,6 +224,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     controller.setZoomEnabled(false);
     // Before the first page, so that every page can post to it.
     controller.addJavaScriptChannel(AUDIO_TRACKS_CHANNEL, (message) => this._onAudioTracksMessage(message));
+    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => this._comforts.onMessage(message, this._pageKind));
     this.setState(() => {
       this._webViewController = controller;
     });
@@ -249,8 +266,13 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   /** Loads what plays now (at start, and again by the premium chip). */
   async _loadCurrentVideo(): Promise<void> {
     const generation = ++this._loadGeneration;
+    // The remembered speed goes into the page itself.
+    await this._comforts.settingsLoaded;
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    const playback = this._comforts.playbackFor(this._shownEpisode);
     const load = await _loadCurrentVideo(this._currentSource, this.props.apiClient, {
       config: this._config,
+      playback,
       onResolveStart: () =>
         this.setState(() => {
           this._isLoading = true;
@@ -258,10 +280,22 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
         }),
     });
     if (!this.mounted || generation !== this._loadGeneration) return;
-    this._applyLoad(load);
+    this._applyLoad(load, playback);
   }
 
-  private _applyLoad(load: PlayerLoad): void {
+  /** The episode shown as current, as the watch history knows it. */
+  private get _shownEpisode(): ShownEpisode | null {
+    const episode = this._panelEpisode;
+    if (episode === null) return null;
+    return {
+      titleId: this.props.contentId,
+      episodeId: episode.id,
+      hostName: this._hostName,
+      voiceoverName: this._voiceoverName,
+    };
+  }
+
+  private _applyLoad(load: PlayerLoad, playback: PagePlayback | null): void {
     const controller = this._webViewController;
     if (load.type === 'error') {
       // Nothing will load, so nothing would ever clear the spinner over the message.
@@ -288,6 +322,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     controller.loadHtmlString(page.html, page.baseUrl).catch((error: unknown) => {
       debugLog(`[Player] Page load error: ${describeError(error)}`);
     });
+    this._comforts.pageShown(this._shownEpisode, page.kind, playback);
   }
 
   // --- controls ----------------------------------------------------------------------------
@@ -465,12 +500,21 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     });
     this.props.onEpisodeSelected(index, source);
     if (source.hostType !== 'mtrsk') {
-      this._applyLoad(panelIframeLoad(source, this._config));
+      this._applyLoad(panelIframeLoad(source, this._config), null);
       return;
     }
-    const load = await _loadPanelMtrskDirect(source, this.props.apiClient, { config: this._config });
+    const playback = this._comforts.playbackFor(this._shownEpisode);
+    const load = await _loadPanelMtrskDirect(source, this.props.apiClient, { config: this._config, playback });
     if (!this.mounted || generation !== this._loadGeneration) return;
-    this._applyLoad(load);
+    this._applyLoad(load, playback);
+  }
+
+  /** The countdown's end: the next entry of the list, with the panel's source rule. */
+  private _playNextEpisode(): boolean {
+    const index = this._panelEpisodeIndex + 1;
+    if (index >= this.props.episodes.length) return false;
+    void this._selectEpisodeFromPanel(index);
+    return true;
   }
 
   private _notify(text: string): void {

@@ -10,6 +10,7 @@ import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
+import { AutoNextSettingRow } from '../player/widgets/auto_next_setting';
 
 import { BIO_MAX_LENGTH, type SettingsAction, type _ProfileScreenState } from './profile_state';
 
@@ -86,6 +87,7 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
           onTap={() => onAction('theme')}
         />
         <_ProfileTile icon="tune" title="Тип контента" subtitle={filter.label} onTap={() => onAction('contentType')} />
+        <AutoNextSettingRow />
         <_ProfileTile
           icon="edit"
           title="Редактировать профиль"
