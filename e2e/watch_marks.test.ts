@@ -1,6 +1,7 @@
 /* The device's watch history on the title page: tile marks, where a returning viewer starts, the remembered voice-over. */
 import type { Page } from '@playwright/test';
 
+import { openTitleAsPremium, showPlayerControls } from './app_steps';
 import { expect, pageErrors, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
@@ -117,4 +118,26 @@ test('an episode kept open in the header for over a minute is marked; the voice-
   await expect(detail(page).getByLabel(`Озвучка ${voiceover}`, { exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(tile(page, next.id)).toHaveAttribute('aria-selected', 'true');
   await expect(tile(page, episode.id)).toHaveAccessibleName(`Смотреть: Серия ${episode.number}, просмотрено`);
+});
+
+test('an own-page stream watched in the full-screen player leaves its progress on the tile', async ({ page, service, appConsole }) => {
+  await openTitleAsPremium(page, service);
+  await detail(page).getByRole('button', { name: 'Плеер Матрёшка', exact: true }).click();
+  await detail(page).getByRole('button', { name: /^Смотреть: / }).first().click();
+  await page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' }).click();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  const video = page.getByTestId('player-screen').locator('iframe').contentFrame().locator('#player');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(4);
+
+  await showPlayerControls(page);
+  await page.getByTestId('player-top-bar').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  const started = detail(page).getByRole('button', { name: /^Смотреть: Серия \d+, просмотрено \d+%$/ });
+  await expect(started).toHaveCount(1);
+  const id = ((await started.getAttribute('data-testid')) ?? '').replace('episode-tile-', '');
+  await expect(detail(page).getByTestId(`episode-progress-${id}`)).toBeVisible();
+  await expect(detail(page).getByTestId(`episode-watched-${id}`)).toHaveCount(0);
+  expect(pageErrors(appConsole)).toEqual([]);
 });
