@@ -1,5 +1,8 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { EpisodeData, EpisodesResponse, VideoSource } from '../src/core/api/content_records';
-import type { EpisodeHistoryEntry } from '../src/core/services/watch_history';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { EPISODES_KEY, TITLES_KEY, WatchHistory, type EpisodeHistoryEntry } from '../src/core/services/watch_history';
+import { _ContentDetailScreenState } from '../src/features/content_detail/content_detail_state';
 import { defaultEpisodeChoice } from '../src/features/content_detail/episode_organisation';
 import {
   _nextEpisodeAfter,
@@ -8,6 +11,10 @@ import {
   watchMarkOf,
   watchMarkWords,
 } from '../src/features/content_detail/watch_choice';
+
+import { FakeWebViewController } from './fake_platform';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { flush } from './flush';
 
 let nextId = 1;
 const src = (hostName: string, voiceoverName: string) =>
@@ -106,5 +113,102 @@ describe('marks and labels', () => {
   ])('%s', (_, id, label) => {
     const episode = [...episodes.seasons.values()].flat().find((e) => e.id === id)!;
     expect(historyEpisodeLabel(episodes, episode)).toBe(label);
+  });
+});
+
+describe('the title page with a history', () => {
+  const ID = 1;
+  /** Season 1 with episodes 11…13, each on Kodik (AniDub, then Studio) and VK (Studio). */
+  const seasonJson = {
+    seasons: {
+      '1': [11, 12, 13].map((id, i) => ({
+        id,
+        number: i + 1,
+        season: 1,
+        sources: [
+          { id: id * 10, url: `https://kodik.example/${id}/a`, host_name: 'Kodik', voiceover_name: 'AniDub' },
+          { id: id * 10 + 1, url: `https://kodik.example/${id}/s`, host_name: 'Kodik', voiceover_name: 'Studio' },
+          { id: id * 10 + 2, url: `https://vk.example/${id}`, host_name: 'VK', voiceover_name: 'Studio' },
+        ],
+      })),
+    },
+  };
+  const cleanups: (() => void)[] = [];
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    jest.useRealTimers();
+  });
+
+  async function page(history: WatchHistory, props: { episodeId?: number } = {}) {
+    resetPackageInfoCache();
+    ApiConstants.baseUrl = 'https://api.test';
+    const transport = new FakeTransport();
+    transport.on('GET', `/api/v1/content/${ID}/`, reply(200, { id: ID, title: 'Клинок рассвета', type: 'anime', poster: 'https://cdn.test/p.jpg' }));
+    transport.on('GET', `/api/v1/content/${ID}/episodes/`, reply(200, seasonJson));
+    transport.on('GET', `/api/v1/content/${ID}/comments/`, reply(200, { comments: [] }));
+    transport.on('GET', '/api/v1/content/', reply(200, { results: [] }));
+    const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+    const navigator = { goBack: jest.fn(), replaceWithContent: jest.fn(), openPlayer: jest.fn(), closePlayer: jest.fn() };
+    const state = new _ContentDetailScreenState(
+      { id: ID, ...props },
+      { apiClient, auth: { subscriptionTier: 'free', isAuthenticated: false, favorites: [] }, navigator, history, createWebView: () => new FakeWebViewController() },
+    );
+    let renders = 0;
+    state._attach(() => renders++);
+    state.initState();
+    cleanups.push(() => {
+      state._detach();
+      state.dispose();
+      history.dispose();
+    });
+    await flush();
+    return { state, renders: () => renders };
+  }
+
+  const episode = (state: _ContentDetailScreenState, id: number) => state._allEpisodes.find((e) => e.id === id)!;
+
+  test('keeps the name and poster, records what the header frames, and marks it after a minute', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });
+    const history = new WatchHistory(new MemoryPreferences());
+    const { state, renders } = await page(history);
+    expect(history.title(ID)).toMatchObject({ name: 'Клинок рассвета', posterUrl: 'https://cdn.test/p.jpg' });
+
+    state._selectVoiceover('Studio');
+    state._playEpisode(episode(state, 12));
+    expect(history.title(ID)).toMatchObject({ episodeId: 12, hostName: 'Kodik', voiceoverName: 'Studio' });
+    expect(state._watchMark(episode(state, 12))).toEqual({ fraction: null, watched: false });
+
+    const before = renders();
+    jest.advanceTimersByTime(61_000);
+    expect(state._watchMark(episode(state, 12)).watched).toBe(true);
+    // The history's change draws the page again, so the tile shows its check.
+    expect(renders()).toBeGreaterThan(before);
+  });
+
+  test('a short opening is kept as it was when the header closes, short of a watch', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });
+    const history = new WatchHistory(new MemoryPreferences());
+    const { state } = await page(history);
+    state._playEpisode(episode(state, 11));
+    jest.advanceTimersByTime(20_000);
+    state._closePlayer();
+    expect(history.episode(ID, 11)).toMatchObject({ embedded: true, openSeconds: 20 });
+    expect(state._watchMark(episode(state, 11)).watched).toBe(false);
+  });
+
+  test.each<[string, { episodeId?: number }, number]>([
+    ['the history: after the last finished episode', {}, 13],
+    ['an episode asked for by the route wins', { episodeId: 11 }, 11],
+    ['an asked-for episode the title lacks leaves the history to decide', { episodeId: 999 }, 13],
+  ])('the page starts on %s', async (_, props, expected) => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(EPISODES_KEY, [JSON.stringify({ ...watched(12, 5), titleId: ID })]);
+    preferences.values.set(
+      TITLES_KEY,
+      [JSON.stringify({ titleId: ID, episodeId: 12, hostName: 'VK', voiceoverName: 'Studio', openedAt: T0, name: null, posterUrl: null, updatedAt: T0 })],
+    );
+    const { state } = await page(new WatchHistory(preferences), props);
+    expect(state._currentEpisode?.id).toBe(expected);
+    expect([state._selectedHost, state._selectedVoiceover]).toEqual(['VK', 'Studio']);
   });
 });

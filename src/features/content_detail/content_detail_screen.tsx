@@ -24,7 +24,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
-import { useWatchHistory, useWatchHistoryStore } from '../../core/services/watch_history';
+import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { statusLabel } from '../../core/foundation/user_text';
@@ -84,8 +84,6 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   const auth = useAuth();
   const navigation = useRootNavigation();
   const history = useWatchHistoryStore();
-  // Listening: the tiles' marks follow the history.
-  useWatchHistory();
   const state = useScreenState(
     (p: ContentDetailScreenProps) =>
       new _ContentDetailScreenState(p, { apiClient, auth, history, navigator: rootContentDetailNavigator(navigation) }),

@@ -208,10 +208,12 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   override initState(): void {
+    this._history?.addListener(this._onHistoryChanged);
     void this._loadAll();
   }
 
   override dispose(): void {
+    this._history?.removeListener(this._onHistoryChanged);
     this._endHeaderOpening();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -297,6 +299,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
         this._comments = comments;
       });
     });
+  };
+
+  /** The tiles' marks read the history, so the page is drawn again at each of its changes. */
+  private readonly _onHistoryChanged = (): void => {
+    this.setState();
   };
 
   /** The asked-for episode, else the one after the last finished; the title's last host and voice-over. */
