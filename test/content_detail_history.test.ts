@@ -119,18 +119,16 @@ describe('marks and labels', () => {
 describe('the title page with a history', () => {
   const ID = 1;
   /** Season 1 with episodes 11…13, each on Kodik (AniDub, then Studio) and VK (Studio). */
+  const sourcesJson = (id: number) => [
+    { id: id * 10, url: `https://kodik.example/${id}/a`, host_name: 'Kodik', voiceover_name: 'AniDub' },
+    { id: id * 10 + 1, url: `https://kodik.example/${id}/s`, host_name: 'Kodik', voiceover_name: 'Studio' },
+    { id: id * 10 + 2, url: `https://vk.example/${id}`, host_name: 'VK', voiceover_name: 'Studio' },
+  ];
+  /** Season 1 with episodes 11…13, and a compilation 90 in season 0. */
   const seasonJson = {
     seasons: {
-      '1': [11, 12, 13].map((id, i) => ({
-        id,
-        number: i + 1,
-        season: 1,
-        sources: [
-          { id: id * 10, url: `https://kodik.example/${id}/a`, host_name: 'Kodik', voiceover_name: 'AniDub' },
-          { id: id * 10 + 1, url: `https://kodik.example/${id}/s`, host_name: 'Kodik', voiceover_name: 'Studio' },
-          { id: id * 10 + 2, url: `https://vk.example/${id}`, host_name: 'VK', voiceover_name: 'Studio' },
-        ],
-      })),
+      '1': [11, 12, 13].map((id, i) => ({ id, number: i + 1, season: 1, sources: sourcesJson(id) })),
+      '0': [{ id: 90, number: 1, season: 0, is_playlist: true, title: 'с 1 по 3 серию', sources: sourcesJson(90) }],
     },
   };
   const cleanups: (() => void)[] = [];
@@ -197,18 +195,26 @@ describe('the title page with a history', () => {
   });
 
   test.each<[string, { episodeId?: number }, number]>([
-    ['the history: after the last finished episode', {}, 13],
+    // Without a history the page would start on the last episode, 13.
+    ['the history: after the last finished episode', {}, 12],
     ['an episode asked for by the route wins', { episodeId: 11 }, 11],
-    ['an asked-for episode the title lacks leaves the history to decide', { episodeId: 999 }, 13],
+    ['an asked-for episode the title lacks leaves the history to decide', { episodeId: 999 }, 12],
   ])('the page starts on %s', async (_, props, expected) => {
     const preferences = new MemoryPreferences();
-    preferences.values.set(EPISODES_KEY, [JSON.stringify({ ...watched(12, 5), titleId: ID })]);
+    preferences.values.set(EPISODES_KEY, [JSON.stringify({ ...watched(11, 5), titleId: ID })]);
     preferences.values.set(
       TITLES_KEY,
-      [JSON.stringify({ titleId: ID, episodeId: 12, hostName: 'VK', voiceoverName: 'Studio', openedAt: T0, name: null, posterUrl: null, updatedAt: T0 })],
+      [JSON.stringify({ titleId: ID, episodeId: 11, hostName: 'VK', voiceoverName: 'Studio', openedAt: T0, name: null, posterUrl: null, updatedAt: T0 })],
     );
     const { state } = await page(new WatchHistory(preferences), props);
     expect(state._currentEpisode?.id).toBe(expected);
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['VK', 'Studio']);
+  });
+
+  test('opened on a compilation, the banner button plays that compilation', async () => {
+    const { state } = await page(new WatchHistory(new MemoryPreferences()), { episodeId: 90 });
+    expect(state._episodeTabController.index).toBe(1);
+    state._playFromBanner();
+    expect(state._playingEpisode?.id).toBe(90);
   });
 });

@@ -175,6 +175,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _playingSource: VideoSource | null = null;
   /** The full-screen player lies over the page; the header's frame is unloaded meanwhile. */
   _fullscreenOpen = false;
+  /**
+   * The episode the page was opened on or resumes at, until something else is chosen. It is the
+   * selected episode, except for a compilation of a title with regular episodes.
+   */
+  _startEpisode: EpisodeData | null = null;
 
   _snack: SnackMessage | null = null;
 
@@ -263,8 +268,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
         this._history?.loaded,
       ]);
       if (!this._isCurrentLoad(generation)) return;
-      const choice = defaultEpisodeChoice(episodes, this._episodeStart(episodes));
+      const start = this._episodeStart(episodes);
+      const choice = defaultEpisodeChoice(episodes, start);
       this.setState(() => {
+        this._startEpisode = start?.episode ?? null;
         this._content = title;
         this._episodes = episodes;
         this._userRating = title?.userRating ?? null;
@@ -479,6 +486,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this.setState(() => {
       this._selectedSeason = season;
       this._selectedEpisodeIndex = 0;
+      this._startEpisode = null;
     });
   };
 
@@ -576,10 +584,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     if (source !== null) this._play(episode, source);
   };
 
-  /** The banner's play button: the selected episode, else the last playable one. */
+  /** The banner's play button: the episode the page started on, the selected one, else the last playable one. */
   readonly _playFromBanner = (): void => {
     const playable = this._allPlayableEpisodes;
-    const episode = this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+    const episode = this._startEpisode ?? this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
     if (episode !== null) this._playEpisode(episode);
   };
 
@@ -601,6 +609,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       if (index >= 0) this._selectedEpisodeIndex = index;
       this._playingEpisode = episode;
       this._playingSource = source;
+      this._startEpisode = null;
       this._selectedHost = source.hostName;
       if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
       this._playerOpen = true;
