@@ -17,12 +17,12 @@ interface ServiceEpisode {
   sources: { host_name: string; voiceover_name: string }[];
 }
 
-/** The title's regular episodes of `season`, in reply order, as the service sends them. */
-async function seasonEpisodes(service: DevService, season: number): Promise<ServiceEpisode[]> {
+/** The title's episodes of `season` of one kind, in reply order, as the service sends them. */
+async function seasonEpisodes(service: DevService, season: number, compilations = false): Promise<ServiceEpisode[]> {
   const reply = (await (await fetch(`${service.url}/api/v1/content/${TITLE_ID}/episodes/`)).json()) as {
     seasons: Record<string, ServiceEpisode[]>;
   };
-  return (reply.seasons[String(season)] ?? []).filter((episode) => episode.is_playlist !== true);
+  return (reply.seasons[String(season)] ?? []).filter((episode) => (episode.is_playlist === true) === compilations);
 }
 
 /** A stored episode entry, the way the history keeps it. */
@@ -45,6 +45,7 @@ const pairsOf = (episode: ServiceEpisode) =>
 test('tiles show progress and check marks from the history; the page starts after the last finished episode', async ({ page, service, appConsole }) => {
   const season1 = await seasonEpisodes(service, 1);
   const [first, second, third] = season1;
+  const [compilation] = await seasonEpisodes(service, 0, true);
   const now = Date.now();
   await seedPreferences(page, {
     has_seen_onboarding: true,
@@ -53,6 +54,7 @@ test('tiles show progress and check marks from the history; the page starts afte
       episodeEntry(first.id, now - 3 * 86_400_000, { position: 1150, duration: 1200 }),
       episodeEntry(second.id, now - 86_400_000, { embedded: true, openSeconds: 75 }),
       episodeEntry(third.id, now - 2 * 86_400_000, { position: 300, duration: 1200 }),
+      episodeEntry(compilation.id, now - 5 * 86_400_000, { position: 3500, duration: 3600 }),
     ],
   });
   await openTitle(page, service);
@@ -78,6 +80,12 @@ test('tiles show progress and check marks from the history; the page starts afte
   const track = await detail(page).getByTestId(`episode-progress-${third.id}`).locator('..').boundingBox();
   expect((bar?.width ?? 0) / (track?.width ?? 1)).toBeCloseTo(0.25, 1);
   await screenshot(page, 'watch-marks-tiles');
+
+  // Compilations carry the same marks.
+  await detail(page).getByTestId('episode-tab-1').click();
+  const row = detail(page).getByTestId(`compilation-row-${compilation.id}`);
+  await expect(row).toHaveAccessibleName(/^Смотреть: .+, просмотрено$/);
+  await expect(detail(page).getByTestId(`compilation-watched-${compilation.id}`)).toBeVisible();
   expect(pageErrors(appConsole)).toEqual([]);
 });
 

@@ -265,15 +265,20 @@ export function _buildCompilationList(state: _ContentDetailScreenState) {
   if (compilations.length === 0) return <EmptyPage text="Нет компиляций" />;
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.list} testID="compilation-list">
-      {compilations.map((episode, index) => (
-        <CompilationRow
-          key={`${episode.id}-${index}`}
-          episode={episode}
-          label={state._compilationLabel(episode)}
-          highlighted={state._isCompilationHighlighted(episode)}
-          onPlay={state._playEpisode}
-        />
-      ))}
+      {compilations.map((episode, index) => {
+        const mark = state._watchMark(episode);
+        return (
+          <CompilationRow
+            key={`${episode.id}-${index}`}
+            episode={episode}
+            label={state._compilationLabel(episode)}
+            highlighted={state._isCompilationHighlighted(episode)}
+            progress={mark.watched ? null : mark.fraction}
+            watched={mark.watched}
+            onPlay={state._playEpisode}
+          />
+        );
+      })}
     </ScrollView>
   );
 }
@@ -282,11 +287,15 @@ function CompilationRow({
   episode,
   label,
   highlighted,
+  progress,
+  watched,
   onPlay,
 }: {
   episode: EpisodeData;
   label: string;
   highlighted: boolean;
+  progress: number | null;
+  watched: boolean;
   onPlay: (episode: EpisodeData) => void;
 }) {
   const theme = useAppTheme();
@@ -295,7 +304,7 @@ function CompilationRow({
     <Pressable
       onPress={() => onPlay(episode)}
       accessibilityRole="button"
-      accessibilityLabel={`Смотреть: ${label}`}
+      accessibilityLabel={`Смотреть: ${label}${watchMarkWords({ fraction: progress, watched })}`}
       accessibilityState={{ selected: highlighted }}
       testID={`compilation-row-${episode.id}`}
       style={({ pressed }) => [
@@ -313,6 +322,12 @@ function CompilationRow({
       <Text numberOfLines={2} style={[theme.textStyles.bodyMedium, styles.rowLabel, { color: theme.colors.onSurface }]}>
         {label}
       </Text>
+      {watched ? <MaterialIcons name="check-circle" size={18} color={palette.primary} testID={`compilation-watched-${episode.id}`} /> : null}
+      {progress !== null ? (
+        <View pointerEvents="none" style={[styles.rowProgressTrack, { backgroundColor: colorWithAlpha(palette.textMuted, 0.3) }]}>
+          <View style={[styles.progressFill, { width: `${Math.round(progress * 100)}%`, backgroundColor: palette.primary }]} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -338,6 +353,7 @@ const styles = StyleSheet.create({
   tileNumberPlaying: { color: '#FFFFFF', fontWeight: '800' },
   progressTrack: { position: 'absolute', left: 6, right: 6, bottom: 4, height: 3, borderRadius: 2, overflow: 'hidden' },
   progressFill: { height: 3, borderRadius: 2 },
+  rowProgressTrack: { position: 'absolute', left: 12, right: 12, bottom: 4, height: 3, borderRadius: 2, overflow: 'hidden' },
   watchedMark: { position: 'absolute', top: 2, right: 2 },
   pressed: { opacity: 0.75 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
