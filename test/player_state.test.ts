@@ -2,6 +2,8 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { EpisodeData, HostOption, VideoSource, type VideoSourceFields } from '../src/core/api/content_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { LandscapeLock } from '../src/core/foundation/landscape_lock';
+import { WatchHistory } from '../src/core/services/watch_history';
+import { PLAYBACK_CHANNEL } from '../src/features/player/playback_bridge';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
@@ -9,13 +11,14 @@ import {
   PREMIUM_ONLY_NOTICE,
   _PlayerScreenState,
   type PlayerConfig,
+  type PlayerDeps,
   type PlayerScreenProps,
 } from '../src/features/player/player_state';
 import { MATRESHKA_RESOLVE_PATH } from '../src/features/player/player_sources';
 import type { NavigationDelegate } from '../src/platform/web_view';
 
 import { FakeSystemUi, FakeWebViewController } from './fake_platform';
-import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
@@ -125,7 +128,11 @@ interface Phone {
   lock: LandscapeLock;
 }
 
-async function setup(overrides: Partial<PlayerScreenProps> = {}, phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() }) {
+async function setup(
+  overrides: Partial<PlayerScreenProps> = {},
+  phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() },
+  extra: Pick<PlayerDeps, 'watchHistory' | 'preferences'> = {},
+) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
@@ -141,6 +148,8 @@ async function setup(overrides: Partial<PlayerScreenProps> = {}, phone: Phone = 
     createWebViewController: () => web,
     config: CONFIG,
     framesKeepTaps: false,
+    preferences: new MemoryPreferences(),
+    ...extra,
   });
   state._attach(() => undefined);
   return {
@@ -667,5 +676,52 @@ describe('resolver answers out of order', () => {
     late.resolve(reply(200, { direct_url: STREAM }));
     await flush();
     expect(web.loads).toHaveLength(0);
+  });
+});
+
+describe('watch history and the next episode', () => {
+  async function withHistory(overrides: Partial<PlayerScreenProps> = {}) {
+    const preferences = new MemoryPreferences();
+    const watchHistory = new WatchHistory(preferences);
+    await watchHistory.loaded;
+    const s = await setup(overrides, undefined, { watchHistory, preferences });
+    return { ...s, watchHistory };
+  }
+
+  test('each page is recorded with its host and kind; a saved position and the speed go into the video page', async () => {
+    const { state, web, transport, start, watchHistory } = await withHistory();
+    watchHistory.recordOpened({ titleId: 1, episodeId: 103, hostName: null, voiceoverName: null, ownPage: true });
+    watchHistory.recordPosition(1, 103, 754, 1440);
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await start();
+    expect(watchHistory.episode(1, 101)).toMatchObject({ embedded: true, position: null });
+    await state._selectEpisodeFromPanel(2);
+    const html = web.lastLoad?.kind === 'html' ? web.lastLoad.html : '';
+    expect(html).toContain('var startAt = 754;');
+    expect(html).toContain('var rate = 1;');
+    expect(watchHistory.title(1)).toMatchObject({ episodeId: 103, hostName: 'Матрёшка', voiceoverName: 'AniDub' });
+    expect(state._comforts.resumeNotice?.at).toBe(754);
+  });
+
+  test('the end of a stream counts down, then plays the next entry by the panel rule', async () => {
+    const list = episodes();
+    const { state, web, transport, start, props: p } = await withHistory({
+      episodes: [list[2], list[0]],
+      embedUrl: '//matreshka.test/video/abc?x=1',
+      hostType: 'mtrsk',
+      sourceId: 31,
+      currentHostName: 'Матрёшка',
+      currentVoiceoverName: 'AniDub',
+    });
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await start();
+    expect(web.lastPage?.kind).toBe('video');
+    web.channels.get(PLAYBACK_CHANNEL)?.(JSON.stringify({ type: 'ended', position: 1440, duration: 1440 }));
+    expect(state._comforts.autoNextRemaining).toBe(5);
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(state._panelEpisodeIndex).toBe(1);
+    expect(p.onEpisodeSelected).toHaveBeenCalledWith(1, list[0].sources[0]);
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://kodik.test/seria/1' });
   });
 });

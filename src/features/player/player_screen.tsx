@@ -29,7 +29,7 @@ import { WebViewWidget } from '../../platform/web_view';
 
 import { playerSessionInputs, releasePlayerSession, type PlayerScreenInputs } from './player_route';
 import { NOTICE_DURATION_MS, _PlayerScreenState, type PlayerDeps, type PlayerScreenProps } from './player_state';
-import { AutoNextCard, ResumeNotice, SeekSign, SpeedControl } from './widgets/playback_overlays';
+import { PlaybackOverlays } from './widgets/playback_overlays';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -162,54 +162,6 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
         </Snackbar>
       </Portal>
     </View>
-  );
-}
-
-/** Resume notice, seek sign, next-episode countdown and the speed control, over the video. */
-function PlaybackOverlays({
-  state,
-  theme,
-  insets,
-}: {
-  state: _PlayerScreenState;
-  theme: VelvantaTheme;
-  insets: { top: number; bottom: number; left: number; right: number };
-}) {
-  const comforts = state._comforts;
-  const side = Math.max(insets.right, 12);
-  return (
-    <>
-      {comforts.seekSign !== null ? <SeekSign key={comforts.seekSign.serial} delta={comforts.seekSign.delta} theme={theme} /> : null}
-      {comforts.resumeNotice !== null ? (
-        <ResumeNotice
-          at={comforts.resumeNotice.at}
-          onRestart={comforts.restartFromBeginning}
-          theme={theme}
-          top={insets.top + 72}
-        />
-      ) : null}
-      {comforts.autoNextRemaining !== null ? (
-        <AutoNextCard
-          remaining={comforts.autoNextRemaining}
-          onCancel={comforts.cancelAutoNext}
-          onPlayNow={comforts.playNextNow}
-          theme={theme}
-          bottom={insets.bottom + 140}
-          right={side + 4}
-        />
-      ) : null}
-      {state._showControls && !state._iframeMode ? (
-        <SpeedControl
-          rate={comforts.playbackRate}
-          open={comforts.speedMenuOpen}
-          onToggle={comforts.toggleSpeedMenu}
-          onSelect={comforts.setRate}
-          theme={theme}
-          top={insets.top + 64}
-          right={side + 4 + (state.hasPlaylist ? 56 : 0)}
-        />
-      ) : null}
-    </>
   );
 }
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { formatPosition } from '../player_comforts';
+import type { _PlayerScreenState } from '../player_state';
 import { PLAYBACK_RATES, rateLabel } from '../player_settings';
 
 const WHITE = '#FFFFFF';
@@ -142,6 +143,54 @@ export function SpeedControl({
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** Resume notice, seek sign, next-episode countdown and the speed control, over the video. */
+export function PlaybackOverlays({
+  state,
+  theme,
+  insets,
+}: {
+  state: _PlayerScreenState;
+  theme: VelvantaTheme;
+  insets: { top: number; bottom: number; left: number; right: number };
+}) {
+  const comforts = state._comforts;
+  const side = Math.max(insets.right, 12);
+  return (
+    <>
+      {comforts.seekSign !== null ? <SeekSign key={comforts.seekSign.serial} delta={comforts.seekSign.delta} theme={theme} /> : null}
+      {comforts.resumeNotice !== null ? (
+        <ResumeNotice
+          at={comforts.resumeNotice.at}
+          onRestart={comforts.restartFromBeginning}
+          theme={theme}
+          top={insets.top + 72}
+        />
+      ) : null}
+      {comforts.autoNextRemaining !== null ? (
+        <AutoNextCard
+          remaining={comforts.autoNextRemaining}
+          onCancel={comforts.cancelAutoNext}
+          onPlayNow={comforts.playNextNow}
+          theme={theme}
+          bottom={insets.bottom + 140}
+          right={side + 4}
+        />
+      ) : null}
+      {state._showControls && !state._iframeMode ? (
+        <SpeedControl
+          rate={comforts.playbackRate}
+          open={comforts.speedMenuOpen}
+          onToggle={comforts.toggleSpeedMenu}
+          onSelect={comforts.setRate}
+          theme={theme}
+          top={insets.top + 64}
+          right={side + 4 + (state.hasPlaylist ? 56 : 0)}
+        />
+      ) : null}
+    </>
   );
 }
 
