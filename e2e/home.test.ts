@@ -188,3 +188,77 @@ test('a failing schedule and a blog that never answers keep the page and offer t
   // The rest of the page stood all along.
   await expect(page.getByTestId('hero-slider')).toBeVisible();
 });
+
+interface EpisodeReply {
+  seasons: Record<string, { id: number; number: number; is_playlist?: boolean }[]>;
+}
+
+/** The regular episodes of one season of a title, in reply order. */
+async function regularEpisodes(service: DevService, titleId: number, season: number) {
+  const reply = (await (await fetch(`${service.url}/api/v1/content/${titleId}/episodes/`)).json()) as EpisodeReply;
+  return (reply.seasons[String(season)] ?? []).filter((episode) => episode.is_playlist !== true);
+}
+
+test('"Продолжить просмотр" is absent until an episode is opened, then comes first after the slider and opens that episode', async ({ page, service }) => {
+  const [, , third] = await regularEpisodes(service, 1, 1);
+  await openHome(page, service);
+  await expect(page.getByTestId('hero-slider')).toBeVisible();
+  await expect(page.getByText('Продолжить просмотр', { exact: true })).toHaveCount(0);
+
+  await page.getByTestId('poster-1').first().click();
+  const detail = page.getByTestId('content-detail');
+  await detail.getByLabel('Сезон 1', { exact: true }).click();
+  await detail.getByTestId(`episode-tile-${third.id}`).click();
+  await expect(page.getByTestId('now-playing').getByText('Серия 3', { exact: true })).toBeVisible();
+  await detail.getByLabel('Назад', { exact: true }).click();
+
+  const row = page.getByTestId('continue-row');
+  await expect(row.getByText('Продолжить просмотр', { exact: true })).toBeVisible();
+  const card = row.getByTestId('continue-1');
+  await expect(card).toHaveAccessibleName('Клинок рассвета, 1 сезон, 3 серия');
+  // Between the slider and "Новинки".
+  const [slider, continued, newest] = await Promise.all(
+    [page.getByTestId('hero-slider'), row, page.getByText('Новинки', { exact: true })].map(async (part) => (await part.boundingBox())?.y ?? NaN),
+  );
+  expect(slider).toBeLessThan(continued);
+  expect(continued).toBeLessThan(newest);
+  await screenshot(page, 'home-continue');
+
+  await card.click();
+  await expect(detail.getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(detail.getByTestId(`episode-tile-${third.id}`)).toHaveAttribute('aria-selected', 'true');
+  await detail.getByLabel('Смотреть', { exact: true }).click();
+  await expect(page.getByTestId('now-playing').getByText('Серия 3', { exact: true })).toBeVisible();
+});
+
+test('"Продолжить просмотр" from a stored history: the next episode after a finished one; a title watched to the end or whose episode is gone is left out', async ({ page, service }) => {
+  const season1 = await regularEpisodes(service, 1, 1);
+  const filmReply = (await (await fetch(`${service.url}/api/v1/content/9/episodes/`)).json()) as EpisodeReply;
+  const [film] = Object.values(filmReply.seasons).flat();
+  const compilationsReply = (await (await fetch(`${service.url}/api/v1/content/3/episodes/`)).json()) as EpisodeReply;
+  const [compilation] = Object.values(compilationsReply.seasons).flat();
+  const now = Date.now();
+  const episode = (titleId: number, episodeId: number, openedAt: number, fields: Record<string, unknown>) =>
+    JSON.stringify({ titleId, episodeId, openedAt, embedded: false, position: null, duration: null, openSeconds: 0, watched: false, ...fields });
+  const title = (titleId: number, episodeId: number, openedAt: number, name: string) =>
+    JSON.stringify({ titleId, episodeId, hostName: null, voiceoverName: null, openedAt, name, posterUrl: null, updatedAt: openedAt });
+  await openHome(page, service, {
+    watch_history_episodes: [
+      episode(1, season1[3].id, now - 60_000, { position: 1100, duration: 1200 }),
+      episode(9, film.id, now - 30_000, { watched: true }),
+      episode(3, compilation.id, now - 5 * 60_000, { embedded: true, openSeconds: 20 }),
+    ],
+    watch_history_titles: [
+      title(1, season1[3].id, now - 60_000, 'Клинок рассвета'),
+      title(9, film.id, now - 30_000, 'Ветер перемен'),
+      title(3, compilation.id, now - 5 * 60_000, 'Нефритовый путь'),
+      // An episode the service no longer lists: the title is left out as well.
+      title(2, 987_654, now - 10 * 60_000, 'Город без теней'),
+    ],
+  });
+  const row = page.getByTestId('continue-row');
+  // Newest first; a compilation goes by its label.
+  await expect(row.getByRole('button')).toHaveCount(2);
+  await expect(row.getByRole('button').first()).toHaveAccessibleName('Клинок рассвета, 1 сезон, 5 серия');
+  await expect(row.getByRole('button').nth(1)).toHaveAccessibleName(/^Нефритовый путь, (серия \d+|с \d+ по \d+ серию)$/);
+});

@@ -190,7 +190,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
           }
         </RootStack.Screen>
         <RootStack.Screen name="ContentDetail">
-          {({ route }) => <ContentDetailScreen id={route.params.contentId} />}
+          {({ route }) => <ContentDetailScreen id={route.params.contentId} episodeId={route.params.episodeId} />}
         </RootStack.Screen>
         <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />

@@ -6,6 +6,7 @@ import { AuthService } from '../src/core/api/auth_service';
 import { ApiClientContext } from '../src/core/api/use_api_client';
 import { AuthContext } from '../src/core/api/use_auth';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { WatchHistory, WatchHistoryContext } from '../src/core/services/watch_history';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
@@ -96,19 +97,22 @@ function renderPage(options: PageOptions = {}) {
   const api = new ApiClient({ transport, secureStore, packageInfo: new FakePackageInfo() });
   const auth = new AuthService(api);
   const theme = new ThemeProvider(new MemoryPreferences());
+  const history = new WatchHistory(new MemoryPreferences());
   render(
     <ThemeContext.Provider value={theme}>
       <ApiClientContext.Provider value={api}>
         <AuthContext.Provider value={auth}>
-          <PaperProvider theme={theme.themeData}>
-            <ContentDetailScreen id={ID} />
-            <SnackBarHost />
-          </PaperProvider>
+          <WatchHistoryContext.Provider value={history}>
+            <PaperProvider theme={theme.themeData}>
+              <ContentDetailScreen id={ID} />
+              <SnackBarHost />
+            </PaperProvider>
+          </WatchHistoryContext.Provider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>
     </ThemeContext.Provider>,
   );
-  return { transport, auth };
+  return { transport, auth, history };
 }
 
 

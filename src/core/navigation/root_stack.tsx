@@ -6,7 +6,8 @@ import { useCallback } from 'react';
 export type RootStackParamList = {
   /** `page` is the shell page a link named; the shell starts on home whatever it is. */
   Home: { page?: string } | undefined;
-  ContentDetail: { contentId: number };
+  /** `episodeId` is an episode to start on instead of the usual choice. */
+  ContentDetail: { contentId: number; episodeId?: number };
   DeviceLoginRequest: undefined;
   /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */
   SocialAuth: { provider: string; title?: string; requestId?: string };
@@ -27,8 +28,12 @@ export function useRootNavigation(): RootNavigation {
 }
 
 /** Opens the title page of `contentId` on the stack (every poster, slide, card and result). */
-export function useOpenContent(): (contentId: number) => void {
+export function useOpenContent(): (contentId: number, episodeId?: number) => void {
   const navigation = useRootNavigation();
   // push, not navigate: a title page opened from another title page stacks on it.
-  return useCallback((contentId: number) => navigation.push('ContentDetail', { contentId }), [navigation]);
+  return useCallback(
+    (contentId: number, episodeId?: number) =>
+      navigation.push('ContentDetail', episodeId === undefined ? { contentId } : { contentId, episodeId }),
+    [navigation],
+  );
 }

@@ -21,6 +21,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
+import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { statusLabel } from '../../core/foundation/user_text';
@@ -79,9 +80,10 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   // Listening: the Premium chip's icon follows the account.
   const auth = useAuth();
   const navigation = useRootNavigation();
+  const history = useWatchHistoryStore();
   const state = useScreenState(
     (p: ContentDetailScreenProps) =>
-      new _ContentDetailScreenState(p, { apiClient, auth, navigator: rootContentDetailNavigator(navigation) }),
+      new _ContentDetailScreenState(p, { apiClient, auth, history, navigator: rootContentDetailNavigator(navigation) }),
     props,
   );
   const content = state._content;

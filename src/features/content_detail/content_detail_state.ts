@@ -7,6 +7,7 @@ import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { COMPILATION_FORMS, EPISODE_FORMS, FILM_FORMS, plural } from '../../core/foundation/plural';
 import { ScreenState, type Subscribable } from '../../core/foundation/screen_state';
 import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
+import { EMBEDDED_WATCHED_SECONDS, type WatchHistory } from '../../core/services/watch_history';
 import type { UrlOpener } from '../../platform/interfaces';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
@@ -36,10 +37,13 @@ import {
   defaultEpisodeChoice,
 } from './episode_organisation';
 import { INLINE_PLAYER_USER_AGENT, _titlePageFramingHtml } from './title_page_player';
+import { type WatchMark, _episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
   id: number;
+  /** An episode to start on (home's "Продолжить просмотр"), over what the history suggests. */
+  episodeId?: number;
 }
 
 /** Where the title page goes: back, to another title in its place, into the full-screen player. */
@@ -69,6 +73,8 @@ export interface ContentDetailScreenDeps {
   createWebView?: () => WebViewController;
   /** The app's snack bar by default. */
   snackBar?: SnackBar;
+  /** The device's watch history; without one the page starts as for a first visit. */
+  history?: WatchHistory | null;
 }
 
 /** Which page of the episode area is shown: regular episodes (0) or compilations (1). */
@@ -157,6 +163,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _playingSource: VideoSource | null = null;
   /** The full-screen player lies over the page; the header's frame is unloaded meanwhile. */
   _fullscreenOpen = false;
+  /**
+   * The episode the page was opened on or resumes at, until something else is chosen. It is the
+   * selected episode, except for a compilation of a title with regular episodes.
+   */
+  _startEpisode: EpisodeData | null = null;
 
   private readonly _apiClient: ApiClient;
   private readonly _detailApi: ContentDetailApi;
@@ -165,6 +176,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   private readonly _navigator: ContentDetailNavigator;
   private readonly _createWebView: () => WebViewController;
   private readonly _snackBar: SnackBar;
+  private readonly _history: WatchHistory | null;
+  /** The episode the header frames and since when, for the history's open time. */
+  private _headerOpening: { episodeId: number; since: number } | null = null;
+  private _headerOpeningTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
   private _loadGeneration = 0;
@@ -182,6 +197,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._navigator = deps.navigator;
     this._createWebView = deps.createWebView ?? createWebViewController;
     this._snackBar = deps.snackBar ?? snackBar;
+    this._history = deps.history ?? null;
+    if (this._history) this.follow(this._history);
   }
 
   override initState(): void {
@@ -189,6 +206,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   override dispose(): void {
+    this._endHeaderOpening();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._inlinePlayer = null;
@@ -231,10 +249,16 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
     let content: ContentData | null;
     try {
-      const [title, episodes] = await Promise.all([this._service.getContentDetail(id), this._service.getEpisodes(id)]);
+      const [title, episodes] = await Promise.all([
+        this._service.getContentDetail(id),
+        this._service.getEpisodes(id),
+        this._history?.loaded,
+      ]);
       if (!this._isCurrentLoad(generation)) return;
-      const choice = defaultEpisodeChoice(episodes);
+      const start = this._episodeStart(episodes);
+      const choice = defaultEpisodeChoice(episodes, start);
       this.setState(() => {
+        this._startEpisode = start?.episode ?? null;
         this._content = title;
         this._episodes = episodes;
         this._userRating = title?.userRating ?? null;
@@ -251,6 +275,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
         this._isLoading = false;
       });
       content = title;
+      if (title !== null) this._history?.rememberTitle(id, { name: title.title, posterUrl: title.poster === '' ? null : title.poster });
     } catch (error) {
       debugLog(`ContentDetailScreen._loadAll error: ${describeError(error)}`);
       if (!this._isCurrentLoad(generation)) return;
@@ -269,6 +294,17 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       });
     });
   };
+
+  /** The tiles' marks read the history, so the page is drawn again at each of its changes. */
+  /** The asked-for episode, else the one after the last finished; the title's last host and voice-over. */
+  private _episodeStart(episodes: EpisodesResponse | null) {
+    const history = this._history?.snapshot ?? null;
+    const asked = this.props.episodeId === undefined ? null : _episodeById(episodes, this.props.episodeId);
+    const episode = asked ?? (history === null ? null : resumeEpisode(episodes, history.episodesOf(this._id)));
+    const choices = history === null ? null : rememberedChoices(history.title(this._id));
+    if (episode === null && choices === null) return null;
+    return { episode, hostName: choices?.hostName ?? null, voiceoverName: choices?.voiceoverName ?? null };
+  }
 
   private _isCurrentLoad(generation: number): boolean {
     return this.mounted && generation === this._loadGeneration;
@@ -393,6 +429,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     return index === this._selectedEpisodeIndex ? 'selected' : 'plain';
   }
 
+  /** What the device's history marks on the episode's tile. */
+  _watchMark(episode: EpisodeData): WatchMark {
+    return watchMarkOf(this._history?.snapshot.episode(this._id, episode.id) ?? null);
+  }
+
   _isCompilationHighlighted(episode: EpisodeData): boolean {
     const marked = this._nowPlayingEpisode;
     return this._playerOpen && marked !== null && episode.id === marked.id;
@@ -428,6 +469,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this.setState(() => {
       this._selectedSeason = season;
       this._selectedEpisodeIndex = 0;
+      this._startEpisode = null;
     });
   };
 
@@ -516,10 +558,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     if (source !== null) this._play(episode, source);
   };
 
-  /** The banner's play button: the selected episode, else the last playable one. */
+  /** The banner's play button: the episode the page started on, the selected one, else the last playable one. */
   readonly _playFromBanner = (): void => {
     const playable = this._allPlayableEpisodes;
-    const episode = this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+    const episode = this._startEpisode ?? this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
     if (episode !== null) this._playEpisode(episode);
   };
 
@@ -541,11 +583,47 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       if (index >= 0) this._selectedEpisodeIndex = index;
       this._playingEpisode = episode;
       this._playingSource = source;
+      this._startEpisode = null;
       this._selectedHost = source.hostName;
       if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
       this._playerOpen = true;
     });
-    if (!this._fullscreenOpen) this._startPlayer(source.url);
+    // Under the full-screen player the header frames nothing: the player keeps the history then.
+    if (this._fullscreenOpen) return;
+    this._history?.recordOpened({
+      titleId: this._id,
+      episodeId: episode.id,
+      hostName: source.hostName === '' ? null : source.hostName,
+      voiceoverName: this._selectedVoiceover === '' ? null : this._selectedVoiceover,
+      ownPage: false,
+    });
+    this._startPlayer(source.url);
+  }
+
+  /** The header frames the playing episode from now on; the time it stays counts for the history. */
+  private _beginHeaderOpening(): void {
+    this._endHeaderOpening();
+    const episode = this._playingEpisode;
+    if (episode === null || this._history === null) return;
+    this._headerOpening = { episodeId: episode.id, since: Date.now() };
+    // Recorded once past the embedded threshold too, so the tile is marked while still watching.
+    this._headerOpeningTimer = setTimeout(() => {
+      this._headerOpeningTimer = null;
+      this._recordHeaderOpenTime();
+    }, (EMBEDDED_WATCHED_SECONDS + 1) * 1000);
+  }
+
+  private _endHeaderOpening(): void {
+    if (this._headerOpeningTimer !== null) clearTimeout(this._headerOpeningTimer);
+    this._headerOpeningTimer = null;
+    this._recordHeaderOpenTime();
+    this._headerOpening = null;
+  }
+
+  private _recordHeaderOpenTime(): void {
+    const opening = this._headerOpening;
+    if (opening === null) return;
+    this._history?.recordOpenTime(this._id, opening.episodeId, Math.max(0, (Date.now() - opening.since) / 1000));
   }
 
   /**
@@ -557,6 +635,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const html = _titlePageFramingHtml(url);
     if (html === null) {
       debugLog('ContentDetailScreen._startPlayer failed: the source is not a web address');
+      this._endHeaderOpening();
       this.setState(() => {
         this._inlinePlayer = null;
       });
@@ -568,12 +647,14 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     controller.loadHtmlString(html, ApiConstants.baseUrl).catch((error: unknown) => {
       debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
     });
+    this._beginHeaderOpening();
     this.setState(() => {
       this._inlinePlayer = controller;
     });
   }
 
   readonly _closePlayer = (): void => {
+    this._endHeaderOpening();
     this.setState(() => {
       this._playerOpen = false;
       this._inlinePlayer = null;
@@ -698,6 +779,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     }
     const list = playing !== null ? this._playingList : this._allPlayableEpisodes;
     const session = ++this._fullscreenSession;
+    this._endHeaderOpening();
     this.setState(() => {
       this._fullscreenOpen = true;
       this._inlinePlayer = null;

@@ -7,6 +7,7 @@
  * use rather than caching them, so a new title or episode list can never leave a stale value.
  */
 import type { ContentData, EpisodeData, EpisodesResponse, VideoSource } from '../../core/api/content_records';
+import { _findSource } from '../player/source_choice';
 
 type Episodes = EpisodesResponse | null | undefined;
 
@@ -171,7 +172,7 @@ export function _compilationLabel(episode: EpisodeData): string {
 }
 
 /** The source for a choice is the player's rule too, so both screens play the same source. */
-export { _findSource } from '../player/source_choice';
+export { _findSource };
 
 /** The season key whose list holds this very episode, or null. */
 export function _seasonOf(episodes: Episodes, episode: EpisodeData): number | null {
@@ -229,19 +230,32 @@ export interface DefaultEpisodeChoice {
   showCompilationsTab: boolean;
 }
 
+/** Where a returning viewer starts: an episode of the reply, and the host and voice-over used last. */
+export interface EpisodeStart {
+  readonly episode: EpisodeData | null;
+  readonly hostName: string | null;
+  readonly voiceoverName: string | null;
+}
+
 /**
  * The default choice: the first season with regular episodes (else the lowest season), the first
  * compilation season, the last episode of that season (else the last compilation), and the host
  * and voice-over of that episode's first source. Null when there are no seasons at all.
+ *
+ * With a `start`, its episode is chosen instead (its season shown, a compilation on its tab), and
+ * its host and voice-over are kept when that episode offers them.
  */
-export function defaultEpisodeChoice(episodes: Episodes): DefaultEpisodeChoice | null {
+export function defaultEpisodeChoice(episodes: Episodes, start: EpisodeStart | null = null): DefaultEpisodeChoice | null {
   if (!episodes || episodes.seasons.size === 0) return null;
 
   const regularSeasons = _regularSeasons(episodes);
-  const selectedSeason = regularSeasons.length > 0 ? regularSeasons[0] : Math.min(...episodes.seasons.keys());
+  const compilationSeasons = _compilationSeasons(episodes);
+  const target = start?.episode ?? null;
+  const targetSeason = target === null ? null : _seasonOf(episodes, target);
+  let selectedSeason = regularSeasons.length > 0 ? regularSeasons[0] : Math.min(...episodes.seasons.keys());
+  if (target !== null && !target.isPlaylist && targetSeason !== null) selectedSeason = targetSeason;
   const choice: DefaultEpisodeChoice = { _selectedSeason: selectedSeason, showCompilationsTab: false };
 
-  const compilationSeasons = _compilationSeasons(episodes);
   if (compilationSeasons.length > 0) choice._selectedCompilationSeason = compilationSeasons[0];
 
   const regular = _currentRegularEpisodes(episodes, selectedSeason);
@@ -250,11 +264,22 @@ export function defaultEpisodeChoice(episodes: Episodes): DefaultEpisodeChoice |
 
   choice._selectedEpisodeIndex = list.length - 1;
   choice.showCompilationsTab = regular.length === 0;
-  const last = list[list.length - 1];
-  if (last.sources.length > 0) {
-    // Taken even when the voice-over name is empty.
-    choice._selectedHost = last.sources[0].hostName;
-    choice._selectedVoiceover = last.sources[0].voiceoverName;
+  let chosen = list[list.length - 1];
+  if (target !== null && targetSeason !== null) {
+    const index = list.indexOf(target);
+    if (index >= 0) choice._selectedEpisodeIndex = index;
+    if (target.isPlaylist) {
+      choice._selectedCompilationSeason = targetSeason;
+      choice.showCompilationsTab = true;
+    }
+    chosen = target;
+  }
+  if (chosen.sources.length > 0) {
+    // With nothing remembered, the first source; its voice-over is taken even when empty.
+    const remembered = start !== null && (start.hostName !== null || start.voiceoverName !== null);
+    const source = (remembered ? _findSource(chosen, start.hostName, start.voiceoverName) : null) ?? chosen.sources[0];
+    choice._selectedHost = source.hostName;
+    choice._selectedVoiceover = source.voiceoverName;
   }
   return choice;
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -23,6 +23,7 @@ import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_rec
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
+import { WatchHistoryContext } from '../../core/services/watch_history';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
@@ -34,6 +35,7 @@ import { _HomeScreenState, todayReleases, type HomePart, type HomeRow, type Home
 import { _BlogSection } from './widgets/blog_block';
 import { FailedPart, type IconName } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';
+import { ContinueRow } from './widgets/continue_row';
 import { HeroSlider } from './widgets/hero_slider';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
@@ -87,8 +89,9 @@ export function HomeScreen(props: HomeScreenProps) {
   const apiClient = useApiClient();
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
+  const history = useContext(WatchHistoryContext);
   const state = useScreenState(
-    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent }),
+    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history }),
     props,
   );
   const theme = useAppTheme();
@@ -144,6 +147,7 @@ export function HomeScreen(props: HomeScreenProps) {
     body = (
       <View>
         {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
+        <ContinueRow items={state._continueItems} onTap={state._openContinue} />
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
         {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
         {row('recommended', 'Рекомендации', 'thumb-up', state._recommendedItems)}

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { BlogService } from '../../core/api/blog_service';
-import { BlogItem, type ContentData, type ContentListResponse } from '../../core/api/content_records';
+import { BlogItem, type ContentData, type ContentListResponse, type EpisodesResponse } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { type ServiceResult, describeProblem, failure, success } from '../../core/api/service_result';
@@ -8,6 +8,14 @@ import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
+import {
+  type TitleHistoryEntry,
+  type WatchHistory,
+  type WatchHistorySnapshot,
+  isWatched,
+  progressFraction,
+} from '../../core/services/watch_history';
+import { _episodeById, _nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
 
 export interface HomeScreenProps {
   /** Switches the shell to the catalogue page in `sort` order (the rows' "Все" links). */
@@ -17,8 +25,52 @@ export interface HomeScreenProps {
 export interface HomeScreenDeps {
   apiClient: ApiClient;
   filter: ContentFilterProvider;
-  /** Pushes the title page of a title id. */
-  openContent: (contentId: number) => void;
+  /** Pushes the title page of a title id, on one of its episodes when given. */
+  openContent: (contentId: number, episodeId?: number) => void;
+  /** The device's watch history, for "Продолжить просмотр"; the row stays away without one. */
+  history?: WatchHistory | null;
+}
+
+/** Cards of "Продолжить просмотр" at most. */
+export const CONTINUE_MAX_ITEMS = 10;
+
+/** One card of "Продолжить просмотр": a title and the episode to go on with. */
+export interface ContinueItem {
+  readonly titleId: number;
+  readonly name: string;
+  /** Empty when the title has no poster. */
+  readonly poster: string;
+  readonly episodeId: number;
+  /** The episode as the title page names it, e.g. "1 сезон, 3 серия". */
+  readonly episodeLabel: string;
+  /** How far into that episode, 0…1. */
+  readonly progress: number;
+}
+
+/**
+ * The card for a title of the history: its last episode while unfinished, else the episode
+ * after it. Null when the episode is gone from the reply or the title was watched to the end.
+ */
+export function _continueItem(
+  title: TitleHistoryEntry,
+  episodes: EpisodesResponse,
+  history: WatchHistorySnapshot,
+  name: string,
+  poster: string,
+): ContinueItem | null {
+  if (title.episodeId === null) return null;
+  const last = _episodeById(episodes, title.episodeId);
+  if (last === null) return null;
+  const episode = isWatched(history.episode(title.titleId, last.id)) ? _nextEpisodeAfter(episodes, last) : last;
+  if (episode === null) return null;
+  return {
+    titleId: title.titleId,
+    name,
+    poster,
+    episodeId: episode.id,
+    episodeLabel: historyEpisodeLabel(episodes, episode),
+    progress: progressFraction(history.episode(title.titleId, episode.id)),
+  };
 }
 
 /** Every request of the two waves, and the slider's second ask, gives up after this long. */
@@ -81,6 +133,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   _recommendedItems: readonly ContentData[] = [];
   _schedule: ScheduleResponse | null = null;
   _blogPosts: readonly BlogItem[] = [];
+  /** "Продолжить просмотр", from the device's history; empty hides the row. */
+  _continueItems: readonly ContinueItem[] = [];
   /** Parts whose last load failed, with the problem for the log. */
   _problems: ReadonlyMap<HomePart, string> = new Map();
   /** Failed parts being asked for again from their own "Повторить". */
@@ -89,6 +143,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   _themeSheetVisible = false;
 
   private readonly _deps: HomeScreenDeps;
+  /** Episodes of the history's titles, by title id, for "Продолжить просмотр". */
+  private readonly _continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
   private readonly _limitTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _slots: { [K in HomePart]: PartSlot<PartValues[K]> };
 
@@ -135,10 +191,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   override initState(): void {
+    this._deps.history?.addListener(this._onHistoryChanged);
     void this._loadData();
   }
 
   override dispose(): void {
+    this._deps.history?.removeListener(this._onHistoryChanged);
     for (const timer of this._limitTimers) clearTimeout(timer);
     this._limitTimers.clear();
   }
@@ -148,6 +206,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this._isLoading = true;
       this._error = null;
     });
+    this._continueEpisodes.clear();
+    void this._loadContinue();
     try {
       const typeParam = this._deps.filter.typeParam;
 
@@ -198,6 +258,55 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       write();
     });
   };
+
+  /**
+   * "Продолжить просмотр": the history's latest titles, each with its episodes asked for (once
+   * per load of the page) to find and name the episode to go on with. A title whose episodes do
+   * not come is left out. The history changes while the page lies under a title page, so this
+   * runs again at each change; the last run to finish wins.
+   */
+  readonly _loadContinue = async (): Promise<void> => {
+    const history = this._deps.history;
+    if (!history) return;
+    await history.loaded;
+    if (!this.mounted) return;
+    const snapshot = history.snapshot;
+    const titles = snapshot.recentTitles().slice(0, CONTINUE_MAX_ITEMS);
+    const items = await Promise.all(titles.map((title) => this._continueItemFor(title, snapshot)));
+    if (!this.mounted || history.snapshot !== snapshot) return;
+    this.setState(() => {
+      this._continueItems = items.filter((item): item is ContinueItem => item !== null);
+    });
+  };
+
+  private async _continueItemFor(title: TitleHistoryEntry, snapshot: WatchHistorySnapshot): Promise<ContinueItem | null> {
+    // The title page keeps the name and poster in the history before anything of it plays.
+    if (title.name === null) return null;
+    const episodes = await this._episodesOf(title.titleId);
+    if (episodes === null) return null;
+    return _continueItem(title, episodes, snapshot, title.name, title.posterUrl ?? '');
+  }
+
+  /** A title's episodes, asked for once; a failed ask is tried again at the next run. */
+  private _episodesOf(id: number): Promise<EpisodesResponse | null> {
+    const asked = this._continueEpisodes.get(id);
+    if (asked) return asked;
+    const request = this._limited('_loadContinue', async () => {
+      try {
+        const episodes = await this._service.getEpisodes(id);
+        return episodes === null ? failure({ kind: 'server', status: 0, message: 'no episodes' }) : success(episodes);
+      } catch (error) {
+        debugLog(`HomeScreen._loadContinue error: ${describeError(error)}`);
+        return failure({ kind: 'bad-data', status: 0, message: describeError(error) });
+      }
+    }).then((result) => {
+      if (result.ok) return result.value;
+      this._continueEpisodes.delete(id);
+      return null;
+    });
+    this._continueEpisodes.set(id, request);
+    return request;
+  }
 
   /** Keeps only the chosen types; the service was asked for them, but may send others too. */
   applyFilter(list: readonly ContentData[]): readonly ContentData[] {
@@ -294,6 +403,15 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
 
   readonly _openDetail = (contentId: number): void => {
     this._deps.openContent(contentId);
+  };
+
+  private readonly _onHistoryChanged = (): void => {
+    void this._loadContinue();
+  };
+
+  /** A card of "Продолжить просмотр": the title page on the episode to go on with. */
+  readonly _openContinue = (item: ContinueItem): void => {
+    this._deps.openContent(item.titleId, item.episodeId);
   };
 
   /** A row's "Все": the whole catalogue in the row's order. */

@@ -18,6 +18,7 @@ import type { EpisodeData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { type EpisodeTileLook, type _ContentDetailScreenState } from '../content_detail_state';
+import { watchMarkWords } from '../watch_choice';
 
 import { _SoftChip, useFlagAnimation } from './detail_pieces';
 import {
@@ -159,16 +160,21 @@ export function _buildRegularEpisodeGrid(state: _ContentDetailScreenState, tile 
   if (episodes.length === 0) return <EmptyPage text="Нет серий" />;
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid} testID="episode-grid">
-      {episodes.map((episode, index) => (
-        <_EpisodeTile
-          key={`${episode.id}-${index}`}
-          episode={episode}
-          look={state._tileLook(episode, index)}
-          label={state._episodeLabel(episode)}
-          size={tile}
-          onPlay={state._playEpisode}
-        />
-      ))}
+      {episodes.map((episode, index) => {
+        const mark = state._watchMark(episode);
+        return (
+          <_EpisodeTile
+            key={`${episode.id}-${index}`}
+            episode={episode}
+            look={state._tileLook(episode, index)}
+            label={state._episodeLabel(episode)}
+            progress={mark.watched ? null : mark.fraction}
+            watched={mark.watched}
+            size={tile}
+            onPlay={state._playEpisode}
+          />
+        );
+      })}
     </ScrollView>
   );
 }
@@ -177,12 +183,17 @@ const _EpisodeTile = memo(function EpisodeTile({
   episode,
   look,
   label,
+  progress,
+  watched,
   size,
   onPlay,
 }: {
   episode: EpisodeData;
   look: EpisodeTileLook;
   label: string;
+  /** How far into an own-page stream (0…1), drawn as a bar along the bottom; null for none. */
+  progress: number | null;
+  watched: boolean;
   size: number;
   onPlay: (episode: EpisodeData) => void;
 }) {
@@ -194,7 +205,7 @@ const _EpisodeTile = memo(function EpisodeTile({
     <Pressable
       onPress={() => onPlay(episode)}
       accessibilityRole="button"
-      accessibilityLabel={`Смотреть: ${label}`}
+      accessibilityLabel={`Смотреть: ${label}${watchMarkWords({ fraction: progress, watched })}`}
       accessibilityState={{ selected: look !== 'plain' }}
       aria-selected={look !== 'plain'}
       testID={`episode-tile-${episode.id}`}
@@ -232,6 +243,19 @@ const _EpisodeTile = memo(function EpisodeTile({
       >
         {episode.number}
       </Text>
+      {progress !== null ? (
+        <View pointerEvents="none" style={[styles.progressTrack, { backgroundColor: colorWithAlpha(palette.textMuted, 0.3) }]}>
+          <View
+            testID={`episode-progress-${episode.id}`}
+            style={[styles.progressFill, { width: `${Math.round(progress * 100)}%`, backgroundColor: palette.primary }]}
+          />
+        </View>
+      ) : null}
+      {watched ? (
+        <View pointerEvents="none" style={styles.watchedMark} testID={`episode-watched-${episode.id}`}>
+          <MaterialIcons name="check-circle" size={14} color={look === 'playing' ? '#FFFFFF' : palette.primary} />
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -242,15 +266,20 @@ export function _buildCompilationList(state: _ContentDetailScreenState) {
   if (compilations.length === 0) return <EmptyPage text="Нет компиляций" />;
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.list} testID="compilation-list">
-      {compilations.map((episode, index) => (
-        <CompilationRow
-          key={`${episode.id}-${index}`}
-          episode={episode}
-          label={state._compilationLabel(episode)}
-          highlighted={state._isCompilationHighlighted(episode)}
-          onPlay={state._playEpisode}
-        />
-      ))}
+      {compilations.map((episode, index) => {
+        const mark = state._watchMark(episode);
+        return (
+          <CompilationRow
+            key={`${episode.id}-${index}`}
+            episode={episode}
+            label={state._compilationLabel(episode)}
+            highlighted={state._isCompilationHighlighted(episode)}
+            progress={mark.watched ? null : mark.fraction}
+            watched={mark.watched}
+            onPlay={state._playEpisode}
+          />
+        );
+      })}
     </ScrollView>
   );
 }
@@ -259,11 +288,15 @@ function CompilationRow({
   episode,
   label,
   highlighted,
+  progress,
+  watched,
   onPlay,
 }: {
   episode: EpisodeData;
   label: string;
   highlighted: boolean;
+  progress: number | null;
+  watched: boolean;
   onPlay: (episode: EpisodeData) => void;
 }) {
   const theme = useAppTheme();
@@ -272,7 +305,7 @@ function CompilationRow({
     <Pressable
       onPress={() => onPlay(episode)}
       accessibilityRole="button"
-      accessibilityLabel={`Смотреть: ${label}`}
+      accessibilityLabel={`Смотреть: ${label}${watchMarkWords({ fraction: progress, watched })}`}
       accessibilityState={{ selected: highlighted }}
       testID={`compilation-row-${episode.id}`}
       style={({ pressed }) => [
@@ -290,6 +323,12 @@ function CompilationRow({
       <Text numberOfLines={2} style={[theme.textStyles.bodyMedium, styles.rowLabel, { color: theme.colors.onSurface }]}>
         {label}
       </Text>
+      {watched ? <MaterialIcons name="check-circle" size={18} color={palette.primary} testID={`compilation-watched-${episode.id}`} /> : null}
+      {progress !== null ? (
+        <View pointerEvents="none" style={[styles.rowProgressTrack, { backgroundColor: colorWithAlpha(palette.textMuted, 0.3) }]}>
+          <View style={[styles.progressFill, { width: `${Math.round(progress * 100)}%`, backgroundColor: palette.primary }]} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -313,6 +352,10 @@ const styles = StyleSheet.create({
   tileLayer: { borderRadius: 12 },
   tileBorder: { borderWidth: 1.5 },
   tileNumberPlaying: { fontWeight: '800' },
+  progressTrack: { position: 'absolute', left: 6, right: 6, bottom: 4, height: 3, borderRadius: 2, overflow: 'hidden' },
+  progressFill: { height: 3, borderRadius: 2 },
+  rowProgressTrack: { position: 'absolute', left: 12, right: 12, bottom: 4, height: 3, borderRadius: 2, overflow: 'hidden' },
+  watchedMark: { position: 'absolute', top: 2, right: 2 },
   pressed: { opacity: 0.75 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   row: {
