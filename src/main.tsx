@@ -18,6 +18,7 @@ import { linking } from './core/navigation/linking';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
+import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
 import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
@@ -36,6 +37,7 @@ import { SocialAuthRoute } from './features/profile/social_auth_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
+import { networkMonitor } from './platform/network';
 import { asyncStoragePreferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { startupSplash } from './platform/startup_splash';
@@ -50,6 +52,8 @@ export interface AppServices {
   apiClient: ApiClient;
   authService: AuthService;
   contentFilter: ContentFilterProvider;
+  /** Absent in trees that do not care: they count as always online. */
+  connection?: Connection;
 }
 
 /** Holds the services once start-up has built them; the registered root waits on it. */
@@ -89,7 +93,9 @@ export async function main(): Promise<void> {
   });
   const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
-  startup.publish({ themeProvider, apiClient, authService, contentFilter });
+  const connection = new Connection(networkMonitor);
+  connection.start();
+  startup.publish({ themeProvider, apiClient, authService, contentFilter, connection });
 }
 
 /** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
@@ -99,7 +105,9 @@ export function AppRoot({ services, children }: { services: AppServices; childre
       <ApiClientContext.Provider value={services.apiClient}>
         <AuthContext.Provider value={services.authService}>
           <ContentFilterContext.Provider value={services.contentFilter}>
-            {children ?? <VelvantaApp />}
+            <ConnectionContext.Provider value={services.connection ?? ALWAYS_ONLINE}>
+              {children ?? <VelvantaApp />}
+            </ConnectionContext.Provider>
           </ContentFilterContext.Provider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>
