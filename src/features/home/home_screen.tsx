@@ -22,6 +22,7 @@ import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
+import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/connection';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/app_shell';
@@ -87,10 +88,12 @@ export function HomeScreen(props: HomeScreenProps) {
   const apiClient = useApiClient();
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
+  const connection = useConnectionHolder();
   const state = useScreenState(
-    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent }),
+    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, connection }),
     props,
   );
+  useReloadOnReconnect(state._loadData);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -143,6 +146,11 @@ export function HomeScreen(props: HomeScreenProps) {
       );
     body = (
       <View>
+        {state._savedLabel !== null ? (
+          <Text style={[theme.textStyles.bodySmall, styles.saved]} testID="home-saved-at">
+            {state._savedLabel}
+          </Text>
+        ) : null}
         {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
         {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
@@ -346,6 +354,7 @@ function ReleaseCard({ item, onTap }: { item: ScheduleItem; onTap: (item: Schedu
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
+  saved: { paddingHorizontal: 16, paddingBottom: 8 },
   fill: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 16 },
   retry: { marginTop: 20 },
