@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -52,8 +53,10 @@ beforeEach(() => {
   mockOpenContent.mockClear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // An opened result leaves its text among the recent searches, which the next test would list.
+  await AsyncStorage.clear();
 });
 
 describe('catalogue page', () => {
@@ -263,7 +266,9 @@ describe('search page', () => {
     expect(mockOpenContent).toHaveBeenCalledWith(2);
 
     fireEvent.press(screen.getByLabelText('Очистить'));
-    expect(screen.getByText('Введите запрос')).toBeTruthy();
+    // The text whose result was opened is now a recent search, listed in the prompt's place.
+    expect(screen.getByText('Недавние запросы')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'кл' })).toBeTruthy();
     expect(screen.getByTestId('search-field').props.value).toBe('');
   });
 
