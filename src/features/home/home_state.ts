@@ -174,6 +174,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this.setState(() => {
         for (const write of first) write();
         this._isLoading = false;
+        this._savedAt = null;
         this._failIfBlank(FIRST_WAVE);
       });
       // With nothing to show, the second wave would only fill a page hidden by the error view.
@@ -184,7 +185,6 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this.setState(() => {
         for (const write of second) write();
         this._failIfBlank(ALL_PARTS);
-        this._savedAt = null;
       });
       if (this._problems.size === 0) void this._cache.write(this._snapshot());
     } catch (error) {
