@@ -19,6 +19,7 @@ import { lazyScreen } from './core/navigation/lazy_screen';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext } from './core/providers/use_content_filter';
+import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
 import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
 import { AppThemeType } from './core/theme/app_colors';
@@ -38,6 +39,7 @@ import { SearchScreen } from './features/search/search_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
+import { networkMonitor } from './platform/network';
 import { asyncStoragePreferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { startupSplash } from './platform/startup_splash';
@@ -76,6 +78,8 @@ export interface AppServices {
   authService: AuthService;
   contentFilter: ContentFilterProvider;
   watchHistory: WatchHistory;
+  /** Absent in trees that do not care: they count as always online. */
+  connection?: Connection;
 }
 
 /** Holds the services once start-up has built them; the registered root waits on it. */
@@ -116,7 +120,9 @@ export async function main(): Promise<void> {
   const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
   const watchHistory = new WatchHistory(asyncStoragePreferences);
-  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory });
+  const connection = new Connection(networkMonitor);
+  connection.start();
+  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, connection });
 }
 
 /** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
@@ -126,7 +132,11 @@ export function AppRoot({ services, children }: { services: AppServices; childre
       <ApiClientContext.Provider value={services.apiClient}>
         <AuthContext.Provider value={services.authService}>
           <ContentFilterContext.Provider value={services.contentFilter}>
-            <WatchHistoryContext.Provider value={services.watchHistory}>{children ?? <VelvantaApp />}</WatchHistoryContext.Provider>
+            <WatchHistoryContext.Provider value={services.watchHistory}>
+              <ConnectionContext.Provider value={services.connection ?? ALWAYS_ONLINE}>
+                {children ?? <VelvantaApp />}
+              </ConnectionContext.Provider>
+            </WatchHistoryContext.Provider>
           </ContentFilterContext.Provider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -49,6 +50,9 @@ const cards = () => screen.queryAllByTestId(/^catalog-card-/);
 
 withFakeClock();
 beforeEach(() => mockOpenContent.mockClear());
+
+// An opened result leaves its text among the recent searches, which the next test would list.
+afterEach(() => AsyncStorage.clear());
 
 describe('catalogue page', () => {
   function catalogueTransport(count: number, extra: (id: number) => Record<string, unknown> = () => ({})) {
@@ -257,7 +261,9 @@ describe('search page', () => {
     expect(mockOpenContent).toHaveBeenCalledWith(2);
 
     fireEvent.press(screen.getByLabelText('Очистить'));
-    expect(screen.getByText('Введите запрос')).toBeTruthy();
+    // The text whose result was opened is now a recent search, listed in the prompt's place.
+    expect(screen.getByText('Недавние запросы')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'кл' })).toBeTruthy();
     expect(screen.getByTestId('search-field').props.value).toBe('');
   });
 

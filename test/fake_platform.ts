@@ -1,4 +1,4 @@
-/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player, downloads and QR scanner. */
+/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player, downloads, QR scanner and network. */
 import { createHash } from 'node:crypto';
 
 import type {
@@ -9,6 +9,7 @@ import type {
   FileDownloader,
   Haptics,
   InstallerChannel,
+  NetworkMonitor,
   QrScanner,
   SystemUi,
   UrlOpener,
@@ -469,5 +470,40 @@ export class FakeQrScanner implements QrScanner {
   async requestPermission(): Promise<boolean> {
     this.requests++;
     return this.permission;
+  }
+}
+
+/** The network as a test sets it: `answer` settles the first read, `report` is a platform change. */
+export class FakeNetworkMonitor implements NetworkMonitor {
+  private readonly _listeners = new Set<(connected: boolean) => void>();
+  private _answer: ((connected: boolean) => void) | null = null;
+  private _refuse: ((error: Error) => void) | null = null;
+
+  get watching(): number {
+    return this._listeners.size;
+  }
+
+  isConnected(): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      this._answer = resolve;
+      this._refuse = reject;
+    });
+  }
+
+  answer(connected: boolean): void {
+    this._answer?.(connected);
+  }
+
+  refuse(): void {
+    this._refuse?.(new Error('network state unavailable'));
+  }
+
+  watch(listener: (connected: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  report(connected: boolean): void {
+    for (const listener of [...this._listeners]) listener(connected);
   }
 }

@@ -192,3 +192,11 @@ export interface QrScannerViewProps {
   /** The user chose to type the code instead (offered where scanning cannot work). */
   onUseCode: () => void;
 }
+
+/** Whether the device has a network connection, and word when that changes. */
+export interface NetworkMonitor {
+  /** The state now; rejects when the platform cannot tell. */
+  isConnected(): Promise<boolean>;
+  /** Calls `listener` with each change the platform reports; returns a function that stops it. */
+  watch(listener: (connected: boolean) => void): () => void;
+}

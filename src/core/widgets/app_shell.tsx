@@ -6,6 +6,7 @@ import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useHardwareBack } from '../navigation/hardware_back';
 import { useAppTheme } from '../theme/use_theme';
 import { FloatingNavBar } from './floating_nav_bar';
+import { OfflineBanner } from './offline_banner';
 import { PageStorage, PageStorageBucket } from './page_storage';
 
 export { PageStorage, PageStorageBucket, usePageScrollOffset } from './page_storage';
@@ -154,6 +155,7 @@ export function AppShell(props: AppShellProps) {
           })}
         </BlurTargetView>
       </PageStorage.Provider>
+      <OfflineBanner />
       <FloatingNavBar currentIndex={state.currentIndex} onTap={state._onNavTap} blurTarget={blurTarget} />
     </View>
   );

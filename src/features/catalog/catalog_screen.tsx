@@ -21,6 +21,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
+import { useReloadOnReconnect } from '../../core/services/connection';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
@@ -63,6 +64,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
   const state = useScreenState((p: CatalogParams) => new _CatalogScreenState(p, { apiClient, filter, openContent }), props);
+  useReloadOnReconnect(state._onRefresh);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();

@@ -22,6 +22,7 @@ import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
+import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/connection';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { WatchHistoryContext } from '../../core/services/watch_history';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
@@ -90,10 +91,12 @@ export function HomeScreen(props: HomeScreenProps) {
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
   const history = useContext(WatchHistoryContext);
+  const connection = useConnectionHolder();
   const state = useScreenState(
-    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history }),
+    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history, connection }),
     props,
   );
+  useReloadOnReconnect(state._loadData);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -146,6 +149,11 @@ export function HomeScreen(props: HomeScreenProps) {
       );
     body = (
       <View>
+        {state._savedLabel !== null ? (
+          <Text style={[theme.textStyles.bodySmall, styles.saved]} testID="home-saved-at">
+            {state._savedLabel}
+          </Text>
+        ) : null}
         {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
         <ContinueRow items={state._continueItems} onTap={state._openContinue} />
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
@@ -350,6 +358,7 @@ function ReleaseCard({ item, onTap }: { item: ScheduleItem; onTap: (item: Schedu
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
+  saved: { paddingHorizontal: 16, paddingBottom: 8 },
   fill: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 16 },
   retry: { marginTop: 20 },

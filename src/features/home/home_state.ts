@@ -16,6 +16,10 @@ import {
   progressFraction,
 } from '../../core/services/watch_history';
 import { _episodeById, _nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
+import { ALWAYS_ONLINE, type Connection } from '../../core/services/connection';
+import { asyncStoragePreferences } from '../../platform/preferences';
+
+import { HomeCache, savedLabel } from './home_cache';
 
 export interface HomeScreenProps {
   /** Switches the shell to the catalogue page in `sort` order (the rows' "Все" links). */
@@ -29,6 +33,10 @@ export interface HomeScreenDeps {
   openContent: (contentId: number, episodeId?: number) => void;
   /** The device's watch history, for "Продолжить просмотр"; the row stays away without one. */
   history?: WatchHistory | null;
+  /** Offline, the page shows what it last loaded instead of asking. */
+  connection?: Connection;
+  cache?: HomeCache;
+  now?: () => number;
 }
 
 /** Cards of "Продолжить просмотр" at most. */
@@ -141,10 +149,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   _retrying: ReadonlySet<HomePart> = new Set();
   _contentTypeSheetVisible = false;
   _themeSheetVisible = false;
+  /** When the parts shown were loaded, while they come from the device rather than the service. */
+  _savedAt: number | null = null;
 
   private readonly _deps: HomeScreenDeps;
   /** Episodes of the history's titles, by title id, for "Продолжить просмотр". */
   private readonly _continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
+  private readonly _cache: HomeCache;
+  private readonly _now: () => number;
   private readonly _limitTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _slots: { [K in HomePart]: PartSlot<PartValues[K]> };
 
@@ -152,6 +164,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     super(props);
     this._deps = deps;
     this._service = new ContentService(deps.apiClient);
+    this._cache = deps.cache ?? new HomeCache(asyncStoragePreferences);
+    this._now = deps.now ?? Date.now;
     const row = (load: (typeParam: string | null) => Promise<ServiceResult<ContentListResponse>>) => async (typeParam: string | null) => {
       const result = await load(typeParam);
       return result.ok ? success(this.applyFilter(result.value.results)) : result;
@@ -209,6 +223,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this._continueEpisodes.clear();
     void this._loadContinue();
     try {
+      if (!(this._deps.connection ?? ALWAYS_ONLINE).online) {
+        await this._showSaved();
+        return;
+      }
       const typeParam = this._deps.filter.typeParam;
 
       const first = await Promise.all(FIRST_WAVE.map((part) => this._fetch(part, typeParam)));
@@ -216,6 +234,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this.setState(() => {
         for (const write of first) write();
         this._isLoading = false;
+        this._savedAt = null;
         this._failIfBlank(FIRST_WAVE);
       });
       // With nothing to show, the second wave would only fill a page hidden by the error view.
@@ -227,6 +246,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
         for (const write of second) write();
         this._failIfBlank(ALL_PARTS);
       });
+      if (this._problems.size === 0) void this._cache.write(this._snapshot());
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -235,6 +255,45 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       });
     }
   };
+
+  /** "Сохранено 12:30" while the page shows the parts kept on the device. */
+  get _savedLabel(): string | null {
+    return this._savedAt === null ? null : savedLabel(this._savedAt, this._now());
+  }
+
+  /** The parts as shown now, for the cache. */
+  private _snapshot() {
+    return {
+      savedAt: this._now(),
+      slider: this._sliderItems,
+      newest: this._newItems,
+      popular: this._popularItems,
+      recommended: this._recommendedItems,
+      schedule: this._schedule,
+      blog: this._blogPosts,
+    };
+  }
+
+  /** Offline: the parts of the last full load, or the error view when none was kept. */
+  private async _showSaved(): Promise<void> {
+    const saved = await this._cache.read();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+      if (saved === null) {
+        this._error = 'offline, nothing saved';
+        return;
+      }
+      this._problems = new Map();
+      this._sliderItems = this.applyFilter(saved.slider);
+      this._newItems = this.applyFilter(saved.newest);
+      this._popularItems = this.applyFilter(saved.popular);
+      this._recommendedItems = this.applyFilter(saved.recommended);
+      this._schedule = saved.schedule;
+      this._blogPosts = saved.blog;
+      this._savedAt = saved.savedAt;
+    });
+  }
 
   /** A failed part's own "Повторить": only that part is asked for again. */
   readonly _retryPart = async (part: HomePart): Promise<void> => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EpisodeData, HostOption } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
+import { useOnline, useReloadOnReconnect } from '../../core/services/connection';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
 import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
@@ -57,6 +58,9 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
   const insets = useSafeAreaInsets();
   const primary = palette.primary;
   const primaryText = playerAccentText(primary);
+  const online = useOnline();
+  const reload = useCallback(() => state._loadCurrentVideo(), [state]);
+  useReloadOnReconnect(reload);
 
   return (
     <View style={styles.screen} testID="player-screen">
@@ -76,7 +80,12 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
         ) : null}
       </Pressable>
 
-      {state._isLoading ? (
+      {!online ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre, styles.offline]} pointerEvents="none" testID="player-offline">
+          <MaterialIcons name="wifi-off" size={56} color={colorWithAlpha(WHITE, 0.6)} />
+          <Text style={[theme.textStyles.bodyLarge, styles.errorText]}>Нужно подключение к сети</Text>
+        </View>
+      ) : state._isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <ActivityIndicator size="large" color={primaryText} testID="player-loading" />
         </View>
@@ -550,6 +559,7 @@ export function PlayerRouteScreen({ route, navigation }: PlayerRouteProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offline: { backgroundColor: '#000000' },
   errorText: { color: 'rgba(255,255,255,0.8)', marginTop: 12, textAlign: 'center', paddingHorizontal: 24 },
   white: { color: WHITE },
   dim: { color: 'rgba(255,255,255,0.7)' },

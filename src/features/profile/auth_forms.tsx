@@ -7,6 +7,7 @@ import { Checkbox, TextInput, TouchableRipple } from 'react-native-paper';
 import { useAuthService } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
+import { useOnline } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText, type VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
@@ -91,6 +92,7 @@ interface FormProps {
 function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { passwordVisible: boolean }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
+  const online = useOnline();
   const form = state.form;
   const password = useRef<FieldHandle>(null);
   return (
@@ -118,7 +120,10 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
         secure={{ visible: passwordVisible, onToggle: state._toggleLoginPasswordVisible }}
         autoComplete="current-password"
         returnKeyType="done"
-        onSubmitEditing={() => void state._login()}
+        // Enter submits like the button, and is held back with it.
+        onSubmitEditing={() => {
+          if (online) void state._login();
+        }}
         testID="login-password-field"
       />
       {error !== null ? <_ErrorBanner message={error} /> : null}
@@ -165,6 +170,7 @@ function RegisterForm({
 }: FormProps & { strength: number; termsAccepted: boolean }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
+  const online = useOnline();
   const form = state.form;
   const email = useRef<FieldHandle>(null);
   const password = useRef<FieldHandle>(null);
@@ -222,7 +228,9 @@ function RegisterForm({
         secure={{ visible: form.registerPassword2Visible, onToggle: state._toggleRegisterPassword2Visible }}
         autoComplete="new-password"
         returnKeyType="done"
-        onSubmitEditing={() => void state._register()}
+        onSubmitEditing={() => {
+          if (online) void state._register();
+        }}
         testID="register-password2-field"
       />
       {error !== null ? <_ErrorBanner message={error} /> : null}
@@ -525,6 +533,7 @@ function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boole
   );
 }
 
+/** The form's submit; without a network it is held back and says why. */
 function MainButton({
   icon,
   label,
@@ -539,31 +548,41 @@ function MainButton({
   testID: string;
 }) {
   const theme = useAppTheme();
+  const palette = useVelvanta();
+  const online = useOnline();
   const look = theme.filledButton;
+  const disabled = inProgress || !online;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={inProgress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inProgress, busy: inProgress }}
-      style={({ pressed }) => [
-        styles.mainButton,
-        { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius },
-        pressed && styles.pressed,
-        inProgress && styles.busy,
-      ]}
-      testID={testID}
-    >
-      {inProgress ? (
-        <ActivityIndicator size="small" color={look.textColor} testID={`${testID}-progress`} />
-      ) : (
-        <>
-          <MaterialIcons name={icon} size={20} color={look.iconColor} />
-          <Text style={[styles.mainLabel, { color: look.textColor, fontSize: look.labelStyle.fontSize }]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+    <>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, busy: inProgress }}
+        style={({ pressed }) => [
+          styles.mainButton,
+          { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius },
+          pressed && styles.pressed,
+          disabled && styles.busy,
+        ]}
+        testID={testID}
+      >
+        {inProgress ? (
+          <ActivityIndicator size="small" color={look.textColor} testID={`${testID}-progress`} />
+        ) : (
+          <>
+            <MaterialIcons name={icon} size={20} color={look.iconColor} />
+            <Text style={[styles.mainLabel, { color: look.textColor, fontSize: look.labelStyle.fontSize }]}>{label}</Text>
+          </>
+        )}
+      </Pressable>
+      {!online ? (
+        <Text style={[theme.textStyles.bodySmall, styles.offline, { color: palette.textMuted }]} testID={`${testID}-offline`}>
+          Нужно подключение к сети
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -612,6 +631,7 @@ const styles = StyleSheet.create({
   forgotText: { fontSize: 13, fontWeight: '500' },
   pressed: { opacity: 0.8 },
   busy: { opacity: 0.75 },
+  offline: { textAlign: 'center', marginTop: 8 },
   mainButton: {
     height: MAIN_BUTTON_HEIGHT,
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  RefreshControl,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +23,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
+import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
@@ -75,6 +77,7 @@ export function ProfileScreen() {
   const apiClient = useApiClient();
   const openContent = useOpenContent();
   const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, apiClient, openContent }), {});
+  useReloadOnReconnect(state._onRefresh);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -132,6 +135,17 @@ export function ProfileScreen() {
         }}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: barHeight }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={state._refreshing}
+            onRefresh={state._onRefresh}
+            enabled={view === 'account'}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
+            progressViewOffset={barHeight}
+          />
+        }
         testID="profile-scroll"
       >
         {body}

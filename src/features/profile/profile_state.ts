@@ -94,6 +94,8 @@ export class _ProfileScreenState extends ScreenState<object> {
   /** Whether this visit's lists have come; until then an empty list is not yet known empty. */
   _listsLoaded = false;
   _scrollRequest: ProfileScrollRequest | null = null;
+  /** A pull to refresh is under way. */
+  _refreshing = false;
   readonly _approval: DeviceApproval;
 
   private readonly _openContent: (contentId: number) => void;
@@ -185,6 +187,18 @@ export class _ProfileScreenState extends ScreenState<object> {
     this.setState(() => {
       this._accountProblem = !profile.ok ? profile.problem : !lists.ok ? lists.problem : null;
       if (lists.ok) this._listsLoaded = true;
+    });
+  };
+
+  /** Pull-to-refresh on the account: the profile and its lists once more. */
+  readonly _onRefresh = async (): Promise<void> => {
+    if (this._view !== 'account') return;
+    this.setState(() => {
+      this._refreshing = true;
+    });
+    await this._loadAccount();
+    this.setState(() => {
+      this._refreshing = false;
     });
   };
 

@@ -20,6 +20,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
+import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
@@ -48,6 +49,7 @@ export function ScheduleScreen() {
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
   const state = useScreenState((p: object) => new _ScheduleScreenState(p, { apiClient, filter, openContent }), {});
+  useReloadOnReconnect(state._onRefresh);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();

@@ -5,6 +5,7 @@ import {
   FlatList,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,13 +13,14 @@ import {
   type ListRenderItemInfo,
   type TextStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
+import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaTheme, VelvantaThemeExtension } from '../../core/theme/app_theme';
@@ -49,6 +51,7 @@ export function SearchScreen() {
   const scroll = usePageScrollOffset('search');
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
+  useReloadOnReconnect(state._reload);
   const input = theme.input;
   const onTap = state._openDetail;
   const renderItem = useCallback(
@@ -75,7 +78,7 @@ export function SearchScreen() {
       body = _buildResults(state, look);
       break;
     case 'prompt':
-      body = _buildEmptyState(look);
+      body = state._recent.length > 0 ? _buildRecent(state, look) : _buildEmptyState(look);
       break;
   }
 
@@ -177,6 +180,50 @@ function _buildEmptyState({ theme, palette }: _Look): ReactElement {
   );
 }
 
+function _buildRecent(state: _SearchScreenState, { theme, palette, bottomSpace }: _Look): ReactElement {
+  return (
+    <ScrollView
+      testID="search-recent"
+      contentContainerStyle={[styles.recent, { paddingBottom: bottomSpace }]}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      <View style={styles.recentHeader}>
+        <Text accessibilityRole="header" style={[theme.textStyles.titleMedium, styles.recentTitle]}>
+          Недавние запросы
+        </Text>
+        <Button mode="text" compact onPress={state._clearRecent} textColor={palette.primary}>
+          Очистить
+        </Button>
+      </View>
+      {state._recent.map((text) => (
+        <View key={text} style={styles.recentRow}>
+          <Pressable
+            onPress={() => state._searchRecent(text)}
+            accessibilityRole="button"
+            accessibilityLabel={text}
+            style={({ pressed }) => [styles.recentText, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <MaterialIcons name="history" size={20} color={palette.textMuted} />
+            <Text style={[theme.textStyles.bodyLarge, styles.recentLabel]} numberOfLines={1}>
+              {text}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => state._removeRecent(text)}
+            accessibilityRole="button"
+            accessibilityLabel={`Удалить запрос «${text}»`}
+            hitSlop={8}
+            style={styles.recentRemove}
+          >
+            <Text style={[styles.recentCross, { color: palette.textMuted }]}>×</Text>
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 /** The line under a result's title; a title without a year keeps the separator. */
 export function resultSubtitle(item: ContentData): string {
   return `${item.typeDisplay} • ${item.year >= 1 ? item.year : ''}`;
@@ -249,4 +296,12 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   ratingText: { fontSize: 12, fontWeight: '700' },
+  recent: { paddingHorizontal: 16, paddingTop: 12 },
+  recentHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  recentTitle: { flex: 1 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  recentText: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  recentLabel: { flex: 1, minWidth: 0 },
+  recentRemove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  recentCross: { fontSize: 22, lineHeight: 24 },
 });

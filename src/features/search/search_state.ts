@@ -5,6 +5,10 @@ import type { ContentData } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
 import { describeProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
+import type { Preferences } from '../../platform/interfaces';
+import { asyncStoragePreferences } from '../../platform/preferences';
+
+import { RecentSearches, withRecent } from './recent_searches';
 
 /** Typing pauses this long before the text is sent. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -12,6 +16,8 @@ export const SEARCH_DEBOUNCE_MS = 400;
 export interface SearchScreenDeps {
   apiClient: ApiClient;
   openContent: (contentId: number) => void;
+  /** Where the recent searches are kept; the device's preferences unless a test gives its own. */
+  preferences?: Preferences;
 }
 
 /** The field's keyboard focus: the view attaches the field, the state asks for the focus. */
@@ -50,7 +56,10 @@ export class _SearchScreenState extends ScreenState<object> {
   /** The text of the latest search sent, which "Повторить" sends again. */
   _lastQuery = '';
   _debounce: ReturnType<typeof setTimeout> | null = null;
+  /** Texts whose results were opened, newest first; listed while the field is empty. */
+  _recent: readonly string[] = [];
 
+  private readonly _recentStore: RecentSearches;
   private readonly _openContent: (contentId: number) => void;
   /** Grows with every request; an answer carrying an older number is stale. */
   private _requestSeq = 0;
@@ -60,9 +69,11 @@ export class _SearchScreenState extends ScreenState<object> {
     super(props);
     this._openContent = deps.openContent;
     this._service = new ContentService(deps.apiClient);
+    this._recentStore = new RecentSearches(deps.preferences ?? asyncStoragePreferences);
   }
 
   override initState(): void {
+    void this._loadRecent();
     // The keyboard opens on every visit: the shell builds the page afresh each time.
     this._firstFrame = requestAnimationFrame(() => {
       this._firstFrame = null;
@@ -140,6 +151,44 @@ export class _SearchScreenState extends ScreenState<object> {
   };
 
   readonly _openDetail = (item: ContentData): void => {
+    this._changeRecent(withRecent(this._recent, this._text));
     this._openContent(item.id);
+  };
+
+  private async _loadRecent(): Promise<void> {
+    const recent = await this._recentStore.load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._recent = recent;
+    });
+  }
+
+  private _changeRecent(recent: readonly string[]): void {
+    if (recent === this._recent) return;
+    this.setState(() => {
+      this._recent = recent;
+    });
+    void this._recentStore.save(recent);
+  }
+
+  /** A recent search tapped: it fills the field and is searched at once. */
+  readonly _searchRecent = (text: string): void => {
+    this._onSearchChanged(text);
+    if (this._debounce === null) return;
+    this._cancelDebounce();
+    void this._performSearch(text);
+  };
+
+  readonly _removeRecent = (text: string): void => {
+    this._changeRecent(this._recent.filter((item) => item !== text));
+  };
+
+  readonly _clearRecent = (): void => {
+    if (this._recent.length > 0) this._changeRecent([]);
+  };
+
+  /** The connection came back: the text in the field is searched again. */
+  readonly _reload = (): void => {
+    if (this._text.length > 1) void this._performSearch(this._text);
   };
 }

@@ -1,0 +1,49 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useOnline } from '../services/connection';
+import { useAppTheme, useVelvanta } from '../theme/use_theme';
+
+/**
+ * "Нет подключения к сети" over the top of the pages, just under the status bar, for as long as
+ * the device is offline. It lets touches through to the page around it.
+ */
+export function OfflineBanner() {
+  const online = useOnline();
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const insets = useSafeAreaInsets();
+  if (online) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.frame, { top: insets.top + 8 }]}>
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="offline-banner"
+        style={[styles.banner, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}
+      >
+        <MaterialIcons name="wifi-off" size={18} color={palette.primary} />
+        <Text style={[theme.textStyles.labelLarge, { color: theme.colors.onSurface }]}>Нет подключения к сети</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});
