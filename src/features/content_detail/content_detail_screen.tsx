@@ -60,12 +60,12 @@ const FAVORITE_COLOR = '#FF4477';
 const PREMIUM_GRADIENT: readonly [string, string] = ['#D4AF37', '#F5C842'];
 const nativeDriver = Platform.OS !== 'web';
 
-/** The stack moves of the title page, over the one navigation stack. */
-export function rootContentDetailNavigator(navigation: RootNavigation): ContentDetailNavigator {
+/** The stack moves of the page of title `titleId`, over the one navigation stack. */
+export function rootContentDetailNavigator(navigation: RootNavigation, titleId?: number): ContentDetailNavigator {
   return {
     goBack: () => navigation.goBack(),
     replaceWithContent: (contentId) => navigation.replace('ContentDetail', { contentId }),
-    openPlayer: (inputs) => openPlayerScreen(navigation, inputs),
+    openPlayer: (inputs) => openPlayerScreen(navigation, inputs, titleId),
     closePlayer: () => closePlayerScreen(navigation),
   };
 }
@@ -84,7 +84,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   const navigation = useRootNavigation();
   const state = useScreenState(
     (p: ContentDetailScreenProps) =>
-      new _ContentDetailScreenState(p, { apiClient, auth, navigator: rootContentDetailNavigator(navigation) }),
+      new _ContentDetailScreenState(p, { apiClient, auth, navigator: rootContentDetailNavigator(navigation, p.id) }),
     props,
   );
   const theme = useAppTheme();
