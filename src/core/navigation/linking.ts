@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { ApiConstants } from '../constants/api_constants';
 import { appConfig } from '../foundation/app_config';
 
 // Shared with app.config.ts, which registers the scheme and the verified app links.
@@ -73,6 +74,13 @@ export function getStateFromPath(path: string): PathState | undefined {
       return { name: 'ContentDetail', params: { contentId: params.titleId } };
     }),
   } as PathState;
+}
+
+type LinkedScreen = 'ContentDetail' | 'BlogDetail';
+
+/** The site's link to a screen, on the origin in use, read by this same table: what a share hands on. */
+export function siteLink<R extends LinkedScreen>(name: R, params: RootStackParamList[R]): string {
+  return ApiConstants.baseUrl + getPathFromState({ index: 0, routes: [{ name, params }] } as unknown as NavigationState);
 }
 
 export const linkingPrefixes: readonly string[] = [`${APP_SCHEME}://`, `https://${appConfig.siteDisplayDomain}`];

@@ -156,6 +156,25 @@ function _backButton(state: _ContentDetailScreenState) {
   );
 }
 
+/** The header's "Поделиться", beside the title once it is shown. */
+function _shareButton(state: _ContentDetailScreenState) {
+  return (
+    <Pressable
+      onPress={() => void state._share()}
+      accessibilityRole="button"
+      accessibilityLabel="Поделиться"
+      hitSlop={8}
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      testID="detail-share"
+    >
+      <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={[StyleSheet.absoluteFill, styles.backFill]}>
+        <MaterialIcons name="share" size={20} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
 /** While there is no title to show, the page still has its way back. */
 function PlainTopBar({ state }: { state: _ContentDetailScreenState }) {
   const insets = useSafeAreaInsets();
@@ -222,6 +241,7 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
         >
           {content.title}
         </Animated.Text>
+        {_shareButton(state)}
       </View>
     </>
   );

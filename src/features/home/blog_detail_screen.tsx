@@ -102,6 +102,24 @@ function BackButton({ state }: { state: _BlogDetailScreenState }) {
   );
 }
 
+function ShareButton({ state }: { state: _BlogDetailScreenState }) {
+  return (
+    <Pressable
+      onPress={() => void state._share()}
+      accessibilityRole="button"
+      accessibilityLabel="Поделиться"
+      hitSlop={8}
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      testID="blog-detail-share"
+    >
+      <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={[StyleSheet.absoluteFill, styles.backFill]}>
+        <MaterialIcons name="share" size={20} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
 function PlainBar({ state }: { state: _BlogDetailScreenState }) {
   const insets = useSafeAreaInsets();
   return (
@@ -216,6 +234,7 @@ function PostPage({ state, post }: { state: _BlogDetailScreenState; post: BlogPo
         >
           {post.title}
         </Animated.Text>
+        <ShareButton state={state} />
       </View>
     </>
   );
