@@ -94,6 +94,7 @@ const config: ExpoConfig = {
     // The radio plays only while its page is open: no background service, no microphone.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
   ],
+  experiments: { reactCompiler: true },
   extra: {
     settings: {
       defaultOrigin: env.EXPO_PUBLIC_DEFAULT_ORIGIN || DEFAULTS.defaultOrigin,

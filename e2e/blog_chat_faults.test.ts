@@ -117,3 +117,37 @@ test('leaving a failed blog list or chat and coming back loads them again', asyn
   await openChat(page);
   await expect(page.getByTestId('chat-screen').getByTestId('chat-messages')).toBeVisible();
 });
+
+test('a failed send keeps the text and says so; "Повторить" sends it once the service takes it', async ({ page, service }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await signIn(page, 'demo', 'demo12345');
+  const chat = await openChat(page);
+  await expect(chat.getByTestId('chat-messages')).toBeVisible();
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/chat/send/') posts.push(request.postData() ?? '');
+  });
+
+  await addFault(service, { path: '/api/v1/chat/send/', match: 'exact', fault: { status: 500 } });
+  const text = 'Сообщение сквозь сбой';
+  await chat.getByTestId('chat-input').fill(text);
+  await chat.getByTestId('chat-send').click();
+  const notice = chat.getByTestId('chat-send-error');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('Не удалось отправить');
+  await expect(chat.getByTestId('chat-input')).toHaveValue(text);
+  await expect(chat.getByText(text, { exact: true })).toHaveCount(0);
+  await screenshot(page, 'chat-send-failed');
+
+  await liftFaults(service);
+  await notice.getByRole('button', { name: 'Повторить' }).click();
+  const sent = chat.locator('[data-testid^="chat-message-"]').filter({ hasText: text });
+  await expect(sent).toBeInViewport();
+  await expect(notice).toHaveCount(0);
+  await expect(chat.getByTestId('chat-input')).toHaveValue('');
+  expect(posts.map((body) => JSON.parse(body) as unknown)).toEqual([
+    { room: 'general', content: text },
+    { room: 'general', content: text },
+  ]);
+});

@@ -3,15 +3,18 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
-/** What each theme promises the shell pages: page, text and navigation-bar colours. */
+/**
+ * What each theme promises the shell pages: page, text and navigation-bar colours. The bar's
+ * labels are the palette's tints that read on the page (AA), not the raw accent and muted roles.
+ */
 const THEMES = [
-  { key: 'neon', background: '#0F111A', text: '#F5F5F5', active: '#00F3FF', inactive: '#6B6B8B', bar: '#0F111A33', dark: true },
-  { key: 'hard_japan', background: '#000000', text: '#FFFFFF', active: '#C9182B', inactive: '#808080', bar: '#0A0A0A33', dark: true },
-  { key: 'light_japan', background: '#F6F8F7', text: '#0F172A', active: '#1F6B4E', inactive: '#64748B', bar: '#FFFFFF55', dark: false },
-  { key: 'anime_classic', background: '#0D0F1A', text: '#F0F4FF', active: '#6366F1', inactive: '#6B7AB0', bar: '#0D0F1A33', dark: true },
-  { key: 'donghua', background: '#1A0A0A', text: '#FEF3E2', active: '#DC2626', inactive: '#8B6C50', bar: '#1A0A0A33', dark: true },
-  { key: 'drama', background: '#1A2A25', text: '#F0F7F4', active: '#5EAA8D', inactive: '#7AAB96', bar: '#1A2A2533', dark: true },
-  { key: 'movie', background: '#1A0A12', text: '#FDF2F8', active: '#BE185D', inactive: '#EC4899', bar: '#1A0A1233', dark: true },
+  { key: 'neon', background: '#0F111A', text: '#F5F5F5', active: '#00F3FF', inactive: '#8787A1', bar: '#0F111A33', dark: true },
+  { key: 'hard_japan', background: '#000000', text: '#FFFFFF', active: '#DD6F7B', inactive: '#848484', bar: '#0A0A0A33', dark: true },
+  { key: 'light_japan', background: '#F6F8F7', text: '#0F172A', active: '#1C6147', inactive: '#5E6D82', bar: '#FFFFFF55', dark: false },
+  { key: 'anime_classic', background: '#0D0F1A', text: '#F0F4FF', active: '#9496F5', inactive: '#7986B7', bar: '#0D0F1A33', dark: true },
+  { key: 'donghua', background: '#1A0A0A', text: '#FEF3E2', active: '#EA7E7E', inactive: '#A18871', bar: '#1A0A0A33', dark: true },
+  { key: 'drama', background: '#1A2A25', text: '#F0F7F4', active: '#A9D2C2', inactive: '#82B09D', bar: '#1A2A2533', dark: true },
+  { key: 'movie', background: '#1A0A12', text: '#FDF2F8', active: '#DA7DA4', inactive: '#ED4E9C', bar: '#1A0A1233', dark: true },
 ] as const;
 
 /** A faint white hairline round the bar on a dark theme, a faint black one on the light theme. */

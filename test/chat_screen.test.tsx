@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { AuthService } from '../src/core/api/auth_service';
 import { ApiClientContext } from '../src/core/api/use_api_client';
+import { AuthContext } from '../src/core/api/use_auth';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
@@ -44,9 +46,11 @@ async function renderScreen({
   const view = render(
     <ThemeContext.Provider value={theme}>
       <ApiClientContext.Provider value={apiClient}>
-        <PaperProvider theme={theme.themeData}>
-          <ChatScreen createPlayer={() => player} />
-        </PaperProvider>
+        <AuthContext.Provider value={new AuthService(apiClient)}>
+          <PaperProvider theme={theme.themeData}>
+            <ChatScreen createPlayer={() => player} />
+          </PaperProvider>
+        </AuthContext.Provider>
       </ApiClientContext.Provider>
     </ThemeContext.Provider>,
   );

@@ -152,7 +152,7 @@ describe('messages', () => {
     expect(transport.sentTo(MESSAGES('general'))[0].headers?.Authorization).toBe(`Bearer ${USER_TOKEN}`);
   });
 
-  test('polls every 3 seconds with "after" and appends; an empty poll still announces', async () => {
+  test('polls every 3 seconds with "after" and appends; a poll that brings nothing new announces nothing', async () => {
     jest.useFakeTimers();
     const { transport, chat, notes } = setup();
     const roomLog = [message(1), message(2)];
@@ -166,7 +166,31 @@ describe('messages', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(transport.sentTo(MESSAGES('general')).map(afterOf)).toEqual([null, '2', '4']);
     expect(ids(chat)).toEqual([1, 2, 3, 4]);
+    expect(notes.count).toBe(1);
+  });
+
+  test('an empty room\'s first reply announces: the room is no longer loading', async () => {
+    const { transport, chat, notes } = setup();
+    serveRoom(transport, 'general', []);
+    notes.count = 0;
+    await chat.selectRoom('general');
+    // The switch itself, then the reply.
     expect(notes.count).toBe(2);
+  });
+
+  test('a good poll after a failed one announces without messages: the failure is over', async () => {
+    jest.useFakeTimers();
+    const { transport, chat, notes } = setup();
+    const roomLog = [message(1)];
+    serveRoom(transport, 'general', roomLog);
+    await chat.selectRoom('general');
+    transport.on('GET', MESSAGES('general'), reply(500, {}));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(chat.failedPolls).toBe(1);
+    serveRoom(transport, 'general', roomLog);
+    notes.count = 0;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([chat.failedPolls, notes.count]).toEqual([0, 1]);
   });
 
   test('overlapping fetches that bring the same new messages append them once', async () => {

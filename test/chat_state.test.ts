@@ -3,14 +3,18 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import {
   _ChatScreenState,
   _avatarLetter,
+  AT_END_SLACK_PX,
   _formatDuration,
+  _isOwnMessage,
   _messageTime,
   _roomIcon,
 } from '../src/features/chat/chat_state';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeAudioPlayer } from './fake_platform';
-import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply } from './fakes';
+import { TimeoutError } from '../src/platform/http';
+
+import { FakePackageInfo, FakeTransport, MemorySecureStore, captureLog, deferred, reply, type Route } from './fakes';
 import { flush } from './flush';
 import { problemCases } from './problem_cases';
 
@@ -71,7 +75,7 @@ function setup({ signedIn = true, rooms = ROOM_LIST, waves = WAVES }: SetupOptio
       return reply(200, { messages: logs[slug].filter((m) => m.id > after) });
     });
   }
-  transport.on('POST', SEND, (request) => {
+  const accept: Route = (request) => {
     if (request.headers?.Authorization !== `Bearer ${USER_TOKEN}`) {
       return reply(401, { detail: 'Учетные данные не были предоставлены.' });
     }
@@ -79,15 +83,16 @@ function setup({ signedIn = true, rooms = ROOM_LIST, waves = WAVES }: SetupOptio
     const list = logs[body.room];
     list.push(message(list[list.length - 1].id + 1, body.content));
     return reply(201, { success: true });
-  });
+  };
+  transport.on('POST', SEND, accept);
   const player = new FakeAudioPlayer();
   const state = new _ChatScreenState({}, { apiClient, createPlayer: () => player });
   live.push(state);
   let renders = 0;
   state._attach(() => renders++);
   const scrolls = { count: 0 };
-  state._attachList({ scrollToEnd: () => scrolls.count++ });
-  return { state, transport, player, logs, scrolls, renders: () => renders };
+  state._attachList({ scrollToNewest: () => scrolls.count++ });
+  return { state, transport, player, logs, scrolls, accept, renders: () => renders };
 }
 
 async function opened(options: SetupOptions = {}) {
@@ -98,6 +103,8 @@ async function opened(options: SetupOptions = {}) {
 }
 
 const ids = (state: _ChatScreenState) => state.messages.map((m) => m.id);
+/** The list's rows as drawn, newest first, and the count of those waiting below. */
+const drawn = (state: _ChatScreenState) => [state._feed.snapshot.rows.map((m) => m.id), state._feed.snapshot.unseen];
 const pollsOf = (transport: FakeTransport) => transport.requests.filter((r) => r.url.includes('/chat/messages/'));
 
 describe('rooms and polling', () => {
@@ -150,7 +157,7 @@ describe('rooms and polling', () => {
     const held = deferred<HttpReply>();
     transport.on('GET', MESSAGES('general'), () => held.promise);
     await jest.advanceTimersByTimeAsync(3000);
-    state._afterBuild();
+    state._showNewest();
     const seen = { requests: transport.requests.length, renders: renders() };
 
     state._detach();
@@ -272,13 +279,41 @@ describe('sending', () => {
     expect(scrolls.count).toBe(1);
   });
 
-  test('signed out: the refused send keeps the text and shows nothing', async () => {
-    const { state, transport } = await opened({ signedIn: false });
+  const SEND_FAILURES: [string, Route][] = [
+    ['refused while signed out', () => reply(401, { detail: 'Учетные данные не были предоставлены.' })],
+    ['a 500', () => reply(500, { detail: 'Injected failure' })],
+    ['an HTML error page', () => reply(502, '<!DOCTYPE html><h1>502</h1>')],
+    ['a time-out', () => Promise.reject(new TimeoutError(20_000))],
+    ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ];
+
+  test.each(SEND_FAILURES)('a send %s keeps the text and says so; "Повторить" sends the same text again', async (_name, failure) => {
+    const { state, transport, logs, accept } = await opened();
+    transport.on('POST', SEND, failure);
+    state._setMessageText('  привет  ');
+    await state._send();
+    expect([state._messageText, state._sending, state._sendFailed]).toEqual(['  привет  ', false, true]);
+    expect(ids(state)).toEqual([1, 2]);
+
+    transport.on('POST', SEND, accept);
+    await state._send();
+    expect(transport.sentTo(SEND).map((r) => JSON.parse(r.body ?? ''))).toEqual([
+      { room: 'general', content: 'привет' },
+      { room: 'general', content: 'привет' },
+    ]);
+    expect([state._messageText, state._sendFailed]).toEqual(['', false]);
+    expect(logs.general.at(-1)?.text).toBe('привет');
+    expect(drawn(state)[0]).toEqual([3, 2, 1]);
+  });
+
+  test('editing the text after a failed send takes the notice away', async () => {
+    const { state, transport } = await opened();
+    transport.on('POST', SEND, reply(500, {}));
     state._setMessageText('привет');
     await state._send();
-    expect(transport.sentTo(SEND)).toHaveLength(1);
-    expect([state._messageText, state._sending]).toEqual(['привет', false]);
-    expect(ids(state)).toEqual([1, 2]);
+    expect(state._sendFailed).toBe(true);
+    state._setMessageText('привет!');
+    expect(state._sendFailed).toBe(false);
   });
 
   test('white space only sends nothing', async () => {
@@ -289,18 +324,104 @@ describe('sending', () => {
     expect(state._sending).toBe(false);
   });
 
-  test('the list is moved to the newest message 100 ms after a build of a room with messages, not in radio mode', async () => {
-    const { state, scrolls } = await opened();
-    state._afterBuild();
-    state._afterBuild();
+});
+
+describe('the message list', () => {
+  test('opens at the newest message; at the end new ones are drawn at once; a quiet poll changes nothing', async () => {
+    const { state, logs, renders, scrolls } = await opened();
+    expect(drawn(state)).toEqual([[2, 1], 0]);
+    expect(state._feed.atEnd).toBe(true);
+    const feedChanges = jest.fn();
+    state._feed.addListener(feedChanges);
+    const screenBuilds = renders();
+
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([feedChanges.mock.calls.length, renders()]).toEqual([0, screenBuilds]);
+
+    logs.general.push(message(3), message(4));
+    const rowsBefore = state._feed.snapshot.rows;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(drawn(state)).toEqual([[4, 3, 2, 1], 0]);
+    // The rows held keep their objects: only the new ones are new to the list.
+    expect(state._feed.snapshot.rows.slice(2)).toEqual(rowsBefore);
+    expect(state._feed.snapshot.rows[2]).toBe(rowsBefore[0]);
+    // Only the list heard of it; and the list at its end needs no move.
+    expect([feedChanges.mock.calls.length, renders(), scrolls.count]).toEqual([1, screenBuilds, 0]);
+  });
+
+  test('scrolled back, new messages wait below and are counted; coming back to the end draws them', async () => {
+    const { state, logs, scrolls } = await opened();
+    state._onListScroll(AT_END_SLACK_PX);
+    expect(state._feed.atEnd).toBe(true);
+    state._onListScroll(AT_END_SLACK_PX + 1);
+    expect(state._feed.atEnd).toBe(false);
+
+    const rowsBefore = state._feed.snapshot.rows;
+    logs.general.push(message(3));
+    await jest.advanceTimersByTimeAsync(3000);
+    logs.general.push(message(4));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(drawn(state)).toEqual([[2, 1], 2]);
+    expect(state._feed.snapshot.rows).toBe(rowsBefore);
+    expect(scrolls.count).toBe(0);
+
+    state._onListScroll(0);
+    expect(drawn(state)).toEqual([[4, 3, 2, 1], 0]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(scrolls.count).toBe(0);
+  });
+
+  test('"Новые сообщения" draws what waited and moves the list to it, once', async () => {
+    const { state, logs, scrolls } = await opened();
+    state._onListScroll(900);
+    logs.general.push(message(3));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(drawn(state)).toEqual([[2, 1], 1]);
+    state._showNewest();
+    expect(drawn(state)).toEqual([[3, 2, 1], 0]);
+    expect(state._feed.atEnd).toBe(true);
     await jest.advanceTimersByTimeAsync(99);
     expect(scrolls.count).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(scrolls.count).toBe(1);
-    state._toggleMode();
-    state._afterBuild();
-    await jest.advanceTimersByTimeAsync(200);
+  });
+
+  test('a message sent while scrolled back brings the reader down to it', async () => {
+    const { state, scrolls } = await opened();
+    state._onListScroll(900);
+    state._setMessageText('моё');
+    await state._send();
+    expect(drawn(state)).toEqual([[3, 2, 1], 0]);
+    await jest.advanceTimersByTimeAsync(100);
     expect(scrolls.count).toBe(1);
+  });
+
+  test('another room opens at its newest message, with nothing waiting', async () => {
+    const { state, logs } = await opened();
+    state._onListScroll(900);
+    logs.general.push(message(3));
+    await jest.advanceTimersByTimeAsync(3000);
+    state._selectRoom('anime');
+    expect(drawn(state)).toEqual([[], 0]);
+    await flush();
+    expect(drawn(state)).toEqual([[10], 0]);
+    expect(state._feed.atEnd).toBe(true);
+  });
+
+  test.each([
+    ['kira', 'kira', true],
+    ['kira', 'Kira', false],
+    ['kira', '', false],
+    ['', '', false],
+  ])('a message by %p is own for the user %p: %p', (user, username, own) => {
+    expect(_isOwnMessage({ ...message(1), user, avatar: null, createdAt: '' }, username)).toBe(own);
+  });
+
+  test('the app bar reads "Чат", and "Радио" in radio mode', async () => {
+    const { state } = await opened();
+    expect(state.title).toBe('Чат');
+    state._toggleMode();
+    expect(state.title).toBe('Радио');
   });
 });
 
@@ -429,20 +550,40 @@ describe('formatting', () => {
     expect(_formatDuration(seconds)).toBe(text);
   });
 
+  const MOSCOW = () => 180;
+  const UTC = () => 0;
+  const KATHMANDU = () => 345;
+  const ST_JOHNS = () => -210;
   test.each([
-    ['2030-01-01T10:05:00Z', '10:05'],
-    ['2030-01-01T10:05:00.123456Z', '10:05'],
-    ['2030-01-01T01:30:00+03:00', '22:30'],
-    ['2030-01-01T23:50:00-02:00', '01:50'],
-    ['2030-01-01T08:07:00', '08:07'],
-    ['2030-01-01 08:07', '08:07'],
-    ['2030-01-01', '00:00'],
-    ['', ''],
-    ['вчера', ''],
-    ['2030-13-01T10:00:00Z', ''],
-    ['2030-01-01T25:00:00Z', ''],
-  ])('created_at %p shows %p', (createdAt, time) => {
-    expect(_messageTime(createdAt)).toBe(time);
+    // created_at, the phone's zone, shown
+    ['2026-12-20T05:14:00Z', MOSCOW, '08:14'],
+    ['2026-12-20T05:14:00Z', UTC, '05:14'],
+    ['2026-12-20T08:14:00+03:00', MOSCOW, '08:14'],
+    ['2026-12-20T08:14:00+03:00', UTC, '05:14'],
+    ['2030-01-01T10:05:00.123456Z', KATHMANDU, '15:50'],
+    ['2030-01-01T01:30:00+03:00', ST_JOHNS, '19:00'],
+    ['2030-01-01T23:50:00-02:00', MOSCOW, '04:50'],
+    ['2030-01-01T23:59:59+0000', MOSCOW, '02:59'],
+    // Without a zone there is no instant to move: the time as written.
+    ['2030-01-01T08:07:00', MOSCOW, '08:07'],
+    ['2030-01-01 08:07', UTC, '08:07'],
+    ['2030-01-01', MOSCOW, '00:00'],
+    ['', MOSCOW, ''],
+    ['вчера', MOSCOW, ''],
+    ['2030-13-01T10:00:00Z', MOSCOW, ''],
+    ['2030-01-01T25:00:00Z', MOSCOW, ''],
+  ])('created_at %p shows, in a zone %#, %p', (createdAt, zone, time) => {
+    expect(_messageTime(createdAt, zone)).toBe(time);
+  });
+
+  test('the zone\'s offset is taken at the message\'s instant, so summer and winter time both hold', () => {
+    const asked: number[] = [];
+    const berlin = (utcMs: number) => {
+      asked.push(utcMs);
+      return new Date(utcMs).getUTCMonth() >= 3 && new Date(utcMs).getUTCMonth() < 9 ? 120 : 60;
+    };
+    expect([_messageTime('2026-07-01T10:00:00Z', berlin), _messageTime('2026-01-01T10:00:00Z', berlin)]).toEqual(['12:00', '11:00']);
+    expect(asked).toEqual([Date.UTC(2026, 6, 1, 10), Date.UTC(2026, 0, 1, 10)]);
   });
 
   test.each([

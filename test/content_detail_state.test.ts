@@ -107,7 +107,7 @@ function setup(options: SetupOptions = {}) {
   transport.on('GET', EPISODES, () => options.episodes ?? reply(200, SERIES_EPISODES));
   transport.on('GET', COMMENTS, () => options.comments ?? reply(200, { comments: [] }));
   transport.on('GET', LIST, () => options.similar ?? reply(200, { results: [] }));
-  const auth = { subscriptionTier: options.tier ?? 'free', isAuthenticated: options.signedIn ?? false, favorites: options.favorites ?? [] };
+  const auth = { subscribe: () => () => undefined, subscriptionTier: options.tier ?? 'free', isAuthenticated: options.signedIn ?? false, favorites: options.favorites ?? [] };
   const urlOpener = new FakeUrlOpener();
   const navigator = new FakeNavigator();
   const views: FakeWebViewController[] = [];

@@ -90,23 +90,24 @@ async function providerWith(stored: unknown) {
 describe('AppTheme.of', () => {
   test.each([
     // type, primary, background, dark, light icons, button bg, button text, ongoing, ongoing text, nav bar bg
-    [AppThemeType.neon, '#00F3FF', '#0F111A', true, true, '#9B5CFF', '#FFFFFF', '#00F3FF', '#000000', '#0F111A33'],
+    // Text on a fill is black or white, whichever reads: black on neon's violet and cyan, on
+    // anime's indigo and on the dorama green.
+    [AppThemeType.neon, '#00F3FF', '#0F111A', true, true, '#9B5CFF', '#000000', '#00F3FF', '#000000', '#0F111A33'],
     [AppThemeType.hardJapan, '#C9182B', '#000000', true, true, '#C9182B', '#FFFFFF', '#C9182B', '#FFFFFF', '#0A0A0A33'],
     [AppThemeType.lightJapan, '#1F6B4E', '#F6F8F7', false, false, '#1F6B4E', '#FFFFFF', '#1F6B4E', '#FFFFFF', '#FFFFFF55'],
-    [AppThemeType.animeClassic, '#6366F1', '#0D0F1A', true, true, '#6366F1', '#FFFFFF', '#6366F1', '#FFFFFF', '#0D0F1A33'],
+    [AppThemeType.animeClassic, '#6366F1', '#0D0F1A', true, true, '#6366F1', '#000000', '#6366F1', '#000000', '#0D0F1A33'],
     [AppThemeType.donghua, '#DC2626', '#1A0A0A', true, true, '#DC2626', '#FFFFFF', '#DC2626', '#FFFFFF', '#1A0A0A33'],
-    [AppThemeType.drama, '#5EAA8D', '#1A2A25', true, true, '#5EAA8D', '#FFFFFF', '#5EAA8D', '#FFFFFF', '#1A2A2533'],
+    [AppThemeType.drama, '#5EAA8D', '#1A2A25', true, true, '#5EAA8D', '#000000', '#5EAA8D', '#000000', '#1A2A2533'],
     [AppThemeType.movie, '#BE185D', '#1A0A12', true, true, '#BE185D', '#FFFFFF', '#BE185D', '#FFFFFF', '#1A0A1233'],
   ])(
     '%s',
     (type, primary, background, dark, lightIcons, buttonBg, buttonText, ongoing, ongoingText, navBarBg) => {
       const theme = AppTheme.of(type);
       expect(theme.colors.primary).toBe(primary);
-      expect(theme.colors.onPrimary).toBe('#FFFFFF');
+      expect(theme.colors.onPrimary).toBe(ongoingText);
       expect(theme.scaffoldBackgroundColor).toBe(background);
       expect(theme.colors.background).toBe(background);
       expect(theme.dark).toBe(dark);
-      expect(theme.colors.onSecondary).toBe(dark ? '#FFFFFF' : '#000000');
       expect(theme.statusBarIconsLight).toBe(lightIcons);
       expect(theme.filledButton.backgroundColor).toBe(buttonBg);
       expect(theme.filledButton.textColor).toBe(buttonText);
@@ -129,7 +130,7 @@ describe('AppTheme.of', () => {
       for (const field of fields) {
         expect([field, roles[field]]).toEqual([field, palette[field]]);
       }
-      expect(Object.keys(roles)).toHaveLength(14);
+      expect(Object.keys(roles)).toHaveLength(15);
     }
   });
 

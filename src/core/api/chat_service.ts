@@ -89,8 +89,9 @@ export class RadioWave {
  *
  * `messages` is a read-only view of the held list. A poll appends to that list in place (cost in
  * proportion to the new messages), so the array is replaced only by a room switch and by the
- * first fill of a room; a view that must notice an append (a FlatList's `extraData`) compares
- * `version`, which grows at every announcement.
+ * first fill of a room; a view that must notice an append compares `version`, which grows at
+ * every announcement. A fetch that brings nothing new and ends no failure announces nothing, so
+ * a quiet room costs its listeners no work.
  *
  * Fetches may overlap (poll ticks do not wait for each other; sending and selecting fetch on
  * their own). A reply for a room selection that is no longer current is dropped, and an append
@@ -275,22 +276,28 @@ export class ChatService extends ChangeNotifier {
       this._announce();
       return result;
     }
+    // A poll that brings nothing new and ends no failure changes nothing a listener could draw.
+    let changed = !this._roomFilled || this._messagesProblem !== null || this._failedPolls !== 0;
     this._roomFilled = true;
     this._messagesProblem = null;
     this._failedPolls = 0;
     const fetched = result.value;
     if (this._messages.length === 0) {
-      this._messages = [...fetched];
+      if (fetched.length > 0) {
+        this._messages = [...fetched];
+        changed = true;
+      }
     } else {
       let lastId = this._messages[this._messages.length - 1].id;
       for (const message of fetched) {
         if (message.id > lastId) {
           this._messages.push(message);
           lastId = message.id;
+          changed = true;
         }
       }
     }
-    this._announce();
+    if (changed) this._announce();
     return result;
   }
 

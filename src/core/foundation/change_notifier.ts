@@ -1,5 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { versionedView } from './versioned_view';
+
 type Listener = () => void;
 
 /**
@@ -39,11 +41,14 @@ export class ChangeNotifier {
   }
 }
 
-/** Re-renders the caller whenever `notifier` notifies, and returns it. */
+/**
+ * Re-renders the caller whenever `notifier` notifies, and returns a handle on it that is new at
+ * each version (see `versionedView`), so memoised children given it redraw too.
+ */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const getVersion = useCallback(() => notifier.version, [notifier]);
-  useSyncExternalStore(notifier.subscribe, getVersion, getVersion);
-  return notifier;
+  const version = useSyncExternalStore(notifier.subscribe, getVersion, getVersion);
+  return versionedView(notifier, version);
 }
 
 /** Reads one derived value of a holder; re-renders only when that value changes. */

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import { versionedView } from './versioned_view';
+
+/** A holder that tells its listeners after a change (a `ChangeNotifier`, for one). */
+export interface Subscribable {
+  subscribe(listener: () => void): () => void;
+}
 
 /**
  * Base of a screen's state class: holds fields, timers and services, exposes the screen's
@@ -6,7 +13,10 @@ import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
  */
 export abstract class ScreenState<P = unknown> {
   private _mounted = false;
-  private _rerender: (() => void) | null = null;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _followed: Subscribable[] = [];
+  private _unfollow: (() => void)[] = [];
   props: P;
 
   constructor(props: P) {
@@ -21,7 +31,16 @@ export abstract class ScreenState<P = unknown> {
   protected setState(change?: () => void): void {
     if (!this._mounted) return;
     change?.();
-    this._rerender?.();
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Redraws the view whenever `source` changes, while the screen is shown: for a holder outside
+   * the state (the account, the content filter) whose data the state's getters read.
+   */
+  protected follow(source: Subscribable): void {
+    this._followed.push(source);
   }
 
   initState(): void {}
@@ -33,36 +52,49 @@ export abstract class ScreenState<P = unknown> {
     this.props = props;
   }
 
-  /** @internal used by `useScreenState` */
-  _attach(rerender: () => void): void {
+  /** @internal used by `useScreenState`, in the shape `useSyncExternalStore` wants */
+  readonly _subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** @internal grows at every `setState`; the snapshot `useSyncExternalStore` compares */
+  readonly _getVersion = (): number => this._version;
+
+  /** @internal used by `useScreenState`; a test passes `onChange` to hear every `setState` */
+  _attach(onChange?: () => void): void {
     this._mounted = true;
-    this._rerender = rerender;
+    if (onChange) this._listeners.add(onChange);
+    this._unfollow = this._followed.map((source) => source.subscribe(() => this.setState()));
   }
 
   /** @internal used by `useScreenState` */
   _detach(): void {
     this._mounted = false;
-    this._rerender = null;
+    for (const unfollow of this._unfollow) unfollow();
+    this._unfollow = [];
   }
 }
 
 /**
  * Creates the state once, runs `initState` on mount and `dispose` on unmount, and re-renders
  * the view after every `setState`. The latest props are handed to the state on each render.
+ * What it returns is a new handle on the state at each version, so a memoised child given
+ * `state` redraws when the state changed and is skipped when it did not.
  */
 export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) => S, props: P): S {
   const [state] = useState(() => create(props));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const version = useSyncExternalStore(state._subscribe, state._getVersion, state._getVersion);
   useLayoutEffect(() => {
     state._updateProps(props);
   });
   useEffect(() => {
-    state._attach(rerender);
+    state._attach();
     state.initState();
     return () => {
       state._detach();
       state.dispose();
     };
   }, [state]);
-  return state;
+  return versionedView(state, version);
 }

@@ -2,6 +2,9 @@
  * The seven named themes and their palettes. Colours are kept as text, '#RRGGBB' when opaque
  * and '#RRGGBBAA' when translucent, which react-native takes as is.
  */
+import { onFill, readableOn } from './contrast';
+
+export { colorWithAlpha, formatColor, lerpColor, parseColor, type ColorChannels } from './color';
 
 export type Brightness = 'dark' | 'light';
 
@@ -28,12 +31,45 @@ export interface AppColors {
   readonly navBarBg: string;
   readonly navBarActive: string;
   readonly navBarInactive: string;
+  /** `primary` as text: the accent itself where it reads on the palette's grounds, else a tint of it. */
+  readonly accentText: string;
   readonly brightness: Brightness;
 }
 
-// The button colour of neon is violet, not its cyan primary, and its ongoing badge has black
-// text: cyan is too light for white lettering.
-export const _NeonColors: AppColors = Object.freeze({
+/** The roles that are derived from the others so that every text reads on what it sits on. */
+type DerivedRole = 'buttonPrimaryText' | 'badgeOngoingText' | 'badgeFinishedText' | 'accentText';
+
+/** The grounds that text of a palette is drawn on: pages, cards, sheets, inputs. */
+export function textGrounds(palette: Omit<AppColors, DerivedRole>): string[] {
+  return [palette.background, palette.backgroundDark, palette.surface, palette.surfaceVariant, palette.cardBackground];
+}
+
+/**
+ * A palette whose text reads (WCAG AA): black or white on each fill, whichever reads better,
+ * and each text role lifted to the nearest tint that reads on every ground. Fills stay as given.
+ */
+function readablePalette(base: Omit<AppColors, DerivedRole>): AppColors {
+  const grounds = textGrounds(base);
+  const dark = base.brightness === 'dark';
+  const readable = (color: string) => readableOn(color, grounds, dark);
+  // The accent is also written on washes of itself: chips, badges, avatars.
+  const accent = (color: string) => readableOn(color, grounds, dark, true);
+  return Object.freeze({
+    ...base,
+    textPrimary: readable(base.textPrimary),
+    textSecondary: readable(base.textSecondary),
+    textMuted: readable(base.textMuted),
+    buttonPrimaryText: onFill(base.buttonPrimaryBg),
+    badgeOngoingText: onFill(base.badgeOngoing),
+    badgeFinishedText: onFill(base.badgeFinished),
+    navBarActive: accent(base.navBarActive),
+    navBarInactive: readable(base.navBarInactive),
+    accentText: accent(base.primary),
+  });
+}
+
+// The button colour of neon is violet, not its cyan primary.
+export const _NeonColors: AppColors = readablePalette({
   primary: '#00F3FF',
   accentAlt: '#BC13FE',
   purple: '#BC13FE',
@@ -47,18 +83,15 @@ export const _NeonColors: AppColors = Object.freeze({
   cardBackground: '#14162A',
   divider: '#2A2C45',
   buttonPrimaryBg: '#9B5CFF',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#00F3FF',
-  badgeOngoingText: '#000000',
   badgeFinished: '#BC13FE',
-  badgeFinishedText: '#FFFFFF',
   navBarBg: '#0F111A33',
   navBarActive: '#00F3FF',
   navBarInactive: '#6B6B8B',
   brightness: 'dark',
 });
 
-export const _HardJapanColors: AppColors = Object.freeze({
+export const _HardJapanColors: AppColors = readablePalette({
   primary: '#C9182B',
   accentAlt: '#D4AF37',
   purple: '#E01B31',
@@ -72,18 +105,15 @@ export const _HardJapanColors: AppColors = Object.freeze({
   cardBackground: '#0D0D0D',
   divider: '#222222',
   buttonPrimaryBg: '#C9182B',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#C9182B',
-  badgeOngoingText: '#FFFFFF',
   badgeFinished: '#D4AF37',
-  badgeFinishedText: '#000000',
   navBarBg: '#0A0A0A33',
   navBarActive: '#C9182B',
   navBarInactive: '#808080',
   brightness: 'dark',
 });
 
-export const _LightJapanColors: AppColors = Object.freeze({
+export const _LightJapanColors: AppColors = readablePalette({
   primary: '#1F6B4E',
   accentAlt: '#7A1C1C',
   purple: '#7A1C1C',
@@ -97,18 +127,15 @@ export const _LightJapanColors: AppColors = Object.freeze({
   cardBackground: '#FFFFFF',
   divider: '#D1DDD7',
   buttonPrimaryBg: '#1F6B4E',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#1F6B4E',
-  badgeOngoingText: '#FFFFFF',
   badgeFinished: '#7A1C1C',
-  badgeFinishedText: '#FFFFFF',
   navBarBg: '#FFFFFF55',
   navBarActive: '#1F6B4E',
   navBarInactive: '#64748B',
   brightness: 'light',
 });
 
-export const _AnimeClassicColors: AppColors = Object.freeze({
+export const _AnimeClassicColors: AppColors = readablePalette({
   primary: '#6366F1',
   accentAlt: '#EC4899',
   purple: '#8B5CF6',
@@ -122,18 +149,15 @@ export const _AnimeClassicColors: AppColors = Object.freeze({
   cardBackground: '#111425',
   divider: '#282D50',
   buttonPrimaryBg: '#6366F1',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#6366F1',
-  badgeOngoingText: '#FFFFFF',
   badgeFinished: '#EC4899',
-  badgeFinishedText: '#FFFFFF',
   navBarBg: '#0D0F1A33',
   navBarActive: '#6366F1',
   navBarInactive: '#6B7AB0',
   brightness: 'dark',
 });
 
-export const _DonghuaColors: AppColors = Object.freeze({
+export const _DonghuaColors: AppColors = readablePalette({
   primary: '#DC2626',
   accentAlt: '#F59E0B',
   purple: '#B91C1C',
@@ -147,18 +171,15 @@ export const _DonghuaColors: AppColors = Object.freeze({
   cardBackground: '#241010',
   divider: '#3D2020',
   buttonPrimaryBg: '#DC2626',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#DC2626',
-  badgeOngoingText: '#FFFFFF',
   badgeFinished: '#F59E0B',
-  badgeFinishedText: '#000000',
   navBarBg: '#1A0A0A33',
   navBarActive: '#DC2626',
   navBarInactive: '#8B6C50',
   brightness: 'dark',
 });
 
-export const _DramaColors: AppColors = Object.freeze({
+export const _DramaColors: AppColors = readablePalette({
   primary: '#5EAA8D',
   accentAlt: '#7EC4A8',
   purple: '#4A9178',
@@ -172,18 +193,15 @@ export const _DramaColors: AppColors = Object.freeze({
   cardBackground: '#1F322C',
   divider: '#345545',
   buttonPrimaryBg: '#5EAA8D',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#5EAA8D',
-  badgeOngoingText: '#FFFFFF',
   badgeFinished: '#7EC4A8',
-  badgeFinishedText: '#000000',
   navBarBg: '#1A2A2533',
   navBarActive: '#5EAA8D',
   navBarInactive: '#7AAB96',
   brightness: 'dark',
 });
 
-export const _MovieColors: AppColors = Object.freeze({
+export const _MovieColors: AppColors = readablePalette({
   primary: '#BE185D',
   accentAlt: '#FBBF24',
   purple: '#9D174D',
@@ -197,11 +215,8 @@ export const _MovieColors: AppColors = Object.freeze({
   cardBackground: '#240E18',
   divider: '#3D1828',
   buttonPrimaryBg: '#BE185D',
-  buttonPrimaryText: '#FFFFFF',
   badgeOngoing: '#BE185D',
-  badgeOngoingText: '#FFFFFF',
   badgeFinished: '#FBBF24',
-  badgeFinishedText: '#000000',
   navBarBg: '#1A0A1233',
   navBarActive: '#BE185D',
   navBarInactive: '#EC4899',
@@ -249,54 +264,4 @@ export class AppThemeType {
   toString(): string {
     return `AppThemeType.${this.name}`;
   }
-}
-
-/** A colour split into its 8-bit channels. */
-export interface ColorChannels {
-  readonly a: number;
-  readonly r: number;
-  readonly g: number;
-  readonly b: number;
-}
-
-const COLOR_TEXT = /^#([0-9a-fA-F]{6})([0-9a-fA-F]{2})?$/;
-
-/** Reads '#RRGGBB' (opaque) or '#RRGGBBAA'; anything else is a programming error. */
-export function parseColor(color: string): ColorChannels {
-  const match = COLOR_TEXT.exec(color);
-  if (!match) throw new Error(`parseColor: "${color}" is not #RRGGBB or #RRGGBBAA`);
-  const rgb = parseInt(match[1], 16);
-  return {
-    a: match[2] === undefined ? 0xff : parseInt(match[2], 16),
-    r: (rgb >> 16) & 0xff,
-    g: (rgb >> 8) & 0xff,
-    b: rgb & 0xff,
-  };
-}
-
-const hex2 = (channel: number): string => channel.toString(16).toUpperCase().padStart(2, '0');
-
-/** Upper-case '#RRGGBB' for an opaque colour, '#RRGGBBAA' otherwise. */
-export function formatColor({ a, r, g, b }: ColorChannels): string {
-  const rgb = `#${hex2(r)}${hex2(g)}${hex2(b)}`;
-  return a === 0xff ? rgb : rgb + hex2(a);
-}
-
-const clampChannel = (value: number): number => Math.min(0xff, Math.max(0, value));
-
-/** The colour with its alpha replaced by `alpha` (0..1). */
-export function colorWithAlpha(color: string, alpha: number): string {
-  return formatColor({ ...parseColor(color), a: clampChannel(Math.round(alpha * 0xff)) });
-}
-
-/**
- * Linear interpolation channel by channel (alpha, red, green, blue). Each channel is rounded
- * to the nearest integer with halves going up (Math.round), then clamped to 0..255 so that
- * curves overshooting 0..1 still give a valid colour. t = 0 gives `from`, t = 1 gives `to`.
- */
-export function lerpColor(from: string, to: string, t: number): string {
-  const x = parseColor(from);
-  const y = parseColor(to);
-  const mix = (p: number, q: number): number => clampChannel(Math.round(p + (q - p) * t));
-  return formatColor({ a: mix(x.a, y.a), r: mix(x.r, y.r), g: mix(x.g, y.g), b: mix(x.b, y.b) });
 }

@@ -1,6 +1,7 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { onFill, readableOn } from './contrast';
 import {
   _AnimeClassicColors,
   _DonghuaColors,
@@ -17,7 +18,6 @@ import {
   type Brightness,
 } from './app_colors';
 
-const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 type FontWeight = NonNullable<MD3Theme['fonts']['bodyLarge']['fontWeight']>;
@@ -43,6 +43,7 @@ type ExtensionColors = Pick<
   | 'textMuted'
   | 'backgroundDark'
   | 'surfaceVariant'
+  | 'accentText'
 >;
 
 const EXTENSION_FIELDS: readonly (keyof ExtensionColors)[] = [
@@ -60,6 +61,7 @@ const EXTENSION_FIELDS: readonly (keyof ExtensionColors)[] = [
   'textMuted',
   'backgroundDark',
   'surfaceVariant',
+  'accentText',
 ];
 
 /** The palette roles that screens read by name, attached to every theme built here. */
@@ -78,6 +80,7 @@ export class VelvantaThemeExtension implements ThemeExtension, ExtensionColors {
   readonly textMuted!: string;
   readonly backgroundDark!: string;
   readonly surfaceVariant!: string;
+  readonly accentText!: string;
 
   constructor(colors: ExtensionColors) {
     for (const field of EXTENSION_FIELDS) {
@@ -312,13 +315,13 @@ function buildTextStyles(fonts: MD3Theme['fonts'], palette: AppColors): TextStyl
 }
 
 function buildColors(palette: AppColors, base: MD3Theme['colors']): MD3Theme['colors'] {
-  const dark = palette.brightness === 'dark';
-  const onSecondary = dark ? WHITE : BLACK;
+  const onPrimary = onFill(palette.primary);
+  const onSecondary = onFill(palette.accentAlt);
   const error = '#CF6679';
   return {
     ...base,
     primary: palette.primary,
-    onPrimary: WHITE,
+    onPrimary,
     secondary: palette.accentAlt,
     onSecondary,
     error,
@@ -334,12 +337,12 @@ function buildColors(palette: AppColors, base: MD3Theme['colors']): MD3Theme['co
     // The remaining roles follow the palette so that paper's own defaults never bring in
     // its stock purple.
     primaryContainer: palette.primary,
-    onPrimaryContainer: WHITE,
+    onPrimaryContainer: onPrimary,
     secondaryContainer: palette.accentAlt,
     onSecondaryContainer: onSecondary,
     tertiaryContainer: palette.purple,
-    onTertiary: WHITE,
-    onTertiaryContainer: WHITE,
+    onTertiary: onFill(palette.purple),
+    onTertiaryContainer: onFill(palette.purple),
     errorContainer: error,
     onErrorContainer: BLACK,
     onSurfaceVariant: palette.textSecondary,
@@ -385,8 +388,8 @@ function _buildTheme(palette: AppColors): VelvantaTheme {
     card: { backgroundColor: palette.cardBackground, elevation: 0, margin: 0, borderRadius: 16 },
     filledButton: {
       backgroundColor: palette.buttonPrimaryBg,
-      textColor: WHITE,
-      iconColor: WHITE,
+      textColor: palette.buttonPrimaryText,
+      iconColor: palette.buttonPrimaryText,
       elevation: 0,
       paddingHorizontal: 24,
       paddingVertical: 14,
@@ -394,15 +397,15 @@ function _buildTheme(palette: AppColors): VelvantaTheme {
       labelStyle: { fontSize: 15, fontWeight: '600' },
     },
     outlinedButton: {
-      textColor: palette.primary,
-      iconColor: palette.primary,
+      textColor: palette.accentText,
+      iconColor: palette.accentText,
       paddingHorizontal: 24,
       paddingVertical: 14,
       borderRadius: 14,
       borderColor: palette.primary,
       borderWidth: 1.5,
     },
-    textButton: { textColor: palette.primary, iconColor: palette.primary },
+    textButton: { textColor: palette.accentText, iconColor: palette.accentText },
     textStyles: buildTextStyles(fonts, palette),
     input: {
       filled: true,
@@ -427,7 +430,7 @@ function _buildTheme(palette: AppColors): VelvantaTheme {
       borderWidth: 0,
       borderRadius: 10,
       labelStyle: { color: palette.textPrimary, fontSize: 13 },
-      selectedLabelStyle: { color: WHITE, fontSize: 13 },
+      selectedLabelStyle: { color: onFill(palette.primary), fontSize: 13 },
     },
     divider: { color: palette.divider, thickness: 0.5, space: 0 },
     bottomSheet: {
@@ -470,6 +473,25 @@ export function velvanta(
       'velvanta: this theme has no VelvantaThemeExtension; ' +
         'build it with AppTheme.of or AppTheme._buildTheme',
     );
+  }
+  return found;
+}
+
+const readableCache = new Map<string, string>();
+
+/**
+ * `color` as text on `theme`'s grounds (pages, cards, sheets, inputs): the colour itself where
+ * it reads, also on a wash of itself, else the nearest tint that does. For fixed colours such as
+ * brand and warning hues.
+ */
+export function readableText(theme: VelvantaTheme, color: string): string {
+  const roles = velvanta(theme);
+  const grounds = [theme.scaffoldBackgroundColor, roles.backgroundDark, theme.colors.surface, roles.surfaceVariant, roles.cardBackground];
+  const key = `${grounds.join()}|${color}`;
+  let found = readableCache.get(key);
+  if (found === undefined) {
+    found = readableOn(color, grounds, theme.dark, true);
+    readableCache.set(key, found);
   }
   return found;
 }

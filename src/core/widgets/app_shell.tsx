@@ -153,8 +153,10 @@ export class _AppShellState extends ScreenState<AppShellProps> {
 export function AppShell(props: AppShellProps) {
   const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
   useHardwareBack(state._onBackPressed);
+  // Only a change of the address turns the shell: the state's own versions must not.
   const { page } = props;
-  useEffect(() => state._followAddress(page), [state, page]);
+  const followAddress = state._followAddress;
+  useEffect(() => followAddress(page), [followAddress, page]);
   const theme = useAppTheme();
   const blurTarget = useRef<View>(null);
   const entries = [...state._outgoing, state._current];

@@ -10,6 +10,7 @@ import { haptics } from '../../platform/haptics';
 import { colorWithAlpha } from '../theme/app_colors';
 import { velvanta } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_theme';
+import { onFill } from '../theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -171,7 +172,7 @@ export class _SearchFab extends Component<_SearchFabProps> {
             end={{ x: 1, y: 1 }}
             style={styles.fabFill}
           >
-            <MaterialIcons name="search" size={28} color="#FFFFFF" />
+            <MaterialIcons name="search" size={28} color={onFill(color)} />
           </LinearGradient>
         </Animated.View>
       </Pressable>

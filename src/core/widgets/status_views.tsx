@@ -15,7 +15,7 @@ export function LoadingView({ testID, style }: StatusProps) {
   const palette = useVelvanta();
   return (
     <View style={[styles.centre, style]} testID={testID}>
-      <ActivityIndicator size="large" color={palette.primary} />
+      <ActivityIndicator size="large" color={palette.accentText} />
     </View>
   );
 }
@@ -41,14 +41,14 @@ export function ErrorView({ message, onRetry, testID, style }: StatusProps & { m
  * A part of a page that failed while the rest stands: a line of its own with "Повторить", so that
  * what did load stays in view.
  */
-export function RetryRow({ onRetry, testID, style }: StatusProps & { onRetry: () => void }) {
+export function RetryRow({ onRetry, message = 'Не удалось загрузить', testID, style }: StatusProps & { onRetry: () => void; message?: string }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   return (
     <View style={[styles.row, style]} testID={testID}>
       <MaterialIcons name="wifi-off" size={20} color={palette.textMuted} />
       <Text style={[theme.textStyles.bodyMedium, styles.rowText, { color: palette.textMuted }]} numberOfLines={2}>
-        Не удалось загрузить
+        {message}
       </Text>
       <Button mode="text" onPress={onRetry} compact>
         Повторить

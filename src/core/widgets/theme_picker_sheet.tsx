@@ -8,6 +8,7 @@ import { AppTheme, velvanta, type VelvantaTheme } from '../theme/app_theme';
 import type { ThemeProvider } from '../theme/theme_provider';
 import { useThemeProvider } from '../theme/use_theme';
 import { BottomSheet } from './bottom_sheet';
+import { onFill } from '../theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -100,20 +101,20 @@ export class _ThemePickerSheet extends Component<_ThemePickerSheetProps> {
                       : { borderWidth: 1.5, borderColor: rim },
                   ]}
                 >
-                  <MaterialIcons name={entry.icon} size={26} color="#FFFFFF" />
+                  <MaterialIcons name={entry.icon} size={26} color={onFill(...entry.gradient)} />
                 </LinearGradient>
                 <Text
                   numberOfLines={1}
                   style={[
                     styles.label,
                     { fontFamily: labelFont },
-                    selected ? { color: palette.primary, fontWeight: '700' } : { color: palette.textMuted, fontWeight: '400' },
+                    selected ? { color: palette.accentText, fontWeight: '700' } : { color: palette.textMuted, fontWeight: '400' },
                   ]}
                 >
                   {entry.label}
                 </Text>
                 <View style={styles.mark}>
-                  {selected ? <MaterialIcons name="check-circle" size={14} color={palette.primary} /> : null}
+                  {selected ? <MaterialIcons name="check-circle" size={14} color={palette.accentText} /> : null}
                 </View>
               </Pressable>
             );

@@ -28,14 +28,13 @@ const INSTALL_ICON = buttonIcon('install-mobile');
 
 /** Draws the dialog of `service` while one is open. */
 export function UpdateDialog({ service }: { service: UpdateService }) {
-  useNotifier(service);
-  const dialog = service.dialog;
+  const dialog = useNotifier(service).dialog;
   return dialog ? <UpdateDialogView state={dialog} /> : null;
 }
 
 /** The dialog of one offer, drawn from its state. */
-function UpdateDialogView({ state }: { state: _UpdateDialogState }) {
-  useNotifier(state);
+function UpdateDialogView(props: { state: _UpdateDialogState }) {
+  const state = useNotifier(props.state);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const dismissible = state.dismissible;
@@ -50,7 +49,7 @@ function UpdateDialogView({ state }: { state: _UpdateDialogState }) {
         testID="update-dialog"
       >
         <View style={styles.titleRow}>
-          <MaterialIcons name="system-update" size={24} color={palette.primary} />
+          <MaterialIcons name="system-update" size={24} color={palette.accentText} />
           <Text style={[theme.dialog.titleStyle, styles.titleText]} accessibilityRole="header">
             Обновление доступно
           </Text>
@@ -85,7 +84,7 @@ function UpdateDialogView({ state }: { state: _UpdateDialogState }) {
             ) : null}
             {state._installing ? (
               <View style={[styles.block, styles.row]}>
-                <ActivityIndicator size="small" color={palette.primary} />
+                <ActivityIndicator size="small" color={palette.accentText} />
                 <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
               </View>
             ) : null}

@@ -166,7 +166,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
                 // Kept while there is a next page, so its spinner or retry shows where the user already is.
                 <View style={styles.more}>
                   {state._isLoadingMore ? (
-                    <ActivityIndicator color={palette.primary} size="small" testID="catalog-loading-more" />
+                    <ActivityIndicator color={palette.accentText} size="small" testID="catalog-loading-more" />
                   ) : state._loadMoreError !== null ? (
                     <RetryRow testID="catalog-more-retry" onRetry={() => void state._loadMore()} />
                   ) : null}

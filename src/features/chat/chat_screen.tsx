@@ -1,11 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -20,7 +18,7 @@ import {
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatMessage, ChatRoom } from '../../core/api/chat_service';
+import type { ChatRoom } from '../../core/api/chat_service';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
@@ -33,22 +31,19 @@ import type { AudioPlayer } from '../../platform/interfaces';
 
 import {
   _ChatScreenState,
-  _avatarLetter,
-  _avatarUrl,
   _formatDuration,
-  _messageTime,
   _roomIcon,
-  type MessageListHandle,
 } from './chat_state';
+import { MessageList } from './message_list';
+import { onFill, readableGradient } from '../../core/theme/contrast';
 
 export { _ChatScreenState } from './chat_state';
+export { _MessageBubble } from './message_list';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const WHITE = '#FFFFFF';
 const APP_BAR_HEIGHT = 56;
 const CHIP_ANIMATION_MS = 200;
-const AVATAR_SIZE = 36;
 
 export interface ChatScreenProps {
   /** The radio's player; the platform's stream player unless a test brings its own. */
@@ -70,9 +65,6 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
   const insets = useSafeAreaInsets();
   const radio = state._showRadio;
 
-  // After every build: the chat keeps its newest message in view.
-  useEffect(() => state._afterBuild());
-
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="chat-screen">
       <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
@@ -83,12 +75,12 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
           accessibilityLabel="Назад"
           testID="chat-back"
         />
-        <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header">
-          Чат
+        <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header" testID="chat-title">
+          {state.title}
         </Text>
         <Tooltip title={radio ? 'Чат' : 'Радио'}>
           <IconButton
-            icon={({ size }) => <MaterialIcons name={radio ? 'chat' : 'radio'} size={size} color={radio ? palette.primary : palette.textMuted} />}
+            icon={({ size }) => <MaterialIcons name={radio ? 'chat' : 'radio'} size={size} color={radio ? palette.accentText : palette.textMuted} />}
             onPress={state._toggleMode}
             accessibilityLabel={radio ? 'Чат' : 'Радио'}
             testID="chat-mode"
@@ -103,12 +95,6 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
 // Chat mode -------------------------------------------------------------------------------------
 
 function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
-  const listRef = useRef<FlatList<ChatMessage>>(null);
-  useEffect(() => {
-    const handle: MessageListHandle = { scrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }) };
-    state._attachList(handle);
-    return () => state._attachList(null);
-  }, [state]);
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       {state.rooms.length > 0 ? (
@@ -134,39 +120,18 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
       {state._loadProblem !== null ? (
         <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state._retry()} />
       ) : (
-        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} listRef={listRef} />
+        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} />
       )}
     </KeyboardAvoidingView>
   );
 }
 
-function MessagesAndInput({
-  state,
-  palette,
-  bottomInset,
-  listRef,
-}: {
-  state: _ChatScreenState;
-  palette: VelvantaThemeExtension;
-  bottomInset: number;
-  listRef: RefObject<FlatList<ChatMessage> | null>;
-}) {
+function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
   const theme = useAppTheme();
-  const messages = state.messages;
   return (
     <>
-      {messages.length > 0 ? (
-        <FlatList
-          ref={listRef}
-          data={messages}
-          extraData={state.messagesVersion}
-          keyExtractor={(message) => String(message.id)}
-          renderItem={({ item }) => <_MessageBubble message={item} palette={palette} />}
-          contentContainerStyle={styles.messages}
-          style={styles.list}
-          keyboardShouldPersistTaps="handled"
-          testID="chat-messages"
-        />
+      {state.messages.length > 0 ? (
+        <MessageList state={state} palette={palette} />
       ) : (
         <View style={styles.empty} testID="chat-empty">
           <MaterialIcons name="chat-bubble-outline" size={56} color={palette.textMuted} />
@@ -176,6 +141,14 @@ function MessagesAndInput({
       {state._showsPollFailure ? (
         // Above the input bar while polls fail: the messages stay, and a fetch can be asked for now.
         <RetryRow onRetry={state._retryPoll} style={{ backgroundColor: palette.surfaceVariant }} testID="chat-poll-error" />
+      ) : null}
+      {state._sendFailed ? (
+        <RetryRow
+          message="Не удалось отправить"
+          onRetry={() => void state._send()}
+          style={{ backgroundColor: palette.surfaceVariant }}
+          testID="chat-send-error"
+        />
       ) : null}
       <InputBar state={state} palette={palette} bottomInset={bottomInset} />
     </>
@@ -202,7 +175,7 @@ const RoomChip = memo(function RoomChip({
   }, [progress, selected]);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.surfaceVariant, palette.primary] });
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.divider, palette.primary] });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.textMuted, WHITE] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.textMuted, onFill(palette.primary)] });
   return (
     <Pressable
       onPress={() => onPress(room.slug)}
@@ -212,7 +185,7 @@ const RoomChip = memo(function RoomChip({
       testID={`chat-room-${room.slug}`}
     >
       <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
-        <MaterialIcons name={_roomIcon(room.roomType)} size={16} color={selected ? WHITE : palette.textMuted} />
+        <MaterialIcons name={_roomIcon(room.roomType)} size={16} color={selected ? onFill(palette.primary) : palette.textMuted} />
         <Animated.Text style={[styles.chipText, { color, fontWeight: selected ? '700' : '500' }]} numberOfLines={1}>
           {room.name}
         </Animated.Text>
@@ -232,12 +205,12 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
       style={[styles.strip, { backgroundColor: colorWithAlpha(palette.primary, 0.1) }]}
       testID="chat-now-playing"
     >
-      <MaterialIcons name="radio" size={20} color={palette.primary} />
+      <MaterialIcons name="radio" size={20} color={palette.accentText} />
       <Text style={[theme.textStyles.bodyMedium, styles.stripName, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
         {name}
       </Text>
       <IconButton
-        icon={({ size }) => <MaterialIcons name={state._isPlaying ? 'pause' : 'play-arrow'} size={size} color={palette.primary} />}
+        icon={({ size }) => <MaterialIcons name={state._isPlaying ? 'pause' : 'play-arrow'} size={size} color={palette.accentText} />}
         size={20}
         onPress={() => void state._togglePlayPause()}
         accessibilityLabel={state._isPlaying ? 'Пауза' : 'Играть'}
@@ -247,41 +220,6 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
     </Pressable>
   );
 }
-
-/** One message: the author's avatar, name and time, and the text. */
-export const _MessageBubble = memo(function MessageBubble({ message, palette }: { message: ChatMessage; palette: VelvantaThemeExtension }) {
-  const theme = useAppTheme();
-  const avatar = _avatarUrl(message);
-  const time = _messageTime(message.createdAt);
-  return (
-    <View style={styles.bubble} testID={`chat-message-${message.id}`}>
-      <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant }]}>
-        <Text style={[styles.avatarLetter, { color: palette.primary }]}>{_avatarLetter(message.user)}</Text>
-        {avatar !== null ? (
-          <Image
-            source={{ uri: avatar }}
-            cachePolicy="disk"
-            contentFit="cover"
-            transition={150}
-            style={StyleSheet.absoluteFill}
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
-      </View>
-      <View style={styles.bubbleBody}>
-        <View style={styles.bubbleHead}>
-          <Text style={[styles.author, { color: palette.primary }]} numberOfLines={1}>
-            {message.user}
-          </Text>
-          {time !== '' ? <Text style={[styles.time, { color: palette.textMuted }]}>{time}</Text> : null}
-        </View>
-        <Text style={[theme.textStyles.bodyMedium, { color: theme.colors.onSurface }]} selectable>
-          {message.text}
-        </Text>
-      </View>
-    </View>
-  );
-});
 
 function InputBar({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
   const theme = useAppTheme();
@@ -320,7 +258,7 @@ function InputBar({ state, palette, bottomInset }: { state: _ChatScreenState; pa
         style={({ pressed }) => [styles.sendButton, { backgroundColor: palette.primary }, pressed && styles.pressed]}
         testID="chat-send"
       >
-        {sending ? <ActivityIndicator size="small" color={WHITE} /> : <MaterialIcons name="send" size={22} color={WHITE} />}
+        {sending ? <ActivityIndicator size="small" color={onFill(palette.primary)} /> : <MaterialIcons name="send" size={22} color={onFill(palette.primary)} />}
       </Pressable>
     </View>
   );
@@ -341,7 +279,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
   }
   const playing = state._isPlaying;
   const range = state.sliderRange;
-  const gradient = [palette.primary, palette.accentAlt] as const;
+  const gradient = readableGradient(palette.primary, palette.accentAlt);
   return (
     <View style={styles.body} testID="radio-panel">
       <ScrollView
@@ -355,8 +293,8 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
           const active = index === state._currentWave && playing;
           const content = (
             <>
-              <MaterialIcons name="radio" size={16} color={active ? WHITE : palette.textMuted} />
-              <Text style={[styles.chipText, { color: active ? WHITE : palette.textMuted, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
+              <MaterialIcons name="radio" size={16} color={active ? onFill(...gradient) : palette.textMuted} />
+              <Text style={[styles.chipText, { color: active ? onFill(...gradient) : palette.textMuted, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
                 {wave.name}
               </Text>
             </>
@@ -390,7 +328,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
             style={StyleSheet.absoluteFill}
           />
           <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.radioTile}>
-            <MaterialIcons name="radio" size={56} color={WHITE} />
+            <MaterialIcons name="radio" size={56} color={onFill(...gradient)} />
           </LinearGradient>
           <Text style={[theme.textStyles.titleLarge, styles.centred, { color: theme.colors.onSurface }]} numberOfLines={2} testID="radio-name">
             {state.currentWave?.name ?? ''}
@@ -415,7 +353,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
               testID="radio-toggle"
             >
               <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.playButton}>
-                <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={WHITE} />
+                <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={onFill(...gradient)} />
               </LinearGradient>
             </Pressable>
             <ControlButton icon="fast-forward" label="Вперёд на 15 секунд" color={theme.colors.onSurface} onPress={state._seekForward} testID="radio-forward" />
@@ -511,22 +449,7 @@ const styles = StyleSheet.create({
   stripName: { flex: 1 },
   stripButton: { margin: 0 },
   list: { flex: 1 },
-  messages: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', rowGap: 12, padding: 24 },
-  bubble: { flexDirection: 'row', columnGap: 10, paddingVertical: 8 },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  avatarLetter: { fontSize: 16, fontWeight: '700' },
-  bubbleBody: { flex: 1 },
-  bubbleHead: { flexDirection: 'row', alignItems: 'baseline', columnGap: 8, marginBottom: 2 },
-  author: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
-  time: { fontSize: 11 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,8 @@ import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { AudioPlayer } from '../../platform/interfaces';
 
+import { ChatFeed } from './chat_feed';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEEK_STEP_SECONDS = 15;
@@ -19,10 +21,13 @@ const SEEK_STEP_SECONDS = 15;
 export const CHAT_POLL_FAILURES_SHOWN = 3;
 /** Lets the list lay out the new rows before it is moved to them. */
 const SCROLL_DELAY_MS = 100;
+/** A reader this close to the newest message is at the end: a bounce or a half row is not reading back. */
+export const AT_END_SLACK_PX = 48;
 
 /** The message list as the state moves it; the view attaches its list here. */
 export interface MessageListHandle {
-  scrollToEnd(): void;
+  /** Brings the newest message into view. */
+  scrollToNewest(): void;
 }
 
 export interface ChatScreenDeps {
@@ -43,6 +48,11 @@ export function _roomIcon(roomType: string): IconName {
   return Object.prototype.hasOwnProperty.call(ROOM_ICONS, roomType) ? ROOM_ICONS[roomType] : 'tag';
 }
 
+/** The message was written by the signed-in user (`username`, '' when signed out). */
+export function _isOwnMessage(message: ChatMessage, username: string): boolean {
+  return username !== '' && message.user === username;
+}
+
 /** "01:05" for 65 seconds, "1:02:05" for 3725. */
 export function _formatDuration(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
@@ -56,10 +66,11 @@ export function _formatDuration(seconds: number): string {
 const ISO_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
- * "HH:mm" of an ISO 8601 timestamp, without moving it into the device's zone: a timestamp with a
- * zone shows its UTC time, one without shows the time as written. "" when it cannot be read.
+ * "HH:mm" of an ISO 8601 timestamp on the phone's clock: a timestamp with a zone is the instant
+ * it names, shown in the device's zone (`localOffset` gives its offset from UTC in minutes at an
+ * instant); one without a zone is shown as written. "" when it cannot be read.
  */
-export function _messageTime(createdAt: string): string {
+export function _messageTime(createdAt: string, localOffset: (utcMs: number) => number = deviceOffsetMinutes): string {
   const match = ISO_TIMESTAMP.exec(createdAt.trim());
   if (match === null) return '';
   const [, year, month, day, hh = '00', mm = '00', ss = '00', zone] = match;
@@ -69,9 +80,13 @@ export function _messageTime(createdAt: string): string {
   }
   if (zone === undefined) return `${hh}:${mm}`;
   const offset = zoneOffsetMinutes(zone);
-  const utc = Date.UTC(Number(year), fields[0] - 1, fields[1], fields[2], fields[3]) - offset * 60_000;
-  const at = new Date(utc);
-  return `${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}`;
+  const instant = Date.UTC(Number(year), fields[0] - 1, fields[1], fields[2], fields[3], fields[4]) - offset * 60_000;
+  const local = new Date(instant + localOffset(instant) * 60_000);
+  return `${pad2(local.getUTCHours())}:${pad2(local.getUTCMinutes())}`;
+}
+
+function deviceOffsetMinutes(utcMs: number): number {
+  return -new Date(utcMs).getTimezoneOffset();
 }
 
 function zoneOffsetMinutes(zone: string): number {
@@ -105,6 +120,8 @@ export class _ChatScreenState extends ScreenState<object> {
   readonly _player: AudioPlayer;
   _messageText = '';
   _sending = false;
+  /** The last send was refused or lost; the text stays in the field for "Повторить". */
+  _sendFailed = false;
   _showRadio = false;
   /** Index in `waves` of the station last started. */
   _currentWave = 0;
@@ -112,7 +129,11 @@ export class _ChatScreenState extends ScreenState<object> {
   _position = 0;
   _duration = 0;
 
+  /** The rows of the message list and whether the reader is at the newest. */
+  readonly _feed = new ChatFeed();
   private _list: MessageListHandle | null = null;
+  /** What the screen outside the message list showed at its last build. */
+  private _shownKey: readonly unknown[] = [];
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
   /** Bumped by every `_playWave`: a station whose stream is ready after a newer start stays silent. */
@@ -126,7 +147,7 @@ export class _ChatScreenState extends ScreenState<object> {
 
   override initState(): void {
     this._unsubscribe.push(
-      this._chatService.subscribe(() => this.setState()),
+      this._chatService.subscribe(this._onChatChange),
       this._player.onPosition((seconds) => this.setState(() => (this._position = seconds))),
       this._player.onDuration((seconds) => {
         if (seconds !== null) this.setState(() => (this._duration = seconds));
@@ -143,7 +164,23 @@ export class _ChatScreenState extends ScreenState<object> {
     this._list = null;
     this._chatService.stopPolling();
     this._chatService.dispose();
+    this._feed.dispose();
     this._player.dispose();
+  }
+
+  /**
+   * A poll changes only the list most of the time: the rows go to the feed, which the list
+   * reads, and the screen builds again only when something else it draws changed.
+   */
+  private readonly _onChatChange = (): void => {
+    this._feed.sync(this.messages);
+    const key = this._screenKey();
+    if (key.length === this._shownKey.length && key.every((value, i) => value === this._shownKey[i])) return;
+    this.setState(() => (this._shownKey = key));
+  };
+
+  private _screenKey(): readonly unknown[] {
+    return [this.rooms, this.waves, this.currentRoom, this._loadProblem, this._showsPollFailure, this.messages.length > 0];
   }
 
   get rooms() {
@@ -162,9 +199,9 @@ export class _ChatScreenState extends ScreenState<object> {
     return this._chatService.currentRoom;
   }
 
-  /** Grows at every change of the service; the message list re-renders its rows on it. */
-  get messagesVersion(): number {
-    return this._chatService.version;
+  /** The app bar's title. */
+  get title(): string {
+    return this._showRadio ? 'Радио' : 'Чат';
   }
 
   /** The station the radio card and the now-playing strip name. */
@@ -216,13 +253,23 @@ export class _ChatScreenState extends ScreenState<object> {
     this._list = list;
   };
 
-  /** After the view drew the chat: keeps the newest message in view. */
-  readonly _afterBuild = (): void => {
-    if (!this._showRadio && this.messages.length > 0) this._scrollToBottom();
+  /** From the list's scrolling: `offset` from the newest message, in pixels. */
+  readonly _onListScroll = (offset: number): void => {
+    this._feed.setAtEnd(offset <= AT_END_SLACK_PX);
+  };
+
+  /** "Новые сообщения": what came while the reader was back in the history, and the list at it. */
+  readonly _showNewest = (): void => {
+    this._feed.showNewest();
+    this._scrollToBottom();
   };
 
   readonly _setMessageText = (text: string): void => {
-    this.setState(() => (this._messageText = text));
+    // An edited text is a new message: the failure was about the one before.
+    this.setState(() => {
+      this._messageText = text;
+      this._sendFailed = false;
+    });
   };
 
   readonly _toggleMode = (): void => {
@@ -240,23 +287,28 @@ export class _ChatScreenState extends ScreenState<object> {
   readonly _send = async (): Promise<void> => {
     const text = this._messageText.trim();
     if (text === '' || this._sending) return;
-    this.setState(() => (this._sending = true));
+    this.setState(() => {
+      this._sending = true;
+      this._sendFailed = false;
+    });
     const sent = await this._chatService.sendMessage(text);
     if (!this.mounted) return;
     this.setState(() => {
       if (sent) this._messageText = '';
       this._sending = false;
+      this._sendFailed = !sent;
     });
-    if (sent) this._scrollToBottom();
+    if (sent) this._showNewest();
   };
 
+  /** Moves the list to its newest message once the rows just drawn are laid out. */
   _scrollToBottom(): void {
     if (this._list === null) return;
     // One pending move is enough: a later rebuild only moves it later.
     if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
     this._scrollTimer = setTimeout(() => {
       this._scrollTimer = null;
-      this._list?.scrollToEnd();
+      this._list?.scrollToNewest();
     }, SCROLL_DELAY_MS);
   }
 

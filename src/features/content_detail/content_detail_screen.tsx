@@ -47,6 +47,7 @@ import {
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
 import { ErrorView } from '../../core/widgets/status_views';
+import { onFill, readableGradient } from '../../core/theme/contrast';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
@@ -94,7 +95,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   if (state._isLoading) {
     body = (
       <View style={styles.centre} testID="detail-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.accentText} />
       </View>
     );
   } else if (state._error !== null) {
@@ -294,12 +295,12 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
             ]}
             testID="banner-play"
           >
-            <MaterialIcons name="play-arrow" size={38} color="#FFFFFF" />
+            <MaterialIcons name="play-arrow" size={38} color={onFill(palette.primary)} />
           </Pressable>
         </View>
       ) : null}
       <View style={styles.badges} testID="banner-badges">
-        <_Badge text={content.typeDisplay} background={palette.primary} color="#FFFFFF" />
+        <_Badge text={content.typeDisplay} background={palette.primary} color={onFill(palette.primary)} />
         {content.year > 0 ? <_Badge text={String(content.year)} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
         {status !== null ? <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} /> : null}
         {countBadge !== null ? <_Badge text={countBadge} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
@@ -352,7 +353,7 @@ function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
         hitSlop={6}
         style={({ pressed }) => [styles.iconButton, { backgroundColor: colorWithAlpha(palette.primary, 0.18) }, pressed && styles.pressed]}
       >
-        <MaterialIcons name="fullscreen" size={22} color={palette.primary} />
+        <MaterialIcons name="fullscreen" size={22} color={palette.accentText} />
       </Pressable>
     </View>
   );
@@ -380,7 +381,7 @@ function Choosers({ state }: { state: _ContentDetailScreenState }) {
   const voiceovers = state._voiceoverChips;
   const hasPlayable = state._allPlayableEpisodes.length > 0;
   if (hosts.length === 0 && voiceovers.length === 0 && !hasPlayable) return null;
-  const gradient: readonly [string, string] = [palette.primary, palette.accentAlt];
+  const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
   const heading = [theme.textStyles.titleSmall, styles.chooserHeading, { color: palette.textMuted }];
   return (
     <View style={styles.choosers}>
@@ -439,7 +440,7 @@ function RatingBlock({ state, content }: { state: _ContentDetailScreenState; con
   const theme = useAppTheme();
   const palette = useVelvanta();
   const colors = {
-    gradient: [palette.primary, palette.accentAlt] as const,
+    gradient: readableGradient(palette.primary, palette.accentAlt),
     idle: palette.surfaceVariant,
     text: theme.colors.onSurface,
   };
@@ -527,7 +528,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
             <Text
               onPress={state._toggleDescription}
               accessibilityRole="button"
-              style={[theme.textStyles.labelLarge, styles.more, { color: palette.primary }]}
+              style={[theme.textStyles.labelLarge, styles.more, { color: palette.accentText }]}
             >
               {state._descriptionExpanded ? 'Свернуть' : 'Читать далее...'}
             </Text>
@@ -553,7 +554,7 @@ function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
       <Text style={[theme.textStyles.titleLarge, styles.sectionHeading, { color: theme.colors.onSurface }]}>Комментарии</Text>
       <View style={[styles.commentInput, { backgroundColor: palette.surfaceVariant }]}>
         <View style={[styles.inputAvatar, { backgroundColor: colorWithAlpha(palette.primary, 0.2) }]}>
-          <MaterialIcons name="person" size={18} color={palette.primary} />
+          <MaterialIcons name="person" size={18} color={palette.accentText} />
         </View>
         <TextInput
           defaultValue={state._commentController.text}
@@ -572,7 +573,7 @@ function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
           hitSlop={6}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="send" size={20} color={palette.primary} />
+          <MaterialIcons name="send" size={20} color={palette.accentText} />
         </Pressable>
       </View>
       {comments.length === 0 ? (

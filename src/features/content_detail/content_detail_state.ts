@@ -5,7 +5,7 @@ import { asDouble } from '../../core/api/json_read';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { COMPILATION_FORMS, EPISODE_FORMS, FILM_FORMS, plural } from '../../core/foundation/plural';
-import { ScreenState } from '../../core/foundation/screen_state';
+import { ScreenState, type Subscribable } from '../../core/foundation/screen_state';
 import { siteLink } from '../../core/navigation/linking';
 import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
 import type { Share, UrlOpener } from '../../platform/interfaces';
@@ -54,7 +54,7 @@ export interface ContentDetailNavigator {
 }
 
 /** What the page reads of the account: the premium player, commenting and the favourite mark. */
-export interface TitlePageAccount {
+export interface TitlePageAccount extends Subscribable {
   readonly subscriptionTier: string;
   readonly isAuthenticated: boolean;
   /** The profile's "Избранное" entries; each names its title by "id". */
@@ -197,6 +197,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._service = new ContentService(deps.apiClient);
     this._detailApi = new ContentDetailApi(deps.apiClient, this._service);
     this._auth = deps.auth;
+    this.follow(deps.auth);
     this._urlOpener = deps.urlOpener ?? platformUrlOpener;
     this._shareFacility = deps.share ?? platformShare;
     this._navigator = deps.navigator;

@@ -51,7 +51,7 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
   if (state._isLoading) {
     body = (
       <View style={styles.centre} testID="blog-detail-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.accentText} />
       </View>
     );
   } else if (state._error !== null || state._view === null) {
@@ -247,11 +247,11 @@ function CommentsHeader({ count }: { count: number }) {
     <>
       <View style={[styles.divider, styles.commentsDivider, { backgroundColor: palette.divider }]} />
       <View style={styles.commentsHeader}>
-        <MaterialIcons name="chat-bubble-outline" size={20} color={palette.primary} />
+        <MaterialIcons name="chat-bubble-outline" size={20} color={palette.accentText} />
         <Text style={[theme.textStyles.titleMedium, styles.commentsTitle, { color: theme.colors.onSurface }]}>Комментарии</Text>
         {count > 0 ? (
           <View style={[styles.countChip, { backgroundColor: colorWithAlpha(palette.primary, 0.15) }]} testID="blog-comment-count">
-            <Text style={[theme.textStyles.labelMedium, { color: palette.primary }]}>{count}</Text>
+            <Text style={[theme.textStyles.labelMedium, { color: palette.accentText }]}>{count}</Text>
           </View>
         ) : null}
       </View>
@@ -277,7 +277,7 @@ function CommentField({ state, controller }: { state: _BlogDetailScreenState; co
   return (
     <View style={styles.fieldRow}>
       <View style={[styles.avatar, { backgroundColor: colorWithAlpha(palette.primary, 0.2) }]}>
-        <MaterialIcons name="person" size={18} color={palette.primary} />
+        <MaterialIcons name="person" size={18} color={palette.accentText} />
       </View>
       <View style={[styles.fieldBox, { backgroundColor: palette.surfaceVariant }]}>
         <TextInput
@@ -309,9 +309,9 @@ function CommentField({ state, controller }: { state: _BlogDetailScreenState; co
           testID="blog-comment-send"
         >
           {sending ? (
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator size="small" color={palette.accentText} />
           ) : (
-            <MaterialIcons name="send" size={20} color={palette.primary} />
+            <MaterialIcons name="send" size={20} color={palette.accentText} />
           )}
         </Pressable>
       </View>
@@ -325,7 +325,7 @@ function CommentList({ state }: { state: _BlogDetailScreenState }) {
   if (state._commentsLoading) {
     return (
       <View style={styles.commentsSpinner} testID="blog-comments-loading">
-        <ActivityIndicator size="small" color={palette.primary} />
+        <ActivityIndicator size="small" color={palette.accentText} />
       </View>
     );
   }
@@ -375,7 +375,7 @@ function CommentRow({ comment, small }: { comment: _BlogComment; small: boolean 
           { width: size, height: size, borderRadius: size / 2, backgroundColor: colorWithAlpha(palette.primary, 0.2) },
         ]}
       >
-        <Text style={[small ? theme.textStyles.labelMedium : theme.textStyles.titleSmall, { color: palette.primary }]}>{initial}</Text>
+        <Text style={[small ? theme.textStyles.labelMedium : theme.textStyles.titleSmall, { color: palette.accentText }]}>{initial}</Text>
       </View>
       <View style={styles.rowText}>
         <View style={styles.rowHead}>

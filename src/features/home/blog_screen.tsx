@@ -72,7 +72,7 @@ export function BlogScreen(props: BlogScreenProps) {
       </View>
       {state._showsFirstLoad ? (
         <View style={styles.centre} testID="blog-loading">
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator size="large" color={palette.accentText} />
         </View>
       ) : state._showsError ? (
         <ErrorView testID="blog-error" onRetry={state._retry} />
@@ -107,7 +107,7 @@ function PagingRow() {
   const palette = useVelvanta();
   return (
     <View style={styles.pagingRow} testID="blog-paging">
-      <ActivityIndicator size="small" color={palette.primary} />
+      <ActivityIndicator size="small" color={palette.accentText} />
     </View>
   );
 }
@@ -152,14 +152,14 @@ export const _BlogCard = memo(function BlogCard({ post, onTap }: BlogCardProps) 
         <View style={styles.cardFooter}>
           {post.createdAt !== '' ? (
             <View style={[styles.dateChip, { backgroundColor: colorWithAlpha(palette.primary, 0.12) }]}>
-              <MaterialIcons name="calendar-today" size={13} color={palette.primary} />
-              <Text style={[theme.textStyles.labelMedium, styles.dateText, { color: palette.primary }]}>
+              <MaterialIcons name="calendar-today" size={13} color={palette.accentText} />
+              <Text style={[theme.textStyles.labelMedium, styles.dateText, { color: palette.accentText }]}>
                 {_formatDate(post.createdAt)}
               </Text>
             </View>
           ) : null}
           <View style={[styles.arrow, { backgroundColor: colorWithAlpha(palette.primary, 0.12) }]}>
-            <MaterialIcons name="arrow-forward" size={18} color={palette.primary} />
+            <MaterialIcons name="arrow-forward" size={18} color={palette.accentText} />
           </View>
         </View>
       </View>

@@ -240,7 +240,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
         >
           <GlassmorphicContainer padding={{ horizontal: 10, vertical: 7 }}>
             <View style={styles.chipRow}>
-              <MaterialIcons name="tune" size={16} color={palette.primary} />
+              <MaterialIcons name="tune" size={16} color={palette.accentText} />
               <Text numberOfLines={1} style={[theme.textStyles.labelLarge, styles.chipLabel]}>
                 {filter.label}
               </Text>
@@ -286,11 +286,11 @@ const _MiniScheduleSection = memo(function MiniScheduleSection({ schedule, onTap
   return (
     <View style={styles.schedule} testID="home-schedule">
       <View style={styles.scheduleHeader}>
-        <MaterialIcons name="calendar-today" size={20} color={palette.primary} />
+        <MaterialIcons name="calendar-today" size={20} color={palette.accentText} />
         <Text style={[theme.textStyles.titleLarge, styles.scheduleTitle]} numberOfLines={1}>
           Расписание на сегодня
         </Text>
-        <Text style={[theme.textStyles.titleLarge, { color: palette.primary, fontWeight: '800' }]}>{count}</Text>
+        <Text style={[theme.textStyles.titleLarge, { color: palette.accentText, fontWeight: '800' }]}>{count}</Text>
       </View>
       {count === 0 ? (
         <Text style={[theme.textStyles.bodyMedium, styles.noReleases, { color: palette.textMuted }]}>
@@ -334,7 +334,7 @@ function ReleaseCard({ item, onTap }: { item: ScheduleItem; onTap: (item: Schedu
         <Text numberOfLines={2} style={[theme.textStyles.titleMedium, { color: theme.colors.onSurface }]}>
           {item.contentTitle}
         </Text>
-        <Text style={[theme.textStyles.labelLarge, styles.releaseEpisode, { color: palette.primary }]}>
+        <Text style={[theme.textStyles.labelLarge, styles.releaseEpisode, { color: palette.accentText }]}>
           {`Серия ${item.episode}`}
         </Text>
         {time !== '' ? <Text style={[theme.textStyles.labelMedium, { color: palette.textMuted }]}>{time}</Text> : null}

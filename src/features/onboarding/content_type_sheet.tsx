@@ -132,7 +132,7 @@ export function ContentTypeSheetBody(props: _ContentTypeSheetProps) {
           Все категории
         </Text>
         {state._selected.size > 0 ? (
-          <Button mode="text" textColor={palette.primary} onPress={state._reset} compact>
+          <Button mode="text" textColor={palette.accentText} onPress={state._reset} compact>
             Сбросить
           </Button>
         ) : null}
@@ -201,7 +201,7 @@ function TypeTile({ option, chosen, onTap }: TypeTileProps) {
         >
           {option.label}
         </Text>
-        {chosen ? <MaterialIcons name="check-circle" size={18} color={palette.primary} /> : null}
+        {chosen ? <MaterialIcons name="check-circle" size={18} color={palette.accentText} /> : null}
       </Animated.View>
     </Pressable>
   );

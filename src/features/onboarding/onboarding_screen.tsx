@@ -10,6 +10,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import type { MaterialIconName } from '../../core/providers/content_filter_provider';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 
 import { _buttonLooks, useChosenProgress } from './content_type_sheet';
@@ -59,7 +60,7 @@ function Welcome() {
         <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="Velvanta 4K" />
       </View>
       <Text style={[theme.textStyles.headlineLarge, styles.appName]}>Velvanta 4K</Text>
-      <Text style={[theme.textStyles.bodyLarge, { color: palette.textMuted }]}>Аниме · Дунхуа · Дорамы</Text>
+      <Text style={[theme.textStyles.bodyLarge, { color: theme.colors.onSurfaceVariant }]}>Аниме · Дунхуа · Дорамы</Text>
     </View>
   );
 }
@@ -97,8 +98,8 @@ function TypeSelector({ state }: { state: _OnboardingScreenState }) {
         ))}
       </View>
       <View style={[styles.info, { backgroundColor: colorWithAlpha(palette.primary, 0.1) }]}>
-        <MaterialIcons name="info-outline" size={20} color={palette.primary} />
-        <Text style={[theme.textStyles.bodySmall, styles.infoText]}>
+        <MaterialIcons name="info-outline" size={20} color={palette.accentText} />
+        <Text style={[theme.textStyles.bodySmall, styles.infoText, { color: theme.colors.onSurface }]}>
           Нажмите кнопку «Все» в шапке, чтобы изменить выбор в любое время
         </Text>
       </View>
@@ -154,7 +155,7 @@ const _TypeCard = memo(function TypeCard({ label, icon, chosen, color, secondCol
             style={StyleSheet.absoluteFill}
           />
         </Animated.View>
-        <MaterialIcons name={icon} size={34} color={chosen ? color : palette.textMuted} />
+        <MaterialIcons name={icon} size={34} color={chosen ? readableText(theme, color) : palette.textMuted} />
         <Text
           numberOfLines={1}
           style={[

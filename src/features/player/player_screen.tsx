@@ -28,6 +28,7 @@ import { WebViewWidget } from '../../platform/web_view';
 
 import { playerSessionInputs, releasePlayerSession, type PlayerScreenInputs } from './player_route';
 import { NOTICE_DURATION_MS, _PlayerScreenState, type PlayerDeps, type PlayerScreenProps } from './player_state';
+import { onFill, readableOn } from '../../core/theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,6 +42,9 @@ const GOLD_GRADIENT = ['#FFD700', '#FF8C00'] as const;
 const AMBER = '#FFB300';
 const WHITE = '#FFFFFF';
 
+/** The player is dark in every theme: its accent text is judged against its black grounds. */
+const playerAccentText = (primary: string) => readableOn(primary, ['#000000', '#0A0A0C'], true, true);
+
 const nativeDriver = Platform.OS !== 'web';
 
 /** The full-screen player over one web view, with its bars, buttons and episode panel. */
@@ -50,6 +54,7 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
   const primary = palette.primary;
+  const primaryText = playerAccentText(primary);
 
   return (
     <View style={styles.screen} testID="player-screen">
@@ -71,7 +76,7 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
 
       {state._isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator size="large" color={primary} testID="player-loading" />
+          <ActivityIndicator size="large" color={primaryText} testID="player-loading" />
         </View>
       ) : null}
 
@@ -104,7 +109,7 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
           ]}
           testID="player-playlist-button"
         >
-          <MaterialIcons name="playlist-play" size={24} color={WHITE} />
+          <MaterialIcons name="playlist-play" size={24} color={state._showPanel ? onFill(primary) : WHITE} />
         </Pressable>
       ) : null}
 
@@ -205,8 +210,8 @@ function _TopControls({ title, episodeLabel, premiumMode, onBack, theme, insetTo
           style={styles.premiumBadge}
           testID="player-premium-badge"
         >
-          <MaterialIcons name="workspace-premium" size={16} color={WHITE} />
-          <Text style={[theme.textStyles.labelMedium, styles.badgeText]}>PREMIUM</Text>
+          <MaterialIcons name="workspace-premium" size={16} color={onFill(...GOLD_GRADIENT)} />
+          <Text style={[theme.textStyles.labelMedium, styles.badgeText, { color: onFill(...GOLD_GRADIENT) }]}>PREMIUM</Text>
         </LinearGradient>
       ) : null}
     </LinearGradient>
@@ -329,8 +334,8 @@ function _PlayerChip({ label, icon, selected, accentColor, theme, onPress, testI
       ]}
       testID={testID}
     >
-      {icon ? <MaterialIcons name={icon} size={16} color={WHITE} /> : null}
-      <Text style={[theme.textStyles.labelMedium, styles.white, selected && styles.bold]} numberOfLines={1}>
+      {icon ? <MaterialIcons name={icon} size={16} color={selected ? onFill(accentColor) : WHITE} /> : null}
+      <Text style={[theme.textStyles.labelMedium, styles.white, selected && styles.bold, selected && { color: onFill(accentColor) }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -357,8 +362,8 @@ function _PremiumChip({
         testID="player-premium-chip"
       >
         <LinearGradient colors={GOLD_GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.chip, styles.goldChip]}>
-          <MaterialIcons name="workspace-premium" size={16} color={WHITE} />
-          <Text style={[theme.textStyles.labelMedium, styles.white, styles.bold]}>Премиум</Text>
+          <MaterialIcons name="workspace-premium" size={16} color={onFill(...GOLD_GRADIENT)} />
+          <Text style={[theme.textStyles.labelMedium, styles.bold, { color: onFill(...GOLD_GRADIENT) }]}>Премиум</Text>
         </LinearGradient>
       </Pressable>
     );
@@ -399,6 +404,7 @@ function EpisodePanel({
   primary: string;
   insetTop: number;
 }) {
+  const primaryText = playerAccentText(primary);
   const shown = state._showPanel;
   const [offset] = useState(() => new Animated.Value(shown ? 0 : PANEL_HIDDEN_OFFSET));
   const first = useRef(true);
@@ -433,7 +439,7 @@ function EpisodePanel({
       testID="player-panel"
     >
       <View style={styles.panelHeader}>
-        <MaterialIcons name="playlist-play" size={22} color={primary} />
+        <MaterialIcons name="playlist-play" size={22} color={primaryText} />
         <Text style={[theme.textStyles.titleMedium, styles.white, styles.panelTitle]}>Плейлист</Text>
         <Pressable
           onPress={state._closePanel}
@@ -465,9 +471,9 @@ function EpisodePanel({
               ]}
               testID={`player-panel-episode-${index}`}
             >
-              {current ? <MaterialIcons name="play-arrow" size={18} color={primary} /> : <View style={styles.rowIconSpace} />}
+              {current ? <MaterialIcons name="play-arrow" size={18} color={primaryText} /> : <View style={styles.rowIconSpace} />}
               <Text
-                style={[theme.textStyles.bodyMedium, current ? { color: primary, fontWeight: '600' } : styles.dim, styles.rowText]}
+                style={[theme.textStyles.bodyMedium, current ? { color: primaryText, fontWeight: '600' } : styles.dim, styles.rowText]}
                 numberOfLines={2}
                 ellipsizeMode="tail"
               >
@@ -485,6 +491,7 @@ function EpisodePanel({
 
 /** The panel's "Озвучка" (or audio tracks) and "Плеер" sections. */
 function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; theme: VelvantaTheme; primary: string }) {
+  const primaryText = playerAccentText(primary);
   const { hosts } = state.props;
   const tracks = state.trackNames;
   return (
@@ -492,7 +499,7 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
       {tracks.length > 0 ? (
         <View style={styles.panelSection}>
           <View style={styles.sectionHeader}>
-            <MaterialIcons name="mic" size={18} color={primary} />
+            <MaterialIcons name="mic" size={18} color={primaryText} />
             <Text style={[theme.textStyles.labelLarge, styles.white]}>Озвучка</Text>
           </View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
@@ -513,7 +520,7 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
       {hosts.length > 0 ? (
         <View style={styles.panelSection}>
           <View style={styles.sectionHeader}>
-            <MaterialIcons name="play-circle-outline" size={18} color={primary} />
+            <MaterialIcons name="play-circle-outline" size={18} color={primaryText} />
             <Text style={[theme.textStyles.labelLarge, styles.white]}>Плеер</Text>
           </View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>

@@ -8,6 +8,7 @@ import { useAuthService } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText, type VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { urlOpener } from '../../platform/url_opener';
 
@@ -129,7 +130,7 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
           style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}
           testID="forgot-password"
         >
-          <Text style={[styles.forgotText, { color: palette.primary }]}>Забыли пароль?</Text>
+          <Text style={[styles.forgotText, { color: palette.accentText }]}>Забыли пароль?</Text>
         </Pressable>
       </View>
       <MainButton icon="login" label="Войти" inProgress={inProgress} onPress={() => void state._login()} testID="login-button" />
@@ -138,15 +139,16 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
         icon="qr-code-2"
         label="Войти с другого устройства"
         color={palette.primary}
+        textColor={palette.accentText}
         onTap={state._openDeviceLogin}
       />
       <_Divider label="или через соцсети" />
-      {_buildSocialButtons(state)}
+      {_buildSocialButtons(state, theme)}
       <SwitchButton
         question="Нет аккаунта? "
         action="Зарегистрироваться"
         onPress={state._showRegisterForm}
-        color={palette.primary}
+        color={palette.accentText}
         mutedColor={theme.colors.onSurfaceVariant}
         testID="show-register"
       />
@@ -233,12 +235,12 @@ function RegisterForm({
         testID="register-button"
       />
       <_Divider label="или зарегистрируйтесь через" />
-      {_buildSocialButtons(state)}
+      {_buildSocialButtons(state, theme)}
       <SwitchButton
         question="Уже есть аккаунт? "
         action="Войти"
         onPress={state._showLoginForm}
-        color={palette.primary}
+        color={palette.accentText}
         mutedColor={theme.colors.onSurfaceVariant}
         testID="show-login"
       />
@@ -246,7 +248,7 @@ function RegisterForm({
   );
 }
 
-function _buildSocialButtons(state: _AuthFormsState) {
+function _buildSocialButtons(state: _AuthFormsState, theme: VelvantaTheme) {
   return (
     <View style={styles.socialColumn}>
       {SOCIAL_PROVIDERS.map((p) => (
@@ -255,6 +257,7 @@ function _buildSocialButtons(state: _AuthFormsState) {
           icon={p.icon}
           label={p.label}
           color={p.color}
+          textColor={readableText(theme, p.color)}
           onTap={() => void state._socialAuth(p.provider, p.title)}
         />
       ))}
@@ -273,7 +276,7 @@ function FormHeader({ icon, title, subtitle }: { icon: IconName; title: string; 
         end={{ x: 1, y: 1 }}
         style={styles.badge}
       >
-        <MaterialIcons name={icon} size={40} color={palette.primary} />
+        <MaterialIcons name={icon} size={40} color={palette.accentText} />
       </LinearGradient>
       <Text style={[theme.textStyles.headlineMedium, styles.centered]} accessibilityRole="header">
         {title}
@@ -413,11 +416,14 @@ interface SocialButtonProps {
   icon: IconName;
   label: string;
   color: string;
+  /** The label's colour where `color` itself does not read on the page. */
+  textColor?: string;
   onTap: () => void;
 }
 
 /** A full-width button tinted with its colour. */
-export function _SocialButton({ icon, label, color, onTap }: SocialButtonProps) {
+export function _SocialButton({ icon, label, color, textColor = color, onTap }: SocialButtonProps) {
+  const text = textColor;
   return (
     <View
       style={[styles.socialButton, { backgroundColor: colorWithAlpha(color, 0.12), borderColor: colorWithAlpha(color, 0.3) }]}
@@ -430,8 +436,8 @@ export function _SocialButton({ icon, label, color, onTap }: SocialButtonProps) 
         style={styles.socialTouch}
       >
         <View style={styles.socialContent}>
-          <MaterialIcons name={icon} size={22} color={color} />
-          <Text style={[styles.socialLabel, { color }]}>{label}</Text>
+          <MaterialIcons name={icon} size={22} color={text} />
+          <Text style={[styles.socialLabel, { color: text }]}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -484,7 +490,7 @@ function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boole
     const { label, path } = LEGAL_LINKS[index];
     return (
       <Text
-        style={[styles.termsText, styles.termsLink, { color: palette.primary }]}
+        style={[styles.termsText, styles.termsLink, { color: palette.accentText }]}
         onPress={() => state._openSitePage(path)}
         accessibilityRole="link"
         suppressHighlighting
@@ -550,7 +556,7 @@ function MainButton({
       testID={testID}
     >
       {inProgress ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}-progress`} />
+        <ActivityIndicator size="small" color={look.textColor} testID={`${testID}-progress`} />
       ) : (
         <>
           <MaterialIcons name={icon} size={20} color={look.iconColor} />

@@ -5,7 +5,9 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DeviceLoginInfo } from '../../core/api/device_login_service';
+import { useNotifier } from '../../core/foundation/change_notifier';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { QrScannerView } from '../../platform/qr_scanner';
 
@@ -24,7 +26,8 @@ const FRAME_SIZE = 260;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** The approval's views over the profile page: scanner, code dialog, device dialog. */
-export function DeviceApprovalViews({ approval }: { approval: DeviceApproval }) {
+export function DeviceApprovalViews(props: { approval: DeviceApproval }) {
+  const approval = useNotifier(props.approval);
   const palette = useVelvanta();
   return (
     <>
@@ -133,7 +136,7 @@ function CodeDialog({ approval }: { approval: DeviceApproval }) {
       >
         <Dialog.Title>
           <View style={styles.dialogTitle}>
-            <MaterialIcons name="pin" size={24} color={palette.primary} />
+            <MaterialIcons name="pin" size={24} color={palette.accentText} />
             <Text style={theme.dialog.titleStyle}>Введите код</Text>
           </View>
         </Dialog.Title>
@@ -161,8 +164,8 @@ function CodeDialog({ approval }: { approval: DeviceApproval }) {
           />
           {approval._codeError !== null ? (
             <View style={styles.codeError} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="device-code-error">
-              <MaterialIcons name="error-outline" size={18} color={RED_400} />
-              <Text style={styles.codeErrorText}>{approval._codeError}</Text>
+              <MaterialIcons name="error-outline" size={18} color={readableText(theme, RED_400)} />
+              <Text style={[styles.codeErrorText, { color: readableText(theme, RED_400) }]}>{approval._codeError}</Text>
             </View>
           ) : null}
         </Dialog.Content>
@@ -206,7 +209,7 @@ export function DeviceConfirmDialog({ info, onResult }: DeviceConfirmDialogProps
       >
         <Dialog.Title>
           <View style={styles.dialogTitle}>
-            <MaterialIcons name="devices" size={24} color={palette.primary} />
+            <MaterialIcons name="devices" size={24} color={palette.accentText} />
             <Text style={theme.dialog.titleStyle}>Подтвердить вход?</Text>
           </View>
         </Dialog.Title>
@@ -220,12 +223,12 @@ export function DeviceConfirmDialog({ info, onResult }: DeviceConfirmDialogProps
           <InfoRow icon="public" label="IP-адрес" value={info.ip} />
           <View style={styles.gap16} />
           <View style={styles.warning}>
-            <MaterialIcons name="warning-amber" size={20} color={AMBER_600} />
-            <Text style={styles.warningText}>Подтверждайте вход только если это вы.</Text>
+            <MaterialIcons name="warning-amber" size={20} color={readableText(theme, AMBER_600)} />
+            <Text style={[styles.warningText, { color: readableText(theme, AMBER_700) }]}>Подтверждайте вход только если это вы.</Text>
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onResult('reject')} textColor={RED_400}>
+          <Button onPress={() => onResult('reject')} textColor={readableText(theme, RED_400)}>
             Отклонить
           </Button>
           <Button
@@ -287,7 +290,7 @@ const styles = StyleSheet.create({
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.32)' },
   codeField: { textAlign: 'center' },
   codeError: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginTop: 12 },
-  codeErrorText: { flex: 1, fontSize: 13, color: RED_400 },
+  codeErrorText: { flex: 1, fontSize: 13 },
   codeText: { textAlign: 'center', fontFamily: MONOSPACE, fontSize: 28, fontWeight: '700', letterSpacing: 8 },
   gap16: { height: 16 },
   gap8: { height: 8 },
@@ -305,5 +308,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 12,
   },
-  warningText: { flex: 1, fontSize: 12, color: AMBER_700 },
+  warningText: { flex: 1, fontSize: 12 },
 });

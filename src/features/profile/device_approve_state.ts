@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { DeviceLoginService, type DeviceLoginInfo } from '../../core/api/device_login_service';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import type { QrScanner } from '../../platform/interfaces';
 
 /** What a QR code of a device-login session gives: its token and, when it has one, its signature. */
@@ -88,7 +89,7 @@ export type CameraStatus = 'asking' | 'shown' | 'denied';
  * with a fresh `DeviceLoginService` that never polls. A code that finds nothing leaves the
  * dialog open with the text as typed, so that a slip is mended there.
  */
-export class DeviceApproval {
+export class DeviceApproval extends ChangeNotifier {
   _scannerOpen = false;
   _cameraStatus: CameraStatus = 'asking';
   /** Set by the first usable code; the camera goes on reporting it until the scanner is gone. */
@@ -104,7 +105,15 @@ export class DeviceApproval {
   /** The device waiting for the user's answer; the confirmation dialog shows while it is set. */
   _pending: { service: DeviceLoginService; info: DeviceLoginInfo } | null = null;
 
-  constructor(private readonly _host: DeviceApprovalHost) {}
+  constructor(private readonly _host: DeviceApprovalHost) {
+    super();
+  }
+
+  /** Redraws the page, and the approval's own views that were handed this holder. */
+  private _update(change?: () => void): void {
+    this._host.update(change);
+    this.notifyListeners();
+  }
 
   /** False where the scanner view is only a notice (a browser). */
   get _scannerAvailable(): boolean {
@@ -116,7 +125,7 @@ export class DeviceApproval {
   /** "Сканировать QR-код": the scanner opens over the page; a usable code is looked up. */
   readonly _scanQRAndConfirm = async (): Promise<void> => {
     const scanner = this._host.scanner;
-    this._host.update(() => {
+    this._update(() => {
       this._handled = false;
       this._scannerOpen = true;
       this._cameraStatus = scanner.available ? 'asking' : 'shown';
@@ -124,14 +133,14 @@ export class DeviceApproval {
     if (!scanner.available) return;
     const granted = await scanner.requestPermission();
     if (!this._host.isShown() || !this._scannerOpen) return;
-    this._host.update(() => {
+    this._update(() => {
       this._cameraStatus = granted ? 'shown' : 'denied';
     });
   };
 
   /** The scanner's back arrow: no result. */
   readonly _closeScanner = (): void => {
-    this._host.update(() => {
+    this._update(() => {
       this._scannerOpen = false;
     });
   };
@@ -148,7 +157,7 @@ export class DeviceApproval {
     const result = parseQrResult(text);
     if (result === null) return;
     this._handled = true;
-    this._host.update(() => {
+    this._update(() => {
       this._scannerOpen = false;
       this._busy = true;
     });
@@ -159,7 +168,7 @@ export class DeviceApproval {
     const service = new DeviceLoginService(this._host.apiClient);
     const info = await service.scanToken(result.token, result.sig);
     if (!this._host.isShown()) return;
-    this._host.update(() => {
+    this._update(() => {
       this._busy = false;
     });
     if (info === null) this._showDeviceLoginError(SCAN_NOT_FOUND_MESSAGE);
@@ -170,7 +179,7 @@ export class DeviceApproval {
 
   /** "Ввести код устройства": an empty code dialog. */
   readonly _enterDeviceCode = (): void => {
-    this._host.update(() => {
+    this._update(() => {
       this._codeText = '';
       this._codeError = null;
       this._codeLookup = false;
@@ -181,14 +190,14 @@ export class DeviceApproval {
   readonly _setCodeText = (text: string): void => {
     const code = formatCodeInput(text);
     if (code === this._codeText) return;
-    this._host.update(() => {
+    this._update(() => {
       this._codeText = code;
       this._codeError = null;
     });
   };
 
   readonly _cancelCode = (): void => {
-    this._host.update(() => {
+    this._update(() => {
       this._codeDialogVisible = false;
       this._codeLookup = false;
     });
@@ -198,7 +207,7 @@ export class DeviceApproval {
   readonly _submitCode = async (): Promise<void> => {
     const code = this._codeText.trim();
     if (!this._codeDialogVisible || this._codeLookup || code.length !== CODE_LENGTH) return;
-    this._host.update(() => {
+    this._update(() => {
       this._codeLookup = true;
       this._codeError = null;
     });
@@ -207,13 +216,13 @@ export class DeviceApproval {
     // A dialog cancelled meanwhile has let the flow go.
     if (!this._host.isShown() || !this._codeLookup) return;
     if (info === null) {
-      this._host.update(() => {
+      this._update(() => {
         this._codeLookup = false;
         this._codeError = CODE_NOT_FOUND_MESSAGE;
       });
       return;
     }
-    this._host.update(() => {
+    this._update(() => {
       this._codeLookup = false;
       this._codeDialogVisible = false;
     });
@@ -223,7 +232,7 @@ export class DeviceApproval {
   // Confirmation ------------------------------------------------------------------------------
 
   _showConfirmDialog(service: DeviceLoginService, info: DeviceLoginInfo): void {
-    this._host.update(() => {
+    this._update(() => {
       this._pending = { service, info };
     });
   }
@@ -232,7 +241,7 @@ export class DeviceApproval {
   readonly _answerConfirm = async (answer: 'confirm' | 'reject' | null): Promise<void> => {
     const pending = this._pending;
     if (pending === null) return;
-    this._host.update(() => {
+    this._update(() => {
       this._pending = null;
       this._busy = answer !== null;
     });
@@ -247,7 +256,7 @@ export class DeviceApproval {
       snack = { message: 'Запрос на вход отклонён', color: null };
     }
     if (!this._host.isShown()) return;
-    this._host.update(() => {
+    this._update(() => {
       this._busy = false;
     });
     this._host.showSnack(snack);

@@ -9,6 +9,7 @@ import { useAuthService } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
@@ -141,7 +142,7 @@ function Loading() {
   const palette = useVelvanta();
   return (
     <View style={styles.loading} testID="device-login-loading">
-      <ActivityIndicator color={palette.primary} />
+      <ActivityIndicator color={palette.accentText} />
       <Text style={[theme.textStyles.bodyMedium, styles.loadingText, { color: palette.textMuted }]}>Создание сессии...</Text>
     </View>
   );
@@ -234,7 +235,7 @@ function PendingOrScanned({ state }: { state: _DeviceLoginRequestScreenState }) 
       <View
         style={[styles.codeBox, { backgroundColor: colorWithAlpha(palette.primary, 0.08), borderColor: colorWithAlpha(palette.primary, 0.2) }]}
       >
-        <Text style={[styles.code, { color: palette.primary }]} testID="device-login-code" selectable>
+        <Text style={[styles.code, { color: palette.accentText }]} testID="device-login-code" selectable>
           {code}
         </Text>
         <Tooltip title="Копировать код">
@@ -286,9 +287,9 @@ function ScannedNotice({ visible }: { visible: boolean }) {
       testID="device-login-scanned"
       accessibilityLiveRegion="polite"
     >
-      <MaterialIcons name="phone-android" size={20} color={AMBER_400} />
+      <MaterialIcons name="phone-android" size={20} color={readableText(theme, AMBER_400)} />
       {/* "scanned" comes for a typed code as well, so the notice does not say which it was. */}
-      <Text style={[theme.textStyles.bodyMedium, styles.noticeText, { color: AMBER_400 }]}>{SCANNED_NOTICE}</Text>
+      <Text style={[theme.textStyles.bodyMedium, styles.noticeText, { color: readableText(theme, AMBER_400) }]}>{SCANNED_NOTICE}</Text>
     </Animated.View>
   );
 }

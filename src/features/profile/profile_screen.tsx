@@ -24,6 +24,7 @@ import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
@@ -54,6 +55,7 @@ import {
 } from './profile_state';
 import { ProfileSheets, _ProfileTile } from './settings_sheet';
 import { FloatingHeader } from '../../core/widgets/floating_header';
+import { onFill } from '../../core/theme/contrast';
 
 export { _ProfileScreenState } from './profile_state';
 
@@ -102,7 +104,7 @@ export function ProfileScreen() {
   if (view === 'loading') {
     body = (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.accentText} />
       </View>
     );
   } else if (view === 'signedOut') {
@@ -267,7 +269,7 @@ function SessionExpiredBanner() {
   const palette = useVelvanta();
   return (
     <View style={[styles.banner, { backgroundColor: palette.surfaceVariant }]} accessibilityRole="alert" testID="profile-session-expired">
-      <MaterialIcons name="info-outline" size={18} color={palette.primary} />
+      <MaterialIcons name="info-outline" size={18} color={palette.accentText} />
       <Text style={[styles.bannerText, { color: palette.textMuted }]}>{SESSION_EXPIRED_MESSAGE}</Text>
     </View>
   );
@@ -323,8 +325,8 @@ function ProfileHeader({ state }: { state: _ProfileScreenState }) {
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialIcons name="settings" size={15} color={palette.primary} />
-              <Text style={[styles.settingsLabel, { color: palette.primary }]}>Настройки</Text>
+              <MaterialIcons name="settings" size={15} color={palette.accentText} />
+              <Text style={[styles.settingsLabel, { color: palette.accentText }]}>Настройки</Text>
             </Pressable>
           </View>
           {email !== '' ? (
@@ -341,8 +343,8 @@ function ProfileHeader({ state }: { state: _ProfileScreenState }) {
                 style={styles.badge}
                 testID="profile-premium-badge"
               >
-                <MaterialIcons name="workspace-premium" size={11} color={WHITE} />
-                <Text style={[styles.badgeText, { color: WHITE, fontWeight: '700' }]}>Premium</Text>
+                <MaterialIcons name="workspace-premium" size={11} color={onFill('#D4AF37', '#F5C842')} />
+                <Text style={[styles.badgeText, { color: onFill('#D4AF37', '#F5C842'), fontWeight: '700' }]}>Premium</Text>
               </LinearGradient>
             ) : null}
             {showRole ? (
@@ -350,7 +352,7 @@ function ProfileHeader({ state }: { state: _ProfileScreenState }) {
                 style={[styles.badge, { backgroundColor: colorWithAlpha(palette.primary, 0.12) }]}
                 testID="profile-role-badge"
               >
-                <Text style={[styles.badgeText, { color: palette.primary, fontWeight: '600' }]}>{role}</Text>
+                <Text style={[styles.badgeText, { color: palette.accentText, fontWeight: '600' }]}>{role}</Text>
               </View>
             ) : null}
           </View>
@@ -438,7 +440,7 @@ const _AvatarPlaceholder = memo(function AvatarPlaceholder({ letter, palette }: 
       style={[StyleSheet.absoluteFill, styles.centred]}
       testID="profile-avatar-placeholder"
     >
-      <Text style={styles.avatarLetter}>{letter}</Text>
+      <Text style={[styles.avatarLetter, { color: onFill(palette.primary, palette.accentAlt) }]}>{letter}</Text>
     </LinearGradient>
   );
 });
@@ -503,7 +505,7 @@ const _StatItem = memo(function StatItem({ statKey, count, label, icon, color, o
       style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
       testID={`profile-stat-${statKey}`}
     >
-      <MaterialIcons name={icon} size={20} color={color} />
+      <MaterialIcons name={icon} size={20} color={readableText(theme, color)} />
       <Text style={[styles.statCount, { color: theme.colors.onSurface }]}>{String(count)}</Text>
       <Text numberOfLines={1} style={[styles.statLabel, { color: palette.textMuted }]}>
         {label}
@@ -666,14 +668,14 @@ const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObj
         <PosterBox url={_posterUrl(item)} width={120} height={150} />
         {badge !== null ? (
           <View style={[styles.nextBadge, { backgroundColor: palette.primary }]}>
-            <Text numberOfLines={1} style={styles.nextBadgeText}>
+            <Text numberOfLines={1} style={[styles.nextBadgeText, { color: onFill(palette.primary) }]}>
               {badge}
             </Text>
           </View>
         ) : null}
       </View>
       {episode !== null ? (
-        <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.primary }]}>
+        <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.accentText }]}>
           {episode}
         </Text>
       ) : null}
@@ -722,7 +724,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.26)',
   },
   avatarClip: { flex: 1, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden' },
-  avatarLetter: { color: WHITE, fontSize: 34, fontWeight: '700' },
+  avatarLetter: { fontSize: 34, fontWeight: '700' },
   identity: { flex: 1, marginLeft: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
   name: { flexShrink: 1, fontSize: 18, fontWeight: '800', lineHeight: 20 },
@@ -780,6 +782,6 @@ const styles = StyleSheet.create({
   progressTrack: { height: 3, borderRadius: 2, marginTop: 3, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' },
   progressFill: { height: 3, borderRadius: 2 },
   nextBadge: { position: 'absolute', top: 6, right: 6, maxWidth: 108, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
-  nextBadgeText: { color: WHITE, fontSize: 9, fontWeight: '700' },
+  nextBadgeText: { fontSize: 9, fontWeight: '700' },
   scheduleEpisode: { fontSize: 10, fontWeight: '600', marginTop: 4 },
 });

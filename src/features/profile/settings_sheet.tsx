@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appConfig } from '../../core/foundation/app_config';
 import { useContentFilter } from '../../core/providers/use_content_filter';
-import type { VelvantaTheme } from '../../core/theme/app_theme';
+import { readableText, type VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
@@ -30,7 +30,7 @@ export interface _ProfileTileProps {
 export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = '', onTap, destructive = false }: _ProfileTileProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const accent = destructive ? DESTRUCTIVE_RED : palette.primary;
+  const accent = readableText(theme, destructive ? DESTRUCTIVE_RED : palette.primary);
   return (
     <Pressable
       onPress={onTap}
@@ -44,7 +44,7 @@ export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = 
           numberOfLines={1}
           style={[
             theme.textStyles.bodyLarge,
-            { fontWeight: '500', color: destructive ? DESTRUCTIVE_RED : theme.colors.onSurface },
+            { fontWeight: '500', color: destructive ? accent : theme.colors.onSurface },
           ]}
         >
           {title}
@@ -224,7 +224,7 @@ export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpe
           </View>
         ) : null}
         <View style={[styles.infoBox, { backgroundColor: palette.surfaceVariant }]}>
-          <MaterialIcons name="info-outline" size={18} color={palette.primary} />
+          <MaterialIcons name="info-outline" size={18} color={palette.accentText} />
           <Text style={[styles.infoText, { color: palette.textMuted }]}>
             Для смены аватара и обложки откройте редактор на сайте
           </Text>
@@ -274,7 +274,7 @@ export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
           <Button onPress={() => onAnswer(false)} textColor={theme.textButton.textColor}>
             Отмена
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={DESTRUCTIVE_RED}>
+          <Button onPress={() => onAnswer(true)} textColor={readableText(theme, DESTRUCTIVE_RED)}>
             Выйти
           </Button>
         </Dialog.Actions>

@@ -82,7 +82,7 @@ export function SocialAuthScreen({ onClose, createController = createSignInView,
         ) : null}
         {state._loading ? (
           <View style={styles.loading} pointerEvents="none" testID="social-auth-loading">
-            <ActivityIndicator size="large" color={palette.primary} />
+            <ActivityIndicator size="large" color={palette.accentText} />
           </View>
         ) : null}
       </View>

@@ -27,10 +27,10 @@ import { usePageScrollOffset } from '../../core/widgets/app_shell';
 import { _ScheduleScreenState } from './schedule_state';
 import { FloatingHeader } from '../../core/widgets/floating_header';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
+import { onFill } from '../../core/theme/contrast';
 
 export { _ScheduleScreenState, _dayNames } from './schedule_state';
 
-const WHITE = '#FFFFFF';
 const HEADER_BAR = 56;
 /** Room under the last card for the floating navigation bar. */
 const BOTTOM_SPACE = 100;
@@ -185,11 +185,11 @@ function DayChip({ name, index, selected, today, onSelect }: DayChipProps) {
 
   const clearPrimary = colorWithAlpha(palette.primary, 0);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.surfaceVariant, palette.primary] });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.onSurface, WHITE] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.onSurface, onFill(palette.primary)] });
   const borderColor = today
     ? progress.interpolate({ inputRange: [0, 1], outputRange: [palette.primary, clearPrimary] })
     : clearPrimary;
-  const dotColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.primary, WHITE] });
+  const dotColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.primary, onFill(palette.primary)] });
 
   return (
     <Pressable
@@ -243,7 +243,7 @@ const _ScheduleCard = memo(function ScheduleCard({ item, onTap }: _ScheduleCardP
         <Text numberOfLines={3} ellipsizeMode="tail" style={[theme.textStyles.titleSmall, styles.cardTitle, { color: theme.colors.onSurface }]}>
           {item.contentTitle}
         </Text>
-        <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.primary }]}>
+        <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.accentText }]}>
           {'Серия ' + item.episode}
         </Text>
         {time !== '' ? (

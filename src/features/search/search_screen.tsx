@@ -20,6 +20,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaTheme, VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset, type PageScrollOffset } from '../../core/widgets/page_storage';
@@ -63,7 +64,7 @@ export function SearchScreen() {
     case 'searching':
       body = (
         <View style={styles.center} testID="search-searching">
-          <ActivityIndicator color={palette.primary} size="small" />
+          <ActivityIndicator color={palette.accentText} size="small" />
         </View>
       );
       break;
@@ -97,7 +98,7 @@ export function SearchScreen() {
             },
           ]}
         >
-          <MaterialIcons name="search" size={22} color={palette.primary} />
+          <MaterialIcons name="search" size={22} color={palette.accentText} />
           <TextInput
             ref={attachField}
             value={state._text}
@@ -226,8 +227,8 @@ export const _SearchResultCard = memo(function SearchResultCard({ item, onTap }:
       </View>
       {item.rating > 0 ? (
         <View style={[styles.rating, { backgroundColor: colorWithAlpha(palette.primary, 0.15) }]}>
-          <MaterialIcons name="star" size={14} color={palette.accentAlt} />
-          <Text style={[styles.ratingText, { color: palette.primary }]}>{item.rating.toFixed(1)}</Text>
+          <MaterialIcons name="star" size={14} color={readableText(theme, palette.accentAlt)} />
+          <Text style={[styles.ratingText, { color: palette.accentText }]}>{item.rating.toFixed(1)}</Text>
         </View>
       ) : null}
     </Pressable>

@@ -7,6 +7,7 @@ import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
+import { readableOn } from '../../../core/theme/contrast';
 
 /** Room under the picture for two lines of title. */
 export const CARD_TITLE_SPACE = 40;
@@ -49,7 +50,7 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, heig
           />
         ) : (
           <View style={styles.noPoster}>
-            <MaterialCommunityIcons name="movie-outline" size={36} color={colorWithAlpha(palette.primary, 0.4)} />
+            <MaterialCommunityIcons name="movie-outline" size={36} color={colorWithAlpha(palette.primary, 0.4)} aria-hidden />
           </View>
         )}
         {status !== null ? (
@@ -61,7 +62,7 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, heig
         ) : null}
         {item.rating > 0 ? (
           <View style={styles.rating}>
-            <MaterialIcons name="star" size={11} color={palette.accentAlt} />
+            <MaterialIcons name="star" size={11} color={readableOn(palette.accentAlt, ['#000000'], true)} />
             <Text style={styles.ratingText}>{item.rating.toFixed(1)}</Text>
           </View>
         ) : null}

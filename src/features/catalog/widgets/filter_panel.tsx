@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { readableText } from '../../../core/theme/app_theme';
 import { RetryRow } from '../../../core/widgets/status_views';
 import {
   _dateChoices,
@@ -13,9 +14,9 @@ import {
   type _CatalogScreenState,
   type FilterChoice,
 } from '../catalog_state';
+import { onFill } from '../../../core/theme/contrast';
 
 const LOOK_MS = 200;
-const WHITE = '#FFFFFF';
 
 /** A value that follows `on` over 200 ms, for colours that animate between two looks. */
 function useLook(on: boolean): Animated.Value {
@@ -49,7 +50,7 @@ function SortChip({ sortKey, label, selected, onTap }: _SortChipProps) {
     inputRange: [0, 1],
     outputRange: [palette.surfaceVariant, palette.primary],
   });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.onSurface, WHITE] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.onSurface, onFill(palette.primary)] });
   return (
     <Pressable
       onPress={() => onTap(sortKey)}
@@ -103,7 +104,7 @@ export function FilterBar({ state }: { state: _CatalogScreenState }) {
   const open = state._showFilters;
   const progress = useLook(active);
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.divider, palette.primary] });
-  const tint = active ? palette.primary : theme.colors.onSurface;
+  const tint = active ? palette.accentText : theme.colors.onSurface;
   return (
     <Pressable
       onPress={state._toggleFilters}
@@ -125,7 +126,7 @@ export function FilterBar({ state }: { state: _CatalogScreenState }) {
         <Text style={[theme.textStyles.labelLarge, styles.barLabel, { color: tint }]}>Фильтры</Text>
         {active ? (
           <View style={[styles.badge, { backgroundColor: palette.primary }]} testID="catalog-filter-count">
-            <Text style={styles.badgeText}>{state._countActiveFilters()}</Text>
+            <Text style={[styles.badgeText, { color: onFill(palette.primary) }]}>{state._countActiveFilters()}</Text>
           </View>
         ) : null}
         <View style={styles.grow} />
@@ -137,10 +138,10 @@ export function FilterBar({ state }: { state: _CatalogScreenState }) {
             hitSlop={8}
             style={styles.reset}
           >
-            <Text style={[theme.textStyles.labelLarge, { color: palette.primary, fontSize: 13 }]}>Сбросить</Text>
+            <Text style={[theme.textStyles.labelLarge, { color: palette.accentText, fontSize: 13 }]}>Сбросить</Text>
           </Pressable>
         ) : null}
-        <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={palette.textMuted} />
+        <MaterialIcons name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={tint} />
       </Animated.View>
     </Pressable>
   );
@@ -175,7 +176,7 @@ const _ChipBtn = function ChipBtn({ text, selected, color, onTap, testID }: _Chi
         style={[
           theme.textStyles.labelMedium,
           styles.chipBtnText,
-          selected ? { color, fontWeight: '600' } : { color: palette.textMuted, fontWeight: '400' },
+          selected ? { color: readableText(theme, color), fontWeight: '600' } : { color: palette.textMuted, fontWeight: '400' },
         ]}
       >
         {text}
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: WHITE, fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: 11, fontWeight: '700' },
   grow: { flex: 1 },
   reset: { paddingHorizontal: 4 },
   chipBtn: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1 },

@@ -10,6 +10,7 @@ import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import type { _Comment } from '../content_detail_api';
+import { onFill } from '../../../core/theme/contrast';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -50,7 +51,7 @@ export const _FlowTag = memo(function FlowTag({ text, highlighted = false }: { t
       <Text
         style={[
           theme.textStyles.labelMedium,
-          { color: highlighted ? palette.primary : colorWithAlpha(theme.colors.onSurface, 0.7) },
+          { color: highlighted ? palette.accentText : colorWithAlpha(theme.colors.onSurface, 0.7) },
         ]}
       >
         {text}
@@ -92,13 +93,13 @@ export const _SoftChip = memo(function SoftChip({ label, selected, gradient, ico
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]} pointerEvents="none">
         <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[StyleSheet.absoluteFill, styles.chipFill]} />
       </Animated.View>
-      <MaterialIcons name={icon} size={16} color={selected ? '#FFFFFF' : palette.textMuted} />
+      <MaterialIcons name={icon} size={16} color={selected ? onFill(...gradient) : palette.textMuted} />
       <Text
         numberOfLines={1}
         style={[
           theme.textStyles.labelLarge,
           styles.chipLabel,
-          selected ? styles.chipLabelSelected : { color: theme.colors.onSurface },
+          selected ? [styles.chipLabelSelected, { color: onFill(...gradient) }] : { color: theme.colors.onSurface },
         ]}
       >
         {label}
@@ -186,7 +187,7 @@ export const _RatingButtonRow = memo(function RatingButtonRow({ first, last, sel
             {isSelected ? (
               <LinearGradient colors={colors.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[StyleSheet.absoluteFill, styles.voteFill]} />
             ) : null}
-            <Text style={[theme.textStyles.labelLarge, isSelected ? styles.voteSelected : { color: colors.text }]}>{value}</Text>
+            <Text style={[theme.textStyles.labelLarge, isSelected ? [styles.voteSelected, { color: onFill(...colors.gradient) }] : { color: colors.text }]}>{value}</Text>
           </Pressable>
         );
       })}
@@ -202,7 +203,7 @@ export const _CommentTile = memo(function CommentTile({ comment }: { comment: _C
   return (
     <View style={styles.comment} testID="comment-tile">
       <View style={[styles.commentAvatar, { backgroundColor: colorWithAlpha(palette.primary, 0.2) }]}>
-        <Text style={[theme.textStyles.titleSmall, { color: palette.primary }]}>{letter}</Text>
+        <Text style={[theme.textStyles.titleSmall, { color: palette.accentText }]}>{letter}</Text>
       </View>
       <View style={styles.commentBody}>
         <View style={styles.commentHead}>
@@ -280,13 +281,13 @@ const styles = StyleSheet.create({
   },
   chipFill: { borderRadius: 20 },
   chipLabel: { marginLeft: 6 },
-  chipLabelSelected: { color: '#FFFFFF', fontWeight: '700' },
+  chipLabelSelected: { fontWeight: '700' },
   ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   ringValue: { fontWeight: '800', lineHeight: 20 },
   voteRow: { flexDirection: 'row', gap: 4, marginTop: 6 },
   vote: { flex: 1, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   voteFill: { borderRadius: 10 },
-  voteSelected: { color: '#FFFFFF', fontWeight: '700' },
+  voteSelected: { fontWeight: '700' },
   comment: { flexDirection: 'row', paddingVertical: 10 },
   commentAvatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   commentBody: { flex: 1 },

@@ -27,6 +27,7 @@ import {
   GRID_PADDING_VERTICAL,
   episodeGridGeometry,
 } from './episode_grid_geometry';
+import { onFill, readableGradient } from '../../../core/theme/contrast';
 
 function seasonName(season: number): string {
   return season === 0 ? 'Без сезона' : `Сезон ${season}`;
@@ -61,7 +62,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
   };
 
   const geometry = episodeGridGeometry(width, state._currentRegularEpisodes.length, state._currentSeasonCompilations.length);
-  const gradient: readonly [string, string] = [palette.primary, palette.accentAlt];
+  const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
   const tabs = [state._regularTabLabel, state._compilationTabLabel];
 
   let chips = null;
@@ -113,7 +114,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
             >
               <Text
                 numberOfLines={1}
-                style={[theme.textStyles.titleSmall, { color: selected ? palette.primary : palette.textMuted }, selected && styles.tabSelected]}
+                style={[theme.textStyles.titleSmall, { color: selected ? palette.accentText : palette.textMuted }, selected && styles.tabSelected]}
               >
                 {label}
               </Text>
@@ -215,7 +216,7 @@ const _EpisodeTile = memo(function EpisodeTile({
       />
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: playing }]}>
         <LinearGradient
-          colors={[palette.primary, palette.accentAlt]}
+          colors={readableGradient(palette.primary, palette.accentAlt)}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[StyleSheet.absoluteFill, styles.tileLayer]}
@@ -225,8 +226,8 @@ const _EpisodeTile = memo(function EpisodeTile({
         style={[
           theme.textStyles.labelLarge,
           look === 'playing'
-            ? styles.tileNumberPlaying
-            : { color: look === 'selected' ? palette.primary : theme.colors.onSurface },
+            ? [styles.tileNumberPlaying, { color: onFill(...readableGradient(palette.primary, palette.accentAlt)) }]
+            : { color: look === 'selected' ? palette.accentText : theme.colors.onSurface },
         ]}
       >
         {episode.number}
@@ -284,7 +285,7 @@ function CompilationRow({
       ]}
     >
       <View style={[styles.rowIcon, { backgroundColor: colorWithAlpha(palette.primary, highlighted ? 1 : 0.18) }]}>
-        <MaterialIcons name="play-arrow" size={20} color={highlighted ? '#FFFFFF' : palette.primary} />
+        <MaterialIcons name="play-arrow" size={20} color={highlighted ? onFill(palette.primary) : palette.accentText} />
       </View>
       <Text numberOfLines={2} style={[theme.textStyles.bodyMedium, styles.rowLabel, { color: theme.colors.onSurface }]}>
         {label}
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
   tile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileLayer: { borderRadius: 12 },
   tileBorder: { borderWidth: 1.5 },
-  tileNumberPlaying: { color: '#FFFFFF', fontWeight: '800' },
+  tileNumberPlaying: { fontWeight: '800' },
   pressed: { opacity: 0.75 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   row: {

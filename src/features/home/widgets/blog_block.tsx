@@ -26,7 +26,7 @@ export const _BlogSection = memo(function BlogSection({ posts }: BlogSectionProp
   return (
     <View style={styles.section} testID="home-blog">
       <View style={styles.header}>
-        <MaterialIcons name="article" size={20} color={palette.primary} />
+        <MaterialIcons name="article" size={20} color={palette.accentText} />
         <Text style={[theme.textStyles.titleLarge, styles.title, { color: theme.colors.onSurface }]} numberOfLines={1}>
           Блог
         </Text>
@@ -36,8 +36,8 @@ export const _BlogSection = memo(function BlogSection({ posts }: BlogSectionProp
           hitSlop={8}
           style={({ pressed }) => [styles.all, pressed && styles.pressed]}
         >
-          <Text style={[theme.textStyles.labelLarge, { color: palette.primary }]}>Все посты</Text>
-          <MaterialIcons name="chevron-right" size={20} color={palette.primary} />
+          <Text style={[theme.textStyles.labelLarge, { color: palette.accentText }]}>Все посты</Text>
+          <MaterialIcons name="chevron-right" size={20} color={palette.accentText} />
         </Pressable>
       </View>
       <FlatList

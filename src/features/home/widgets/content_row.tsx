@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '../../../core/foundation/screen_sta
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
+import { readableOn } from '../../../core/theme/contrast';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,7 +38,7 @@ export function ContentRow({ title, icon, items, onSeeAll, onTap }: ContentRowPr
   return (
     <View style={styles.row}>
       <View style={styles.header}>
-        <MaterialIcons name={icon} size={22} color={palette.primary} />
+        <MaterialIcons name={icon} size={22} color={palette.accentText} />
         <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1}>
           {title}
         </Text>
@@ -48,8 +49,8 @@ export function ContentRow({ title, icon, items, onSeeAll, onTap }: ContentRowPr
           hitSlop={8}
           style={({ pressed }) => [styles.seeAll, pressed && styles.pressed]}
         >
-          <Text style={[theme.textStyles.labelLarge, { color: palette.primary }]}>Все</Text>
-          <MaterialIcons name="chevron-right" size={20} color={palette.primary} />
+          <Text style={[theme.textStyles.labelLarge, { color: palette.accentText }]}>Все</Text>
+          <MaterialIcons name="chevron-right" size={20} color={palette.accentText} />
         </Pressable>
       </View>
       <FlatList
@@ -185,7 +186,7 @@ export const _PosterCard = memo(function PosterCard(props: _PosterCardProps) {
           ) : null}
           {item.rating > 0 ? (
             <View style={styles.rating} testID="poster-rating">
-              <MaterialIcons name="star" size={12} color={palette.accentAlt} />
+              <MaterialIcons name="star" size={12} color={readableOn(palette.accentAlt, ['#000000'], true)} />
               <Text style={styles.ratingText}>{item.rating.toFixed(1)}</Text>
             </View>
           ) : null}

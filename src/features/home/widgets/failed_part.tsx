@@ -26,14 +26,14 @@ export function FailedPart({ title, icon, retrying, onRetry, testID }: FailedPar
     <View style={styles.part} testID={testID}>
       {title !== undefined ? (
         <View style={styles.header}>
-          {icon !== undefined ? <MaterialIcons name={icon} size={22} color={palette.primary} /> : null}
+          {icon !== undefined ? <MaterialIcons name={icon} size={22} color={palette.accentText} /> : null}
           <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1}>
             {title}
           </Text>
         </View>
       ) : null}
       {retrying ? (
-        <ActivityIndicator color={palette.primary} size="small" style={styles.spinner} />
+        <ActivityIndicator color={palette.accentText} size="small" style={styles.spinner} />
       ) : (
         <RetryRow onRetry={onRetry} />
       )}

@@ -16,10 +16,11 @@ import {
 
 import type { ContentData } from '../../../core/api/content_records';
 import { ScreenState, useScreenState } from '../../../core/foundation/screen_state';
-import { colorWithAlpha } from '../../../core/theme/app_colors';
+import { colorWithAlpha, lerpColor } from '../../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
+import { onFill, readableGradient } from '../../../core/theme/contrast';
 
 export interface HeroSliderProps {
   items: readonly ContentData[];
@@ -253,6 +254,9 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
   const [pictureState, setPictureState] = useState<PictureState>('loading');
   const showPlaceholder = picture === '' || pictureState === 'failed';
   const status = statusLabel(item.status)?.toUpperCase() ?? null;
+  // The pill's lighter end, as it shows over the dark foot of the slide, so that its text is
+  // judged against what is seen.
+  const watchFill = readableGradient(palette.primary, lerpColor(palette.backgroundDark, palette.primary, 0.75));
   return (
     <View style={[styles.card, { backgroundColor: palette.surfaceVariant }]}>
       {/* The picture takes no pointer: a browser would start dragging the image instead of the swipe. */}
@@ -274,7 +278,7 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
             />
             {pictureState === 'loading' ? (
               <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: palette.surfaceVariant }]}>
-                <ActivityIndicator size="small" color={palette.primary} />
+                <ActivityIndicator size="small" color={palette.accentText} />
               </View>
             ) : null}
           </>
@@ -296,18 +300,18 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
           {item.title.toUpperCase()}
         </Text>
         <LinearGradient
-          colors={[palette.primary, colorWithAlpha(palette.primary, 0.75)]}
+          colors={watchFill}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.watch, { boxShadow: `0px 4px 16px 0px ${colorWithAlpha(palette.primary, 0.55)}` }]}
         >
-          <MaterialIcons name="play-arrow" size={18} color="#FFFFFF" />
-          <Text selectable={false} style={styles.watchText}>
+          <MaterialIcons name="play-arrow" size={18} color={onFill(...watchFill)} />
+          <Text selectable={false} style={[styles.watchText, { color: onFill(...watchFill) }]}>
             СМОТРЕТЬ
           </Text>
         </LinearGradient>
         <View style={styles.labels}>
-          <_Badge text={item.typeDisplay.toUpperCase()} background={palette.primary} color="#FFFFFF" />
+          <_Badge text={item.typeDisplay.toUpperCase()} background={palette.primary} color={onFill(palette.primary)} />
           {status !== null ? <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} /> : null}
           {item.voiceovers.length > 0 ? (
             <_Badge text={item.voiceovers[0].toUpperCase()} background="rgba(255,255,255,0.2)" color="#FFFFFF" />
