@@ -141,6 +141,35 @@ describe('caching', () => {
   });
 });
 
+describe('the app page for the addresses of its screens', () => {
+  const isAppPage = (answer: Answer) => answer.status === 200 && answer.text.includes('<title>app</title>');
+
+  test.each(['/title/1', '/blog/novosti-zimy', '/catalog', '/search', '/player/1/2', '/title/1?from=share', '/no-such-screen'])(
+    '%s gets the app page, checked again each time',
+    async (urlPath) => {
+      const answer = await get(urlPath);
+      expect(isAppPage(answer)).toBe(true);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  test.each([
+    ['/api/v1/no-such-thing/', 404],
+    ['/media/poster', 404],
+    ['/media/nothing/here', 404],
+    ['/vendor/missing', 404],
+    ['/_expo/static/js/web/missing', 404],
+    ['/assets/missing', 404],
+    ['/missing.js', 404],
+    ['/title/1.png', 404],
+  ])('%s is not a screen: %i, never the app page', async (urlPath, status) => {
+    const answer = await get(urlPath);
+    expect(answer.status).toBe(status);
+    expect(isAppPage(answer)).toBe(false);
+  });
+});
+
 test('acceptedEncodings ignores codings it has no copies for and malformed weights', () => {
   expect([...acceptedEncodings('compress, br;q=abc, gzip;q=0.001')]).toEqual(['gzip']);
   expect([...acceptedEncodings(undefined)]).toEqual([]);

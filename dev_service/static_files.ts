@@ -78,6 +78,18 @@ function hasExtension(urlPath: string): boolean {
   return last.includes('.');
 }
 
+/** First path segments of the service's own parts and the build's folders: never a screen's address. */
+const NOT_SCREEN_ROOTS = new Set(['api', 'media', '__dev', '_expo', 'assets', 'vendor']);
+
+/**
+ * Whether an extension-less path may be the address of one of the app's screens, which the app
+ * page answers: not one under the API, the media, the control API or the build's own folders.
+ */
+export function isScreenAddress(urlPath: string): boolean {
+  if (hasExtension(urlPath) || urlPath.startsWith('/content/api/')) return false;
+  return !NOT_SCREEN_ROOTS.has(urlPath.split('/')[1] ?? '');
+}
+
 function send(ctx: Ctx, status: number, body: string): void {
   ctx.res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
   ctx.res.end(body);
@@ -132,8 +144,8 @@ async function storedVariant(root: string, file: string, accepted: Set<string>):
 
 /**
  * Answers a GET or HEAD from the web build: the file itself, "name.html" for an extension-less
- * path when the build has one, and otherwise index.html for extension-less paths, so that
- * addresses of the app's own screens load the app. A stored ".br" or ".gz" copy goes out in
+ * path when the build has one, and otherwise index.html for a screen's address, so that an
+ * address opened directly or reloaded loads the app. A stored ".br" or ".gz" copy goes out in
  * place of the file when the request accepts it.
  */
 export async function serveStatic(root: string, ctx: Ctx): Promise<void> {
@@ -143,9 +155,8 @@ export async function serveStatic(root: string, ctx: Ctx): Promise<void> {
     return;
   }
   let file = await fileInside(root, target);
-  if (file === null && !hasExtension(ctx.path)) {
-    file = (await fileInside(root, `${target}.html`)) ?? (await fileInside(root, path.join(root, 'index.html')));
-  }
+  if (file === null && !hasExtension(ctx.path)) file = await fileInside(root, `${target}.html`);
+  if (file === null && isScreenAddress(ctx.path)) file = await fileInside(root, path.join(root, 'index.html'));
   if (file === null) {
     send(ctx, 404, 'Not found');
     return;

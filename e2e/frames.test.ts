@@ -71,11 +71,13 @@ test('a hostile host page in the full-screen player cannot pose as the app’s p
   await turnHostile(page, /\/seria\//);
   const opened = popups(page);
   await openTitle(page, service);
-  const appUrl = page.url();
   await detail(page).getByLabel('Смотреть', { exact: true }).click();
   await detail(page).getByLabel('Плеер Kodik', { exact: true }).click();
   await page.getByTestId('now-playing').getByLabel('Во весь экран', { exact: true }).click();
   await expect(page.getByTestId('player-screen')).toBeVisible();
+  // The player has an address of its own.
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/player\/1\/\d+$/);
+  const appUrl = page.url();
 
   expectNothingTaken(await tapHostile(framedHost(page, 'player-screen')));
   expect(page.url()).toBe(appUrl);

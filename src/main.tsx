@@ -14,6 +14,7 @@ import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
+import { putHomeBeneathAddress } from './core/navigation/address_history';
 import { linking } from './core/navigation/linking';
 import { lazyScreen } from './core/navigation/lazy_screen';
 import { RootStack } from './core/navigation/root_stack';
@@ -99,6 +100,7 @@ class StartupHolder extends ChangeNotifier {
 export async function main(): Promise<void> {
   // Up until the root has drawn its first screen: the origin check alone can take seconds.
   startupSplash.keep();
+  putHomeBeneathAddress();
   const startup = new StartupHolder();
   registerRootComponent(function Root() {
     const services = useSyncExternalStore(startup.subscribe, () => startup.services);
@@ -191,11 +193,20 @@ export function VelvantaApp(props: VelvantaAppProps) {
     <AppFrame theme={theme} title="Velvanta 4K">
       <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}>
         <RootStack.Screen name="Home">
-          {() =>
+          {({ route, navigation }) =>
             state.showOnboarding ? (
               <OnboardingScreen onComplete={state._completeOnboarding} />
             ) : (
-              <UpdateCheck>{(onFirstFrame) => <AppShell pages={SHELL_PAGES} onFirstFrame={onFirstFrame} />}</UpdateCheck>
+              <UpdateCheck>
+                {(onFirstFrame) => (
+                  <AppShell
+                    pages={SHELL_PAGES}
+                    onFirstFrame={onFirstFrame}
+                    page={route.params?.page}
+                    onPageShown={(page) => navigation.setParams({ page })}
+                  />
+                )}
+              </UpdateCheck>
             )
           }
         </RootStack.Screen>

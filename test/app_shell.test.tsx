@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { AppShell, type ShellPage } from '../src/core/widgets/app_shell';
+import { AppShell, type AppShellProps, type ShellPage } from '../src/core/widgets/app_shell';
 import { PageStorageBucket, _ScrollRestorer, usePageScrollOffset } from '../src/core/widgets/page_storage';
 import { haptics } from '../src/platform/haptics';
 
@@ -64,18 +64,21 @@ const PAGES: readonly ShellPage[] = [
 
 const ITEMS = ['Главная', 'Каталог', 'Поиск', 'Расписание', 'Профиль'];
 
-async function renderShell(onFirstFrame?: () => void) {
+async function renderShell(onFirstFrame?: () => void, address: Omit<AppShellProps, 'pages'> = {}) {
   const provider = new ThemeProvider(new MemoryPreferences());
-  const view = render(
+  const shell = (props: Omit<AppShellProps, 'pages'>) => (
     <ThemeContext.Provider value={provider}>
       <PaperProvider theme={provider.themeData}>
-        <AppShell pages={PAGES} onFirstFrame={onFirstFrame} />
+        <AppShell pages={PAGES} onFirstFrame={onFirstFrame} {...props} />
       </PaperProvider>
-    </ThemeContext.Provider>,
+    </ThemeContext.Provider>
   );
+  const view = render(shell(address));
+  /** The address changes under the shell, as the browser's back and forward change it. */
+  const moveAddress = (props: Omit<AppShellProps, 'pages'>) => view.rerender(shell({ ...address, ...props }));
   // Lets the icon font settle; the frame callback is a timer and stays pending.
   await act(async () => {});
-  return view;
+  return { ...view, moveAddress };
 }
 
 const lives = (key: string) => [mockLife.mounts.get(key) ?? 0, mockLife.unmounts.get(key) ?? 0];
@@ -134,6 +137,41 @@ describe('page switching', () => {
     finishFade();
     expect(mountedPages()).toEqual([key]);
     expect(lives('home')).toEqual([1, 1]);
+  });
+
+  test.each([
+    ['catalog', 'Каталог'],
+    ['search', 'Поиск'],
+    ['profile', 'Профиль'],
+    [undefined, 'Главная'],
+    ['no-such-page', 'Главная'],
+  ])('an address naming %s starts on "%s", the only page built', async (page, label) => {
+    await renderShell(undefined, { page });
+    expect(selectedItems()).toEqual([label]);
+    expect(mountedPages()).toEqual([PAGE_KEYS[ITEMS.indexOf(label)]]);
+  });
+
+  test('a page the shell turns to is reported for the address, home as none', async () => {
+    const onPageShown = jest.fn();
+    await renderShell(undefined, { onPageShown });
+    tap('Расписание');
+    tap('Главная');
+    fireEvent.press(screen.getByText('Все'));
+    expect(onPageShown.mock.calls).toEqual([['schedule'], [undefined], ['catalog']]);
+  });
+
+  test('a changed address turns the shell to its page, which is built anew, and is not reported back', async () => {
+    const onPageShown = jest.fn();
+    const view = await renderShell(undefined, { page: 'catalog', onPageShown });
+    view.moveAddress({ page: 'profile' });
+    expect(selectedItems()).toEqual(['Профиль']);
+    finishFade();
+    expect(mountedPages()).toEqual(['profile']);
+    view.moveAddress({ page: undefined });
+    finishFade();
+    expect(mountedPages()).toEqual(['home']);
+    expect(lives('catalog')).toEqual([1, 1]);
+    expect(onPageShown).not.toHaveBeenCalled();
   });
 
   test('tapping the page already shown changes nothing and keeps it alive', async () => {

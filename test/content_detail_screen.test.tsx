@@ -224,7 +224,8 @@ describe('playing', () => {
     expect(within(screen.getByTestId('now-playing')).getByText('Серия 1')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Во весь экран'));
-    expect(mockNavigation.push).toHaveBeenCalledWith('Player', { sessionId: expect.any(String) });
+    // The title's and the episode's ids make the player's address.
+    expect(mockNavigation.push).toHaveBeenCalledWith('Player', { sessionId: expect.any(String), titleId: 3, episodeId: 1 });
 
     fireEvent.press(screen.getByLabelText('Закрыть плеер'));
     expect(screen.queryByTestId('now-playing')).toBeNull();

@@ -1,9 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef, getStateFromPath } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appConfig } from '../src/core/foundation/app_config';
-import { linking, linkingConfig } from '../src/core/navigation/linking';
+import { getPathFromState, getStateFromPath, linking } from '../src/core/navigation/linking';
 import { RootStack, type RootStackParamList } from '../src/core/navigation/root_stack';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,7 +15,7 @@ const SITE = `https://${appConfig.siteDisplayDomain}`;
 type Routes = [string, object?][];
 
 function routesOf(path: string): Routes | undefined {
-  const state = getStateFromPath(path, linkingConfig);
+  const state = getStateFromPath(path);
   return state?.routes.map((route) => {
     const params = Object.fromEntries(Object.entries(route.params ?? {}).filter(([, value]) => value !== undefined));
     return Object.keys(params).length > 0 ? [route.name, params] : [route.name];
@@ -29,8 +29,10 @@ describe('the address table', () => {
     ['blog', [['Home'], ['Blog']]],
     ['blog/novosti-zimy', [['Home'], ['BlogDetail', { slug: 'novosti-zimy' }]]],
     ['chat', [['Home'], ['Chat']]],
-    ['player/12/345', [['Home'], ['Player', { titleId: 12, episodeId: 345 }]]],
+    // The player takes what its title page hands it: its address opens that title page.
+    ['player/12/345', [['Home'], ['ContentDetail', { contentId: 12 }]]],
     ['catalog', [['Home', { page: 'catalog' }]]],
+    ['search', [['Home', { page: 'search' }]]],
     ['schedule', [['Home', { page: 'schedule' }]]],
     ['profile', [['Home', { page: 'profile' }]]],
     ['', [['Home']]],
@@ -44,12 +46,53 @@ describe('the address table', () => {
     'title/1.5',
     'title',
     'player/1',
-    'search',
+    'player/1/x',
+    'searching',
     // The device-login QR code is read by the scanner; as a link it opens nothing.
     'device-login?token=secret&sig=abc',
   ])('%j names no screen', (path) => {
     const routes = routesOf(path);
     expect(routes === undefined || (routes.length === 1 && routes[0].length === 1 && routes[0][0] === 'Home')).toBe(true);
+  });
+});
+
+type Route = { name: string; params?: object };
+const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });
+
+describe('the address of what is shown', () => {
+  test.each(['/', '/catalog', '/search', '/schedule', '/profile', '/title/1', '/title/4021', '/blog', '/blog/novosti-zimy', '/chat'])(
+    '%s reads back as itself',
+    (path) => {
+      const state = getStateFromPath(path);
+      expect(state).toBeDefined();
+      expect(getPathFromState(state as never)).toBe(path);
+    },
+  );
+
+  test.each<[string, Route[], string]>([
+    ['a shell page', [{ name: 'Home', params: { page: 'schedule' } }], '/schedule'],
+    ['home', [{ name: 'Home', params: { page: undefined } }], '/'],
+    ['a title', [{ name: 'Home' }, { name: 'ContentDetail', params: { contentId: 7 } }], '/title/7'],
+    // A post opened from a card carries its title for the first frames; the address does not.
+    ['a post', [{ name: 'Home' }, { name: 'BlogDetail', params: { slug: 'novosti-zimy', title: 'Новости зимы' } }], '/blog/novosti-zimy'],
+    [
+      'the player, without its session',
+      [{ name: 'Home' }, { name: 'ContentDetail', params: { contentId: 7 } }, { name: 'Player', params: { sessionId: 's-1', titleId: 7, episodeId: 70 } }],
+      '/player/7/70',
+    ],
+    [
+      'a player pushed without the ids: its title page',
+      [{ name: 'Home' }, { name: 'ContentDetail', params: { contentId: 7 } }, { name: 'Player', params: { sessionId: 's-1' } }],
+      '/title/7',
+    ],
+    [
+      'a sign-in step: the page beneath',
+      [{ name: 'Home', params: { page: 'profile' } }, { name: 'SocialAuth', params: { provider: 'vk', requestId: 'r-1' } }],
+      '/profile',
+    ],
+    ['the device-login screen: the page beneath', [{ name: 'Home', params: { page: 'profile' } }, { name: 'DeviceLoginRequest' }], '/profile'],
+  ])('%s', (_, routes, path) => {
+    expect(getPathFromState(stack(...routes) as never)).toBe(path);
   });
 });
 
@@ -77,14 +120,11 @@ async function openFrom(url: string) {
 }
 
 describe('links handed in by the system', () => {
-  test('linking is on in the app', () => {
-    expect(linking.enabled).toBe(true);
-  });
-
   test.each<[string, string, object | undefined]>([
     ['velvanta4k://title/1', 'ContentDetail', { contentId: 1 }],
     [`${SITE}/title/1`, 'ContentDetail', { contentId: 1 }],
     [`${SITE}/blog/novosti-zimy`, 'BlogDetail', { slug: 'novosti-zimy' }],
+    ['velvanta4k://player/3/31', 'ContentDetail', { contentId: 3 }],
     // Another site's address is not the app's: the app opens as usual.
     ['https://elsewhere.example/title/1', 'Home', undefined],
     ['velvanta4k://device-login?token=secret', 'Home', undefined],

@@ -76,6 +76,23 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** A link to offer to other apps, and the title it goes by. */
+export interface ShareContent {
+  title: string;
+  url: string;
+}
+
+/** How a share ended: handed to the system's share sheet, or the link copied in its place. */
+export type ShareOutcome = 'shared' | 'copied';
+
+export interface Share {
+  /**
+   * Offers the link through the system's share sheet where there is one, else copies it to the
+   * clipboard. A sheet the user closed counts as shared. Rejects when neither could be done.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface Haptics {
   light(): void;
   medium(): void;

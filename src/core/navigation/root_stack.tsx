@@ -11,8 +11,11 @@ export type RootStackParamList = {
   DeviceLoginRequest: undefined;
   /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */
   SocialAuth: { provider: string; title?: string; requestId?: string };
-  /** `sessionId` names the inputs waiting in `player_route` (callbacks can't travel in params). */
-  Player: { sessionId: string };
+  /**
+   * `sessionId` names the inputs waiting in `player_route` (callbacks can't travel in params);
+   * the title and episode ids make the player's address.
+   */
+  Player: { sessionId: string; titleId?: number; episodeId?: number };
   Chat: undefined;
   Blog: undefined;
   /** `title` is shown while the post itself has none. */

@@ -1,5 +1,5 @@
 import { BlurTargetView } from 'expo-blur';
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { ScreenState, useScreenState } from '../foundation/screen_state';
@@ -20,6 +20,13 @@ export interface AppShellProps {
    * update check hangs here; the shell neither waits for it nor looks at its outcome.
    */
   onFirstFrame?: () => void;
+  /**
+   * The page the address names, by its storage key; home when absent or unknown. The shell starts
+   * on it and turns to it when the address changes (the browser's back and forward).
+   */
+  page?: string;
+  /** The shell turned to another page of its own accord: the address follows (undefined is home). */
+  onPageShown?: (page: string | undefined) => void;
 }
 
 /** What a page is opened with; the navigation bar opens every page with none. */
@@ -55,9 +62,9 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 export class _AppShellState extends ScreenState<AppShellProps> {
-  currentIndex = 0;
+  currentIndex: number;
   /** The visible page, and the ones still fading out (oldest first). */
-  _current: _PageEntry = { index: 0, id: 0, opacity: new Animated.Value(1), params: {} };
+  _current: _PageEntry;
   _outgoing: _PageEntry[] = [];
   readonly _pageStorage = new PageStorageBucket();
   private _nextId = 1;
@@ -66,9 +73,22 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   readonly _controls: ShellControls = {
     open: (key, params) => {
       const index = this.props.pages.findIndex((p) => p.key === key);
-      if (index >= 0) this._show(index, params ?? {});
+      if (index >= 0) this._show(index, params ?? {}, true);
     },
   };
+
+  constructor(props: AppShellProps) {
+    super(props);
+    this.currentIndex = this._indexOf(props.page);
+    this._current = { index: this.currentIndex, id: 0, opacity: new Animated.Value(1), params: {} };
+  }
+
+  private _indexOf(page: string | undefined): number {
+    return Math.max(0, this.props.pages.findIndex((p) => p.key === page));
+  }
+
+  /** The address now names `page` (back or forward in the browser): the shell turns to it. */
+  readonly _followAddress = (page: string | undefined): void => this._show(this._indexOf(page), {}, false);
 
   override initState(): void {
     this._firstFrame = requestAnimationFrame(() => {
@@ -84,10 +104,13 @@ export class _AppShellState extends ScreenState<AppShellProps> {
     for (const entry of this._outgoing) entry.opacity.stopAnimation();
   }
 
-  readonly _onNavTap = (index: number): void => this._show(index, {});
+  readonly _onNavTap = (index: number): void => this._show(index, {}, true);
 
-  /** Shows page `index`; the page left fades out and is then dropped with its state. */
-  private _show(index: number, params: ShellPageParams): void {
+  /**
+   * Shows page `index`; the page left fades out and is then dropped with its state. A turn the
+   * shell made itself is reported, so that the address follows; one that followed the address is not.
+   */
+  private _show(index: number, params: ShellPageParams, report: boolean): void {
     if (index === this.currentIndex) return;
     const leaving = this._current;
     const entering: _PageEntry = { index, id: this._nextId++, opacity: new Animated.Value(0), params };
@@ -97,6 +120,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
       this._current = entering;
     });
     if (!this.mounted) return;
+    if (report) this.props.onPageShown?.(index === 0 ? undefined : this.props.pages[index].key);
 
     // A page still fading in turns round from where it got to.
     Animated.timing(leaving.opacity, {
@@ -131,6 +155,10 @@ export class _AppShellState extends ScreenState<AppShellProps> {
 export function AppShell(props: AppShellProps) {
   const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
   useHardwareBack(state._onBackPressed);
+  // Only a change of the address turns the shell: the state's own versions must not.
+  const { page } = props;
+  const followAddress = state._followAddress;
+  useEffect(() => followAddress(page), [followAddress, page]);
   const theme = useAppTheme();
   const blurTarget = useRef<View>(null);
   const entries = [...state._outgoing, state._current];

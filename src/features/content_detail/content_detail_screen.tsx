@@ -44,6 +44,7 @@ import {
   _SoftChip,
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
+import { IconButton } from '../../core/widgets/icon_button';
 import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 import { onFill, readableGradient } from '../../core/theme/contrast';
 
@@ -58,12 +59,12 @@ const FAVORITE_COLOR = '#FF4477';
 const PREMIUM_GRADIENT: readonly [string, string] = ['#D4AF37', '#F5C842'];
 const nativeDriver = Platform.OS !== 'web';
 
-/** The stack moves of the title page, over the one navigation stack. */
-export function rootContentDetailNavigator(navigation: RootNavigation): ContentDetailNavigator {
+/** The stack moves of the page of title `titleId`, over the one navigation stack. */
+export function rootContentDetailNavigator(navigation: RootNavigation, titleId?: number): ContentDetailNavigator {
   return {
     goBack: () => navigation.goBack(),
     replaceWithContent: (contentId) => navigation.replace('ContentDetail', { contentId }),
-    openPlayer: (inputs) => openPlayerScreen(navigation, inputs),
+    openPlayer: (inputs) => openPlayerScreen(navigation, inputs, titleId),
     closePlayer: () => closePlayerScreen(navigation),
   };
 }
@@ -83,7 +84,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   const history = useWatchHistoryStore();
   const state = useScreenState(
     (p: ContentDetailScreenProps) =>
-      new _ContentDetailScreenState(p, { apiClient, auth, history, navigator: rootContentDetailNavigator(navigation) }),
+      new _ContentDetailScreenState(p, { apiClient, auth, history, navigator: rootContentDetailNavigator(navigation, p.id) }),
     props,
   );
   const content = state._content;
@@ -109,6 +110,21 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
 /** The circular frosted back button of the header. */
 function _backButton(state: _ContentDetailScreenState) {
   return <DetailBackButton onPress={state._goBack} testID="detail-back" />;
+}
+
+/** The header's "Поделиться", beside the title once it is shown. */
+function _shareButton(state: _ContentDetailScreenState) {
+  return (
+    <IconButton
+      icon="share"
+      size={20}
+      color="#FFFFFF"
+      look="frosted"
+      onPress={() => void state._share()}
+      accessibilityLabel="Поделиться"
+      testID="detail-share"
+    />
+  );
 }
 
 /** The shown title: one vertical scroll under a header that pins its back button. */
@@ -171,6 +187,7 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
         >
           {content.title}
         </Animated.Text>
+        {_shareButton(state)}
       </View>
     </>
   );

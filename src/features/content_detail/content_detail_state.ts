@@ -8,7 +8,10 @@ import { COMPILATION_FORMS, EPISODE_FORMS, FILM_FORMS, plural } from '../../core
 import { ScreenState, type Subscribable } from '../../core/foundation/screen_state';
 import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
 import { EMBEDDED_WATCHED_SECONDS, type WatchHistory } from '../../core/services/watch_history';
-import type { UrlOpener } from '../../platform/interfaces';
+import { siteLink } from '../../core/navigation/linking';
+import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
+import type { Share, UrlOpener } from '../../platform/interfaces';
+import { share as platformShare } from '../../platform/share';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 import type { PlayerScreenInputs } from '../player/player_route';
@@ -68,6 +71,8 @@ export interface ContentDetailScreenDeps {
   auth: TitlePageAccount;
   /** Opens the title's page on the site; the platform's own by default. */
   urlOpener?: UrlOpener;
+  /** Hands the title's link on; the platform's own by default. */
+  share?: Share;
   navigator: ContentDetailNavigator;
   /** A new embedded web view; the platform's own by default. */
   createWebView?: () => WebViewController;
@@ -173,6 +178,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   private readonly _detailApi: ContentDetailApi;
   private readonly _auth: TitlePageAccount;
   private readonly _urlOpener: UrlOpener;
+  private readonly _shareFacility: Share;
   private readonly _navigator: ContentDetailNavigator;
   private readonly _createWebView: () => WebViewController;
   private readonly _snackBar: SnackBar;
@@ -194,6 +200,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this._auth = deps.auth;
     this.follow(deps.auth);
     this._urlOpener = deps.urlOpener ?? platformUrlOpener;
+    this._shareFacility = deps.share ?? platformShare;
     this._navigator = deps.navigator;
     this._createWebView = deps.createWebView ?? createWebViewController;
     this._snackBar = deps.snackBar ?? snackBar;
@@ -510,6 +517,13 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     void this._urlOpener.openExternal(this._siteUrl).then((opened) => {
       if (!opened) debugLog('ContentDetailScreen._openOnSite failed: no browser took the address');
     });
+  };
+
+  /** "Поделиться": the app's link to this title, on the origin in use. */
+  readonly _share = async (): Promise<void> => {
+    const url = siteLink('ContentDetail', { contentId: this._id });
+    const copied = await shareLink(this._shareFacility, this._content?.title ?? '', url, 'ContentDetailScreen._share');
+    if (copied) this._showSnack(LINK_COPIED, 'short');
   };
 
   readonly _submitRating = async (value: number): Promise<void> => {

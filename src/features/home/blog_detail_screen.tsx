@@ -11,6 +11,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { IconButton } from '../../core/widgets/icon_button';
 import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
 import {
@@ -62,6 +63,20 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
 
 function BackButton({ state }: { state: _BlogDetailScreenState }) {
   return <DetailBackButton onPress={state._goBack} testID="blog-detail-back" />;
+}
+
+function ShareButton({ state }: { state: _BlogDetailScreenState }) {
+  return (
+    <IconButton
+      icon="share"
+      size={20}
+      color="#FFFFFF"
+      look="frosted"
+      onPress={() => void state._share()}
+      accessibilityLabel="Поделиться"
+      testID="blog-detail-share"
+    />
+  );
 }
 
 function _buildPost(state: _BlogDetailScreenState, post: BlogPostView) {
@@ -169,6 +184,7 @@ function PostPage({ state, post }: { state: _BlogDetailScreenState; post: BlogPo
         >
           {post.title}
         </Animated.Text>
+        <ShareButton state={state} />
       </View>
     </>
   );

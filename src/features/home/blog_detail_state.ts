@@ -7,6 +7,10 @@ import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { shownDetail } from '../../core/foundation/user_text';
 import { snackBar, type SnackBar } from '../../core/widgets/snack_bar';
+import { siteLink } from '../../core/navigation/linking';
+import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
+import type { Share } from '../../platform/interfaces';
+import { share as platformShare } from '../../platform/share';
 
 /** Top-level comments listed at most; the count chip still counts all of them. */
 export const BLOG_COMMENTS_SHOWN = 30;
@@ -125,6 +129,8 @@ export interface BlogDetailScreenDeps {
   goBack: () => void;
   /** The app's snack bar by default. */
   snackBar?: SnackBar;
+  /** Hands the post's link on; the platform's own by default. */
+  share?: Share;
 }
 
 /**
@@ -145,6 +151,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   private readonly _blog: BlogService;
   private readonly _goBackRoute: () => void;
   private readonly _snackBar: SnackBar;
+  private readonly _shareFacility: Share;
 
   constructor(props: BlogDetailScreenProps, deps: BlogDetailScreenDeps) {
     super(props);
@@ -152,7 +159,15 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     this._blog = new BlogService(deps.apiClient);
     this._goBackRoute = deps.goBack;
     this._snackBar = deps.snackBar ?? snackBar;
+    this._shareFacility = deps.share ?? platformShare;
   }
+
+  /** "Поделиться": the app's link to this post, on the origin in use. */
+  readonly _share = async (): Promise<void> => {
+    const url = siteLink('BlogDetail', { slug: this.props.slug });
+    const title = this._view?.title ?? this.props.title;
+    if (await shareLink(this._shareFacility, title, url, 'BlogDetailScreen._share')) this._showSnack(LINK_COPIED);
+  };
 
   override initState(): void {
     void this._load();

@@ -53,11 +53,12 @@ function newSessionId(): string {
   return `player-${Date.now().toString(36)}-${lastSession}`;
 }
 
-/** Pushes the full-screen player with `inputs`; returns the session id of the new route. */
-export function openPlayerScreen(navigation: RootNavigation, inputs: PlayerScreenInputs): string {
+/** Pushes the full-screen player of title `titleId` with `inputs`; returns the session id of the new route. */
+export function openPlayerScreen(navigation: RootNavigation, inputs: PlayerScreenInputs, titleId?: number): string {
   const sessionId = newSessionId();
   sessions.set(sessionId, inputs);
-  navigation.push(PLAYER_ROUTE, { sessionId });
+  const episodeId = inputs.episodes[inputs.currentEpisodeIndex]?.id;
+  navigation.push(PLAYER_ROUTE, { sessionId, titleId, episodeId });
   return sessionId;
 }
 
