@@ -147,8 +147,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
           renderItem={renderItem}
           getItemLayout={getItemLayout}
           initialNumToRender={4}
-          // Rows of three: two rows a batch keeps each batch's task short on a slow phone.
-          maxToRenderPerBatch={2}
+          maxToRenderPerBatch={4}
           updateCellsBatchingPeriod={50}
           windowSize={5}
           // The web build windows by offsets alone; clipping native views is Android's saving.
