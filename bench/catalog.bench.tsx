@@ -1,8 +1,9 @@
 /**
  * Cost of the catalogue grid as titles pile up: the page rendered with 30 and with 3 000 titles
  * loaded (page by page, as endless scrolling loads them), laid out in a phone-sized viewport and
- * scrolled to the end. Prints, for each, the cards actually rendered, the time the last page took
- * to append, the heap in use after a collection, and the ratios between the two.
+ * scrolled to the end. Prints, for each, the cards actually rendered, the time the pages took to
+ * append, the heap the page adds (after a collection, against a baseline taken just before it was
+ * rendered), and the ratios between the two.
  *
  *   npx jest --config bench/jest.bench.config.js
  */
@@ -32,16 +33,27 @@ const VIEWPORT = { width: 412, height: 860 };
 /** The spinner and the room under the last row. */
 const FOOTER = 140;
 
-/** A collector that works without --expose-gc: the flag can be set at run time. */
-function collector(): () => void {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
+/**
+ * A full collection, or null when this Node offers none: `gc` comes with --expose-gc, and the
+ * flag can also be set at run time.
+ */
+function collector(): (() => void) | null {
+  let gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) {
+    try {
+      setFlagsFromString('--expose-gc');
+      gc = runInNewContext('gc') as () => void;
+    } catch {
+      return null;
+    }
+  }
+  const collect = gc;
   return () => {
     // The test environment's mocked clocks (performance.now among them) record every call;
     // what they hold is the harness's, not the page's.
     jest.clearAllMocks();
-    gc();
-    gc();
+    collect();
+    collect();
   };
 }
 
@@ -106,8 +118,9 @@ function scrollTo(offset: number, contentHeight: number) {
 export interface CatalogBenchRow {
   titles: number;
   renderedCards: number;
-  /** Heap the mounted page adds to what was in use before it was rendered. */
+  /** Heap the mounted page adds to what was in use just before it was rendered. */
   pageHeapMb: number;
+  /** The whole process: the test runtime, the modules and the page together. */
   heapUsedMb: number;
   /** Median time of opening or closing the filter panel: one state change of the whole page. */
   stateChangeMs: number;
@@ -121,7 +134,8 @@ const elapsedMs = (since: bigint) => Number(process.hrtime.bigint() - since) / 1
 const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : null);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(count: number, gc: () => void): Promise<CatalogBenchRow> {
+async function measure(count: number, collect: (() => void) | null): Promise<CatalogBenchRow> {
+  const gc = collect ?? (() => undefined);
   const { rowHeight } = catalogGridMetrics(VIEWPORT.width);
   const transport = catalogue(count);
   gc();
@@ -185,7 +199,7 @@ export async function runCatalogBench(): Promise<CatalogBenchRow[]> {
   const rows = [small, large];
   const line = (r: CatalogBenchRow) =>
     `${String(r.titles).padStart(5)} titles: ${String(r.renderedCards).padStart(3)} cards rendered; ` +
-    `page heap ${r.pageHeapMb.toFixed(1)} MB (heap used ${r.heapUsedMb.toFixed(1)} MB); ` +
+    `page heap ${r.pageHeapMb.toFixed(1)} MB (whole test process ${r.heapUsedMb.toFixed(1)} MB); ` +
     `state change ${ms(r.stateChangeMs)}; next page: first ten ${ms(r.firstAppendsMs)}, last ten ${ms(r.lastAppendsMs)}`;
   console.log(
     [
@@ -193,8 +207,11 @@ export async function runCatalogBench(): Promise<CatalogBenchRow[]> {
       ...rows.map(line),
       `ratio 3000/30: titles ${(large.titles / small.titles).toFixed(0)}×, ` +
         `cards rendered ${(large.renderedCards / small.renderedCards).toFixed(2)}×, ` +
-        `heap used ${(large.heapUsedMb / small.heapUsedMb).toFixed(2)}×, ` +
+        `page heap ${(large.pageHeapMb / small.pageHeapMb).toFixed(2)}×, ` +
         `state change ${(large.stateChangeMs / small.stateChangeMs).toFixed(2)}×`,
+      gc === null
+        ? 'no forced collection is available here (run under node --expose-gc): the heap figures include garbage'
+        : 'heap figures after a forced collection; page heap = heap with the page mounted − heap just before it was rendered',
     ].join('\n'),
   );
   return rows;

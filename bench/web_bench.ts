@@ -18,9 +18,11 @@ import { buildWeb, distDir, exportWeb, precompress } from '../scripts/build_web'
 const blankDir = join(__dirname, 'blank_app');
 // Under node_modules, where neither git nor the linter look.
 const blankDist = join(__dirname, '..', 'node_modules', '.cache', 'velvanta-bench', 'blank');
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 /** A mid-range phone's viewport. */
-const VIEWPORT = { width: 412, height: 823 };
+export const VIEWPORT = { width: 412, height: 823 };
+/** The phone the benches emulate. */
+export const PHONE_CONTEXT = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const READY_TIMEOUT_MS = 60_000;
 
 interface Target {
@@ -42,12 +44,12 @@ interface RunFigures {
   appVersionRequests: number;
 }
 
-function argValue(name: string): string | undefined {
+export function argValue(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -92,7 +94,7 @@ function readyCheck(name: Target['name']): string {
 }
 
 async function measure(browser: Browser, target: Target): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // The app goes to its home page, not to the first-run onboarding.
   await context.addInitScript(() => {
     localStorage.setItem('has_seen_onboarding', 'true');
@@ -264,7 +266,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Only when run itself: other benches import its helpers.
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

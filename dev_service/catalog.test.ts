@@ -107,6 +107,15 @@ describe('seed', () => {
     expect(JSON.stringify(seedCatalog(1))).not.toBe(JSON.stringify(data));
   });
 
+  test('a larger catalogue keeps the default titles first and adds unique ones after them', () => {
+    const large = seedCatalog(undefined, 1200);
+    expect(large.titles).toHaveLength(1200);
+    expect(JSON.stringify(large.titles.slice(0, data.titles.length))).toBe(JSON.stringify(data.titles));
+    expect(new Set(large.titles.map((t) => t.id)).size).toBe(1200);
+    expect(new Set(large.titles.map((t) => t.title)).size).toBe(1200);
+    expect(new Set(large.titles.map((t) => t.slug)).size).toBe(1200);
+  });
+
   test.each<[string, () => boolean]>([
     ['at least 300 titles', () => data.titles.length >= 300],
     ['every content type', () => CONTENT_TYPES.every((t) => data.titles.some((x) => x.type === t))],

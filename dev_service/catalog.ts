@@ -5,6 +5,8 @@
 import type { DevContext, DevModule } from './context';
 import type { Ctx, Reply, Router } from './router';
 import {
+  CATALOG_SEED,
+  seedCatalog,
   sharedCatalog,
   type ImageForm,
   type SeedCatalog,
@@ -176,7 +178,8 @@ class CatalogState {
 export function createCatalogModule(options: CatalogOptions = {}): DevModule {
   return (router: Router, context: DevContext) => {
     const now = options.now ?? context.now?.bind(context) ?? Date.now;
-    const catalog = options.catalog ?? sharedCatalog();
+    const titles = context.options.catalogTitles;
+    const catalog = options.catalog ?? (titles !== undefined ? seedCatalog(CATALOG_SEED, titles) : sharedCatalog());
     const byId = new Map(catalog.titles.map((t) => [t.id, t]));
     const state = new CatalogState();
     context.onReset?.(() => state.reset());

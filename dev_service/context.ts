@@ -42,6 +42,8 @@ export interface DevServiceOptions {
   /** The moment the service's clock starts from (milliseconds); it runs on from there. */
   startAt?: number;
   appVersion?: Partial<AppVersionDefaults>;
+  /** Titles in the catalogue, when more than the default seed's are wanted (long-list benches). */
+  catalogTitles?: number;
 }
 
 /** What a title looks like inside the profile lists. */

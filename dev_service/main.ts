@@ -7,7 +7,8 @@
  * (seconds), DEV_DEMO_USER / DEV_DEMO_PASSWORD, DEV_PREMIUM_USER / DEV_PREMIUM_PASSWORD,
  * DEV_LATEST_VERSION, DEV_CHANGELOG, DEV_DOWNLOAD_URL, DEV_FORCE_UPDATE (1), DEV_API_BASE_URL,
  * DEV_SERVICE_LOG (1 logs one line per request), DEV_NOW (an ISO 8601 moment with its zone: the
- * service's clock starts there and runs on).
+ * service's clock starts there and runs on), DEV_CATALOG_TITLES (a larger catalogue of that many
+ * titles, for long lists).
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,14 @@ function text(env: Env, name: string): string | undefined {
 function secret(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw !== undefined && raw.trim() !== '' ? raw : undefined;
+}
+
+function count(env: Env, name: string): number | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
 }
 
 function moment(env: Env, name: string): number | undefined {
@@ -66,6 +75,7 @@ export function serviceOptionsFromEnv(env: Env): StartOptions {
     refreshTtlSeconds: seconds(env, 'DEV_REFRESH_TTL', DEFAULT_OPTIONS.refreshTtlSeconds),
     deviceLoginTtlSeconds: seconds(env, 'DEV_DEVICE_LOGIN_TTL', DEFAULT_OPTIONS.deviceLoginTtlSeconds),
     startAt: moment(env, 'DEV_NOW'),
+    catalogTitles: count(env, 'DEV_CATALOG_TITLES'),
     demoAccount: {
       username: text(env, 'DEV_DEMO_USER') ?? DEFAULT_OPTIONS.demoAccount.username,
       password: secret(env, 'DEV_DEMO_PASSWORD') ?? DEFAULT_OPTIONS.demoAccount.password,

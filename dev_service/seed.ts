@@ -814,7 +814,12 @@ function generatedTitle(rng: Rng, id: number, title: string): SeedTitle {
 
 const GENERATED_TITLES = 311;
 
-export function seedCatalog(seed: number = CATALOG_SEED): SeedCatalog {
+/**
+ * The seeded catalogue. `titleCount` asks for a larger one (for measuring long lists): the titles
+ * beyond the default come after it, numbered once the name pool runs out, so the default ones stay
+ * as they are.
+ */
+export function seedCatalog(seed: number = CATALOG_SEED, titleCount?: number): SeedCatalog {
   const rng = new Rng(seed);
   const factory = new EpisodeFactory(rng);
   let commentId = 1;
@@ -829,6 +834,9 @@ export function seedCatalog(seed: number = CATALOG_SEED): SeedCatalog {
     .sample(TITLE_SUBJECTS.flatMap((subject) => TITLE_SUFFIXES.map((suffix) => subject + suffix)), Infinity)
     .filter((name) => !taken.has(name))
     .slice(0, GENERATED_TITLES);
+  const extra = Math.max(0, (titleCount ?? 0) - titles.length - names.length);
+  const pool = names.length;
+  for (let i = 0; i < extra; i++) names.push(`${names[i % pool]}, том ${Math.floor(i / pool) + 2}`);
   names.forEach((name, i) => {
     const title = generatedTitle(rng, 10 + i, name);
     titles.push(title);

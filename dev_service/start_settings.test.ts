@@ -123,8 +123,15 @@ describe('settings from the environment', () => {
     ['DEV_REFRESH_TTL', '-5', /DEV_REFRESH_TTL/],
     ['DEV_DEVICE_LOGIN_TTL', 'five', /DEV_DEVICE_LOGIN_TTL/],
     ['DEV_NOW', '2026-12-19T12:00:00', /DEV_NOW/],
+    ['DEV_CATALOG_TITLES', '12.5', /DEV_CATALOG_TITLES/],
+    ['DEV_CATALOG_TITLES', '0', /DEV_CATALOG_TITLES/],
   ])('%s=%s is refused', (name, value, message) => {
     expect(() => serviceOptionsFromEnv({ [name]: value })).toThrow(message);
+  });
+
+  test('DEV_CATALOG_TITLES sets the size of the catalogue', () => {
+    expect(serviceOptionsFromEnv({ DEV_CATALOG_TITLES: '1500' }).catalogTitles).toBe(1500);
+    expect(serviceOptionsFromEnv({}).catalogTitles).toBeUndefined();
   });
 
   test('DEV_HOSTS is a comma-separated list of names', () => {

@@ -308,6 +308,19 @@ describe('a grid narrowed here fills the screen', () => {
     expect(state._foundCount).toBe(10);
   });
 
+  test('a title that moved to the next page shows once; after a new first page it may show again', async () => {
+    const { state, transport, titles } = await started();
+    // A title added at the top pushes page 1's last title onto page 2.
+    transport.on('GET', CONTENT, (_r, url) => pageReply([titles[94], ...titles], Number(url.searchParams.get('page'))));
+    await state._loadMore();
+    expect(state._items.filter((i) => i.id === titles[29].id)).toHaveLength(1);
+    expect(state._items).toHaveLength(59);
+    state._onSortTap('rating');
+    await flush();
+    await state._loadMore();
+    expect(state._items.map((i) => i.id)).toEqual([titles[94], ...titles].slice(0, 60).map((t) => t.id));
+  });
+
   test('a screen measured larger later asks for more, and a new chip starts the run again', async () => {
     const { state, transport } = await setup();
     state._selectedGenres = new Set(drama2020.genres);

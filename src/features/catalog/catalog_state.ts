@@ -120,6 +120,8 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   private _filtersInFlight: Promise<void> | null = null;
   /** Pages of the current first-page load that have come; none is asked for twice. */
   private _pagesLoaded = new Set<number>();
+  /** Ids of `_items`, kept with it, so that a page is checked against them in its own length. */
+  private _shownIds = new Set<number>();
 
   constructor(props: CatalogParams, deps: CatalogScreenDeps) {
     super(props);
@@ -189,6 +191,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     this.setState(() => {
       this._pagesLoaded.add(1);
       this._items = this._matching(response.results);
+      this._shownIds = new Set(this._items.map((item) => item.id));
       this._totalPages = response.pages;
       this._totalCount = response.total;
       this._isLoading = false;
@@ -277,9 +280,10 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
       }
       this._pagesLoaded.add(requested);
       // Titles added meanwhile shift the pages; one that came already is not shown twice.
-      const shown = new Set(this._items.map((item) => item.id));
-      const fresh = this._matching(result.value.results).filter((item) => !shown.has(item.id));
-      this._items = [...this._items, ...fresh];
+      const fresh = this._matching(result.value.results).filter((item) => !this._shownIds.has(item.id));
+      for (const item of fresh) this._shownIds.add(item.id);
+      // A new list for the view, never the old one changed in place: one copy of references.
+      if (fresh.length > 0) this._items = this._items.concat(fresh);
       this._page = requested;
       this._totalPages = result.value.pages;
     });
