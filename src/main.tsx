@@ -154,7 +154,7 @@ export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
   checking = true;
   showOnboarding = false;
 
-  private get _preferences(): Preferences {
+  private get preferences(): Preferences {
     return this.props.preferences ?? asyncStoragePreferences;
   }
 
@@ -165,7 +165,7 @@ export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
   async _checkFirstLaunch(): Promise<void> {
     let seen: boolean | null;
     try {
-      seen = await this._preferences.getBool(HAS_SEEN_ONBOARDING_KEY);
+      seen = await this.preferences.getBool(HAS_SEEN_ONBOARDING_KEY);
     } catch (error) {
       // Without the store the first-run choice cannot be made: the loading page stays.
       debugLog('VelvantaApp._checkFirstLaunch error: ' + describeError(error));
@@ -178,7 +178,7 @@ export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
   }
 
   readonly _completeOnboarding = async (): Promise<void> => {
-    await this._preferences.setBool(HAS_SEEN_ONBOARDING_KEY, true);
+    await this.preferences.setBool(HAS_SEEN_ONBOARDING_KEY, true);
     this.setState(() => {
       this.showOnboarding = false;
     });

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { AppShell, type AppShellProps, type ShellPage } from '../src/core/widgets/app_shell';
-import { PageStorageBucket, _ScrollRestorer, usePageScrollOffset } from '../src/core/widgets/page_storage';
+import { PageStorageBucket, ScrollRestorer, usePageScrollOffset } from '../src/core/widgets/page_storage';
 import { haptics } from '../src/platform/haptics';
 
 import { MemoryPreferences } from './fakes';
@@ -242,7 +242,7 @@ describe('scroll offsets', () => {
     const bucket = new PageStorageBucket();
     if (stored !== undefined) bucket.write('catalog', stored);
     const node = { scrollTo: jest.fn() };
-    const r = new _ScrollRestorer(bucket, 'catalog', false, bucket.read('catalog'));
+    const r = new ScrollRestorer(bucket, 'catalog', false, bucket.read('catalog'));
     r.attach(node);
     r.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } } as never);
     const scrolled = (y: number) => r.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } } as never);

@@ -2,9 +2,9 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { AuthService, type JsonObject } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import {
-  _AuthFormsState,
+  AuthFormsState,
   _calcPasswordStrength,
-  _passwordStrengthLook,
+  passwordStrengthLook,
   AuthFormsMemory,
   LEGAL_LINKS,
   type AuthFormsProps,
@@ -51,7 +51,7 @@ async function setup(options: { props?: AuthFormsProps; store?: MemorySecureStor
   const opener = new FakeUrlOpener();
   const navigation = { social: [] as [string, string][], deviceLogin: 0 };
   let socialAnswer: Promise<JsonObject | null> = Promise.resolve(null);
-  const state = new _AuthFormsState(options.props ?? {}, {
+  const state = new AuthFormsState(options.props ?? {}, {
     auth,
     urlOpener: opener,
     openSocialAuth: (provider, title) => {
@@ -77,17 +77,17 @@ async function setup(options: { props?: AuthFormsProps; store?: MemorySecureStor
 }
 
 function fillLogin(env: Awaited<ReturnType<typeof setup>>, login = ' kira ', password = PASSWORD) {
-  env.state._onLoginChanged(login);
-  env.state._onPasswordChanged(password);
+  env.state.onLoginChanged(login);
+  env.state.onPasswordChanged(password);
 }
 
 function fillRegister(env: Awaited<ReturnType<typeof setup>>, acceptTerms = true) {
-  env.state._showRegisterForm();
+  env.state.showRegisterForm();
   env.state._onUsernameChanged('kira');
   env.state._onEmailChanged('kira@example.test');
   env.state._onRegisterPasswordChanged(PASSWORD);
-  env.state._onRegisterPassword2Changed(PASSWORD);
-  if (acceptTerms) env.state._toggleTermsAccepted();
+  env.state.onRegisterPassword2Changed(PASSWORD);
+  if (acceptTerms) env.state.toggleTermsAccepted();
 }
 
 describe('sign-in', () => {
@@ -167,7 +167,7 @@ describe('sign-in', () => {
     const env = await setup();
     env.transport.on('POST', LOGIN, reply(200, TOKENS));
     fillRegister(env);
-    env.state._showLoginForm();
+    env.state.showLoginForm();
     fillLogin(env);
     await env.state._login();
     expect(env.auth.isAuthenticated).toBe(true);
@@ -188,7 +188,7 @@ describe('sign-in', () => {
     // The page owns the memory; the forms go away as soon as the service notifies.
     const memory = new AuthFormsMemory();
     const env = await setup({ props: { memory } });
-    env.auth.addListener(() => env.state._detach());
+    env.auth.addListener(() => env.state.detach());
     env.transport.on('POST', LOGIN, reply(200, TOKENS));
     fillLogin(env);
     await env.state._login();
@@ -205,7 +205,7 @@ describe('sign-in', () => {
     fillLogin(env);
     const pending = env.state._login();
     await flush();
-    env.state._detach();
+    env.state.detach();
     const renders = env.renders();
     answer.resolve(reply(400, { detail: 'Неверный логин или пароль.' }));
     await pending;
@@ -239,7 +239,7 @@ describe('registration', () => {
   test('an empty repeated password reaches the service, which answers "Пароли не совпадают"', async () => {
     const env = await setup();
     fillRegister(env);
-    env.state._onRegisterPassword2Changed('');
+    env.state.onRegisterPassword2Changed('');
     await env.state._register();
     expect(env.form.registerError).toBe('Пароли не совпадают');
   });
@@ -293,19 +293,19 @@ describe('mode switches', () => {
     const modes: boolean[] = [];
     const env = await setup({ props: { onModeChange: (m) => modes.push(m) } });
     fillLogin(env);
-    env.state._toggleLoginPasswordVisible();
-    env.state._onPasswordChanged('');
+    env.state.toggleLoginPasswordVisible();
+    env.state.onPasswordChanged('');
     await env.state._login();
     expect(env.form.loginError).toBe('Заполните все поля');
 
     fillRegister(env, false);
-    env.state._toggleRegisterPassword2Visible();
+    env.state.toggleRegisterPassword2Visible();
     expect(env.form.loginError).toBeNull();
     await env.state._register();
     expect(env.form.registerError).toBe('Необходимо принять условия использования');
-    env.state._setTermsAccepted(true);
+    env.state.setTermsAccepted(true);
 
-    env.state._showLoginForm();
+    env.state.showLoginForm();
     expect(env.form).toMatchObject({
       registrationShown: false,
       registerError: null,
@@ -335,8 +335,8 @@ describe('pages and screens opened from the forms', () => {
   test('"Забыли пароль?" and the terms links open the site pages of the current origin; the box toggles', async () => {
     const env = await setup();
     ApiConstants.baseUrl = 'https://mirror.test';
-    env.state._openPasswordReset();
-    for (const link of LEGAL_LINKS) env.state._openSitePage(link.path);
+    env.state.openPasswordReset();
+    for (const link of LEGAL_LINKS) env.state.openSitePage(link.path);
     expect(env.opener.opened).toEqual([
       'https://mirror.test/password-reset/',
       'https://mirror.test/terms/',
@@ -345,9 +345,9 @@ describe('pages and screens opened from the forms', () => {
       'https://mirror.test/data-deletion/',
     ]);
     expect(env.form.termsAccepted).toBe(false);
-    env.state._toggleTermsAccepted();
-    env.state._toggleTermsAccepted();
-    env.state._setTermsAccepted(true);
+    env.state.toggleTermsAccepted();
+    env.state.toggleTermsAccepted();
+    env.state.setTermsAccepted(true);
     expect(env.form.termsAccepted).toBe(true);
   });
 
@@ -370,7 +370,7 @@ describe('pages and screens opened from the forms', () => {
     const env = await setup();
     env.answerSocial({ authenticated: true, ...TOKENS });
     const pending = env.state._socialAuth('vk', 'Вход через VK');
-    env.state._detach();
+    env.state.detach();
     await pending;
     expect(env.auth.isAuthenticated).toBe(false);
   });
@@ -380,7 +380,7 @@ describe('pages and screens opened from the forms', () => {
     env.answerSocial({ authenticated: true, access: null });
     await env.state._socialAuth('vk', 'Вход через VK');
     expect(env.form.loginError).toBeNull();
-    env.state._showRegisterForm();
+    env.state.showRegisterForm();
     env.answerSocial({ authenticated: true, ...TOKENS, refresh: 7 });
     await env.state._socialAuth('vk', 'Вход через VK');
     expect(env.form.registerError).toBe('Ошибка сети');
@@ -389,7 +389,7 @@ describe('pages and screens opened from the forms', () => {
 
   test('"Войти с другого устройства" opens the device-login screen', async () => {
     const env = await setup();
-    env.state._openDeviceLogin();
+    env.state.openDeviceLogin();
     expect(env.navigation.deviceLogin).toBe(1);
   });
 });
@@ -410,7 +410,7 @@ describe('password strength', () => {
     ['😀😀😀', 1, 'Слабый'],
   ])('%p scores %i (%p)', (password, score, label) => {
     expect(_calcPasswordStrength(password)).toBe(score);
-    expect(_passwordStrengthLook(score).label).toBe(label);
+    expect(passwordStrengthLook(score).label).toBe(label);
   });
 
   test('each of the 28 special characters counts, and nothing like them', () => {
@@ -427,7 +427,7 @@ describe('password strength', () => {
     [4, '#22C55E'],
     [5, '#22C55E'],
   ])('score %i is drawn in %s', (score, color) => {
-    expect(_passwordStrengthLook(score).color).toBe(color);
+    expect(passwordStrengthLook(score).color).toBe(color);
   });
 
   test('the strength follows the registration password as it is typed', async () => {

@@ -129,7 +129,7 @@ describe('BlogScreen paging', () => {
     });
     state.initState();
     expect(state._isLoading).toBe(true);
-    expect(state._showsFirstLoad).toBe(true);
+    expect(state.showsFirstLoad).toBe(true);
     await flush();
     const [first] = transport.sentTo('/api/v1/blog/');
     expect(query(first)).toEqual({ limit: String(BLOG_PAGE_SIZE), page: '1' });
@@ -184,16 +184,16 @@ describe('BlogScreen paging', () => {
     transport.on('GET', '/api/v1/blog/', answer);
     state.initState();
     await flush();
-    expect([state._problem?.kind, state._showsError, state._showsFirstLoad, state._posts]).toEqual([kind, true, false, []]);
+    expect([state.problem?.kind, state.showsError, state.showsFirstLoad, state._posts]).toEqual([kind, true, false, []]);
     expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^BlogService\\.loadPosts failed: ${kind}`))]);
 
     transport.on('GET', '/api/v1/blog/', reply(200, { results: posts(15) }));
-    state._retry();
+    state.retry();
     // While it loads again: the spinner, not the error.
-    expect([state._showsError, state._showsFirstLoad]).toEqual([false, true]);
+    expect([state.showsError, state.showsFirstLoad]).toEqual([false, true]);
     await flush();
     expect(query(transport.sentTo('/api/v1/blog/')[1]).page).toBe('1');
-    expect([state._problem, state._showsError, state._posts.length, state._showsPagingRow]).toEqual([null, false, 15, true]);
+    expect([state.problem, state.showsError, state._posts.length, state.showsPagingRow]).toEqual([null, false, 15, true]);
   });
 
   test.each(problemCases('results'))('a next page under %s keeps the posts and ends with a retry row; scrolling waits for "Повторить"', async (_name, answer, kind) => {
@@ -203,7 +203,7 @@ describe('BlogScreen paging', () => {
     transport.on('GET', '/api/v1/blog/', answer);
     state._onScroll(nearEnd);
     await flush();
-    expect([state._problem?.kind, state._posts.length, state._showsRetryRow, state._showsPagingRow, state._showsError]).toEqual([
+    expect([state.problem?.kind, state._posts.length, state.showsRetryRow, state.showsPagingRow, state.showsError]).toEqual([
       kind,
       15,
       true,
@@ -215,12 +215,12 @@ describe('BlogScreen paging', () => {
     expect(transport.sentTo('/api/v1/blog/')).toHaveLength(2);
 
     transport.on('GET', '/api/v1/blog/', (_request, url) => reply(200, { results: url.searchParams.get('page') === '2' ? posts(3, 16) : [] }));
-    state._retry();
-    expect([state._showsRetryRow, state._showsPagingRow]).toEqual([false, true]);
+    state.retry();
+    expect([state.showsRetryRow, state.showsPagingRow]).toEqual([false, true]);
     await flush();
     expect(query(transport.sentTo('/api/v1/blog/')[2]).page).toBe('2');
     expect(state._posts.map((p) => p.slug)).toEqual(posts(18).map((p) => p.slug));
-    expect([state._problem, state._showsRetryRow, state._hasMore]).toEqual([null, false, false]);
+    expect([state.problem, state.showsRetryRow, state._hasMore]).toEqual([null, false, false]);
   });
 
   test('after a failed next page a pull-to-refresh starts over; a failed refresh keeps the posts and retries as a refresh', async () => {
@@ -229,20 +229,20 @@ describe('BlogScreen paging', () => {
     await flush();
     state._onScroll(nearEnd);
     await flush();
-    expect(state._showsRetryRow).toBe(true);
+    expect(state.showsRetryRow).toBe(true);
 
-    state._onRefresh();
-    expect([state._isRefreshing, state._showsRetryRow]).toEqual([true, false]);
+    state.onRefresh();
+    expect([state.isRefreshing, state.showsRetryRow]).toEqual([true, false]);
     await flush();
     expect(query(transport.sentTo('/api/v1/blog/')[2]).page).toBe('1');
-    expect([state._posts.length, state._hasMore, state._page, state._problem]).toEqual([15, true, 2, null]);
+    expect([state._posts.length, state._hasMore, state._page, state.problem]).toEqual([15, true, 2, null]);
 
     transport.on('GET', '/api/v1/blog/', () => Promise.reject(new TypeError('Failed to fetch')));
-    state._onRefresh();
+    state.onRefresh();
     await flush();
-    expect([state._posts.length, state._showsRetryRow, state._problem?.kind]).toEqual([15, true, 'connection']);
+    expect([state._posts.length, state.showsRetryRow, state.problem?.kind]).toEqual([15, true, 'connection']);
     transport.on('GET', '/api/v1/blog/', reply(200, { results: posts(2, 100) }));
-    state._retry();
+    state.retry();
     await flush();
     expect(query(transport.sentTo('/api/v1/blog/').at(-1)!).page).toBe('1');
     expect(state._posts.map((p) => p.title)).toEqual(['Пост 100', 'Пост 101']);
@@ -262,7 +262,7 @@ describe('BlogScreen paging', () => {
     const first = deferred<HttpReply>();
     const { state } = await setup({ 1: first.promise });
     state.initState();
-    state._detach();
+    state.detach();
     first.resolve(reply(200, { results: posts(15) }));
     await flush();
     expect(state._posts).toEqual([]);
@@ -307,7 +307,7 @@ describe('BlogDetailScreen', () => {
       await flush();
       expect(state._isLoading).toBe(false);
       expect(state._error).toBeNull();
-      expect(state._view).toEqual({
+      expect(state.view).toEqual({
         title: 'Новый сезон',
         body: '<p>Текст</p>',
         date: '2025-03-05T10:00:00Z',
@@ -332,7 +332,7 @@ describe('BlogDetailScreen', () => {
       const { state } = await setup({ post: reply(200, post) });
       state.initState();
       await flush();
-      expect(state._view).toEqual(view);
+      expect(state.view).toEqual(view);
     });
 
     test.each(['.', '..'])('the slug %j cannot be a path segment: no request, the error view', async (slug) => {
@@ -380,7 +380,7 @@ describe('BlogDetailScreen', () => {
       await retry;
       await flush();
       expect(state._error).toBeNull();
-      expect(state._view?.title).toBe('Новый сезон');
+      expect(state.view?.title).toBe('Новый сезон');
       expect(transport.sentTo(COMMENTS_PATH)).toHaveLength(1);
     });
   });
@@ -391,7 +391,7 @@ describe('BlogDetailScreen', () => {
       state.initState();
       await flush();
       expect(state._comments).toHaveLength(45);
-      expect(state._shownComments).toHaveLength(BLOG_COMMENTS_SHOWN);
+      expect(state.shownComments).toHaveLength(BLOG_COMMENTS_SHOWN);
     });
 
     test.each([
@@ -481,7 +481,7 @@ describe('BlogDetailScreen', () => {
       transport.on('POST', COMMENTS_PATH, () => answer.promise);
       state._commentController.setText('Текст');
       const sending = state._sendComment();
-      state._detach();
+      state.detach();
       state.dispose();
       answer.resolve(reply(401, { detail: 'нет' }));
       await sending;

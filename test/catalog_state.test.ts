@@ -86,16 +86,16 @@ describe('first page', () => {
     expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(state._totalPages).toBe(4);
     // Nothing is narrowed here, so the counter is the service's count.
-    expect(state._foundCount).toBe(95);
+    expect(state.foundCount).toBe(95);
     expect(state._genres.map((g) => g.name)).toEqual(['Драма']);
     expect(state._years).toEqual([2023, 2022]);
   });
 
   test.each<[string, string[] | undefined, (s: _CatalogScreenState) => void, string]>([
     ['app-wide types when none chosen here', ['anime', 'drama'], () => undefined, 'page=1&type=anime,drama&sort=newest'],
-    ['the page type over the app-wide ones', ['anime', 'drama'], (s) => s._onTypeTap('movie'), 'page=1&type=movie&sort=newest'],
-    ['status and date added', undefined, (s) => (s._onStatusTap('ongoing'), s._onDateTap('today')), 'page=1&status=ongoing&date_filter=today&sort=newest'],
-    ['the sort chosen', undefined, (s) => s._onSortTap('rating'), 'page=1&sort=rating'],
+    ['the page type over the app-wide ones', ['anime', 'drama'], (s) => s.onTypeTap('movie'), 'page=1&type=movie&sort=newest'],
+    ['status and date added', undefined, (s) => (s.onStatusTap('ongoing'), s.onDateTap('today')), 'page=1&status=ongoing&date_filter=today&sort=newest'],
+    ['the sort chosen', undefined, (s) => s.onSortTap('rating'), 'page=1&sort=rating'],
   ])('sends %s', async (_name, appTypes, choose, expected) => {
     const { state, transport } = await started({ appTypes });
     choose(state);
@@ -114,8 +114,8 @@ describe('first page', () => {
 
   test('genres and years narrow every page, the next ones too', async () => {
     const { state } = await started();
-    state._onGenreTap('Драма');
-    state._onYearTap(2020);
+    state.onGenreTap('Драма');
+    state.onYearTap(2020);
     await flush();
     // Ids with genre "Драма" (every third from 1) and year 2020 (every fourth from 1).
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25]);
@@ -127,16 +127,16 @@ describe('first page', () => {
   test('chips toggle or keep their value, and every tap reloads', async () => {
     const { state, transport } = await started();
     const before = transport.sentTo(CONTENT).length;
-    state._onGenreTap('Драма');
-    state._onGenreTap('Комедия');
-    state._onGenreTap('Драма');
+    state.onGenreTap('Драма');
+    state.onGenreTap('Комедия');
+    state.onGenreTap('Драма');
     expect([...state._selectedGenres]).toEqual(['Комедия']);
-    state._onTypeTap('drama');
-    state._onTypeTap('drama');
+    state.onTypeTap('drama');
+    state.onTypeTap('drama');
     expect(state._selectedType).toBe('drama');
-    state._onTypeTap(null);
+    state.onTypeTap(null);
     expect(state._selectedType).toBeNull();
-    state._onSortTap('newest');
+    state.onSortTap('newest');
     await flush();
     expect(transport.sentTo(CONTENT).length - before).toBe(7);
   });
@@ -153,13 +153,13 @@ describe('filter counter and reset', () => {
   test('counts each set filter, and "Сбросить" clears all five but keeps the sort', async () => {
     const { state, transport } = await started();
     expect(state._hasActiveFilters).toBe(false);
-    state._onSortTap('popular');
-    state._onTypeTap('drama');
-    state._onStatusTap('ongoing');
-    state._onDateTap('week');
-    state._onGenreTap('Драма');
-    state._onGenreTap('Комедия');
-    state._onYearTap(2021);
+    state.onSortTap('popular');
+    state.onTypeTap('drama');
+    state.onStatusTap('ongoing');
+    state.onDateTap('week');
+    state.onGenreTap('Драма');
+    state.onGenreTap('Комедия');
+    state.onYearTap(2021);
     expect(state._countActiveFilters()).toBe(6);
     expect(state._hasActiveFilters).toBe(true);
 
@@ -176,7 +176,7 @@ describe('filter counter and reset', () => {
 describe('paging', () => {
   test('asks for the next page only near the end, with the same filters', async () => {
     const { state, transport } = await started();
-    state._onDateTap('today');
+    state.onDateTap('today');
     await flush();
     state._onScroll({ offset: 1800, maxScrollExtent: 2100 });
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
@@ -217,7 +217,7 @@ describe('paging', () => {
   test('no next page is asked for while a first page is on its way', async () => {
     const { state, transport } = await started();
     transport.on('GET', CONTENT, () => new Promise<HttpReply>(() => undefined));
-    state._onSortTap('title');
+    state.onSortTap('title');
     state._onScroll(NEAR_END);
     await flush();
     expect(listQueries(transport)).toEqual(['page=1&sort=newest', 'page=1&sort=title']);
@@ -262,14 +262,14 @@ describe('a grid narrowed here fills the screen', () => {
     });
     state._selectedGenres = new Set(c.chips.genres);
     state._selectedYears = new Set(c.chips.years ?? []);
-    state._setCapacity(c.capacity);
+    state.setCapacity(c.capacity);
     state.initState();
     // More rounds than there are pages: a run that did not stop would show here.
     for (let i = 0; i < 8; i++) await flush();
     expect(pagesAsked(transport)).toEqual(c.pages);
     expect(state._items.map((i) => i.id)).toEqual(c.ids);
-    expect(state._foundCount).toBe(c.found);
-    expect(state._loadMoreError !== null).toBe(c.retryRow);
+    expect(state.foundCount).toBe(c.found);
+    expect(state.loadMoreError !== null).toBe(c.retryRow);
     expect(state._isLoadingMore).toBe(false);
   });
 
@@ -281,23 +281,23 @@ describe('a grid narrowed here fills the screen', () => {
     });
     state._selectedGenres = new Set(drama2020.genres);
     state._selectedYears = new Set(drama2020.years);
-    state._setCapacity(18);
+    state.setCapacity(18);
     state.initState();
     await flush();
-    expect([pagesAsked(transport), state._foundCount]).toEqual([[1, 2], null]);
+    expect([pagesAsked(transport), state.foundCount]).toEqual([[1, 2], null]);
     transport.on('GET', CONTENT, (_r, url) => pageReply(titles, Number(url.searchParams.get('page'))));
     await state._loadMore();
     await flush();
     expect(pagesAsked(transport)).toEqual([1, 2, 2, 3, 4]);
     expect(state._items.map((i) => i.id)).toEqual([1, 13, 25, 37, 49, 61, 73, 85]);
-    expect(state._foundCount).toBe(8);
+    expect(state.foundCount).toBe(8);
   });
 
   test('a service that ignores the page number is asked for each page once and shows no title twice', async () => {
     const { state, transport, titles } = await setup();
     transport.on('GET', CONTENT, () => pageReply(titles, 1));
     state._selectedGenres = new Set(['Драма']);
-    state._setCapacity(30);
+    state.setCapacity(30);
     state.initState();
     for (let i = 0; i < 8; i++) await flush();
     state._onScroll(NEAR_END);
@@ -305,7 +305,7 @@ describe('a grid narrowed here fills the screen', () => {
     await flush();
     expect(pagesAsked(transport)).toEqual([1, 2, 3, 4]);
     expect(state._items.map((i) => i.id)).toEqual([1, 4, 7, 10, 13, 16, 19, 22, 25, 28]);
-    expect(state._foundCount).toBe(10);
+    expect(state.foundCount).toBe(10);
   });
 
   test('a title that moved to the next page shows once; after a new first page it may show again', async () => {
@@ -315,7 +315,7 @@ describe('a grid narrowed here fills the screen', () => {
     await state._loadMore();
     expect(state._items.filter((i) => i.id === titles[29].id)).toHaveLength(1);
     expect(state._items).toHaveLength(59);
-    state._onSortTap('rating');
+    state.onSortTap('rating');
     await flush();
     await state._loadMore();
     expect(state._items.map((i) => i.id)).toEqual([titles[94], ...titles].slice(0, 60).map((t) => t.id));
@@ -325,14 +325,14 @@ describe('a grid narrowed here fills the screen', () => {
     const { state, transport } = await setup();
     state._selectedGenres = new Set(drama2020.genres);
     state._selectedYears = new Set(drama2020.years);
-    state._setCapacity(3);
+    state.setCapacity(3);
     state.initState();
     await flush();
     expect(pagesAsked(transport)).toEqual([1]);
-    state._setCapacity(5);
+    state.setCapacity(5);
     await flush();
     expect(pagesAsked(transport)).toEqual([1, 2]);
-    state._onYearTap(2020);
+    state.onYearTap(2020);
     await flush();
     // Only "Драма" is left: the new first page fills the screen alone.
     expect(pagesAsked(transport)).toEqual([1, 2, 1]);
@@ -348,7 +348,7 @@ describe('replies that arrive late', () => {
     state._onScroll(NEAR_END);
     await flush();
     transport.on('GET', CONTENT, (_r, url) => pageReply([...titles].reverse(), Number(url.searchParams.get('page'))));
-    state._onSortTap('title');
+    state.onSortTap('title');
     await flush();
     stale.resolve(pageReply(titles, 2));
     await flush();
@@ -363,14 +363,14 @@ describe('replies that arrive late', () => {
 
   test.each([
     ['a reset', (s: _CatalogScreenState) => s._resetFilters()],
-    ['a filter tap', (s: _CatalogScreenState) => s._onStatusTap('announced')],
+    ['a filter tap', (s: _CatalogScreenState) => s.onStatusTap('announced')],
   ])('a first page overtaken by %s is dropped, whichever arrives last', async (_name, change) => {
     const { state, transport, titles } = await started();
-    state._onTypeTap('anime');
+    state.onTypeTap('anime');
     const older = deferred<HttpReply>();
     const newer = deferred<HttpReply>();
     transport.on('GET', CONTENT, () => older.promise);
-    state._onGenreTap('Драма');
+    state.onGenreTap('Драма');
     transport.on('GET', CONTENT, () => newer.promise);
     change(state);
     newer.resolve(pageReply(titles.slice(50), 1));
@@ -386,8 +386,8 @@ describe('replies that arrive late', () => {
     const { state, transport, titles } = await started();
     const late = deferred<HttpReply>();
     transport.on('GET', CONTENT, () => late.promise);
-    state._onSortTap('rating');
-    state._detach();
+    state.onSortTap('rating');
+    state.detach();
     late.resolve(pageReply([...titles].reverse(), 1));
     await flush();
     expect(state._items[0].id).toBe(1);
@@ -424,7 +424,7 @@ describe('failures', () => {
   test('a failed first page after a filter change hides the old grid behind the error view', async () => {
     const { state, transport } = await started();
     transport.on('GET', CONTENT, reply(500, {}));
-    state._onStatusTap('ongoing');
+    state.onStatusTap('ongoing');
     await flush();
     // The cards were for other chips: they must not pass for the answer to these.
     expect(state._error).not.toBeNull();
@@ -437,7 +437,7 @@ describe('failures', () => {
     await flush();
     expect(state._isLoadingMore).toBe(false);
     expect([state._items.length, state._page, state._totalPages, state._error]).toEqual([30, 1, 4, null]);
-    expect(state._loadMoreError).toMatch(new RegExp(`^${kind}\\b`));
+    expect(state.loadMoreError).toMatch(new RegExp(`^${kind}\\b`));
 
     // While the retry row stands, scrolling alone does not ask again.
     state._onScroll(NEAR_END);
@@ -446,7 +446,7 @@ describe('failures', () => {
 
     transport.on('GET', CONTENT, byPage(titles));
     void state._loadMore();
-    expect([state._isLoadingMore, state._loadMoreError]).toEqual([true, null]);
+    expect([state._isLoadingMore, state.loadMoreError]).toEqual([true, null]);
     await flush();
     expect(listQueries(transport).slice(1)).toEqual(['page=2&sort=newest', 'page=2&sort=newest']);
     expect(state._items.map((i) => i.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
@@ -461,10 +461,10 @@ describe('failures', () => {
     transport.on('GET', CONTENT, reply(500, {}));
     state._onScroll(NEAR_END);
     await flush();
-    expect(state._loadMoreError).not.toBeNull();
+    expect(state.loadMoreError).not.toBeNull();
     transport.on('GET', CONTENT, byPage(titles));
-    state._onSortTap('rating');
-    expect(state._loadMoreError).toBeNull();
+    state.onSortTap('rating');
+    expect(state.loadMoreError).toBeNull();
   });
 
   interface Vocabularies {
@@ -475,7 +475,7 @@ describe('failures', () => {
   const vocabularies = (state: _CatalogScreenState): Vocabularies => ({
     genres: state._genres.map((g) => g.name),
     years: [...state._years],
-    failed: [state._genresFailed, state._yearsFailed],
+    failed: [state.genresFailed, state.yearsFailed],
   });
 
   test.each<[string, string, HttpReply, Vocabularies, HttpReply, Vocabularies]>([
@@ -513,17 +513,17 @@ describe('failures', () => {
     transport.on('GET', '/api/v1/genres/', () => Promise.reject(new TypeError('Network request failed')));
     state.initState();
     await flush();
-    expect(state._genresFailed).toBe(true);
+    expect(state.genresFailed).toBe(true);
     const genres = deferred<HttpReply>();
     transport.on('GET', '/api/v1/genres/', () => genres.promise);
-    state._onSortTap('popular');
-    state._onSortTap('rating');
+    state.onSortTap('popular');
+    state.onSortTap('rating');
     await flush();
     expect(transport.sentTo('/api/v1/genres/')).toHaveLength(2);
     genres.resolve(reply(200, { genres: [{ id: 1, name: 'Драма' }] }));
     await flush();
-    expect([state._genresFailed, state._genres.map((g) => g.name)]).toEqual([false, ['Драма']]);
-    state._onSortTap('title');
+    expect([state.genresFailed, state._genres.map((g) => g.name)]).toEqual([false, ['Драма']]);
+    state.onSortTap('title');
     await flush();
     expect(transport.sentTo('/api/v1/genres/')).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { _decodeUtf8ByHand, decodeUtf8 } from '../src/core/api/charset';
+import { decodeUtf8ByHand, decodeUtf8 } from '../src/core/api/charset';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -18,13 +18,13 @@ describe('decodeUtf8', () => {
   test('the platform path and the decoder by hand agree on any bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
-        expect(decodeUtf8(input)).toEqual(_decodeUtf8ByHand(input));
+        expect(decodeUtf8(input)).toEqual(decodeUtf8ByHand(input));
       }),
     );
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
         const encoded = new TextEncoder().encode(text);
-        expect(decodeUtf8(encoded)).toEqual(_decodeUtf8ByHand(encoded));
+        expect(decodeUtf8(encoded)).toEqual(decodeUtf8ByHand(encoded));
       }),
     );
   });

@@ -2,11 +2,11 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import {
   _ChatScreenState,
-  _avatarLetter,
+  avatarLetter,
   AT_END_SLACK_PX,
   _formatDuration,
-  _isOwnMessage,
-  _messageTime,
+  isOwnMessage,
+  messageTime,
   _roomIcon,
 } from '../src/features/chat/chat_state';
 import type { HttpReply } from '../src/platform/interfaces';
@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   live.splice(0).forEach((state) => {
-    state._detach();
+    state.detach();
     state.dispose();
   });
   jest.useRealTimers();
@@ -91,7 +91,7 @@ function setup({ signedIn = true, rooms = ROOM_LIST, waves = WAVES }: SetupOptio
   let renders = 0;
   state._attach(() => renders++);
   const scrolls = { count: 0 };
-  state._attachList({ scrollToNewest: () => scrolls.count++ });
+  state.attachList({ scrollToNewest: () => scrolls.count++ });
   return { state, transport, player, logs, scrolls, accept, renders: () => renders };
 }
 
@@ -104,7 +104,7 @@ async function opened(options: SetupOptions = {}) {
 
 const ids = (state: _ChatScreenState) => state.messages.map((m) => m.id);
 /** The list's rows as drawn, newest first, and the count of those waiting below. */
-const drawn = (state: _ChatScreenState) => [state._feed.snapshot.rows.map((m) => m.id), state._feed.snapshot.unseen];
+const drawn = (state: _ChatScreenState) => [state.feed.snapshot.rows.map((m) => m.id), state.feed.snapshot.unseen];
 const pollsOf = (transport: FakeTransport) => transport.requests.filter((r) => r.url.includes('/chat/messages/'));
 
 describe('rooms and polling', () => {
@@ -132,7 +132,7 @@ describe('rooms and polling', () => {
 
   test('a room chip switches the list and the poll to that room', async () => {
     const { state, transport } = await opened();
-    state._selectRoom('anime');
+    state.selectRoom('anime');
     expect(state.messages).toEqual([]);
     await flush();
     expect([state.currentRoom, ids(state)]).toEqual(['anime', [10]]);
@@ -144,11 +144,11 @@ describe('rooms and polling', () => {
 
   test('without rooms nothing is fetched or polled, and sending makes no request', async () => {
     const { state, transport } = await opened({ rooms: [] });
-    state._setMessageText('привет');
+    state.setMessageText('привет');
     await state._send();
     await jest.advanceTimersByTimeAsync(9000);
     expect(transport.requests.map((r) => new URL(r.url).pathname).sort()).toEqual([RADIO, ROOMS]);
-    expect(state._messageText).toBe('привет');
+    expect(state.messageText).toBe('привет');
   });
 
   test('leaving the screen stops the poll, the pending scroll and the player, and drops late replies', async () => {
@@ -157,10 +157,10 @@ describe('rooms and polling', () => {
     const held = deferred<HttpReply>();
     transport.on('GET', MESSAGES('general'), () => held.promise);
     await jest.advanceTimersByTimeAsync(3000);
-    state._showNewest();
+    state.showNewest();
     const seen = { requests: transport.requests.length, renders: renders() };
 
-    state._detach();
+    state.detach();
     state.dispose();
     held.resolve(reply(200, { messages: [message(99)] }));
     await jest.advanceTimersByTimeAsync(10_000);
@@ -187,16 +187,16 @@ describe('failures', () => {
     transport.on('GET', path, answer);
     state.initState();
     await flush();
-    expect(state._loadProblem?.kind).toBe(kind);
-    expect([ids(state), state._showsPollFailure]).toEqual([[], false]);
+    expect(state.loadProblem?.kind).toBe(kind);
+    expect([ids(state), state.showsPollFailure]).toEqual([[], false]);
     await jest.advanceTimersByTimeAsync(9000);
     expect(pollsOf(transport)).toHaveLength(path === ROOMS ? 0 : 1);
 
     // The fault is lifted: the newest route is the good one again.
     const good = path === ROOMS ? reply(200, { rooms: ROOM_LIST }) : () => reply(200, { messages: logs.general });
     transport.on('GET', path, good);
-    await state._retry();
-    expect(state._loadProblem).toBeNull();
+    await state.retry();
+    expect(state.loadProblem).toBeNull();
     expect([state.currentRoom, ids(state)]).toEqual(['general', [1, 2]]);
     logs.general.push(message(3));
     await jest.advanceTimersByTimeAsync(3000);
@@ -207,9 +207,9 @@ describe('failures', () => {
     const { state, transport, logs } = await opened();
     transport.on('GET', MESSAGES('general'), answer);
     await jest.advanceTimersByTimeAsync(6000);
-    expect([ids(state), state._showsPollFailure, state._loadProblem]).toEqual([[1, 2], false, null]);
+    expect([ids(state), state.showsPollFailure, state.loadProblem]).toEqual([[1, 2], false, null]);
     await jest.advanceTimersByTimeAsync(3000);
-    expect([ids(state), state._showsPollFailure]).toEqual([[1, 2], true]);
+    expect([ids(state), state.showsPollFailure]).toEqual([[1, 2], true]);
 
     logs.general.push(message(3));
     transport.on('GET', MESSAGES('general'), (_request, url) => {
@@ -217,10 +217,10 @@ describe('failures', () => {
       return reply(200, { messages: logs.general.filter((m) => m.id > after) });
     });
     const polls = pollsOf(transport).length;
-    state._retryPoll();
+    state.retryPoll();
     await flush();
     expect(pollsOf(transport)).toHaveLength(polls + 1);
-    expect([ids(state), state._showsPollFailure]).toEqual([[1, 2, 3], false]);
+    expect([ids(state), state.showsPollFailure]).toEqual([[1, 2, 3], false]);
     // The poll never stopped.
     await jest.advanceTimersByTimeAsync(3000);
     expect(pollsOf(transport)).toHaveLength(polls + 2);
@@ -237,7 +237,7 @@ describe('failures', () => {
     await flush();
     transport.on('GET', ROOMS, reply(200, { rooms: ROOM_LIST }));
     transport.on('GET', RADIO, reply(200, { waves: WAVES }));
-    await state._retry();
+    await state.retry();
     expect(transport.sentTo(RADIO)).toHaveLength(1 + radioAgain);
     expect([state.currentRoom, state.waves.length]).toEqual(['general', 2]);
   });
@@ -247,7 +247,7 @@ describe('failures', () => {
     transport.on('GET', RADIO, reply(502, '<html>502</html>'));
     state.initState();
     await flush();
-    expect([state.waves, state._loadProblem, ids(state)]).toEqual([[], null, [1, 2]]);
+    expect([state.waves, state.loadProblem, ids(state)]).toEqual([[], null, [1, 2]]);
   });
 
   test('a room with a dot slug gets no chip, and the first usable room opens', async () => {
@@ -255,7 +255,7 @@ describe('failures', () => {
     expect(state.rooms.map((r) => r.slug)).toEqual(['general', 'anime']);
     expect([state.currentRoom, ids(state)]).toEqual(['general', [1, 2]]);
     const before = transport.requests.length;
-    state._selectRoom('..');
+    state.selectRoom('..');
     await flush();
     expect([state.currentRoom, transport.requests.length]).toEqual(['general', before]);
   });
@@ -264,7 +264,7 @@ describe('failures', () => {
 describe('sending', () => {
   test('signed in: the trimmed text is posted, the field cleared, the new message shown and scrolled to', async () => {
     const { state, transport, scrolls } = await opened();
-    state._setMessageText('  всем привет  ');
+    state.setMessageText('  всем привет  ');
     const sending = state._send();
     expect(state._sending).toBe(true);
     // A second tap while the first send runs does nothing.
@@ -272,7 +272,7 @@ describe('sending', () => {
     await sending;
     const posts = transport.sentTo(SEND);
     expect(posts.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ room: 'general', content: 'всем привет' }]);
-    expect([state._messageText, state._sending]).toEqual(['', false]);
+    expect([state.messageText, state._sending]).toEqual(['', false]);
     expect(state.messages.at(-1)?.text).toBe('всем привет');
     scrolls.count = 0;
     await jest.advanceTimersByTimeAsync(100);
@@ -290,9 +290,9 @@ describe('sending', () => {
   test.each(SEND_FAILURES)('a send %s keeps the text and says so; "Повторить" sends the same text again', async (_name, failure) => {
     const { state, transport, logs, accept } = await opened();
     transport.on('POST', SEND, failure);
-    state._setMessageText('  привет  ');
+    state.setMessageText('  привет  ');
     await state._send();
-    expect([state._messageText, state._sending, state._sendFailed]).toEqual(['  привет  ', false, true]);
+    expect([state.messageText, state._sending, state.sendFailed]).toEqual(['  привет  ', false, true]);
     expect(ids(state)).toEqual([1, 2]);
 
     transport.on('POST', SEND, accept);
@@ -301,7 +301,7 @@ describe('sending', () => {
       { room: 'general', content: 'привет' },
       { room: 'general', content: 'привет' },
     ]);
-    expect([state._messageText, state._sendFailed]).toEqual(['', false]);
+    expect([state.messageText, state.sendFailed]).toEqual(['', false]);
     expect(logs.general.at(-1)?.text).toBe('привет');
     expect(drawn(state)[0]).toEqual([3, 2, 1]);
   });
@@ -309,16 +309,16 @@ describe('sending', () => {
   test('editing the text after a failed send takes the notice away', async () => {
     const { state, transport } = await opened();
     transport.on('POST', SEND, reply(500, {}));
-    state._setMessageText('привет');
+    state.setMessageText('привет');
     await state._send();
-    expect(state._sendFailed).toBe(true);
-    state._setMessageText('привет!');
-    expect(state._sendFailed).toBe(false);
+    expect(state.sendFailed).toBe(true);
+    state.setMessageText('привет!');
+    expect(state.sendFailed).toBe(false);
   });
 
   test('white space only sends nothing', async () => {
     const { state, transport } = await opened();
-    state._setMessageText('   \n ');
+    state.setMessageText('   \n ');
     await state._send();
     expect(transport.sentTo(SEND)).toHaveLength(0);
     expect(state._sending).toBe(false);
@@ -330,42 +330,42 @@ describe('the message list', () => {
   test('opens at the newest message; at the end new ones are drawn at once; a quiet poll changes nothing', async () => {
     const { state, logs, renders, scrolls } = await opened();
     expect(drawn(state)).toEqual([[2, 1], 0]);
-    expect(state._feed.atEnd).toBe(true);
+    expect(state.feed.atEnd).toBe(true);
     const feedChanges = jest.fn();
-    state._feed.addListener(feedChanges);
+    state.feed.addListener(feedChanges);
     const screenBuilds = renders();
 
     await jest.advanceTimersByTimeAsync(3000);
     expect([feedChanges.mock.calls.length, renders()]).toEqual([0, screenBuilds]);
 
     logs.general.push(message(3), message(4));
-    const rowsBefore = state._feed.snapshot.rows;
+    const rowsBefore = state.feed.snapshot.rows;
     await jest.advanceTimersByTimeAsync(3000);
     expect(drawn(state)).toEqual([[4, 3, 2, 1], 0]);
     // The rows held keep their objects: only the new ones are new to the list.
-    expect(state._feed.snapshot.rows.slice(2)).toEqual(rowsBefore);
-    expect(state._feed.snapshot.rows[2]).toBe(rowsBefore[0]);
+    expect(state.feed.snapshot.rows.slice(2)).toEqual(rowsBefore);
+    expect(state.feed.snapshot.rows[2]).toBe(rowsBefore[0]);
     // Only the list heard of it; and the list at its end needs no move.
     expect([feedChanges.mock.calls.length, renders(), scrolls.count]).toEqual([1, screenBuilds, 0]);
   });
 
   test('scrolled back, new messages wait below and are counted; coming back to the end draws them', async () => {
     const { state, logs, scrolls } = await opened();
-    state._onListScroll(AT_END_SLACK_PX);
-    expect(state._feed.atEnd).toBe(true);
-    state._onListScroll(AT_END_SLACK_PX + 1);
-    expect(state._feed.atEnd).toBe(false);
+    state.onListScroll(AT_END_SLACK_PX);
+    expect(state.feed.atEnd).toBe(true);
+    state.onListScroll(AT_END_SLACK_PX + 1);
+    expect(state.feed.atEnd).toBe(false);
 
-    const rowsBefore = state._feed.snapshot.rows;
+    const rowsBefore = state.feed.snapshot.rows;
     logs.general.push(message(3));
     await jest.advanceTimersByTimeAsync(3000);
     logs.general.push(message(4));
     await jest.advanceTimersByTimeAsync(3000);
     expect(drawn(state)).toEqual([[2, 1], 2]);
-    expect(state._feed.snapshot.rows).toBe(rowsBefore);
+    expect(state.feed.snapshot.rows).toBe(rowsBefore);
     expect(scrolls.count).toBe(0);
 
-    state._onListScroll(0);
+    state.onListScroll(0);
     expect(drawn(state)).toEqual([[4, 3, 2, 1], 0]);
     await jest.advanceTimersByTimeAsync(1000);
     expect(scrolls.count).toBe(0);
@@ -373,13 +373,13 @@ describe('the message list', () => {
 
   test('"Новые сообщения" draws what waited and moves the list to it, once', async () => {
     const { state, logs, scrolls } = await opened();
-    state._onListScroll(900);
+    state.onListScroll(900);
     logs.general.push(message(3));
     await jest.advanceTimersByTimeAsync(3000);
     expect(drawn(state)).toEqual([[2, 1], 1]);
-    state._showNewest();
+    state.showNewest();
     expect(drawn(state)).toEqual([[3, 2, 1], 0]);
-    expect(state._feed.atEnd).toBe(true);
+    expect(state.feed.atEnd).toBe(true);
     await jest.advanceTimersByTimeAsync(99);
     expect(scrolls.count).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -388,8 +388,8 @@ describe('the message list', () => {
 
   test('a message sent while scrolled back brings the reader down to it', async () => {
     const { state, scrolls } = await opened();
-    state._onListScroll(900);
-    state._setMessageText('моё');
+    state.onListScroll(900);
+    state.setMessageText('моё');
     await state._send();
     expect(drawn(state)).toEqual([[3, 2, 1], 0]);
     await jest.advanceTimersByTimeAsync(100);
@@ -398,14 +398,14 @@ describe('the message list', () => {
 
   test('another room opens at its newest message, with nothing waiting', async () => {
     const { state, logs } = await opened();
-    state._onListScroll(900);
+    state.onListScroll(900);
     logs.general.push(message(3));
     await jest.advanceTimersByTimeAsync(3000);
-    state._selectRoom('anime');
+    state.selectRoom('anime');
     expect(drawn(state)).toEqual([[], 0]);
     await flush();
     expect(drawn(state)).toEqual([[10], 0]);
-    expect(state._feed.atEnd).toBe(true);
+    expect(state.feed.atEnd).toBe(true);
   });
 
   test.each([
@@ -414,13 +414,13 @@ describe('the message list', () => {
     ['kira', '', false],
     ['', '', false],
   ])('a message by %p is own for the user %p: %p', (user, username, own) => {
-    expect(_isOwnMessage({ ...message(1), user, avatar: null, createdAt: '' }, username)).toBe(own);
+    expect(isOwnMessage({ ...message(1), user, avatar: null, createdAt: '' }, username)).toBe(own);
   });
 
   test('the app bar reads "Чат", and "Радио" in radio mode', async () => {
     const { state } = await opened();
     expect(state.title).toBe('Чат');
-    state._toggleMode();
+    state.toggleMode();
     expect(state.title).toBe('Радио');
   });
 });
@@ -512,8 +512,8 @@ describe('radio', () => {
     await state._playWave(0);
     player.emitDuration(duration);
     player.emitPosition(position);
-    if (control === 'back') state._seekBack();
-    else state._seekForward();
+    if (control === 'back') state.seekBack();
+    else state.seekForward();
     await flush();
     expect(player.calls.at(-1)).toBe(`seek(${target})`);
   });
@@ -521,7 +521,7 @@ describe('radio', () => {
   test('the slider seeks to the whole second it was dragged to', async () => {
     const { state, player } = await opened();
     await state._playWave(0);
-    state._seekToSecond(41.6);
+    state.seekToSecond(41.6);
     await flush();
     expect(player.calls.at(-1)).toBe('seek(42)');
   });
@@ -529,10 +529,10 @@ describe('radio', () => {
   test('switching modes leaves playback alone', async () => {
     const { state, player } = await opened();
     await state._playWave(0);
-    state._toggleMode();
-    state._toggleMode();
+    state.toggleMode();
+    state.toggleMode();
     expect([state._showRadio, state._isPlaying, player.calls.length]).toEqual([false, true, 2]);
-    state._showRadioMode();
+    state.showRadioMode();
     expect(state._showRadio).toBe(true);
   });
 });
@@ -573,7 +573,7 @@ describe('formatting', () => {
     ['2030-13-01T10:00:00Z', MOSCOW, ''],
     ['2030-01-01T25:00:00Z', MOSCOW, ''],
   ])('created_at %p shows, in a zone %#, %p', (createdAt, zone, time) => {
-    expect(_messageTime(createdAt, zone)).toBe(time);
+    expect(messageTime(createdAt, zone)).toBe(time);
   });
 
   test('the zone\'s offset is taken at the message\'s instant, so summer and winter time both hold', () => {
@@ -582,7 +582,7 @@ describe('formatting', () => {
       asked.push(utcMs);
       return new Date(utcMs).getUTCMonth() >= 3 && new Date(utcMs).getUTCMonth() < 9 ? 120 : 60;
     };
-    expect([_messageTime('2026-07-01T10:00:00Z', berlin), _messageTime('2026-01-01T10:00:00Z', berlin)]).toEqual(['12:00', '11:00']);
+    expect([messageTime('2026-07-01T10:00:00Z', berlin), messageTime('2026-01-01T10:00:00Z', berlin)]).toEqual(['12:00', '11:00']);
     expect(asked).toEqual([Date.UTC(2026, 6, 1, 10), Date.UTC(2026, 0, 1, 10)]);
   });
 
@@ -604,6 +604,6 @@ describe('formatting', () => {
     ['юки', 'Ю'],
     ['', '?'],
   ])('the avatar letter of %p is %s', (user, letter) => {
-    expect(_avatarLetter(user)).toBe(letter);
+    expect(avatarLetter(user)).toBe(letter);
   });
 });

@@ -169,7 +169,7 @@ describe('profile pull to refresh', () => {
     const state = new _ProfileScreenState({}, { auth: env.auth, apiClient: env.apiClient, openContent: () => {}, scanner: new FakeQrScanner() });
     state._attach(() => undefined);
     state.initState();
-    state._afterBuild();
+    state.afterBuild();
     await flush();
     return { ...env, state };
   }
@@ -177,18 +177,18 @@ describe('profile pull to refresh', () => {
   it('asks for the profile once more, with the indicator until it is in', async () => {
     const { state, transport } = await profile(false);
     const before = transport.sentTo(PROFILE_PATH).length;
-    const refresh = state._onRefresh();
-    expect(state._refreshing).toBe(true);
+    const refresh = state.onRefresh();
+    expect(state.refreshing).toBe(true);
     await refresh;
-    expect(state._refreshing).toBe(false);
+    expect(state.refreshing).toBe(false);
     expect(transport.sentTo(PROFILE_PATH).length).toBe(before + 1);
   });
 
   it('does nothing on the sign-in forms', async () => {
     const { state, transport } = await profile(true);
     const before = transport.requests.length;
-    await state._onRefresh();
-    expect(state._refreshing).toBe(false);
+    await state.onRefresh();
+    expect(state.refreshing).toBe(false);
     expect(transport.requests.length).toBe(before);
   });
 });

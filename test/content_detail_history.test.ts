@@ -5,7 +5,7 @@ import { EPISODES_KEY, TITLES_KEY, WatchHistory, type EpisodeHistoryEntry } from
 import { _ContentDetailScreenState } from '../src/features/content_detail/content_detail_state';
 import { defaultEpisodeChoice } from '../src/features/content_detail/episode_organisation';
 import {
-  _nextEpisodeAfter,
+  nextEpisodeAfter,
   historyEpisodeLabel,
   resumeEpisode,
   watchMarkOf,
@@ -67,8 +67,8 @@ describe('the episode a returning viewer starts on', () => {
   });
 
   test('the last specials lead on to season 1, never into the compilations', () => {
-    expect(_nextEpisodeAfter(episodes, episodes.seasons.get(0)![1])?.id).toBe(11);
-    expect(_nextEpisodeAfter(episodes, episodes.seasons.get(0)![3])).toBeNull();
+    expect(nextEpisodeAfter(episodes, episodes.seasons.get(0)![1])?.id).toBe(11);
+    expect(nextEpisodeAfter(episodes, episodes.seasons.get(0)![3])).toBeNull();
   });
 });
 
@@ -155,7 +155,7 @@ describe('the title page with a history', () => {
     state._attach(() => renders++);
     state.initState();
     cleanups.push(() => {
-      state._detach();
+      state.detach();
       state.dispose();
       history.dispose();
     });
@@ -174,11 +174,11 @@ describe('the title page with a history', () => {
     state._selectVoiceover('Studio');
     state._playEpisode(episode(state, 12));
     expect(history.title(ID)).toMatchObject({ episodeId: 12, hostName: 'Kodik', voiceoverName: 'Studio' });
-    expect(state._watchMark(episode(state, 12))).toEqual({ fraction: null, watched: false });
+    expect(state.watchMark(episode(state, 12))).toEqual({ fraction: null, watched: false });
 
     const before = renders();
     jest.advanceTimersByTime(61_000);
-    expect(state._watchMark(episode(state, 12)).watched).toBe(true);
+    expect(state.watchMark(episode(state, 12)).watched).toBe(true);
     // The history's change draws the page again, so the tile shows its check.
     expect(renders()).toBeGreaterThan(before);
   });
@@ -189,9 +189,9 @@ describe('the title page with a history', () => {
     const { state } = await page(history);
     state._playEpisode(episode(state, 11));
     jest.advanceTimersByTime(20_000);
-    state._closePlayer();
+    state.closePlayer();
     expect(history.episode(ID, 11)).toMatchObject({ embedded: true, openSeconds: 20 });
-    expect(state._watchMark(episode(state, 11)).watched).toBe(false);
+    expect(state.watchMark(episode(state, 11)).watched).toBe(false);
   });
 
   test.each<[string, { episodeId?: number }, number]>([
@@ -214,7 +214,7 @@ describe('the title page with a history', () => {
   test('opened on a compilation, the banner button plays that compilation', async () => {
     const { state } = await page(new WatchHistory(new MemoryPreferences()), { episodeId: 90 });
     expect(state._episodeTabController.index).toBe(1);
-    state._playFromBanner();
+    state.playFromBanner();
     expect(state._playingEpisode?.id).toBe(90);
   });
 });

@@ -280,7 +280,7 @@ describe('loading', () => {
     const comments = deferred<HttpReply>();
     const first = setup({ title: title.promise });
     await flush();
-    first.state._detach();
+    first.state.detach();
     first.state.dispose();
     const rendersBefore = first.renders();
     title.resolve(reply(200, SERIES_TITLE));
@@ -294,7 +294,7 @@ describe('loading', () => {
     const second = setup({ comments: comments.promise });
     await flush();
     expect(second.state._content).not.toBeNull();
-    second.state._detach();
+    second.state.detach();
     comments.resolve(reply(200, { comments: [{ author: 'Поздний', text: 'x' }] }));
     await flush();
     expect(second.state._comments).toEqual([]);
@@ -310,8 +310,8 @@ describe('default choice', () => {
     expect(state._currentEpisode?.number).toBe(12);
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['kodik', 'AniDub']);
     expect(state._episodeTabController.index).toBe(0);
-    expect(state._regularTabLabel).toBe('Посерийно (12)');
-    expect(state._compilationTabLabel).toBe('Компиляции (2)');
+    expect(state.regularTabLabel).toBe('Посерийно (12)');
+    expect(state.compilationTabLabel).toBe('Компиляции (2)');
   });
 
   test('a title of compilations only opens on the compilations tab at the last compilation', async () => {
@@ -327,7 +327,7 @@ describe('default choice', () => {
   test('changing the season goes to its first episode', async () => {
     const { state } = await loaded({ episodes: reply(200, { seasons: { '1': regular(1, 3), '2': regular(2, 5) } }) });
     expect(state._selectedEpisodeIndex).toBe(2);
-    state._selectSeason(2);
+    state.selectSeason(2);
     expect(state._selectedEpisodeIndex).toBe(0);
     expect(state._currentEpisode?.id).toBe(201);
   });
@@ -361,7 +361,7 @@ describe('header player', () => {
     const { state, views } = await loaded({
       episodes: reply(200, { seasons: { '1': [{ id: 7, number: 1, sources: [source(70, 'vk', 'AniDub', 'https://vk.com/video-12_345?hash=ab')] }] } }),
     });
-    state._playFromBanner();
+    state.playFromBanner();
     expect(framedUrl(views[0])).toMatch(/\/video_ext\.php\?oid=-12&id=345&hd=1&autoplay=1&noredir=1&hash=ab$/);
   });
 
@@ -406,7 +406,7 @@ describe('header player', () => {
     state._selectVoiceover('Studio');
     state._playEpisode(episodeById(state, 1));
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['sibnet', 'Studio']);
-    state._closePlayer();
+    state.closePlayer();
     expect(state._playerOpen).toBe(false);
     expect(state._inlinePlayer).toBeNull();
   });
@@ -458,7 +458,7 @@ describe('host, voice-over and Premium chips', () => {
   ])('the voice-over chips show what %s offers for the episode', async (host, chips) => {
     const { state } = await loaded();
     state._selectHost(host);
-    expect(state._voiceoverChips).toEqual(chips);
+    expect(state.voiceoverChips).toEqual(chips);
   });
 
   test('Premium for a user without the subscription tells so and changes nothing', async () => {
@@ -517,7 +517,7 @@ describe('rating', () => {
     const sent = deferred<HttpReply>();
     transport.on('POST', RATING, () => sent.promise);
     const vote = state._submitRating(3);
-    state._detach();
+    state.detach();
     sent.resolve(reply(401, {}));
     await vote;
     expect(snackBar.current).toBeNull();
@@ -660,7 +660,7 @@ describe('next and previous from the player', () => {
   test('a page left during the pause opens no player', async () => {
     const { state, navigator } = await inPlayer(1);
     navigator.opened[0].onNextEpisode();
-    state._detach();
+    state.detach();
     state.dispose();
     jest.advanceTimersByTime(1000);
     expect(navigator.opened).toHaveLength(1);
@@ -680,8 +680,8 @@ describe('next and previous from the player', () => {
     expect(views).toHaveLength(2);
     expect(state._inlinePlayer).toBe(views[1]);
     expect(framedUrl(views[1])).toBe(picked.url);
-    expect(state._labelOf(state._nowPlayingEpisode as EpisodeData)).toBe('Серия 4');
-    expect(state._tileLook(inputs.episodes[3], 3)).toBe('playing');
+    expect(state.labelOf(state.nowPlayingEpisode as EpisodeData)).toBe('Серия 4');
+    expect(state.tileLook(inputs.episodes[3], 3)).toBe('playing');
     // Premium and the full-screen button go on from the episode picked in the player.
     state._launchFullscreenPlayer();
     expect(navigator.opened[1]).toMatchObject({ currentEpisodeIndex: 3, sourceId: picked.id, currentVoiceoverName: 'Studio' });
@@ -694,7 +694,7 @@ describe('full screen opens what plays', () => {
   test('after browsing another season it opens the episode that plays, in its own season', async () => {
     const { state, navigator } = await loaded({ episodes: reply(200, twoSeasons) });
     state._playEpisode(episodeById(state, 102));
-    state._selectSeason(2);
+    state.selectSeason(2);
     state._launchFullscreenPlayer();
     const inputs = navigator.opened[0];
     expect([inputs.episodeNumber, inputs.currentEpisodeIndex, inputs.episodes.map((e) => e.id)]).toEqual([2, 1, [101, 102, 103]]);
@@ -704,7 +704,7 @@ describe('full screen opens what plays', () => {
   test('a pick in the player brings the page to the season of what plays', async () => {
     const { state, navigator } = await loaded({ episodes: reply(200, twoSeasons) });
     state._playEpisode(episodeById(state, 102));
-    state._selectSeason(2);
+    state.selectSeason(2);
     state._launchFullscreenPlayer();
     const inputs = navigator.opened[0];
     inputs.onEpisodeSelected(2, inputs.episodes[2].sources[0]);
@@ -720,7 +720,7 @@ describe('full screen opens what plays', () => {
     state._launchFullscreenPlayer();
     old.onEpisodeSelected(2, old.episodes[2].sources[0]);
     old.onClosed?.();
-    expect([state._playingEpisode?.id, state._fullscreenOpen, state._inlinePlayer]).toEqual([101, true, null]);
+    expect([state._playingEpisode?.id, state.fullscreenOpen, state._inlinePlayer]).toEqual([101, true, null]);
   });
 });
 
@@ -765,23 +765,23 @@ describe('page pieces', () => {
 
   test('a similar title replaces this page; the back button goes back', async () => {
     const { state, navigator } = await loaded();
-    state._openSimilar(42);
-    state._goBack();
+    state.openSimilar(42);
+    state.goBack();
     expect(navigator.calls).toEqual(['replace:42', 'back']);
   });
 
   test('tile looks: selected while closed, playing (by id) while open', async () => {
     const { state } = await loaded({ episodes: reply(200, { seasons: { '1': regular(1, 3) } }) });
     const [e1, e2, e3] = state._currentRegularEpisodes;
-    expect([state._tileLook(e1, 0), state._tileLook(e2, 1), state._tileLook(e3, 2)]).toEqual(['plain', 'plain', 'selected']);
+    expect([state.tileLook(e1, 0), state.tileLook(e2, 1), state.tileLook(e3, 2)]).toEqual(['plain', 'plain', 'selected']);
     state._playEpisode(e1);
-    expect([state._tileLook(e1, 0), state._tileLook(e2, 1), state._tileLook(e3, 2)]).toEqual(['playing', 'plain', 'plain']);
+    expect([state.tileLook(e1, 0), state.tileLook(e2, 1), state.tileLook(e3, 2)]).toEqual(['playing', 'plain', 'plain']);
   });
 
   test('the comment button only asks to sign in; the typed text stays', async () => {
     const { state, transport, snackBar } = await loaded();
     const sentBefore = transport.requests.length;
-    state._onCommentChanged('Отличный тайтл');
+    state.onCommentChanged('Отличный тайтл');
     state._sendComment();
     expect(snackBar.current).toMatchObject({ text: 'Войдите в аккаунт для комментирования', duration: 'long', action: null });
     expect(state._commentController.text).toBe('Отличный тайтл');
@@ -795,7 +795,7 @@ describe('page pieces', () => {
   ])('a signed-in user is sent to the site to comment, %s; nothing is posted', async (_name, title, site) => {
     const { state, transport, urlOpener, snackBar } = await loaded({ signedIn: true, title: reply(200, title) });
     const sentBefore = transport.requests.length;
-    state._onCommentChanged('Отличный тайтл');
+    state.onCommentChanged('Отличный тайтл');
     state._sendComment();
     expect(snackBar.current).toMatchObject({ text: 'Комментарии к тайтлам пока можно оставлять только на сайте', duration: 'long' });
     expect(snackBar.current?.action?.label).toBe('Открыть');
@@ -833,9 +833,9 @@ describe('favourite heart', () => {
   test('a tap flips it locally without a request', async () => {
     const { state, transport } = await loaded({ signedIn: true, favorites: [{ id: ID }] });
     const sentBefore = transport.requests.length;
-    state._toggleFavorite();
+    state.toggleFavorite();
     expect(state._isFavorite).toBe(false);
-    state._toggleFavorite();
+    state.toggleFavorite();
     expect(state._isFavorite).toBe(true);
     expect(transport.requests.length).toBe(sentBefore);
   });
@@ -843,7 +843,7 @@ describe('favourite heart', () => {
   test('it follows sign-in and sign-out, dropping an earlier tap', async () => {
     const { state, auth } = await loaded();
     expect(state._isFavorite).toBe(false);
-    state._toggleFavorite();
+    state.toggleFavorite();
     expect(state._isFavorite).toBe(true);
 
     // Signed in, the list not yet loaded (still the same empty list): the tap belongs to the signed-out page.
@@ -852,7 +852,7 @@ describe('favourite heart', () => {
     auth.favorites = [{ id: ID }];
     expect(state._isFavorite).toBe(true);
 
-    state._toggleFavorite();
+    state.toggleFavorite();
     expect(state._isFavorite).toBe(false);
     auth.isAuthenticated = false;
     auth.favorites = [];
@@ -878,6 +878,6 @@ describe('counted texts', () => {
     ['11 compilations', SERIES_TITLE, compilations(11), '11 компиляций'],
   ])('the banner counts %s', async (_name, title, episodes, badge) => {
     const { state } = await loaded({ title: reply(200, title), episodes: reply(200, episodes) });
-    expect(state._episodeCountBadge).toBe(badge);
+    expect(state.episodeCountBadge).toBe(badge);
   });
 });

@@ -96,7 +96,7 @@ describe('approval by QR code', () => {
     transport.on('POST', `${BASE}scan/`, () => lookup.promise);
     expect(scanner.requests).toBe(1);
     expect(state._scannerOpen).toBe(true);
-    expect(state._cameraStatus).toBe('shown');
+    expect(state.cameraStatus).toBe('shown');
 
     state._onDetect('just some text');
     state._onDetect('app://d?sig=only');
@@ -108,12 +108,12 @@ describe('approval by QR code', () => {
     expect(state._scannerOpen).toBe(false);
     await flush();
     expect(bodies(transport, 'scan/')).toEqual([{ token: SESSION, sig: SIG }]);
-    expect(state._busy).toBe(true);
+    expect(state.busy).toBe(true);
 
     lookup.resolve(reply(200, DEVICE));
     await flush();
-    expect(state._busy).toBe(false);
-    expect(state._pending?.info).toMatchObject({ sessionToken: SESSION, deviceName: 'Chrome на Windows', ip: '203.0.113.7' });
+    expect(state.busy).toBe(false);
+    expect(state.pending?.info).toMatchObject({ sessionToken: SESSION, deviceName: 'Chrome на Windows', ip: '203.0.113.7' });
   });
 
   test('a code without a signature is looked up without one', async () => {
@@ -126,17 +126,17 @@ describe('approval by QR code', () => {
 
   test('without camera access the scanner shows its notice and reads nothing', async () => {
     const { transport, state, scanner } = await setup('scan', { permission: false });
-    expect(state._cameraStatus).toBe('denied');
+    expect(state.cameraStatus).toBe('denied');
     scanner.permission = true;
     await state._scanQRAndConfirm();
-    expect(state._cameraStatus).toBe('shown');
+    expect(state.cameraStatus).toBe('shown');
     expect(transport.sentTo(`${BASE}scan/`)).toHaveLength(0);
   });
 
   test('the back arrow closes the scanner with no result; a scanner opened again reads afresh', async () => {
     const { transport, state } = await setup('scan');
     transport.on('POST', `${BASE}scan/`, reply(200, DEVICE));
-    state._closeScanner();
+    state.closeScanner();
     expect(state._scannerOpen).toBe(false);
     state._onDetect(QR);
     await flush();
@@ -150,10 +150,10 @@ describe('approval by QR code', () => {
 
   test('the scanner\'s "Ввести код устройства" swaps it for an empty code dialog', async () => {
     const { state } = await setup('scan');
-    state._switchToCode();
+    state.switchToCode();
     expect(state._scannerOpen).toBe(false);
     expect(state._codeDialogVisible).toBe(true);
-    expect(state._codeText).toBe('');
+    expect(state.codeText).toBe('');
   });
 });
 
@@ -164,22 +164,22 @@ describe('approval by code', () => {
     transport.on('POST', `${BASE}link/`, () => lookup.promise);
     expect(state._codeDialogVisible).toBe(true);
 
-    state._setCodeText('a3x7');
-    await state._submitCode();
+    state.setCodeText('a3x7');
+    await state.submitCode();
     expect(state._codeDialogVisible).toBe(true);
     expect(transport.sentTo(`${BASE}link/`)).toHaveLength(0);
 
-    state._setCodeText('a3x7k');
-    const submitting = state._submitCode();
+    state.setCodeText('a3x7k');
+    const submitting = state.submitCode();
     // A second submit while the first is on its way sends nothing more.
-    await state._submitCode();
+    await state.submitCode();
     expect(state._codeDialogVisible).toBe(true);
-    expect(state._codeLookup).toBe(true);
+    expect(state.codeLookup).toBe(true);
     lookup.resolve(reply(200, { session_token: SESSION }));
     await submitting;
     expect(bodies(transport, 'link/')).toEqual([{ code: 'A3X7K' }]);
     expect(state._codeDialogVisible).toBe(false);
-    expect(state._pending?.info).toMatchObject({ deviceName: 'Неизвестное устройство', ip: '' });
+    expect(state.pending?.info).toMatchObject({ deviceName: 'Неизвестное устройство', ip: '' });
   });
 
   test.each([
@@ -188,34 +188,34 @@ describe('approval by code', () => {
   ])('a %s code keeps the dialog and the text, and says why in it until the code is edited', async (_name, route) => {
     const { transport, state, page } = await setup('code');
     transport.on('POST', `${BASE}link/`, route);
-    state._setCodeText('K7Q2M');
-    await state._submitCode();
+    state.setCodeText('K7Q2M');
+    await state.submitCode();
     expect(state._codeDialogVisible).toBe(true);
-    expect(state._codeText).toBe('K7Q2M');
-    expect(state._codeLookup).toBe(false);
-    expect(state._codeError).toBe(CODE_NOT_FOUND_MESSAGE);
+    expect(state.codeText).toBe('K7Q2M');
+    expect(state.codeLookup).toBe(false);
+    expect(state.codeError).toBe(CODE_NOT_FOUND_MESSAGE);
     expect(page.snacks).toEqual([]);
-    state._setCodeText('K7Q2');
-    expect(state._codeError).toBeNull();
+    state.setCodeText('K7Q2');
+    expect(state.codeError).toBeNull();
 
     transport.on('POST', `${BASE}link/`, reply(200, DEVICE));
-    state._setCodeText('K7Q2N');
-    await state._submitCode();
+    state.setCodeText('K7Q2N');
+    await state.submitCode();
     expect(state._codeDialogVisible).toBe(false);
-    expect(state._pending?.info.deviceName).toBe('Chrome на Windows');
+    expect(state.pending?.info.deviceName).toBe('Chrome на Windows');
   });
 
   test('a dialog cancelled while its code is looked up lets the answer go', async () => {
     const { transport, state } = await setup('code');
     const lookup = deferred<ReturnType<typeof reply>>();
     transport.on('POST', `${BASE}link/`, () => lookup.promise);
-    state._setCodeText('K7Q2M');
-    const submitting = state._submitCode();
-    state._cancelCode();
+    state.setCodeText('K7Q2M');
+    const submitting = state.submitCode();
+    state.cancelCode();
     lookup.resolve(reply(200, DEVICE));
     await submitting;
     expect(state._codeDialogVisible).toBe(false);
-    expect(state._pending).toBeNull();
+    expect(state.pending).toBeNull();
   });
 });
 
@@ -227,8 +227,8 @@ describe('failures and answers', () => {
     state._onDetect(QR);
     await flush();
     await flush();
-    expect(state._pending).toBeNull();
-    expect(state._busy).toBe(false);
+    expect(state.pending).toBeNull();
+    expect(state.busy).toBe(false);
     expect(page.snacks).toEqual([{ text: 'Сессия не найдена или истекла.', kind: 'error' }]);
   });
 
@@ -244,13 +244,13 @@ describe('failures and answers', () => {
     transport.on('POST', BASE + path, status === 204 ? reply(204, new Uint8Array()) : reply(status, {}));
     state._onDetect(QR);
     await flush();
-    const answering = state._answerConfirm(answer);
+    const answering = state.answerConfirm(answer);
     // A second tap while the first answer is on its way sends nothing more.
-    await state._answerConfirm(answer);
+    await state.answerConfirm(answer);
     await answering;
     expect(bodies(transport, path)).toEqual([{ token: SESSION }]);
     expect(page.snacks).toEqual([snack]);
-    expect(state._busy).toBe(false);
+    expect(state.busy).toBe(false);
   });
 
   test('dismissing the device dialog sends nothing and shows nothing', async () => {
@@ -258,8 +258,8 @@ describe('failures and answers', () => {
     transport.on('POST', `${BASE}scan/`, reply(200, DEVICE));
     state._onDetect(QR);
     await flush();
-    await state._answerConfirm(null);
-    expect(state._pending).toBeNull();
+    await state.answerConfirm(null);
+    expect(state.pending).toBeNull();
     expect(transport.sentTo(`${BASE}confirm/`)).toHaveLength(0);
     expect(transport.sentTo(`${BASE}reject/`)).toHaveLength(0);
     expect(page.snacks).toEqual([]);
@@ -272,8 +272,8 @@ describe('failures and answers', () => {
     transport.on('POST', `${BASE}link/`, () => lookup.promise);
     if (mode === 'scan') state._onDetect(QR);
     else {
-      state._setCodeText('K7Q2M');
-      void state._submitCode();
+      state.setCodeText('K7Q2M');
+      void state.submitCode();
     }
     await flush();
     page.shown = false;
@@ -281,7 +281,7 @@ describe('failures and answers', () => {
     lookup.resolve(reply(404, {}));
     await flush();
     await flush();
-    expect(state._pending).toBeNull();
+    expect(state.pending).toBeNull();
     expect(page.snacks).toEqual([]);
     expect(page.renders).toBe(renders);
   });

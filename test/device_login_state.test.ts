@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   live.splice(0).forEach((state) => {
-    state._detach();
+    state.detach();
     state.dispose();
   });
   jest.useRealTimers();
@@ -98,7 +98,7 @@ async function advance(ms = 0) {
   await flush();
 }
 
-const countdown = (state: _DeviceLoginRequestScreenState) => state._formatTime(state._remainingSeconds);
+const countdown = (state: _DeviceLoginRequestScreenState) => state._formatTime(state.remainingSeconds);
 
 describe('session creation', () => {
   test('shows the created session as pending', async () => {
@@ -106,7 +106,7 @@ describe('session creation', () => {
     expect(state._status).toBe('loading');
     await advance();
     expect(state._status).toBe('pending');
-    expect(state._session?.code).toBe('K7Q21');
+    expect(state.session?.code).toBe('K7Q21');
     expect(state._error).toBeNull();
   });
 
@@ -133,12 +133,12 @@ describe('countdown', () => {
     expect(countdown(state)).toBe('5:00');
     await advance(241_000);
     expect(countdown(state)).toBe('0:59');
-    expect(state._isRunningOut).toBe(true);
+    expect(state.isRunningOut).toBe(true);
     await advance(59_000);
-    expect(state._remainingSeconds).toBe(0);
+    expect(state.remainingSeconds).toBe(0);
     expect(state._status).toBe('expired');
     await advance(5000);
-    expect(state._remainingSeconds).toBe(0);
+    expect(state.remainingSeconds).toBe(0);
   });
 
   test('an expiry already past shows 0:00 at once and expires on the first tick', async () => {
@@ -146,7 +146,7 @@ describe('countdown', () => {
     await advance();
     expect(state._status).toBe('pending');
     expect(countdown(state)).toBe('0:00');
-    expect(state._isRunningOut).toBe(true);
+    expect(state.isRunningOut).toBe(true);
     await advance(1000);
     expect(state._status).toBe('expired');
   });
@@ -156,7 +156,7 @@ describe('countdown', () => {
     await advance(10_000);
     expect(state._status).toBe('pending');
     expect(countdown(state)).toBe('0:00');
-    expect(state._isRunningOut).toBe(true);
+    expect(state.isRunningOut).toBe(true);
   });
 
   test('reaching 0 leaves a status other than pending or scanned alone', async () => {
@@ -232,7 +232,7 @@ describe('polling', () => {
     void state._createSession();
     await advance(4000);
     expect(state._status).toBe('pending');
-    expect(state._session?.code).toBe('K7Q22');
+    expect(state.session?.code).toBe('K7Q22');
     expect(polledTokens()).toEqual(['SESSION-SECRET-1', 'SESSION-SECRET-2', 'SESSION-SECRET-2']);
   });
 
@@ -246,8 +246,8 @@ describe('polling', () => {
     void state._createSession();
     await advance();
     expect(state._status).toBe('pending');
-    expect(state._session?.code).toBe('K7Q22');
-    expect(state._session?.qrUrl).toContain('SESSION-SECRET-2');
+    expect(state.session?.code).toBe('K7Q22');
+    expect(state.session?.qrUrl).toContain('SESSION-SECRET-2');
     expect(countdown(state)).toBe('4:58');
     await advance(1000);
     expect(countdown(state)).toBe('4:57');
@@ -259,7 +259,7 @@ describe('polling', () => {
     const { state, polledTokens } = setup({ sessions: [session(1, 300)] });
     await advance(2000);
     const left = countdown(state);
-    state._detach();
+    state.detach();
     state.dispose();
     await advance(10_000);
     expect(polledTokens()).toHaveLength(1);
@@ -269,7 +269,7 @@ describe('polling', () => {
 
   test('a session created after the screen was closed is dropped', async () => {
     const { state, polledTokens } = setup({ sessions: [session(1, 300)] });
-    state._detach();
+    state.detach();
     state.dispose();
     await advance(10_000);
     expect(state._status).toBe('loading');
@@ -360,7 +360,7 @@ describe('confirmation', () => {
   test('a confirmation arriving after the screen was closed signs nothing in', async () => {
     const { state, closed, signIns } = setup({ sessions: [session(1, 300)], statusOf: () => confirmed });
     await advance(1999);
-    state._detach();
+    state.detach();
     await advance(1);
     expect(signIns).toEqual([]);
     expect(closed).toEqual([]);
@@ -371,7 +371,7 @@ describe('copying the code', () => {
   test('copies exactly the code shown and says so briefly', async () => {
     const { state, clipboard, snackBar } = setup({ sessions: [session(1, 300)] });
     await advance();
-    await state._copyCode();
+    await state.copyCode();
     expect(clipboard.texts).toEqual(['K7Q21']);
     expect(snackBar.current).toMatchObject({ text: CODE_COPIED_MESSAGE, kind: 'success', duration: 'short' });
   });
@@ -380,7 +380,7 @@ describe('copying the code', () => {
     const { state, clipboard, snackBar } = setup({ sessions: [session(1, 300)] });
     await advance();
     clipboard.fail = true;
-    await state._copyCode();
+    await state.copyCode();
     expect(snackBar.current).toBeNull();
   });
 });

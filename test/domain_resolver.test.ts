@@ -1,5 +1,5 @@
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { APP_VERSION_FRESH_MS, DomainResolver, _acceptedOrigin, readWebAddress } from '../src/core/services/domain_resolver';
+import { APP_VERSION_FRESH_MS, DomainResolver, acceptedOrigin, readWebAddress } from '../src/core/services/domain_resolver';
 
 import { FakeTransport, MemoryPreferences, captureLog, reply } from './fakes';
 import { flush } from './flush';
@@ -21,7 +21,7 @@ const probed = (t: FakeTransport) => t.requests.map((r) => new URL(r.url).origin
 
 beforeEach(() => {
   ApiConstants.baseUrl = DEFAULT;
-  DomainResolver._lastAnswer = null;
+  DomainResolver.lastAnswer = null;
 });
 
 describe('candidate order', () => {
@@ -160,7 +160,7 @@ describe('the version answer of the start', () => {
   ])('%s: fresh %s', async (_name, age, fresh) => {
     const at = Date.now();
     await DomainResolver._probe(DEFAULT, service({ [DEFAULT]: { latest_version: '2.1.0' } }));
-    const receivedAt = DomainResolver._lastAnswer!.receivedAt;
+    const receivedAt = DomainResolver.lastAnswer!.receivedAt;
     expect(receivedAt).toBeGreaterThanOrEqual(at);
     expect(DomainResolver.recentAppVersion(DEFAULT, receivedAt + age) !== undefined).toBe(fresh);
   });
@@ -176,7 +176,7 @@ describe('the version answer of the start', () => {
 
 describe('origins taken from outside', () => {
   const BUILD_DEFAULT = 'http://demo.test:8080';
-  const accept = (text: string) => _acceptedOrigin(text, 'origin', BUILD_DEFAULT);
+  const accept = (text: string) => acceptedOrigin(text, 'origin', BUILD_DEFAULT);
 
   test.each([
     ['an https origin', 'https://velvanta.test', 'https://velvanta.test'],

@@ -33,7 +33,7 @@ describe('slider timer', () => {
   function slider(count: number, onTap = jest.fn()) {
     const state = new _HeroSliderState({ items: titles(count), onTap });
     state._attach(() => undefined);
-    state._onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 420 } } } as never);
+    state.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 420 } } } as never);
     state.initState();
     return state;
   }
@@ -47,9 +47,9 @@ describe('slider timer', () => {
     const seen: number[] = [];
     for (let i = 0; i < pages.length; i++) {
       act(() => jest.advanceTimersByTime(AUTO_PLAY_MS - 1));
-      expect(state._currentPage).toBe(i === 0 ? 0 : pages[i - 1]);
+      expect(state.currentPage).toBe(i === 0 ? 0 : pages[i - 1]);
       act(() => jest.advanceTimersByTime(1));
-      seen.push(state._currentPage);
+      seen.push(state.currentPage);
     }
     expect(seen).toEqual(pages);
     state.dispose();
@@ -58,16 +58,16 @@ describe('slider timer', () => {
   test('a swipe two seconds after a tick does not restart the timer: the next tick comes four seconds later', () => {
     const state = slider(5);
     tick();
-    expect(state._currentPage).toBe(1);
+    expect(state.currentPage).toBe(1);
     act(() => jest.advanceTimersByTime(2000));
-    state._onDragStart();
-    state._onDragMove(-250);
-    state._onDragEnd(-250, -0.1);
-    expect(state._currentPage).toBe(2);
+    state.onDragStart();
+    state.onDragMove(-250);
+    state.onDragEnd(-250, -0.1);
+    expect(state.currentPage).toBe(2);
     act(() => jest.advanceTimersByTime(3999));
-    expect(state._currentPage).toBe(2);
+    expect(state.currentPage).toBe(2);
     act(() => jest.advanceTimersByTime(1));
-    expect(state._currentPage).toBe(3);
+    expect(state.currentPage).toBe(3);
     state.dispose();
   });
 
@@ -78,37 +78,37 @@ describe('slider timer', () => {
   ])('%s', (_name, dx, vx, page) => {
     const state = slider(5);
     tick();
-    state._onDragStart();
-    state._onDragMove(dx);
-    state._onDragEnd(dx, vx);
-    expect(state._currentPage).toBe(page);
+    state.onDragStart();
+    state.onDragMove(dx);
+    state.onDragEnd(dx, vx);
+    expect(state.currentPage).toBe(page);
     state.dispose();
   });
 
   test('the click a browser sends at the end of a swipe opens nothing; the next tap does', () => {
     const onTap = jest.fn();
     const state = slider(3, onTap);
-    state._onSlidePressIn();
-    state._onDragStart();
-    state._onDragMove(-300);
-    state._onDragEnd(-300, -1);
-    state._onSlidePress(state.props.items[1]);
+    state.onSlidePressIn();
+    state.onDragStart();
+    state.onDragMove(-300);
+    state.onDragEnd(-300, -1);
+    state.onSlidePress(state.props.items[1]);
     expect(onTap).not.toHaveBeenCalled();
-    state._onSlidePressIn();
-    state._onSlidePress(state.props.items[1]);
+    state.onSlidePressIn();
+    state.onSlidePress(state.props.items[1]);
     expect(onTap).toHaveBeenCalledWith(state.props.items[1]);
     state.dispose();
   });
 
   test('the first and last slides do not swipe past the ends', () => {
     const state = slider(2);
-    state._onDragStart();
-    state._onDragEnd(300, 2);
-    expect(state._currentPage).toBe(0);
+    state.onDragStart();
+    state.onDragEnd(300, 2);
+    expect(state.currentPage).toBe(0);
     tick();
-    state._onDragStart();
-    state._onDragEnd(-300, -2);
-    expect(state._currentPage).toBe(1);
+    state.onDragStart();
+    state.onDragEnd(-300, -2);
+    expect(state.currentPage).toBe(1);
     state.dispose();
   });
 });

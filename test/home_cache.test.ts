@@ -129,7 +129,7 @@ describe('home page and its cache', () => {
     expect(kept?.savedAt).toBe(new Date(2026, 11, 20, 14, 0).getTime());
     expect(kept?.slider.map((item) => item.id)).toEqual([5]);
     expect(kept?.newest.map((item) => item.id)).toEqual([15]);
-    expect(state._savedLabel).toBeNull();
+    expect(state.savedLabel).toBeNull();
   });
 
   it('keeps nothing from a load with a failed part', async () => {
@@ -149,7 +149,7 @@ describe('home page and its cache', () => {
     expect(state._sliderItems.map((item) => item.id)).toEqual([1]);
     expect(state._newItems).toEqual([]);
     expect(state._blogPosts).toEqual(snapshot.blog);
-    expect(state._savedLabel).toBe('Сохранено 12:30');
+    expect(state.savedLabel).toBe('Сохранено 12:30');
   });
 
   it('offline with nothing kept, shows the error view', async () => {
@@ -166,7 +166,7 @@ describe('home page and its cache', () => {
     await state._loadData();
     monitor.report(true);
     await state._loadData();
-    expect(state._savedLabel).toBeNull();
+    expect(state.savedLabel).toBeNull();
     expect(state._sliderItems.map((item) => item.id)).toEqual([5]);
   });
 });

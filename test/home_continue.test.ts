@@ -74,7 +74,7 @@ async function setup(entries: readonly Stored[], episodes: (id: number) => HttpR
   state._attach(() => undefined);
   state.initState();
   cleanups.push(() => {
-    state._detach();
+    state.detach();
     state.dispose();
     history.dispose();
   });
@@ -82,7 +82,7 @@ async function setup(entries: readonly Stored[], episodes: (id: number) => HttpR
   return { state, history, openContent, asked, tick: (ms: number) => (now += ms) };
 }
 
-const cards = (state: _HomeScreenState) => state._continueItems.map((item) => `${item.name}: ${item.episodeLabel}`);
+const cards = (state: _HomeScreenState) => state.continueItems.map((item) => `${item.name}: ${item.episodeLabel}`);
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -111,7 +111,7 @@ describe('"Продолжить просмотр"', () => {
   test('at most ten titles, the newest ones; each asked for its episodes once', async () => {
     const entries = Array.from({ length: 12 }, (_, i) => ({ title: i + 1, episode: (i + 1) * 10 + 1, minutesAgo: i }));
     const { state, asked } = await setup(entries);
-    expect(state._continueItems.map((item) => item.titleId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(state.continueItems.map((item) => item.titleId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(asked.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
@@ -141,15 +141,15 @@ describe('"Продолжить просмотр"', () => {
     history.recordPosition(2, 22, 600, 1200);
     await flush();
     expect(cards(state)).toEqual(['Новый: 1 сезон, 2 серия', 'Тайтл 1: 1 сезон, 1 серия']);
-    expect(state._continueItems[0]).toMatchObject({ poster: '', progress: 0.5 });
+    expect(state.continueItems[0]).toMatchObject({ poster: '', progress: 0.5 });
 
-    state._openContinue(state._continueItems[0]);
+    state.openContinue(state.continueItems[0]);
     expect(openContent).toHaveBeenCalledWith(2, 22);
   });
 
   test('once the page is gone, the history is no longer followed', async () => {
     const { state, history, asked } = await setup([]);
-    state._detach();
+    state.detach();
     state.dispose();
     history.recordOpened({ titleId: 3, episodeId: 31, hostName: null, voiceoverName: null, ownPage: true });
     history.rememberTitle(3, { name: 'Поздний', posterUrl: null });

@@ -75,7 +75,7 @@ const rows = (state: _HomeScreenState) => ({
   recommended: ids(state._recommendedItems),
 });
 const failedParts = (state: _HomeScreenState) =>
-  (['slider', 'newest', 'popular', 'recommended', 'schedule', 'blog'] as const).filter((part) => state._failed(part));
+  (['slider', 'newest', 'popular', 'recommended', 'schedule', 'blog'] as const).filter((part) => state.failed(part));
 const query = (request: HttpRequest) => Object.fromEntries(new URL(request.url).searchParams);
 
 let log: ReturnType<typeof captureLog>;
@@ -143,13 +143,13 @@ describe('two waves', () => {
     await flush();
     await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS - 1);
     expect(state._isLoading).toBe(holdsFirstWave);
-    expect(state._failed(part)).toBe(false);
+    expect(state.failed(part)).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
     await flush();
     expect([state._isLoading, state._error]).toEqual([false, null]);
     expect(failedParts(state)).toEqual([part]);
-    expect(state._problems.get(part)).toMatch(/^timeout: no answer within 7 s/);
+    expect(state.problems.get(part)).toMatch(/^timeout: no answer within 7 s/);
     expect(log.lines).toContainEqual(expect.stringMatching(/^HomeScreen\._(safeContentList|safeSchedule|loadBlog) error: no answer/));
     // Nothing is left waiting once the page has its answers.
     expect(jest.getTimerCount()).toBe(0);
@@ -175,19 +175,19 @@ describe('failed parts', () => {
     expect(rows(state)).toEqual({ slider: [1, 2], newest: [], popular: [20, 21], recommended: [30] });
     expect(failedParts(state)).toEqual(['newest', 'schedule', 'blog']);
     for (const part of ['newest', 'schedule', 'blog'] as const) {
-      expect(state._problems.get(part)).toMatch(new RegExp(`^${kind}\\b`));
+      expect(state.problems.get(part)).toMatch(new RegExp(`^${kind}\\b`));
     }
 
     Object.assign(answers, { 'newest:15': list(title(11)), schedule: defaultAnswers().schedule, blog: defaultAnswers().blog });
     const retry = state._retryPart('newest');
-    expect(state._retrying.has('newest')).toBe(true);
+    expect(state.retrying.has('newest')).toBe(true);
     await retry;
     await state._retryPart('schedule');
     await state._retryPart('blog');
     expect(failedParts(state)).toEqual([]);
-    expect(state._retrying.size).toBe(0);
+    expect(state.retrying.size).toBe(0);
     expect(rows(state).newest).toEqual([11]);
-    expect(state._showsSchedule).toBe(true);
+    expect(state.showsSchedule).toBe(true);
     expect(state._blogPosts).toHaveLength(1);
   });
 
@@ -242,10 +242,10 @@ describe('failed parts', () => {
     answers.schedule = never;
     void state._retryPart('schedule');
     await jest.advanceTimersByTimeAsync(HOME_REQUEST_LIMIT_MS - 1);
-    expect(state._retrying.has('schedule')).toBe(true);
+    expect(state.retrying.has('schedule')).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await flush();
-    expect([state._failed('schedule'), state._retrying.size]).toEqual([true, 0]);
+    expect([state.failed('schedule'), state.retrying.size]).toEqual([true, 0]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -391,7 +391,7 @@ test('results that arrive after the page was left change nothing and leave no ti
   await flush();
   const before = { ...rows(state), loading: state._isLoading, renders: renders() };
 
-  state._detach();
+  state.detach();
   state.dispose();
   expect(jest.getTimerCount()).toBe(0);
   first.resolve(list(title(99)));
@@ -432,7 +432,7 @@ test('the "Все" chip clears the type choice and reloads every list without a 
   state.initState();
   await flush();
   const before = transport.sentTo('/api/v1/content/').length;
-  await state._clearTypes();
+  await state.clearTypes();
   await flush();
   expect(filter.isFiltering).toBe(false);
   const reloaded = transport.sentTo('/api/v1/content/').slice(before).map(query);
@@ -448,8 +448,8 @@ test.each<[HomeRow, string]>([
 ])('the "Все" of the %s row opens the catalogue in the order the row was asked in', async (row, sort) => {
   const { state } = await setup();
   const onOpenCatalog = jest.fn();
-  state._updateProps({ onOpenCatalog });
-  state._seeAll(row);
+  state.updateProps({ onOpenCatalog });
+  state.seeAll(row);
   expect(onOpenCatalog).toHaveBeenCalledWith({ sort });
 });
 

@@ -69,7 +69,7 @@ describe('steps', () => {
 
   test('a screen left during the welcome leaves no timer behind and never changes step', async () => {
     const { state } = await setup();
-    state._detach();
+    state.detach();
     state.dispose();
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(WELCOME_MS * 2);
@@ -78,13 +78,13 @@ describe('steps', () => {
 
   test('tapping a card chooses it, tapping it again drops it; the button text follows', async () => {
     const { state } = await onTypeStep();
-    expect(state._primaryLabel).toBe('Показать всё');
-    state._toggleType('anime');
-    state._toggleType('drama');
-    expect([[...state._selectedTypes], state._primaryLabel]).toEqual([['anime', 'drama'], 'Применить']);
-    state._toggleType('anime');
-    state._toggleType('drama');
-    expect([[...state._selectedTypes], state._primaryLabel]).toEqual([[], 'Показать всё']);
+    expect(state.primaryLabel).toBe('Показать всё');
+    state.toggleType('anime');
+    state.toggleType('drama');
+    expect([[...state._selectedTypes], state.primaryLabel]).toEqual([['anime', 'drama'], 'Применить']);
+    state.toggleType('anime');
+    state.toggleType('drama');
+    expect([[...state._selectedTypes], state.primaryLabel]).toEqual([[], 'Показать всё']);
   });
 
   test('the cards are the six content types in their order', async () => {
@@ -110,8 +110,8 @@ describe('finishing', () => {
     const { state, filter, preferences, complete } = await onTypeStep(() => {
       storedWhenCompleted = preferences.values.get(STORED);
     });
-    chosen.forEach(state._toggleType);
-    await state._applyAndContinue();
+    chosen.forEach(state.toggleType);
+    await state.applyAndContinue();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(storedWhenCompleted).toEqual(stored);
     expect([[...filter.selectedTypes], filter.typeParam]).toEqual([chosen, typeParam]);
@@ -119,8 +119,8 @@ describe('finishing', () => {
 
   test('"Пропустить" discards the cards chosen and keeps the filter as it was', async () => {
     const { state, filter, preferences, complete } = await onTypeStep(undefined, ['movie']);
-    state._toggleType('anime');
-    await state._skip();
+    state.toggleType('anime');
+    await state.skip();
     expect(complete).toHaveBeenCalledTimes(1);
     expect([...filter.selectedTypes]).toEqual(['movie']);
     expect(preferences.values.get(STORED)).toEqual(['movie']);
@@ -128,8 +128,8 @@ describe('finishing', () => {
 
   test('"Пропустить" on a first start stores nothing: every type is shown', async () => {
     const { state, filter, preferences, complete } = await onTypeStep();
-    state._toggleType('donghua');
-    await state._skip();
+    state.toggleType('donghua');
+    await state.skip();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(filter.isFiltering).toBe(false);
     expect(preferences.values.has(STORED)).toBe(false);
@@ -138,10 +138,10 @@ describe('finishing', () => {
   test('a second tap while finishing does not finish twice', async () => {
     const completion = deferred<void>();
     const { state, complete } = await onTypeStep(() => completion.promise);
-    state._toggleType('anime');
-    const first = state._applyAndContinue();
-    const second = state._skip();
-    const third = state._applyAndContinue();
+    state.toggleType('anime');
+    const first = state.applyAndContinue();
+    const second = state.skip();
+    const third = state.applyAndContinue();
     completion.resolve();
     await Promise.all([first, second, third]);
     expect(complete).toHaveBeenCalledTimes(1);
@@ -152,10 +152,10 @@ describe('finishing', () => {
     const { state, complete } = await onTypeStep(async () => {
       if (fail) throw new Error('preferences unavailable');
     });
-    await state._skip();
+    await state.skip();
     expect(log.lines).toEqual(['OnboardingScreen._finish error: Error: preferences unavailable']);
     fail = false;
-    await state._skip();
+    await state.skip();
     expect(complete).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,15 +5,15 @@ import type { HttpReply } from '../src/platform/interfaces';
 import {
   TITLE_PAGE_IFRAME_ALLOW,
   _normalizeEmbedUrl as _normalizeTitlePageEmbedUrl,
-  _titlePageFramingHtml,
+  titlePageFramingHtml,
 } from '../src/features/content_detail/title_page_player';
 import {
   PLAYER_IFRAME_ALLOW,
   _htmlEscape,
-  _iframePageHtml,
+  iframePageHtml,
   _jsonEscape,
   _normalizeEmbedUrl,
-  _videoPageHtml,
+  videoPageHtml,
   isFrameableUrl,
 } from '../src/features/player/player_pages';
 import {
@@ -137,7 +137,7 @@ html, body { width: 100%; height: 100%; background: #000; overflow: hidden; }
 
 describe('iframe page', () => {
   test('markup', () => {
-    expect(_iframePageHtml('https://h.test/e?a=1&b="2"')).toBe(`${HEAD}iframe { position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; border: none; }
+    expect(iframePageHtml('https://h.test/e?a=1&b="2"')).toBe(`${HEAD}iframe { position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; border: none; }
 </style>
 </head>
 <body>
@@ -148,8 +148,8 @@ describe('iframe page', () => {
   });
 
   test('the title page frames its own normalisation with its own permissions', () => {
-    const html = _titlePageFramingHtml(' //matreshka.test/video/abc?t=1 ', CFG);
-    expect(html).toBe(_iframePageHtml('https://matreshka.test/embed/video/abc', TITLE_PAGE_IFRAME_ALLOW));
+    const html = titlePageFramingHtml(' //matreshka.test/video/abc?t=1 ', CFG);
+    expect(html).toBe(iframePageHtml('https://matreshka.test/embed/video/abc', TITLE_PAGE_IFRAME_ALLOW));
     const frame = attributes(readPage(html!).iframes[0]);
     expect(frame.allow).toBe(PLAYER_IFRAME_ALLOW.replace('; cross-origin-isolated', ''));
     expect(frame.src).toBe('https://matreshka.test/embed/video/abc');
@@ -161,7 +161,7 @@ describe('iframe page', () => {
     ['a script link hidden by a line break', ' java\nscript:alert(1)'],
     ['a data link', 'data:text/html,<script>alert(1)</script>'],
   ])('the title page frames nothing for %s', (_name, url) => {
-    expect(_titlePageFramingHtml(url, CFG)).toBeNull();
+    expect(titlePageFramingHtml(url, CFG)).toBeNull();
   });
 
   test.each<[string, boolean]>([
@@ -192,7 +192,7 @@ describe('video page', () => {
     ['a plain file', 'https://s.test/a.mp4', []],
     ['the tests are case-sensitive', 'https://s.test/A.M3U8', []],
   ])('%s loads its libraries', (_name, url, libraries) => {
-    const page = readPage(_videoPageHtml(url, CFG));
+    const page = readPage(videoPageHtml(url, CFG));
     expect(page.headScriptSources).toEqual(libraries);
     expect(page.bodyTags).toEqual(['video', 'script']);
     expect(attributes(page.videos[0])).toEqual({ id: 'player', playsinline: '', 'webkit-playsinline': '', autoplay: '', controls: '' });
@@ -202,12 +202,12 @@ describe('video page', () => {
   });
 
   test('the head is the iframe page head with the video rules', () => {
-    const html = _videoPageHtml('https://s.test/a.mp4', CFG);
+    const html = videoPageHtml('https://s.test/a.mp4', CFG);
     expect(html.startsWith(`${HEAD}video { position: fixed;`)).toBe(true);
     expect(html).toContain('</style>\n</head>\n<body>\n<video id="player" playsinline webkit-playsinline autoplay controls></video>\n<script>\n');
   });
 
-  const script = (url: string) => readPage(_videoPageHtml(url, CFG)).inlineScripts[0];
+  const script = (url: string) => readPage(videoPageHtml(url, CFG)).inlineScripts[0];
 
   test('a plain stream plays in the element', () => {
     const page = sandbox();
@@ -347,11 +347,11 @@ describe('source loading', () => {
 
   const iframeOf = (url: string): PlayerLoad => ({
     type: 'page',
-    page: { kind: 'iframe', html: _iframePageHtml(url), baseUrl: ORIGIN },
+    page: { kind: 'iframe', html: iframePageHtml(url), baseUrl: ORIGIN },
   });
   const videoOf = (url: string): PlayerLoad => ({
     type: 'page',
-    page: { kind: 'video', html: _videoPageHtml(url, CFG), baseUrl: ORIGIN },
+    page: { kind: 'video', html: videoPageHtml(url, CFG), baseUrl: ORIGIN },
   });
 
   beforeEach(() => {

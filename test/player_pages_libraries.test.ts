@@ -7,7 +7,7 @@ import { parse } from 'parse5';
 
 import { copyVendorFiles, VENDOR_FILES } from '../scripts/build_web';
 import DEFAULTS from '../src/core/foundation/app_config_defaults.json';
-import { _iframePageHtml, _videoPageHtml, EMBED_SANDBOX } from '../src/features/player/player_pages';
+import { iframePageHtml, videoPageHtml, EMBED_SANDBOX } from '../src/features/player/player_pages';
 
 import { attributes, elements, readPage } from './player_page_reader';
 
@@ -35,7 +35,7 @@ describe('pinned player libraries', () => {
     ['the CDN default of dash.js', 'https://s.test/a.mpd', config, DEFAULTS.dashJsIntegrity],
     ['an address of the app’s own', 'https://s.test/a.m3u8', own, undefined],
   ])('%s: the script element checks the file', (_, url, libraries, integrity) => {
-    const head = elements(parse(_videoPageHtml(url, libraries)), 'head')[0];
+    const head = elements(parse(videoPageHtml(url, libraries)), 'head')[0];
     const scripts = elements(head, 'script');
     expect(scripts).toHaveLength(1);
     const attrs = attributes(scripts[0]);
@@ -61,7 +61,7 @@ describe('the web build’s own copy of the libraries', () => {
 
 describe('the framed host player', () => {
   test('may not navigate the page above it nor open windows', () => {
-    const frame = attributes(readPage(_iframePageHtml('https://h.test/e')).iframes[0]);
+    const frame = attributes(readPage(iframePageHtml('https://h.test/e')).iframes[0]);
     const tokens = frame.sandbox.split(/\s+/);
     expect(frame.sandbox).toBe(EMBED_SANDBOX);
     for (const needed of ['allow-scripts', 'allow-same-origin']) expect(tokens).toContain(needed);

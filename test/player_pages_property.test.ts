@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { _titlePageFramingHtml, _normalizeEmbedUrl } from '../src/features/content_detail/title_page_player';
-import { _iframePageHtml, _videoPageHtml } from '../src/features/player/player_pages';
+import { titlePageFramingHtml, _normalizeEmbedUrl } from '../src/features/content_detail/title_page_player';
+import { iframePageHtml, videoPageHtml } from '../src/features/player/player_pages';
 
 import { attributes, readPage, sandbox, scriptSourceValue } from './player_page_reader';
 
@@ -60,7 +60,7 @@ describe('generated pages read back', () => {
   test('the iframe page frames exactly the given URL', () => {
     fc.assert(
       fc.property(frameSource, (url) => {
-        const page = readPage(_iframePageHtml(url));
+        const page = readPage(iframePageHtml(url));
         expect(page.bodyTags).toEqual(['iframe']);
         expect(page.inlineScripts).toEqual([]);
         const frame = attributes(page.iframes[0]);
@@ -74,7 +74,7 @@ describe('generated pages read back', () => {
   test('the title page frames exactly its normalised URL', () => {
     fc.assert(
       fc.property(frameSource, (url) => {
-        const html = _titlePageFramingHtml(url);
+        const html = titlePageFramingHtml(url);
         if (html === null) return;
         const page = readPage(html);
         expect(page.bodyTags).toEqual(['iframe']);
@@ -87,7 +87,7 @@ describe('generated pages read back', () => {
   test("the video page's string literal holds exactly the given URL", () => {
     fc.assert(
       fc.property(urlLike(anyCodeUnit), (url) => {
-        const page = readPage(_videoPageHtml(url));
+        const page = readPage(videoPageHtml(url));
         // The URL ended neither the script nor anything else: the body is the video and one script.
         expect(page.bodyTags).toEqual(['video', 'script']);
         expect(page.inlineScripts).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('generated pages read back', () => {
         urlLike(anyCodeUnit).filter((url) => !url.includes('.m3u8') && !url.includes('.mpd')),
         (url) => {
           const page = sandbox();
-          page.run(readPage(_videoPageHtml(url)).inlineScripts[0]);
+          page.run(readPage(videoPageHtml(url)).inlineScripts[0]);
           expect(page.video.src).toBe(url);
         },
       ),

@@ -1,14 +1,14 @@
 import vm from 'node:vm';
 
-import { _videoPageHtml } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/player_pages';
 import {
   AD_BLOCK_CSS,
   AD_BLOCK_SCRIPT,
   _allowedDomains,
   _isDomainAllowed,
   _onAudioTracksMessage,
-  _onNavigationRequest,
-  _switchHlsAudioTrackScript,
+  onNavigationRequest,
+  switchHlsAudioTrackScript,
 } from '../src/features/player/player_policy';
 
 import { captureLog } from './fakes';
@@ -105,7 +105,7 @@ describe('navigation policy', () => {
     ['vk://vk.evil/x?access_token=1', 'prevent', ['[Player] Navigation: vk://vk.evil/x', '[Player] Blocked: vk://vk.evil/x']],
     ['intent://exa mple/?t=1', 'prevent', ['[Player] Navigation: (unreadable URL)', '[Player] Blocked: (unreadable URL)']],
   ])('a request for %j is logged without its query', (url, decision, lines) => {
-    expect(_onNavigationRequest(url, DOMAINS)).toBe(decision);
+    expect(onNavigationRequest(url, DOMAINS)).toBe(decision);
     expect(log.lines).toEqual(lines);
   });
 });
@@ -184,7 +184,7 @@ describe('AudioTracks bridge', () => {
 
   test('what the HLS page posts is what the bridge reads', () => {
     const page = sandbox();
-    page.run(readPage(_videoPageHtml('https://s.test/m.m3u8')).inlineScripts[0]);
+    page.run(readPage(videoPageHtml('https://s.test/m.m3u8')).inlineScripts[0]);
     const hls = page.hlsInstances[0];
     hls.audioTracks = [{ name: '1 - Русский' }, { lang: 'ja' }];
     hls.audioTrack = 1;
@@ -195,21 +195,21 @@ describe('AudioTracks bridge', () => {
 
 describe('switching the HLS track', () => {
   test('the statement', () => {
-    expect(_switchHlsAudioTrackScript(3)).toBe('if(typeof hls!=="undefined") hls.audioTrack=3;');
+    expect(switchHlsAudioTrackScript(3)).toBe('if(typeof hls!=="undefined") hls.audioTrack=3;');
   });
 
   test('it sets the track of the HLS page and does nothing on other pages', () => {
     const hlsPage = sandbox();
-    hlsPage.run(readPage(_videoPageHtml('https://s.test/m.m3u8')).inlineScripts[0]);
-    hlsPage.run(_switchHlsAudioTrackScript(2));
+    hlsPage.run(readPage(videoPageHtml('https://s.test/m.m3u8')).inlineScripts[0]);
+    hlsPage.run(switchHlsAudioTrackScript(2));
     expect(hlsPage.hlsInstances[0].audioTrack).toBe(2);
 
     const dashPage = sandbox();
-    dashPage.run(readPage(_videoPageHtml('https://s.test/m.mpd')).inlineScripts[0]);
-    expect(() => dashPage.run(_switchHlsAudioTrackScript(2))).not.toThrow();
+    dashPage.run(readPage(videoPageHtml('https://s.test/m.mpd')).inlineScripts[0]);
+    expect(() => dashPage.run(switchHlsAudioTrackScript(2))).not.toThrow();
   });
 
   test.each([1.5, Number.NaN, Infinity])('an index of %p is refused', (index) => {
-    expect(() => _switchHlsAudioTrackScript(index)).toThrow(RangeError);
+    expect(() => switchHlsAudioTrackScript(index)).toThrow(RangeError);
   });
 });

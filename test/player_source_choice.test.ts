@@ -2,7 +2,7 @@ import { EpisodeData, VideoSource } from '../src/core/api/content_records';
 import {
   EPISODE_UNAVAILABLE,
   _findSource,
-  _findSourceOnHost,
+  findSourceOnHost,
   sourceNotice,
   voiceoversOnHost,
 } from '../src/features/player/source_choice';
@@ -56,7 +56,7 @@ describe('a host picked on purpose', () => {
     ['plays its own first one instead of leaving for a host with the voice-over', 'VK', 'B', vkA],
     ['without a playable source of its own falls back to the voice-over', 'Sibnet', 'B', kodikB],
   ])('%s', (_name, host, voiceover, expected) => {
-    expect(_findSourceOnHost(episode, host, voiceover)).toBe(expected);
+    expect(findSourceOnHost(episode, host, voiceover)).toBe(expected);
   });
 
   test.each<[string | null, string[]]>([

@@ -167,7 +167,7 @@ async function setup(
       await flush();
     },
     unmount() {
-      state._detach();
+      state.detach();
       state.dispose();
     },
   };
@@ -305,7 +305,7 @@ describe('timed hides of the controls', () => {
   test('the controls go 4 seconds after opening even when the panel was opened meanwhile', async () => {
     const { state, start } = await setup();
     await start();
-    state._togglePanel();
+    state.togglePanel();
     jest.advanceTimersByTime(3999);
     expect(state._showControls).toBe(true);
     jest.advanceTimersByTime(1);
@@ -334,7 +334,7 @@ describe('timed hides of the controls', () => {
     expect(state._showControls).toBe(false);
 
     state._toggleControls();
-    state._togglePanel();
+    state.togglePanel();
     jest.advanceTimersByTime(4000);
     expect(state._showControls).toBe(true);
   });
@@ -344,7 +344,7 @@ describe('timed hides of the controls', () => {
     await start();
     jest.advanceTimersByTime(4000);
     expect(state.showSettingsButton).toBe(true);
-    state._onSettingsTap();
+    state.onSettingsTap();
     expect(state._showControls).toBe(true);
     expect(state.showSettingsButton).toBe(false);
     jest.advanceTimersByTime(5999);
@@ -376,7 +376,7 @@ describe('episode panel', () => {
     const { state, start } = await setup();
     await start();
     jest.advanceTimersByTime(4000);
-    state._togglePanel();
+    state.togglePanel();
     expect([state._showPanel, state._showControls]).toEqual([true, true]);
     jest.advanceTimersByTime(4000);
     expect(state._showControls).toBe(true); // opening the panel schedules no hide
@@ -384,8 +384,8 @@ describe('episode panel', () => {
     state._toggleControls();
     expect([state._showPanel, state._showControls]).toEqual([false, true]);
 
-    state._togglePanel();
-    state._closePanel();
+    state.togglePanel();
+    state.closePanel();
     expect([state._showPanel, state._showControls]).toEqual([false, true]);
   });
 
@@ -428,7 +428,7 @@ describe('episode panel', () => {
     const { state, web, start, props: p } = await setup({ episodes: list });
     await start();
     pageLoaded(web);
-    state._togglePanel();
+    state.togglePanel();
     await state._selectEpisodeFromPanel(1);
     expect(p.onEpisodeSelected).toHaveBeenCalledWith(1, list[1].sources[0]);
     expect(state).toMatchObject({ _panelEpisodeIndex: 1, _showPanel: false, _isLoading: true });
@@ -488,14 +488,14 @@ describe('the host and voice-over chosen in the player', () => {
     await start();
     await state._selectEpisodeFromPanel(1);
     expect(web.lastPage?.src).toContain('id=22');
-    expect([state._hostName, state._voiceoverName, state._selectedHostIndex]).toEqual(['VK', 'AniLibria', 1]);
+    expect([state.hostName, state.voiceoverName, state._selectedHostIndex]).toEqual(['VK', 'AniLibria', 1]);
     expect(snackBar.current).toBeNull();
   });
 
   test.each([
     ['a bottom host chip', (s: _PlayerScreenState) => s._selectBottomHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
     ['a panel host chip', (s: _PlayerScreenState) => s._selectPanelHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
-    ['a voice-over chip', (s: _PlayerScreenState) => s._selectTrack(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', null],
+    ['a voice-over chip', (s: _PlayerScreenState) => s.selectTrack(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', null],
   ])('%s loads that source of the current episode and tells the title page', async (_name, tap, src, notice) => {
     const { state, web, start, props: p, snackBar } = await setup(opened);
     await start();
@@ -510,7 +510,7 @@ describe('the host and voice-over chosen in the player', () => {
   test('after a chip, a panel pick stays on what the chip chose', async () => {
     const { state, web, start } = await setup(opened);
     await start();
-    state._selectTrack(1);
+    state.selectTrack(1);
     await state._selectEpisodeFromPanel(1);
     expect(web.lastPage?.src).toContain('id=22');
   });
@@ -520,7 +520,7 @@ describe('premium mode', () => {
   test('a user without the subscription gets the notice and nothing changes', async () => {
     const { state, web, start, snackBar } = await setup({ isPremium: false });
     await start();
-    state._onPremiumTap();
+    state.onPremiumTap();
     await flush();
     expect(snackBar.current?.text).toBe(PREMIUM_ONLY_NOTICE);
     expect(state._premiumMode).toBe(false);
@@ -533,7 +533,7 @@ describe('premium mode', () => {
     pageLoaded(web);
     expect(web.scripts).toEqual([]);
 
-    state._onPremiumTap();
+    state.onPremiumTap();
     await flush();
     expect(state._premiumMode).toBe(true);
     expect(web.loads).toHaveLength(2);
@@ -542,7 +542,7 @@ describe('premium mode', () => {
     pageLoaded(web);
     expect(web.scripts).toEqual([AD_BLOCK_SCRIPT, AD_BLOCK_SCRIPT]);
 
-    state._onPremiumTap();
+    state.onPremiumTap();
     await flush();
     pageLoaded(web);
     expect(state._premiumMode).toBe(false);
@@ -555,7 +555,7 @@ describe('premium mode', () => {
     await start();
     await state._selectEpisodeFromPanel(1);
     const picked = web.lastLoad;
-    state._onPremiumTap();
+    state.onPremiumTap();
     await flush();
     expect(state._panelEpisodeIndex).toBe(1);
     expect(web.loads).toHaveLength(3);
@@ -569,7 +569,7 @@ describe('premium mode', () => {
     // The second episode plays on VK, the second host.
     const { state, web, start } = await setup({ isPremium: true, currentEpisodeIndex: 1 });
     await start();
-    state._onPremiumTap();
+    state.onPremiumTap();
     await flush();
     state[method](1);
     await flush();
@@ -596,7 +596,7 @@ describe('audio tracks', () => {
     expect(state.trackNames).toEqual(['Русский', 'Японский']);
     expect(state.currentTrack).toBe(0);
 
-    state._selectTrack(1);
+    state.selectTrack(1);
     expect(web.scripts).toEqual(['if(typeof hls!=="undefined") hls.audioTrack=1;']);
     expect(state.currentTrack).toBe(1);
     expect(state._selectedVoiceoverIndex).toBe(1);
@@ -619,11 +619,11 @@ describe('audio tracks', () => {
   test('without tracks a chip plays the voice-over it names, and says when the episode lacks it', async () => {
     const { state, web, start, snackBar } = await setup();
     await start();
-    state._selectTrack(0);
+    state.selectTrack(0);
     await flush();
     expect([state.currentTrack, web.loads.length, snackBar.current]).toEqual([0, 2, null]);
     // The episode has no AniLibria: it plays on, and the chip shows the voice-over that plays.
-    state._selectTrack(1);
+    state.selectTrack(1);
     await flush();
     expect(snackBar.current?.text).toBe('Нет озвучки «AniLibria» для этой серии — включена «AniDub»');
     expect(state.currentTrack).toBe(0);
@@ -661,7 +661,7 @@ describe('resolver answers out of order', () => {
     let asked = 0;
     transport.on('POST', MATRESHKA_RESOLVE_PATH, () => answers[Math.min(asked++, 1)].promise);
     await start(); // the opening load waits on the first answer
-    state._onPremiumTap();
+    state.onPremiumTap();
     await flush();
     answers[1].resolve(reply(200, { direct_url: 'https://cdn.test/second.m3u8' }));
     await flush();
@@ -704,7 +704,7 @@ describe('watch history and the next episode', () => {
     expect(html).toContain('var startAt = 754;');
     expect(html).toContain('var rate = 1;');
     expect(watchHistory.title(1)).toMatchObject({ episodeId: 103, hostName: 'Матрёшка', voiceoverName: 'AniDub' });
-    expect(state._comforts.resumeNotice?.at).toBe(754);
+    expect(state.comforts.resumeNotice?.at).toBe(754);
   });
 
   test('the end of a stream counts down, then plays the next entry by the panel rule', async () => {
@@ -721,7 +721,7 @@ describe('watch history and the next episode', () => {
     await start();
     expect(web.lastPage?.kind).toBe('video');
     web.channels.get(PLAYBACK_CHANNEL)?.(JSON.stringify({ type: 'ended', position: 1440, duration: 1440 }));
-    expect(state._comforts.autoNextRemaining).toBe(5);
+    expect(state.comforts.autoNextRemaining).toBe(5);
     jest.advanceTimersByTime(5000);
     await flush();
     expect(state._panelEpisodeIndex).toBe(1);

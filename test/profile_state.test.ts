@@ -3,16 +3,16 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
   _ProfileScreenState,
-  _avatarLetter,
-  _displayName,
+  avatarLetter,
+  displayName,
   _episodeLabel,
-  _itemId,
-  _itemTitle,
-  _posterUrl,
-  _progressFraction,
-  _scheduleBadge,
-  _scheduleEpisodeLine,
-  _statCount,
+  itemId,
+  itemTitle,
+  posterUrl,
+  progressFraction,
+  scheduleBadge,
+  scheduleEpisodeLine,
+  statCount,
   BIO_SAVE_FAILED_MESSAGE,
   STORE_NOTICE,
   type SettingsAction,
@@ -70,19 +70,19 @@ describe('the six lists', () => {
     const { auth, apiClient, transport, state } = await page();
     expect(listRequestCounts(transport)).toEqual(none);
 
-    state._afterBuild();
-    state._afterBuild();
+    state.afterBuild();
+    state.afterBuild();
     await flush();
     // The lists' own notification rebuilds the page; that build asks nothing.
-    state._afterBuild();
+    state.afterBuild();
     await flush();
     expect(listRequestCounts(transport)).toEqual(once);
-    expect(auth.favorites.map(_itemTitle)).toEqual(['Небесный дворец', 'Хроники стального сердца']);
+    expect(auth.favorites.map(itemTitle)).toEqual(['Небесный дворец', 'Хроники стального сердца']);
 
     // Leaving the page and coming back builds a new state, which asks again.
-    state._detach();
+    state.detach();
     state.dispose();
-    mount({ auth, apiClient }).state._afterBuild();
+    mount({ auth, apiClient }).state.afterBuild();
     await flush();
     expect(listRequestCounts(transport)).toEqual(twice);
   });
@@ -90,17 +90,17 @@ describe('the six lists', () => {
   test('are not asked for while loading or signed out; the first account view after a sign-in asks', async () => {
     const env = accountService({ signedOut: true });
     const { state } = mount(env);
-    state._afterBuild();
+    state.afterBuild();
     await untilLoaded(env.auth);
-    expect(state._view).toBe('signedOut');
-    state._afterBuild();
+    expect(state.view).toBe('signedOut');
+    state.afterBuild();
     expect(listRequestCounts(env.transport)).toEqual(none);
 
     // Tokens from another device: the service loads the lists itself, and the page once more.
     expect((await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' })).success).toBe(true);
     expect(listRequestCounts(env.transport)).toEqual(once);
-    state._afterBuild();
-    state._afterBuild();
+    state.afterBuild();
+    state.afterBuild();
     await flush();
     expect(listRequestCounts(env.transport)).toEqual(twice);
   });
@@ -114,26 +114,26 @@ describe('loading the account', () => {
     const env = accountService({ profile: 503 });
     await untilLoaded(env.auth);
     const { state } = mount(env);
-    expect(state._headerView).toBe('loading');
-    state._afterBuild();
+    expect(state.headerView).toBe('loading');
+    state.afterBuild();
     await flush();
     expect(profileAsks(env.transport)).toBe(2);
-    expect([state._headerView, state._accountProblem?.kind, state._showListsProblem]).toEqual(['error', 'server', false]);
+    expect([state.headerView, state.accountProblem?.kind, state.showListsProblem]).toEqual(['error', 'server', false]);
 
     answerProfile(env.transport, DEMO_PROFILE);
-    const retry = state._loadAccount();
-    expect(state._headerView).toBe('loading');
+    const retry = state.loadAccount();
+    expect(state.headerView).toBe('loading');
     await retry;
-    expect([state._headerView, state._accountProblem]).toEqual(['header', null]);
+    expect([state.headerView, state.accountProblem]).toEqual(['header', null]);
     expect(listRequestCounts(env.transport)).toEqual(twice);
 
     // The next visit asks again, and a failure then leaves the header it has and shows below.
     answerProfile(env.transport, new TypeError('Network request failed'));
     const next = mount(env).state;
-    next._afterBuild();
+    next.afterBuild();
     await flush();
     expect(profileAsks(env.transport)).toBe(4);
-    expect([next._headerView, next._accountProblem?.kind, next._showListsProblem]).toEqual(['header', 'connection', true]);
+    expect([next.headerView, next.accountProblem?.kind, next.showListsProblem]).toEqual(['header', 'connection', true]);
   });
 
   test('a list that fails is the problem when the profile loads', async () => {
@@ -141,9 +141,9 @@ describe('loading the account', () => {
     env.transport.on('GET', LIST_PATHS.schedule, reply(500, '<html>oops</html>'));
     await untilLoaded(env.auth);
     const { state } = mount(env);
-    state._afterBuild();
+    state.afterBuild();
     await flush();
-    expect([state._headerView, state._accountProblem?.kind, state._showListsProblem]).toEqual(['header', 'server', true]);
+    expect([state.headerView, state.accountProblem?.kind, state.showListsProblem]).toEqual(['header', 'server', true]);
   });
 
   test.each([
@@ -155,16 +155,16 @@ describe('loading the account', () => {
     const answer = deferred<ReturnType<typeof reply>>();
     if (late) env.transport.on('GET', PROFILE_PATH, () => answer.promise);
     const { state } = mount(env);
-    state._afterBuild();
+    state.afterBuild();
     await flush();
     await env.auth.logout();
     if (late) answer.resolve(reply(500, '<html></html>'));
     await flush();
-    state._afterBuild();
-    expect(state._accountProblem).toBeNull();
+    state.afterBuild();
+    expect(state.accountProblem).toBeNull();
     answerProfile(env.transport, DEMO_PROFILE);
     await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
-    expect(state._headerView).toBe('header');
+    expect(state.headerView).toBe('header');
   });
 });
 
@@ -172,25 +172,25 @@ describe('notices', () => {
   test('a token store that cannot be used is told once per run, on the first page built after it failed', async () => {
     const env = accountService({ signedOut: true, storeFails: true });
     const { state, snackBar } = mount(env);
-    state._afterBuild();
+    state.afterBuild();
     await untilLoaded(env.auth);
-    state._afterBuild();
+    state.afterBuild();
     expect(snackBar.current).toMatchObject({ text: STORE_NOTICE, kind: 'info', duration: 'long' });
     snackBar.hide();
-    state._afterBuild();
+    state.afterBuild();
     expect(snackBar.current).toBeNull();
     const next = mount(env);
-    next.state._afterBuild();
+    next.state.afterBuild();
     expect(next.snackBar.current).toBeNull();
   });
 
   test('the forms carry the expiry of the session the service would not renew', async () => {
     const { auth, transport, state } = await page({ refresh: 'R' });
-    expect(state._sessionExpired).toBe(false);
+    expect(state.sessionExpired).toBe(false);
     transport.on('GET', PROFILE_PATH, reply(401, {}));
     transport.on('POST', '/api/v1/auth/token/refresh/', reply(403, {}));
     await auth.loadProfile();
-    expect([state._view, state._sessionExpired]).toEqual(['signedOut', true]);
+    expect([state.view, state.sessionExpired]).toEqual(['signedOut', true]);
   });
 });
 
@@ -198,33 +198,33 @@ describe('what the page shows', () => {
   test('loading, then the account with the title "Профиль"', async () => {
     const env = accountService();
     const { state } = mount(env);
-    expect(state._view).toBe('loading');
+    expect(state.view).toBe('loading');
     await untilLoaded(env.auth);
-    expect(state._view).toBe('account');
-    expect(state._title).toBe('Профиль');
+    expect(state.view).toBe('account');
+    expect(state.title).toBe('Профиль');
     // The forms' mode does not matter while signed in.
-    state._onFormModeChange(true);
-    expect(state._title).toBe('Профиль');
+    state.onFormModeChange(true);
+    expect(state.title).toBe('Профиль');
   });
 
   test('signed out: the forms, titled after the form shown', async () => {
     const { state, renders } = await page({ signedOut: true });
-    expect(state._view).toBe('signedOut');
-    expect(state._title).toBe('Вход');
+    expect(state.view).toBe('signedOut');
+    expect(state.title).toBe('Вход');
     const before = renders();
-    state._onFormModeChange(true);
-    expect(state._title).toBe('Регистрация');
-    state._onFormModeChange(true);
+    state.onFormModeChange(true);
+    expect(state.title).toBe('Регистрация');
+    state.onFormModeChange(true);
     expect(renders()).toBe(before + 1);
-    state._onFormModeChange(false);
-    expect(state._title).toBe('Вход');
+    state.onFormModeChange(false);
+    expect(state.title).toBe('Вход');
   });
 
   test('signing out through the service turns the account into the forms', async () => {
     const { auth, state } = await page();
     await auth.logout();
-    expect(state._view).toBe('signedOut');
-    expect(state._title).toBe('Вход');
+    expect(state.view).toBe('signedOut');
+    expect(state.title).toBe('Вход');
   });
 });
 
@@ -252,7 +252,7 @@ describe('list items', () => {
     ['an id as text', { id: '42' }, null],
     ['a fractional id', { id: 4.5 }, null],
   ])('tap target: %s', (_name, item, id) => {
-    expect(_itemId(item)).toBe(id);
+    expect(itemId(item)).toBe(id);
   });
 
   test.each<[string, JsonObject, string | null]>([
@@ -263,12 +263,12 @@ describe('list items', () => {
     ['a null poster', { poster: null }, null],
     ['an empty poster', { poster: '' }, null],
   ])('poster: %s', (_name, item, url) => {
-    expect(_posterUrl(item)).toBe(url);
+    expect(posterUrl(item)).toBe(url);
   });
 
   test('the poster follows the origin at the moment it is read', () => {
     ApiConstants.baseUrl = 'https://mirror.test';
-    expect(_posterUrl({ poster: '/p.jpg' })).toBe('https://mirror.test/p.jpg');
+    expect(posterUrl({ poster: '/p.jpg' })).toBe('https://mirror.test/p.jpg');
   });
 
   test.each<[string, JsonObject, number]>([
@@ -278,7 +278,7 @@ describe('list items', () => {
     ['below 0', { progress_percent: -5 }, 0],
     ['not a number', { progress_percent: '50' }, 0],
   ])('progress: %s', (_name, item, fraction) => {
-    expect(_progressFraction(item)).toBeCloseTo(fraction);
+    expect(progressFraction(item)).toBeCloseTo(fraction);
   });
 
   test.each<[string, JsonObject, string | null, string | null]>([
@@ -288,8 +288,8 @@ describe('list items', () => {
     ['no next episode', {}, null, null],
     ['a next episode that is not an object', { next_episode_info: 'Среда' }, null, null],
   ])('schedule card: %s', (_name, item, badge, line) => {
-    expect(_scheduleBadge(item)).toBe(badge);
-    expect(_scheduleEpisodeLine(item)).toBe(line);
+    expect(scheduleBadge(item)).toBe(badge);
+    expect(scheduleEpisodeLine(item)).toBe(line);
   });
 
   test.each<[string, JsonObject, string, number]>([
@@ -298,7 +298,7 @@ describe('list items', () => {
     ['a null count', { watchlist: null }, 'watchlist', 0],
     ['a count as text', { watch_progress: '9' }, 'watch_progress', 0],
   ])('counter: %s', (_name, stats, key, count) => {
-    expect(_statCount(stats, key)).toBe(count);
+    expect(statCount(stats, key)).toBe(count);
   });
 
   test.each<[string, string, string]>([
@@ -306,19 +306,19 @@ describe('list items', () => {
     ['', 'Пользователь', 'П'],
     ['ёжик', 'ёжик', 'Ё'],
   ])('name %j shows as %j with the letter %j', (username, name, letter) => {
-    expect(_displayName(username)).toBe(name);
-    expect(_avatarLetter(_displayName(username))).toBe(letter);
+    expect(displayName(username)).toBe(name);
+    expect(avatarLetter(displayName(username))).toBe(letter);
   });
 
   test('a title other than text shows as empty', () => {
-    expect(_itemTitle({ title: 5 })).toBe('');
-    expect(_itemTitle({})).toBe('');
+    expect(itemTitle({ title: 5 })).toBe('');
+    expect(itemTitle({})).toBe('');
   });
 
   test('a card opens the title page of its id and nothing without one', async () => {
     const { state, opened } = await page();
-    state._openItem({ id: 3, title: 'Клинок' });
-    state._openItem({ title: 'Без номера' });
+    state.openItem({ id: 3, title: 'Клинок' });
+    state.openItem({ title: 'Без номера' });
     expect(opened).toEqual([3]);
   });
 });
@@ -334,9 +334,9 @@ describe('settings', () => {
   ])('"%s" closes the sheet first, then acts', async (action, opens, url) => {
     const { state, urls } = await page();
     state._showSettingsSheet();
-    expect(state._settingsVisible).toBe(true);
-    state._onSettingsAction(action);
-    expect(state._settingsVisible).toBe(false);
+    expect(state.settingsVisible).toBe(true);
+    state.onSettingsAction(action);
+    expect(state.settingsVisible).toBe(false);
     const flags = ['_themeSheetVisible', '_contentTypeSheetVisible', '_editSheetVisible', '_logoutDialogVisible'] as const;
     expect(flags.filter((flag) => state[flag])).toEqual(opens === '' ? [] : [opens]);
     expect(urls).toEqual(url === null ? [] : [url]);
@@ -345,7 +345,7 @@ describe('settings', () => {
   test('"Открыть на сайте" opens the site\'s profile editor and keeps the sheet open', async () => {
     const { state, urls } = await page();
     state._showEditProfileSheet();
-    state._openProfileEditor();
+    state.openProfileEditor();
     expect(urls).toEqual([`${ORIGIN}/profile/edit/`]);
     expect(state._editSheetVisible).toBe(true);
   });
@@ -364,7 +364,7 @@ describe('settings', () => {
         snackBar,
       });
       state._attach(() => undefined);
-      state._onSettingsAction('openSite');
+      state.onSettingsAction('openSite');
       await flush();
       expect(log.lines).toEqual(['ProfileScreen._open failed: no browser took the address']);
       expect(snackBar.current).toBeNull();
@@ -379,8 +379,8 @@ describe('editing the bio', () => {
     const { state, auth, transport, snackBar } = await page();
     transport.on('PATCH', PROFILE_PATH, (request) => reply(200, { ...DEMO_PROFILE, bio: JSON.parse(request.body ?? '{}').bio }));
     state._showEditProfileSheet();
-    expect(state._bioText).toBe(DEMO_PROFILE.bio);
-    state._setBioText('  Новый текст\nв две строки ');
+    expect(state.bioText).toBe(DEMO_PROFILE.bio);
+    state.setBioText('  Новый текст\nв две строки ');
     await state._saveProfile();
     const [patch] = transport.sentTo(PROFILE_PATH).filter((r) => r.method === 'PATCH');
     expect(JSON.parse(patch.body ?? '')).toEqual({ bio: '  Новый текст\nв две строки ' });
@@ -400,8 +400,8 @@ describe('editing the bio', () => {
   test('a text longer than 500 characters is cut to 500', async () => {
     const { state } = await page();
     state._showEditProfileSheet();
-    state._setBioText('я'.repeat(501));
-    expect(state._bioText).toHaveLength(500);
+    state.setBioText('я'.repeat(501));
+    expect(state.bioText).toHaveLength(500);
   });
 
   test.each<[string, () => ReturnType<typeof reply> | Promise<never>]>([
@@ -414,20 +414,20 @@ describe('editing the bio', () => {
       const { state, auth, transport, snackBar } = await page();
       transport.on('PATCH', PROFILE_PATH, route);
       state._showEditProfileSheet();
-      state._setBioText('Другое');
+      state.setBioText('Другое');
       const saving = state._saveProfile();
-      expect(state._bioSaving).toBe(true);
+      expect(state.bioSaving).toBe(true);
       await saving;
       expect(state._editSheetVisible).toBe(true);
-      expect(state._bioText).toBe('Другое');
-      expect(state._bioSaving).toBe(false);
-      expect(state._bioError).toBe(BIO_SAVE_FAILED_MESSAGE);
+      expect(state.bioText).toBe('Другое');
+      expect(state.bioSaving).toBe(false);
+      expect(state.bioError).toBe(BIO_SAVE_FAILED_MESSAGE);
       expect(snackBar.current).toBeNull();
       expect(auth.bio).toBe(DEMO_PROFILE.bio);
       expect(log.lines).toHaveLength(1);
       // Editing again clears the word; a save that goes through closes the sheet.
-      state._setBioText('Другое!');
-      expect(state._bioError).toBeNull();
+      state.setBioText('Другое!');
+      expect(state.bioError).toBeNull();
       transport.on('PATCH', PROFILE_PATH, reply(200, { ...DEMO_PROFILE, bio: 'Другое!' }));
       await state._saveProfile();
       expect(state._editSheetVisible).toBe(false);
@@ -455,7 +455,7 @@ describe('editing the bio', () => {
     transport.on('PATCH', PROFILE_PATH, () => answer.promise);
     state._showEditProfileSheet();
     const saving = state._saveProfile();
-    state._hideEditProfileSheet();
+    state.hideEditProfileSheet();
     state._showEditProfileSheet();
     answer.resolve(reply(200, DEMO_PROFILE));
     await saving;
@@ -468,12 +468,12 @@ describe('editing the bio', () => {
     transport.on('PATCH', PROFILE_PATH, () => answer.promise);
     state._showEditProfileSheet();
     const saving = state._saveProfile();
-    state._detach();
+    state.detach();
     const before = renders();
     answer.resolve(reply(400, { detail: 'Ошибка сервера' }));
     await saving;
     expect(snackBar.current).toBeNull();
-    expect(state._bioError).toBeNull();
+    expect(state.bioError).toBeNull();
     expect(renders()).toBe(before);
   });
 });
@@ -484,20 +484,20 @@ describe('signing out', () => {
     ['"Выйти" signs out and forgets the tokens', true],
   ])('%s', async (_name, confirmed) => {
     const { state, auth, store } = await page();
-    state._onSettingsAction('logout');
+    state.onSettingsAction('logout');
     expect(state._logoutDialogVisible).toBe(true);
-    await state._answerLogout(confirmed);
+    await state.answerLogout(confirmed);
     expect(state._logoutDialogVisible).toBe(false);
     expect(auth.isAuthenticated).toBe(!confirmed);
     expect(store.values.has('access_token')).toBe(!confirmed);
-    expect(state._view).toBe(confirmed ? 'signedOut' : 'account');
+    expect(state.view).toBe(confirmed ? 'signedOut' : 'account');
   });
 
   test('an answer that arrives after the page was left does nothing', async () => {
     const { state, auth } = await page();
-    state._askLogout();
-    state._detach();
-    await state._answerLogout(true);
+    state.askLogout();
+    state.detach();
+    await state.answerLogout(true);
     expect(auth.isAuthenticated).toBe(true);
   });
 });
@@ -511,23 +511,23 @@ describe('what the page tells of its lists', () => {
       await gate;
       return listReply([]);
     });
-    expect(state._listShown('favorites')).toBe(false);
-    state._afterBuild();
+    expect(state.listShown('favorites')).toBe(false);
+    state.afterBuild();
     await flush();
-    expect(state._listShown('favorites')).toBe(false);
+    expect(state.listShown('favorites')).toBe(false);
     lists.resolve();
     await flush();
-    expect(state._listShown('favorites')).toBe(true);
-    expect(state._listShown('watchlist')).toBe(true);
+    expect(state.listShown('favorites')).toBe(true);
+    expect(state.listShown('watchlist')).toBe(true);
   });
 
   test('lists that failed to come are not called empty', async () => {
     const { state, transport } = await page({ lists: { favorites: [] } });
     transport.on('GET', LIST_PATHS.favorites, reply(500, { detail: 'Ошибка' }));
-    state._afterBuild();
+    state.afterBuild();
     await flush();
-    expect(state._showListsProblem).toBe(true);
-    expect(state._listShown('favorites')).toBe(false);
+    expect(state.showListsProblem).toBe(true);
+    expect(state.listShown('favorites')).toBe(false);
   });
 
   test.each<[string, string | null]>([
@@ -537,23 +537,23 @@ describe('what the page tells of its lists', () => {
     ['comments', null],
   ])('the counter "%s" opens the list %s', async (statKey, list) => {
     const { state } = await page();
-    state._afterBuild();
+    state.afterBuild();
     await flush();
-    state._openStatList(statKey);
-    expect(state._scrollRequest?.target ?? null).toBe(list);
+    state.openStatList(statKey);
+    expect(state.scrollRequest?.target ?? null).toBe(list);
   });
 
   test('the same counter tapped twice moves the page twice; a switch of forms goes to the top', async () => {
     const { state } = await page();
-    state._afterBuild();
+    state.afterBuild();
     await flush();
-    state._openStatList('favorites');
-    const first = state._scrollRequest;
-    state._openStatList('favorites');
-    expect(state._scrollRequest).not.toBe(first);
-    expect(state._scrollRequest?.serial).toBe((first?.serial ?? 0) + 1);
-    state._onFormModeChange(true);
-    expect(state._scrollRequest?.target).toBe('top');
+    state.openStatList('favorites');
+    const first = state.scrollRequest;
+    state.openStatList('favorites');
+    expect(state.scrollRequest).not.toBe(first);
+    expect(state.scrollRequest?.serial).toBe((first?.serial ?? 0) + 1);
+    state.onFormModeChange(true);
+    expect(state.scrollRequest?.target).toBe('top');
   });
 });
 
@@ -561,22 +561,22 @@ test('a sign-in forgets what the forms held: the next sign-out finds them empty'
   const env = accountService({ signedOut: true });
   await untilLoaded(env.auth);
   const { state } = mount(env);
-  state._afterBuild();
-  const memory = state._formsMemory;
+  state.afterBuild();
+  const memory = state.formsMemory;
   memory.loginText = 'demo';
   memory.usernameText = 'new';
   memory.termsAccepted = true;
   memory.registrationShown = true;
-  state._onFormModeChange(true);
-  expect(state._title).toBe('Регистрация');
+  state.onFormModeChange(true);
+  expect(state.title).toBe('Регистрация');
   await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
-  state._afterBuild();
-  await state._answerLogout(true);
-  state._afterBuild();
-  expect(state._view).toBe('signedOut');
-  expect(state._formsMemory).not.toBe(memory);
-  expect(state._formsMemory).toMatchObject({ loginText: '', usernameText: '', termsAccepted: false, registrationShown: false });
-  expect(state._title).toBe('Вход');
+  state.afterBuild();
+  await state.answerLogout(true);
+  state.afterBuild();
+  expect(state.view).toBe('signedOut');
+  expect(state.formsMemory).not.toBe(memory);
+  expect(state.formsMemory).toMatchObject({ loginText: '', usernameText: '', termsAccepted: false, registrationShown: false });
+  expect(state.title).toBe('Вход');
 });
 
 describe('approving another device from the settings', () => {
@@ -586,10 +586,10 @@ describe('approving another device from the settings', () => {
   ])('"%s" closes the sheet and opens %s over the page', async (action, flag) => {
     const { state } = await page();
     state._showSettingsSheet();
-    state._onSettingsAction(action);
+    state.onSettingsAction(action);
     await flush();
-    expect(state._settingsVisible).toBe(false);
-    const approval = state._approval;
+    expect(state.settingsVisible).toBe(false);
+    const approval = state.approval;
     expect({ scanner: approval._scannerOpen, code: approval._codeDialogVisible }).toEqual({
       scanner: flag === '_scannerOpen',
       code: flag === '_codeDialogVisible',
@@ -598,23 +598,23 @@ describe('approving another device from the settings', () => {
 
   test('a flow left open at a sign-out does not come back with the next account', async () => {
     const { state, auth } = await page();
-    state._afterBuild();
-    state._onSettingsAction('enterCode');
+    state.afterBuild();
+    state.onSettingsAction('enterCode');
     await auth.logout();
-    state._afterBuild();
+    state.afterBuild();
     await auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' });
-    state._afterBuild();
-    expect(state._approval._codeDialogVisible).toBe(false);
+    state.afterBuild();
+    expect(state.approval._codeDialogVisible).toBe(false);
   });
 
   test('the flow ends in the page\'s snack bar', async () => {
     const { state, transport, snackBar } = await page();
     transport.on('POST', '/api/v1/auth/device-login/link/', reply(200, { session_token: 'S', device: { name: 'ТВ', ip: '' } }));
     transport.on('POST', '/api/v1/auth/device-login/confirm/', reply(200, {}));
-    state._onSettingsAction('enterCode');
-    state._approval._setCodeText('k7q2m');
-    await state._approval._submitCode();
-    await state._approval._answerConfirm('confirm');
+    state.onSettingsAction('enterCode');
+    state.approval.setCodeText('k7q2m');
+    await state.approval.submitCode();
+    await state.approval.answerConfirm('confirm');
     expect(snackBar.current).toMatchObject({ text: 'Вход подтверждён!', kind: 'success' });
   });
 });

@@ -75,37 +75,37 @@ describe('recent searches on the search page', () => {
 
   it('keeps the text whose result was opened, and only then', async () => {
     const { state, saved, openContent } = await page(['ван пис']);
-    expect(state._recent).toEqual(['ван пис']);
+    expect(state.recent).toEqual(['ван пис']);
     state._onSearchChanged('нару');
     await jest.advanceTimersByTimeAsync(400);
     expect(saved()).toEqual(['ван пис']);
     state._openDetail(title);
     await flush();
     expect(openContent).toHaveBeenCalledWith(5);
-    expect(state._recent).toEqual(['нару', 'ван пис']);
+    expect(state.recent).toEqual(['нару', 'ван пис']);
     expect(saved()).toEqual(['нару', 'ван пис']);
   });
 
   it.each([
-    { name: 'removing one', act: (s: _SearchScreenState) => s._removeRecent('б'), expected: ['а', 'в'], stored: ['а', 'в'] },
-    { name: 'removing the last', act: (s: _SearchScreenState) => ['а', 'б', 'в'].forEach(s._removeRecent), expected: [], stored: null },
-    { name: '"Очистить"', act: (s: _SearchScreenState) => s._clearRecent(), expected: [], stored: null },
+    { name: 'removing one', act: (s: _SearchScreenState) => s.removeRecent('б'), expected: ['а', 'в'], stored: ['а', 'в'] },
+    { name: 'removing the last', act: (s: _SearchScreenState) => ['а', 'б', 'в'].forEach(s.removeRecent), expected: [], stored: null },
+    { name: '"Очистить"', act: (s: _SearchScreenState) => s.clearRecent(), expected: [], stored: null },
   ])('$name', async ({ act, expected, stored }) => {
     const { state, saved } = await page(['а', 'б', 'в']);
     act(state);
     await flush();
-    expect(state._recent).toEqual(expected);
+    expect(state.recent).toEqual(expected);
     expect(saved()).toEqual(stored);
   });
 
   it('a tapped recent search fills the field and is searched without the pause', async () => {
     const { state, queries } = await page(['наруто', 'ван пис']);
-    state._searchRecent('ван пис');
-    expect(state._text).toBe('ван пис');
+    state.searchRecent('ван пис');
+    expect(state.text).toBe('ван пис');
     await flush();
     expect(queries()).toEqual(['ван пис']);
     await jest.advanceTimersByTimeAsync(1000);
     expect(queries()).toEqual(['ван пис']);
-    expect(state._view).toBe('results');
+    expect(state.view).toBe('results');
   });
 });

@@ -80,7 +80,7 @@ describe('day choice', () => {
   ])('the page opens on the local weekday: %s', async (_name, now, day) => {
     const { state } = await setup({ now });
     expect(state._selectedDay).toBe(day);
-    expect(state._todayIndex).toBe(day);
+    expect(state.todayIndex).toBe(day);
   });
 
   test("the device's day wins over the service's idea of today", async () => {
@@ -93,22 +93,22 @@ describe('day choice', () => {
   test('switching days shows another day of the loaded week without asking again', async () => {
     const { state, transport } = await loaded();
     expect(ids(state)).toEqual([2, 3, 4, 5]);
-    state._selectDay(4);
+    state.selectDay(4);
     expect(ids(state)).toEqual([6, 7]);
-    state._selectDay(0);
+    state.selectDay(0);
     expect(ids(state)).toEqual([1]);
     expect(transport.sentTo(SCHEDULE)).toHaveLength(1);
     // Today stays today whichever day is chosen.
-    expect(state._todayIndex).toBe(2);
+    expect(state.todayIndex).toBe(2);
   });
 
   test('a refresh reloads the week and keeps the chosen day', async () => {
     const { state, transport } = await loaded();
-    state._selectDay(4);
-    const refresh = state._onRefresh();
-    expect([state._refreshing, state._isLoading]).toEqual([true, true]);
+    state.selectDay(4);
+    const refresh = state.onRefresh();
+    expect([state.refreshing, state._isLoading]).toEqual([true, true]);
     await refresh;
-    expect([state._refreshing, state._isLoading, state._selectedDay]).toEqual([false, false, 4]);
+    expect([state.refreshing, state._isLoading, state._selectedDay]).toEqual([false, false, 4]);
     expect(transport.sentTo(SCHEDULE)).toHaveLength(2);
   });
 
@@ -132,7 +132,7 @@ describe('the content-type choice', () => {
 
   test('a day whose items are all of other types is empty under the choice', async () => {
     const { state } = await loaded({ types: ['drama'] });
-    state._selectDay(4);
+    state.selectDay(4);
     expect(state._currentItems).toEqual([]);
   });
 
@@ -167,16 +167,16 @@ describe('empty days', () => {
     ['Tuesday', 1, 'На Вт релизы не запланированы'],
   ])('%s', async (_name, day, text) => {
     const { state } = await loaded();
-    state._selectDay(day);
+    state.selectDay(day);
     expect(state._currentItems).toEqual([]);
-    expect(state._emptyDayText).toBe(text);
+    expect(state.emptyDayText).toBe(text);
   });
 
   test('a week without weekdays is empty on every day, and no error', async () => {
     const { state } = await loaded({ route: reply(200, { today_weekday: 3 }) });
     expect(state._error).toBeNull();
     for (let day = 0; day < 7; day++) {
-      state._selectDay(day);
+      state.selectDay(day);
       expect(state._currentItems).toEqual([]);
     }
   });
@@ -200,7 +200,7 @@ describe('failures', () => {
     expect(log.lines).toEqual([expect.stringMatching(/^ContentService\.getSchedule (error|failed): /)]);
 
     answer = reply(200, WEEK);
-    state._retry();
+    state.retry();
     // The retry clears the error at once and shows the spinner.
     expect([state._isLoading, state._error]).toEqual([true, null]);
     await flush();
@@ -212,8 +212,8 @@ describe('failures', () => {
     let answer = reply(200, WEEK);
     const { state } = await loaded({ route: () => Promise.resolve(answer) });
     answer = reply(503, { detail: 'down' });
-    await state._onRefresh();
-    expect([state._refreshing, state._isLoading, state._error]).toEqual([false, false, 'server 503: down']);
+    await state.onRefresh();
+    expect([state.refreshing, state._isLoading, state._error]).toEqual([false, false, 'server 503: down']);
   });
 
   test('a reply that arrives after the page was left is dropped', async () => {
@@ -221,7 +221,7 @@ describe('failures', () => {
     const { state, renders } = await setup({ route: () => pending.promise });
     state.initState();
     const before = renders();
-    state._detach();
+    state.detach();
     pending.resolve(reply(200, WEEK));
     await flush();
     expect([state._isLoading, state._schedule, renders()]).toEqual([true, null, before]);

@@ -51,7 +51,7 @@ describe('debounce', () => {
     expect(queries(transport)).toEqual([]);
     await wait(1);
     expect(queries(transport)).toEqual(['кли']);
-    expect(state._view).toBe('results');
+    expect(state.view).toBe('results');
     expect(ids(state)).toEqual([1, 2]);
     await wait(5000);
     expect(queries(transport)).toEqual(['кли']);
@@ -68,7 +68,7 @@ describe('debounce', () => {
 
   test.each([
     ['one character', (s: _SearchScreenState) => s._onSearchChanged('к'), 'results'],
-    ['the close button', (s: _SearchScreenState) => s._clear(), 'prompt'],
+    ['the close button', (s: _SearchScreenState) => s.clear(), 'prompt'],
   ])('%s during the wait stops the pending request', async (_name, change, view) => {
     const { state, transport } = setup();
     await type(state, 'кл');
@@ -76,14 +76,14 @@ describe('debounce', () => {
     change(state);
     await wait(2000);
     expect(queries(transport)).toEqual([]);
-    expect(state._view).toBe(view);
+    expect(state.view).toBe(view);
     expect(state._results).toEqual([]);
   });
 
   test('leaving the page cancels the pending request', async () => {
     const { state, transport } = setup();
     await type(state, 'кл');
-    state._detach();
+    state.detach();
     state.dispose();
     await wait(2000);
     expect(queries(transport)).toEqual([]);
@@ -103,7 +103,7 @@ describe('views', () => {
       state._onSearchChanged(text);
       await wait(SEARCH_DEBOUNCE_MS);
     }
-    expect(state._view).toBe(view);
+    expect(state.view).toBe(view);
     expect(state._hasQuery).toBe(texts.length > 0 && texts.at(-1) !== '');
     expect(ids(state)).toEqual(expected);
   });
@@ -115,7 +115,7 @@ describe('views', () => {
     transport.on('GET', SEARCH, found(7));
     state._onSearchChanged('кли');
     await wait(200);
-    expect(state._view).toBe('results');
+    expect(state.view).toBe('results');
     expect(ids(state)).toEqual([1, 2]);
     await wait(200);
     expect(ids(state)).toEqual([7]);
@@ -146,14 +146,14 @@ describe('answers out of order', () => {
     first.resolve(found(9));
     await wait(0);
     expect(ids(state)).toEqual([4]);
-    expect(state._view).toBe('results');
+    expect(state.view).toBe('results');
   });
 
   test('a stale answer arriving first is not shown; the spinner stays for the newer one', async () => {
     const { state, first, second } = await twoInFlight();
     first.resolve(found(9));
     await wait(0);
-    expect(state._view).toBe('searching');
+    expect(state.view).toBe('searching');
     expect(ids(state)).toEqual([]);
     second.resolve(found(4));
     await wait(0);
@@ -166,11 +166,11 @@ describe('answers out of order', () => {
     transport.on('GET', SEARCH, () => answer.promise);
     state._onSearchChanged('кл');
     await wait(SEARCH_DEBOUNCE_MS);
-    state._clear();
-    expect(state._view).toBe('prompt');
+    state.clear();
+    expect(state.view).toBe('prompt');
     answer.resolve(found(3));
     await wait(0);
-    expect(state._view).toBe('prompt');
+    expect(state.view).toBe('prompt');
     expect(ids(state)).toEqual([3]);
   });
 
@@ -181,7 +181,7 @@ describe('answers out of order', () => {
     state._onSearchChanged('кл');
     await wait(SEARCH_DEBOUNCE_MS);
     state._onSearchChanged('к');
-    expect(state._view).toBe('results');
+    expect(state.view).toBe('results');
     answer.resolve(found(3));
     await wait(0);
     expect(ids(state)).toEqual([]);
@@ -203,14 +203,14 @@ describe('failures', () => {
     transport.on('GET', SEARCH, typeof failure === 'function' ? failure : () => failure);
     state._onSearchChanged('кло');
     await wait(SEARCH_DEBOUNCE_MS);
-    expect(state._view).toBe('error');
+    expect(state.view).toBe('error');
     expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
 
     transport.on('GET', SEARCH, found(5));
-    state._retry();
-    expect(state._view).toBe('searching');
+    state.retry();
+    expect(state.view).toBe('searching');
     await wait(0);
-    expect([state._view, state._error, ids(state)]).toEqual(['results', null, [5]]);
+    expect([state.view, state._error, ids(state)]).toEqual(['results', null, [5]]);
     expect(queries(transport)).toEqual(['кл', 'кло', 'кло']);
   });
 
@@ -223,12 +223,12 @@ describe('failures', () => {
     transport.on('GET', SEARCH, reply(500, {}));
     state._onSearchChanged('кло');
     await wait(SEARCH_DEBOUNCE_MS);
-    expect(state._view).toBe('error');
+    expect(state.view).toBe('error');
     transport.on('GET', SEARCH, found(8));
     state._onSearchChanged(text);
     expect(state._error).toBeNull();
     await wait(SEARCH_DEBOUNCE_MS);
-    expect(state._view).toBe(view);
+    expect(state.view).toBe(view);
     expect(ids(state)).toEqual(text.length > 1 ? [8] : []);
   });
 
@@ -243,7 +243,7 @@ describe('failures', () => {
     await wait(SEARCH_DEBOUNCE_MS);
     first.resolve(reply(500, {}));
     await wait(0);
-    expect([state._view, state._error, ids(state)]).toEqual(['results', null, [4]]);
+    expect([state.view, state._error, ids(state)]).toEqual(['results', null, [4]]);
   });
 });
 

@@ -96,7 +96,7 @@ describe('"Поделиться" on a post', () => {
   test('a page closed before the share ended shows nothing', async () => {
     const { state, snackBar } = post(async () => 'copied');
     const shared = state._share();
-    state._detach();
+    state.detach();
     await shared;
     expect(snackBar.current).toBeNull();
   });

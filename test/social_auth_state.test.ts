@@ -2,9 +2,9 @@ import type { JsonObject } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import {
   _SocialAuthScreenState,
-  _navigationDecision,
-  _originOf,
-  _unquotePageText,
+  navigationDecision,
+  originOf,
+  unquotePageText,
   NOT_AUTHENTICATED_MESSAGE,
   RETRY_DELAY_MS,
   SOCIAL_AUTH_USER_AGENT,
@@ -80,7 +80,7 @@ describe('set-up', () => {
     expect(loadedUrls(view)).toEqual([url]);
     expect(view.javaScriptEnabled).toBe(true);
     expect(view.userAgent).toBe(SOCIAL_AUTH_USER_AGENT);
-    expect(state._loading).toBe(true);
+    expect(state.loading).toBe(true);
   });
 
   test.each([
@@ -95,7 +95,7 @@ describe('set-up', () => {
   ])('a navigation to %s: %s', (url, decision) => {
     const { view } = setup();
     expect(view.requestNavigation(url)).toBe(decision);
-    expect(_navigationDecision(url)).toBe(decision);
+    expect(navigationDecision(url)).toBe(decision);
   });
 });
 
@@ -107,8 +107,8 @@ describe('reading the tokens', () => {
     view.firePageFinished(TOKEN_PAGE);
     await flush();
     expect(closed).toEqual([TOKENS]);
-    expect(state._done).toBe(true);
-    expect(state._loading).toBe(false);
+    expect(state.done).toBe(true);
+    expect(state.loading).toBe(false);
     // Done: later pages are not read again.
     view.firePageFinished(TOKEN_PAGE);
     await flush();
@@ -171,7 +171,7 @@ describe('reading the tokens', () => {
     ['a line break escape', '"a\\nb"', 'a\nb'],
     ['text quoted only at the start', '"abc', '"abc'],
   ])('unquoting %s', (_name, text, expected) => {
-    expect(_unquotePageText(text)).toBe(expected);
+    expect(unquotePageText(text)).toBe(expected);
   });
 
   test('"authenticated" false shows the error without the external offer; "Повторить" starts over', async () => {
@@ -180,13 +180,13 @@ describe('reading the tokens', () => {
     view.firePageFinished(TOKEN_PAGE);
     await flush();
     expect(state._error).toBe(NOT_AUTHENTICATED_MESSAGE);
-    expect(state._externalHint).toBe(false);
+    expect(state.externalHint).toBe(false);
     expect(closed).toEqual([]);
-    state._retry();
+    state.retry();
     expect(controllers).toHaveLength(2);
     expect(state._error).toBeNull();
-    expect(state._loading).toBe(true);
-    expect(loadedUrls(state._controller as FakeWebViewController)).toEqual([ApiConstants.socialAuthUrl('vk')]);
+    expect(state.loading).toBe(true);
+    expect(loadedUrls(state.controller as FakeWebViewController)).toEqual([ApiConstants.socialAuthUrl('vk')]);
   });
 
   test.each([
@@ -222,7 +222,7 @@ describe('reading the tokens', () => {
     const { view, state, closed } = setup();
     pageText(view, JSON.stringify(TOKENS));
     view.firePageFinished(TOKEN_PAGE);
-    state._detach();
+    state.detach();
     await flush();
     expect(closed).toEqual([]);
   });
@@ -270,8 +270,8 @@ describe('load errors', () => {
     jest.advanceTimersByTime(10 * RETRY_DELAY_MS);
     expect(view.loads).toHaveLength(3);
     expect(state._error).toBe('VK: Ошибка загрузки.\nПопробуйте через внешний браузер.');
-    expect(state._externalHint).toBe(true);
-    expect(state._loading).toBe(false);
+    expect(state.externalHint).toBe(true);
+    expect(state.loading).toBe(false);
   });
 
   test.each([
@@ -292,7 +292,7 @@ describe('load errors', () => {
     const { view, state } = setup();
     for (let i = 0; i < 5; i++) fail(view, false);
     jest.advanceTimersByTime(RETRY_DELAY_MS);
-    expect(state._loadErrors).toBe(0);
+    expect(state.loadErrors).toBe(0);
     expect(view.loads).toHaveLength(1);
   });
 
@@ -302,8 +302,8 @@ describe('load errors', () => {
       fail(controllers[0]);
       jest.advanceTimersByTime(RETRY_DELAY_MS);
     }
-    state._retry();
-    expect(state._externalHint).toBe(false);
+    state.retry();
+    expect(state.externalHint).toBe(false);
     const fresh = controllers[1];
     fail(fresh);
     fail(controllers[0]); // the replaced view no longer counts
@@ -319,7 +319,7 @@ describe('load errors', () => {
   test('a retry pending when the screen goes away is cancelled', () => {
     const { view, state } = setup();
     fail(view);
-    state._detach();
+    state.detach();
     state.dispose();
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(RETRY_DELAY_MS);
@@ -332,7 +332,7 @@ describe('closing and the browser', () => {
     const { state, closed, opener } = setup('telegram');
     ApiConstants.baseUrl = 'https://mirror.test';
     state._openInExternalBrowser();
-    state._closeWithoutResult();
+    state.closeWithoutResult();
     await flush();
     expect(opener.opened).toEqual(['https://mirror.test/login/?next=/api/v1/auth/social-complete/&app=1']);
     expect(closed).toEqual([null]);
@@ -360,5 +360,5 @@ test.each([
   ['about:blank', null],
   ['https:///path', null],
 ])('origin of %s', (url, origin) => {
-  expect(_originOf(url)).toBe(origin);
+  expect(originOf(url)).toBe(origin);
 });

@@ -116,7 +116,7 @@ async function downloaded() {
   const dialog = service.dialog as _UpdateDialogState;
   expect(dialog.opensInBrowser).toBe(false);
   const log = captureLog();
-  dialog._onDownloadPressed();
+  dialog.onDownloadPressed();
   await flush();
   log.restore();
   expect(log.lines).toEqual([]);
@@ -153,13 +153,13 @@ describe('installing a downloaded update on Android', () => {
     mockSystem.sideLoading = false;
     await dialog._installApk();
     expect(mockIntents).toEqual([SETTINGS_INTENT]);
-    expect(dialog).toMatchObject({ _installing: false, _notice: INSTALL_PERMISSION_TEXT, _error: null });
+    expect(dialog).toMatchObject({ _installing: false, notice: INSTALL_PERMISSION_TEXT, _error: null });
     expect(preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
 
     mockSystem.sideLoading = true;
     await dialog._installApk();
     expect(mockIntents).toEqual([SETTINGS_INTENT, INSTALL_INTENT]);
-    expect(dialog._notice).toBeNull();
+    expect(dialog.notice).toBeNull();
   });
 
   test.each<[string, () => void, string]>([
@@ -199,7 +199,7 @@ describe('installing a downloaded update on Android', () => {
       log.restore();
     }
     expect(log.lines).toEqual([logged]);
-    expect(dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, _notice: null, _status: '' });
+    expect(dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, notice: null, _status: '' });
     expect(dialog.showsInstallButton).toBe(true);
   });
 });

@@ -95,7 +95,7 @@ const services: UpdateService[] = [];
 
 beforeEach(() => {
   UpdateService._dialogShowing = false;
-  DomainResolver._lastAnswer = null;
+  DomainResolver.lastAnswer = null;
 });
 
 afterEach(() => {
@@ -367,7 +367,7 @@ describe('the download', () => {
     const env = await offered();
     void env.dialog._startDownload();
     await flush();
-    env.dialog._onDismissRequest();
+    env.dialog.onDismissRequest();
     await flush();
     const download = env.files.lastDownload!;
     expect(download.aborted).toBe(true);
@@ -522,7 +522,7 @@ describe('the installer hand-off', () => {
     expect(env.dialog._status).toBe('Установка запущена. Следуйте инструкциям на экране.');
     expect(buttons(env.dialog)).toEqual([]);
     // Back and outside taps do nothing while installing.
-    env.dialog._onDismissRequest();
+    env.dialog.onDismissRequest();
     expect(env.dialog.isOpen).toBe(true);
 
     jest.advanceTimersByTime(1999);
@@ -567,14 +567,14 @@ describe('the installer hand-off', () => {
     expect(env.installer.installs).toEqual([]);
     // Granting the permission may restart the app: the next start must offer the update again.
     expect(env.preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
-    expect(env.dialog).toMatchObject({ _installing: false, _error: null, _status: '', _notice: INSTALL_PERMISSION_TEXT });
+    expect(env.dialog).toMatchObject({ _installing: false, _error: null, _status: '', notice: INSTALL_PERMISSION_TEXT });
     expect(buttons(env.dialog)).toEqual(['Установить']);
 
     // Allowed on the settings page, "Установить" again starts the installer and clears the hint.
     env.installer.allowed = true;
     await env.dialog._installApk();
     expect(env.installer.installs).toEqual([env.dialog._filePath]);
-    expect(env.dialog._notice).toBeNull();
+    expect(env.dialog.notice).toBeNull();
     expect(env.preferences.values.get(UPDATE_INSTALLING_VERSION_KEY)).toBe('2.1.0');
   });
 
@@ -598,7 +598,7 @@ describe('the installer hand-off', () => {
       log.restore();
     }
     expect(log.lines).toEqual([`_UpdateDialogState._installPermission error: ${reason}`]);
-    expect(env.dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, _notice: null });
+    expect(env.dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, notice: null });
     expect(env.installer.installs).toEqual([]);
     expect(buttons(env.dialog)).toEqual(['Установить', 'Повторить']);
   });
@@ -614,7 +614,7 @@ describe('the installer hand-off', () => {
 describe('declining', () => {
   test.each([
     ['"Позже"', (d: _UpdateDialogState) => d._dismiss()],
-    ['back or a tap outside', (d: _UpdateDialogState) => d._onDismissRequest()],
+    ['back or a tap outside', (d: _UpdateDialogState) => d.onDismissRequest()],
   ])('%s stores the version and closes the dialog', async (_name, decline) => {
     const env = await offered();
     decline(env.dialog);
@@ -629,7 +629,7 @@ describe('declining', () => {
     const env = await offered({ route: reply(200, { ...OFFER, force_update: true }) });
     expect(buttons(env.dialog)).toEqual(['Скачать']);
     expect(env.dialog.dismissible).toBe(false);
-    env.dialog._onDismissRequest();
+    env.dialog.onDismissRequest();
     await flush();
     expect(env.dialog.isOpen).toBe(true);
     expect(env.preferences.values.has(UPDATE_DISMISSED_VERSION_KEY)).toBe(false);
@@ -669,7 +669,7 @@ describe('in a browser', () => {
   test('"Скачать" opens the download link in the browser and closes the dialog', async () => {
     const env = await offeredInBrowser();
     expect(env.dialog.opensInBrowser).toBe(true);
-    env.dialog._onDownloadPressed();
+    env.dialog.onDownloadPressed();
     // Opened at once, while the press still counts as the user's gesture.
     expect(env.urlOpener.opened).toEqual([OFFER.download_url]);
     await flush();
@@ -683,14 +683,14 @@ describe('in a browser', () => {
     const env = setup({ route: reply(200, { ...OFFER, force_update: true }) });
     env.files.canDownloadToFile = false;
     const dialog = (await check(env))!;
-    dialog._onDownloadPressed();
+    dialog.onDownloadPressed();
     await flush();
     expect(env.urlOpener.opened).toEqual([OFFER.download_url]);
     expect(dialog.isOpen).toBe(true);
     expect(buttons(dialog)).toEqual(['Скачать']);
-    dialog._onDismissRequest();
+    dialog.onDismissRequest();
     expect(dialog.isOpen).toBe(true);
-    dialog._onDownloadPressed();
+    dialog.onDownloadPressed();
     expect(env.urlOpener.opened).toHaveLength(2);
   });
 
@@ -700,7 +700,7 @@ describe('in a browser', () => {
     const dialog = (await check(env))!;
     const log = captureLog();
     try {
-      dialog._onDownloadPressed();
+      dialog.onDownloadPressed();
       await flush();
     } finally {
       log.restore();
@@ -714,7 +714,7 @@ describe('in a browser', () => {
   test('a link the browser would not open shows an error and the dialog stays', async () => {
     const env = await offeredInBrowser();
     env.urlOpener.result = false;
-    env.dialog._onDownloadPressed();
+    env.dialog.onDownloadPressed();
     await flush();
     expect(env.dialog.isOpen).toBe(true);
     expect(env.dialog._error).toBe(OPEN_LINK_ERROR_TEXT);

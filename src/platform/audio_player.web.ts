@@ -6,19 +6,19 @@ import type { AudioPlayer, AudioPlayerState } from './interfaces';
  * element's `play()`, so a refused or broken stream would never reach the caller.
  */
 class HtmlStreamPlayer implements AudioPlayer {
-  private readonly _audio: HTMLAudioElement;
-  private readonly _reports = new PlayerReports();
-  private readonly _unbind: () => void;
+  private readonly audio: HTMLAudioElement;
+  private readonly reports = new PlayerReports();
+  private readonly unbind: () => void;
   private _hasSource = false;
-  private _disposed = false;
-  private _abandon: ((reason: string) => void) | null = null;
+  private disposed = false;
+  private abandon: ((reason: string) => void) | null = null;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
-    this._audio = audio;
+    this.audio = audio;
     audio.preload = 'auto';
-    const onTime = () => this._reports.reportPosition(audio.currentTime);
-    const onDuration = () => this._reports.reportDuration(audio.duration);
-    const onState = () => this._reportState();
+    const onTime = () => this.reports.reportPosition(audio.currentTime);
+    const onDuration = () => this.reports.reportDuration(audio.duration);
+    const onState = () => this.reportState();
     const events: [string, () => void][] = [
       ['timeupdate', onTime],
       ['seeked', onTime],
@@ -32,7 +32,7 @@ class HtmlStreamPlayer implements AudioPlayer {
       ['emptied', onState],
     ];
     for (const [name, handler] of events) audio.addEventListener(name, handler);
-    this._unbind = () => {
+    this.unbind = () => {
       for (const [name, handler] of events) audio.removeEventListener(name, handler);
     };
   }
@@ -42,9 +42,9 @@ class HtmlStreamPlayer implements AudioPlayer {
   }
 
   setUrl(url: string): Promise<void> {
-    if (this._disposed) return Promise.reject(new Error('The player was released'));
-    this._abandon?.('Another stream was set');
-    const audio = this._audio;
+    if (this.disposed) return Promise.reject(new Error('The player was released'));
+    this.abandon?.('Another stream was set');
+    const audio = this.audio;
     audio.pause();
     this._hasSource = true;
     return new Promise<void>((resolve, reject) => {
@@ -52,7 +52,7 @@ class HtmlStreamPlayer implements AudioPlayer {
         clearTimeout(timer);
         audio.removeEventListener('canplay', onReady);
         audio.removeEventListener('error', onError);
-        if (this._abandon === abandon) this._abandon = null;
+        if (this.abandon === abandon) this.abandon = null;
         if (error) reject(error);
         else resolve();
       };
@@ -60,7 +60,7 @@ class HtmlStreamPlayer implements AudioPlayer {
       const onError = () => finish(new Error(mediaErrorText(audio.error)));
       const abandon = (reason: string) => finish(new Error(reason));
       const timer = setTimeout(() => finish(new Error('The stream did not become ready in time')), PREPARE_TIMEOUT_MS);
-      this._abandon = abandon;
+      this.abandon = abandon;
       audio.addEventListener('canplay', onReady);
       audio.addEventListener('error', onError);
       audio.src = url;
@@ -69,62 +69,62 @@ class HtmlStreamPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (this._disposed || !this._hasSource) throw new Error('No stream is set');
-    await this._audio.play();
+    if (this.disposed || !this._hasSource) throw new Error('No stream is set');
+    await this.audio.play();
   }
 
   pause(): void {
-    if (!this._disposed) this._audio.pause();
+    if (!this.disposed) this.audio.pause();
   }
 
   stop(): void {
-    if (this._disposed) return;
-    this._abandon?.('The player was stopped');
-    this._release();
+    if (this.disposed) return;
+    this.abandon?.('The player was stopped');
+    this.release();
     this._hasSource = false;
-    this._reports.reportPosition(0);
-    this._reports.reportDuration(null);
-    this._reportState();
+    this.reports.reportPosition(0);
+    this.reports.reportDuration(null);
+    this.reportState();
   }
 
   async seek(seconds: number): Promise<void> {
-    if (this._disposed || !this._hasSource) return;
-    this._audio.currentTime = Math.max(0, seconds);
+    if (this.disposed || !this._hasSource) return;
+    this.audio.currentTime = Math.max(0, seconds);
   }
 
   onPosition(listener: (seconds: number) => void): () => void {
-    return this._reports.position.add(listener);
+    return this.reports.position.add(listener);
   }
 
   onDuration(listener: (seconds: number | null) => void): () => void {
-    return this._reports.duration.add(listener);
+    return this.reports.duration.add(listener);
   }
 
   onState(listener: (state: AudioPlayerState) => void): () => void {
-    return this._reports.state.add(listener);
+    return this.reports.state.add(listener);
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._abandon?.('The player was released');
-    this._unbind();
-    this._reports.clear();
-    this._release();
+    if (this.disposed) return;
+    this.disposed = true;
+    this.abandon?.('The player was released');
+    this.unbind();
+    this.reports.clear();
+    this.release();
   }
 
   /** Stops the download as well as the sound: an element keeps fetching while it has a source. */
-  private _release(): void {
-    this._audio.pause();
-    this._audio.removeAttribute('src');
-    this._audio.load();
+  private release(): void {
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
   }
 
-  private _reportState(): void {
-    const audio = this._audio;
+  private reportState(): void {
+    const audio = this.audio;
     // HAVE_FUTURE_DATA: below it a playing element is waiting for data.
     const buffering = !audio.paused && audio.readyState < 3;
-    this._reports.reportState({ playing: !audio.paused && !audio.ended, buffering, ended: audio.ended });
+    this.reports.reportState({ playing: !audio.paused && !audio.ended, buffering, ended: audio.ended });
   }
 }
 

@@ -2,19 +2,19 @@ import type { AudioPlayerState } from './interfaces';
 
 /** The listeners of one kind of report; a listener's own failure does not stop the others. */
 export class ReportListeners<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Set<(value: T) => void>();
 
   add(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   emit(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
+    for (const listener of [...this.listeners]) listener(value);
   }
 
   clear(): void {
-    this._listeners.clear();
+    this.listeners.clear();
   }
 }
 
@@ -23,8 +23,8 @@ export class PlayerReports {
   readonly position = new ReportListeners<number>();
   readonly duration = new ReportListeners<number | null>();
   readonly state = new ReportListeners<AudioPlayerState>();
-  private _lastDuration: number | null | undefined;
-  private _lastState: string | undefined;
+  private lastDuration: number | null | undefined;
+  private lastState: string | undefined;
 
   reportPosition(seconds: number): void {
     this.position.emit(Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
@@ -33,15 +33,15 @@ export class PlayerReports {
   /** Infinite, NaN and non-positive durations mean "unknown". */
   reportDuration(seconds: number | null): void {
     const known = seconds !== null && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
-    if (known === this._lastDuration) return;
-    this._lastDuration = known;
+    if (known === this.lastDuration) return;
+    this.lastDuration = known;
     this.duration.emit(known);
   }
 
   reportState(state: AudioPlayerState): void {
     const key = `${state.playing}/${state.buffering}/${state.ended}`;
-    if (key === this._lastState) return;
-    this._lastState = key;
+    if (key === this.lastState) return;
+    this.lastState = key;
     this.state.emit(state);
   }
 

@@ -18,54 +18,54 @@ const INITIAL = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9
 const BLOCK = 64;
 
 export class Sha256 {
-  private readonly _state = new Uint32Array(INITIAL);
-  private readonly _block = new Uint8Array(BLOCK);
-  private readonly _words = new Uint32Array(64);
-  private _blockLength = 0;
+  private readonly state = new Uint32Array(INITIAL);
+  private readonly block = new Uint8Array(BLOCK);
+  private readonly words = new Uint32Array(64);
+  private blockLength = 0;
   /** Bytes fed so far; a double stays exact far beyond any file size. */
-  private _length = 0;
-  private _finished = false;
+  private length = 0;
+  private finished = false;
 
   update(bytes: Uint8Array): this {
-    if (this._finished) throw new Error('The hash is already finished');
-    this._length += bytes.length;
+    if (this.finished) throw new Error('The hash is already finished');
+    this.length += bytes.length;
     let offset = 0;
-    if (this._blockLength > 0) {
-      const take = Math.min(BLOCK - this._blockLength, bytes.length);
-      this._block.set(bytes.subarray(0, take), this._blockLength);
-      this._blockLength += take;
+    if (this.blockLength > 0) {
+      const take = Math.min(BLOCK - this.blockLength, bytes.length);
+      this.block.set(bytes.subarray(0, take), this.blockLength);
+      this.blockLength += take;
       offset = take;
-      if (this._blockLength < BLOCK) return this;
-      this._compress(this._block, 0);
-      this._blockLength = 0;
+      if (this.blockLength < BLOCK) return this;
+      this.compress(this.block, 0);
+      this.blockLength = 0;
     }
-    for (; offset + BLOCK <= bytes.length; offset += BLOCK) this._compress(bytes, offset);
-    this._block.set(bytes.subarray(offset), 0);
-    this._blockLength = bytes.length - offset;
+    for (; offset + BLOCK <= bytes.length; offset += BLOCK) this.compress(bytes, offset);
+    this.block.set(bytes.subarray(offset), 0);
+    this.blockLength = bytes.length - offset;
     return this;
   }
 
   /** The digest in lower-case hex; the hash takes no more bytes afterwards. */
   hex(): string {
-    if (!this._finished) this._finish();
+    if (!this.finished) this._finish();
     let out = '';
-    for (const word of this._state) out += word.toString(16).padStart(8, '0');
+    for (const word of this.state) out += word.toString(16).padStart(8, '0');
     return out;
   }
 
   private _finish(): void {
-    const bits = this._length * 8;
-    const padding = new Uint8Array((this._blockLength < 56 ? 56 : 120) - this._blockLength + 8);
+    const bits = this.length * 8;
+    const padding = new Uint8Array((this.blockLength < 56 ? 56 : 120) - this.blockLength + 8);
     padding[0] = 0x80;
     const view = new DataView(padding.buffer);
     view.setUint32(padding.length - 8, Math.floor(bits / 0x100000000));
     view.setUint32(padding.length - 4, bits >>> 0);
     this.update(padding);
-    this._finished = true;
+    this.finished = true;
   }
 
-  private _compress(bytes: Uint8Array, offset: number): void {
-    const w = this._words;
+  private compress(bytes: Uint8Array, offset: number): void {
+    const w = this.words;
     for (let i = 0; i < 16; i++) {
       const j = offset + i * 4;
       w[i] = (bytes[j] << 24) | (bytes[j + 1] << 16) | (bytes[j + 2] << 8) | bytes[j + 3];
@@ -77,7 +77,7 @@ export class Sha256 {
       const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
       w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
     }
-    const s = this._state;
+    const s = this.state;
     let a = s[0];
     let b = s[1];
     let c = s[2];

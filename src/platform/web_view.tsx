@@ -134,23 +134,23 @@ true;`;
 }
 
 class NativeWebViewController implements WebViewController {
-  private static _created = 0;
-  readonly key = `web-view-${++NativeWebViewController._created}`;
+  private static created = 0;
+  readonly key = `web-view-${++NativeWebViewController.created}`;
 
-  private _config: ViewConfig;
-  private readonly _listeners = new Set<() => void>();
-  private _view: ViewHandle | null = null;
-  private _delegate: NavigationDelegate = {};
-  private readonly _channels = new Map<string, (message: string) => void>();
-  private readonly _secret = randomSecret();
-  private readonly _pending = new Map<number, PendingResult>();
-  private _nextRequest = 1;
+  private config: ViewConfig;
+  private readonly listeners = new Set<() => void>();
+  private view: ViewHandle | null = null;
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly secret = randomSecret();
+  private readonly pending = new Map<number, PendingResult>();
+  private nextRequest = 1;
   private _currentUrl: string | null = null;
   /** A page start was reported and its finish was not yet. */
-  private _pageOpen = false;
+  private pageOpen = false;
 
   constructor(options: WebViewOptions) {
-    this._config = {
+    this.config = {
       source: null,
       generation: 0,
       userAgent: null,
@@ -161,42 +161,42 @@ class NativeWebViewController implements WebViewController {
   }
 
   setJavaScriptEnabled(enabled: boolean): void {
-    this._update({ javaScriptEnabled: enabled });
+    this.update({ javaScriptEnabled: enabled });
   }
 
   setUserAgent(userAgent: string | null): void {
-    this._update({ userAgent });
+    this.update({ userAgent });
   }
 
   setZoomEnabled(enabled: boolean): void {
-    this._update({ zoomEnabled: enabled });
+    this.update({ zoomEnabled: enabled });
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
-    this._delegate = delegate;
+    this.delegate = delegate;
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     checkChannelName(name);
-    this._channels.set(name, onMessage);
+    this.channels.set(name, onMessage);
     // The app's page already shown gets the channel at once; later ones have it in their text.
-    this._view?.injectJavaScript(laterChannelScript(this._secret, [...this._channels.keys()]));
+    this.view?.injectJavaScript(laterChannelScript(this.secret, [...this.channels.keys()]));
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this._requireView().injectJavaScript(script);
+    this.requireView().injectJavaScript(script);
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const view = this._requireView();
-      const request = this._nextRequest++;
+      const view = this.requireView();
+      const request = this.nextRequest++;
       const token = randomSecret();
       const timer = setTimeout(() => {
-        this._pending.delete(request);
+        this.pending.delete(request);
         reject(new Error('The page did not answer the script'));
       }, RESULT_TIMEOUT_MS);
-      this._pending.set(request, { token, resolve, reject, timer });
+      this.pending.set(request, { token, resolve, reject, timer });
       view.injectJavaScript(resultScript(token, request, script));
     });
   }
@@ -207,8 +207,8 @@ class NativeWebViewController implements WebViewController {
   }
 
   async loadHtmlString(html: string, baseUrl?: string): Promise<void> {
-    const names = [...this._channels.keys()];
-    const page = names.length > 0 ? insertFirstInHead(html, `<script>${channelScript(this._secret, names)}</script>`) : html;
+    const names = [...this.channels.keys()];
+    const page = names.length > 0 ? insertFirstInHead(html, `<script>${channelScript(this.secret, names)}</script>`) : html;
     this._load({ html: page, baseUrl }, baseUrl ?? null);
   }
 
@@ -217,31 +217,31 @@ class NativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this._view?.reload();
+    this.view?.reload();
   }
 
   // The members below are for the widget of this file.
 
-  _subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  _getConfig = (): ViewConfig => this._config;
+  getConfig = (): ViewConfig => this.config;
 
   _attach(view: ViewHandle): void {
-    this._view = view;
+    this.view = view;
   }
 
-  _detach(view: ViewHandle): void {
-    if (this._view !== view) return;
-    this._view = null;
-    this._pageOpen = false;
-    this._rejectPending('The web view was closed');
+  detach(view: ViewHandle): void {
+    if (this.view !== view) return;
+    this.view = null;
+    this.pageOpen = false;
+    this.rejectPending('The web view was closed');
   }
 
-  _onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    const ask = this._delegate.onNavigationRequest;
+  onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    const ask = this.delegate.onNavigationRequest;
     if (!ask) return true;
     try {
       return ask(request.url, request.isTopFrame !== false) === 'navigate';
@@ -251,39 +251,39 @@ class NativeWebViewController implements WebViewController {
     }
   };
 
-  _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+  onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     // The view also reports history changes inside a loaded page (pushState, fragments): those
     // arrive with the page complete and are not a new page.
-    if (!this._config.source || !nativeEvent.loading) return;
-    this._currentUrl = this._pageUrl(nativeEvent.url);
-    this._pageOpen = true;
-    this._delegate.onPageStarted?.(this._currentUrl);
+    if (!this.config.source || !nativeEvent.loading) return;
+    this._currentUrl = this.pageUrl(nativeEvent.url);
+    this.pageOpen = true;
+    this.delegate.onPageStarted?.(this._currentUrl);
   };
 
-  _onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    if (!this._config.source) return;
-    const url = this._pageUrl(nativeEvent.url);
+  onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!this.config.source) return;
+    const url = this.pageUrl(nativeEvent.url);
     this._currentUrl = url;
-    if (!this._pageOpen) this._delegate.onPageStarted?.(url);
-    this._pageOpen = false;
-    this._delegate.onPageFinished?.(url);
+    if (!this.pageOpen) this.delegate.onPageStarted?.(url);
+    this.pageOpen = false;
+    this.delegate.onPageFinished?.(url);
   };
 
-  _onError = (event: WebViewErrorEvent): void => {
+  onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error screen away; the screens show theirs.
     event.preventDefault();
     const { description, url } = event.nativeEvent;
-    this._delegate.onWebResourceError?.({ description, isForMainFrame: true, url: url ?? null });
+    this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: url ?? null });
   };
 
-  _onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
+  onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
     const { description, url } = nativeEvent;
-    this._delegate.onWebResourceError?.({ description, isForMainFrame: false, url: url ?? null });
+    this.delegate.onWebResourceError?.({ description, isForMainFrame: false, url: url ?? null });
   };
 
-  _onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
+  onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
     const { description, statusCode, url } = nativeEvent;
-    this._delegate.onWebResourceError?.({
+    this.delegate.onWebResourceError?.({
       description: description || `HTTP ${statusCode}`,
       isForMainFrame: true,
       url: url ?? null,
@@ -291,7 +291,7 @@ class NativeWebViewController implements WebViewController {
     });
   };
 
-  _onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+  onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     let envelope: unknown;
     try {
       envelope = JSON.parse(nativeEvent.data);
@@ -299,19 +299,19 @@ class NativeWebViewController implements WebViewController {
       return;
     }
     if (!isRecord(envelope)) return;
-    if (envelope.__velvanta === this._secret) {
+    if (envelope.__velvanta === this.secret) {
       if (typeof envelope.channel === 'string' && typeof envelope.message === 'string') {
-        this._channels.get(envelope.channel)?.(envelope.message);
+        this.channels.get(envelope.channel)?.(envelope.message);
       }
     } else if (typeof envelope.request === 'number' && typeof envelope.__velvantaResult === 'string') {
-      this._settle(envelope.request, envelope.__velvantaResult, envelope);
+      this.settle(envelope.request, envelope.__velvantaResult, envelope);
     }
   };
 
-  private _settle(request: number, token: string, reply: Record<string, unknown>): void {
-    const pending = this._pending.get(request);
+  private settle(request: number, token: string, reply: Record<string, unknown>): void {
+    const pending = this.pending.get(request);
     if (!pending || pending.token !== token) return;
-    this._pending.delete(request);
+    this.pending.delete(request);
     clearTimeout(pending.timer);
     if (reply.ok === true && typeof reply.value === 'string') {
       try {
@@ -325,22 +325,22 @@ class NativeWebViewController implements WebViewController {
     pending.reject(new Error(typeof reply.error === 'string' ? reply.error : 'The script failed'));
   }
 
-  private _rejectPending(reason: string): void {
-    for (const pending of this._pending.values()) {
+  private rejectPending(reason: string): void {
+    for (const pending of this.pending.values()) {
       clearTimeout(pending.timer);
       pending.reject(new Error(reason));
     }
-    this._pending.clear();
+    this.pending.clear();
   }
 
-  private _requireView(): ViewHandle {
-    if (!this._view) throw new Error('No page is shown');
-    return this._view;
+  private requireView(): ViewHandle {
+    if (!this.view) throw new Error('No page is shown');
+    return this.view;
   }
 
   /** An HTML page is reported under its base address, as it is for the browser form. */
-  private _pageUrl(reported: string): string {
-    const source = this._config.source;
+  private pageUrl(reported: string): string {
+    const source = this.config.source;
     if (source && 'html' in source && source.baseUrl && (reported === 'about:blank' || reported.startsWith('data:'))) {
       return source.baseUrl;
     }
@@ -351,17 +351,17 @@ class NativeWebViewController implements WebViewController {
     // A source equal to the last one is not sent to the view again, and the view itself skips
     // a load of the address it already shows: either case gets a new view.
     const repeat =
-      sameSource(this._config.source, source) || ('uri' in source && source.uri === this._currentUrl);
-    const fresh = repeat && this._view !== null;
-    this._rejectPending('The page was replaced');
+      sameSource(this.config.source, source) || ('uri' in source && source.uri === this._currentUrl);
+    const fresh = repeat && this.view !== null;
+    this.rejectPending('The page was replaced');
     this._currentUrl = url;
-    this._pageOpen = false;
-    this._update({ source, generation: this._config.generation + (fresh ? 1 : 0) });
+    this.pageOpen = false;
+    this.update({ source, generation: this.config.generation + (fresh ? 1 : 0) });
   }
 
-  private _update(change: Partial<ViewConfig>): void {
-    this._config = { ...this._config, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private update(change: Partial<ViewConfig>): void {
+    this.config = { ...this.config, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -411,7 +411,7 @@ function NativeWebViewHost({
   controller: NativeWebViewController;
   style?: StyleProp<ViewStyle>;
 }) {
-  const config = useSyncExternalStore(controller._subscribe, controller._getConfig);
+  const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
   const webView = useRef<NativeWebView>(null);
 
   useEffect(() => {
@@ -420,7 +420,7 @@ function NativeWebViewHost({
       reload: () => webView.current?.reload(),
     };
     controller._attach(handle);
-    return () => controller._detach(handle);
+    return () => controller.detach(handle);
   }, [controller]);
 
   return (
@@ -444,13 +444,13 @@ function NativeWebViewHost({
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         renderLoading={renderNothing}
-        onShouldStartLoadWithRequest={controller._onShouldStartLoad}
-        onLoadStart={controller._onLoadStart}
-        onLoad={controller._onLoad}
-        onError={controller._onError}
-        onHttpError={controller._onHttpError}
-        onLoadSubResourceError={controller._onSubResourceError}
-        onMessage={controller._onMessage}
+        onShouldStartLoadWithRequest={controller.onShouldStartLoad}
+        onLoadStart={controller.onLoadStart}
+        onLoad={controller.onLoad}
+        onError={controller.onError}
+        onHttpError={controller.onHttpError}
+        onLoadSubResourceError={controller.onSubResourceError}
+        onMessage={controller.onMessage}
       />
     </View>
   );

@@ -110,22 +110,22 @@ interface LinkLike {
 }
 
 class FrameWebViewController implements WebViewController {
-  private static _created = 0;
-  readonly key = `web-view-${++FrameWebViewController._created}`;
+  private static created = 0;
+  readonly key = `web-view-${++FrameWebViewController.created}`;
 
-  private _frame: HTMLIFrameElement | null = null;
-  private _lastLoad: PageLoad | null = null;
-  private _delegate: NavigationDelegate = {};
-  private readonly _channels = new Map<string, (message: string) => void>();
-  private readonly _secret = randomSecret();
-  private _userAgent: string | null = null;
-  private _zoomEnabled = true;
+  private frame: HTMLIFrameElement | null = null;
+  private lastLoad: PageLoad | null = null;
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly secret = randomSecret();
+  private userAgent: string | null = null;
+  private zoomEnabled = true;
   private _currentUrl: string | null = null;
   /** A page start was reported and its finish was not yet. */
-  private _pageOpen = false;
+  private pageOpen = false;
   /** Where an allowed link or window.open of the page is going. */
-  private _nextUrl: string | null = null;
-  private _releasePage: (() => void) | null = null;
+  private nextUrl: string | null = null;
+  private releasePage: (() => void) | null = null;
 
   setJavaScriptEnabled(): void {
     // Scripts of a frame cannot be switched off without also taking its origin from the
@@ -133,35 +133,35 @@ class FrameWebViewController implements WebViewController {
   }
 
   setUserAgent(userAgent: string | null): void {
-    this._userAgent = userAgent;
+    this.userAgent = userAgent;
   }
 
   setZoomEnabled(enabled: boolean): void {
-    this._zoomEnabled = enabled;
+    this.zoomEnabled = enabled;
   }
 
   /** The settings a browser cannot apply to a frame, as they were given. */
   get unappliedSettings(): { userAgent: string | null; zoomEnabled: boolean } {
-    return { userAgent: this._userAgent, zoomEnabled: this._zoomEnabled };
+    return { userAgent: this.userAgent, zoomEnabled: this.zoomEnabled };
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
-    this._delegate = delegate;
+    this.delegate = delegate;
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     checkChannelName(name);
-    this._channels.set(name, onMessage);
-    const page = this._sameOriginWindow();
-    if (page) this._defineChannels(page);
+    this.channels.set(name, onMessage);
+    const page = this.sameOriginWindow();
+    if (page) this.defineChannels(page);
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this._scriptWindow().eval(script);
+    this.scriptWindow().eval(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return toJsonValue(this._scriptWindow().eval(script));
+    return toJsonValue(this.scriptWindow().eval(script));
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -174,88 +174,88 @@ class FrameWebViewController implements WebViewController {
   }
 
   currentUrl(): string | null {
-    return this._frame && this._lastLoad ? this._pageUrl() : this._currentUrl;
+    return this.frame && this.lastLoad ? this.pageUrl() : this._currentUrl;
   }
 
   async reload(): Promise<void> {
-    if (!this._frame || !this._lastLoad) return;
-    const page = this._sameOriginWindow();
+    if (!this.frame || !this.lastLoad) return;
+    const page = this.sameOriginWindow();
     if (!page) {
-      this._apply(this._lastLoad);
+      this.apply(this.lastLoad);
       return;
     }
-    const url = this._pageUrl();
-    this._releaseCurrentPage();
-    this._reportStarted(url);
+    const url = this.pageUrl();
+    this.releaseCurrentPage();
+    this.reportStarted(url);
     page.location.reload();
   }
 
   // The members below are for the widget of this file.
 
   _attach(frame: HTMLIFrameElement): void {
-    if (this._frame) this._detach(this._frame);
-    this._frame = frame;
-    frame.addEventListener('load', this._onFrameLoad);
-    window.addEventListener('message', this._onWindowMessage);
-    if (this._lastLoad) this._apply(this._lastLoad);
+    if (this.frame) this.detach(this.frame);
+    this.frame = frame;
+    frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onWindowMessage);
+    if (this.lastLoad) this.apply(this.lastLoad);
   }
 
-  _detach(frame: HTMLIFrameElement): void {
-    if (this._frame !== frame) return;
-    this._releaseCurrentPage();
-    frame.removeEventListener('load', this._onFrameLoad);
-    window.removeEventListener('message', this._onWindowMessage);
-    this._frame = null;
-    this._pageOpen = false;
+  detach(frame: HTMLIFrameElement): void {
+    if (this.frame !== frame) return;
+    this.releaseCurrentPage();
+    frame.removeEventListener('load', this.onFrameLoad);
+    window.removeEventListener('message', this.onWindowMessage);
+    this.frame = null;
+    this.pageOpen = false;
   }
 
-  private _onWindowMessage = (event: MessageEvent): void => {
-    const posted = readChannelMessage(event, this._frame?.contentWindow ?? null, this._secret);
-    if (posted) this._channels.get(posted.channel)?.(posted.message);
+  private onWindowMessage = (event: MessageEvent): void => {
+    const posted = readChannelMessage(event, this.frame?.contentWindow ?? null, this.secret);
+    if (posted) this.channels.get(posted.channel)?.(posted.message);
   };
 
-  private _onFrameLoad = (): void => {
+  private onFrameLoad = (): void => {
     // A new frame reports its first, blank document too; nothing was asked of it.
-    if (!this._lastLoad || this._showsInitialBlank()) return;
-    const url = this._pageUrl();
+    if (!this.lastLoad || this.showsInitialBlank()) return;
+    const url = this.pageUrl();
     this._currentUrl = url;
     // A frame of another origin shows only the end of its own navigations.
-    if (!this._pageOpen) this._delegate.onPageStarted?.(url);
-    this._pageOpen = false;
-    this._nextUrl = null;
-    this._watchPage();
-    this._delegate.onPageFinished?.(url);
+    if (!this.pageOpen) this.delegate.onPageStarted?.(url);
+    this.pageOpen = false;
+    this.nextUrl = null;
+    this.watchPage();
+    this.delegate.onPageFinished?.(url);
   };
 
   private _load(load: PageLoad): void {
-    this._lastLoad = load;
+    this.lastLoad = load;
     this._currentUrl = load.kind === 'url' ? load.url : (load.baseUrl ?? null);
-    if (this._frame) this._apply(load);
+    if (this.frame) this.apply(load);
   }
 
-  private _apply(load: PageLoad): void {
-    const frame = this._frame;
+  private apply(load: PageLoad): void {
+    const frame = this.frame;
     if (!frame) return;
-    this._releaseCurrentPage();
+    this.releaseCurrentPage();
     if (load.kind === 'html') {
-      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this._channels.keys()], this._secret);
+      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this.channels.keys()], this.secret);
       frame.removeAttribute('src'); // has no effect while srcdoc is present
-      this._reportStarted(load.baseUrl ?? 'about:srcdoc');
+      this.reportStarted(load.baseUrl ?? 'about:srcdoc');
     } else {
       frame.src = load.url; // waits while srcdoc is present...
       frame.removeAttribute('srcdoc'); // ...and loads once it is gone
-      this._reportStarted(load.url);
+      this.reportStarted(load.url);
     }
   }
 
-  private _reportStarted(url: string): void {
-    this._pageOpen = true;
-    this._delegate.onPageStarted?.(url);
+  private reportStarted(url: string): void {
+    this.pageOpen = true;
+    this.delegate.onPageStarted?.(url);
   }
 
   /** The frame's window when its page has our origin, else null. */
-  private _sameOriginWindow(): FrameWindow | null {
-    const page = this._frame?.contentWindow;
+  private sameOriginWindow(): FrameWindow | null {
+    const page = this.frame?.contentWindow;
     if (!page) return null;
     try {
       // Reading the document of a page of another origin throws.
@@ -265,29 +265,29 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
-  private _scriptWindow(): FrameWindow {
-    if (!this._frame?.contentWindow || !this._lastLoad) throw new Error('No page is shown');
-    const page = this._sameOriginWindow();
+  private scriptWindow(): FrameWindow {
+    if (!this.frame?.contentWindow || !this.lastLoad) throw new Error('No page is shown');
+    const page = this.sameOriginWindow();
     if (!page) throw new Error('Scripts cannot run in a page of another origin');
     return page;
   }
 
-  private _showsInitialBlank(): boolean {
-    const page = this._sameOriginWindow();
-    const asked = this._lastLoad?.kind === 'url' ? this._lastLoad.url : 'about:srcdoc';
+  private showsInitialBlank(): boolean {
+    const page = this.sameOriginWindow();
+    const asked = this.lastLoad?.kind === 'url' ? this.lastLoad.url : 'about:srcdoc';
     return page !== null && page.location.href === 'about:blank' && asked !== 'about:blank';
   }
 
-  private _pageUrl(): string {
-    const page = this._sameOriginWindow();
+  private pageUrl(): string {
+    const page = this.sameOriginWindow();
     if (!page) return this._currentUrl ?? 'about:blank';
     const href = page.location.href;
-    if (href === 'about:srcdoc' && this._lastLoad?.kind === 'html') return this._lastLoad.baseUrl ?? href;
+    if (href === 'about:srcdoc' && this.lastLoad?.kind === 'html') return this.lastLoad.baseUrl ?? href;
     return href;
   }
 
-  private _ask(url: string): NavigationDecision {
-    const ask = this._delegate.onNavigationRequest;
+  private ask(url: string): NavigationDecision {
+    const ask = this.delegate.onNavigationRequest;
     if (!ask) return 'navigate';
     try {
       return ask(url, true);
@@ -298,27 +298,27 @@ class FrameWebViewController implements WebViewController {
   }
 
   /** Channels go into the app's own pages alone, never into a page the frame went on to. */
-  private _defineChannels(page: FrameWindow): void {
-    if (this._lastLoad?.kind !== 'html' || page.location.href !== 'about:srcdoc') return;
-    const missing = [...this._channels.keys()].filter((name) => !(name in page));
+  private defineChannels(page: FrameWindow): void {
+    if (this.lastLoad?.kind !== 'html' || page.location.href !== 'about:srcdoc') return;
+    const missing = [...this.channels.keys()].filter((name) => !(name in page));
     if (missing.length === 0) return;
     try {
-      page.eval(channelScript(this._secret, missing));
+      page.eval(channelScript(this.secret, missing));
     } catch (error) {
       debugLog(`WebView channel set-up error: ${describeError(error)}`);
     }
   }
 
   /** Puts the page's own navigations to the delegate, where the browser lets us see them. */
-  private _watchPage(): void {
-    this._releaseCurrentPage();
-    const page = this._sameOriginWindow();
+  private watchPage(): void {
+    this.releaseCurrentPage();
+    const page = this.sameOriginWindow();
     if (!page) return;
-    this._defineChannels(page);
+    this.defineChannels(page);
     const doc = page.document;
 
     const go = (url: string) => {
-      this._nextUrl = url;
+      this.nextUrl = url;
       page.location.assign(url);
     };
 
@@ -327,11 +327,11 @@ class FrameWebViewController implements WebViewController {
       if (!link) return;
       const url = link.href;
       if (!url || /^javascript:/i.test(url) || isSameDocument(url, page.location.href)) return;
-      if (this._ask(url) === 'prevent') {
+      if (this.ask(url) === 'prevent') {
         event.preventDefault();
         return;
       }
-      this._nextUrl = url;
+      this.nextUrl = url;
       const target = link.getAttribute('target');
       // Pages open inside this view, as they do on the phone, never in a new tab or over the app.
       if (target && target.toLowerCase() !== '_self') {
@@ -342,27 +342,27 @@ class FrameWebViewController implements WebViewController {
 
     const onSubmit = (event: SubmitEvent) => {
       const form = event.target as HTMLFormElement;
-      if (this._ask(form.action) === 'prevent') event.preventDefault();
-      else this._nextUrl = form.action;
+      if (this.ask(form.action) === 'prevent') event.preventDefault();
+      else this.nextUrl = form.action;
     };
 
     const onPageHide = () => {
-      if (this._pageOpen || !this._frame?.isConnected) return;
-      this._reportStarted(this._nextUrl ?? this._currentUrl ?? 'about:blank');
+      if (this.pageOpen || !this.frame?.isConnected) return;
+      this.reportStarted(this.nextUrl ?? this._currentUrl ?? 'about:blank');
     };
 
     const pageOpen = page.open;
     page.open = (url?: string | URL) => {
       if (url === undefined || String(url) === '') return null;
       const absolute = new page.URL(String(url), page.location.href).href;
-      if (this._ask(absolute) === 'navigate') go(absolute);
+      if (this.ask(absolute) === 'navigate') go(absolute);
       return null;
     };
 
     doc.addEventListener('click', onClick, true);
     doc.addEventListener('submit', onSubmit, true);
     page.addEventListener('pagehide', onPageHide);
-    this._releasePage = () => {
+    this.releasePage = () => {
       doc.removeEventListener('click', onClick, true);
       doc.removeEventListener('submit', onSubmit, true);
       page.removeEventListener('pagehide', onPageHide);
@@ -370,9 +370,9 @@ class FrameWebViewController implements WebViewController {
     };
   }
 
-  private _releaseCurrentPage(): void {
-    const release = this._releasePage;
-    this._releasePage = null;
+  private releaseCurrentPage(): void {
+    const release = this.releasePage;
+    this.releasePage = null;
     if (!release) return;
     try {
       release();
@@ -469,7 +469,7 @@ function FrameHost({ controller, style }: { controller: FrameWebViewController; 
     const element = frame.current;
     if (!element) return;
     controller._attach(element);
-    return () => controller._detach(element);
+    return () => controller.detach(element);
   }, [controller]);
 
   return (

@@ -65,63 +65,63 @@ interface SentRequest {
  * sent, or sent again, without a token, and a refresh of an ended session stores nothing.
  */
 export class ApiClient {
-  private readonly _transport: HttpTransport;
-  private readonly _packageInfo: PackageInfo;
-  private readonly _tokens: SessionTokens;
+  private readonly transport: HttpTransport;
+  private readonly packageInfo: PackageInfo;
+  private readonly tokens: SessionTokens;
   /** The refresh in flight: every request of its session that meets a 401 waits for this one. */
-  private _refreshing: { session: number; done: Promise<boolean> } | null = null;
-  private readonly _listeners = new Set<(event: SessionEvent) => void>();
+  private refreshing: { session: number; done: Promise<boolean> } | null = null;
+  private readonly listeners = new Set<(event: SessionEvent) => void>();
 
   constructor(deps: ApiClientDeps) {
-    this._transport = deps.transport;
-    this._packageInfo = deps.packageInfo;
-    this._tokens = new SessionTokens(deps.secureStore, deps.preferences ?? null, () => this._emit('notPersisted'));
+    this.transport = deps.transport;
+    this.packageInfo = deps.packageInfo;
+    this.tokens = new SessionTokens(deps.secureStore, deps.preferences ?? null, () => this.emit('notPersisted'));
   }
 
   get(path: string, auth = true, queryParams?: QueryParams): Promise<ApiResponse> {
-    return this._request('GET', path, queryParams, undefined, auth);
+    return this.request('GET', path, queryParams, undefined, auth);
   }
 
   post(path: string, body?: unknown, auth = true): Promise<ApiResponse> {
-    return this._request('POST', path, undefined, body === undefined ? '' : JSON.stringify(body), auth);
+    return this.request('POST', path, undefined, body === undefined ? '' : JSON.stringify(body), auth);
   }
 
   patch(path: string, body: unknown): Promise<ApiResponse> {
-    return this._request('PATCH', path, undefined, JSON.stringify(body), true);
+    return this.request('PATCH', path, undefined, JSON.stringify(body), true);
   }
 
   /** A new sign-in's tokens; an empty refresh keeps the one held. A store that fails is reported, not thrown. */
   saveTokens(access: string, refresh: string): Promise<void> {
-    return this._tokens.signIn(access, refresh);
+    return this.tokens.signIn(access, refresh);
   }
 
   /** Forgets both tokens before any later request is built; the store follows. */
   clearTokens(): Promise<void> {
-    return this._tokens.forget();
+    return this.tokens.forget();
   }
 
   get isAuthenticated(): Promise<boolean> {
-    return this._tokens.loaded().then(() => !!this._tokens.access);
+    return this.tokens.loaded().then(() => !!this.tokens.access);
   }
 
   get accessToken(): Promise<string | null> {
-    return this._tokens.loaded().then(() => this._tokens.access);
+    return this.tokens.loaded().then(() => this.tokens.access);
   }
 
   /** Tells `listener` of the session's events until the returned function is called. */
   addSessionListener(listener: (event: SessionEvent) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  private async _request(
+  private async request(
     method: HttpMethod,
     path: string,
     queryParams: QueryParams | undefined,
     encodedBody: string | undefined,
     auth: boolean,
   ): Promise<ApiResponse> {
-    const session = this._tokens.session;
+    const session = this.tokens.session;
     try {
       const sent = await this._send(method, path, queryParams, encodedBody, auth, session);
       return await this._handleResponse(sent, method, path, queryParams, encodedBody, auth, session);
@@ -145,11 +145,11 @@ export class ApiClient {
       body: encodedBody,
       timeoutMs: TIMEOUT_MS,
     };
-    return { request, reply: await this._transport.send(request) };
+    return { request, reply: await this.transport.send(request) };
   }
 
   /** The current origin with its path replaced by `path` and its query by `queryParams`. */
-  _uri(path: string, queryParams?: QueryParams): string {
+  private _uri(path: string, queryParams?: QueryParams): string {
     // React Native's URL cannot set a path, so the origin is cut out by hand.
     const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(ApiConstants.baseUrl);
     const origin = match ? match[1] : ApiConstants.baseUrl;
@@ -162,7 +162,7 @@ export class ApiClient {
   }
 
   /** The headers of a request of `session`; a session that has ended meanwhile gets no token. */
-  async _headers(auth: boolean, session = this._tokens.session): Promise<Record<string, string>> {
+  private async _headers(auth: boolean, session = this.tokens.session): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -175,17 +175,17 @@ export class ApiClient {
       headers['User-Agent'] = `VelvantaFenlo/${info.versionName} (android)`;
     }
     if (auth) {
-      await this._tokens.loaded();
-      const token = session === this._tokens.session ? this._tokens.access : null;
+      await this.tokens.loaded();
+      const token = session === this.tokens.session ? this.tokens.access : null;
       if (token) headers.Authorization = bearer(token);
     }
     return headers;
   }
 
-  async _getPackageInfo(): Promise<PackageInfoData | null> {
+  private async _getPackageInfo(): Promise<PackageInfoData | null> {
     if (packageInfoCache) return packageInfoCache;
     try {
-      packageInfoCache = await this._packageInfo.read();
+      packageInfoCache = await this.packageInfo.read();
       return packageInfoCache;
     } catch {
       return null;
@@ -206,9 +206,9 @@ export class ApiClient {
     session: number,
   ): Promise<ApiResponse> {
     let reply = sent.reply;
-    if (reply.status === 401 && auth && session === this._tokens.session) {
-      const renewed = await this._renewedSince(sent.request.headers?.Authorization);
-      if (renewed && session === this._tokens.session) {
+    if (reply.status === 401 && auth && session === this.tokens.session) {
+      const renewed = await this.renewedSince(sent.request.headers?.Authorization);
+      if (renewed && session === this.tokens.session) {
         try {
           reply = (await this._send(method, path, queryParams, encodedBody, true, session)).reply;
         } catch (error) {
@@ -219,30 +219,30 @@ export class ApiClient {
     return ApiResponse.fromResponse(reply);
   }
 
-  private _renewedSince(sentAuthorization: string | undefined): Promise<boolean> {
-    const access = this._tokens.access;
+  private renewedSince(sentAuthorization: string | undefined): Promise<boolean> {
+    const access = this.tokens.access;
     if (access && sentAuthorization !== bearer(access)) return Promise.resolve(true);
     return this._refreshAccessToken();
   }
 
   /** True when a new access token was taken. A refresh in flight is shared, never started twice. */
-  _refreshAccessToken(): Promise<boolean> {
-    const session = this._tokens.session;
-    if (this._refreshing?.session === session) return this._refreshing.done;
-    const done: Promise<boolean> = this._runRefresh(session).finally(() => {
-      if (this._refreshing?.done === done) this._refreshing = null;
+  private _refreshAccessToken(): Promise<boolean> {
+    const session = this.tokens.session;
+    if (this.refreshing?.session === session) return this.refreshing.done;
+    const done: Promise<boolean> = this.runRefresh(session).finally(() => {
+      if (this.refreshing?.done === done) this.refreshing = null;
     });
-    this._refreshing = { session, done };
+    this.refreshing = { session, done };
     return done;
   }
 
-  private async _runRefresh(session: number): Promise<boolean> {
+  private async runRefresh(session: number): Promise<boolean> {
     try {
-      await this._tokens.loaded();
-      const refresh = this._tokens.refresh;
-      if (!refresh || session !== this._tokens.session) return false;
+      await this.tokens.loaded();
+      const refresh = this.tokens.refresh;
+      if (!refresh || session !== this.tokens.session) return false;
       debugLog('ApiClient: refreshing access token...');
-      const reply = await this._transport.send({
+      const reply = await this.transport.send({
         method: 'POST',
         url: ApiConstants.baseUrl + ApiConstants.tokenRefreshPath,
         headers: { 'Content-Type': 'application/json' },
@@ -250,7 +250,7 @@ export class ApiClient {
         timeoutMs: TIMEOUT_MS,
       });
       // Signed out (or signed in anew) while the refresh was out: its answer is not the session's.
-      if (session !== this._tokens.session) {
+      if (session !== this.tokens.session) {
         debugLog('ApiClient: token refresh answered after sign-out, dropped');
         return false;
       }
@@ -264,7 +264,7 @@ export class ApiClient {
           if (rotated !== undefined && rotated !== null && typeof rotated !== 'string') {
             throw new TypeError('refresh token is not text');
           }
-          await this._tokens.renew(access, typeof rotated === 'string' ? rotated : null);
+          await this.tokens.renew(access, typeof rotated === 'string' ? rotated : null);
           debugLog('ApiClient: token refreshed successfully');
           return true;
         }
@@ -272,8 +272,8 @@ export class ApiClient {
       debugLog(`ApiClient: token refresh failed (${reply.status})`);
       // The refresh token itself was refused: the session is over. Other failures may pass.
       if (reply.status === 401 || reply.status === 403) {
-        const forgotten = this._tokens.forget();
-        this._emit('expired');
+        const forgotten = this.tokens.forget();
+        this.emit('expired');
         await forgotten;
       }
       return false;
@@ -283,8 +283,8 @@ export class ApiClient {
     }
   }
 
-  private _emit(event: SessionEvent): void {
-    for (const listener of [...this._listeners]) {
+  private emit(event: SessionEvent): void {
+    for (const listener of [...this.listeners]) {
       try {
         listener(event);
       } catch (error) {

@@ -56,8 +56,8 @@ export interface AuthServiceDeps {
  * `ApiClient`; this holder keeps only what the screens show.
  */
 export class AuthService extends ChangeNotifier {
-  private readonly _api: ApiClient;
-  private readonly _webSession: WebSession | null;
+  private readonly api: ApiClient;
+  private readonly webSession: WebSession | null;
 
   private _isAuthenticated = false;
   private _isLoading = true;
@@ -70,17 +70,17 @@ export class AuthService extends ChangeNotifier {
   private _recommendations: readonly JsonObject[] = [];
 
   /** Bumped by every sign-out: answers of profile loads started before it are dropped. */
-  private _generation = 0;
+  private generation = 0;
   /** The service refused to renew the session; cleared by the next sign-in or sign-out. */
   private _sessionExpired = false;
   /** The tokens cannot be kept on this device: told once per run. */
-  private _storeNotice: 'none' | 'pending' | 'given' = 'none';
+  private storeNotice: 'none' | 'pending' | 'given' = 'none';
 
   constructor(apiClient: ApiClient, deps: AuthServiceDeps = {}) {
     super();
-    this._api = apiClient;
-    this._webSession = deps.webSession ?? null;
-    apiClient.addSessionListener(this._onSessionEvent);
+    this.api = apiClient;
+    this.webSession = deps.webSession ?? null;
+    apiClient.addSessionListener(this.onSessionEvent);
     void this._init();
   }
 
@@ -99,8 +99,8 @@ export class AuthService extends ChangeNotifier {
 
   /** True once per run, the first time it is asked after the token store failed. */
   takeStoreNotice(): boolean {
-    if (this._storeNotice !== 'pending') return false;
-    this._storeNotice = 'given';
+    if (this.storeNotice !== 'pending') return false;
+    this.storeNotice = 'given';
     return true;
   }
 
@@ -134,33 +134,33 @@ export class AuthService extends ChangeNotifier {
   }
 
   get username(): string {
-    return this._userText('username') ?? '';
+    return this.userText('username') ?? '';
   }
 
   get email(): string {
-    return this._userText('email') ?? '';
+    return this.userText('email') ?? '';
   }
 
   get bio(): string {
-    return this._userText('bio') ?? '';
+    return this.userText('bio') ?? '';
   }
 
   /** As the service sent it, relative or absolute. */
   get avatarUrl(): string | null {
-    return this._userText('avatar');
+    return this.userText('avatar');
   }
 
   /** As the service sent it, relative or absolute. */
   get coverUrl(): string | null {
-    return this._userText('cover');
+    return this.userText('cover');
   }
 
   get roleDisplay(): string {
-    return this._userText('role_display') ?? 'Пользователь';
+    return this.userText('role_display') ?? 'Пользователь';
   }
 
   get subscriptionTier(): string {
-    return this._userText('subscription_tier') ?? 'free';
+    return this.userText('subscription_tier') ?? 'free';
   }
 
   get isPremium(): boolean {
@@ -173,10 +173,10 @@ export class AuthService extends ChangeNotifier {
     return isJsonObject(stats) ? cloneObject(stats) : {};
   }
 
-  async _init(): Promise<void> {
-    const generation = this._generation;
+  private async _init(): Promise<void> {
+    const generation = this.generation;
     try {
-      if ((await this._api.isAuthenticated) && generation === this._generation) {
+      if ((await this.api.isAuthenticated) && generation === this.generation) {
         this._isAuthenticated = true;
         await this.loadProfile();
       }
@@ -189,13 +189,13 @@ export class AuthService extends ChangeNotifier {
 
   /** A token that is not text throws to the caller; a store that cannot keep the tokens does not. */
   async login(login: string, password: string): Promise<AuthResult> {
-    const response = await this._api.post(LOGIN_PATH, { login: login.trim(), password }, false);
+    const response = await this.api.post(LOGIN_PATH, { login: login.trim(), password }, false);
     const data = response.json;
     if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
       if (data === null) return AuthResult.failure('Ошибка авторизации');
       return AuthResult.failure(response.shownError('Ошибка авторизации', firstMessage(data, ['detail', 'error']) ?? 'Неверный логин или пароль'));
     }
-    await this._takeTokens(data);
+    await this.takeTokens(data);
     await this.loadProfile();
     await this.loadProfileContent();
     this.notifyListeners();
@@ -213,13 +213,13 @@ export class AuthService extends ChangeNotifier {
       password2,
       accept_legal: true,
     };
-    const response = await this._api.post(REGISTER_PATH, body, false);
+    const response = await this.api.post(REGISTER_PATH, body, false);
     const data = response.json;
     if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
       const message = data === null ? null : firstMessage(data, ['detail', 'email', 'username']);
       return AuthResult.failure(response.shownError('Ошибка регистрации', message));
     }
-    await this._takeTokens(data);
+    await this.takeTokens(data);
     await this.loadProfile();
     this.notifyListeners();
     return AuthResult.ok();
@@ -230,10 +230,10 @@ export class AuthService extends ChangeNotifier {
    * in) and is given back, for the page to show.
    */
   async loadProfile(): Promise<ServiceResult<Readonly<JsonObject>>> {
-    const generation = this._generation;
-    const response = await this._api.get(PROFILE_PATH);
+    const generation = this.generation;
+    const response = await this.api.get(PROFILE_PATH);
     const result = readReply(response, readProfile);
-    if (generation !== this._generation) return result;
+    if (generation !== this.generation) return result;
     if (result.ok) {
       this._user = result.value;
     } else if (response.statusCode === 401) {
@@ -250,28 +250,28 @@ export class AuthService extends ChangeNotifier {
    * first such problem is given back.
    */
   async loadProfileContent(): Promise<ServiceResult<void>> {
-    const generation = this._generation;
-    const responses = await Promise.all(PROFILE_LISTS.map(({ path }) => this._api.get(path)));
+    const generation = this.generation;
+    const responses = await Promise.all(PROFILE_LISTS.map(({ path }) => this.api.get(path)));
     const results = PROFILE_LISTS.map(({ path }, i) => readReply(responses[i], (data) => readList(data, path)));
     const problem = results.find((result) => !result.ok)?.problem ?? null;
     if (problem) debugLog(`AuthService.loadProfileContent failed: ${describeProblem(problem)}`);
     const outcome: ServiceResult<void> = problem ? failure(problem) : success(undefined);
-    if (generation !== this._generation) return outcome;
+    if (generation !== this.generation) return outcome;
     PROFILE_LISTS.forEach(({ field }, i) => {
       const result = results[i];
-      if (result.ok) this._setList(field, result.value);
+      if (result.ok) this.setList(field, result.value);
     });
     this.notifyListeners();
     return outcome;
   }
 
   async updateProfile(fields: JsonObject): Promise<AuthResult> {
-    const generation = this._generation;
-    const response = await this._api.patch(PROFILE_PATH, fields);
+    const generation = this.generation;
+    const response = await this.api.patch(PROFILE_PATH, fields);
     const data = response.json;
     if (!isSuccessStatus(response) || data === null) return AuthResult.failure(response.shownError('Не удалось сохранить профиль'));
     // The service took the change; a sign-out meanwhile must not bring the old profile back.
-    if (generation !== this._generation) return AuthResult.ok();
+    if (generation !== this.generation) return AuthResult.ok();
     this._user = cloneObject(data);
     this.notifyListeners();
     return AuthResult.ok();
@@ -280,7 +280,7 @@ export class AuthService extends ChangeNotifier {
   /** Tokens obtained elsewhere (social sign-in, another device). Thrown failures reach the caller. */
   async handleSocialAuthTokens(reply: JsonObject): Promise<AuthResult> {
     if (isAbsent(reply.access)) return AuthResult.failure('Ошибка авторизации через соцсеть');
-    await this._takeTokens(reply);
+    await this.takeTokens(reply);
     await this.loadProfile();
     await this.loadProfileContent();
     this.notifyListeners();
@@ -292,60 +292,60 @@ export class AuthService extends ChangeNotifier {
    * nothing is sent to the API.
    */
   async logout(): Promise<void> {
-    this._generation++;
-    await Promise.all([this._api.clearTokens(), this._endWebSession()]);
+    this.generation++;
+    await Promise.all([this.api.clearTokens(), this.endWebSession()]);
     // Loads started while the tokens were being deleted belong to the old account too.
-    this._generation++;
+    this.generation++;
     this._sessionExpired = false;
-    this._forgetAccount();
+    this.forgetAccount();
     this.notifyListeners();
   }
 
-  private readonly _onSessionEvent = (event: SessionEvent): void => {
+  private readonly onSessionEvent = (event: SessionEvent): void => {
     if (event === 'notPersisted') {
-      if (this._storeNotice !== 'none') return;
-      this._storeNotice = 'pending';
+      if (this.storeNotice !== 'none') return;
+      this.storeNotice = 'pending';
       this.notifyListeners();
       return;
     }
     if (!this._isAuthenticated) return;
-    this._generation++;
+    this.generation++;
     this._sessionExpired = true;
-    this._forgetAccount();
+    this.forgetAccount();
     this.notifyListeners();
   };
 
-  private _forgetAccount(): void {
+  private forgetAccount(): void {
     this._isAuthenticated = false;
     this._user = null;
-    for (const { field } of PROFILE_LISTS) this._setList(field, []);
+    for (const { field } of PROFILE_LISTS) this.setList(field, []);
   }
 
-  private async _endWebSession(): Promise<void> {
-    if (!this._webSession) return;
+  private async endWebSession(): Promise<void> {
+    if (!this.webSession) return;
     try {
-      await this._webSession.end(ApiConstants.baseUrl + SITE_LOGOUT_PATH);
+      await this.webSession.end(ApiConstants.baseUrl + SITE_LOGOUT_PATH);
     } catch (error) {
       debugLog(`AuthService.logout error: ${describeError(error)}`);
     }
   }
 
   /** Stores the reply's tokens and takes its "user" object, if any. Throws on a token that is not text. */
-  private async _takeTokens(data: JsonObject): Promise<void> {
+  private async takeTokens(data: JsonObject): Promise<void> {
     const access = asText(data.access, 'access');
     // Missing or null gives "", which keeps the stored refresh token.
     const refresh = asText(data.refresh, 'refresh');
-    await this._api.saveTokens(access, refresh);
+    await this.api.saveTokens(access, refresh);
     this._isAuthenticated = true;
     this._sessionExpired = false;
     if (isJsonObject(data.user)) this._user = cloneObject(data.user);
   }
 
-  private _setList(field: ListField, items: readonly JsonObject[]): void {
+  private setList(field: ListField, items: readonly JsonObject[]): void {
     this[field] = items;
   }
 
-  private _userText(key: string): string | null {
+  private userText(key: string): string | null {
     const value = this._user?.[key];
     return typeof value === 'string' ? value : null;
   }

@@ -13,13 +13,13 @@ const BLOG_PATH = '/api/v1/blog/';
  * problem; a failed request or a reply of the wrong shape is never an empty list.
  */
 export class BlogService {
-  constructor(private readonly _apiClient: ApiClient) {}
+  constructor(private readonly apiClient: ApiClient) {}
 
   /** `limit` posts, of page `page` when given; `origin` is put before relative pictures. */
   async loadPosts({ limit, page }: { limit: number; page?: number }, origin: string): Promise<ServiceResult<BlogItem[]>> {
     const query: Record<string, string> = { limit: String(limit) };
     if (page !== undefined) query.page = String(page);
-    const response = await this._apiClient.get(BLOG_PATH, false, query);
+    const response = await this.apiClient.get(BLOG_PATH, false, query);
     const result = readReply(response, (data) =>
       readObjectList(asObject(data, 'blog reply'), 'results', (json) => BlogItem.fromJson(json, origin)),
     );
@@ -30,7 +30,7 @@ export class BlogService {
   async loadPost<T>(slug: string, read: (post: JsonObject) => T): Promise<ServiceResult<T>> {
     const path = postPath(slug);
     if (path === null) return refusedSlug('loadPost', slug);
-    const result = readReply(await this._apiClient.get(path, false), (data) => read(asObject(data, 'post reply')));
+    const result = readReply(await this.apiClient.get(path, false), (data) => read(asObject(data, 'post reply')));
     return logged('loadPost', result);
   }
 
@@ -38,7 +38,7 @@ export class BlogService {
   async loadComments<T>(slug: string, read: (comment: JsonObject) => T): Promise<ServiceResult<T[]>> {
     const path = postPath(slug);
     if (path === null) return refusedSlug('loadComments', slug);
-    const result = readReply(await this._apiClient.get(`${path}comments/`, false), (data) =>
+    const result = readReply(await this.apiClient.get(`${path}comments/`, false), (data) =>
       readObjectList(asObject(data, 'comments reply'), 'comments', read),
     );
     return logged('loadComments', result);

@@ -45,10 +45,10 @@ export function decodeUtf8(bytes: Uint8Array): Decoded {
       // Invalid somewhere: the decoder below marks where.
     }
   }
-  return _decodeUtf8ByHand(bytes);
+  return decodeUtf8ByHand(bytes);
 }
 
-export function _decodeUtf8ByHand(bytes: Uint8Array): Decoded {
+export function decodeUtf8ByHand(bytes: Uint8Array): Decoded {
   const units: number[] = [];
   let text = '';
   let valid = true;

@@ -17,7 +17,7 @@ export class ChatRoom {
     /** Identifier used in the message paths and in sending. */
     readonly slug: string,
     readonly name: string,
-    readonly icon: string,
+    private readonly icon: string,
     readonly roomType: string,
   ) {}
 
@@ -63,7 +63,7 @@ export class RadioWave {
     readonly name: string,
     /** Absolute or relative to the server origin. */
     readonly streamUrl: string,
-    readonly isDefault: boolean,
+    private readonly isDefault: boolean,
   ) {}
 
   static fromJson(json: JsonObject): RadioWave {
@@ -102,7 +102,7 @@ export class RadioWave {
  * refused, both in the rooms reply and by `selectRoom`.
  */
 export class ChatService extends ChangeNotifier {
-  readonly apiClient: ApiClient;
+  private readonly apiClient: ApiClient;
 
   private _rooms: readonly ChatRoom[] = [];
   private _waves: readonly RadioWave[] = [];
@@ -112,12 +112,12 @@ export class ChatService extends ChangeNotifier {
   private _wavesProblem: ServiceProblem | null = null;
   private _messagesProblem: ServiceProblem | null = null;
   /** The current room has had a reply: later failures are failed polls, not a failed load. */
-  private _roomFilled = false;
+  private roomFilled = false;
   private _failedPolls = 0;
   /** Bumped by every `selectRoom`: replies fetched for an earlier selection are dropped. */
-  private _selection = 0;
-  private _pollTimer: ReturnType<typeof setInterval> | null = null;
-  private _disposed = false;
+  private selection = 0;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
 
   constructor(apiClient: ApiClient) {
     super();
@@ -142,7 +142,7 @@ export class ChatService extends ChangeNotifier {
   }
 
   get isPolling(): boolean {
-    return this._pollTimer !== null;
+    return this.pollTimer !== null;
   }
 
   /** Why the last rooms load failed; null while one runs and after one succeeded. */
@@ -168,12 +168,12 @@ export class ChatService extends ChangeNotifier {
   async loadRooms(): Promise<ServiceResult<readonly ChatRoom[]>> {
     if (this._roomsProblem !== null) {
       this._roomsProblem = null;
-      this._announce();
+      this.announce();
     }
     const result = readReply(await this.apiClient.get(ROOMS_PATH, false), (data) =>
       asObjectList(asObject(data, 'rooms reply').rooms, 'rooms', ChatRoom.fromJson).filter(usableRoom),
     );
-    if (this._disposed) return result;
+    if (this.disposed) return result;
     if (result.ok) {
       this._rooms = result.value;
       this._roomsProblem = null;
@@ -181,19 +181,19 @@ export class ChatService extends ChangeNotifier {
       debugLog(`ChatService.loadRooms failed: ${describeProblem(result.problem)}`);
       this._roomsProblem = result.problem;
     }
-    this._announce();
+    this.announce();
     return result;
   }
 
   async loadRadio(): Promise<ServiceResult<readonly RadioWave[]>> {
     if (this._wavesProblem !== null) {
       this._wavesProblem = null;
-      this._announce();
+      this.announce();
     }
     const result = readReply(await this.apiClient.get(RADIO_PATH, false), (data) =>
       asObjectList(asObject(data, 'radio reply').waves, 'waves', RadioWave.fromJson),
     );
-    if (this._disposed) return result;
+    if (this.disposed) return result;
     if (result.ok) {
       this._waves = result.value;
       this._wavesProblem = null;
@@ -201,7 +201,7 @@ export class ChatService extends ChangeNotifier {
       debugLog(`ChatService.loadRadio failed: ${describeProblem(result.problem)}`);
       this._wavesProblem = result.problem;
     }
-    this._announce();
+    this.announce();
     return result;
   }
 
@@ -211,19 +211,19 @@ export class ChatService extends ChangeNotifier {
    */
   async selectRoom(slug: string): Promise<ServiceResult<readonly ChatMessage[]>> {
     if (pathSegment(slug) === null) return refusedSlug('selectRoom', slug);
-    this._selection++;
+    this.selection++;
     // The previous room's poll would fetch the new room before its first reply came.
     this.stopPolling();
     this._currentRoom = slug;
     this._messages = [];
-    this._roomFilled = false;
+    this.roomFilled = false;
     this._messagesProblem = null;
     this._failedPolls = 0;
-    this._announce();
-    const selection = this._selection;
+    this.announce();
+    const selection = this.selection;
     const result = await this._fetchMessages();
     // A newer selection starts its own poll.
-    if (result.ok && !this._disposed && selection === this._selection) this._startPolling();
+    if (result.ok && !this.disposed && selection === this.selection) this._startPolling();
     return result;
   }
 
@@ -246,19 +246,19 @@ export class ChatService extends ChangeNotifier {
   }
 
   stopPolling(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   override dispose(): void {
     this.stopPolling();
-    this._disposed = true;
+    this.disposed = true;
     super.dispose();
   }
 
   /** Gives the fetched messages (before dropping those already held), or the problem. */
   async _fetchMessages(): Promise<ServiceResult<readonly ChatMessage[]>> {
-    const selection = this._selection;
+    const selection = this.selection;
     const segment = pathSegment(this._currentRoom);
     if (segment === null) return refusedSlug('_fetchMessages', this._currentRoom);
     const held = this._messages;
@@ -267,18 +267,18 @@ export class ChatService extends ChangeNotifier {
     const result = readReply(response, (data) =>
       asObjectList(asObject(data, 'messages reply').messages, 'messages', ChatMessage.fromJson),
     );
-    if (this._disposed) return result;
+    if (this.disposed) return result;
     if (!result.ok) debugLog(`ChatService._fetchMessages failed: ${describeProblem(result.problem)}`);
-    if (selection !== this._selection) return result;
+    if (selection !== this.selection) return result;
     if (!result.ok) {
-      if (this._roomFilled) this._failedPolls++;
+      if (this.roomFilled) this._failedPolls++;
       else this._messagesProblem = result.problem;
-      this._announce();
+      this.announce();
       return result;
     }
     // A poll that brings nothing new and ends no failure changes nothing a listener could draw.
-    let changed = !this._roomFilled || this._messagesProblem !== null || this._failedPolls !== 0;
-    this._roomFilled = true;
+    let changed = !this.roomFilled || this._messagesProblem !== null || this._failedPolls !== 0;
+    this.roomFilled = true;
     this._messagesProblem = null;
     this._failedPolls = 0;
     const fetched = result.value;
@@ -297,20 +297,20 @@ export class ChatService extends ChangeNotifier {
         }
       }
     }
-    if (changed) this._announce();
+    if (changed) this.announce();
     return result;
   }
 
   /** (Re)starts the poll; a tick does not wait for the previous tick's fetch. */
   _startPolling(): void {
     this.stopPolling();
-    this._pollTimer = setInterval(() => {
+    this.pollTimer = setInterval(() => {
       void this._fetchMessages();
     }, POLL_INTERVAL_MS);
   }
 
-  private _announce(): void {
-    if (!this._disposed) this.notifyListeners();
+  private announce(): void {
+    if (!this.disposed) this.notifyListeners();
   }
 }
 

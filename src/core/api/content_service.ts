@@ -31,7 +31,7 @@ export class ContentRequestError extends Error {
 
   constructor(
     message: string,
-    readonly statusCode: number,
+    private readonly statusCode: number,
   ) {
     super(message);
   }
@@ -51,7 +51,7 @@ export function localWeekday(now: Date = new Date()): number {
  * not ask". The title page's own reads keep their older contract (nothing, or a throw).
  */
 export class ContentService {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   async getContentList(query: ContentListQuery): Promise<ServiceResult<ContentListResponse>> {
     const page = query.page ?? 1;
@@ -60,7 +60,7 @@ export class ContentService {
     if (query.status != null) params.status = query.status;
     if (query.dateFilter != null) params.date_filter = query.dateFilter;
     params.sort = query.sort;
-    const response = await this._api.get('/api/v1/content/', false, params);
+    const response = await this.api.get('/api/v1/content/', false, params);
     return read('getContentList', response, (data) =>
       ContentListResponse.fromJson(asObject(data, 'content list reply'), page),
     );
@@ -73,9 +73,9 @@ export class ContentService {
    */
   async getContentDetail(id: number): Promise<ContentData | null> {
     const path = ApiConstants.contentDetail(id);
-    let response = await this._api.get(path, true);
+    let response = await this.api.get(path, true);
     if (response.statusCode === 401 || response.statusCode === 403) {
-      response = await this._api.get(path, false);
+      response = await this.api.get(path, false);
     }
     if (response.isSuccess) return ContentData.fromJson(asObject(response.data, 'content reply'));
     logFailure('getContentDetail', response);
@@ -84,7 +84,7 @@ export class ContentService {
   }
 
   async getEpisodes(id: number): Promise<EpisodesResponse | null> {
-    const response = await this._api.get(ApiConstants.contentEpisodes(id), false);
+    const response = await this.api.get(ApiConstants.contentEpisodes(id), false);
     if (!response.isSuccess) {
       logFailure('getEpisodes', response);
       return null;
@@ -95,27 +95,27 @@ export class ContentService {
   /** Queries shorter than two characters give nothing without a request; no trimming here. */
   async search(query: string): Promise<ServiceResult<ContentData[]>> {
     if (query.length < 2) return success([]);
-    const response = await this._api.get('/api/v1/search/', false, { q: query });
+    const response = await this.api.get('/api/v1/search/', false, { q: query });
     return read('search', response, (data) =>
       asObjectList(asObject(data, 'search reply').results, 'results', ContentData.fromJson),
     );
   }
 
   async getGenres(): Promise<ServiceResult<GenreItem[]>> {
-    const response = await this._api.get('/api/v1/genres/', false);
+    const response = await this.api.get('/api/v1/genres/', false);
     return read('getGenres', response, (data) =>
       asObjectList(asObject(data, 'genres reply').genres, 'genres', GenreItem.fromJson),
     );
   }
 
   async getYears(): Promise<ServiceResult<number[]>> {
-    const response = await this._api.get('/api/v1/years/', false);
+    const response = await this.api.get('/api/v1/years/', false);
     return read('getYears', response, (data) => asIntList(asObject(data, 'years reply').years, 'years'));
   }
 
   /** The reply object ("success", "avg_rating", "total_votes"), or null on failure. */
   async submitRating(id: number, rating: number): Promise<JsonObject | null> {
-    const response = await this._api.post(ApiConstants.contentRating(id), { rating }, true);
+    const response = await this.api.post(ApiConstants.contentRating(id), { rating }, true);
     if (!response.isSuccess) {
       logFailure('submitRating', response);
       return null;
@@ -127,8 +127,8 @@ export class ContentService {
   async getSchedule(type?: string | null): Promise<ServiceResult<ScheduleResponse>> {
     const response =
       type != null
-        ? await this._api.get('/api/v1/schedule/', false, { type })
-        : await this._api.get('/api/v1/schedule/', false);
+        ? await this.api.get('/api/v1/schedule/', false, { type })
+        : await this.api.get('/api/v1/schedule/', false);
     return read('getSchedule', response, (data) => ScheduleResponse.fromJson(asObject(data, 'schedule reply')));
   }
 }

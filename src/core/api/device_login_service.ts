@@ -21,7 +21,7 @@ export class DeviceLoginSession {
     /** The content of the QR code. Secret: never log it. */
     readonly qrUrl: string,
     /** The expiry instant in ISO 8601 form. */
-    readonly expiresAt: string,
+    private readonly expiresAt: string,
   ) {}
 
   /** Throws a `JsonParseError` naming the member when one has the wrong type. */
@@ -79,24 +79,24 @@ export type OnDeviceLoginStatus = (status: string) => void;
  * one already reported does not report its stale "pending" or "scanned" status.
  */
 export class DeviceLoginService {
-  private readonly _api: ApiClient;
-  private _pollTimer: ReturnType<typeof setInterval> | null = null;
-  private _pollingToken: string | null = null;
-  private _generation = 0;
-  private _lastTick = 0;
-  private _lastReportedTick = 0;
+  private readonly api: ApiClient;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollingToken: string | null = null;
+  private generation = 0;
+  private lastTick = 0;
+  private lastReportedTick = 0;
 
   constructor(apiClient: ApiClient) {
-    this._api = apiClient;
+    this.api = apiClient;
   }
 
   get isPolling(): boolean {
-    return this._pollTimer !== null;
+    return this.pollTimer !== null;
   }
 
   async createSession(): Promise<DeviceLoginSession | null> {
     try {
-      const response = await this._api.post(`${BASE}create/`, undefined, false);
+      const response = await this.api.post(`${BASE}create/`, undefined, false);
       const data = response.json;
       if (isSuccessStatus(response) && data !== null) return DeviceLoginSession.fromJson(data);
       debugLog(`DeviceLoginService.createSession failed: ${oneLine(response.body)}`);
@@ -108,39 +108,39 @@ export class DeviceLoginService {
 
   /** Polls the status of the session `token` every 2 seconds, the first time 2 seconds from now. */
   startPolling(onConfirmed: OnDeviceLoginConfirmed, onStatus: OnDeviceLoginStatus, token: string): void {
-    this._stopPolling();
-    const generation = this._generation;
-    this._pollingToken = token;
-    this._lastTick = 0;
-    this._lastReportedTick = 0;
-    this._pollTimer = setInterval(() => {
-      void this._poll(generation, ++this._lastTick, onConfirmed, onStatus);
+    this.stopPolling();
+    const generation = this.generation;
+    this.pollingToken = token;
+    this.lastTick = 0;
+    this.lastReportedTick = 0;
+    this.pollTimer = setInterval(() => {
+      void this.poll(generation, ++this.lastTick, onConfirmed, onStatus);
     }, POLL_INTERVAL_MS);
   }
 
   dispose(): void {
-    this._stopPolling();
+    this.stopPolling();
   }
 
   async scanToken(token: string, sig?: string | null): Promise<DeviceLoginInfo | null> {
     const body: Record<string, string> = { token };
     if (sig !== undefined && sig !== null) body.sig = sig;
-    return this._lookUp('scanToken', 'scan/', body);
+    return this.lookUp('scanToken', 'scan/', body);
   }
 
   async linkCode(code: string): Promise<DeviceLoginInfo | null> {
-    return this._lookUp('linkCode', 'link/', { code: code.toUpperCase().trim() });
+    return this.lookUp('linkCode', 'link/', { code: code.toUpperCase().trim() });
   }
 
   confirmSession(sessionToken: string): Promise<boolean> {
-    return this._decide('confirmSession', 'confirm/', sessionToken);
+    return this.decide('confirmSession', 'confirm/', sessionToken);
   }
 
   rejectSession(sessionToken: string): Promise<boolean> {
-    return this._decide('rejectSession', 'reject/', sessionToken);
+    return this.decide('rejectSession', 'reject/', sessionToken);
   }
 
-  private async _poll(
+  private async poll(
     generation: number,
     tick: number,
     onConfirmed: OnDeviceLoginConfirmed,
@@ -148,20 +148,20 @@ export class DeviceLoginService {
   ): Promise<void> {
     let current = false;
     try {
-      const response = await this._api.get(`${BASE}status/`, false, { token: this._pollingToken ?? '' });
-      if (generation !== this._generation) return;
+      const response = await this.api.get(`${BASE}status/`, false, { token: this.pollingToken ?? '' });
+      if (generation !== this.generation) return;
       current = true;
       if (!isSuccessStatus(response) || response.data === null) return;
       const data = asObject(response.data, 'status reply');
       const status = asText(data.status, 'status', 'pending');
       if (FINAL_STATUSES.has(status)) {
-        this._stopPolling();
+        this.stopPolling();
         if (status === 'confirmed') onConfirmed({ ...data });
         else onStatus(status);
         return;
       }
-      if (tick < this._lastReportedTick) return;
-      this._lastReportedTick = tick;
+      if (tick < this.lastReportedTick) return;
+      this.lastReportedTick = tick;
       onStatus(status);
     } catch (error) {
       // A stale answer is ignored whole, its faults included.
@@ -169,16 +169,16 @@ export class DeviceLoginService {
     }
   }
 
-  private _stopPolling(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
-    this._pollingToken = null;
-    this._generation++;
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.pollingToken = null;
+    this.generation++;
   }
 
-  private async _lookUp(operation: string, path: string, body: Record<string, string>): Promise<DeviceLoginInfo | null> {
+  private async lookUp(operation: string, path: string, body: Record<string, string>): Promise<DeviceLoginInfo | null> {
     try {
-      const response = await this._api.post(BASE + path, body);
+      const response = await this.api.post(BASE + path, body);
       const data = response.json;
       if (isSuccessStatus(response) && data !== null) return DeviceLoginInfo.fromJson(data);
       debugLog(`DeviceLoginService.${operation} failed: ${response.errorMessage}`);
@@ -188,9 +188,9 @@ export class DeviceLoginService {
     return null;
   }
 
-  private async _decide(operation: string, path: string, sessionToken: string): Promise<boolean> {
+  private async decide(operation: string, path: string, sessionToken: string): Promise<boolean> {
     try {
-      return isSuccessStatus(await this._api.post(BASE + path, { token: sessionToken }));
+      return isSuccessStatus(await this.api.post(BASE + path, { token: sessionToken }));
     } catch (error) {
       debugLog(`DeviceLoginService.${operation} error: ${describeError(error)}`);
       return false;

@@ -23,13 +23,13 @@ export class SessionTokens {
   /** The first read of the store; started by the first use that needs the tokens. */
   private _loaded: Promise<void> | null = null;
   /** Store operations run one after another, in the order they were asked for. */
-  private _queue: Promise<void> = Promise.resolve();
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly _store: SecureStore,
-    private readonly _preferences: Preferences | null,
+    private readonly store: SecureStore,
+    private readonly preferences: Preferences | null,
     /** Told when the store could not be read or written. */
-    private readonly _onNotPersisted: () => void,
+    private readonly onNotPersisted: () => void,
   ) {}
 
   get session(): number {
@@ -46,7 +46,7 @@ export class SessionTokens {
 
   /** Resolves once the stored tokens were read at start (never rejects). */
   loaded(): Promise<void> {
-    this._loaded ??= this._enqueue(() => this._load());
+    this._loaded ??= this.enqueue(() => this._load());
     return this._loaded;
   }
 
@@ -56,14 +56,14 @@ export class SessionTokens {
     this._session++;
     this._access = access;
     if (refresh !== '') this._refresh = refresh;
-    await this._sync();
+    await this.sync();
   }
 
   /** The same session with a renewed access token, and the refresh token when it was rotated. */
   renew(access: string, rotatedRefresh: string | null): Promise<void> {
     this._access = access;
     if (rotatedRefresh !== null) this._refresh = rotatedRefresh;
-    return this._sync();
+    return this.sync();
   }
 
   /** Forgets both tokens before it returns; the promise settles once the store has followed. */
@@ -71,24 +71,24 @@ export class SessionTokens {
     this._session++;
     this._access = null;
     this._refresh = null;
-    return this._sync();
+    return this.sync();
   }
 
   private async _load(): Promise<void> {
     const session = this._session;
     let access: string | null = null;
     let refresh: string | null = null;
-    if (await this._isMarked()) {
-      if (!(await this._deleteStored())) this._onNotPersisted();
+    if (await this.isMarked()) {
+      if (!(await this.deleteStored())) this.onNotPersisted();
     } else {
       try {
-        access = await this._store.read(ACCESS_TOKEN_KEY);
-        refresh = await this._store.read(REFRESH_TOKEN_KEY);
+        access = await this.store.read(ACCESS_TOKEN_KEY);
+        refresh = await this.store.read(REFRESH_TOKEN_KEY);
       } catch (error) {
         access = null;
         refresh = null;
         debugLog(`ApiClient: token store read error: ${describeError(error)}`);
-        this._onNotPersisted();
+        this.onNotPersisted();
       }
     }
     // Forgotten or replaced while the store was read: what it held is not taken back.
@@ -98,65 +98,65 @@ export class SessionTokens {
   }
 
   /** Makes the store hold the tokens held when the operation runs; a store that fails is marked. */
-  private _sync(): Promise<void> {
-    return this._enqueue(async () => {
+  private sync(): Promise<void> {
+    return this.enqueue(async () => {
       const access = this._access;
       const refresh = this._refresh;
       if (access === null) {
         // Marked first, so that a deletion that fails, or never ends, is done at the next start.
-        await this._mark(true);
-        await this._deleteStored();
+        await this.mark(true);
+        await this.deleteStored();
         return;
       }
       try {
-        await this._store.write(ACCESS_TOKEN_KEY, access);
-        if (refresh !== null) await this._store.write(REFRESH_TOKEN_KEY, refresh);
-        else await this._store.delete(REFRESH_TOKEN_KEY);
-        await this._mark(false);
+        await this.store.write(ACCESS_TOKEN_KEY, access);
+        if (refresh !== null) await this.store.write(REFRESH_TOKEN_KEY, refresh);
+        else await this.store.delete(REFRESH_TOKEN_KEY);
+        await this.mark(false);
       } catch (error) {
         debugLog(`ApiClient: token store write error: ${describeError(error)}`);
-        await this._mark(true);
-        this._onNotPersisted();
+        await this.mark(true);
+        this.onNotPersisted();
       }
     });
   }
 
   /** Deletes both keys, each whatever became of the other; the mark goes once both are gone. */
-  private async _deleteStored(): Promise<boolean> {
+  private async deleteStored(): Promise<boolean> {
     let deleted = true;
     for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]) {
       try {
-        await this._store.delete(key);
+        await this.store.delete(key);
       } catch (error) {
         deleted = false;
         debugLog(`ApiClient: token store delete error: ${describeError(error)}`);
       }
     }
-    if (deleted) await this._mark(false);
+    if (deleted) await this.mark(false);
     return deleted;
   }
 
-  private async _isMarked(): Promise<boolean> {
+  private async isMarked(): Promise<boolean> {
     try {
-      return (await this._preferences?.getBool(SIGNED_OUT_KEY)) === true;
+      return (await this.preferences?.getBool(SIGNED_OUT_KEY)) === true;
     } catch (error) {
       debugLog(`ApiClient: sign-out mark read error: ${describeError(error)}`);
       return false;
     }
   }
 
-  private async _mark(marked: boolean): Promise<void> {
+  private async mark(marked: boolean): Promise<void> {
     try {
-      if (marked) await this._preferences?.setBool(SIGNED_OUT_KEY, true);
-      else await this._preferences?.remove(SIGNED_OUT_KEY);
+      if (marked) await this.preferences?.setBool(SIGNED_OUT_KEY, true);
+      else await this.preferences?.remove(SIGNED_OUT_KEY);
     } catch (error) {
       debugLog(`ApiClient: sign-out mark write error: ${describeError(error)}`);
     }
   }
 
-  private _enqueue(operation: () => Promise<void>): Promise<void> {
-    const result = this._queue.then(operation);
-    this._queue = result.catch(() => undefined);
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
     return result;
   }
 }

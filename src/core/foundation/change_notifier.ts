@@ -9,15 +9,15 @@ type Listener = () => void;
  * `useNotifier`, which re-renders only the components that read the holder.
  */
 export class ChangeNotifier {
-  private _listeners = new Set<Listener>();
+  private listeners = new Set<Listener>();
   private _version = 0;
 
   addListener(listener: Listener): void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this.listeners.delete(listener);
   }
 
   /** Subscribe in the shape `useSyncExternalStore` wants. */
@@ -33,11 +33,11 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
-    this._listeners.clear();
+    this.listeners.clear();
   }
 }
 

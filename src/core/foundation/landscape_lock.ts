@@ -4,17 +4,17 @@
  * so a late release never undoes the lock of a player opened since.
  */
 export class LandscapeLock {
-  private _newest = 0;
+  private newest = 0;
 
   /** A new hold, newer than every earlier one. */
   take(): number {
-    this._newest += 1;
-    return this._newest;
+    this.newest += 1;
+    return this.newest;
   }
 
   /** No player has taken the lock since the one holding `hold`. */
   isNewest(hold: number): boolean {
-    return hold === this._newest;
+    return hold === this.newest;
   }
 }
 

@@ -13,10 +13,10 @@ export interface Subscribable {
  */
 export abstract class ScreenState<P = unknown> {
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _followed: Subscribable[] = [];
-  private _unfollow: (() => void)[] = [];
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly followed: Subscribable[] = [];
+  private unfollow: (() => void)[] = [];
   props: P;
 
   constructor(props: P) {
@@ -31,8 +31,8 @@ export abstract class ScreenState<P = unknown> {
   protected setState(change?: () => void): void {
     if (!this._mounted) return;
     change?.();
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -40,7 +40,7 @@ export abstract class ScreenState<P = unknown> {
    * the state (the account, the content filter) whose data the state's getters read.
    */
   protected follow(source: Subscribable): void {
-    this._followed.push(source);
+    this.followed.push(source);
   }
 
   initState(): void {}
@@ -48,31 +48,31 @@ export abstract class ScreenState<P = unknown> {
   dispose(): void {}
 
   /** @internal used by `useScreenState` */
-  _updateProps(props: P): void {
+  updateProps(props: P): void {
     this.props = props;
   }
 
   /** @internal used by `useScreenState`, in the shape `useSyncExternalStore` wants */
-  readonly _subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** @internal grows at every `setState`; the snapshot `useSyncExternalStore` compares */
-  readonly _getVersion = (): number => this._version;
+  readonly getVersion = (): number => this.version;
 
   /** @internal used by `useScreenState`; a test passes `onChange` to hear every `setState` */
   _attach(onChange?: () => void): void {
     this._mounted = true;
-    if (onChange) this._listeners.add(onChange);
-    this._unfollow = this._followed.map((source) => source.subscribe(() => this.setState()));
+    if (onChange) this.listeners.add(onChange);
+    this.unfollow = this.followed.map((source) => source.subscribe(() => this.setState()));
   }
 
   /** @internal used by `useScreenState` */
-  _detach(): void {
+  detach(): void {
     this._mounted = false;
-    for (const unfollow of this._unfollow) unfollow();
-    this._unfollow = [];
+    for (const unfollow of this.unfollow) unfollow();
+    this.unfollow = [];
   }
 }
 
@@ -84,15 +84,15 @@ export abstract class ScreenState<P = unknown> {
  */
 export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) => S, props: P): S {
   const [state] = useState(() => create(props));
-  const version = useSyncExternalStore(state._subscribe, state._getVersion, state._getVersion);
+  const version = useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => {
-    state._updateProps(props);
+    state.updateProps(props);
   });
   useEffect(() => {
     state._attach();
     state.initState();
     return () => {
-      state._detach();
+      state.detach();
       state.dispose();
     };
   }, [state]);

@@ -41,7 +41,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 /** The screen's code could not be fetched; anything else a screen throws is not ours to catch. */
 class _ScreenLoadError extends Error {
-  constructor(readonly reason: unknown) {
+  constructor(private readonly reason: unknown) {
     super(describeError(reason));
     this.name = 'ScreenLoadError';
   }
@@ -56,7 +56,7 @@ interface _LoadBoundaryProps {
 class _LoadBoundary extends Component<_LoadBoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
+  private static getDerivedStateFromError(error: unknown): { error: unknown } {
     return { error };
   }
 
@@ -64,7 +64,7 @@ class _LoadBoundary extends Component<_LoadBoundaryProps, { error: unknown }> {
     if (error instanceof _ScreenLoadError) debugLog('lazyScreen load error: ' + error.message);
   }
 
-  private readonly _retry = (): void => {
+  private readonly retry = (): void => {
     this.props.onRetry();
     this.setState({ error: null });
   };
@@ -74,6 +74,6 @@ class _LoadBoundary extends Component<_LoadBoundaryProps, { error: unknown }> {
     if (error === null) return this.props.content();
     // Passed on to whatever handles a screen's own faults.
     if (!(error instanceof _ScreenLoadError)) throw error;
-    return <ErrorView onRetry={this._retry} testID="screen-load-error" />;
+    return <ErrorView onRetry={this.retry} testID="screen-load-error" />;
   }
 }

@@ -36,16 +36,16 @@ const SELECTED_CONTENT_TYPES_KEY = 'selected_content_types';
  */
 export class ContentFilterProvider extends ChangeNotifier {
   private _selectedTypes: ReadonlySet<string> = new Set();
-  private _changedThisRun = false;
-  private _lastWrite: Promise<void> = Promise.resolve();
-  private readonly _preferences: Preferences;
+  private changedThisRun = false;
+  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly preferences: Preferences;
 
   /** Settles once the stored choice has been applied, found empty or failed to read. */
   readonly loaded: Promise<void>;
 
   constructor(preferences: Preferences = asyncStoragePreferences) {
     super();
-    this._preferences = preferences;
+    this.preferences = preferences;
     this.loaded = this._load();
   }
 
@@ -82,22 +82,22 @@ export class ContentFilterProvider extends ChangeNotifier {
   async apply(types: Iterable<string>): Promise<void> {
     const chosen = new Set(types);
     this._selectedTypes = chosen;
-    this._changedThisRun = true;
+    this.changedThisRun = true;
     this.notifyListeners();
-    await this._write('apply', () => this._preferences.setStringList(SELECTED_CONTENT_TYPES_KEY, [...chosen]));
+    await this.write('apply', () => this.preferences.setStringList(SELECTED_CONTENT_TYPES_KEY, [...chosen]));
   }
 
   async clearFilter(): Promise<void> {
     this._selectedTypes = new Set();
-    this._changedThisRun = true;
+    this.changedThisRun = true;
     this.notifyListeners();
-    await this._write('clearFilter', () => this._preferences.remove(SELECTED_CONTENT_TYPES_KEY));
+    await this.write('clearFilter', () => this.preferences.remove(SELECTED_CONTENT_TYPES_KEY));
   }
 
   /** Writes are queued so that they reach the store in the order of the changes. */
-  private async _write(operation: string, write: () => Promise<void>): Promise<void> {
-    const next = this._lastWrite.then(write);
-    this._lastWrite = next.catch(() => undefined);
+  private async write(operation: string, write: () => Promise<void>): Promise<void> {
+    const next = this.lastWrite.then(write);
+    this.lastWrite = next.catch(() => undefined);
     try {
       await next;
     } catch (error) {
@@ -108,13 +108,13 @@ export class ContentFilterProvider extends ChangeNotifier {
   private async _load(): Promise<void> {
     let stored: string[] | null;
     try {
-      stored = await this._preferences.getStringList(SELECTED_CONTENT_TYPES_KEY);
+      stored = await this.preferences.getStringList(SELECTED_CONTENT_TYPES_KEY);
     } catch (error) {
       debugLog(`ContentFilterProvider._load error: ${describeError(error)}`);
       return;
     }
     // A choice made while the read was pending is newer than what the store held.
-    if (this._changedThisRun || stored === null || stored.length === 0) return;
+    if (this.changedThisRun || stored === null || stored.length === 0) return;
     this._selectedTypes = new Set(stored);
     this.notifyListeners();
   }

@@ -10,13 +10,13 @@ import { debugLog, describeError } from '../foundation/debug_log';
  */
 export class Connection extends ChangeNotifier {
   private _online = true;
-  private _stop: (() => void) | null = null;
+  private stop: (() => void) | null = null;
   /** Set once the platform has reported a change: a late answer to the first read is older. */
-  private _heard = false;
-  private readonly _reconnectListeners = new Set<() => void>();
+  private heard = false;
+  private readonly reconnectListeners = new Set<() => void>();
 
   /** Without a monitor the app counts as always online (tests, and before the watch starts). */
-  constructor(private readonly _monitor: NetworkMonitor | null = null) {
+  constructor(private readonly monitor: NetworkMonitor | null = null) {
     super();
   }
 
@@ -26,14 +26,14 @@ export class Connection extends ChangeNotifier {
 
   /** Starts watching the platform; a second call does nothing. */
   start(): void {
-    if (this._monitor === null || this._stop !== null) return;
-    this._stop = this._monitor.watch((connected) => {
-      this._heard = true;
-      this._set(connected);
+    if (this.monitor === null || this.stop !== null) return;
+    this.stop = this.monitor.watch((connected) => {
+      this.heard = true;
+      this.set(connected);
     });
-    this._monitor.isConnected().then(
+    this.monitor.isConnected().then(
       (connected) => {
-        if (!this._heard) this._set(connected);
+        if (!this.heard) this.set(connected);
       },
       (error: unknown) => debugLog('Connection.start error: ' + describeError(error)),
     );
@@ -41,21 +41,21 @@ export class Connection extends ChangeNotifier {
 
   /** Calls `listener` each time the connection comes back; returns a function that stops it. */
   onReconnect(listener: () => void): () => void {
-    this._reconnectListeners.add(listener);
-    return () => this._reconnectListeners.delete(listener);
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
   }
 
-  private _set(connected: boolean): void {
+  private set(connected: boolean): void {
     if (connected === this._online) return;
     this._online = connected;
     this.notifyListeners();
-    if (connected) for (const listener of [...this._reconnectListeners]) listener();
+    if (connected) for (const listener of [...this.reconnectListeners]) listener();
   }
 
   override dispose(): void {
-    this._stop?.();
-    this._stop = null;
-    this._reconnectListeners.clear();
+    this.stop?.();
+    this.stop = null;
+    this.reconnectListeners.clear();
     super.dispose();
   }
 }

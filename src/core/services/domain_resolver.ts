@@ -109,7 +109,7 @@ export function isLoopbackHost(host: string): boolean {
  * loopback hosts and to the build's own default origin. The log shows at most the origin, never
  * the text itself: it may carry user info.
  */
-export function _acceptedOrigin(text: string, what: string, defaultOrigin = ApiConstants.defaultOrigin): string | null {
+export function acceptedOrigin(text: string, what: string, defaultOrigin = ApiConstants.defaultOrigin): string | null {
   let address: WebAddress;
   try {
     address = readWebAddress(text);
@@ -136,14 +136,14 @@ function normalizedOrigin(text: string): string {
 /** Chooses a reachable server origin at start and follows the server's preferred one. */
 export class DomainResolver {
   /** Kept so that a start asks the version endpoint once: the update check reads it too. */
-  static _lastAnswer: AppVersionAnswer | null = null;
+  static lastAnswer: AppVersionAnswer | null = null;
 
   /**
    * The version endpoint's reply from `origin`, when one came in the last few minutes; otherwise
    * undefined, and the caller asks itself.
    */
   static recentAppVersion(origin: string, now: number = Date.now()): Record<string, unknown> | undefined {
-    const answer = DomainResolver._lastAnswer;
+    const answer = DomainResolver.lastAnswer;
     if (answer === null || answer.origin !== origin) return undefined;
     const age = now - answer.receivedAt;
     return age >= 0 && age <= APP_VERSION_FRESH_MS ? answer.data : undefined;
@@ -157,7 +157,7 @@ export class DomainResolver {
       saved = null;
     }
     const candidates = new Set<string>();
-    const savedOrigin = saved ? _acceptedOrigin(saved, 'saved origin') : null;
+    const savedOrigin = saved ? acceptedOrigin(saved, 'saved origin') : null;
     if (savedOrigin !== null) candidates.add(savedOrigin);
     candidates.add(ApiConstants.defaultOrigin);
     for (const origin of ApiConstants.fallbackOrigins) candidates.add(origin);
@@ -175,7 +175,7 @@ export class DomainResolver {
 
   /** Reachable means status 200 with a JSON body (an HTML page of a proxy does not count). */
   static async _probe(origin: string, transport: HttpTransport = fetchTransport): Promise<boolean> {
-    return (await DomainResolver._getAppVersion(origin, transport)) !== undefined;
+    return (await DomainResolver.getAppVersion(origin, transport)) !== undefined;
   }
 
   static async _checkRemoteBaseUrl(
@@ -185,11 +185,11 @@ export class DomainResolver {
   ): Promise<void> {
     try {
       // The probe that chose the origin has just read this answer.
-      const data = DomainResolver.recentAppVersion(origin) ?? (await DomainResolver._getAppVersion(origin, transport));
+      const data = DomainResolver.recentAppVersion(origin) ?? (await DomainResolver.getAppVersion(origin, transport));
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
       const member = (data as Record<string, unknown>).api_base_url;
       if (typeof member !== 'string' || member === '') return;
-      const recommended = _acceptedOrigin(member, 'server-preferred origin');
+      const recommended = acceptedOrigin(member, 'server-preferred origin');
       if (recommended === null || recommended === origin) return;
       if (!(await DomainResolver._probe(recommended, transport))) return;
       ApiConstants.baseUrl = recommended;
@@ -204,7 +204,7 @@ export class DomainResolver {
    * The JSON of a 200 reply of the version endpoint, or undefined on any failure. An object is
    * kept as the latest answer.
    */
-  private static async _getAppVersion(origin: string, transport: HttpTransport): Promise<unknown> {
+  private static async getAppVersion(origin: string, transport: HttpTransport): Promise<unknown> {
     let data: unknown;
     try {
       const reply = await transport.send({
@@ -218,7 +218,7 @@ export class DomainResolver {
       return undefined;
     }
     if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-      DomainResolver._lastAnswer = { origin, data: data as Record<string, unknown>, receivedAt: Date.now() };
+      DomainResolver.lastAnswer = { origin, data: data as Record<string, unknown>, receivedAt: Date.now() };
     }
     return data;
   }

@@ -66,7 +66,7 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
  * Why the package may not be fetched from `url`, or null when it may: only over https, or plain
  * http to a loopback host (the stand-in service on this machine).
  */
-export function _downloadAddressRefusal(url: string): string | null {
+export function downloadAddressRefusal(url: string): string | null {
   try {
     const address = readWebAddress(url);
     return address.scheme === 'https' || isLoopbackHost(address.host) ? null : 'plain http to a host that is not loopback';
@@ -126,20 +126,20 @@ export class UpdateService extends ChangeNotifier {
 
   /** The open dialog, or null. */
   dialog: _UpdateDialogState | null = null;
-  private readonly _deps: UpdateServiceDeps;
+  private readonly deps: UpdateServiceDeps;
 
   constructor(
-    private readonly _apiClient: ApiClient,
+    private readonly apiClient: ApiClient,
     deps: Partial<UpdateServiceDeps> = {},
   ) {
     super();
-    this._deps = { ...platformDeps, ...deps };
+    this.deps = { ...platformDeps, ...deps };
   }
 
   /** Ends when the check is over; an opened dialog is not waited for. Never rejects. */
   async checkForUpdate(context: UpdateCheckContext): Promise<void> {
     try {
-      const offer = await this._findOffer();
+      const offer = await this.findOffer();
       if (!offer || !context.mounted) return;
       void this._showUpdateDialog(offer);
     } catch (error) {
@@ -148,10 +148,10 @@ export class UpdateService extends ChangeNotifier {
   }
 
   /** The update to offer, or null when there is none to offer now. */
-  private async _findOffer(): Promise<UpdateOffer | null> {
+  private async findOffer(): Promise<UpdateOffer | null> {
     if (UpdateService._dialogShowing) return null;
-    const installed = (await this._deps.packageInfo.read()).versionName;
-    const reply = await this._appVersionReply();
+    const installed = (await this.deps.packageInfo.read()).versionName;
+    const reply = await this.appVersionReply();
     if (reply === undefined) return null;
     const json = asObject(reply, 'app version reply');
     const latestVersion = readText(json, 'latest_version', installed);
@@ -161,7 +161,7 @@ export class UpdateService extends ChangeNotifier {
     const sha256 = readText(json, 'sha256').trim().toLowerCase() || null;
     if (!_isNewer(latestVersion, installed)) return null;
     if (!forceUpdate) {
-      const preferences = this._deps.preferences;
+      const preferences = this.deps.preferences;
       if ((await preferences.getString(UPDATE_DISMISSED_VERSION_KEY)) === latestVersion) return null;
       if ((await preferences.getString(UPDATE_INSTALLING_VERSION_KEY)) === latestVersion) return null;
     }
@@ -169,20 +169,20 @@ export class UpdateService extends ChangeNotifier {
   }
 
   /** The version reply: the one the origin probe has just read, or else asked for now. */
-  private async _appVersionReply(): Promise<unknown> {
-    const recent = this._deps.recentAppVersion(ApiConstants.baseUrl);
+  private async appVersionReply(): Promise<unknown> {
+    const recent = this.deps.recentAppVersion(ApiConstants.baseUrl);
     if (recent !== undefined) return recent;
-    const response = await this._apiClient.get(ApiConstants.appVersionPath, false);
+    const response = await this.apiClient.get(ApiConstants.appVersionPath, false);
     return response.isSuccess ? response.data : undefined;
   }
 
   /** Opens the dialog; ends when it has closed. */
-  _showUpdateDialog(offer: UpdateOffer): Promise<void> {
+  private _showUpdateDialog(offer: UpdateOffer): Promise<void> {
     // Another check may have opened one while this one waited for the service.
     if (UpdateService._dialogShowing) return Promise.resolve();
     UpdateService._dialogShowing = true;
     return new Promise<void>((resolve) => {
-      const dialog = new _UpdateDialogState(offer, this._deps, (filePath) => this.installApk(filePath), () => {
+      const dialog = new _UpdateDialogState(offer, this.deps, (filePath) => this.installApk(filePath), () => {
         UpdateService._dialogShowing = false;
         if (this.dialog === dialog) this.dialog = null;
         this.notifyListeners();
@@ -194,9 +194,9 @@ export class UpdateService extends ChangeNotifier {
   }
 
   /** Hands the package to the system installer; true only when the installer was started. */
-  async installApk(filePath: string): Promise<boolean> {
+  private async installApk(filePath: string): Promise<boolean> {
     try {
-      return (await this._deps.installer.installApk(filePath)) === true;
+      return (await this.deps.installer.installApk(filePath)) === true;
     } catch (error) {
       debugLog('Install APK error: ' + describeError(error));
       return false;
@@ -205,7 +205,7 @@ export class UpdateService extends ChangeNotifier {
 
   /** Closes an open dialog without counting it as declined: whoever showed it is gone. */
   override dispose(): void {
-    this.dialog?._close();
+    this.dialog?.close();
     super.dispose();
   }
 }
@@ -217,7 +217,7 @@ export class UpdateService extends ChangeNotifier {
 export class _UpdateDialogState extends ChangeNotifier {
   readonly latestVersion: string;
   readonly changelog: string;
-  readonly downloadUrl: string;
+  private readonly downloadUrl: string;
   readonly forceUpdate: boolean;
   readonly sha256: string | null;
   /** Without files of its own (a browser) the package is left to the browser to download. */
@@ -231,18 +231,18 @@ export class _UpdateDialogState extends ChangeNotifier {
   _filePath: string | null = null;
   _error: string | null = null;
   /** What the user has to do before "Установить" can work (allow installs from this app). */
-  _notice: string | null = null;
+  notice: string | null = null;
   _installing = false;
 
   private _open = true;
-  private _closeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _download: AbortController | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private download: AbortController | null = null;
 
   constructor(
     offer: UpdateOffer,
-    private readonly _deps: UpdateServiceDeps,
-    private readonly _install: (filePath: string) => Promise<boolean>,
-    private readonly _onClosed: () => void,
+    private readonly deps: UpdateServiceDeps,
+    private readonly install: (filePath: string) => Promise<boolean>,
+    private readonly onClosed: () => void,
   ) {
     super();
     this.latestVersion = offer.latestVersion;
@@ -250,7 +250,7 @@ export class _UpdateDialogState extends ChangeNotifier {
     this.downloadUrl = offer.downloadUrl;
     this.forceUpdate = offer.forceUpdate;
     this.sha256 = offer.sha256;
-    this.opensInBrowser = !_deps.files.canDownloadToFile;
+    this.opensInBrowser = !deps.files.canDownloadToFile;
   }
 
   get isOpen(): boolean {
@@ -292,37 +292,37 @@ export class _UpdateDialogState extends ChangeNotifier {
   }
 
   /** "Скачать": the download here, or the browser where the app keeps no files. */
-  readonly _onDownloadPressed = (): void => {
+  readonly onDownloadPressed = (): void => {
     if (this.opensInBrowser) void this._openInBrowser();
     else void this._startDownload();
   };
 
   readonly _startDownload = async (): Promise<void> => {
     if (this._downloading || !this._open) return;
-    this._update(() => {
+    this.update(() => {
       this._downloading = true;
       this._progress = 0;
       this._status = 'Подготовка...';
       this._error = null;
     });
     const controller = new AbortController();
-    this._download = controller;
-    const files = this._deps.files;
+    this.download = controller;
+    const files = this.deps.files;
     let filePath: string | null = null;
     try {
-      const refusal = _downloadAddressRefusal(this.downloadUrl);
+      const refusal = downloadAddressRefusal(this.downloadUrl);
       if (refusal !== null) throw new Error(`The download address was refused: ${refusal}`);
       if (this.sha256 !== null && !SHA256_HEX.test(this.sha256)) throw new Error('The announced SHA-256 is not 64 hex digits');
       filePath = `${await files.tempDirectory()}/velvanta_update_${fileNameSafe(this.latestVersion)}.apk`;
       if (await files.exists(filePath)) await files.delete(filePath);
       if (!this._open) return;
-      await files.downloadToFile(this.downloadUrl, filePath, (received, total) => this._onProgress(received, total), controller.signal);
+      await files.downloadToFile(this.downloadUrl, filePath, (received, total) => this.onProgress(received, total), controller.signal);
       if (!this._open) return;
       if (this.sha256 !== null && (await files.sha256(filePath, controller.signal)) !== this.sha256) {
         throw new Error('The package does not match the announced SHA-256');
       }
       if (!this._open) return;
-      this._update(() => {
+      this.update(() => {
         this._downloaded = true;
         this._filePath = filePath;
         this._status = 'Загрузка завершена';
@@ -332,19 +332,19 @@ export class _UpdateDialogState extends ChangeNotifier {
       if (filePath !== null) await files.delete(filePath).catch(() => undefined);
       if (!this._open) return;
       debugLog('_UpdateDialogState._startDownload error: ' + describeError(error));
-      this._update(() => {
+      this.update(() => {
         this._downloading = false;
         this._error = DOWNLOAD_ERROR_TEXT;
         this._status = '';
       });
     } finally {
-      if (this._download === controller) this._download = null;
+      if (this.download === controller) this.download = null;
     }
   };
 
-  private _onProgress(received: number, total: number): void {
+  private onProgress(received: number, total: number): void {
     if (!this._open || !(total > 0)) return;
-    this._update(() => {
+    this.update(() => {
       this._progress = Math.min(1, Math.max(0, received / total));
       this._status = `${megabytes(received)} / ${megabytes(total)} МБ`;
     });
@@ -353,19 +353,19 @@ export class _UpdateDialogState extends ChangeNotifier {
   readonly _installApk = async (): Promise<void> => {
     const filePath = this._filePath;
     if (filePath === null || this._installing || !this._open) return;
-    this._update(() => {
+    this.update(() => {
       this._installing = true;
       this._status = 'Запуск установки...';
       this._error = null;
-      this._notice = null;
+      this.notice = null;
     });
     const permission = await this._installPermission();
     if (!this._open) return;
     if (permission !== 'allowed') {
-      this._update(() => {
+      this.update(() => {
         this._installing = false;
         this._status = '';
-        if (permission === 'settingsOpened') this._notice = INSTALL_PERMISSION_TEXT;
+        if (permission === 'settingsOpened') this.notice = INSTALL_PERMISSION_TEXT;
         else this._error = INSTALL_ERROR_TEXT;
       });
       return;
@@ -373,18 +373,18 @@ export class _UpdateDialogState extends ChangeNotifier {
     // Written before the installer runs: a successful install replaces this process.
     await this._remember(UPDATE_INSTALLING_VERSION_KEY);
     if (!this._open) return;
-    const started = await this._install(filePath);
+    const started = await this.install(filePath);
     if (!this._open) return;
     if (started) {
-      this._update(() => {
+      this.update(() => {
         this._status = 'Установка запущена. Следуйте инструкциям на экране.';
       });
-      this._closeTimer = setTimeout(() => {
-        this._closeTimer = null;
-        this._close();
+      this.closeTimer = setTimeout(() => {
+        this.closeTimer = null;
+        this.close();
       }, CLOSE_AFTER_INSTALL_MS);
     } else {
-      this._update(() => {
+      this.update(() => {
         this._installing = false;
         this._error = INSTALL_ERROR_TEXT;
         this._status = '';
@@ -397,7 +397,7 @@ export class _UpdateDialogState extends ChangeNotifier {
    * the version is not yet stored as installing, since granting may restart the app.
    */
   private async _installPermission(): Promise<'allowed' | 'settingsOpened' | 'failed'> {
-    const installer = this._deps.installer;
+    const installer = this.deps.installer;
     try {
       if (await installer.canInstallPackages()) return 'allowed';
       await installer.openInstallPermissionSettings();
@@ -414,64 +414,64 @@ export class _UpdateDialogState extends ChangeNotifier {
    */
   private async _openInBrowser(): Promise<void> {
     if (this._installing || !this._open) return;
-    const refusal = _downloadAddressRefusal(this.downloadUrl);
+    const refusal = downloadAddressRefusal(this.downloadUrl);
     if (refusal !== null) {
       debugLog(`_UpdateDialogState._openInBrowser error: the download address was refused: ${refusal}`);
-      this._update(() => {
+      this.update(() => {
         this._error = OPEN_LINK_ERROR_TEXT;
       });
       return;
     }
     // Opened before anything is awaited, while the press still counts as the user's.
-    const opened = await this._deps.urlOpener.openExternal(this.downloadUrl);
+    const opened = await this.deps.urlOpener.openExternal(this.downloadUrl);
     if (!this._open) return;
     if (!opened) {
-      this._update(() => {
+      this.update(() => {
         this._error = OPEN_LINK_ERROR_TEXT;
       });
       return;
     }
-    this._update(() => {
+    this.update(() => {
       this._error = null;
     });
     await this._remember(UPDATE_INSTALLING_VERSION_KEY);
-    if (!this.forceUpdate) this._close();
+    if (!this.forceUpdate) this.close();
   }
 
   /** "Позже". */
   readonly _dismiss = (): void => {
     if (!this._open) return;
     void this._remember(UPDATE_DISMISSED_VERSION_KEY);
-    this._close();
+    this.close();
   };
 
   /** Back or a tap outside; ignored while the dialog may not be closed that way. */
-  readonly _onDismissRequest = (): void => {
+  readonly onDismissRequest = (): void => {
     if (!this.dismissible) return;
     this._dismiss();
   };
 
   /** Closes the dialog without recording anything. */
-  _close(): void {
+  close(): void {
     if (!this._open) return;
     this._open = false;
-    if (this._closeTimer !== null) clearTimeout(this._closeTimer);
-    this._closeTimer = null;
-    this._download?.abort();
-    this._download = null;
+    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+    this.download?.abort();
+    this.download = null;
     this.notifyListeners();
-    this._onClosed();
+    this.onClosed();
   }
 
   private async _remember(key: string): Promise<void> {
     try {
-      await this._deps.preferences.setString(key, this.latestVersion);
+      await this.deps.preferences.setString(key, this.latestVersion);
     } catch (error) {
       debugLog('_UpdateDialogState._remember error: ' + describeError(error));
     }
   }
 
-  private _update(change: () => void): void {
+  private update(change: () => void): void {
     change();
     this.notifyListeners();
   }

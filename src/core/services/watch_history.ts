@@ -160,7 +160,7 @@ const episodeKey = (titleId: number, episodeId: number) => `${titleId}:${episode
 export class WatchHistorySnapshot {
   constructor(
     private readonly _episodes: ReadonlyMap<string, EpisodeHistoryEntry>,
-    private readonly _titles: ReadonlyMap<number, TitleHistoryEntry>,
+    private readonly titles: ReadonlyMap<number, TitleHistoryEntry>,
   ) {}
 
   static readonly empty = new WatchHistorySnapshot(new Map(), new Map());
@@ -170,7 +170,7 @@ export class WatchHistorySnapshot {
   }
 
   title(titleId: number): TitleHistoryEntry | null {
-    return this._titles.get(titleId) ?? null;
+    return this.titles.get(titleId) ?? null;
   }
 
   /** Every remembered episode of a title, the latest opened first. */
@@ -180,7 +180,7 @@ export class WatchHistorySnapshot {
 
   /** Titles with an opened episode, the latest opened first. */
   recentTitles(): TitleHistoryEntry[] {
-    return [...this._titles.values()]
+    return [...this.titles.values()]
       .filter((t) => t.episodeId !== null && t.openedAt !== null)
       .sort((a, b) => (b.openedAt ?? 0) - (a.openedAt ?? 0));
   }
@@ -203,20 +203,20 @@ export interface WatchHistoryOptions {
 export class WatchHistory extends ChangeNotifier {
   readonly loaded: Promise<void>;
   private readonly _episodes = new Map<string, EpisodeHistoryEntry>();
-  private readonly _titles = new Map<number, TitleHistoryEntry>();
+  private readonly titles = new Map<number, TitleHistoryEntry>();
   private _snapshot = WatchHistorySnapshot.empty;
-  private readonly _now: () => number;
-  private _writeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _dirty = false;
-  private _isLoaded = false;
-  private _disposed = false;
+  private readonly now: () => number;
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private dirty = false;
+  private isLoaded = false;
+  private disposed = false;
 
   constructor(
-    private readonly _preferences: Preferences,
+    private readonly preferences: Preferences,
     options: WatchHistoryOptions = {},
   ) {
     super();
-    this._now = options.now ?? Date.now;
+    this.now = options.now ?? Date.now;
     this.loaded = this._load();
   }
 
@@ -237,8 +237,8 @@ export class WatchHistory extends ChangeNotifier {
     let titles: string[] | null = null;
     try {
       [episodes, titles] = await Promise.all([
-        this._preferences.getStringList(EPISODES_KEY),
-        this._preferences.getStringList(TITLES_KEY),
+        this.preferences.getStringList(EPISODES_KEY),
+        this.preferences.getStringList(TITLES_KEY),
       ]);
     } catch (error) {
       debugLog('WatchHistory._load error: ' + describeError(error));
@@ -256,17 +256,17 @@ export class WatchHistory extends ChangeNotifier {
     for (const text of titles ?? []) {
       const entry = typeof text === 'string' ? readTitleEntry(text) : null;
       if (entry === null) skipped++;
-      else if (!this._titles.has(entry.titleId)) this._titles.set(entry.titleId, entry);
+      else if (!this.titles.has(entry.titleId)) this.titles.set(entry.titleId, entry);
     }
     if (skipped > 0) debugLog(`WatchHistory: ${skipped} damaged entries ignored`);
-    this._isLoaded = true;
-    this._bound();
-    this._changed(this._dirty);
+    this.isLoaded = true;
+    this.bound();
+    this.changed(this.dirty);
   }
 
   /** A player opened an episode: it becomes the title's last, with the host and voice-over. */
   recordOpened(opened: OpenedEpisode): void {
-    const now = this._now();
+    const now = this.now();
     const key = episodeKey(opened.titleId, opened.episodeId);
     const before = this._episodes.get(key);
     this._episodes.set(key, {
@@ -279,8 +279,8 @@ export class WatchHistory extends ChangeNotifier {
       openSeconds: before?.openSeconds ?? 0,
       watched: before?.watched ?? false,
     });
-    const title = this._titles.get(opened.titleId);
-    this._titles.set(opened.titleId, {
+    const title = this.titles.get(opened.titleId);
+    this.titles.set(opened.titleId, {
       titleId: opened.titleId,
       episodeId: opened.episodeId,
       hostName: opened.hostName,
@@ -290,29 +290,29 @@ export class WatchHistory extends ChangeNotifier {
       posterUrl: title?.posterUrl ?? null,
       updatedAt: now,
     });
-    this._bound();
-    this._changed(true);
+    this.bound();
+    this.changed(true);
   }
 
   /** Where the own video page is in the stream, and the stream's length when known. */
   recordPosition(titleId: number, episodeId: number, position: number, duration: number | null): void {
     const before = this._episodes.get(episodeKey(titleId, episodeId));
     if (!before || !isSeconds(position) || (duration !== null && !isSeconds(duration))) return;
-    this._updateEpisode(before, { position, duration: duration ?? before.duration });
+    this.updateEpisode(before, { position, duration: duration ?? before.duration });
   }
 
   /** How long the present opening of the player has stayed on an episode, in seconds. */
   recordOpenTime(titleId: number, episodeId: number, seconds: number): void {
     const before = this._episodes.get(episodeKey(titleId, episodeId));
     if (!before || !isSeconds(seconds) || seconds <= before.openSeconds) return;
-    this._updateEpisode(before, { openSeconds: seconds });
+    this.updateEpisode(before, { openSeconds: seconds });
   }
 
   /** The title's name and poster, for lists of titles drawn from the history. */
   rememberTitle(titleId: number, info: { name: string | null; posterUrl: string | null }): void {
-    const before = this._titles.get(titleId);
+    const before = this.titles.get(titleId);
     if (before && before.name === info.name && before.posterUrl === info.posterUrl) return;
-    this._titles.set(titleId, {
+    this.titles.set(titleId, {
       titleId,
       episodeId: before?.episodeId ?? null,
       hostName: before?.hostName ?? null,
@@ -320,24 +320,24 @@ export class WatchHistory extends ChangeNotifier {
       openedAt: before?.openedAt ?? null,
       name: info.name,
       posterUrl: info.posterUrl,
-      updatedAt: this._now(),
+      updatedAt: this.now(),
     });
-    this._bound();
-    this._changed(true);
+    this.bound();
+    this.changed(true);
   }
 
   /** Writes what is not stored yet now (the player calls it on pause and on close). */
   async flush(): Promise<void> {
-    if (this._writeTimer !== null) clearTimeout(this._writeTimer);
-    this._writeTimer = null;
-    if (!this._dirty || !this._isLoaded || this._disposed) return;
-    this._dirty = false;
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    if (!this.dirty || !this.isLoaded || this.disposed) return;
+    this.dirty = false;
     const episodes = [...this._episodes.values()].map((e) => JSON.stringify(e));
-    const titles = [...this._titles.values()].map((t) => JSON.stringify(t));
+    const titles = [...this.titles.values()].map((t) => JSON.stringify(t));
     try {
       await Promise.all([
-        this._preferences.setStringList(EPISODES_KEY, episodes),
-        this._preferences.setStringList(TITLES_KEY, titles),
+        this.preferences.setStringList(EPISODES_KEY, episodes),
+        this.preferences.setStringList(TITLES_KEY, titles),
       ]);
     } catch (error) {
       debugLog('WatchHistory.flush error: ' + describeError(error));
@@ -345,39 +345,39 @@ export class WatchHistory extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._writeTimer !== null) clearTimeout(this._writeTimer);
-    this._writeTimer = null;
-    this._disposed = true;
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    this.disposed = true;
     super.dispose();
   }
 
-  private _updateEpisode(before: EpisodeHistoryEntry, change: Partial<EpisodeHistoryEntry>): void {
+  private updateEpisode(before: EpisodeHistoryEntry, change: Partial<EpisodeHistoryEntry>): void {
     const next = { ...before, ...change };
     const entry = { ...next, watched: isWatched(next) };
     this._episodes.set(episodeKey(entry.titleId, entry.episodeId), entry);
-    this._changed(true);
+    this.changed(true);
   }
 
   /** Keeps the latest opened episodes and the latest changed titles. */
-  private _bound(): void {
+  private bound(): void {
     if (this._episodes.size > MAX_EPISODES) {
       const oldest = [...this._episodes.entries()].sort((a, b) => a[1].openedAt - b[1].openedAt);
       for (const [key] of oldest.slice(0, this._episodes.size - MAX_EPISODES)) this._episodes.delete(key);
     }
-    if (this._titles.size > MAX_TITLES) {
-      const oldest = [...this._titles.values()].sort((a, b) => a.updatedAt - b.updatedAt);
-      for (const title of oldest.slice(0, this._titles.size - MAX_TITLES)) this._titles.delete(title.titleId);
+    if (this.titles.size > MAX_TITLES) {
+      const oldest = [...this.titles.values()].sort((a, b) => a.updatedAt - b.updatedAt);
+      for (const title of oldest.slice(0, this.titles.size - MAX_TITLES)) this.titles.delete(title.titleId);
     }
   }
 
-  private _changed(write: boolean): void {
-    if (this._disposed) return;
-    this._snapshot = new WatchHistorySnapshot(new Map(this._episodes), new Map(this._titles));
+  private changed(write: boolean): void {
+    if (this.disposed) return;
+    this._snapshot = new WatchHistorySnapshot(new Map(this._episodes), new Map(this.titles));
     if (write) {
-      this._dirty = true;
-      if (this._isLoaded && this._writeTimer === null) {
-        this._writeTimer = setTimeout(() => {
-          this._writeTimer = null;
+      this.dirty = true;
+      if (this.isLoaded && this.writeTimer === null) {
+        this.writeTimer = setTimeout(() => {
+          this.writeTimer = null;
           void this.flush();
         }, WRITE_DELAY_MS);
       }

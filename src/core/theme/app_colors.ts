@@ -261,7 +261,7 @@ export class AppThemeType {
     Object.freeze(this);
   }
 
-  toString(): string {
+  private toString(): string {
     return `AppThemeType.${this.name}`;
   }
 }

@@ -10,16 +10,16 @@ const SITE_THEME_KEY = 'site_theme';
 /** Holds the current theme, restores it from the preferences at start and stores each change. */
 export class ThemeProvider extends ChangeNotifier {
   private _currentTheme: AppThemeType = AppThemeType.hardJapan;
-  private _chosenThisRun = false;
-  private _lastWrite: Promise<void> = Promise.resolve();
-  private readonly _preferences: Preferences;
+  private chosenThisRun = false;
+  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly preferences: Preferences;
 
   /** Settles once the saved theme has been applied, ignored or failed to read. */
   readonly loaded: Promise<void>;
 
   constructor(preferences: Preferences = asyncStoragePreferences) {
     super();
-    this._preferences = preferences;
+    this.preferences = preferences;
     this.loaded = this._loadSavedTheme();
   }
 
@@ -40,10 +40,10 @@ export class ThemeProvider extends ChangeNotifier {
   async setTheme(type: AppThemeType): Promise<void> {
     if (type === this._currentTheme) return;
     this._currentTheme = type;
-    this._chosenThisRun = true;
+    this.chosenThisRun = true;
     this.notifyListeners();
-    const write = this._lastWrite.then(() => this._preferences.setString(SITE_THEME_KEY, type.key));
-    this._lastWrite = write.catch(() => undefined);
+    const write = this.lastWrite.then(() => this.preferences.setString(SITE_THEME_KEY, type.key));
+    this.lastWrite = write.catch(() => undefined);
     try {
       await write;
     } catch (error) {
@@ -54,13 +54,13 @@ export class ThemeProvider extends ChangeNotifier {
   private async _loadSavedTheme(): Promise<void> {
     let saved: string | null;
     try {
-      saved = await this._preferences.getString(SITE_THEME_KEY);
+      saved = await this.preferences.getString(SITE_THEME_KEY);
     } catch (error) {
       debugLog('ThemeProvider._loadSavedTheme error: ' + describeError(error));
       return;
     }
     // A choice made while the read was pending is newer than what the store held.
-    if (this._chosenThisRun || saved === null) return;
+    if (this.chosenThisRun || saved === null) return;
     const match = AppThemeType.values.find((type) => type.key === saved);
     if (!match) return;
     this._currentTheme = match;

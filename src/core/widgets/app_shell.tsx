@@ -64,60 +64,60 @@ const easeIn = Easing.bezier(0.42, 0, 1, 1);
 export class _AppShellState extends ScreenState<AppShellProps> {
   currentIndex: number;
   /** The visible page, and the ones still fading out (oldest first). */
-  _current: _PageEntry;
-  _outgoing: _PageEntry[] = [];
-  readonly _pageStorage = new PageStorageBucket();
-  private _nextId = 1;
-  private _firstFrame: number | null = null;
+  current: _PageEntry;
+  outgoing: _PageEntry[] = [];
+  readonly pageStorage = new PageStorageBucket();
+  private nextId = 1;
+  private firstFrame: number | null = null;
 
-  readonly _controls: ShellControls = {
+  readonly controls: ShellControls = {
     open: (key, params) => {
       const index = this.props.pages.findIndex((p) => p.key === key);
-      if (index >= 0) this._show(index, params ?? {}, true);
+      if (index >= 0) this.show(index, params ?? {}, true);
     },
   };
 
   constructor(props: AppShellProps) {
     super(props);
-    this.currentIndex = this._indexOf(props.page);
-    this._current = { index: this.currentIndex, id: 0, opacity: new Animated.Value(1), params: {} };
+    this.currentIndex = this.indexOf(props.page);
+    this.current = { index: this.currentIndex, id: 0, opacity: new Animated.Value(1), params: {} };
   }
 
-  private _indexOf(page: string | undefined): number {
+  private indexOf(page: string | undefined): number {
     return Math.max(0, this.props.pages.findIndex((p) => p.key === page));
   }
 
   /** The address now names `page` (back or forward in the browser): the shell turns to it. */
-  readonly _followAddress = (page: string | undefined): void => this._show(this._indexOf(page), {}, false);
+  readonly followAddress = (page: string | undefined): void => this.show(this.indexOf(page), {}, false);
 
   override initState(): void {
-    this._firstFrame = requestAnimationFrame(() => {
-      this._firstFrame = null;
+    this.firstFrame = requestAnimationFrame(() => {
+      this.firstFrame = null;
       if (this.mounted) this.props.onFirstFrame?.();
     });
   }
 
   override dispose(): void {
-    if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
-    this._firstFrame = null;
-    this._current.opacity.stopAnimation();
-    for (const entry of this._outgoing) entry.opacity.stopAnimation();
+    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    this.firstFrame = null;
+    this.current.opacity.stopAnimation();
+    for (const entry of this.outgoing) entry.opacity.stopAnimation();
   }
 
-  readonly _onNavTap = (index: number): void => this._show(index, {}, true);
+  readonly _onNavTap = (index: number): void => this.show(index, {}, true);
 
   /**
    * Shows page `index`; the page left fades out and is then dropped with its state. A turn the
    * shell made itself is reported, so that the address follows; one that followed the address is not.
    */
-  private _show(index: number, params: ShellPageParams, report: boolean): void {
+  private show(index: number, params: ShellPageParams, report: boolean): void {
     if (index === this.currentIndex) return;
-    const leaving = this._current;
-    const entering: _PageEntry = { index, id: this._nextId++, opacity: new Animated.Value(0), params };
+    const leaving = this.current;
+    const entering: _PageEntry = { index, id: this.nextId++, opacity: new Animated.Value(0), params };
     this.setState(() => {
       this.currentIndex = index;
-      this._outgoing = [...this._outgoing, leaving];
-      this._current = entering;
+      this.outgoing = [...this.outgoing, leaving];
+      this.current = entering;
     });
     if (!this.mounted) return;
     if (report) this.props.onPageShown?.(index === 0 ? undefined : this.props.pages[index].key);
@@ -128,7 +128,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
       duration: FADE_MS,
       easing: easeIn,
       useNativeDriver: nativeDriver,
-    }).start(() => this._drop(leaving));
+    }).start(() => this.drop(leaving));
     Animated.timing(entering.opacity, {
       toValue: 1,
       duration: FADE_MS,
@@ -138,15 +138,15 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   }
 
   /** Android's back on a page other than home goes home first; on home it leaves the app. */
-  readonly _onBackPressed = (): boolean => {
+  readonly onBackPressed = (): boolean => {
     if (this.currentIndex === 0) return false;
     this._onNavTap(0);
     return true;
   };
 
-  private _drop(entry: _PageEntry): void {
+  private drop(entry: _PageEntry): void {
     this.setState(() => {
-      this._outgoing = this._outgoing.filter((e) => e !== entry);
+      this.outgoing = this.outgoing.filter((e) => e !== entry);
     });
   }
 }
@@ -154,20 +154,20 @@ export class _AppShellState extends ScreenState<AppShellProps> {
 /** The main screen: its pages, one shown at a time, under the floating navigation bar. */
 export function AppShell(props: AppShellProps) {
   const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
-  useHardwareBack(state._onBackPressed);
+  useHardwareBack(state.onBackPressed);
   // Only a change of the address turns the shell: the state's own versions must not.
   const { page } = props;
-  const followAddress = state._followAddress;
+  const followAddress = state.followAddress;
   useEffect(() => followAddress(page), [followAddress, page]);
   const theme = useAppTheme();
   const blurTarget = useRef<View>(null);
-  const entries = [...state._outgoing, state._current];
+  const entries = [...state.outgoing, state.current];
   return (
     <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <PageStorage.Provider value={state._pageStorage}>
+      <PageStorage.Provider value={state.pageStorage}>
         <BlurTargetView ref={blurTarget} style={styles.body}>
           {entries.map((entry) => {
-            const shown = entry === state._current;
+            const shown = entry === state.current;
             return (
               <Animated.View
                 key={entry.id}
@@ -177,7 +177,7 @@ export function AppShell(props: AppShellProps) {
                 accessibilityElementsHidden={!shown}
                 style={[StyleSheet.absoluteFill, { opacity: entry.opacity }]}
               >
-                {props.pages[entry.index].page(entry.params, state._controls)}
+                {props.pages[entry.index].page(entry.params, state.controls)}
               </Animated.View>
             );
           })}

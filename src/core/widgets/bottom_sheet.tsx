@@ -25,15 +25,15 @@ const DISMISS_VELOCITY = 1;
 /** Pulling the sheet down: it follows the finger and either goes or springs back. */
 class _SheetDrag {
   readonly offset = new Animated.Value(0);
-  private _onDismiss: () => void = () => {};
-  private _height = 0;
+  private onDismiss: () => void = () => {};
+  private height = 0;
 
   update(onDismiss: () => void, height: number): void {
-    this._onDismiss = onDismiss;
-    this._height = height;
+    this.onDismiss = onDismiss;
+    this.height = height;
   }
 
-  private readonly _springBack = () => {
+  private readonly springBack = () => {
     Animated.spring(this.offset, { toValue: 0, bounciness: 4, useNativeDriver: nativeDriver }).start();
   };
 
@@ -42,10 +42,10 @@ class _SheetDrag {
     onMoveShouldSetPanResponder: (_event, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
     onPanResponderMove: (_event, g) => this.offset.setValue(Math.max(0, g.dy)),
     onPanResponderRelease: (_event, g) => {
-      if (g.dy > this._height * DISMISS_SHARE || g.vy > DISMISS_VELOCITY) this._onDismiss();
-      else this._springBack();
+      if (g.dy > this.height * DISMISS_SHARE || g.vy > DISMISS_VELOCITY) this.onDismiss();
+      else this.springBack();
     },
-    onPanResponderTerminate: this._springBack,
+    onPanResponderTerminate: this.springBack,
   }).panHandlers;
 }
 

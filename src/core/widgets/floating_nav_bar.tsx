@@ -21,7 +21,7 @@ export interface _NavItem {
 }
 
 /** The five entries, in page order; the middle one is drawn as the search button. */
-export const _navItems: readonly _NavItem[] = [
+export const navItems: readonly _NavItem[] = [
   { icon: 'home', label: 'Главная' },
   { icon: 'grid-view', label: 'Каталог' },
   { icon: 'search', label: 'Поиск' },
@@ -59,7 +59,7 @@ function pressTo(value: Animated.Value, toValue: number, duration: number): void
   Animated.timing(value, { toValue, duration, easing: easeInOut, useNativeDriver: nativeDriver }).start();
 }
 
-export interface _NavButtonProps {
+export interface NavButtonProps {
   icon: IconName;
   label: string;
   selected: boolean;
@@ -69,14 +69,14 @@ export interface _NavButtonProps {
 }
 
 /** An ordinary bar item: selection dot, icon and label. */
-export class _NavButton extends Component<_NavButtonProps> {
-  private readonly _press = new Animated.Value(0);
-  private readonly _scale = this._press.interpolate({ inputRange: [0, 1], outputRange: [1, 0.88] });
-  private readonly _dot = new Animated.Value(this.props.selected ? 1 : 0);
+export class _NavButton extends Component<NavButtonProps> {
+  private readonly press = new Animated.Value(0);
+  private readonly scale = this.press.interpolate({ inputRange: [0, 1], outputRange: [1, 0.88] });
+  private readonly dot = new Animated.Value(this.props.selected ? 1 : 0);
 
-  override componentDidUpdate(previous: _NavButtonProps): void {
+  override componentDidUpdate(previous: NavButtonProps): void {
     if (previous.selected === this.props.selected) return;
-    Animated.timing(this._dot, {
+    Animated.timing(this.dot, {
       toValue: this.props.selected ? 1 : 0,
       duration: 250,
       easing: easeOut,
@@ -85,35 +85,35 @@ export class _NavButton extends Component<_NavButtonProps> {
   }
 
   override componentWillUnmount(): void {
-    this._press.stopAnimation();
-    this._dot.stopAnimation();
+    this.press.stopAnimation();
+    this.dot.stopAnimation();
   }
 
-  private readonly _onPressIn = () => pressTo(this._press, 1, 100);
-  private readonly _onPressOut = () => pressTo(this._press, 0, 100);
+  private readonly onPressIn = () => pressTo(this.press, 1, 100);
+  private readonly onPressOut = () => pressTo(this.press, 0, 100);
 
   override render() {
     const { icon, label, selected, activeColor, inactiveColor, onTap } = this.props;
     const color = selected ? activeColor : inactiveColor;
     return (
       <Pressable
-        onPressIn={this._onPressIn}
-        onPressOut={this._onPressOut}
+        onPressIn={this.onPressIn}
+        onPressOut={this.onPressOut}
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
         style={styles.item}
       >
-        <Animated.View style={[styles.itemContent, { transform: [{ scale: this._scale }] }]}>
+        <Animated.View style={[styles.itemContent, { transform: [{ scale: this.scale }] }]}>
           <Animated.View
             style={[
               styles.dot,
               {
                 backgroundColor: activeColor,
                 boxShadow: `0px 0px 6px 1px ${colorWithAlpha(activeColor, 0.7)}`,
-                opacity: this._dot,
-                transform: [{ scale: this._dot }],
+                opacity: this.dot,
+                transform: [{ scale: this.dot }],
               },
             ]}
           />
@@ -132,23 +132,23 @@ export class _NavButton extends Component<_NavButtonProps> {
   }
 }
 
-export interface _SearchFabProps {
+export interface SearchFabProps {
   selected: boolean;
   color: string;
   onTap: () => void;
 }
 
 /** The round search button in the middle of the bar; it glows more while search is shown. */
-export class _SearchFab extends Component<_SearchFabProps> {
-  private readonly _press = new Animated.Value(0);
-  private readonly _scale = this._press.interpolate({ inputRange: [0, 1], outputRange: [1, 0.9] });
+export class _SearchFab extends Component<SearchFabProps> {
+  private readonly press = new Animated.Value(0);
+  private readonly scale = this.press.interpolate({ inputRange: [0, 1], outputRange: [1, 0.9] });
 
   override componentWillUnmount(): void {
-    this._press.stopAnimation();
+    this.press.stopAnimation();
   }
 
-  private readonly _onPressIn = () => pressTo(this._press, 1, 120);
-  private readonly _onPressOut = () => pressTo(this._press, 0, 120);
+  private readonly onPressIn = () => pressTo(this.press, 1, 120);
+  private readonly onPressOut = () => pressTo(this.press, 0, 120);
 
   override render() {
     const { selected, color, onTap } = this.props;
@@ -157,15 +157,15 @@ export class _SearchFab extends Component<_SearchFabProps> {
       : `0px 0px 12px 0px ${colorWithAlpha(color, 0.35)}`;
     return (
       <Pressable
-        onPressIn={this._onPressIn}
-        onPressOut={this._onPressOut}
+        onPressIn={this.onPressIn}
+        onPressOut={this.onPressOut}
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel={_navItems[SEARCH_INDEX].label}
+        accessibilityLabel={navItems[SEARCH_INDEX].label}
         accessibilityState={{ selected }}
         style={styles.fabItem}
       >
-        <Animated.View style={[styles.fab, { boxShadow: glow, transform: [{ scale: this._scale }] }]}>
+        <Animated.View style={[styles.fab, { boxShadow: glow, transform: [{ scale: this.scale }] }]}>
           <LinearGradient
             colors={[color, colorWithAlpha(color, 0.75)]}
             start={{ x: 0, y: 0 }}
@@ -221,7 +221,7 @@ export function FloatingNavBar({ currentIndex, onTap, blurTarget }: FloatingNavB
             testID="nav-bar-fill"
           />
           <View style={styles.row}>
-            {_navItems.map((item, index) =>
+            {navItems.map((item, index) =>
               index === SEARCH_INDEX ? (
                 <_SearchFab
                   key={item.label}

@@ -6,14 +6,14 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
  * scratch every time it is shown; only what the page's scroll views keep here survives.
  */
 export class PageStorageBucket {
-  private readonly _offsets = new Map<string, number>();
+  private readonly offsets = new Map<string, number>();
 
   read(key: string): number | undefined {
-    return this._offsets.get(key);
+    return this.offsets.get(key);
   }
 
   write(key: string, offset: number): void {
-    this._offsets.set(key, offset);
+    this.offsets.set(key, offset);
   }
 }
 
@@ -53,61 +53,61 @@ export interface PageScrollOptions {
 }
 
 /** One scroll view's link to the bucket; kept for the life of the view. */
-export class _ScrollRestorer {
-  private _node: ScrollTarget | null = null;
-  private _viewport: number | null = null;
+export class ScrollRestorer {
+  private node: ScrollTarget | null = null;
+  private viewport: number | null = null;
   private _content: number | null = null;
-  private _pending: boolean;
-  private _applied = 0;
+  private pending: boolean;
+  private applied = 0;
 
   constructor(
-    private readonly _bucket: PageStorageBucket | null,
-    private readonly _key: string,
-    private readonly _horizontal: boolean,
+    private readonly bucket: PageStorageBucket | null,
+    private readonly key: string,
+    private readonly horizontal: boolean,
     readonly initialOffset: number | undefined,
   ) {
-    this._pending = initialOffset !== undefined && initialOffset > 0;
+    this.pending = initialOffset !== undefined && initialOffset > 0;
   }
 
   readonly attach = (node: ScrollTarget | null): void => {
-    this._node = node;
-    this._restore();
+    this.node = node;
+    this.restore();
   };
 
   readonly onLayout = (event: LayoutChangeEvent): void => {
     const { width, height } = event.nativeEvent.layout;
-    this._viewport = this._horizontal ? width : height;
-    this._restore();
+    this.viewport = this.horizontal ? width : height;
+    this.restore();
   };
 
   readonly onContentSizeChange = (width: number, height: number): void => {
-    this._content = this._horizontal ? width : height;
-    this._restore();
+    this._content = this.horizontal ? width : height;
+    this.restore();
   };
 
   readonly onScroll = (event: ScrollEvent): void => {
     const { x, y } = event.nativeEvent.contentOffset;
-    const offset = this._horizontal ? x : y;
+    const offset = this.horizontal ? x : y;
     // Our own restoring moves must not overwrite the offset still being restored.
-    if (this._pending && Math.abs(offset - this._applied) < 1) return;
-    this._pending = false;
-    this._bucket?.write(this._key, offset);
+    if (this.pending && Math.abs(offset - this.applied) < 1) return;
+    this.pending = false;
+    this.bucket?.write(this.key, offset);
   };
 
-  private _restore(): void {
+  private restore(): void {
     const target = this.initialOffset;
-    if (!this._pending || target === undefined || !this._node) return;
-    if (this._viewport === null || this._content === null) return;
-    const reachable = Math.min(target, Math.max(0, this._content - this._viewport));
-    if (reachable > this._applied) {
-      this._applied = reachable;
-      if (this._node.scrollToOffset) {
-        this._node.scrollToOffset({ offset: reachable, animated: false });
+    if (!this.pending || target === undefined || !this.node) return;
+    if (this.viewport === null || this._content === null) return;
+    const reachable = Math.min(target, Math.max(0, this._content - this.viewport));
+    if (reachable > this.applied) {
+      this.applied = reachable;
+      if (this.node.scrollToOffset) {
+        this.node.scrollToOffset({ offset: reachable, animated: false });
       } else {
-        this._node.scrollTo?.(this._horizontal ? { x: reachable, animated: false } : { y: reachable, animated: false });
+        this.node.scrollTo?.(this.horizontal ? { x: reachable, animated: false } : { y: reachable, animated: false });
       }
     }
-    if (reachable >= target) this._pending = false;
+    if (reachable >= target) this.pending = false;
   }
 }
 
@@ -120,7 +120,7 @@ export function usePageScrollOffset(key: string, options: PageScrollOptions = {}
   const bucket = useContext(PageStorage);
   // Read once: a view rebuilt by the shell starts from what its predecessor stored.
   const [binding] = useState((): PageScrollOffset => {
-    const restorer = new _ScrollRestorer(bucket, key, options.horizontal ?? false, bucket?.read(key));
+    const restorer = new ScrollRestorer(bucket, key, options.horizontal ?? false, bucket?.read(key));
     return {
       initialOffset: restorer.initialOffset,
       onScroll: restorer.onScroll,

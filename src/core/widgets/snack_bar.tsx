@@ -44,39 +44,39 @@ export class SnackBar extends ChangeNotifier {
   current: SnackMessage | null = null;
   /** The latest message, kept while the bar slides away so that its text does not blank first. */
   last: SnackMessage | null = null;
-  private _serial = 0;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private serial = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(text: string, options: SnackOptions = {}): void {
     const duration = options.duration ?? 'short';
-    this._clearTimer();
+    this.clearTimer();
     this.current = {
       text,
       kind: options.kind ?? 'info',
       duration,
       action: options.action ?? null,
-      serial: ++this._serial,
+      serial: ++this.serial,
     };
     this.last = this.current;
-    this._timer = setTimeout(this.hide, SNACK_DURATION_MS[duration]);
+    this.timer = setTimeout(this.hide, SNACK_DURATION_MS[duration]);
     this.notifyListeners();
   }
 
   readonly hide = (): void => {
-    this._clearTimer();
+    this.clearTimer();
     if (this.current === null) return;
     this.current = null;
     this.notifyListeners();
   };
 
   override dispose(): void {
-    this._clearTimer();
+    this.clearTimer();
     super.dispose();
   }
 
-  private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 

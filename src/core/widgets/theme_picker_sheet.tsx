@@ -15,7 +15,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Where the picker is opened from; the profile's swatches have a slightly stronger rim. */
 export type ThemePickerVariant = 'home' | 'profile';
 
-export interface _ThemeEntry {
+export interface ThemeEntry {
   readonly type: AppThemeType;
   readonly label: string;
   readonly icon: IconName;
@@ -34,10 +34,10 @@ const ENTRY_LOOKS: Readonly<Record<AppThemeName, { label: string; icon: IconName
   movie: { label: 'Фильмы', icon: 'movie' },
 };
 
-let entries: readonly _ThemeEntry[] | null = null;
+let entries: readonly ThemeEntry[] | null = null;
 
 /** The seven entries in theme order; built on first use, the palettes never change. */
-export function _themeEntries(): readonly _ThemeEntry[] {
+export function themeEntries(): readonly ThemeEntry[] {
   entries ??= AppThemeType.values.map((type) => {
     const palette = velvanta(AppTheme.of(type));
     return { type, ...ENTRY_LOOKS[type.name], gradient: [palette.primary, palette.accentAlt] as const };
@@ -62,16 +62,16 @@ export interface _ThemePickerSheetProps {
 /** The sheet's content: a title above the seven round theme swatches. */
 export class _ThemePickerSheet extends Component<_ThemePickerSheetProps> {
   // Taken once, when the sheet is built: it marks the theme that was current when it opened.
-  private readonly _current: AppThemeType = this.props.provider.currentTheme;
-  private readonly _theme: VelvantaTheme = AppTheme.of(this._current);
+  private readonly current: AppThemeType = this.props.provider.currentTheme;
+  private readonly theme: VelvantaTheme = AppTheme.of(this.current);
 
-  private _choose(type: AppThemeType): void {
+  private choose(type: AppThemeType): void {
     void this.props.provider.setTheme(type);
     this.props.onClose();
   }
 
   override render() {
-    const theme = this._theme;
+    const theme = this.theme;
     const palette = velvanta(theme);
     const rim = INACTIVE_RIM[this.props.variant ?? 'home'];
     const labelFont = theme.textStyles.labelMedium.fontFamily;
@@ -79,12 +79,12 @@ export class _ThemePickerSheet extends Component<_ThemePickerSheetProps> {
       <View style={styles.content}>
         <Text style={[theme.textStyles.headlineSmall, styles.title]}>Тема оформления</Text>
         <View style={styles.wrap}>
-          {_themeEntries().map((entry) => {
-            const selected = entry.type === this._current;
+          {themeEntries().map((entry) => {
+            const selected = entry.type === this.current;
             return (
               <Pressable
                 key={entry.type.key}
-                onPress={() => this._choose(entry.type)}
+                onPress={() => this.choose(entry.type)}
                 accessibilityRole="button"
                 accessibilityLabel={entry.label}
                 accessibilityState={{ selected }}

@@ -44,7 +44,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
         visible={state.isOpen}
         dismissable={dismissible}
         dismissableBackButton={dismissible}
-        onDismiss={state._onDismissRequest}
+        onDismiss={state.onDismissRequest}
         style={[styles.dialog, { backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }]}
         testID="update-dialog"
       >
@@ -88,9 +88,9 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
                 <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
               </View>
             ) : null}
-            {state._notice ? (
+            {state.notice ? (
               <Text style={[theme.textStyles.bodyMedium, styles.block]} testID="update-notice">
-                {state._notice}
+                {state.notice}
               </Text>
             ) : null}
             {state._error ? (
@@ -110,7 +110,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
             <Button
               mode="contained"
               icon={state.opensInBrowser ? OPEN_LINK_ICON : DOWNLOAD_ICON}
-              onPress={state._onDownloadPressed}
+              onPress={state.onDownloadPressed}
               buttonColor={theme.filledButton.backgroundColor}
               textColor={theme.filledButton.textColor}
             >
@@ -129,7 +129,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
             </Button>
           ) : null}
           {state.showsRetryButton ? (
-            <Button onPress={state._onDownloadPressed} textColor={theme.textButton.textColor}>
+            <Button onPress={state.onDownloadPressed} textColor={theme.textButton.textColor}>
               Повторить
             </Button>
           ) : null}
@@ -146,32 +146,32 @@ interface UpdateCheckProps {
   deps?: Partial<UpdateServiceDeps>;
 }
 
-export class _UpdateCheckState extends ScreenState<UpdateCheckProps> {
+export class UpdateCheckState extends ScreenState<UpdateCheckProps> {
   service: UpdateService | null = null;
 
   constructor(
     props: UpdateCheckProps,
-    private readonly _apiClient: ApiClient,
+    private readonly apiClient: ApiClient,
   ) {
     super(props);
   }
 
   /** Asked for by a child before this state was attached: children's effects run first. */
-  private _startWanted = false;
-  private _disposed = false;
+  private startWanted = false;
+  private disposed = false;
 
   override initState(): void {
-    if (this._startWanted) this._startCheck();
+    if (this.startWanted) this.startCheck();
   }
 
   /** Once per shell: a new service on the shared client, its check not awaited. */
-  readonly _startCheck = (): void => {
-    if (this._disposed || this.service) return;
+  readonly startCheck = (): void => {
+    if (this.disposed || this.service) return;
     if (!this.mounted) {
-      this._startWanted = true;
+      this.startWanted = true;
       return;
     }
-    const service = new UpdateService(this._apiClient, this.props.deps);
+    const service = new UpdateService(this.apiClient, this.props.deps);
     this.setState(() => {
       this.service = service;
     });
@@ -179,7 +179,7 @@ export class _UpdateCheckState extends ScreenState<UpdateCheckProps> {
   };
 
   override dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
     this.service?.dispose();
     this.service = null;
   }
@@ -188,10 +188,10 @@ export class _UpdateCheckState extends ScreenState<UpdateCheckProps> {
 /** Runs the update check after the shell's first frame and draws the dialog it opens. */
 export function UpdateCheck(props: UpdateCheckProps) {
   const apiClient = useApiClient();
-  const state = useScreenState((p: UpdateCheckProps) => new _UpdateCheckState(p, apiClient), props);
+  const state = useScreenState((p: UpdateCheckProps) => new UpdateCheckState(p, apiClient), props);
   return (
     <>
-      {props.children(state._startCheck)}
+      {props.children(state.startCheck)}
       {state.service ? <UpdateDialog service={state.service} /> : null}
     </>
   );

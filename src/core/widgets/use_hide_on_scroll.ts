@@ -16,10 +16,10 @@ const nativeDriver = Platform.OS !== 'web';
 export class HideOnScroll {
   readonly offset = new Animated.Value(0);
   private _hidden = false;
-  private _lastY = 0;
+  private lastY = 0;
 
   constructor(
-    private _height: number,
+    private height: number,
     private readonly _nativeDriver = nativeDriver,
   ) {}
 
@@ -28,8 +28,8 @@ export class HideOnScroll {
   }
 
   setHeight(height: number): void {
-    if (height === this._height) return;
-    this._height = height;
+    if (height === this.height) return;
+    this.height = height;
     if (this._hidden) this.offset.setValue(-height);
   }
 
@@ -38,16 +38,16 @@ export class HideOnScroll {
   };
 
   onScrollTo(y: number): void {
-    const previous = this._lastY;
-    this._lastY = y;
+    const previous = this.lastY;
+    this.lastY = y;
     let hide = this._hidden;
-    if (y <= this._height) hide = false;
+    if (y <= this.height) hide = false;
     else if (y > previous + JITTER) hide = true;
     else if (y < previous - JITTER) hide = false;
     if (hide === this._hidden) return;
     this._hidden = hide;
     Animated.timing(this.offset, {
-      toValue: hide ? -this._height : 0,
+      toValue: hide ? -this.height : 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.ease),
       useNativeDriver: this._nativeDriver,

@@ -64,7 +64,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
   const state = useScreenState((p: CatalogParams) => new _CatalogScreenState(p, { apiClient, filter, openContent }), props);
-  useReloadOnReconnect(state._onRefresh);
+  useReloadOnReconnect(state.onRefresh);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -83,7 +83,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
 
   const { rowHeight, cellWidth, cardHeight } = grid;
   const capacity = catalogCapacity(window.height, rowHeight);
-  useEffect(() => state._setCapacity(capacity), [state, capacity]);
+  useEffect(() => state.setCapacity(capacity), [state, capacity]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<ContentData> | null | undefined, index: number) => ({
       length: rowHeight,
@@ -142,7 +142,7 @@ export function CatalogScreen(props: CatalogParams = {}) {
                 <View style={styles.more}>
                   {state._isLoadingMore ? (
                     <ActivityIndicator color={palette.accentText} size="small" testID="catalog-loading-more" />
-                  ) : state._loadMoreError !== null ? (
+                  ) : state.loadMoreError !== null ? (
                     <RetryRow testID="catalog-more-retry" onRetry={() => void state._loadMore()} />
                   ) : null}
                 </View>
@@ -154,8 +154,8 @@ export function CatalogScreen(props: CatalogParams = {}) {
           keyboardShouldPersistTaps="handled"
           refreshControl={
             <RefreshControl
-              refreshing={state._refreshing}
-              onRefresh={state._onRefresh}
+              refreshing={state.refreshing}
+              onRefresh={state.onRefresh}
               colors={[palette.primary]}
               tintColor={palette.primary}
               progressViewOffset={headerHeight}
@@ -190,7 +190,7 @@ const keyOf = (item: ContentData) => String(item.id);
 /** Sort chips, the filter bar, the open panel and the counter, above the grid. */
 function CatalogHeader({ state }: { state: _CatalogScreenState }) {
   const theme = useAppTheme();
-  const found = state._foundCount;
+  const found = state.foundCount;
   return (
     <View style={styles.listHeader}>
       <SortChips state={state} />

@@ -24,7 +24,7 @@ export const _sortOptions: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The catalogue's own type labels: "Мульт" where other screens say "Мультфильмы". */
-export const _typeChoices: readonly FilterChoice[] = [
+export const typeChoices: readonly FilterChoice[] = [
   { key: null, label: 'Все' },
   { key: 'anime', label: 'Аниме' },
   { key: 'donghua', label: 'Дунхуа' },
@@ -34,14 +34,14 @@ export const _typeChoices: readonly FilterChoice[] = [
   { key: 'series', label: 'Сериалы' },
 ];
 
-export const _statusChoices: readonly FilterChoice[] = [
+export const statusChoices: readonly FilterChoice[] = [
   { key: null, label: 'Все' },
   { key: 'ongoing', label: 'Онгоинг' },
   { key: 'completed', label: 'Завершён' },
   { key: 'announced', label: 'Анонс' },
 ];
 
-export const _dateChoices: readonly FilterChoice[] = [
+export const dateChoices: readonly FilterChoice[] = [
   { key: null, label: 'Все' },
   { key: 'today', label: 'Сегодня' },
   { key: 'week', label: 'Неделя' },
@@ -85,7 +85,7 @@ export interface ScrollMetrics {
  * the next first page.
  */
 export class _CatalogScreenState extends ScreenState<CatalogParams> {
-  readonly _service: ContentService;
+  private readonly _service: ContentService;
   _items: readonly ContentData[] = [];
   _isLoading = true;
   _error: string | null = null;
@@ -93,11 +93,11 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   _totalPages = 1;
   _isLoadingMore = false;
   /** Titles the service counts for the server-side filters. */
-  _totalCount = 0;
+  private totalCount = 0;
   /** Cards it takes to fill the page's viewport; 0 until the view has measured it. */
-  _capacity = 0;
+  private capacity = 0;
   /** Why the last next-page load failed; the grid then ends in a retry row for that page. */
-  _loadMoreError: string | null = null;
+  loadMoreError: string | null = null;
   _sort = 'newest';
   readonly _sortOptions = _sortOptions;
   _selectedType: string | null = null;
@@ -108,26 +108,26 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   _showFilters = false;
   _genres: readonly GenreItem[] = [];
   _years: readonly number[] = [];
-  _genresFailed = false;
-  _yearsFailed = false;
+  genresFailed = false;
+  yearsFailed = false;
   /** Set while a pull-to-refresh load runs, for the pull indicator. */
-  _refreshing = false;
+  refreshing = false;
 
-  private readonly _filter: ContentFilterProvider;
-  private readonly _openContent: (contentId: number) => void;
+  private readonly filter: ContentFilterProvider;
+  private readonly openContent: (contentId: number) => void;
   /** Grows with every first-page load; a reply for an older one is stale. */
-  private _generation = 0;
-  private _filtersInFlight: Promise<void> | null = null;
+  private generation = 0;
+  private filtersInFlight: Promise<void> | null = null;
   /** Pages of the current first-page load that have come; none is asked for twice. */
-  private _pagesLoaded = new Set<number>();
+  private pagesLoaded = new Set<number>();
   /** Ids of `_items`, kept with it, so that a page is checked against them in its own length. */
-  private _shownIds = new Set<number>();
+  private shownIds = new Set<number>();
 
   constructor(props: CatalogParams, deps: CatalogScreenDeps) {
     super(props);
     if (props.sort !== undefined && _sortOptions.has(props.sort)) this._sort = props.sort;
-    this._filter = deps.filter;
-    this._openContent = deps.openContent;
+    this.filter = deps.filter;
+    this.openContent = deps.openContent;
     this._service = new ContentService(deps.apiClient);
   }
 
@@ -137,12 +137,12 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   }
 
   /** The server-side filters of every list request; the page's own type wins over the app's. */
-  private _query(page: number) {
+  private query(page: number) {
     return {
       limit: CATALOG_PAGE_SIZE,
       sort: this._sort,
       page,
-      type: this._selectedType ?? this._filter.typeParam,
+      type: this._selectedType ?? this.filter.typeParam,
       status: this._selectedStatus,
       dateFilter: this._dateFilter,
     };
@@ -150,36 +150,36 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
 
   /** Genres and years together; each that comes is kept, each that fails offers a retry. */
   _loadFilters(): Promise<void> {
-    this._filtersInFlight ??= this._askFilters().finally(() => {
-      this._filtersInFlight = null;
+    this.filtersInFlight ??= this.askFilters().finally(() => {
+      this.filtersInFlight = null;
     });
-    return this._filtersInFlight;
+    return this.filtersInFlight;
   }
 
-  private async _askFilters(): Promise<void> {
+  private async askFilters(): Promise<void> {
     const [genres, years] = await Promise.all([this._service.getGenres(), this._service.getYears()]);
     if (!this.mounted) return;
     this.setState(() => {
       if (genres.ok) this._genres = genres.value;
-      this._genresFailed = !genres.ok;
+      this.genresFailed = !genres.ok;
       if (years.ok) this._years = years.value;
-      this._yearsFailed = !years.ok;
+      this.yearsFailed = !years.ok;
     });
   }
 
   /** (Re)loads the first page; the old cards stay behind the spinner until it arrives. */
   readonly _loadContent = async (): Promise<void> => {
-    const generation = ++this._generation;
+    const generation = ++this.generation;
     this.setState(() => {
       this._isLoading = true;
       this._error = null;
-      this._loadMoreError = null;
+      this.loadMoreError = null;
       this._page = 1;
-      this._pagesLoaded = new Set();
+      this.pagesLoaded = new Set();
     });
-    if (this._genresFailed || this._yearsFailed) void this._loadFilters();
-    const result = await this._service.getContentList(this._query(1));
-    if (!this.mounted || generation !== this._generation) return;
+    if (this.genresFailed || this.yearsFailed) void this._loadFilters();
+    const result = await this._service.getContentList(this.query(1));
+    if (!this.mounted || generation !== this.generation) return;
     if (!result.ok) {
       this.setState(() => {
         this._error = describeProblem(result.problem);
@@ -189,22 +189,22 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     }
     const response = result.value;
     this.setState(() => {
-      this._pagesLoaded.add(1);
-      this._items = this._matching(response.results);
-      this._shownIds = new Set(this._items.map((item) => item.id));
+      this.pagesLoaded.add(1);
+      this._items = this.matching(response.results);
+      this.shownIds = new Set(this._items.map((item) => item.id));
       this._totalPages = response.pages;
-      this._totalCount = response.total;
+      this.totalCount = response.total;
       this._isLoading = false;
     });
-    this._fillIfShort();
+    this.fillIfShort();
   };
 
-  get _hasLocalFilter(): boolean {
+  private get hasLocalFilter(): boolean {
     return this._selectedGenres.size > 0 || this._selectedYears.size > 0;
   }
 
   /** The titles of a page that pass the genre and year chips. */
-  private _matching(items: readonly ContentData[]): readonly ContentData[] {
+  private matching(items: readonly ContentData[]): readonly ContentData[] {
     const genres = this._selectedGenres;
     const years = this._selectedYears;
     if (genres.size === 0 && years.size === 0) return items;
@@ -217,34 +217,34 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
    * "Найдено": the service's count while nothing is narrowed here; with genre or year chips, the
    * matches once every page is in. Null while matches may still come on pages not yet loaded.
    */
-  get _foundCount(): number | null {
-    if (!this._hasLocalFilter) return this._totalCount;
+  get foundCount(): number | null {
+    if (!this.hasLocalFilter) return this.totalCount;
     return this._page >= this._totalPages ? this._items.length : null;
   }
 
   /** The view's measure of how many cards fill the screen; a short grid then asks for more. */
-  readonly _setCapacity = (cards: number): void => {
-    if (cards === this._capacity) return;
-    this._capacity = cards;
-    this._fillIfShort();
+  readonly setCapacity = (cards: number): void => {
+    if (cards === this.capacity) return;
+    this.capacity = cards;
+    this.fillIfShort();
   };
 
   /** The next page while the grid is shorter than the screen, unless one is on its way or failed. */
-  private _fillIfShort(): void {
-    if (!this.mounted || this._items.length >= this._capacity) return;
-    if (this._isLoading || this._isLoadingMore || this._error !== null || this._loadMoreError !== null) return;
+  private fillIfShort(): void {
+    if (!this.mounted || this._items.length >= this.capacity) return;
+    if (this._isLoading || this._isLoadingMore || this._error !== null || this.loadMoreError !== null) return;
     if (this._page >= this._totalPages) return;
     void this._loadMore();
   }
 
   /** Pull-to-refresh: the same load, with the pull indicator shown until it ends. */
-  readonly _onRefresh = async (): Promise<void> => {
+  readonly onRefresh = async (): Promise<void> => {
     this.setState(() => {
-      this._refreshing = true;
+      this.refreshing = true;
     });
     await this._loadContent();
     this.setState(() => {
-      this._refreshing = false;
+      this.refreshing = false;
     });
   };
 
@@ -254,7 +254,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     // While a first page is on its way the grid is covered, and `_page` is about to restart.
     if (this._isLoadingMore || this._isLoading || this._page >= this._totalPages) return;
     // After a failure the retry row asks again; scrolling alone would hammer a failing service.
-    if (this._loadMoreError !== null) return;
+    if (this.loadMoreError !== null) return;
     void this._loadMore();
   };
 
@@ -262,33 +262,33 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   readonly _loadMore = async (): Promise<void> => {
     const requested = this._page + 1;
     // A service that misreports its pages must not set the grid asking round and round.
-    if (this._isLoadingMore || requested > this._totalPages || this._pagesLoaded.has(requested)) return;
-    const generation = this._generation;
+    if (this._isLoadingMore || requested > this._totalPages || this.pagesLoaded.has(requested)) return;
+    const generation = this.generation;
     this.setState(() => {
       this._isLoadingMore = true;
-      this._loadMoreError = null;
+      this.loadMoreError = null;
     });
-    const result = await this._service.getContentList(this._query(requested));
+    const result = await this._service.getContentList(this.query(requested));
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoadingMore = false;
-      if (generation !== this._generation) return;
+      if (generation !== this.generation) return;
       if (!result.ok) {
         // `_page` stays, so the retry asks for the same page again.
-        this._loadMoreError = describeProblem(result.problem);
+        this.loadMoreError = describeProblem(result.problem);
         return;
       }
-      this._pagesLoaded.add(requested);
+      this.pagesLoaded.add(requested);
       // Titles added meanwhile shift the pages; one that came already is not shown twice.
-      const fresh = this._matching(result.value.results).filter((item) => !this._shownIds.has(item.id));
-      for (const item of fresh) this._shownIds.add(item.id);
+      const fresh = this.matching(result.value.results).filter((item) => !this.shownIds.has(item.id));
+      for (const item of fresh) this.shownIds.add(item.id);
       // A new list for the view, never the old one changed in place: one copy of references.
       if (fresh.length > 0) this._items = this._items.concat(fresh);
       this._page = requested;
       this._totalPages = result.value.pages;
     });
     // Also after a stale page: the current grid may have waited for it to end.
-    this._fillIfShort();
+    this.fillIfShort();
   };
 
   readonly _resetFilters = (): void => {
@@ -317,34 +317,34 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   }
 
   readonly _openDetail = (item: ContentData): void => {
-    this._openContent(item.id);
+    this.openContent(item.id);
   };
 
-  readonly _toggleFilters = (): void => {
+  readonly toggleFilters = (): void => {
     this.setState(() => {
       this._showFilters = !this._showFilters;
     });
   };
 
   /** Every chip reloads at once, also when it was already chosen. */
-  private _choose(change: () => void): void {
+  private choose(change: () => void): void {
     this.setState(change);
     void this._loadContent();
   }
 
-  readonly _onSortTap = (key: string): void => this._choose(() => (this._sort = key));
+  readonly onSortTap = (key: string): void => this.choose(() => (this._sort = key));
 
-  readonly _onTypeTap = (key: string | null): void => this._choose(() => (this._selectedType = key));
+  readonly onTypeTap = (key: string | null): void => this.choose(() => (this._selectedType = key));
 
-  readonly _onStatusTap = (key: string | null): void => this._choose(() => (this._selectedStatus = key));
+  readonly onStatusTap = (key: string | null): void => this.choose(() => (this._selectedStatus = key));
 
-  readonly _onDateTap = (key: string | null): void => this._choose(() => (this._dateFilter = key));
+  readonly onDateTap = (key: string | null): void => this.choose(() => (this._dateFilter = key));
 
-  readonly _onGenreTap = (name: string): void =>
-    this._choose(() => (this._selectedGenres = toggled(this._selectedGenres, name)));
+  readonly onGenreTap = (name: string): void =>
+    this.choose(() => (this._selectedGenres = toggled(this._selectedGenres, name)));
 
-  readonly _onYearTap = (year: number): void =>
-    this._choose(() => (this._selectedYears = toggled(this._selectedYears, year)));
+  readonly onYearTap = (year: number): void =>
+    this.choose(() => (this._selectedYears = toggled(this._selectedYears, year)));
 }
 
 /** A copy of `set` with `value` added, or removed when it was in. */

@@ -18,9 +18,9 @@ const EMPTY: ChatFeedSnapshot = Object.freeze({ rows: [], unseen: 0 });
  */
 export class ChatFeed extends ChangeNotifier {
   /** The service's list of the room: the same array while polls append to it. */
-  private _source: readonly ChatMessage[] = [];
-  /** How many of `_source`, from its start, are in the rows. */
-  private _drawn = 0;
+  private source: readonly ChatMessage[] = [];
+  /** How many of `source`, from its start, are in the rows. */
+  private drawn = 0;
   private _atEnd = true;
   private _snapshot = EMPTY;
 
@@ -35,43 +35,43 @@ export class ChatFeed extends ChangeNotifier {
 
   /** Takes the room's messages after the service changed; tells listeners only when the list does. */
   sync(messages: readonly ChatMessage[]): void {
-    if (messages !== this._source || messages.length < this._drawn) {
+    if (messages !== this.source || messages.length < this.drawn) {
       // Another room, or the room filled anew: it opens at its newest message.
-      this._source = messages;
-      this._drawn = 0;
+      this.source = messages;
+      this.drawn = 0;
       this._atEnd = true;
     }
-    this._update();
+    this.update();
   }
 
   /** From the list's scrolling. Coming back to the end draws what came meanwhile. */
   setAtEnd(atEnd: boolean): void {
     if (atEnd === this._atEnd) return;
     this._atEnd = atEnd;
-    this._update();
+    this.update();
   }
 
   /** "Новые сообщения", or a message just sent: everything drawn, and the reader at the end. */
   showNewest(): void {
     this._atEnd = true;
-    this._update();
+    this.update();
   }
 
-  private _update(): void {
-    const source = this._source;
-    const waiting = source.length - this._drawn;
-    if (this._atEnd && (waiting > 0 || this._snapshot.unseen > 0 || (this._drawn === 0 && this._snapshot.rows.length > 0))) {
+  private update(): void {
+    const source = this.source;
+    const waiting = source.length - this.drawn;
+    if (this._atEnd && (waiting > 0 || this._snapshot.unseen > 0 || (this.drawn === 0 && this._snapshot.rows.length > 0))) {
       const added: ChatMessage[] = [];
-      for (let i = source.length - 1; i >= this._drawn; i--) added.push(source[i]);
-      const rows = this._drawn === 0 ? added : added.concat(this._snapshot.rows);
-      this._drawn = source.length;
-      this._publish({ rows, unseen: 0 });
+      for (let i = source.length - 1; i >= this.drawn; i--) added.push(source[i]);
+      const rows = this.drawn === 0 ? added : added.concat(this._snapshot.rows);
+      this.drawn = source.length;
+      this.publish({ rows, unseen: 0 });
     } else if (!this._atEnd && waiting !== this._snapshot.unseen) {
-      this._publish({ rows: this._snapshot.rows, unseen: waiting });
+      this.publish({ rows: this._snapshot.rows, unseen: waiting });
     }
   }
 
-  private _publish(snapshot: ChatFeedSnapshot): void {
+  private publish(snapshot: ChatFeedSnapshot): void {
     this._snapshot = snapshot;
     this.notifyListeners();
   }

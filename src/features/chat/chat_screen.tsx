@@ -84,7 +84,7 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
         <Tooltip title={radio ? 'Чат' : 'Радио'}>
           <IconButton
             icon={({ size }) => <MaterialIcons name={radio ? 'chat' : 'radio'} size={size} color={radio ? palette.accentText : palette.textMuted} />}
-            onPress={state._toggleMode}
+            onPress={state.toggleMode}
             accessibilityLabel={radio ? 'Чат' : 'Радио'}
             testID="chat-mode"
           />
@@ -114,14 +114,14 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
               room={room}
               selected={room.slug === state.currentRoom}
               palette={palette}
-              onPress={state._selectRoom}
+              onPress={state.selectRoom}
             />
           ))}
         </ScrollView>
       ) : null}
       {state._isPlaying ? <NowPlayingStrip state={state} palette={palette} /> : null}
-      {state._loadProblem !== null ? (
-        <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state._retry()} />
+      {state.loadProblem !== null ? (
+        <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state.retry()} />
       ) : (
         <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} />
       )}
@@ -141,11 +141,11 @@ function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenS
           <Text style={[theme.textStyles.bodyLarge, { color: palette.textMuted }]}>Нет сообщений</Text>
         </View>
       )}
-      {state._showsPollFailure ? (
+      {state.showsPollFailure ? (
         // Above the input bar while polls fail: the messages stay, and a fetch can be asked for now.
-        <RetryRow onRetry={state._retryPoll} style={{ backgroundColor: palette.surfaceVariant }} testID="chat-poll-error" />
+        <RetryRow onRetry={state.retryPoll} style={{ backgroundColor: palette.surfaceVariant }} testID="chat-poll-error" />
       ) : null}
-      {state._sendFailed ? (
+      {state.sendFailed ? (
         <RetryRow
           message="Не удалось отправить"
           onRetry={() => void state._send()}
@@ -202,7 +202,7 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
   const name = state.currentWave?.name ?? 'Радио';
   return (
     <Pressable
-      onPress={state._showRadioMode}
+      onPress={state.showRadioMode}
       accessibilityRole="button"
       accessibilityLabel={`Сейчас играет: ${name}. Открыть радио`}
       style={[styles.strip, { backgroundColor: colorWithAlpha(palette.primary, 0.1) }]}
@@ -235,8 +235,8 @@ function InputBar({ state, palette, bottomInset }: { state: _ChatScreenState; pa
       ]}
     >
       <TextInput
-        value={state._messageText}
-        onChangeText={state._setMessageText}
+        value={state.messageText}
+        onChangeText={state.setMessageText}
         placeholder="Напишите сообщение..."
         placeholderTextColor={palette.textMuted}
         returnKeyType="send"
@@ -339,7 +339,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
           <Text style={[theme.textStyles.bodyMedium, { color: palette.textMuted }]}>Velvanta Radio</Text>
           {range !== null ? (
             <View style={styles.progress} testID="radio-progress">
-              <SeekSlider max={range.max} value={range.value} palette={palette} onSeek={state._seekToSecond} onStep={(forward) => (forward ? state._seekForward() : state._seekBack())} />
+              <SeekSlider max={range.max} value={range.value} palette={palette} onSeek={state.seekToSecond} onStep={(forward) => (forward ? state.seekForward() : state.seekBack())} />
               <View style={styles.times}>
                 <Text style={[styles.timeText, { color: palette.textMuted }]}>{_formatDuration(range.value)}</Text>
                 <Text style={[styles.timeText, { color: palette.textMuted }]}>{_formatDuration(range.max)}</Text>
@@ -347,7 +347,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
             </View>
           ) : null}
           <View style={styles.controls}>
-            <ControlButton icon="fast-rewind" label="Назад на 15 секунд" color={theme.colors.onSurface} onPress={state._seekBack} testID="radio-back" />
+            <ControlButton icon="fast-rewind" label="Назад на 15 секунд" color={theme.colors.onSurface} onPress={state.seekBack} testID="radio-back" />
             <Pressable
               onPress={() => void state._togglePlayPause()}
               accessibilityRole="button"
@@ -359,7 +359,7 @@ function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: Velv
                 <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={onFill(...gradient)} />
               </LinearGradient>
             </Pressable>
-            <ControlButton icon="fast-forward" label="Вперёд на 15 секунд" color={theme.colors.onSurface} onPress={state._seekForward} testID="radio-forward" />
+            <ControlButton icon="fast-forward" label="Вперёд на 15 секунд" color={theme.colors.onSurface} onPress={state.seekForward} testID="radio-forward" />
           </View>
         </View>
       </ScrollView>

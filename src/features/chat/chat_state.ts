@@ -49,7 +49,7 @@ export function _roomIcon(roomType: string): IconName {
 }
 
 /** The message was written by the signed-in user (`username`, '' when signed out). */
-export function _isOwnMessage(message: ChatMessage, username: string): boolean {
+export function isOwnMessage(message: ChatMessage, username: string): boolean {
   return username !== '' && message.user === username;
 }
 
@@ -70,7 +70,7 @@ const ISO_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})
  * it names, shown in the device's zone (`localOffset` gives its offset from UTC in minutes at an
  * instant); one without a zone is shown as written. "" when it cannot be read.
  */
-export function _messageTime(createdAt: string, localOffset: (utcMs: number) => number = deviceOffsetMinutes): string {
+export function messageTime(createdAt: string, localOffset: (utcMs: number) => number = deviceOffsetMinutes): string {
   const match = ISO_TIMESTAMP.exec(createdAt.trim());
   if (match === null) return '';
   const [, year, month, day, hh = '00', mm = '00', ss = '00', zone] = match;
@@ -97,13 +97,13 @@ function zoneOffsetMinutes(zone: string): number {
 }
 
 /** The avatar letter of a message without a picture. */
-export function _avatarLetter(user: string): string {
+export function avatarLetter(user: string): string {
   const first = Array.from(user)[0];
   return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** Absolute avatar address, or null when the author has none. */
-export function _avatarUrl(message: ChatMessage): string | null {
+export function avatarUrl(message: ChatMessage): string | null {
   return message.avatar === null || message.avatar === '' ? null : ApiConstants.mediaUrl(message.avatar);
 }
 
@@ -117,11 +117,11 @@ function pad2(value: number): string {
  */
 export class _ChatScreenState extends ScreenState<object> {
   readonly _chatService: ChatService;
-  readonly _player: AudioPlayer;
-  _messageText = '';
+  private readonly _player: AudioPlayer;
+  messageText = '';
   _sending = false;
   /** The last send was refused or lost; the text stays in the field for "Повторить". */
-  _sendFailed = false;
+  sendFailed = false;
   _showRadio = false;
   /** Index in `waves` of the station last started. */
   _currentWave = 0;
@@ -130,14 +130,14 @@ export class _ChatScreenState extends ScreenState<object> {
   _duration = 0;
 
   /** The rows of the message list and whether the reader is at the newest. */
-  readonly _feed = new ChatFeed();
-  private _list: MessageListHandle | null = null;
+  readonly feed = new ChatFeed();
+  private list: MessageListHandle | null = null;
   /** What the screen outside the message list showed at its last build. */
-  private _shownKey: readonly unknown[] = [];
-  private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _unsubscribe: (() => void)[] = [];
+  private shownKey: readonly unknown[] = [];
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly unsubscribe: (() => void)[] = [];
   /** Bumped by every `_playWave`: a station whose stream is ready after a newer start stays silent. */
-  private _playRequest = 0;
+  private playRequest = 0;
 
   constructor(props: object, deps: ChatScreenDeps) {
     super(props);
@@ -146,8 +146,8 @@ export class _ChatScreenState extends ScreenState<object> {
   }
 
   override initState(): void {
-    this._unsubscribe.push(
-      this._chatService.subscribe(this._onChatChange),
+    this.unsubscribe.push(
+      this._chatService.subscribe(this.onChatChange),
       this._player.onPosition((seconds) => this.setState(() => (this._position = seconds))),
       this._player.onDuration((seconds) => {
         if (seconds !== null) this.setState(() => (this._duration = seconds));
@@ -158,13 +158,13 @@ export class _ChatScreenState extends ScreenState<object> {
   }
 
   override dispose(): void {
-    this._unsubscribe.splice(0).forEach((remove) => remove());
-    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
-    this._scrollTimer = null;
-    this._list = null;
+    this.unsubscribe.splice(0).forEach((remove) => remove());
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = null;
+    this.list = null;
     this._chatService.stopPolling();
     this._chatService.dispose();
-    this._feed.dispose();
+    this.feed.dispose();
     this._player.dispose();
   }
 
@@ -172,15 +172,15 @@ export class _ChatScreenState extends ScreenState<object> {
    * A poll changes only the list most of the time: the rows go to the feed, which the list
    * reads, and the screen builds again only when something else it draws changed.
    */
-  private readonly _onChatChange = (): void => {
-    this._feed.sync(this.messages);
-    const key = this._screenKey();
-    if (key.length === this._shownKey.length && key.every((value, i) => value === this._shownKey[i])) return;
-    this.setState(() => (this._shownKey = key));
+  private readonly onChatChange = (): void => {
+    this.feed.sync(this.messages);
+    const key = this.screenKey();
+    if (key.length === this.shownKey.length && key.every((value, i) => value === this.shownKey[i])) return;
+    this.setState(() => (this.shownKey = key));
   };
 
-  private _screenKey(): readonly unknown[] {
-    return [this.rooms, this.waves, this.currentRoom, this._loadProblem, this._showsPollFailure, this.messages.length > 0];
+  private screenKey(): readonly unknown[] {
+    return [this.rooms, this.waves, this.currentRoom, this.loadProblem, this.showsPollFailure, this.messages.length > 0];
   }
 
   get rooms() {
@@ -209,7 +209,7 @@ export class _ChatScreenState extends ScreenState<object> {
     return this.waves[this._currentWave] ?? null;
   }
 
-  async _init(): Promise<void> {
+  private async _init(): Promise<void> {
     const chat = this._chatService;
     await Promise.all([chat.loadRooms(), chat.loadRadio()]);
     if (!this.mounted) return;
@@ -220,19 +220,19 @@ export class _ChatScreenState extends ScreenState<object> {
    * What keeps the chat from showing a room: the rooms (when none came) or the current room's
    * first messages could not be loaded. The screen shows the error view for it.
    */
-  get _loadProblem(): ServiceProblem | null {
+  get loadProblem(): ServiceProblem | null {
     const chat = this._chatService;
     if (chat.rooms.length === 0 && chat.roomsProblem !== null) return chat.roomsProblem;
     return chat.messagesProblem;
   }
 
   /** The room's messages stay, but the last few polls failed. */
-  get _showsPollFailure(): boolean {
-    return this._loadProblem === null && this._chatService.failedPolls >= CHAT_POLL_FAILURES_SHOWN;
+  get showsPollFailure(): boolean {
+    return this.loadProblem === null && this._chatService.failedPolls >= CHAT_POLL_FAILURES_SHOWN;
   }
 
   /** "Повторить" of the error view: the load that failed, and what follows from it. */
-  readonly _retry = async (): Promise<void> => {
+  readonly retry = async (): Promise<void> => {
     const chat = this._chatService;
     if (chat.rooms.length === 0 && chat.roomsProblem !== null) {
       // The stations come again only if they failed too: a playing station keeps its list.
@@ -245,84 +245,84 @@ export class _ChatScreenState extends ScreenState<object> {
   };
 
   /** "Повторить" after failed polls: one fetch now; the poll goes on either way. */
-  readonly _retryPoll = (): void => {
+  readonly retryPoll = (): void => {
     void this._chatService.refreshMessages();
   };
 
-  readonly _attachList = (list: MessageListHandle | null): void => {
-    this._list = list;
+  readonly attachList = (list: MessageListHandle | null): void => {
+    this.list = list;
   };
 
   /** From the list's scrolling: `offset` from the newest message, in pixels. */
-  readonly _onListScroll = (offset: number): void => {
-    this._feed.setAtEnd(offset <= AT_END_SLACK_PX);
+  readonly onListScroll = (offset: number): void => {
+    this.feed.setAtEnd(offset <= AT_END_SLACK_PX);
   };
 
   /** "Новые сообщения": what came while the reader was back in the history, and the list at it. */
-  readonly _showNewest = (): void => {
-    this._feed.showNewest();
+  readonly showNewest = (): void => {
+    this.feed.showNewest();
     this._scrollToBottom();
   };
 
-  readonly _setMessageText = (text: string): void => {
+  readonly setMessageText = (text: string): void => {
     // An edited text is a new message: the failure was about the one before.
     this.setState(() => {
-      this._messageText = text;
-      this._sendFailed = false;
+      this.messageText = text;
+      this.sendFailed = false;
     });
   };
 
-  readonly _toggleMode = (): void => {
+  readonly toggleMode = (): void => {
     this.setState(() => (this._showRadio = !this._showRadio));
   };
 
-  readonly _showRadioMode = (): void => {
+  readonly showRadioMode = (): void => {
     this.setState(() => (this._showRadio = true));
   };
 
-  readonly _selectRoom = (slug: string): void => {
+  readonly selectRoom = (slug: string): void => {
     void this._chatService.selectRoom(slug);
   };
 
   readonly _send = async (): Promise<void> => {
-    const text = this._messageText.trim();
+    const text = this.messageText.trim();
     if (text === '' || this._sending) return;
     this.setState(() => {
       this._sending = true;
-      this._sendFailed = false;
+      this.sendFailed = false;
     });
     const sent = await this._chatService.sendMessage(text);
     if (!this.mounted) return;
     this.setState(() => {
-      if (sent) this._messageText = '';
+      if (sent) this.messageText = '';
       this._sending = false;
-      this._sendFailed = !sent;
+      this.sendFailed = !sent;
     });
-    if (sent) this._showNewest();
+    if (sent) this.showNewest();
   };
 
   /** Moves the list to its newest message once the rows just drawn are laid out. */
-  _scrollToBottom(): void {
-    if (this._list === null) return;
+  private _scrollToBottom(): void {
+    if (this.list === null) return;
     // One pending move is enough: a later rebuild only moves it later.
-    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
-    this._scrollTimer = setTimeout(() => {
-      this._scrollTimer = null;
-      this._list?.scrollToNewest();
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null;
+      this.list?.scrollToNewest();
     }, SCROLL_DELAY_MS);
   }
 
   readonly _playWave = async (index: number): Promise<void> => {
     const wave = this.waves[index];
     if (!Number.isInteger(index) || wave === undefined) return;
-    const request = ++this._playRequest;
+    const request = ++this.playRequest;
     this.setState(() => (this._currentWave = index));
     try {
       await this._player.setUrl(ApiConstants.mediaUrl(wave.streamUrl));
-      if (!this.mounted || request !== this._playRequest) return;
+      if (!this.mounted || request !== this.playRequest) return;
       await this._player.play();
     } catch (error) {
-      if (this.mounted && request === this._playRequest) debugLog(`Radio play error: ${describeError(error)}`);
+      if (this.mounted && request === this.playRequest) debugLog(`Radio play error: ${describeError(error)}`);
     }
   };
 
@@ -340,18 +340,18 @@ export class _ChatScreenState extends ScreenState<object> {
     }
   };
 
-  readonly _seekBack = (): void => {
-    void this._seek(Math.max(0, this._position - SEEK_STEP_SECONDS));
+  readonly seekBack = (): void => {
+    void this.seek(Math.max(0, this._position - SEEK_STEP_SECONDS));
   };
 
-  readonly _seekForward = (): void => {
+  readonly seekForward = (): void => {
     const target = this._position + SEEK_STEP_SECONDS;
-    void this._seek(this._duration > 0 ? Math.min(target, this._duration) : target);
+    void this.seek(this._duration > 0 ? Math.min(target, this._duration) : target);
   };
 
   /** From the slider: the whole second it was dragged to. */
-  readonly _seekToSecond = (seconds: number): void => {
-    void this._seek(Math.round(seconds));
+  readonly seekToSecond = (seconds: number): void => {
+    void this.seek(Math.round(seconds));
   };
 
   /** The slider's range and value in whole seconds, or null when the stream has no known end. */
@@ -361,7 +361,7 @@ export class _ChatScreenState extends ScreenState<object> {
     return { max, value: Math.min(Math.max(Math.floor(this._position), 0), max) };
   }
 
-  private async _seek(seconds: number): Promise<void> {
+  private async seek(seconds: number): Promise<void> {
     try {
       await this._player.seek(seconds);
     } catch (error) {

@@ -20,7 +20,7 @@ import { onFill } from '../../core/theme/contrast';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme } from '../../core/theme/use_theme';
 
-import { _avatarLetter, _avatarUrl, _isOwnMessage, _messageTime, type MessageListHandle, type _ChatScreenState } from './chat_state';
+import { avatarLetter, avatarUrl, isOwnMessage, messageTime, type MessageListHandle, type _ChatScreenState } from './chat_state';
 
 const AVATAR_SIZE = 36;
 /** Rows drawn around the visible ones, in screens: enough for a fling, few enough for a long room. */
@@ -31,7 +31,7 @@ const LIST_WINDOW_SCREENS = 7;
  * messages builds only this list and, in it, only the new rows.
  */
 export const MessageList = memo(function MessageList({ state, palette }: { state: _ChatScreenState; palette: VelvantaThemeExtension }) {
-  const feed = state._feed;
+  const feed = state.feed;
   const { rows, unseen } = useSyncExternalStore(feed.subscribe, () => feed.snapshot);
   const auth = useAuth();
   const username = auth.isAuthenticated ? auth.username : '';
@@ -39,15 +39,15 @@ export const MessageList = memo(function MessageList({ state, palette }: { state
   useEffect(() => {
     // Drawn inverted: offset 0 is the newest message.
     const handle: MessageListHandle = { scrollToNewest: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }) };
-    state._attachList(handle);
-    return () => state._attachList(null);
+    state.attachList(handle);
+    return () => state.attachList(null);
   }, [state]);
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <_MessageBubble message={item} palette={palette} own={_isOwnMessage(item, username)} />,
+    ({ item }) => <_MessageBubble message={item} palette={palette} own={isOwnMessage(item, username)} />,
     [palette, username],
   );
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => state._onListScroll(event.nativeEvent.contentOffset.y),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => state.onListScroll(event.nativeEvent.contentOffset.y),
     [state],
   );
   return (
@@ -70,7 +70,7 @@ export const MessageList = memo(function MessageList({ state, palette }: { state
       />
       {unseen > 0 ? (
         <Pressable
-          onPress={state._showNewest}
+          onPress={state.showNewest}
           accessibilityRole="button"
           accessibilityLabel="Новые сообщения"
           style={({ pressed }) => [styles.newMessages, { backgroundColor: palette.primary }, pressed && styles.pressed]}
@@ -100,12 +100,12 @@ export const _MessageBubble = memo(function MessageBubble({
   own: boolean;
 }) {
   const theme = useAppTheme();
-  const avatar = _avatarUrl(message);
-  const time = _messageTime(message.createdAt);
+  const avatar = avatarUrl(message);
+  const time = messageTime(message.createdAt);
   return (
     <View style={[styles.bubble, own && styles.ownBubble]} testID={`chat-message-${message.id}`}>
       <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant }]}>
-        <Text style={[styles.avatarLetter, { color: palette.accentText }]}>{_avatarLetter(message.user)}</Text>
+        <Text style={[styles.avatarLetter, { color: palette.accentText }]}>{avatarLetter(message.user)}</Text>
         {avatar !== null ? (
           <Image
             source={{ uri: avatar }}

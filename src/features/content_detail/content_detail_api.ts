@@ -40,13 +40,13 @@ export const SIMILAR_SHOWN_LIMIT = 10;
 
 export class ContentDetailApi {
   constructor(
-    private readonly _api: ApiClient,
+    private readonly api: ApiClient,
     private readonly _content: ContentService,
   ) {}
 
   /** The comments in reply order; empty on any failure of the request or of the reply. */
   async getComments(contentId: number): Promise<_Comment[]> {
-    const response = await this._api.get(`/api/v1/content/${contentId}/comments/`, false);
+    const response = await this.api.get(`/api/v1/content/${contentId}/comments/`, false);
     if (!response.isSuccess) {
       const kind = response.statusCode === 0 ? 'error' : 'failed';
       debugLog(`ContentDetailApi.getComments ${kind}: ${response.errorMessage}`);

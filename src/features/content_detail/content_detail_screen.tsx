@@ -98,7 +98,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
       status={status}
       errorMessage="Ошибка загрузки"
       onRetry={() => void state._loadAll()}
-      onBack={state._goBack}
+      onBack={state.goBack}
       testID="content-detail"
       partsTestID="detail"
     >
@@ -109,7 +109,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
 
 /** The circular frosted back button of the header. */
 function _backButton(state: _ContentDetailScreenState) {
-  return <DetailBackButton onPress={state._goBack} testID="detail-back" />;
+  return <DetailBackButton onPress={state.goBack} testID="detail-back" />;
 }
 
 /** The header's "Поделиться", beside the title once it is shown. */
@@ -204,7 +204,7 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
   const [failed, setFailed] = useState<string | null>(null);
   const picture = content.banner !== '' ? content.banner : content.poster;
   const showPicture = picture !== '' && failed !== picture;
-  const countBadge = state._episodeCountBadge;
+  const countBadge = state.episodeCountBadge;
   const status = statusLabel(content.status);
   const canPlay = state._allPlayableEpisodes.length > 0;
   return (
@@ -230,7 +230,7 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
       {canPlay ? (
         <View style={[StyleSheet.absoluteFill, styles.centreBox]} pointerEvents="box-none">
           <Pressable
-            onPress={state._playFromBanner}
+            onPress={state.playFromBanner}
             accessibilityRole="button"
             accessibilityLabel="Смотреть"
             style={({ pressed }) => [
@@ -274,16 +274,16 @@ function HeaderPlayer({ state, top, height }: { state: _ContentDetailScreenState
 function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const episode = state._nowPlayingEpisode;
+  const episode = state.nowPlayingEpisode;
   if (!state._playerOpen || episode === null) return null;
   return (
     <View style={[styles.nowPlaying, { backgroundColor: palette.surfaceVariant }]} testID="now-playing">
       <View style={[styles.dot, { backgroundColor: palette.primary }]} />
       <Text numberOfLines={1} style={[theme.textStyles.titleSmall, styles.nowPlayingLabel, { color: theme.colors.onSurface }]}>
-        {state._labelOf(episode)}
+        {state.labelOf(episode)}
       </Text>
       <Pressable
-        onPress={state._closePlayer}
+        onPress={state.closePlayer}
         accessibilityRole="button"
         accessibilityLabel="Закрыть плеер"
         hitSlop={6}
@@ -323,7 +323,7 @@ function Choosers({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   const hosts = state._availableHosts;
-  const voiceovers = state._voiceoverChips;
+  const voiceovers = state.voiceoverChips;
   const hasPlayable = state._allPlayableEpisodes.length > 0;
   if (hosts.length === 0 && voiceovers.length === 0 && !hasPlayable) return null;
   const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
@@ -350,7 +350,7 @@ function Choosers({ state }: { state: _ContentDetailScreenState }) {
                 label="Premium"
                 selected={state._premiumMode}
                 gradient={PREMIUM_GRADIENT}
-                icon={state._isPremiumUser ? 'workspace-premium' : 'lock'}
+                icon={state.isPremiumUser ? 'workspace-premium' : 'lock'}
                 onPress={state._togglePremium}
                 accessibilityLabel="Premium-плеер"
                 testID="premium-chip"
@@ -434,7 +434,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
             {content.views > 0 ? <_FlowTag text={`${_formatViews(content.views)} просм.`} /> : null}
           </View>
           <Pressable
-            onPress={state._toggleFavorite}
+            onPress={state.toggleFavorite}
             accessibilityRole="button"
             accessibilityState={{ selected: state._isFavorite }}
             style={({ pressed }) => [styles.favorite, { backgroundColor: palette.surfaceVariant }, pressed && styles.pressed]}
@@ -461,7 +461,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
       {content.description !== '' ? (
         <View style={styles.description}>
           <Text
-            onPress={state._toggleDescription}
+            onPress={state.toggleDescription}
             numberOfLines={state._descriptionExpanded ? undefined : 10}
             ellipsizeMode="tail"
             style={[theme.textStyles.bodyMedium, styles.descriptionText, { color: colorWithAlpha(theme.colors.onSurface, 0.85) }]}
@@ -469,9 +469,9 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
           >
             {content.description}
           </Text>
-          {state._descriptionFolds ? (
+          {state.descriptionFolds ? (
             <Text
-              onPress={state._toggleDescription}
+              onPress={state.toggleDescription}
               accessibilityRole="button"
               style={[theme.textStyles.labelLarge, styles.more, { color: palette.accentText }]}
             >
@@ -493,7 +493,7 @@ function FactsBlock({ state, content }: { state: _ContentDetailScreenState; cont
 function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const comments = state._shownComments;
+  const comments = state.shownComments;
   return (
     <View style={styles.section}>
       <Text style={[theme.textStyles.titleLarge, styles.sectionHeading, { color: theme.colors.onSurface }]}>Комментарии</Text>
@@ -503,7 +503,7 @@ function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
         </View>
         <TextInput
           defaultValue={state._commentController.text}
-          onChangeText={state._onCommentChanged}
+          onChangeText={state.onCommentChanged}
           placeholder="Написать комментарий..."
           placeholderTextColor={palette.textMuted}
           style={[theme.textStyles.bodyMedium, styles.inputField, { color: theme.colors.onSurface }]}
@@ -542,7 +542,7 @@ function SimilarSection({ state }: { state: _ContentDetailScreenState }) {
         horizontal
         data={state._similar}
         keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={({ item }) => <_SimilarCard item={item} onTap={state._openSimilar} />}
+        renderItem={({ item }) => <_SimilarCard item={item} onTap={state.openSimilar} />}
         ItemSeparatorComponent={SimilarGap}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.similarList}

@@ -15,7 +15,7 @@ import { share as platformShare } from '../../platform/share';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 import type { PlayerScreenInputs } from '../player/player_route';
-import { _findSourceOnHost, sourceNotice, voiceoversOnHost } from '../player/source_choice';
+import { findSourceOnHost, sourceNotice, voiceoversOnHost } from '../player/source_choice';
 
 import { ContentDetailApi, type _Comment } from './content_detail_api';
 import {
@@ -34,13 +34,13 @@ import {
   _findSource,
   _isMovie,
   _playlistOf,
-  _seasonOf,
+  seasonOf,
   _regularSeasons,
   _totalEpisodeCount,
   defaultEpisodeChoice,
 } from './episode_organisation';
-import { INLINE_PLAYER_USER_AGENT, _titlePageFramingHtml } from './title_page_player';
-import { type WatchMark, _episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
+import { INLINE_PLAYER_USER_AGENT, titlePageFramingHtml } from './title_page_player';
+import { type WatchMark, episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
@@ -136,7 +136,7 @@ function positionOrFirst(list: readonly string[], value: string): number {
  * and hands them to the full-screen player.
  */
 export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenProps> {
-  readonly _service: ContentService;
+  private readonly _service: ContentService;
   readonly _episodeTabController = new EpisodeTabController();
   readonly _commentController = new CommentInputController();
 
@@ -151,7 +151,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
    * The heart's own tap, kept with the account state it flipped: once the account signs in or
    * out or brings another favourites list, the account's answer counts again.
    */
-  private _favoriteTap: { signedIn: boolean; favorites: TitlePageAccount['favorites']; value: boolean } | null = null;
+  private favoriteTap: { signedIn: boolean; favorites: TitlePageAccount['favorites']; value: boolean } | null = null;
   _descriptionExpanded = false;
 
   _selectedSeason = 0;
@@ -165,47 +165,47 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _inlinePlayer: WebViewController | null = null;
   _playingEpisode: EpisodeData | null = null;
   /** The source `_playingEpisode` plays, in the header or in the full-screen player. */
-  _playingSource: VideoSource | null = null;
+  private playingSource: VideoSource | null = null;
   /** The full-screen player lies over the page; the header's frame is unloaded meanwhile. */
-  _fullscreenOpen = false;
+  fullscreenOpen = false;
   /**
    * The episode the page was opened on or resumes at, until something else is chosen. It is the
    * selected episode, except for a compilation of a title with regular episodes.
    */
-  _startEpisode: EpisodeData | null = null;
+  private startEpisode: EpisodeData | null = null;
 
-  private readonly _apiClient: ApiClient;
-  private readonly _detailApi: ContentDetailApi;
-  private readonly _auth: TitlePageAccount;
-  private readonly _urlOpener: UrlOpener;
-  private readonly _shareFacility: Share;
-  private readonly _navigator: ContentDetailNavigator;
-  private readonly _createWebView: () => WebViewController;
-  private readonly _snackBar: SnackBar;
-  private readonly _history: WatchHistory | null;
+  private readonly apiClient: ApiClient;
+  private readonly detailApi: ContentDetailApi;
+  private readonly auth: TitlePageAccount;
+  private readonly urlOpener: UrlOpener;
+  private readonly shareFacility: Share;
+  private readonly navigator: ContentDetailNavigator;
+  private readonly createWebView: () => WebViewController;
+  private readonly snackBar: SnackBar;
+  private readonly history: WatchHistory | null;
   /** The episode the header frames and since when, for the history's open time. */
-  private _headerOpening: { episodeId: number; since: number } | null = null;
-  private _headerOpeningTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private headerOpening: { episodeId: number; since: number } | null = null;
+  private headerOpeningTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
-  private _loadGeneration = 0;
+  private loadGeneration = 0;
   /** Counts full-screen players opened: reports of one that was replaced are dropped. */
-  private _fullscreenSession = 0;
+  private fullscreenSession = 0;
 
   constructor(props: ContentDetailScreenProps, deps: ContentDetailScreenDeps) {
     super(props);
-    this._apiClient = deps.apiClient;
+    this.apiClient = deps.apiClient;
     this._service = new ContentService(deps.apiClient);
-    this._detailApi = new ContentDetailApi(deps.apiClient, this._service);
-    this._auth = deps.auth;
+    this.detailApi = new ContentDetailApi(deps.apiClient, this._service);
+    this.auth = deps.auth;
     this.follow(deps.auth);
-    this._urlOpener = deps.urlOpener ?? platformUrlOpener;
-    this._shareFacility = deps.share ?? platformShare;
-    this._navigator = deps.navigator;
-    this._createWebView = deps.createWebView ?? createWebViewController;
-    this._snackBar = deps.snackBar ?? snackBar;
-    this._history = deps.history ?? null;
-    if (this._history) this.follow(this._history);
+    this.urlOpener = deps.urlOpener ?? platformUrlOpener;
+    this.shareFacility = deps.share ?? platformShare;
+    this.navigator = deps.navigator;
+    this.createWebView = deps.createWebView ?? createWebViewController;
+    this.snackBar = deps.snackBar ?? snackBar;
+    this.history = deps.history ?? null;
+    if (this.history) this.follow(this.history);
   }
 
   override initState(): void {
@@ -213,43 +213,43 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   override dispose(): void {
-    this._endHeaderOpening();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
+    this.endHeaderOpening();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this._inlinePlayer = null;
   }
 
-  get _id(): number {
+  private get id(): number {
     return this.props.id;
   }
 
   /** Filled when the title is in the account's "Избранное", or as the heart was last tapped. */
   get _isFavorite(): boolean {
-    const tap = this._favoriteTap;
-    if (tap !== null && tap.signedIn === this._auth.isAuthenticated && tap.favorites === this._auth.favorites) return tap.value;
-    return this._inAccountFavorites;
+    const tap = this.favoriteTap;
+    if (tap !== null && tap.signedIn === this.auth.isAuthenticated && tap.favorites === this.auth.favorites) return tap.value;
+    return this.inAccountFavorites;
   }
 
-  private get _inAccountFavorites(): boolean {
-    if (!this._auth.isAuthenticated) return false;
-    return this._auth.favorites.some((entry) => entry.id === this._id);
+  private get inAccountFavorites(): boolean {
+    if (!this.auth.isAuthenticated) return false;
+    return this.auth.favorites.some((entry) => entry.id === this.id);
   }
 
   /** The title's page on the site. */
-  get _siteUrl(): string {
+  private get siteUrl(): string {
     const slug = this._content?.slug ?? '';
     return slug === '' ? ApiConstants.baseUrl : `${ApiConstants.baseUrl}/content/${encodeURIComponent(slug)}/`;
   }
 
-  get _isPremiumUser(): boolean {
-    return this._auth.subscriptionTier === PREMIUM_TIER;
+  get isPremiumUser(): boolean {
+    return this.auth.subscriptionTier === PREMIUM_TIER;
   }
 
   // Loading -----------------------------------------------------------------------------------
 
   readonly _loadAll = async (): Promise<void> => {
-    const generation = ++this._loadGeneration;
-    const id = this._id;
+    const generation = ++this.loadGeneration;
+    const id = this.id;
     this.setState(() => {
       this._isLoading = true;
       this._error = null;
@@ -259,13 +259,13 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       const [title, episodes] = await Promise.all([
         this._service.getContentDetail(id),
         this._service.getEpisodes(id),
-        this._history?.loaded,
+        this.history?.loaded,
       ]);
-      if (!this._isCurrentLoad(generation)) return;
-      const start = this._episodeStart(episodes);
+      if (!this.isCurrentLoad(generation)) return;
+      const start = this.episodeStart(episodes);
       const choice = defaultEpisodeChoice(episodes, start);
       this.setState(() => {
-        this._startEpisode = start?.episode ?? null;
+        this.startEpisode = start?.episode ?? null;
         this._content = title;
         this._episodes = episodes;
         this._userRating = title?.userRating ?? null;
@@ -282,10 +282,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
         this._isLoading = false;
       });
       content = title;
-      if (title !== null) this._history?.rememberTitle(id, { name: title.title, posterUrl: title.poster === '' ? null : title.poster });
+      if (title !== null) this.history?.rememberTitle(id, { name: title.title, posterUrl: title.poster === '' ? null : title.poster });
     } catch (error) {
       debugLog(`ContentDetailScreen._loadAll error: ${describeError(error)}`);
-      if (!this._isCurrentLoad(generation)) return;
+      if (!this.isCurrentLoad(generation)) return;
       this.setState(() => {
         this._error = failureText(error);
         this._isLoading = false;
@@ -294,8 +294,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     }
 
     if (content !== null) void this._loadSimilar(content, generation);
-    void this._loadComments(this._apiClient).then((comments) => {
-      if (!this._isCurrentLoad(generation)) return;
+    void this._loadComments(this.apiClient).then((comments) => {
+      if (!this.isCurrentLoad(generation)) return;
       this.setState(() => {
         this._comments = comments;
       });
@@ -304,26 +304,26 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   /** The tiles' marks read the history, so the page is drawn again at each of its changes. */
   /** The asked-for episode, else the one after the last finished; the title's last host and voice-over. */
-  private _episodeStart(episodes: EpisodesResponse | null) {
-    const history = this._history?.snapshot ?? null;
-    const asked = this.props.episodeId === undefined ? null : _episodeById(episodes, this.props.episodeId);
-    const episode = asked ?? (history === null ? null : resumeEpisode(episodes, history.episodesOf(this._id)));
-    const choices = history === null ? null : rememberedChoices(history.title(this._id));
+  private episodeStart(episodes: EpisodesResponse | null) {
+    const history = this.history?.snapshot ?? null;
+    const asked = this.props.episodeId === undefined ? null : episodeById(episodes, this.props.episodeId);
+    const episode = asked ?? (history === null ? null : resumeEpisode(episodes, history.episodesOf(this.id)));
+    const choices = history === null ? null : rememberedChoices(history.title(this.id));
     if (episode === null && choices === null) return null;
     return { episode, hostName: choices?.hostName ?? null, voiceoverName: choices?.voiceoverName ?? null };
   }
 
-  private _isCurrentLoad(generation: number): boolean {
-    return this.mounted && generation === this._loadGeneration;
+  private isCurrentLoad(generation: number): boolean {
+    return this.mounted && generation === this.loadGeneration;
   }
 
-  _loadComments(apiClient: ApiClient): Promise<_Comment[]> {
-    return new ContentDetailApi(apiClient, this._service).getComments(this._id);
+  private _loadComments(apiClient: ApiClient): Promise<_Comment[]> {
+    return new ContentDetailApi(apiClient, this._service).getComments(this.id);
   }
 
-  async _loadSimilar(content: ContentData, generation = this._loadGeneration): Promise<void> {
-    const similar = await this._detailApi.getSimilar(content);
-    if (!this._isCurrentLoad(generation)) return;
+  private async _loadSimilar(content: ContentData, generation = this.loadGeneration): Promise<void> {
+    const similar = await this.detailApi.getSimilar(content);
+    if (!this.isCurrentLoad(generation)) return;
     this.setState(() => {
       this._similar = similar;
     });
@@ -347,7 +347,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     return _currentRegularEpisodes(this._episodes, this._selectedSeason);
   }
 
-  get _compilationEpisodes(): EpisodeData[] {
+  private get _compilationEpisodes(): EpisodeData[] {
     return _compilationEpisodes(this._episodes);
   }
 
@@ -363,11 +363,11 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     return _currentEpisode(this._episodes, this._selectedSeason, this._selectedEpisodeIndex);
   }
 
-  get _totalEpisodeCount(): number {
+  private get _totalEpisodeCount(): number {
     return _totalEpisodeCount(this._episodes);
   }
 
-  get _availableVoiceovers(): string[] {
+  private get _availableVoiceovers(): string[] {
     return _availableVoiceovers(this._episodes);
   }
 
@@ -375,7 +375,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     return _availableHosts(this._episodes);
   }
 
-  get _isMovie(): boolean {
+  private get _isMovie(): boolean {
     return _isMovie(this._content);
   }
 
@@ -388,42 +388,42 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   /** The label of an episode of either kind. */
-  _labelOf(episode: EpisodeData): string {
+  labelOf(episode: EpisodeData): string {
     return episode.isPlaylist ? _compilationLabel(episode) : this._episodeLabel(episode);
   }
 
-  _findSource(episode: EpisodeData, host: string | null, voiceover: string | null): VideoSource | null {
+  private _findSource(episode: EpisodeData, host: string | null, voiceover: string | null): VideoSource | null {
     return _findSource(episode, host, voiceover);
   }
 
-  get _episodesHeight(): number {
+  private get episodesHeight(): number {
     return _calculateEpisodesHeight(this._currentRegularEpisodes, this._currentSeasonCompilations);
   }
 
   /** The episode the now-playing row names and a host or voice-over change restarts. */
-  get _nowPlayingEpisode(): EpisodeData | null {
+  get nowPlayingEpisode(): EpisodeData | null {
     return this._playingEpisode ?? this._currentEpisode;
   }
 
-  get _regularTabLabel(): string {
+  get regularTabLabel(): string {
     return `${this._isMovie ? 'Фильмы (' : 'Посерийно ('}${this._totalEpisodeCount})`;
   }
 
-  get _compilationTabLabel(): string {
+  get compilationTabLabel(): string {
     return `Компиляции (${this._compilationEpisodes.length})`;
   }
 
   /** Season chips above the grid: not for a movie, and only when there is a choice. */
-  get _showsSeasonChips(): boolean {
+  get showsSeasonChips(): boolean {
     return !this._isMovie && this._regularSeasons.length >= 2;
   }
 
-  get _showsCompilationSeasonChips(): boolean {
+  get showsCompilationSeasonChips(): boolean {
     return this._compilationSeasons.length >= 2;
   }
 
   /** The episode-count badge of the banner, or null when there is nothing to count. */
-  get _episodeCountBadge(): string | null {
+  get episodeCountBadge(): string | null {
     const regular = this._totalEpisodeCount;
     if (regular > 0) return plural(regular, this._isMovie ? FILM_FORMS : EPISODE_FORMS);
     const compilations = this._compilationEpisodes.length;
@@ -431,40 +431,40 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   /** How a tile of the regular grid at `index` (of `_currentRegularEpisodes`) is drawn. */
-  _tileLook(episode: EpisodeData, index: number): EpisodeTileLook {
+  tileLook(episode: EpisodeData, index: number): EpisodeTileLook {
     if (this._playerOpen) return this._playingEpisode !== null && episode.id === this._playingEpisode.id ? 'playing' : 'plain';
     return index === this._selectedEpisodeIndex ? 'selected' : 'plain';
   }
 
   /** What the device's history marks on the episode's tile. */
-  _watchMark(episode: EpisodeData): WatchMark {
-    return watchMarkOf(this._history?.snapshot.episode(this._id, episode.id) ?? null);
+  watchMark(episode: EpisodeData): WatchMark {
+    return watchMarkOf(this.history?.snapshot.episode(this.id, episode.id) ?? null);
   }
 
-  _isCompilationHighlighted(episode: EpisodeData): boolean {
-    const marked = this._nowPlayingEpisode;
+  isCompilationHighlighted(episode: EpisodeData): boolean {
+    const marked = this.nowPlayingEpisode;
     return this._playerOpen && marked !== null && episode.id === marked.id;
   }
 
-  get _descriptionFolds(): boolean {
+  get descriptionFolds(): boolean {
     return (this._content?.description.length ?? 0) > DESCRIPTION_FOLD_LENGTH;
   }
 
-  get _shownComments(): readonly _Comment[] {
+  get shownComments(): readonly _Comment[] {
     return this._comments.slice(0, COMMENTS_SHOWN);
   }
 
   // Page actions ------------------------------------------------------------------------------
 
-  readonly _goBack = (): void => {
-    this._navigator.goBack();
+  readonly goBack = (): void => {
+    this.navigator.goBack();
   };
 
-  readonly _openSimilar = (contentId: number): void => {
-    this._navigator.replaceWithContent(contentId);
+  readonly openSimilar = (contentId: number): void => {
+    this.navigator.replaceWithContent(contentId);
   };
 
-  readonly _selectEpisodeTab = (index: number): void => {
+  readonly selectEpisodeTab = (index: number): void => {
     if (index !== EpisodeTabController.episodes && index !== EpisodeTabController.compilations) return;
     if (this._episodeTabController.index === index) return;
     this.setState(() => {
@@ -472,58 +472,58 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
   };
 
-  readonly _selectSeason = (season: number): void => {
+  readonly selectSeason = (season: number): void => {
     this.setState(() => {
       this._selectedSeason = season;
       this._selectedEpisodeIndex = 0;
-      this._startEpisode = null;
+      this.startEpisode = null;
     });
   };
 
-  readonly _selectCompilationSeason = (season: number): void => {
+  readonly selectCompilationSeason = (season: number): void => {
     this.setState(() => {
       this._selectedCompilationSeason = season;
     });
   };
 
   /** A mark on this page only: nothing is sent to the service. */
-  readonly _toggleFavorite = (): void => {
+  readonly toggleFavorite = (): void => {
     const value = !this._isFavorite;
     this.setState(() => {
-      this._favoriteTap = { signedIn: this._auth.isAuthenticated, favorites: this._auth.favorites, value };
+      this.favoriteTap = { signedIn: this.auth.isAuthenticated, favorites: this.auth.favorites, value };
     });
   };
 
-  readonly _toggleDescription = (): void => {
+  readonly toggleDescription = (): void => {
     this.setState(() => {
       this._descriptionExpanded = !this._descriptionExpanded;
     });
   };
 
-  readonly _onCommentChanged = (text: string): void => {
+  readonly onCommentChanged = (text: string): void => {
     this._commentController.text = text;
   };
 
   /** Nothing is sent and the typed text stays: a signed-in user is sent to the site instead. */
   readonly _sendComment = (): void => {
-    if (!this._auth.isAuthenticated) {
-      this._showSnack(SIGN_IN_TO_COMMENT, 'long');
+    if (!this.auth.isAuthenticated) {
+      this.showSnack(SIGN_IN_TO_COMMENT, 'long');
       return;
     }
-    this._showSnack(COMMENT_ON_SITE, 'long', { label: OPEN_ON_SITE, onPress: this._openOnSite });
+    this.showSnack(COMMENT_ON_SITE, 'long', { label: OPEN_ON_SITE, onPress: this._openOnSite });
   };
 
-  readonly _openOnSite = (): void => {
-    void this._urlOpener.openExternal(this._siteUrl).then((opened) => {
+  private readonly _openOnSite = (): void => {
+    void this.urlOpener.openExternal(this.siteUrl).then((opened) => {
       if (!opened) debugLog('ContentDetailScreen._openOnSite failed: no browser took the address');
     });
   };
 
   /** "Поделиться": the app's link to this title, on the origin in use. */
   readonly _share = async (): Promise<void> => {
-    const url = siteLink('ContentDetail', { contentId: this._id });
-    const copied = await shareLink(this._shareFacility, this._content?.title ?? '', url, 'ContentDetailScreen._share');
-    if (copied) this._showSnack(LINK_COPIED, 'short');
+    const url = siteLink('ContentDetail', { contentId: this.id });
+    const copied = await shareLink(this.shareFacility, this._content?.title ?? '', url, 'ContentDetailScreen._share');
+    if (copied) this.showSnack(LINK_COPIED, 'short');
   };
 
   readonly _submitRating = async (value: number): Promise<void> => {
@@ -532,7 +532,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
     let saved: { avg: number } | null = null;
     try {
-      const reply = await this._service.submitRating(this._id, value);
+      const reply = await this._service.submitRating(this.id, value);
       if (reply !== null && reply.success === true) {
         // A reply whose average is not a number is no confirmation either.
         saved = { avg: asDouble(reply.avg_rating, 'avg_rating') };
@@ -546,17 +546,17 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       this.setState(() => {
         if (this._content !== null) this._content = this._content.copyWith({ rating: avg, userRating: value });
       });
-      this._showSnack(`Оценка ${value} сохранена`, 'short');
+      this.showSnack(`Оценка ${value} сохранена`, 'short');
     } else {
       this.setState(() => {
         this._userRating = null;
       });
-      this._showSnack('Войдите в аккаунт для оценки', 'short');
+      this.showSnack('Войдите в аккаунт для оценки', 'short');
     }
   };
 
-  private _showSnack(text: string, duration: SnackDuration, action?: SnackAction): void {
-    if (this.mounted) this._snackBar.show(text, { duration, action });
+  private showSnack(text: string, duration: SnackDuration, action?: SnackAction): void {
+    if (this.mounted) this.snackBar.show(text, { duration, action });
   }
 
   // Playback ----------------------------------------------------------------------------------
@@ -568,20 +568,20 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   readonly _playEpisode = (episode: EpisodeData): void => {
     const voiceover = this._selectedVoiceover;
     const source = _findSource(episode, this._selectedHost, voiceover);
-    this._tellAbout(source, voiceover);
-    if (source !== null) this._play(episode, source);
+    this.tellAbout(source, voiceover);
+    if (source !== null) this.play(episode, source);
   };
 
   /** The banner's play button: the episode the page started on, the selected one, else the last playable one. */
-  readonly _playFromBanner = (): void => {
+  readonly playFromBanner = (): void => {
     const playable = this._allPlayableEpisodes;
-    const episode = this._startEpisode ?? this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+    const episode = this.startEpisode ?? this._currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
     if (episode !== null) this._playEpisode(episode);
   };
 
-  private _tellAbout(source: VideoSource | null, voiceover: string | null): void {
+  private tellAbout(source: VideoSource | null, voiceover: string | null): void {
     const notice = sourceNotice(source, voiceover);
-    if (notice !== null) this._showSnack(notice, 'long');
+    if (notice !== null) this.showSnack(notice, 'long');
   }
 
   /**
@@ -589,23 +589,23 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
    * position, its host and voice-over), and the header frames it unless the full-screen player
    * lies over the page, which then plays alone.
    */
-  private _play(episode: EpisodeData, source: VideoSource): void {
-    const season = episode.isPlaylist ? null : _seasonOf(this._episodes, episode);
+  private play(episode: EpisodeData, source: VideoSource): void {
+    const season = episode.isPlaylist ? null : seasonOf(this._episodes, episode);
     this.setState(() => {
       if (season !== null) this._selectedSeason = season;
       const index = this._allPlayableEpisodes.indexOf(episode);
       if (index >= 0) this._selectedEpisodeIndex = index;
       this._playingEpisode = episode;
-      this._playingSource = source;
-      this._startEpisode = null;
+      this.playingSource = source;
+      this.startEpisode = null;
       this._selectedHost = source.hostName;
       if (source.voiceoverName !== '') this._selectedVoiceover = source.voiceoverName;
       this._playerOpen = true;
     });
     // Under the full-screen player the header frames nothing: the player keeps the history then.
-    if (this._fullscreenOpen) return;
-    this._history?.recordOpened({
-      titleId: this._id,
+    if (this.fullscreenOpen) return;
+    this.history?.recordOpened({
+      titleId: this.id,
       episodeId: episode.id,
       hostName: source.hostName === '' ? null : source.hostName,
       voiceoverName: this._selectedVoiceover === '' ? null : this._selectedVoiceover,
@@ -615,60 +615,60 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   /** The header frames the playing episode from now on; the time it stays counts for the history. */
-  private _beginHeaderOpening(): void {
-    this._endHeaderOpening();
+  private beginHeaderOpening(): void {
+    this.endHeaderOpening();
     const episode = this._playingEpisode;
-    if (episode === null || this._history === null) return;
-    this._headerOpening = { episodeId: episode.id, since: Date.now() };
+    if (episode === null || this.history === null) return;
+    this.headerOpening = { episodeId: episode.id, since: Date.now() };
     // Recorded once past the embedded threshold too, so the tile is marked while still watching.
-    this._headerOpeningTimer = setTimeout(() => {
-      this._headerOpeningTimer = null;
-      this._recordHeaderOpenTime();
+    this.headerOpeningTimer = setTimeout(() => {
+      this.headerOpeningTimer = null;
+      this.recordHeaderOpenTime();
     }, (EMBEDDED_WATCHED_SECONDS + 1) * 1000);
   }
 
-  private _endHeaderOpening(): void {
-    if (this._headerOpeningTimer !== null) clearTimeout(this._headerOpeningTimer);
-    this._headerOpeningTimer = null;
-    this._recordHeaderOpenTime();
-    this._headerOpening = null;
+  private endHeaderOpening(): void {
+    if (this.headerOpeningTimer !== null) clearTimeout(this.headerOpeningTimer);
+    this.headerOpeningTimer = null;
+    this.recordHeaderOpenTime();
+    this.headerOpening = null;
   }
 
-  private _recordHeaderOpenTime(): void {
-    const opening = this._headerOpening;
+  private recordHeaderOpenTime(): void {
+    const opening = this.headerOpening;
     if (opening === null) return;
-    this._history?.recordOpenTime(this._id, opening.episodeId, Math.max(0, (Date.now() - opening.since) / 1000));
+    this.history?.recordOpenTime(this.id, opening.episodeId, Math.max(0, (Date.now() - opening.since) / 1000));
   }
 
   /**
    * A new web view framing the source. A link that is no web address is not framed: a
    * "javascript:" frame would run in the page's own origin. The header then stays black.
    */
-  _startPlayer(url: string): void {
+  private _startPlayer(url: string): void {
     if (!this.mounted) return;
-    const html = _titlePageFramingHtml(url);
+    const html = titlePageFramingHtml(url);
     if (html === null) {
       debugLog('ContentDetailScreen._startPlayer failed: the source is not a web address');
-      this._endHeaderOpening();
+      this.endHeaderOpening();
       this.setState(() => {
         this._inlinePlayer = null;
       });
       return;
     }
-    const controller = this._createWebView();
+    const controller = this.createWebView();
     controller.setJavaScriptEnabled(true);
     controller.setUserAgent(INLINE_PLAYER_USER_AGENT);
     controller.loadHtmlString(html, ApiConstants.baseUrl).catch((error: unknown) => {
       debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
     });
-    this._beginHeaderOpening();
+    this.beginHeaderOpening();
     this.setState(() => {
       this._inlinePlayer = controller;
     });
   }
 
-  readonly _closePlayer = (): void => {
-    this._endHeaderOpening();
+  readonly closePlayer = (): void => {
+    this.endHeaderOpening();
     this.setState(() => {
       this._playerOpen = false;
       this._inlinePlayer = null;
@@ -676,22 +676,22 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   };
 
   /** The episode the host, voice-over and Premium chips apply to. */
-  private get _chipEpisode(): EpisodeData | null {
-    return this._playerOpen ? this._nowPlayingEpisode : this._currentEpisode;
+  private get chipEpisode(): EpisodeData | null {
+    return this._playerOpen ? this.nowPlayingEpisode : this._currentEpisode;
   }
 
   /**
    * The voice-over chips: what the chosen host offers for that episode, so that every chip
    * plays what it names.
    */
-  get _voiceoverChips(): string[] {
-    const episode = this._chipEpisode;
+  get voiceoverChips(): string[] {
+    const episode = this.chipEpisode;
     return episode === null ? this._availableVoiceovers : voiceoversOnHost(episode, this._selectedHost);
   }
 
   /** Plays `source` of the chip episode when the header is playing; the choice follows it. */
-  private _applyChoice(source: VideoSource | null, voiceover: string | null): void {
-    const episode = this._chipEpisode;
+  private applyChoice(source: VideoSource | null, voiceover: string | null): void {
+    const episode = this.chipEpisode;
     if (episode === null || source === null) return;
     if (!this._playerOpen) {
       this.setState(() => {
@@ -700,8 +700,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       });
       return;
     }
-    this._tellAbout(source, voiceover);
-    this._play(episode, source);
+    this.tellAbout(source, voiceover);
+    this.play(episode, source);
   }
 
   readonly _selectHost = (name: string): void => {
@@ -710,62 +710,62 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       this._selectedHost = name;
       this._premiumMode = false;
     });
-    const episode = this._chipEpisode;
-    this._applyChoice(episode === null ? null : _findSourceOnHost(episode, name, voiceover), voiceover);
+    const episode = this.chipEpisode;
+    this.applyChoice(episode === null ? null : findSourceOnHost(episode, name, voiceover), voiceover);
   };
 
   readonly _selectVoiceover = (name: string): void => {
     this.setState(() => {
       this._selectedVoiceover = name;
     });
-    const episode = this._chipEpisode;
-    this._applyChoice(episode === null ? null : _findSource(episode, this._selectedHost, name), name);
+    const episode = this.chipEpisode;
+    this.applyChoice(episode === null ? null : _findSource(episode, this._selectedHost, name), name);
   };
 
   readonly _togglePremium = (): void => {
-    if (!this._isPremiumUser) {
-      this._showSnack('⭐ Premium-плеер доступен только подписчикам', 'short');
+    if (!this.isPremiumUser) {
+      this.showSnack('⭐ Premium-плеер доступен только подписчикам', 'short');
       return;
     }
     this.setState(() => {
       this._premiumMode = !this._premiumMode;
     });
     if (!this._playerOpen) return;
-    const episode = this._nowPlayingEpisode;
+    const episode = this.nowPlayingEpisode;
     const voiceover = this._selectedVoiceover;
-    this._applyChoice(episode === null ? null : _findSource(episode, this._selectedHost, voiceover), voiceover);
+    this.applyChoice(episode === null ? null : _findSource(episode, this._selectedHost, voiceover), voiceover);
   };
 
   /** Everything the full-screen player is opened with, for an episode of `episodes` and its source. */
-  _playerInputs(episode: EpisodeData, source: VideoSource, episodes: EpisodeData[], session: number): PlayerScreenInputs {
+  private playerInputs(episode: EpisodeData, source: VideoSource, episodes: EpisodeData[], session: number): PlayerScreenInputs {
     const hostNames = this._availableHosts;
     const voiceovers = this._availableVoiceovers;
     return {
-      contentId: this._id,
+      contentId: this.id,
       title: this._content?.title ?? '',
       episodeNumber: episode.number,
       embedUrl: source.url,
       hostType: source.hostType,
       sourceId: source.id,
-      isPremium: this._isPremiumUser,
+      isPremium: this.isPremiumUser,
       hosts: hostNames.map((name) => new HostOption({ name })),
       voiceovers,
       initialHostIndex: positionOrFirst(hostNames, source.hostName),
       initialVoiceoverIndex: positionOrFirst(voiceovers, this._selectedVoiceover ?? ''),
-      onNextEpisode: () => this._stepEpisode(1),
-      onPreviousEpisode: () => this._stepEpisode(-1),
+      onNextEpisode: () => this.stepEpisode(1),
+      onPreviousEpisode: () => this.stepEpisode(-1),
       episodes,
-      episodeLabels: episodes.map((item) => this._labelOf(item)),
+      episodeLabels: episodes.map((item) => this.labelOf(item)),
       currentEpisodeIndex: Math.max(0, episodes.indexOf(episode)),
       currentHostName: source.hostName,
       currentVoiceoverName: this._selectedVoiceover ?? undefined,
-      onEpisodeSelected: (index, picked) => this._onPlayerPlays(session, episodes[index], picked),
-      onClosed: () => this._onFullscreenClosed(session),
+      onEpisodeSelected: (index, picked) => this.onPlayerPlays(session, episodes[index], picked),
+      onClosed: () => this.onFullscreenClosed(session),
     };
   }
 
   /** The list the episode that plays belongs to: the player walks it, back and forth. */
-  private get _playingList(): EpisodeData[] {
+  private get playingList(): EpisodeData[] {
     const episode = this._playingEpisode;
     return episode === null ? this._allPlayableEpisodes : _playlistOf(this._episodes, episode);
   }
@@ -775,73 +775,73 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
    * meanwhile), else on the selected episode. The header stops while the player is open.
    */
   readonly _launchFullscreenPlayer = (): void => {
-    if (!this.mounted || this._fullscreenOpen) return;
-    this._openFullscreen();
+    if (!this.mounted || this.fullscreenOpen) return;
+    this.openFullscreen();
   };
 
-  private _openFullscreen(): void {
+  private openFullscreen(): void {
     const playing = this._playingEpisode;
     const episode = playing ?? this._currentEpisode;
     if (episode === null) return;
     const source =
-      playing !== null && this._playingSource !== null
-        ? this._playingSource
+      playing !== null && this.playingSource !== null
+        ? this.playingSource
         : _findSource(episode, this._selectedHost, this._selectedVoiceover);
     if (source === null) {
-      this._tellAbout(null, null);
+      this.tellAbout(null, null);
       return;
     }
-    const list = playing !== null ? this._playingList : this._allPlayableEpisodes;
-    const session = ++this._fullscreenSession;
-    this._endHeaderOpening();
+    const list = playing !== null ? this.playingList : this._allPlayableEpisodes;
+    const session = ++this.fullscreenSession;
+    this.endHeaderOpening();
     this.setState(() => {
-      this._fullscreenOpen = true;
+      this.fullscreenOpen = true;
       this._inlinePlayer = null;
     });
-    this._navigator.openPlayer(this._playerInputs(episode, source, list, session));
+    this.navigator.openPlayer(this.playerInputs(episode, source, list, session));
   }
 
   /**
    * The player's next and previous buttons: the player closes and a fresh one opens on the
    * neighbouring episode once the old route is gone. The header stays stopped in between.
    */
-  _stepEpisode(delta: 1 | -1): void {
+  private stepEpisode(delta: 1 | -1): void {
     if (!this.mounted) return;
-    const list = this._playingList;
+    const list = this.playingList;
     const current = this._playingEpisode ?? this._currentEpisode;
     const index = (current === null ? this._selectedEpisodeIndex : list.indexOf(current)) + delta;
     if (index < 0 || index >= list.length) return;
     const voiceover = this._selectedVoiceover;
     const source = _findSource(list[index], this._selectedHost, voiceover);
-    this._tellAbout(source, voiceover);
+    this.tellAbout(source, voiceover);
     if (source === null) return;
     // The closing player's report belongs to no open player any more.
-    this._fullscreenSession++;
-    this._navigator.closePlayer();
-    this._play(list[index], source);
-    this._after(PLAYER_REOPEN_DELAY_MS, () => this._openFullscreen());
+    this.fullscreenSession++;
+    this.navigator.closePlayer();
+    this.play(list[index], source);
+    this.after(PLAYER_REOPEN_DELAY_MS, () => this.openFullscreen());
   }
 
   /** The full-screen player of `session` plays `source` of `episode` (a panel pick or a chip). */
-  _onPlayerPlays(session: number, episode: EpisodeData | undefined, source: VideoSource): void {
-    if (!this.mounted || session !== this._fullscreenSession || episode === undefined) return;
-    this._play(episode, source);
+  private onPlayerPlays(session: number, episode: EpisodeData | undefined, source: VideoSource): void {
+    if (!this.mounted || session !== this.fullscreenSession || episode === undefined) return;
+    this.play(episode, source);
   }
 
   /** The full-screen player of `session` is gone: the header plays again what played last. */
-  _onFullscreenClosed(session: number): void {
-    if (!this.mounted || session !== this._fullscreenSession) return;
+  private onFullscreenClosed(session: number): void {
+    if (!this.mounted || session !== this.fullscreenSession) return;
     this.setState(() => {
-      this._fullscreenOpen = false;
+      this.fullscreenOpen = false;
     });
-    if (this._playerOpen && this._playingSource !== null) this._startPlayer(this._playingSource.url);
+    if (this._playerOpen && this.playingSource !== null) this._startPlayer(this.playingSource.url);
   }
 
-  private _after(ms: number, run: () => void): void {
+  private after(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
-      this._timers.delete(timer);
+      this.timers.delete(timer);
       if (this.mounted) run();
     }, ms);
-    this._timers.add(timer);
+    this.timers.add(timer);
   }
 }

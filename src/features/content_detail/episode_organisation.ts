@@ -175,7 +175,7 @@ export function _compilationLabel(episode: EpisodeData): string {
 export { _findSource };
 
 /** The season key whose list holds this very episode, or null. */
-export function _seasonOf(episodes: Episodes, episode: EpisodeData): number | null {
+export function seasonOf(episodes: Episodes, episode: EpisodeData): number | null {
   if (!episodes) return null;
   for (const [season, list] of episodes.seasons) {
     if (list.includes(episode)) return season;
@@ -192,7 +192,7 @@ export function _playlistOf(episodes: Episodes, episode: EpisodeData): EpisodeDa
     const compilations = _compilationEpisodes(episodes);
     return compilations.includes(episode) ? compilations : [];
   }
-  const season = _seasonOf(episodes, episode);
+  const season = seasonOf(episodes, episode);
   return season === null ? [] : _currentRegularEpisodes(episodes, season);
 }
 
@@ -251,7 +251,7 @@ export function defaultEpisodeChoice(episodes: Episodes, start: EpisodeStart | n
   const regularSeasons = _regularSeasons(episodes);
   const compilationSeasons = _compilationSeasons(episodes);
   const target = start?.episode ?? null;
-  const targetSeason = target === null ? null : _seasonOf(episodes, target);
+  const targetSeason = target === null ? null : seasonOf(episodes, target);
   let selectedSeason = regularSeasons.length > 0 ? regularSeasons[0] : Math.min(...episodes.seasons.keys());
   if (target !== null && !target.isPlaylist && targetSeason !== null) selectedSeason = targetSeason;
   const choice: DefaultEpisodeChoice = { _selectedSeason: selectedSeason, showCompilationsTab: false };

@@ -8,7 +8,7 @@
 import { type AppConfig, appConfig } from '../../core/foundation/app_config';
 import {
   PLAYER_USER_AGENT,
-  _iframePageHtml,
+  iframePageHtml,
   appendFlag,
   isFrameableUrl,
   parseUri,
@@ -71,8 +71,8 @@ export function _normalizeEmbedUrl(url: string, config: TitlePageEmbedConfig = a
  * link is empty or is not a web address, which the header must not frame: a "javascript:"
  * frame would run in the page's own origin.
  */
-export function _titlePageFramingHtml(url: string, config: TitlePageEmbedConfig = appConfig): string | null {
+export function titlePageFramingHtml(url: string, config: TitlePageEmbedConfig = appConfig): string | null {
   const normalized = _normalizeEmbedUrl(url, config);
   if (normalized === '' || !isFrameableUrl(normalized)) return null;
-  return _iframePageHtml(normalized, TITLE_PAGE_IFRAME_ALLOW);
+  return iframePageHtml(normalized, TITLE_PAGE_IFRAME_ALLOW);
 }

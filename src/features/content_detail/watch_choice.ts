@@ -11,7 +11,7 @@ import {
   progressFraction,
 } from '../../core/services/watch_history';
 
-import { _compilationEpisodes, _compilationLabel, _currentRegularEpisodes, _regularSeasons, _seasonOf } from './episode_organisation';
+import { _compilationEpisodes, _compilationLabel, _currentRegularEpisodes, _regularSeasons, seasonOf } from './episode_organisation';
 
 type Episodes = EpisodesResponse | null | undefined;
 
@@ -39,7 +39,7 @@ export function watchMarkWords(mark: WatchMark): string {
 }
 
 /** Every episode of the title in viewing order: the regular seasons ascending, then the compilations. */
-export function _viewingOrder(episodes: Episodes): EpisodeData[] {
+export function viewingOrder(episodes: Episodes): EpisodeData[] {
   const order: EpisodeData[] = [];
   for (const season of _regularSeasons(episodes)) order.push(..._currentRegularEpisodes(episodes, season));
   return order.concat(_compilationEpisodes(episodes));
@@ -49,8 +49,8 @@ export function _viewingOrder(episodes: Episodes): EpisodeData[] {
  * The episode that comes after `episode`: the next of its season, else the first of the next
  * season; for a compilation, the next compilation. Null after the last one.
  */
-export function _nextEpisodeAfter(episodes: Episodes, episode: EpisodeData): EpisodeData | null {
-  const order = _viewingOrder(episodes);
+export function nextEpisodeAfter(episodes: Episodes, episode: EpisodeData): EpisodeData | null {
+  const order = viewingOrder(episodes);
   const index = order.indexOf(episode);
   if (index < 0 || index + 1 >= order.length) return null;
   const next = order[index + 1];
@@ -58,8 +58,8 @@ export function _nextEpisodeAfter(episodes: Episodes, episode: EpisodeData): Epi
   return next.isPlaylist === episode.isPlaylist ? next : null;
 }
 
-export function _episodeById(episodes: Episodes, episodeId: number): EpisodeData | null {
-  return _viewingOrder(episodes).find((episode) => episode.id === episodeId) ?? null;
+export function episodeById(episodes: Episodes, episodeId: number): EpisodeData | null {
+  return viewingOrder(episodes).find((episode) => episode.id === episodeId) ?? null;
 }
 
 /**
@@ -70,10 +70,10 @@ export function _episodeById(episodes: Episodes, episodeId: number): EpisodeData
 export function resumeEpisode(episodes: Episodes, entries: readonly EpisodeHistoryEntry[]): EpisodeData | null {
   for (const entry of entries) {
     if (!isWatched(entry)) continue;
-    const finished = _episodeById(episodes, entry.episodeId);
+    const finished = episodeById(episodes, entry.episodeId);
     // A finished episode the service no longer lists says nothing about the others.
     if (finished === null) continue;
-    return _nextEpisodeAfter(episodes, finished) ?? finished;
+    return nextEpisodeAfter(episodes, finished) ?? finished;
   }
   return null;
 }
@@ -84,7 +84,7 @@ export function resumeEpisode(episodes: Episodes, entries: readonly EpisodeHisto
  */
 export function historyEpisodeLabel(episodes: Episodes, episode: EpisodeData): string {
   if (episode.isPlaylist) return _compilationLabel(episode);
-  const season = _seasonOf(episodes, episode) ?? episode.season;
+  const season = seasonOf(episodes, episode) ?? episode.season;
   return season > 0 ? `${season} сезон, ${episode.number} серия` : `${episode.number} серия`;
 }
 

@@ -42,7 +42,7 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
     (p: BlogDetailScreenProps) => new _BlogDetailScreenState(p, { apiClient, goBack: () => navigation.goBack() }),
     props,
   );
-  const view = state._view;
+  const view = state.view;
   let status: DetailStatus = 'ready';
   if (state._isLoading) status = 'loading';
   else if (state._error !== null || view === null) status = 'error';
@@ -52,7 +52,7 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
       status={status}
       errorMessage={state._error ?? 'Ошибка'}
       onRetry={() => void state._load()}
-      onBack={state._goBack}
+      onBack={state.goBack}
       testID="blog-detail"
       partsTestID="blog-detail"
     >
@@ -62,7 +62,7 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
 }
 
 function BackButton({ state }: { state: _BlogDetailScreenState }) {
-  return <DetailBackButton onPress={state._goBack} testID="blog-detail-back" />;
+  return <DetailBackButton onPress={state.goBack} testID="blog-detail-back" />;
 }
 
 function ShareButton({ state }: { state: _BlogDetailScreenState }) {
@@ -279,7 +279,7 @@ function CommentList({ state }: { state: _BlogDetailScreenState }) {
       </View>
     );
   }
-  const shown = state._shownComments;
+  const shown = state.shownComments;
   if (shown.length === 0) {
     return (
       <View style={[styles.empty, { backgroundColor: palette.surfaceVariant }]} testID="blog-comments-empty">

@@ -139,34 +139,34 @@ export interface BlogDetailScreenDeps {
  */
 export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   readonly _commentController = new CommentFieldController();
-  _post: JsonObject | null = null;
-  _view: BlogPostView | null = null;
+  private _post: JsonObject | null = null;
+  view: BlogPostView | null = null;
   _isLoading = true;
   _error: string | null = null;
   _comments: readonly _BlogComment[] = [];
   _commentsLoading = false;
   _sendingComment = false;
 
-  private readonly _apiClient: ApiClient;
-  private readonly _blog: BlogService;
-  private readonly _goBackRoute: () => void;
-  private readonly _snackBar: SnackBar;
-  private readonly _shareFacility: Share;
+  private readonly apiClient: ApiClient;
+  private readonly blog: BlogService;
+  private readonly goBackRoute: () => void;
+  private readonly snackBar: SnackBar;
+  private readonly shareFacility: Share;
 
   constructor(props: BlogDetailScreenProps, deps: BlogDetailScreenDeps) {
     super(props);
-    this._apiClient = deps.apiClient;
-    this._blog = new BlogService(deps.apiClient);
-    this._goBackRoute = deps.goBack;
-    this._snackBar = deps.snackBar ?? snackBar;
-    this._shareFacility = deps.share ?? platformShare;
+    this.apiClient = deps.apiClient;
+    this.blog = new BlogService(deps.apiClient);
+    this.goBackRoute = deps.goBack;
+    this.snackBar = deps.snackBar ?? snackBar;
+    this.shareFacility = deps.share ?? platformShare;
   }
 
   /** "Поделиться": the app's link to this post, on the origin in use. */
   readonly _share = async (): Promise<void> => {
     const url = siteLink('BlogDetail', { slug: this.props.slug });
-    const title = this._view?.title ?? this.props.title;
-    if (await shareLink(this._shareFacility, title, url, 'BlogDetailScreen._share')) this._showSnack(LINK_COPIED);
+    const title = this.view?.title ?? this.props.title;
+    if (await shareLink(this.shareFacility, title, url, 'BlogDetailScreen._share')) this.showSnack(LINK_COPIED);
   };
 
   override initState(): void {
@@ -182,7 +182,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
       this._isLoading = true;
       this._error = null;
     });
-    const result = await this._blog.loadPost(this.props.slug, (post) => ({
+    const result = await this.blog.loadPost(this.props.slug, (post) => ({
       post,
       view: readBlogPost(post, this.props.title, ApiConstants.baseUrl),
     }));
@@ -190,7 +190,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     this.setState(() => {
       if (result.ok) {
         this._post = result.value.post;
-        this._view = result.value.view;
+        this.view = result.value.view;
       }
       // A broken reply reads like any other failure; the reader's message is for the log.
       this._error = result.ok ? null : POST_LOAD_ERROR;
@@ -203,7 +203,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     this.setState(() => {
       this._commentsLoading = true;
     });
-    const result = await this._blog.loadComments(this.props.slug, _BlogComment.fromJson);
+    const result = await this.blog.loadComments(this.props.slug, _BlogComment.fromJson);
     if (!this.mounted) return;
     this.setState(() => {
       if (result.ok) this._comments = result.value;
@@ -220,7 +220,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
       this._sendingComment = true;
     });
     try {
-      const response = await this._apiClient.post(`${path}comments/`, { text });
+      const response = await this.apiClient.post(`${path}comments/`, { text });
       if (!this.mounted) return;
       if (response.statusCode >= 200 && response.statusCode <= 299) {
         this._commentController.clear();
@@ -228,11 +228,11 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
         await this._loadComments();
       } else {
         debugLog(`BlogDetailScreen._sendComment failed: ${response.errorMessage}`);
-        this._showSnack(shownDetail(response.json?.detail, SIGN_IN_TO_COMMENT));
+        this.showSnack(shownDetail(response.json?.detail, SIGN_IN_TO_COMMENT));
       }
     } catch (failure) {
       debugLog(`BlogDetailScreen._sendComment error: ${describeError(failure)}`);
-      this._showSnack(SIGN_IN_TO_COMMENT);
+      this.showSnack(SIGN_IN_TO_COMMENT);
     }
     if (this.mounted) {
       this.setState(() => {
@@ -241,15 +241,15 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     }
   };
 
-  readonly _goBack = (): void => {
-    this._goBackRoute();
+  readonly goBack = (): void => {
+    this.goBackRoute();
   };
 
-  private _showSnack(text: string): void {
-    if (this.mounted) this._snackBar.show(text, { duration: 'long' });
+  private showSnack(text: string): void {
+    if (this.mounted) this.snackBar.show(text, { duration: 'long' });
   }
 
-  get _shownComments(): readonly _BlogComment[] {
+  get shownComments(): readonly _BlogComment[] {
     return this._comments.slice(0, BLOG_COMMENTS_SHOWN);
   }
 }

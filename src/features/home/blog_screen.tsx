@@ -69,27 +69,27 @@ export function BlogScreen(props: BlogScreenProps) {
           Блог
         </Text>
       </View>
-      {state._showsFirstLoad ? (
+      {state.showsFirstLoad ? (
         <View style={styles.centre} testID="blog-loading">
           <ActivityIndicator size="large" color={palette.accentText} />
         </View>
-      ) : state._showsError ? (
-        <ErrorView testID="blog-error" onRetry={state._retry} />
+      ) : state.showsError ? (
+        <ErrorView testID="blog-error" onRetry={state.retry} />
       ) : (
         <FlatList
           data={state._posts}
           keyExtractor={(post, index) => `${post.slug}-${index}`}
           renderItem={({ item }) => <_BlogCard post={item} onTap={state._openPost} />}
           ListFooterComponent={
-            state._showsRetryRow ? <RetryRow onRetry={state._retry} testID="blog-paging-error" /> : state._showsPagingRow ? <PagingRow /> : null
+            state.showsRetryRow ? <RetryRow onRetry={state.retry} testID="blog-paging-error" /> : state.showsPagingRow ? <PagingRow /> : null
           }
           onScroll={onScroll}
           scrollEventThrottle={100}
           contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
           refreshControl={
             <RefreshControl
-              refreshing={state._isRefreshing}
-              onRefresh={state._onRefresh}
+              refreshing={state.isRefreshing}
+              onRefresh={state.onRefresh}
               colors={[palette.primary]}
               tintColor={palette.primary}
               progressBackgroundColor={theme.colors.surface}

@@ -64,7 +64,7 @@ export interface BlogScrollMetrics {
 /**
  * All blog posts, page by page: a page of fifteen asks for the next one when the user scrolls
  * near the end; a shorter page ends paging until the next refresh. A failed page is held as
- * `_problem`: with no posts the screen shows the error view, with posts a retry row at the end;
+ * `problem`: with no posts the screen shows the error view, with posts a retry row at the end;
  * scrolling does not ask again until "Повторить" or a refresh.
  */
 export class _BlogScreenState extends ScreenState<BlogScreenProps> {
@@ -73,17 +73,17 @@ export class _BlogScreenState extends ScreenState<BlogScreenProps> {
   _hasMore = true;
   _page = 1;
   /** Why the last page request failed; null while a page loads and after one came. */
-  _problem: ServiceProblem | null = null;
+  problem: ServiceProblem | null = null;
 
-  private readonly _blog: BlogService;
-  private readonly _openPostRoute: (post: BlogItem) => void;
+  private readonly blog: BlogService;
+  private readonly openPostRoute: (post: BlogItem) => void;
   /** The failed request was a refresh: "Повторить" starts over as well. */
-  private _failedRefresh = false;
+  private failedRefresh = false;
 
   constructor(props: BlogScreenProps, deps: BlogScreenDeps) {
     super(props);
-    this._blog = new BlogService(deps.apiClient);
-    this._openPostRoute = deps.openPost;
+    this.blog = new BlogService(deps.apiClient);
+    this.openPostRoute = deps.openPost;
   }
 
   override initState(): void {
@@ -94,19 +94,19 @@ export class _BlogScreenState extends ScreenState<BlogScreenProps> {
     if (this._isLoading) return;
     this.setState(() => {
       this._isLoading = true;
-      this._problem = null;
+      this.problem = null;
       if (refresh) {
         this._page = 1;
         this._hasMore = true;
       }
     });
-    const result = await this._blog.loadPosts({ limit: BLOG_PAGE_SIZE, page: this._page }, ApiConstants.baseUrl);
+    const result = await this.blog.loadPosts({ limit: BLOG_PAGE_SIZE, page: this._page }, ApiConstants.baseUrl);
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoading = false;
       if (!result.ok) {
-        this._problem = result.problem;
-        this._failedRefresh = refresh;
+        this.problem = result.problem;
+        this.failedRefresh = refresh;
         return;
       }
       const loaded = result.value;
@@ -117,46 +117,46 @@ export class _BlogScreenState extends ScreenState<BlogScreenProps> {
   };
 
   readonly _onScroll = ({ offset, maxExtent }: BlogScrollMetrics): void => {
-    if (offset >= maxExtent - BLOG_LOAD_MORE_DISTANCE && this._hasMore && !this._isLoading && this._problem === null) {
+    if (offset >= maxExtent - BLOG_LOAD_MORE_DISTANCE && this._hasMore && !this._isLoading && this.problem === null) {
       void this._loadPage();
     }
   };
 
-  readonly _onRefresh = (): void => {
+  readonly onRefresh = (): void => {
     void this._loadPage({ refresh: true });
   };
 
   /** "Повторить": the failed request again. */
-  readonly _retry = (): void => {
-    void this._loadPage({ refresh: this._failedRefresh });
+  readonly retry = (): void => {
+    void this._loadPage({ refresh: this.failedRefresh });
   };
 
   readonly _openPost = (post: BlogItem): void => {
-    this._openPostRoute(post);
+    this.openPostRoute(post);
   };
 
   /** The first load, before any post has come: the centred spinner. */
-  get _showsFirstLoad(): boolean {
+  get showsFirstLoad(): boolean {
     return this._isLoading && this._posts.length === 0;
   }
 
   /** Nothing to show but the failure: the error view in place of the list. */
-  get _showsError(): boolean {
-    return this._problem !== null && this._posts.length === 0;
+  get showsError(): boolean {
+    return this.problem !== null && this._posts.length === 0;
   }
 
   /** The posts stay and the failed page is offered again at the end of the list. */
-  get _showsRetryRow(): boolean {
-    return this._problem !== null && this._posts.length > 0;
+  get showsRetryRow(): boolean {
+    return this.problem !== null && this._posts.length > 0;
   }
 
   /** The spinner row at the end: another page is coming, or will once the user scrolls near. */
-  get _showsPagingRow(): boolean {
-    return this._hasMore && this._problem === null;
+  get showsPagingRow(): boolean {
+    return this._hasMore && this.problem === null;
   }
 
   /** A pull-to-refresh in progress over the posts already shown. */
-  get _isRefreshing(): boolean {
+  get isRefreshing(): boolean {
     return this._isLoading && this._page === 1 && this._posts.length > 0;
   }
 }

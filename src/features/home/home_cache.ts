@@ -151,12 +151,12 @@ export function savedLabel(savedAt: number, now: number): string {
 
 /** The last home page that loaded in full, kept in the preferences. */
 export class HomeCache {
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   /** The snapshot kept, or null when there is none or it cannot be read. */
   async read(): Promise<HomeSnapshot | null> {
     try {
-      const text = await this._preferences.getString(HOME_CACHE_KEY);
+      const text = await this.preferences.getString(HOME_CACHE_KEY);
       return text === null ? null : decodeHomeSnapshot(text);
     } catch (error) {
       debugLog('HomeCache.read error: ' + describeError(error));
@@ -166,7 +166,7 @@ export class HomeCache {
 
   async write(snapshot: HomeSnapshot): Promise<void> {
     try {
-      await this._preferences.setString(HOME_CACHE_KEY, encodeHomeSnapshot(snapshot));
+      await this.preferences.setString(HOME_CACHE_KEY, encodeHomeSnapshot(snapshot));
     } catch (error) {
       debugLog('HomeCache.write error: ' + describeError(error));
     }

@@ -57,27 +57,27 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
  */
 class _FloatingHeader {
   readonly translateY = new Animated.Value(0);
-  height = 0;
-  private _hidden = 0;
-  private _lastY = 0;
+  private height = 0;
+  private hidden = 0;
+  private lastY = 0;
 
   readonly onLayout = (event: LayoutChangeEvent): void => {
     this.height = event.nativeEvent.layout.height;
   };
 
   onScroll(y: number): void {
-    const dy = y - this._lastY;
-    this._lastY = y;
-    this._hidden = y <= 0 ? 0 : Math.min(this.height, Math.max(0, this._hidden + dy));
-    this.translateY.setValue(-this._hidden);
+    const dy = y - this.lastY;
+    this.lastY = y;
+    this.hidden = y <= 0 ? 0 : Math.min(this.height, Math.max(0, this.hidden + dy));
+    this.translateY.setValue(-this.hidden);
   }
 
   readonly onScrollEnd = (): void => {
-    if (this._hidden <= 0 || this._hidden >= this.height) return;
+    if (this.hidden <= 0 || this.hidden >= this.height) return;
     // Near the top there is nothing under the header to show, so it comes back.
-    this._hidden = this._hidden > this.height / 2 && this._lastY > this.height ? this.height : 0;
+    this.hidden = this.hidden > this.height / 2 && this.lastY > this.height ? this.height : 0;
     Animated.timing(this.translateY, {
-      toValue: -this._hidden,
+      toValue: -this.hidden,
       duration: SNAP_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
@@ -136,35 +136,35 @@ export function HomeScreen(props: HomeScreenProps) {
       <FailedPart
         title={title}
         icon={icon}
-        retrying={state._retrying.has(part)}
+        retrying={state.retrying.has(part)}
         onRetry={() => void state._retryPart(part)}
         testID={`home-${part}-failed`}
       />
     );
     const row = (part: HomeRow, title: string, icon: IconName, items: readonly ContentData[]) =>
-      state._failed(part) ? (
+      state.failed(part) ? (
         failed(part, title, icon)
       ) : (
-        <ContentRow title={title} icon={icon} items={items} onSeeAll={() => state._seeAll(part)} onTap={openItem} />
+        <ContentRow title={title} icon={icon} items={items} onSeeAll={() => state.seeAll(part)} onTap={openItem} />
       );
     body = (
       <View>
-        {state._savedLabel !== null ? (
+        {state.savedLabel !== null ? (
           <Text style={[theme.textStyles.bodySmall, styles.saved]} testID="home-saved-at">
-            {state._savedLabel}
+            {state.savedLabel}
           </Text>
         ) : null}
-        {state._failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
-        <ContinueRow items={state._continueItems} onTap={state._openContinue} />
+        {state.failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
+        <ContinueRow items={state.continueItems} onTap={state.openContinue} />
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
         {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
         {row('recommended', 'Рекомендации', 'thumb-up', state._recommendedItems)}
-        {state._failed('schedule')
+        {state.failed('schedule')
           ? failed('schedule', 'Расписание на сегодня', 'calendar-today')
-          : state._showsSchedule && state._schedule !== null
+          : state.showsSchedule && state._schedule !== null
             ? <_MiniScheduleSection schedule={state._schedule} onTap={(item) => state._openDetail(item.contentId)} />
             : null}
-        {state._failed('blog')
+        {state.failed('blog')
           ? failed('blog', 'Блог', 'article')
           : state._blogPosts.length > 0
             ? <_BlogSection posts={state._blogPosts} />
@@ -209,10 +209,10 @@ export function HomeScreen(props: HomeScreenProps) {
       </Animated.View>
       <ContentTypeSheet
         visible={state._contentTypeSheetVisible}
-        onDismiss={state._hideContentTypeSheet}
-        onApplied={state._onTypesApplied}
+        onDismiss={state.hideContentTypeSheet}
+        onApplied={state.onTypesApplied}
       />
-      <ThemePickerSheet visible={state._themeSheetVisible} onDismiss={state._hideThemeSheet} variant="home" />
+      <ThemePickerSheet visible={state._themeSheetVisible} onDismiss={state.hideThemeSheet} variant="home" />
     </View>
   );
 }
@@ -234,7 +234,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
       <View style={styles.actions}>
         {filtering ? (
           <Pressable
-            onPress={() => void state._clearTypes()}
+            onPress={() => void state.clearTypes()}
             accessibilityRole="button"
             accessibilityLabel="Показать все типы"
             style={({ pressed }) => pressed && styles.pressed}
@@ -259,7 +259,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
               {filtering ? (
                 // Its own target inside the chip: the "×" clears, the rest of the chip opens the sheet.
                 <Pressable
-                  onPress={() => void state._clearTypes()}
+                  onPress={() => void state.clearTypes()}
                   accessibilityRole="button"
                   accessibilityLabel="Убрать выбор типов"
                   hitSlop={8}

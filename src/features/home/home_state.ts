@@ -15,7 +15,7 @@ import {
   isWatched,
   progressFraction,
 } from '../../core/services/watch_history';
-import { _episodeById, _nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
+import { episodeById, nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
 import { ALWAYS_ONLINE, type Connection } from '../../core/services/connection';
 import { asyncStoragePreferences } from '../../platform/preferences';
 
@@ -59,7 +59,7 @@ export interface ContinueItem {
  * The card for a title of the history: its last episode while unfinished, else the episode
  * after it. Null when the episode is gone from the reply or the title was watched to the end.
  */
-export function _continueItem(
+export function continueItem(
   title: TitleHistoryEntry,
   episodes: EpisodesResponse,
   history: WatchHistorySnapshot,
@@ -67,9 +67,9 @@ export function _continueItem(
   poster: string,
 ): ContinueItem | null {
   if (title.episodeId === null) return null;
-  const last = _episodeById(episodes, title.episodeId);
+  const last = episodeById(episodes, title.episodeId);
   if (last === null) return null;
-  const episode = isWatched(history.episode(title.titleId, last.id)) ? _nextEpisodeAfter(episodes, last) : last;
+  const episode = isWatched(history.episode(title.titleId, last.id)) ? nextEpisodeAfter(episodes, last) : last;
   if (episode === null) return null;
   return {
     titleId: title.titleId,
@@ -132,7 +132,7 @@ export function todayReleases(schedule: ScheduleResponse): { count: number; show
  * does the whole page become the error view.
  */
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
-  readonly _service: ContentService;
+  private readonly _service: ContentService;
   _isLoading = true;
   _error: string | null = null;
   _sliderItems: readonly ContentData[] = [];
@@ -142,37 +142,37 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   _schedule: ScheduleResponse | null = null;
   _blogPosts: readonly BlogItem[] = [];
   /** "Продолжить просмотр", from the device's history; empty hides the row. */
-  _continueItems: readonly ContinueItem[] = [];
+  continueItems: readonly ContinueItem[] = [];
   /** Parts whose last load failed, with the problem for the log. */
-  _problems: ReadonlyMap<HomePart, string> = new Map();
+  problems: ReadonlyMap<HomePart, string> = new Map();
   /** Failed parts being asked for again from their own "Повторить". */
-  _retrying: ReadonlySet<HomePart> = new Set();
+  retrying: ReadonlySet<HomePart> = new Set();
   _contentTypeSheetVisible = false;
   _themeSheetVisible = false;
   /** When the parts shown were loaded, while they come from the device rather than the service. */
-  _savedAt: number | null = null;
+  private savedAt: number | null = null;
 
-  private readonly _deps: HomeScreenDeps;
+  private readonly deps: HomeScreenDeps;
   /** Episodes of the history's titles, by title id, for "Продолжить просмотр". */
-  private readonly _continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
-  private readonly _cache: HomeCache;
-  private readonly _now: () => number;
-  private readonly _limitTimers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _slots: { [K in HomePart]: PartSlot<PartValues[K]> };
+  private readonly continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
+  private readonly cache: HomeCache;
+  private readonly now: () => number;
+  private readonly limitTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly slots: { [K in HomePart]: PartSlot<PartValues[K]> };
 
   constructor(props: HomeScreenProps, deps: HomeScreenDeps) {
     super(props);
-    this._deps = deps;
+    this.deps = deps;
     this._service = new ContentService(deps.apiClient);
-    this._cache = deps.cache ?? new HomeCache(asyncStoragePreferences);
-    this._now = deps.now ?? Date.now;
+    this.cache = deps.cache ?? new HomeCache(asyncStoragePreferences);
+    this.now = deps.now ?? Date.now;
     const row = (load: (typeParam: string | null) => Promise<ServiceResult<ContentListResponse>>) => async (typeParam: string | null) => {
       const result = await load(typeParam);
       return result.ok ? success(this.applyFilter(result.value.results)) : result;
     };
-    this._slots = {
+    this.slots = {
       slider: {
-        load: row((t) => this._loadSlider(t)),
+        load: row((t) => this.loadSlider(t)),
         store: (items) => (this._sliderItems = items),
         shows: () => this._sliderItems.length > 0,
       },
@@ -194,10 +194,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       schedule: {
         load: (t) => this._safeSchedule(t),
         store: (week) => (this._schedule = week),
-        shows: () => this._showsSchedule,
+        shows: () => this.showsSchedule,
       },
       blog: {
-        load: () => this._loadBlog(this._deps.apiClient),
+        load: () => this._loadBlog(this.deps.apiClient),
         store: (posts) => (this._blogPosts = posts),
         shows: () => this._blogPosts.length > 0,
       },
@@ -205,14 +205,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   override initState(): void {
-    this._deps.history?.addListener(this._onHistoryChanged);
+    this.deps.history?.addListener(this.onHistoryChanged);
     void this._loadData();
   }
 
   override dispose(): void {
-    this._deps.history?.removeListener(this._onHistoryChanged);
-    for (const timer of this._limitTimers) clearTimeout(timer);
-    this._limitTimers.clear();
+    this.deps.history?.removeListener(this.onHistoryChanged);
+    for (const timer of this.limitTimers) clearTimeout(timer);
+    this.limitTimers.clear();
   }
 
   readonly _loadData = async (): Promise<void> => {
@@ -220,33 +220,33 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this._isLoading = true;
       this._error = null;
     });
-    this._continueEpisodes.clear();
+    this.continueEpisodes.clear();
     void this._loadContinue();
     try {
-      if (!(this._deps.connection ?? ALWAYS_ONLINE).online) {
-        await this._showSaved();
+      if (!(this.deps.connection ?? ALWAYS_ONLINE).online) {
+        await this.showSaved();
         return;
       }
-      const typeParam = this._deps.filter.typeParam;
+      const typeParam = this.deps.filter.typeParam;
 
-      const first = await Promise.all(FIRST_WAVE.map((part) => this._fetch(part, typeParam)));
+      const first = await Promise.all(FIRST_WAVE.map((part) => this.fetch(part, typeParam)));
       if (!this.mounted) return;
       this.setState(() => {
         for (const write of first) write();
         this._isLoading = false;
-        this._savedAt = null;
-        this._failIfBlank(FIRST_WAVE);
+        this.savedAt = null;
+        this.failIfBlank(FIRST_WAVE);
       });
       // With nothing to show, the second wave would only fill a page hidden by the error view.
       if (this._error !== null) return;
 
-      const second = await Promise.all(SECOND_WAVE.map((part) => this._fetch(part, typeParam)));
+      const second = await Promise.all(SECOND_WAVE.map((part) => this.fetch(part, typeParam)));
       if (!this.mounted) return;
       this.setState(() => {
         for (const write of second) write();
-        this._failIfBlank(ALL_PARTS);
+        this.failIfBlank(ALL_PARTS);
       });
-      if (this._problems.size === 0) void this._cache.write(this._snapshot());
+      if (this.problems.size === 0) void this.cache.write(this.snapshot());
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -257,14 +257,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   };
 
   /** "Сохранено 12:30" while the page shows the parts kept on the device. */
-  get _savedLabel(): string | null {
-    return this._savedAt === null ? null : savedLabel(this._savedAt, this._now());
+  get savedLabel(): string | null {
+    return this.savedAt === null ? null : savedLabel(this.savedAt, this.now());
   }
 
   /** The parts as shown now, for the cache. */
-  private _snapshot() {
+  private snapshot() {
     return {
-      savedAt: this._now(),
+      savedAt: this.now(),
       slider: this._sliderItems,
       newest: this._newItems,
       popular: this._popularItems,
@@ -275,8 +275,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   /** Offline: the parts of the last full load, or the error view when none was kept. */
-  private async _showSaved(): Promise<void> {
-    const saved = await this._cache.read();
+  private async showSaved(): Promise<void> {
+    const saved = await this.cache.read();
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoading = false;
@@ -284,36 +284,36 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
         this._error = 'offline, nothing saved';
         return;
       }
-      this._problems = new Map();
+      this.problems = new Map();
       this._sliderItems = this.applyFilter(saved.slider);
       this._newItems = this.applyFilter(saved.newest);
       this._popularItems = this.applyFilter(saved.popular);
       this._recommendedItems = this.applyFilter(saved.recommended);
       this._schedule = saved.schedule;
       this._blogPosts = saved.blog;
-      this._savedAt = saved.savedAt;
+      this.savedAt = saved.savedAt;
     });
   }
 
   /** A failed part's own "Повторить": only that part is asked for again. */
   readonly _retryPart = async (part: HomePart): Promise<void> => {
-    if (this._retrying.has(part)) return;
+    if (this.retrying.has(part)) return;
     this.setState(() => {
-      this._retrying = new Set([...this._retrying, part]);
+      this.retrying = new Set([...this.retrying, part]);
     });
     let write: () => void;
     try {
-      write = await this._fetch(part, this._deps.filter.typeParam);
+      write = await this.fetch(part, this.deps.filter.typeParam);
     } catch (error) {
       const message = describeError(error);
       debugLog(`HomeScreen._retryPart error: ${message}`);
-      write = () => (this._problems = new Map(this._problems).set(part, message));
+      write = () => (this.problems = new Map(this.problems).set(part, message));
     }
     if (!this.mounted) return;
     this.setState(() => {
-      const retrying = new Set(this._retrying);
+      const retrying = new Set(this.retrying);
       retrying.delete(part);
-      this._retrying = retrying;
+      this.retrying = retrying;
       write();
     });
   };
@@ -324,33 +324,33 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
    * not come is left out. The history changes while the page lies under a title page, so this
    * runs again at each change; the last run to finish wins.
    */
-  readonly _loadContinue = async (): Promise<void> => {
-    const history = this._deps.history;
+  private readonly _loadContinue = async (): Promise<void> => {
+    const history = this.deps.history;
     if (!history) return;
     await history.loaded;
     if (!this.mounted) return;
     const snapshot = history.snapshot;
     const titles = snapshot.recentTitles().slice(0, CONTINUE_MAX_ITEMS);
-    const items = await Promise.all(titles.map((title) => this._continueItemFor(title, snapshot)));
+    const items = await Promise.all(titles.map((title) => this.continueItemFor(title, snapshot)));
     if (!this.mounted || history.snapshot !== snapshot) return;
     this.setState(() => {
-      this._continueItems = items.filter((item): item is ContinueItem => item !== null);
+      this.continueItems = items.filter((item): item is ContinueItem => item !== null);
     });
   };
 
-  private async _continueItemFor(title: TitleHistoryEntry, snapshot: WatchHistorySnapshot): Promise<ContinueItem | null> {
+  private async continueItemFor(title: TitleHistoryEntry, snapshot: WatchHistorySnapshot): Promise<ContinueItem | null> {
     // The title page keeps the name and poster in the history before anything of it plays.
     if (title.name === null) return null;
-    const episodes = await this._episodesOf(title.titleId);
+    const episodes = await this.episodesOf(title.titleId);
     if (episodes === null) return null;
-    return _continueItem(title, episodes, snapshot, title.name, title.posterUrl ?? '');
+    return continueItem(title, episodes, snapshot, title.name, title.posterUrl ?? '');
   }
 
   /** A title's episodes, asked for once; a failed ask is tried again at the next run. */
-  private _episodesOf(id: number): Promise<EpisodesResponse | null> {
-    const asked = this._continueEpisodes.get(id);
+  private episodesOf(id: number): Promise<EpisodesResponse | null> {
+    const asked = this.continueEpisodes.get(id);
     if (asked) return asked;
-    const request = this._limited('_loadContinue', async () => {
+    const request = this.limited('_loadContinue', async () => {
       try {
         const episodes = await this._service.getEpisodes(id);
         return episodes === null ? failure({ kind: 'server', status: 0, message: 'no episodes' }) : success(episodes);
@@ -360,26 +360,26 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       }
     }).then((result) => {
       if (result.ok) return result.value;
-      this._continueEpisodes.delete(id);
+      this.continueEpisodes.delete(id);
       return null;
     });
-    this._continueEpisodes.set(id, request);
+    this.continueEpisodes.set(id, request);
     return request;
   }
 
   /** Keeps only the chosen types; the service was asked for them, but may send others too. */
-  applyFilter(list: readonly ContentData[]): readonly ContentData[] {
-    const filter = this._deps.filter;
+  private applyFilter(list: readonly ContentData[]): readonly ContentData[] {
+    const filter = this.deps.filter;
     if (!filter.isFiltering) return list;
     return list.filter((item) => filter.allows(item.type));
   }
 
   /** Asks for one part; the answer comes back as the change that writes it. */
-  private async _fetch<K extends HomePart>(part: K, typeParam: string | null): Promise<() => void> {
-    const slot: PartSlot<PartValues[K]> = this._slots[part];
+  private async fetch<K extends HomePart>(part: K, typeParam: string | null): Promise<() => void> {
+    const slot: PartSlot<PartValues[K]> = this.slots[part];
     const result = await slot.load(typeParam);
     return () => {
-      const problems = new Map(this._problems);
+      const problems = new Map(this.problems);
       // A failed part keeps its old value out of sight behind its retry.
       if (result.ok) {
         problems.delete(part);
@@ -387,58 +387,58 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       } else {
         problems.set(part, describeProblem(result.problem));
       }
-      this._problems = problems;
+      this.problems = problems;
     };
   }
 
   /** The error view instead of a page of nothing but retries. */
-  private _failIfBlank(parts: readonly HomePart[]): void {
-    if (parts.some((part) => this._shows(part))) return;
-    const problem = parts.map((part) => this._problems.get(part)).find((text) => text !== undefined);
+  private failIfBlank(parts: readonly HomePart[]): void {
+    if (parts.some((part) => this.shows(part))) return;
+    const problem = parts.map((part) => this.problems.get(part)).find((text) => text !== undefined);
     if (problem !== undefined) this._error = problem;
   }
 
   /** The part's last load failed: it shows its own retry in its place. */
-  _failed(part: HomePart): boolean {
-    return this._problems.has(part);
+  failed(part: HomePart): boolean {
+    return this.problems.has(part);
   }
 
   /** Whether the part draws content (a failed part draws its retry instead). */
-  private _shows(part: HomePart): boolean {
-    return !this._failed(part) && this._slots[part].shows();
+  private shows(part: HomePart): boolean {
+    return !this.failed(part) && this.slots[part].shows();
   }
 
   /** Five popular titles; with no type chosen an empty answer is asked for once more. */
-  private async _loadSlider(typeParam: string | null): Promise<ServiceResult<ContentListResponse>> {
+  private async loadSlider(typeParam: string | null): Promise<ServiceResult<ContentListResponse>> {
     const first = await this._safeContentList(5, 'popular', typeParam);
     if (!first.ok || first.value.results.length > 0 || typeParam !== null) return first;
-    return this._limited('_loadData', () => this._service.getContentList({ limit: 5, sort: 'popular' }));
+    return this.limited('_loadData', () => this._service.getContentList({ limit: 5, sort: 'popular' }));
   }
 
-  _safeContentList(limit: number, sort: string, type: string | null): Promise<ServiceResult<ContentListResponse>> {
-    return this._limited('_safeContentList', () => this._service.getContentList({ limit, sort, type }));
+  private _safeContentList(limit: number, sort: string, type: string | null): Promise<ServiceResult<ContentListResponse>> {
+    return this.limited('_safeContentList', () => this._service.getContentList({ limit, sort, type }));
   }
 
-  _safeSchedule(type: string | null): Promise<ServiceResult<ScheduleResponse>> {
-    return this._limited('_safeSchedule', () => this._service.getSchedule(type));
+  private _safeSchedule(type: string | null): Promise<ServiceResult<ScheduleResponse>> {
+    return this.limited('_safeSchedule', () => this._service.getSchedule(type));
   }
 
-  _loadBlog(apiClient: ApiClient): Promise<ServiceResult<readonly BlogItem[]>> {
-    return this._limited('_loadBlog', () => new BlogService(apiClient).loadPosts({ limit: 5 }, ApiConstants.baseUrl));
+  private _loadBlog(apiClient: ApiClient): Promise<ServiceResult<readonly BlogItem[]>> {
+    return this.limited('_loadBlog', () => new BlogService(apiClient).loadPosts({ limit: 5 }, ApiConstants.baseUrl));
   }
 
   /**
    * Runs `work` for at most the home request limit; past it the part has timed out. A request
    * that outlives the limit goes on in the client and its answer is ignored.
    */
-  private _limited<T>(operation: string, work: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T>> {
+  private limited<T>(operation: string, work: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T>> {
     return new Promise<ServiceResult<T>>((resolve, reject) => {
       let settled = false;
       const finish = (timer: ReturnType<typeof setTimeout>) => {
         if (settled) return false;
         settled = true;
         clearTimeout(timer);
-        this._limitTimers.delete(timer);
+        this.limitTimers.delete(timer);
         return true;
       };
       const timer: ReturnType<typeof setTimeout> = setTimeout(() => {
@@ -448,7 +448,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
           resolve(failure({ kind: 'timeout', status: 0, message }));
         }
       }, HOME_REQUEST_LIMIT_MS);
-      this._limitTimers.add(timer);
+      this.limitTimers.add(timer);
       work().then(
         (value) => {
           if (finish(timer)) resolve(value);
@@ -461,26 +461,26 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   }
 
   readonly _openDetail = (contentId: number): void => {
-    this._deps.openContent(contentId);
+    this.deps.openContent(contentId);
   };
 
-  private readonly _onHistoryChanged = (): void => {
+  private readonly onHistoryChanged = (): void => {
     void this._loadContinue();
   };
 
   /** A card of "Продолжить просмотр": the title page on the episode to go on with. */
-  readonly _openContinue = (item: ContinueItem): void => {
-    this._deps.openContent(item.titleId, item.episodeId);
+  readonly openContinue = (item: ContinueItem): void => {
+    this.deps.openContent(item.titleId, item.episodeId);
   };
 
   /** A row's "Все": the whole catalogue in the row's order. */
-  readonly _seeAll = (row: HomeRow): void => {
+  readonly seeAll = (row: HomeRow): void => {
     this.props.onOpenCatalog({ sort: ROW_SORTS[row] });
   };
 
   /** The "Все" chip and the type chip's "×": drop the type choice, then load every list without it. */
-  readonly _clearTypes = async (): Promise<void> => {
-    await this._deps.filter.clearFilter();
+  readonly clearTypes = async (): Promise<void> => {
+    await this.deps.filter.clearFilter();
     if (this.mounted) await this._loadData();
   };
 
@@ -490,7 +490,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     });
   };
 
-  readonly _hideContentTypeSheet = (): void => {
+  readonly hideContentTypeSheet = (): void => {
     this.setState(() => {
       this._contentTypeSheetVisible = false;
     });
@@ -502,19 +502,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     });
   };
 
-  readonly _hideThemeSheet = (): void => {
+  readonly hideThemeSheet = (): void => {
     this.setState(() => {
       this._themeSheetVisible = false;
     });
   };
 
   /** The content-type sheet applied a new choice. */
-  readonly _onTypesApplied = (): void => {
+  readonly onTypesApplied = (): void => {
     void this._loadData();
   };
 
   /** Today's releases are shown when the schedule came and names at least one weekday. */
-  get _showsSchedule(): boolean {
+  get showsSchedule(): boolean {
     return this._schedule !== null && this._schedule.weekdays.length > 0;
   }
 }

@@ -36,7 +36,7 @@ export function useChosenProgress(chosen: boolean): Animated.Value {
 }
 
 /** The filled and outlined buttons of the onboarding and the sheets, in the theme's look. */
-export function _buttonLooks(theme: VelvantaTheme) {
+export function buttonLooks(theme: VelvantaTheme) {
   return {
     filled: {
       mode: 'contained' as const,
@@ -76,20 +76,20 @@ export interface _ContentTypeSheetProps {
  * The sheet's working copy of the choice. Nothing reaches the filter until the choice is
  * applied; closing in any other way drops the copy.
  */
-export class _ContentTypeSheetState extends ScreenState<_ContentTypeSheetProps> {
+export class ContentTypeSheetState extends ScreenState<_ContentTypeSheetProps> {
   _selected: ReadonlySet<string>;
-  private _applying = false;
+  private applying = false;
 
   constructor(props: _ContentTypeSheetProps) {
     super(props);
     this._selected = new Set(props.filter.selectedTypes);
   }
 
-  get _applyLabel(): string {
+  get applyLabel(): string {
     return this._selected.size === 0 ? 'Показать всё' : 'Применить';
   }
 
-  readonly _toggle = (key: string): void => {
+  readonly toggle = (key: string): void => {
     this.setState(() => {
       const next = new Set(this._selected);
       if (next.has(key)) next.delete(key);
@@ -99,20 +99,20 @@ export class _ContentTypeSheetState extends ScreenState<_ContentTypeSheetProps> 
   };
 
   /** Empties the copy only; the filter changes when the choice is applied. */
-  readonly _reset = (): void => {
+  readonly reset = (): void => {
     this.setState(() => {
       this._selected = new Set();
     });
   };
 
-  readonly _cancel = (): void => {
+  readonly cancel = (): void => {
     this.props.onClose();
   };
 
   /** An empty choice means every type. */
-  readonly _apply = async (): Promise<void> => {
-    if (this._applying) return;
-    this._applying = true;
+  readonly apply = async (): Promise<void> => {
+    if (this.applying) return;
+    this.applying = true;
     const { filter, onClose, onApplied } = this.props;
     await filter.apply(this._selected);
     onClose();
@@ -121,10 +121,10 @@ export class _ContentTypeSheetState extends ScreenState<_ContentTypeSheetProps> 
 }
 
 export function ContentTypeSheetBody(props: _ContentTypeSheetProps) {
-  const state = useScreenState((p: _ContentTypeSheetProps) => new _ContentTypeSheetState(p), props);
+  const state = useScreenState((p: _ContentTypeSheetProps) => new ContentTypeSheetState(p), props);
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const buttons = _buttonLooks(theme);
+  const buttons = buttonLooks(theme);
   return (
     <View style={styles.content}>
       <View style={styles.titleRow}>
@@ -132,7 +132,7 @@ export function ContentTypeSheetBody(props: _ContentTypeSheetProps) {
           Все категории
         </Text>
         {state._selected.size > 0 ? (
-          <Button mode="text" textColor={palette.accentText} onPress={state._reset} compact>
+          <Button mode="text" textColor={palette.accentText} onPress={state.reset} compact>
             Сбросить
           </Button>
         ) : null}
@@ -144,16 +144,16 @@ export function ContentTypeSheetBody(props: _ContentTypeSheetProps) {
             key={option.key}
             option={option}
             chosen={state._selected.has(option.key)}
-            onTap={state._toggle}
+            onTap={state.toggle}
           />
         ))}
       </View>
       <View style={styles.buttons}>
-        <Button {...buttons.outlined} onPress={state._cancel}>
+        <Button {...buttons.outlined} onPress={state.cancel}>
           Отмена
         </Button>
-        <Button {...buttons.filled} onPress={() => void state._apply()}>
-          {state._applyLabel}
+        <Button {...buttons.filled} onPress={() => void state.apply()}>
+          {state.applyLabel}
         </Button>
       </View>
     </View>

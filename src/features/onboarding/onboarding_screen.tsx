@@ -13,7 +13,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 
-import { _buttonLooks, useChosenProgress } from './content_type_sheet';
+import { buttonLooks, useChosenProgress } from './content_type_sheet';
 import { _OnboardingScreenState, type OnboardingScreenProps } from './onboarding_state';
 
 export { _OnboardingScreenState, WELCOME_MS } from './onboarding_state';
@@ -68,7 +68,7 @@ function Welcome() {
 function TypeSelector({ state }: { state: _OnboardingScreenState }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const buttons = _buttonLooks(theme);
+  const buttons = buttonLooks(theme);
   const entries = [...state._types];
   const rows = [entries.slice(0, 2), entries.slice(2, 4), entries.slice(4, 6)];
   return (
@@ -91,7 +91,7 @@ function TypeSelector({ state }: { state: _OnboardingScreenState }) {
                 chosen={state._selectedTypes.has(key)}
                 color={palette.primary}
                 secondColor={palette.accentAlt}
-                onTap={() => state._toggleType(key)}
+                onTap={() => state.toggleType(key)}
               />
             ))}
           </View>
@@ -104,11 +104,11 @@ function TypeSelector({ state }: { state: _OnboardingScreenState }) {
         </Text>
       </View>
       <View style={styles.buttons}>
-        <Button {...buttons.outlined} onPress={() => void state._skip()}>
+        <Button {...buttons.outlined} onPress={() => void state.skip()}>
           Пропустить
         </Button>
-        <Button {...buttons.filled} onPress={() => void state._applyAndContinue()}>
-          {state._primaryLabel}
+        <Button {...buttons.filled} onPress={() => void state.applyAndContinue()}>
+          {state.primaryLabel}
         </Button>
       </View>
     </View>

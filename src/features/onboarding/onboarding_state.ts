@@ -18,77 +18,77 @@ const FADE_MS = 600;
 export const WELCOME_MS = 2000;
 
 /** Fades the current step in from transparent, over 600 ms with an ease-out curve. */
-export class _FadeController {
+export class FadeController {
   readonly value = new Animated.Value(0);
-  private _running: Animated.CompositeAnimation | null = null;
+  private running: Animated.CompositeAnimation | null = null;
 
   forward(): void {
-    this._running?.stop();
+    this.running?.stop();
     const animation = Animated.timing(this.value, {
       toValue: 1,
       duration: FADE_MS,
       easing: Easing.out(Easing.ease),
       useNativeDriver: Platform.OS !== 'web',
     });
-    this._running = animation;
+    this.running = animation;
     animation.start(() => {
-      if (this._running === animation) this._running = null;
+      if (this.running === animation) this.running = null;
     });
   }
 
   reset(): void {
-    this._running?.stop();
-    this._running = null;
+    this.running?.stop();
+    this.running = null;
     this.value.setValue(0);
   }
 
   dispose(): void {
-    this._running?.stop();
-    this._running = null;
+    this.running?.stop();
+    this.running = null;
   }
 }
 
-export interface _TypeEntry {
+export interface TypeEntry {
   readonly label: string;
   readonly icon: MaterialIconName;
 }
 
 /** The welcome, then after two seconds the choice of content types; there is no way back. */
 export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
-  readonly _fadeController = new _FadeController();
+  private readonly _fadeController = new FadeController();
   readonly _fadeAnimation = this._fadeController.value;
   _step: 0 | 1 = 0;
   _selectedTypes: ReadonlySet<string> = new Set();
-  readonly _types: ReadonlyMap<string, _TypeEntry> = new Map(
+  readonly _types: ReadonlyMap<string, TypeEntry> = new Map(
     contentTypeOptions.map((option) => [option.key, { label: option.label, icon: option.icon }]),
   );
 
-  private readonly _filter: ContentFilterProvider;
-  private _welcomeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly filter: ContentFilterProvider;
+  private welcomeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set while the onboarding is being finished, so that a second tap does not finish it twice. */
-  private _finishing = false;
+  private finishing = false;
 
   constructor(props: OnboardingScreenProps, filter: ContentFilterProvider) {
     super(props);
-    this._filter = filter;
+    this.filter = filter;
   }
 
   /** Runs when the screen is first shown, right after its state was created. */
   override initState(): void {
     this._fadeController.forward();
-    this._welcomeTimer = setTimeout(() => {
-      this._welcomeTimer = null;
-      this._showTypeStep();
+    this.welcomeTimer = setTimeout(() => {
+      this.welcomeTimer = null;
+      this.showTypeStep();
     }, WELCOME_MS);
   }
 
   override dispose(): void {
-    if (this._welcomeTimer !== null) clearTimeout(this._welcomeTimer);
-    this._welcomeTimer = null;
+    if (this.welcomeTimer !== null) clearTimeout(this.welcomeTimer);
+    this.welcomeTimer = null;
     this._fadeController.dispose();
   }
 
-  private _showTypeStep(): void {
+  private showTypeStep(): void {
     if (!this.mounted) return;
     this.setState(() => {
       this._step = 1;
@@ -97,11 +97,11 @@ export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     this._fadeController.forward();
   }
 
-  get _primaryLabel(): string {
+  get primaryLabel(): string {
     return this._selectedTypes.size === 0 ? 'Показать всё' : 'Применить';
   }
 
-  readonly _toggleType = (key: string): void => {
+  readonly toggleType = (key: string): void => {
     this.setState(() => {
       const next = new Set(this._selectedTypes);
       if (next.has(key)) next.delete(key);
@@ -111,21 +111,21 @@ export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   };
 
   /** Leaves the filter as it is; what was picked on this page is dropped. */
-  readonly _skip = (): Promise<void> => this._finish(null);
+  readonly skip = (): Promise<void> => this._finish(null);
 
   /** Makes the picked types the filter (none picked: every type), then leaves. */
-  readonly _applyAndContinue = (): Promise<void> => this._finish(this._selectedTypes);
+  readonly applyAndContinue = (): Promise<void> => this._finish(this._selectedTypes);
 
   private async _finish(types: ReadonlySet<string> | null): Promise<void> {
-    if (this._finishing) return;
-    this._finishing = true;
+    if (this.finishing) return;
+    this.finishing = true;
     try {
-      if (types !== null) await this._filter.apply(types);
+      if (types !== null) await this.filter.apply(types);
       await this.props.onComplete();
     } catch (error) {
       // The screen stays, so the user can try again.
       debugLog(`OnboardingScreen._finish error: ${describeError(error)}`);
-      this._finishing = false;
+      this.finishing = false;
     }
   }
 }

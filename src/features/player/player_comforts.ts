@@ -60,82 +60,82 @@ export class PlayerComforts {
   /** Seconds left before the next episode opens; null while no countdown runs. */
   autoNextRemaining: number | null = null;
   playbackRate = 1;
-  autoNextEnabled = true;
+  private autoNextEnabled = true;
   speedMenuOpen = false;
   readonly settingsLoaded: Promise<void>;
 
-  private readonly _history: WatchHistory | null;
-  private readonly _preferences: Preferences;
-  private readonly _now: () => number;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _ticker: ReturnType<typeof setInterval> | null = null;
+  private readonly history: WatchHistory | null;
+  private readonly preferences: Preferences;
+  private readonly now: () => number;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private ticker: ReturnType<typeof setInterval> | null = null;
   /** The episode shown, and since when (the app's clock) the player has stayed on it. */
-  private _shown: (ShownEpisode & { since: number }) | null = null;
-  private _ownPage = false;
-  private _playing = false;
+  private shown: (ShownEpisode & { since: number }) | null = null;
+  private ownPage = false;
+  private playing = false;
   private _position: { position: number; duration: number | null } | null = null;
-  private _serial = 0;
-  private _countdown = 0;
+  private serial = 0;
+  private countdown = 0;
 
   constructor(
-    private readonly _host: ComfortsHost,
+    private readonly host: ComfortsHost,
     deps: ComfortsDeps = {},
   ) {
-    this._history = deps.watchHistory ?? null;
-    this._preferences = deps.preferences ?? asyncStoragePreferences;
-    this._now = deps.now ?? Date.now;
-    this.settingsLoaded = this._loadSettings();
+    this.history = deps.watchHistory ?? null;
+    this.preferences = deps.preferences ?? asyncStoragePreferences;
+    this.now = deps.now ?? Date.now;
+    this.settingsLoaded = this.loadSettings();
   }
 
-  private async _loadSettings(): Promise<void> {
-    const [rate, autoNext] = await Promise.all([readPlaybackRate(this._preferences), readAutoNext(this._preferences)]);
-    if (!this._host.isMounted()) return;
-    this._host.update(() => {
+  private async loadSettings(): Promise<void> {
+    const [rate, autoNext] = await Promise.all([readPlaybackRate(this.preferences), readAutoNext(this.preferences)]);
+    if (!this.host.isMounted()) return;
+    this.host.update(() => {
       this.playbackRate = rate;
       this.autoNextEnabled = autoNext;
     });
   }
 
   start(): void {
-    this._ticker = setInterval(() => this._save(this._playing), POSITION_SAVE_MS);
+    this.ticker = setInterval(() => this.save(this.playing), POSITION_SAVE_MS);
   }
 
   /** The screen has gone: what it knows is saved and written now. */
   dispose(): void {
-    if (this._ticker !== null) clearInterval(this._ticker);
-    this._ticker = null;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this._leaveShown();
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.leaveShown();
   }
 
   /** Where a stream of `episode` starts, and at which speed. */
   playbackFor(episode: Pick<ShownEpisode, 'titleId' | 'episodeId'> | null): PagePlayback {
-    const entry = episode === null ? null : (this._history?.episode(episode.titleId, episode.episodeId) ?? null);
+    const entry = episode === null ? null : (this.history?.episode(episode.titleId, episode.episodeId) ?? null);
     return { startAt: resumePosition(entry), rate: this.playbackRate };
   }
 
   /** A page for `episode` was loaded; `playback` is what a video page was written with. */
   pageShown(episode: ShownEpisode | null, kind: PlayerPageKind, playback: PagePlayback | null): void {
-    const same = this._shown !== null && episode !== null && this._shown.episodeId === episode.episodeId;
-    if (!same) this._leaveShown();
-    this._ownPage = kind === 'video';
-    this._playing = false;
+    const same = this.shown !== null && episode !== null && this.shown.episodeId === episode.episodeId;
+    if (!same) this.leaveShown();
+    this.ownPage = kind === 'video';
+    this.playing = false;
     this._position = null;
     if (episode !== null) {
-      this._shown = { ...episode, since: same && this._shown ? this._shown.since : this._now() };
-      this._history?.recordOpened({ ...episode, ownPage: this._ownPage });
+      this.shown = { ...episode, since: same && this.shown ? this.shown.since : this.now() };
+      this.history?.recordOpened({ ...episode, ownPage: this.ownPage });
     }
-    const resumeAt = this._ownPage && playback !== null ? playback.startAt : 0;
-    this._countdown++;
-    this._host.update(() => {
+    const resumeAt = this.ownPage && playback !== null ? playback.startAt : 0;
+    this.countdown++;
+    this.host.update(() => {
       this.autoNextRemaining = null;
-      this.resumeNotice = resumeAt > 0 ? { at: resumeAt, serial: ++this._serial } : null;
+      this.resumeNotice = resumeAt > 0 ? { at: resumeAt, serial: ++this.serial } : null;
     });
     if (resumeAt > 0) {
-      const serial = this._serial;
-      this._after(RESUME_NOTICE_MS, () => {
-        if (this.resumeNotice?.serial === serial) this._host.update(() => (this.resumeNotice = null));
+      const serial = this.serial;
+      this.after(RESUME_NOTICE_MS, () => {
+        if (this.resumeNotice?.serial === serial) this.host.update(() => (this.resumeNotice = null));
       });
     }
   }
@@ -143,74 +143,74 @@ export class PlayerComforts {
   /** A message of the page's playback channel. */
   onMessage(text: string, pageKind: PlayerPageKind | null): void {
     const message = readPlaybackMessage(text, pageKind);
-    if (message === null || !this._host.isMounted()) return;
+    if (message === null || !this.host.isMounted()) return;
     if (message.type === 'seek') {
-      const serial = ++this._serial;
-      this._host.update(() => (this.seekSign = { delta: message.delta, serial }));
-      this._after(SEEK_SIGN_MS, () => {
-        if (this.seekSign?.serial === serial) this._host.update(() => (this.seekSign = null));
+      const serial = ++this.serial;
+      this.host.update(() => (this.seekSign = { delta: message.delta, serial }));
+      this.after(SEEK_SIGN_MS, () => {
+        if (this.seekSign?.serial === serial) this.host.update(() => (this.seekSign = null));
       });
       return;
     }
     this._position = { position: message.position, duration: message.duration };
-    this._playing = message.type === 'progress';
+    this.playing = message.type === 'progress';
     if (message.type === 'progress') return;
-    this._save(true);
-    void this._history?.flush();
-    if (message.type === 'ended' && this.autoNextEnabled && this._host.hasNext()) this._startCountdown();
+    this.save(true);
+    void this.history?.flush();
+    if (message.type === 'ended' && this.autoNextEnabled && this.host.hasNext()) this.startCountdown();
   }
 
   // --- speed -------------------------------------------------------------------------------
 
   readonly toggleSpeedMenu = (): void => {
-    this._host.update(() => (this.speedMenuOpen = !this.speedMenuOpen));
+    this.host.update(() => (this.speedMenuOpen = !this.speedMenuOpen));
   };
 
-  readonly closeSpeedMenu = (): void => {
-    this._host.update(() => (this.speedMenuOpen = false));
+  private readonly closeSpeedMenu = (): void => {
+    this.host.update(() => (this.speedMenuOpen = false));
   };
 
   readonly setRate = (rate: number): void => {
-    this._host.update(() => {
+    this.host.update(() => {
       this.playbackRate = rate;
       this.speedMenuOpen = false;
     });
-    savePlaybackRate(this._preferences, rate);
-    if (this._ownPage) this._host.run(setRateScript(rate), 'Playback speed');
+    savePlaybackRate(this.preferences, rate);
+    if (this.ownPage) this.host.run(setRateScript(rate), 'Playback speed');
   };
 
-  readonly setAutoNext = (on: boolean): void => {
-    this._host.update(() => (this.autoNextEnabled = on));
-    saveAutoNext(this._preferences, on);
+  private readonly setAutoNext = (on: boolean): void => {
+    this.host.update(() => (this.autoNextEnabled = on));
+    saveAutoNext(this.preferences, on);
   };
 
   // --- resume notice and countdown ---------------------------------------------------------
 
   readonly restartFromBeginning = (): void => {
-    this._host.run(RESTART_SCRIPT, 'Restart');
-    this._host.update(() => (this.resumeNotice = null));
+    this.host.run(RESTART_SCRIPT, 'Restart');
+    this.host.update(() => (this.resumeNotice = null));
   };
 
   readonly cancelAutoNext = (): void => {
-    this._countdown++;
-    this._host.update(() => (this.autoNextRemaining = null));
+    this.countdown++;
+    this.host.update(() => (this.autoNextRemaining = null));
   };
 
   readonly playNextNow = (): void => {
     this.cancelAutoNext();
-    if (!this._host.playNext()) debugLog('[Player] No next episode to open');
+    if (!this.host.playNext()) debugLog('[Player] No next episode to open');
   };
 
-  private _startCountdown(): void {
-    const countdown = ++this._countdown;
+  private startCountdown(): void {
+    const countdown = ++this.countdown;
     const step = (remaining: number) => {
-      if (!this._host.isMounted() || this._countdown !== countdown) return;
+      if (!this.host.isMounted() || this.countdown !== countdown) return;
       if (remaining <= 0) {
         this.playNextNow();
         return;
       }
-      this._host.update(() => (this.autoNextRemaining = remaining));
-      this._after(1000, () => step(remaining - 1));
+      this.host.update(() => (this.autoNextRemaining = remaining));
+      this.after(1000, () => step(remaining - 1));
     };
     step(AUTO_NEXT_SECONDS);
   }
@@ -218,26 +218,26 @@ export class PlayerComforts {
   // --- history -----------------------------------------------------------------------------
 
   /** Saves the time spent on the episode shown and, with `withPosition`, its own page's position. */
-  private _save(withPosition: boolean): void {
-    const shown = this._shown;
-    if (shown === null || this._history === null) return;
-    this._history.recordOpenTime(shown.titleId, shown.episodeId, (this._now() - shown.since) / 1000);
-    if (withPosition && this._ownPage && this._position !== null) {
-      this._history.recordPosition(shown.titleId, shown.episodeId, this._position.position, this._position.duration);
+  private save(withPosition: boolean): void {
+    const shown = this.shown;
+    if (shown === null || this.history === null) return;
+    this.history.recordOpenTime(shown.titleId, shown.episodeId, (this.now() - shown.since) / 1000);
+    if (withPosition && this.ownPage && this._position !== null) {
+      this.history.recordPosition(shown.titleId, shown.episodeId, this._position.position, this._position.duration);
     }
   }
 
-  private _leaveShown(): void {
-    this._save(true);
-    this._shown = null;
-    void this._history?.flush();
+  private leaveShown(): void {
+    this.save(true);
+    this.shown = null;
+    void this.history?.flush();
   }
 
-  private _after(ms: number, run: () => void): void {
+  private after(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
-      this._timers.delete(timer);
+      this.timers.delete(timer);
       run();
     }, ms);
-    this._timers.add(timer);
+    this.timers.add(timer);
   }
 }

@@ -283,7 +283,7 @@ html, body { width: 100%; height: 100%; background: #000; overflow: hidden; }
  * The page that frames an embed URL. `allow` is the frame's permission list; the title page's
  * own framing page passes a shorter one.
  */
-export function _iframePageHtml(url: string, allow: string = PLAYER_IFRAME_ALLOW): string {
+export function iframePageHtml(url: string, allow: string = PLAYER_IFRAME_ALLOW): string {
   return `${HEAD_START}iframe { position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; border: none; }
 </style>
 </head>
@@ -393,7 +393,7 @@ function libraryScript(url: string): string {
  * The page that plays a direct stream URL in the app's own `video` element; with `playback`, it
  * also starts at a position and speed and reports its progress to the player.
  */
-export function _videoPageHtml(url: string, config: LibraryConfig = appConfig, playback?: PagePlayback): string {
+export function videoPageHtml(url: string, config: LibraryConfig = appConfig, playback?: PagePlayback): string {
   const hls = isHlsUrl(url);
   const dash = isDashUrl(url);
   let libraries = '';

@@ -90,7 +90,7 @@ const HAS_AUTHORITY = /^(?:[^:/?#]*:)?\/\//;
  * A URL as the debug log may show it: no query, fragment or user info (they can carry tokens),
  * and for links without an authority ("data:", "javascript:") only the scheme.
  */
-export function _urlForLog(url: string): string {
+export function urlForLog(url: string): string {
   try {
     const uri = parseUri(url);
     const scheme = uri.scheme === '' ? '' : `${uri.scheme}:`;
@@ -102,11 +102,11 @@ export function _urlForLog(url: string): string {
 }
 
 /** The navigation-request callback: logs the request and decides it. */
-export function _onNavigationRequest(
+export function onNavigationRequest(
   url: string,
   allowedDomains: readonly string[] = _allowedDomains,
 ): 'navigate' | 'prevent' {
-  const shown = _urlForLog(url);
+  const shown = urlForLog(url);
   debugLog(`[Player] Navigation: ${shown}`);
   if (_isDomainAllowed(url, allowedDomains)) return 'navigate';
   debugLog(`[Player] Blocked: ${shown}`);
@@ -180,7 +180,7 @@ export function _onAudioTracksMessage(text: string, pageKind: PlayerPageKind | n
 }
 
 /** The statement that switches the HLS page's audio track; it does nothing on other pages. */
-export function _switchHlsAudioTrackScript(index: number): string {
+export function switchHlsAudioTrackScript(index: number): string {
   if (!Number.isSafeInteger(index)) throw new RangeError(`Invalid audio track index: ${index}`);
   return `if(typeof hls!=="undefined") hls.audioTrack=${index};`;
 }

@@ -105,7 +105,7 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
 
       {state._showControls && state.hasPlaylist ? (
         <Pressable
-          onPress={state._togglePanel}
+          onPress={state.togglePanel}
           accessibilityRole="button"
           accessibilityLabel={state._showPanel ? 'Скрыть плейлист' : 'Плейлист'}
           aria-expanded={state._showPanel}
@@ -134,10 +134,10 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
           premiumMode={state._premiumMode}
           accentColor={primary}
           onHostSelected={state._selectBottomHost}
-          onTrackSelected={state._selectTrack}
-          onPremiumTap={state._onPremiumTap}
-          onNext={state._onNext}
-          onPrevious={state._onPrevious}
+          onTrackSelected={state.selectTrack}
+          onPremiumTap={state.onPremiumTap}
+          onNext={state.onNext}
+          onPrevious={state.onPrevious}
           theme={theme}
           insetBottom={insets.bottom}
           insetSides={Math.max(insets.left, insets.right)}
@@ -146,7 +146,7 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
 
       {state.showSettingsButton ? (
         <Pressable
-          onPress={state._onSettingsTap}
+          onPress={state.onSettingsTap}
           accessibilityRole="button"
           accessibilityLabel="Показать управление"
           hitSlop={6}
@@ -436,7 +436,7 @@ function EpisodePanel({
         <MaterialIcons name="playlist-play" size={22} color={primaryText} />
         <Text style={[theme.textStyles.titleMedium, styles.white, styles.panelTitle]}>Плейлист</Text>
         <Pressable
-          onPress={state._closePanel}
+          onPress={state.closePanel}
           accessibilityRole="button"
           accessibilityLabel="Закрыть плейлист"
           hitSlop={8}
@@ -504,7 +504,7 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
                 selected={index === state.currentTrack}
                 accentColor={primary}
                 theme={theme}
-                onPress={() => state._selectTrack(index)}
+                onPress={() => state.selectTrack(index)}
                 testID={`player-panel-track-${index}`}
               />
             ))}

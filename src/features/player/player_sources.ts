@@ -18,9 +18,9 @@ import {
   type EmbedConfig,
   type LibraryConfig,
   type PlayerPageKind,
-  _iframePageHtml,
+  iframePageHtml,
   _normalizeEmbedUrl,
-  _videoPageHtml,
+  videoPageHtml,
   isFrameableUrl,
 } from './player_pages';
 import type { PagePlayback } from './playback_bridge';
@@ -77,12 +77,12 @@ export function _loadIframeVideo(url: string): PlayerLoad {
     debugLog('[Player] Refused embed URL: not a web address');
     return { type: 'error', error: NO_VIDEO_LINK };
   }
-  return { type: 'page', page: { kind: 'iframe', html: _iframePageHtml(url), baseUrl: ApiConstants.baseUrl } };
+  return { type: 'page', page: { kind: 'iframe', html: iframePageHtml(url), baseUrl: ApiConstants.baseUrl } };
 }
 
 /** The video page for a direct stream URL. */
 export function _loadDirectVideo(url: string, config: LibraryConfig = appConfig, playback?: PagePlayback): PlayerLoad {
-  return { type: 'page', page: { kind: 'video', html: _videoPageHtml(url, config, playback), baseUrl: ApiConstants.baseUrl } };
+  return { type: 'page', page: { kind: 'video', html: videoPageHtml(url, config, playback), baseUrl: ApiConstants.baseUrl } };
 }
 
 type Resolution = { type: 'stream'; url: string } | { type: 'failed' } | { type: 'error'; error: unknown };

@@ -17,8 +17,8 @@ import { PLAYER_USER_AGENT, type PlayerPageKind } from './player_pages';
 import {
   AD_BLOCK_SCRIPT,
   _onAudioTracksMessage as readAudioTracksMessage,
-  _onNavigationRequest,
-  _switchHlsAudioTrackScript,
+  onNavigationRequest,
+  switchHlsAudioTrackScript,
 } from './player_policy';
 import type { PlayerScreenInputs } from './player_route';
 import {
@@ -29,7 +29,7 @@ import {
   _loadPanelMtrskDirect,
   panelIframeLoad,
 } from './player_sources';
-import { _findSource, _findSourceOnHost, sourceNotice } from './source_choice';
+import { _findSource, findSourceOnHost, sourceNotice } from './source_choice';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
   apiClient: Pick<ApiClient, 'post'>;
@@ -76,93 +76,93 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   _selectedVoiceoverIndex: number;
   _panelEpisodeIndex: number;
   _hlsAudioTracks: string[] = [];
-  _currentHlsTrack = 0;
+  private _currentHlsTrack = 0;
   /** What plays now: the opened source, then each pick of the panel or of a chip. */
-  _currentSource: PlayerSource;
+  private currentSource: PlayerSource;
   /** The host and voice-over chosen: the title page's, then the player's own picks. */
-  _hostName: string | null;
-  _voiceoverName: string | null;
+  hostName: string | null;
+  voiceoverName: string | null;
 
   /** The kind of the page last written; the track bridge listens only to the video page. */
-  private _pageKind: PlayerPageKind | null = null;
+  private pageKind: PlayerPageKind | null = null;
   /** Raised by every load: a resolver answer for an older load is dropped. */
-  private _loadGeneration = 0;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _systemUi: SystemUi;
-  private readonly _landscapeLock: LandscapeLock;
+  private loadGeneration = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly systemUi: SystemUi;
+  private readonly landscapeLock: LandscapeLock;
   /** This screen's hold on the landscape lock, taken at opening. */
-  private _lockHold = 0;
-  private readonly _createController: () => WebViewController;
-  private readonly _config: PlayerConfig;
-  private readonly _framesKeepTaps: boolean;
-  private readonly _snackBar: SnackBar;
+  private lockHold = 0;
+  private readonly createController: () => WebViewController;
+  private readonly config: PlayerConfig;
+  private readonly framesKeepTaps: boolean;
+  private readonly snackBar: SnackBar;
   /** History, resume, speed and the next episode's countdown. */
-  readonly _comforts: PlayerComforts;
+  readonly comforts: PlayerComforts;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
-    this._comforts = new PlayerComforts(
+    this.comforts = new PlayerComforts(
       {
         isMounted: () => this.mounted,
         update: (change) => this.setState(change),
-        run: (script, what) => this._run(script, what),
-        playNext: () => this._playNextEpisode(),
+        run: (script, what) => this.run(script, what),
+        playNext: () => this.playNextEpisode(),
         hasNext: () => this._panelEpisodeIndex + 1 < this.props.episodes.length,
       },
       deps,
     );
-    this._systemUi = deps.systemUi ?? platformSystemUi;
-    this._landscapeLock = deps.landscapeLock ?? landscapeLock;
-    this._createController = deps.createWebViewController ?? createWebViewController;
-    this._config = deps.config ?? appConfig;
-    this._framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
-    this._snackBar = deps.snackBar ?? snackBar;
+    this.systemUi = deps.systemUi ?? platformSystemUi;
+    this.landscapeLock = deps.landscapeLock ?? landscapeLock;
+    this.createController = deps.createWebViewController ?? createWebViewController;
+    this.config = deps.config ?? appConfig;
+    this.framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
+    this.snackBar = deps.snackBar ?? snackBar;
     this._selectedHostIndex = props.initialHostIndex;
     this._selectedVoiceoverIndex = props.initialVoiceoverIndex;
     this._panelEpisodeIndex = props.currentEpisodeIndex;
-    this._currentSource = { embedUrl: props.embedUrl, hostType: props.hostType, sourceId: props.sourceId };
-    this._hostName = props.currentHostName ?? null;
-    this._voiceoverName = props.currentVoiceoverName ?? null;
+    this.currentSource = { embedUrl: props.embedUrl, hostType: props.hostType, sourceId: props.sourceId };
+    this.hostName = props.currentHostName ?? null;
+    this.voiceoverName = props.currentVoiceoverName ?? null;
   }
 
   override initState(): void {
-    this._lockHold = this._landscapeLock.take();
-    void this._systemUi.lockLandscape();
-    void this._systemUi.setImmersive(true);
-    this._comforts.start();
+    this.lockHold = this.landscapeLock.take();
+    void this.systemUi.lockLandscape();
+    void this.systemUi.setImmersive(true);
+    this.comforts.start();
     this._initWebView();
     // The first hide asks only that the screen is still there, even with the panel open.
-    this._after(CONTROLS_HIDE_MS, () => {
+    this.after(CONTROLS_HIDE_MS, () => {
       if (!this.mounted) return;
       this.setState(() => {
         this._showControls = false;
-        this._comforts.speedMenuOpen = false;
+        this.comforts.speedMenuOpen = false;
       });
     });
   }
 
   override dispose(): void {
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this._comforts.dispose();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.comforts.dispose();
     this.props.onClosed?.();
     // Whatever closed the screen (its back button or the system's), the phone gets its
     // portrait layout and its bars back, unless a player opened since holds them now.
-    if (!this._holdsLock) return;
-    void this._systemUi.restorePortrait();
-    void this._systemUi.setImmersive(false);
+    if (!this.holdsLock) return;
+    void this.systemUi.restorePortrait();
+    void this.systemUi.setImmersive(false);
     // Not owned by the screen: it runs after the screen has gone, and is never cancelled; it
     // asks the lock again, as a player may have opened meanwhile.
-    const systemUi = this._systemUi;
-    const lock = this._landscapeLock;
-    const hold = this._lockHold;
+    const systemUi = this.systemUi;
+    const lock = this.landscapeLock;
+    const hold = this.lockHold;
     setTimeout(() => {
       if (lock.isNewest(hold)) void systemUi.allowAllOrientations();
     }, ORIENTATION_RELEASE_MS);
   }
 
-  private get _holdsLock(): boolean {
-    return this._landscapeLock.isNewest(this._lockHold);
+  private get holdsLock(): boolean {
+    return this.landscapeLock.isNewest(this.lockHold);
   }
 
   // --- derived values for the view ---------------------------------------------------------
@@ -195,16 +195,16 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   get showSettingsButton(): boolean {
-    return (this._iframeMode || this._framesKeepTaps) && !this._showControls && !this._showPanel;
+    return (this._iframeMode || this.framesKeepTaps) && !this._showControls && !this._showPanel;
   }
 
   // --- web view ----------------------------------------------------------------------------
 
-  _initWebView(): void {
-    const controller = this._createController();
+  private _initWebView(): void {
+    const controller = this.createController();
     controller.setJavaScriptEnabled(true);
     controller.setNavigationDelegate({
-      onNavigationRequest: (url) => _onNavigationRequest(url, this._config.allowedDomains),
+      onNavigationRequest: (url) => onNavigationRequest(url, this.config.allowedDomains),
       onPageStarted: () => {
         if (!this.mounted) return;
         this.setState(() => {
@@ -227,19 +227,19 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     controller.setZoomEnabled(false);
     // Before the first page, so that every page can post to it.
     controller.addJavaScriptChannel(AUDIO_TRACKS_CHANNEL, (message) => this._onAudioTracksMessage(message));
-    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => this._comforts.onMessage(message, this._pageKind));
+    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => this.comforts.onMessage(message, this.pageKind));
     this.setState(() => {
       this._webViewController = controller;
     });
     void this._loadCurrentVideo();
   }
 
-  _injectAdBlockCss(): void {
-    this._run(AD_BLOCK_SCRIPT, 'Ad-hiding script');
+  private _injectAdBlockCss(): void {
+    this.run(AD_BLOCK_SCRIPT, 'Ad-hiding script');
   }
 
-  _onAudioTracksMessage(text: string): void {
-    const update = readAudioTracksMessage(text, this._pageKind);
+  private _onAudioTracksMessage(text: string): void {
+    const update = readAudioTracksMessage(text, this.pageKind);
     if (update === null || !this.mounted) return;
     this.setState(() => {
       this._hlsAudioTracks = update.tracks;
@@ -247,8 +247,8 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     });
   }
 
-  _switchHlsAudioTrack(index: number): void {
-    this._run(_switchHlsAudioTrackScript(index), 'Audio track switch');
+  private _switchHlsAudioTrack(index: number): void {
+    this.run(switchHlsAudioTrackScript(index), 'Audio track switch');
     if (!this.mounted) return;
     this.setState(() => {
       this._currentHlsTrack = index;
@@ -256,7 +256,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   /** Fire and forget: a page of another origin, or none, refuses scripts, which is only logged. */
-  private _run(script: string, what: string): void {
+  private run(script: string, what: string): void {
     const controller = this._webViewController;
     if (!controller) return;
     controller.runJavaScript(script).catch((error: unknown) => {
@@ -268,13 +268,13 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   /** Loads what plays now (at start, and again by the premium chip). */
   async _loadCurrentVideo(): Promise<void> {
-    const generation = ++this._loadGeneration;
+    const generation = ++this.loadGeneration;
     // The remembered speed goes into the page itself.
-    await this._comforts.settingsLoaded;
-    if (!this.mounted || generation !== this._loadGeneration) return;
-    const playback = this._comforts.playbackFor(this._shownEpisode);
-    const load = await _loadCurrentVideo(this._currentSource, this.props.apiClient, {
-      config: this._config,
+    await this.comforts.settingsLoaded;
+    if (!this.mounted || generation !== this.loadGeneration) return;
+    const playback = this.comforts.playbackFor(this.shownEpisode);
+    const load = await _loadCurrentVideo(this.currentSource, this.props.apiClient, {
+      config: this.config,
       playback,
       onResolveStart: () =>
         this.setState(() => {
@@ -282,23 +282,23 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
           this._error = null;
         }),
     });
-    if (!this.mounted || generation !== this._loadGeneration) return;
-    this._applyLoad(load, playback);
+    if (!this.mounted || generation !== this.loadGeneration) return;
+    this.applyLoad(load, playback);
   }
 
   /** The episode shown as current, as the watch history knows it. */
-  private get _shownEpisode(): ShownEpisode | null {
-    const episode = this._panelEpisode;
+  private get shownEpisode(): ShownEpisode | null {
+    const episode = this.panelEpisode;
     if (episode === null) return null;
     return {
       titleId: this.props.contentId,
       episodeId: episode.id,
-      hostName: this._hostName,
-      voiceoverName: this._voiceoverName,
+      hostName: this.hostName,
+      voiceoverName: this.voiceoverName,
     };
   }
 
-  private _applyLoad(load: PlayerLoad, playback: PagePlayback | null): void {
+  private applyLoad(load: PlayerLoad, playback: PagePlayback | null): void {
     const controller = this._webViewController;
     if (load.type === 'error') {
       // Nothing will load, so nothing would ever clear the spinner over the message.
@@ -316,7 +316,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     }
     const { page } = load;
     this.setState(() => {
-      this._pageKind = page.kind;
+      this.pageKind = page.kind;
       this._iframeMode = page.kind === 'iframe';
       this._hlsAudioTracks = [];
       this._currentHlsTrack = 0;
@@ -325,27 +325,27 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     controller.loadHtmlString(page.html, page.baseUrl).catch((error: unknown) => {
       debugLog(`[Player] Page load error: ${describeError(error)}`);
     });
-    this._comforts.pageShown(this._shownEpisode, page.kind, playback);
+    this.comforts.pageShown(this.shownEpisode, page.kind, playback);
   }
 
   // --- controls ----------------------------------------------------------------------------
 
   /** Runs once after `ms`; kept only so that a disposed screen releases it. */
-  private _after(ms: number, run: () => void): void {
+  private after(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
-      this._timers.delete(timer);
+      this.timers.delete(timer);
       run();
     }, ms);
-    this._timers.add(timer);
+    this.timers.add(timer);
   }
 
   /** Hides the controls after `ms` if they are still shown and the panel is closed by then. */
-  private _scheduleHide(ms: number): void {
-    this._after(ms, () => {
+  private scheduleHide(ms: number): void {
+    this.after(ms, () => {
       if (!this.mounted || !this._showControls || this._showPanel) return;
       this.setState(() => {
         this._showControls = false;
-        this._comforts.speedMenuOpen = false;
+        this.comforts.speedMenuOpen = false;
       });
     });
   }
@@ -360,35 +360,35 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     }
     this.setState(() => {
       this._showControls = !this._showControls;
-      if (!this._showControls) this._comforts.speedMenuOpen = false;
+      if (!this._showControls) this.comforts.speedMenuOpen = false;
     });
-    if (this._showControls) this._scheduleHide(CONTROLS_HIDE_MS);
+    if (this._showControls) this.scheduleHide(CONTROLS_HIDE_MS);
   };
 
   /** The settings button of iframe pages: the controls come back for a longer while. */
-  readonly _onSettingsTap = (): void => {
+  readonly onSettingsTap = (): void => {
     this.setState(() => {
       this._showControls = true;
     });
-    this._scheduleHide(SETTINGS_HIDE_MS);
+    this.scheduleHide(SETTINGS_HIDE_MS);
   };
 
-  readonly _togglePanel = (): void => {
+  readonly togglePanel = (): void => {
     this.setState(() => {
       this._showPanel = !this._showPanel;
       if (this._showPanel) this._showControls = true;
     });
   };
 
-  readonly _closePanel = (): void => {
+  readonly closePanel = (): void => {
     this.setState(() => {
       this._showPanel = false;
     });
   };
 
-  readonly _onPremiumTap = (): void => {
+  readonly onPremiumTap = (): void => {
     if (!this.props.isPremium) {
-      this._notify(PREMIUM_ONLY_NOTICE);
+      this.notify(PREMIUM_ONLY_NOTICE);
       return;
     }
     this.setState(() => {
@@ -402,34 +402,34 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.setState(() => {
       this._premiumMode = false;
     });
-    this._chooseHost(index);
+    this.chooseHost(index);
   };
 
   /** A host chip of the bottom bar: the premium mode stays. */
   readonly _selectBottomHost = (index: number): void => {
-    this._chooseHost(index);
+    this.chooseHost(index);
   };
 
   /** The episode shown as current, whose source the chips change. */
-  private get _panelEpisode(): EpisodeData | null {
+  private get panelEpisode(): EpisodeData | null {
     return this.props.episodes[this._panelEpisodeIndex] ?? null;
   }
 
   /** Plays the current episode on the host of chip `index`, keeping the voice-over if it has it. */
-  private _chooseHost(index: number): void {
+  private chooseHost(index: number): void {
     const host = this.props.hosts[index];
     if (host === undefined) return;
     this.setState(() => {
       this._selectedHostIndex = index;
     });
-    const episode = this._panelEpisode;
+    const episode = this.panelEpisode;
     if (episode === null) return;
-    const voiceover = this._voiceoverName;
-    void this._playChoice(this._panelEpisodeIndex, _findSourceOnHost(episode, host.name, voiceover), voiceover, false);
+    const voiceover = this.voiceoverName;
+    void this.playChoice(this._panelEpisodeIndex, findSourceOnHost(episode, host.name, voiceover), voiceover, false);
   }
 
   /** A track chip: switches the stream's audio track, or plays the voice-over it names. */
-  readonly _selectTrack = (index: number): void => {
+  readonly selectTrack = (index: number): void => {
     if (this._hlsAudioTracks.length > 0) {
       this._switchHlsAudioTrack(index);
       return;
@@ -439,51 +439,51 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.setState(() => {
       this._selectedVoiceoverIndex = index;
     });
-    const episode = this._panelEpisode;
+    const episode = this.panelEpisode;
     if (episode === null) return;
-    void this._playChoice(this._panelEpisodeIndex, _findSource(episode, this._hostName, name), name, false);
+    void this.playChoice(this._panelEpisodeIndex, _findSource(episode, this.hostName, name), name, false);
   };
 
   readonly _exitFullscreen = (): void => {
-    if (this._holdsLock) void this._systemUi.restorePortrait();
+    if (this.holdsLock) void this.systemUi.restorePortrait();
     this.props.onClose();
   };
 
-  readonly _onNext = (): void => {
+  readonly onNext = (): void => {
     this.props.onNextEpisode();
   };
 
-  readonly _onPrevious = (): void => {
+  readonly onPrevious = (): void => {
     this.props.onPreviousEpisode();
   };
 
   // --- episode panel -----------------------------------------------------------------------
 
   /** The source a panel episode plays: the title page's rule, for the host and voice-over chosen now. */
-  _findPanelEpisodeSource(episode: EpisodeData): VideoSource | null {
-    return _findSource(episode, this._hostName, this._voiceoverName);
+  private _findPanelEpisodeSource(episode: EpisodeData): VideoSource | null {
+    return _findSource(episode, this.hostName, this.voiceoverName);
   }
 
   readonly _selectEpisodeFromPanel = async (index: number): Promise<void> => {
     const { episodes } = this.props;
     if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return;
-    await this._playChoice(index, this._findPanelEpisodeSource(episodes[index]), this._voiceoverName, true);
+    await this.playChoice(index, this._findPanelEpisodeSource(episodes[index]), this.voiceoverName, true);
   };
 
   /**
    * Plays `source` for entry `index`, telling the user when the chosen voice-over was missing
    * or nothing plays, and tells the title page what plays now.
    */
-  private async _playChoice(
+  private async playChoice(
     index: number,
     source: VideoSource | null,
     voiceover: string | null,
     fromPanel: boolean,
   ): Promise<void> {
     const notice = sourceNotice(source, voiceover);
-    if (notice !== null) this._notify(notice);
+    if (notice !== null) this.notify(notice);
     if (source === null) return;
-    const generation = ++this._loadGeneration;
+    const generation = ++this.loadGeneration;
     const { hosts, voiceovers } = this.props;
     const hostIndex = hosts.findIndex((host) => host.name === source.hostName);
     const voiceoverIndex = voiceovers.indexOf(source.voiceoverName);
@@ -491,25 +491,25 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
       this._panelEpisodeIndex = index;
       if (fromPanel) this._showPanel = false;
       this._isLoading = true;
-      this._currentSource = { embedUrl: source.url, hostType: source.hostType, sourceId: source.id };
-      this._hostName = source.hostName;
+      this.currentSource = { embedUrl: source.url, hostType: source.hostType, sourceId: source.id };
+      this.hostName = source.hostName;
       if (hostIndex >= 0) this._selectedHostIndex = hostIndex;
-      if (source.voiceoverName !== '') this._voiceoverName = source.voiceoverName;
+      if (source.voiceoverName !== '') this.voiceoverName = source.voiceoverName;
       if (voiceoverIndex >= 0) this._selectedVoiceoverIndex = voiceoverIndex;
     });
     this.props.onEpisodeSelected(index, source);
     if (source.hostType !== 'mtrsk') {
-      this._applyLoad(panelIframeLoad(source, this._config), null);
+      this.applyLoad(panelIframeLoad(source, this.config), null);
       return;
     }
-    const playback = this._comforts.playbackFor(this._shownEpisode);
-    const load = await _loadPanelMtrskDirect(source, this.props.apiClient, { config: this._config, playback });
-    if (!this.mounted || generation !== this._loadGeneration) return;
-    this._applyLoad(load, playback);
+    const playback = this.comforts.playbackFor(this.shownEpisode);
+    const load = await _loadPanelMtrskDirect(source, this.props.apiClient, { config: this.config, playback });
+    if (!this.mounted || generation !== this.loadGeneration) return;
+    this.applyLoad(load, playback);
   }
 
   /** The countdown's end: the next entry of the list, with the panel's source rule. */
-  private _playNextEpisode(): boolean {
+  private playNextEpisode(): boolean {
     const index = this._panelEpisodeIndex + 1;
     if (index >= this.props.episodes.length) return false;
     void this._selectEpisodeFromPanel(index);
@@ -517,7 +517,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   /** Long: the notice is read while the video starts under it. */
-  private _notify(text: string): void {
-    if (this.mounted) this._snackBar.show(text, { duration: 'long' });
+  private notify(text: string): void {
+    if (this.mounted) this.snackBar.show(text, { duration: 'long' });
   }
 }

@@ -62,7 +62,7 @@ export function voiceoversOnHost(episode: EpisodeData, host: string | null | und
  * The source for a host picked on purpose: the host keeps the voice-over when it has it, else
  * plays its own first one, rather than the voice-over taking the choice to another host.
  */
-export function _findSourceOnHost(
+export function findSourceOnHost(
   episode: EpisodeData,
   host: string,
   voiceover: string | null | undefined,

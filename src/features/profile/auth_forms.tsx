@@ -14,15 +14,15 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { urlOpener } from '../../platform/url_opener';
 
 import {
-  _AuthFormsState,
-  _passwordStrengthLook,
+  AuthFormsState,
+  passwordStrengthLook,
   LEGAL_LINKS,
   SOCIAL_PROVIDERS,
   type AuthFormsProps,
 } from './auth_forms_state';
 import { SocialAuthResults } from './social_auth_state';
 
-export { _AuthFormsState, _calcPasswordStrength, AuthFormsMemory } from './auth_forms_state';
+export { AuthFormsState, _calcPasswordStrength, AuthFormsMemory } from './auth_forms_state';
 export type { AuthFormsDeps, AuthFormsProps } from './auth_forms_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -37,7 +37,7 @@ export function AuthForms(props: AuthFormsProps) {
   const navigation = useRootNavigation();
   const state = useScreenState(
     (p: AuthFormsProps) =>
-      new _AuthFormsState(p, {
+      new AuthFormsState(p, {
         auth,
         urlOpener,
         openSocialAuth: (provider, title) => {
@@ -56,7 +56,7 @@ export function AuthForms(props: AuthFormsProps) {
   );
 }
 
-function _buildLoginForm(state: _AuthFormsState) {
+function _buildLoginForm(state: AuthFormsState) {
   const form = state.form;
   return (
     <LoginForm
@@ -69,7 +69,7 @@ function _buildLoginForm(state: _AuthFormsState) {
   );
 }
 
-function _buildRegisterForm(state: _AuthFormsState) {
+function _buildRegisterForm(state: AuthFormsState) {
   const form = state.form;
   return (
     <RegisterForm
@@ -84,7 +84,7 @@ function _buildRegisterForm(state: _AuthFormsState) {
 }
 
 interface FormProps {
-  state: _AuthFormsState;
+  state: AuthFormsState;
   error: string | null;
   inProgress: boolean;
 }
@@ -103,7 +103,7 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
         hint="Введите логин, email или телефон"
         icon="person"
         value={form.loginText}
-        onChangeText={state._onLoginChanged}
+        onChangeText={state.onLoginChanged}
         // A login or a phone number as well as an e-mail: the ordinary keyboard.
         keyboardType="default"
         autoComplete="username"
@@ -116,8 +116,8 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
         label="Пароль"
         icon="lock"
         value={form.passwordText}
-        onChangeText={state._onPasswordChanged}
-        secure={{ visible: passwordVisible, onToggle: state._toggleLoginPasswordVisible }}
+        onChangeText={state.onPasswordChanged}
+        secure={{ visible: passwordVisible, onToggle: state.toggleLoginPasswordVisible }}
         autoComplete="current-password"
         returnKeyType="done"
         // Enter submits like the button, and is held back with it.
@@ -129,7 +129,7 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
       {error !== null ? <_ErrorBanner message={error} /> : null}
       <View style={styles.forgotRow}>
         <Pressable
-          onPress={state._openPasswordReset}
+          onPress={state.openPasswordReset}
           accessibilityRole="link"
           hitSlop={6}
           style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}
@@ -145,14 +145,14 @@ function LoginForm({ state, error, inProgress, passwordVisible }: FormProps & { 
         label="Войти с другого устройства"
         color={palette.primary}
         textColor={palette.accentText}
-        onTap={state._openDeviceLogin}
+        onTap={state.openDeviceLogin}
       />
       <_Divider label="или через соцсети" />
       {_buildSocialButtons(state, theme)}
       <SwitchButton
         question="Нет аккаунта? "
         action="Зарегистрироваться"
-        onPress={state._showRegisterForm}
+        onPress={state.showRegisterForm}
         color={palette.accentText}
         mutedColor={theme.colors.onSurfaceVariant}
         testID="show-register"
@@ -175,7 +175,7 @@ function RegisterForm({
   const email = useRef<FieldHandle>(null);
   const password = useRef<FieldHandle>(null);
   const password2 = useRef<FieldHandle>(null);
-  const look = _passwordStrengthLook(strength);
+  const look = passwordStrengthLook(strength);
   return (
     <View style={styles.form} testID="register-form">
       <FormHeader icon="person-add" title="Создать аккаунт" subtitle="Присоединяйтесь к нашему сообществу" />
@@ -210,7 +210,7 @@ function RegisterForm({
         icon="lock"
         value={form.registerPasswordText}
         onChangeText={state._onRegisterPasswordChanged}
-        secure={{ visible: form.registerPasswordVisible, onToggle: state._toggleRegisterPasswordVisible }}
+        secure={{ visible: form.registerPasswordVisible, onToggle: state.toggleRegisterPasswordVisible }}
         autoComplete="new-password"
         returnKeyType="next"
         onSubmitEditing={() => password2.current?.focus()}
@@ -224,8 +224,8 @@ function RegisterForm({
         label="Повторите пароль"
         icon="lock"
         value={form.registerPassword2Text}
-        onChangeText={state._onRegisterPassword2Changed}
-        secure={{ visible: form.registerPassword2Visible, onToggle: state._toggleRegisterPassword2Visible }}
+        onChangeText={state.onRegisterPassword2Changed}
+        secure={{ visible: form.registerPassword2Visible, onToggle: state.toggleRegisterPassword2Visible }}
         autoComplete="new-password"
         returnKeyType="done"
         onSubmitEditing={() => {
@@ -247,7 +247,7 @@ function RegisterForm({
       <SwitchButton
         question="Уже есть аккаунт? "
         action="Войти"
-        onPress={state._showLoginForm}
+        onPress={state.showLoginForm}
         color={palette.accentText}
         mutedColor={theme.colors.onSurfaceVariant}
         testID="show-login"
@@ -256,7 +256,7 @@ function RegisterForm({
   );
 }
 
-function _buildSocialButtons(state: _AuthFormsState, theme: VelvantaTheme) {
+function _buildSocialButtons(state: AuthFormsState, theme: VelvantaTheme) {
   return (
     <View style={styles.socialColumn}>
       {SOCIAL_PROVIDERS.map((p) => (
@@ -491,7 +491,7 @@ export const _PasswordStrengthBar = function PasswordStrengthBar({
   );
 };
 
-function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boolean }) {
+function TermsBox({ state, accepted }: { state: AuthFormsState; accepted: boolean }) {
   const palette = useVelvanta();
   const plain = [styles.termsText, { color: palette.textMuted }];
   const link = (index: number) => {
@@ -499,7 +499,7 @@ function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boole
     return (
       <Text
         style={[styles.termsText, styles.termsLink, { color: palette.accentText }]}
-        onPress={() => state._openSitePage(path)}
+        onPress={() => state.openSitePage(path)}
         accessibilityRole="link"
         suppressHighlighting
       >
@@ -509,7 +509,7 @@ function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boole
   };
   return (
     <Pressable
-      onPress={state._toggleTermsAccepted}
+      onPress={state.toggleTermsAccepted}
       style={[
         styles.terms,
         { backgroundColor: palette.surfaceVariant, borderColor: accepted ? colorWithAlpha(palette.primary, 0.5) : 'transparent' },
@@ -518,7 +518,7 @@ function TermsBox({ state, accepted }: { state: _AuthFormsState; accepted: boole
     >
       <Checkbox.Android
         status={accepted ? 'checked' : 'unchecked'}
-        onPress={() => state._setTermsAccepted(!accepted)}
+        onPress={() => state.setTermsAccepted(!accepted)}
         color={palette.primary}
         uncheckedColor={palette.textMuted}
         accessibilityLabel="Согласие с условиями"

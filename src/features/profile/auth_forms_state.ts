@@ -78,14 +78,14 @@ export interface AuthFormsDeps {
  * goes through `AuthService`: on success it notifies and the page turns into the account view by
  * itself, so the forms never navigate.
  */
-export class _AuthFormsState extends ScreenState<AuthFormsProps> {
+export class AuthFormsState extends ScreenState<AuthFormsProps> {
   readonly form: AuthFormsMemory;
-  private readonly _deps: AuthFormsDeps;
+  private readonly deps: AuthFormsDeps;
 
   constructor(props: AuthFormsProps, deps: AuthFormsDeps) {
     super(props);
     this.form = props.memory ?? new AuthFormsMemory();
-    this._deps = deps;
+    this.deps = deps;
   }
 
   override initState(): void {
@@ -94,7 +94,7 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
 
   // Mode switches: the texts, toggles, strength and acceptance stay; the left form's error goes.
 
-  readonly _showRegisterForm = (): void => {
+  readonly showRegisterForm = (): void => {
     this.setState(() => {
       this.form.registrationShown = true;
       this.form.loginError = null;
@@ -102,7 +102,7 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
     this.props.onModeChange?.(true);
   };
 
-  readonly _showLoginForm = (): void => {
+  readonly showLoginForm = (): void => {
     this.setState(() => {
       this.form.registrationShown = false;
       this.form.registerError = null;
@@ -112,8 +112,8 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
 
   // Fields.
 
-  readonly _onLoginChanged = (text: string): void => this.setState(() => void (this.form.loginText = text));
-  readonly _onPasswordChanged = (text: string): void => this.setState(() => void (this.form.passwordText = text));
+  readonly onLoginChanged = (text: string): void => this.setState(() => void (this.form.loginText = text));
+  readonly onPasswordChanged = (text: string): void => this.setState(() => void (this.form.passwordText = text));
   readonly _onUsernameChanged = (text: string): void => this.setState(() => void (this.form.usernameText = text));
   readonly _onEmailChanged = (text: string): void => this.setState(() => void (this.form.emailText = text));
 
@@ -124,36 +124,36 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
     });
   };
 
-  readonly _onRegisterPassword2Changed = (text: string): void =>
+  readonly onRegisterPassword2Changed = (text: string): void =>
     this.setState(() => void (this.form.registerPassword2Text = text));
 
-  readonly _toggleLoginPasswordVisible = (): void =>
+  readonly toggleLoginPasswordVisible = (): void =>
     this.setState(() => void (this.form.loginPasswordVisible = !this.form.loginPasswordVisible));
 
-  readonly _toggleRegisterPasswordVisible = (): void =>
+  readonly toggleRegisterPasswordVisible = (): void =>
     this.setState(() => void (this.form.registerPasswordVisible = !this.form.registerPasswordVisible));
 
-  readonly _toggleRegisterPassword2Visible = (): void =>
+  readonly toggleRegisterPassword2Visible = (): void =>
     this.setState(() => void (this.form.registerPassword2Visible = !this.form.registerPassword2Visible));
 
   /** The checkbox itself gives its new value. */
-  readonly _setTermsAccepted = (accepted: boolean): void =>
+  readonly setTermsAccepted = (accepted: boolean): void =>
     this.setState(() => void (this.form.termsAccepted = accepted));
 
   /** A tap in the terms box outside its links. */
-  readonly _toggleTermsAccepted = (): void => this._setTermsAccepted(!this.form.termsAccepted);
+  readonly toggleTermsAccepted = (): void => this.setTermsAccepted(!this.form.termsAccepted);
 
   // Pages and screens opened from the forms.
 
-  readonly _openPasswordReset = (): void => this._openSitePage(PASSWORD_RESET_PATH);
+  readonly openPasswordReset = (): void => this.openSitePage(PASSWORD_RESET_PATH);
 
-  readonly _openSitePage = (path: string): void => {
-    this._deps.urlOpener.openExternal(ApiConstants.baseUrl + path).catch(() => undefined);
+  readonly openSitePage = (path: string): void => {
+    this.deps.urlOpener.openExternal(ApiConstants.baseUrl + path).catch(() => undefined);
   };
 
   /** If the device gets signed in there, `AuthService` has already notified on return. */
-  readonly _openDeviceLogin = (): void => {
-    this._deps.openDeviceLogin();
+  readonly openDeviceLogin = (): void => {
+    this.deps.openDeviceLogin();
   };
 
   // Operations.
@@ -170,7 +170,7 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
       form.loginError = null;
     });
     // The service trims the login; both texts go as typed.
-    await this._runOperation('login', () => this._deps.auth.login(form.loginText, form.passwordText));
+    await this.runOperation('login', () => this.deps.auth.login(form.loginText, form.passwordText));
   };
 
   readonly _register = async (): Promise<void> => {
@@ -189,17 +189,17 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
       form.registerInProgress = true;
       form.registerError = null;
     });
-    await this._runOperation('register', () =>
-      this._deps.auth.register(form.emailText, form.registerPasswordText, form.registerPassword2Text, form.usernameText),
+    await this.runOperation('register', () =>
+      this.deps.auth.register(form.emailText, form.registerPasswordText, form.registerPassword2Text, form.usernameText),
     );
   };
 
   /** The outcome is not shown: on success the page turns into the profile by itself. */
   readonly _socialAuth = async (provider: string, title: string): Promise<void> => {
-    const reply = await this._deps.openSocialAuth(provider, title);
+    const reply = await this.deps.openSocialAuth(provider, title);
     if (reply === null || !this.mounted) return;
     try {
-      await this._deps.auth.handleSocialAuthTokens(reply);
+      await this.deps.auth.handleSocialAuthTokens(reply);
     } catch (error) {
       // A failing token store: the same message as a failed sign-in gives.
       debugLog(`AuthForms._socialAuth error: ${describeError(error)}`);
@@ -210,7 +210,7 @@ export class _AuthFormsState extends ScreenState<AuthFormsProps> {
     }
   };
 
-  private async _runOperation(kind: 'login' | 'register', operation: () => Promise<AuthResult>): Promise<void> {
+  private async runOperation(kind: 'login' | 'register', operation: () => Promise<AuthResult>): Promise<void> {
     const form = this.form;
     const finish = (error: string | null) => {
       if (kind === 'login') {
@@ -265,7 +265,7 @@ export function _calcPasswordStrength(password: string): number {
 }
 
 /** The label and colour of a strength score; 0 has no label. */
-export function _passwordStrengthLook(strength: number): { label: string; color: string } {
+export function passwordStrengthLook(strength: number): { label: string; color: string } {
   if (strength >= 4) return { label: 'Надёжный', color: '#22C55E' };
   if (strength === 3) return { label: 'Средний', color: '#F59E0B' };
   if (strength >= 1) return { label: 'Слабый', color: '#EF4444' };

@@ -13,11 +13,11 @@ interface AutoNextSettingProps {
   preferences?: Preferences;
 }
 
-export class _AutoNextSettingState extends ScreenState<AutoNextSettingProps> {
+export class AutoNextSettingState extends ScreenState<AutoNextSettingProps> {
   /** Null until the stored choice is read; the switch waits for it. */
-  _on: boolean | null = null;
+  on: boolean | null = null;
 
-  private get _preferences(): Preferences {
+  private get preferences(): Preferences {
     return this.props.preferences ?? asyncStoragePreferences;
   }
 
@@ -25,37 +25,37 @@ export class _AutoNextSettingState extends ScreenState<AutoNextSettingProps> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    const on = await readAutoNext(this._preferences);
+  private async _load(): Promise<void> {
+    const on = await readAutoNext(this.preferences);
     if (!this.mounted) return;
     this.setState(() => {
-      this._on = on;
+      this.on = on;
     });
   }
 
-  readonly _toggle = (): void => {
-    if (this._on === null) return;
-    const on = !this._on;
+  readonly toggle = (): void => {
+    if (this.on === null) return;
+    const on = !this.on;
     this.setState(() => {
-      this._on = on;
+      this.on = on;
     });
-    saveAutoNext(this._preferences, on);
+    saveAutoNext(this.preferences, on);
   };
 }
 
 /** The settings row that turns the next episode's countdown on and off. */
 export function AutoNextSettingRow(props: AutoNextSettingProps) {
-  const state = useScreenState((p) => new _AutoNextSettingState(p), props);
+  const state = useScreenState((p) => new AutoNextSettingState(p), props);
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const on = state._on ?? true;
+  const on = state.on ?? true;
   return (
     <Pressable
-      onPress={state._toggle}
+      onPress={state.toggle}
       accessibilityRole="switch"
       accessibilityLabel={AUTO_NEXT_LABEL}
       aria-checked={on}
-      disabled={state._on === null}
+      disabled={state.on === null}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceVariant }]}
       testID="settings-auto-next"
     >
@@ -65,7 +65,7 @@ export function AutoNextSettingRow(props: AutoNextSettingProps) {
       </View>
       {/* The row takes the tap; the switch only shows the state. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Switch value={on} disabled={state._on === null} trackColor={{ true: palette.primary }} />
+        <Switch value={on} disabled={state.on === null} trackColor={{ true: palette.primary }} />
       </View>
     </Pressable>
   );

@@ -38,10 +38,10 @@ export function DeviceApprovalViews(props: { approval: DeviceApproval }) {
         </Portal>
       ) : null}
       <CodeDialog approval={approval} />
-      {approval._pending ? (
-        <DeviceConfirmDialog info={approval._pending.info} onResult={(answer) => void approval._answerConfirm(answer)} />
+      {approval.pending ? (
+        <DeviceConfirmDialog info={approval.pending.info} onResult={(answer) => void approval.answerConfirm(answer)} />
       ) : null}
-      {approval._busy ? (
+      {approval.busy ? (
         <Portal>
           <View style={styles.busy} testID="device-approve-busy">
             <ActivityIndicator size="large" color={palette.primary} />
@@ -59,17 +59,17 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
   // Over the page rather than on the stack: the system's back closes it as the arrow does.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      approval._closeScanner();
+      approval.closeScanner();
       return true;
     });
     return () => subscription.remove();
   }, [approval]);
   let content;
-  if (approval._cameraStatus === 'shown') {
+  if (approval.cameraStatus === 'shown') {
     content = (
       <>
-        <QrScannerView onScanned={approval._onDetect} onUseCode={approval._switchToCode} />
-        {approval._scannerAvailable ? (
+        <QrScannerView onScanned={approval._onDetect} onUseCode={approval.switchToCode} />
+        {approval.scannerAvailable ? (
           <>
             <View pointerEvents="none" style={styles.frameBox}>
               <View style={[styles.frame, { borderColor: palette.primary }]} />
@@ -81,7 +81,7 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
         ) : null}
       </>
     );
-  } else if (approval._cameraStatus === 'denied') {
+  } else if (approval.cameraStatus === 'denied') {
     content = (
       <View style={styles.cameraNotice} testID="qr-scanner-denied">
         <MaterialIcons name="no-photography" size={56} color={WHITE} />
@@ -90,7 +90,7 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
         <Button mode="contained" onPress={() => void approval._scanQRAndConfirm()} style={styles.noticeButton}>
           Разрешить доступ
         </Button>
-        <Button mode="text" textColor={WHITE} onPress={approval._switchToCode}>
+        <Button mode="text" textColor={WHITE} onPress={approval.switchToCode}>
           Ввести код устройства
         </Button>
       </View>
@@ -105,7 +105,7 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
   return (
     <View style={styles.scanner} testID="qr-scanner-screen">
       <View style={[styles.appBar, styles.scannerBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <IconButton icon="arrow-back" color={WHITE} onPress={approval._closeScanner} accessibilityLabel="Назад" />
+        <IconButton icon="arrow-back" color={WHITE} onPress={approval.closeScanner} accessibilityLabel="Назад" />
         <Text style={[styles.appBarTitle, styles.scannerTitle]} accessibilityRole="header">
           Сканировать QR-код
         </Text>
@@ -123,7 +123,7 @@ function CodeDialog({ approval }: { approval: DeviceApproval }) {
     <Portal>
       <Dialog
         visible={approval._codeDialogVisible}
-        onDismiss={approval._cancelCode}
+        onDismiss={approval.cancelCode}
         style={{ backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }}
         testID="device-code-dialog"
       >
@@ -138,9 +138,9 @@ function CodeDialog({ approval }: { approval: DeviceApproval }) {
             Введите код из 5 символов, показанный на экране другого устройства.
           </Text>
           <TextInput
-            value={approval._codeText}
-            onChangeText={approval._setCodeText}
-            onSubmitEditing={() => void approval._submitCode()}
+            value={approval.codeText}
+            onChangeText={approval.setCodeText}
+            onSubmitEditing={() => void approval.submitCode()}
             maxLength={CODE_LENGTH}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -155,24 +155,24 @@ function CodeDialog({ approval }: { approval: DeviceApproval }) {
             accessibilityLabel="Код устройства"
             testID="device-code-field"
           />
-          {approval._codeError !== null ? (
+          {approval.codeError !== null ? (
             <View style={styles.codeError} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="device-code-error">
               <MaterialIcons name="error-outline" size={18} color={readableText(theme, RED_400)} />
-              <Text style={[styles.codeErrorText, { color: readableText(theme, RED_400) }]}>{approval._codeError}</Text>
+              <Text style={[styles.codeErrorText, { color: readableText(theme, RED_400) }]}>{approval.codeError}</Text>
             </View>
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={approval._cancelCode} textColor={theme.textButton.textColor}>
+          <Button onPress={approval.cancelCode} textColor={theme.textButton.textColor}>
             Отмена
           </Button>
           <Button
             mode="contained"
             buttonColor={theme.filledButton.backgroundColor}
             textColor={theme.filledButton.textColor}
-            loading={approval._codeLookup}
-            disabled={approval._codeLookup}
-            onPress={() => void approval._submitCode()}
+            loading={approval.codeLookup}
+            disabled={approval.codeLookup}
+            onPress={() => void approval.submitCode()}
           >
             Найти устройство
           </Button>

@@ -81,85 +81,85 @@ export type CameraStatus = 'asking' | 'shown' | 'denied';
  */
 export class DeviceApproval extends ChangeNotifier {
   _scannerOpen = false;
-  _cameraStatus: CameraStatus = 'asking';
+  cameraStatus: CameraStatus = 'asking';
   /** Set by the first usable code; the camera goes on reporting it until the scanner is gone. */
-  _handled = false;
+  private handled = false;
   _codeDialogVisible = false;
-  _codeText = '';
+  codeText = '';
   /** Why the typed code found no device; cleared as soon as the code is edited. */
-  _codeError: string | null = null;
+  codeError: string | null = null;
   /** The typed code is being looked up; the dialog stays open meanwhile. */
-  _codeLookup = false;
+  codeLookup = false;
   /** A scanned code is being looked up, or the user's answer is on its way. */
-  _busy = false;
+  busy = false;
   /** The device waiting for the user's answer; the confirmation dialog shows while it is set. */
-  _pending: { service: DeviceLoginService; info: DeviceLoginInfo } | null = null;
+  pending: { service: DeviceLoginService; info: DeviceLoginInfo } | null = null;
 
-  constructor(private readonly _host: DeviceApprovalHost) {
+  constructor(private readonly host: DeviceApprovalHost) {
     super();
   }
 
   /** Redraws the page, and the approval's own views that were handed this holder. */
-  private _update(change?: () => void): void {
-    this._host.update(change);
+  private update(change?: () => void): void {
+    this.host.update(change);
     this.notifyListeners();
   }
 
   /** False where the scanner view is only a notice (a browser). */
-  get _scannerAvailable(): boolean {
-    return this._host.scanner.available;
+  get scannerAvailable(): boolean {
+    return this.host.scanner.available;
   }
 
   // Scanner -----------------------------------------------------------------------------------
 
   /** "Сканировать QR-код": the scanner opens over the page; a usable code is looked up. */
   readonly _scanQRAndConfirm = async (): Promise<void> => {
-    const scanner = this._host.scanner;
-    this._update(() => {
-      this._handled = false;
+    const scanner = this.host.scanner;
+    this.update(() => {
+      this.handled = false;
       this._scannerOpen = true;
-      this._cameraStatus = scanner.available ? 'asking' : 'shown';
+      this.cameraStatus = scanner.available ? 'asking' : 'shown';
     });
     if (!scanner.available) return;
     const granted = await scanner.requestPermission();
-    if (!this._host.isShown() || !this._scannerOpen) return;
-    this._update(() => {
-      this._cameraStatus = granted ? 'shown' : 'denied';
+    if (!this.host.isShown() || !this._scannerOpen) return;
+    this.update(() => {
+      this.cameraStatus = granted ? 'shown' : 'denied';
     });
   };
 
   /** The scanner's back arrow: no result. */
-  readonly _closeScanner = (): void => {
-    this._update(() => {
+  readonly closeScanner = (): void => {
+    this.update(() => {
       this._scannerOpen = false;
     });
   };
 
   /** From the scanner's notice: type the code instead. */
-  readonly _switchToCode = (): void => {
-    this._closeScanner();
+  readonly switchToCode = (): void => {
+    this.closeScanner();
     this._enterDeviceCode();
   };
 
   /** Each detection; the first one with a usable token closes the scanner and is looked up. */
   readonly _onDetect = (text: string): void => {
-    if (this._handled || !this._scannerOpen) return;
+    if (this.handled || !this._scannerOpen) return;
     const result = parseQrResult(text);
     if (result === null) return;
-    this._handled = true;
-    this._update(() => {
+    this.handled = true;
+    this.update(() => {
       this._scannerOpen = false;
-      this._busy = true;
+      this.busy = true;
     });
-    void this._lookUpScan(result);
+    void this.lookUpScan(result);
   };
 
-  private async _lookUpScan(result: QrResult): Promise<void> {
-    const service = new DeviceLoginService(this._host.apiClient);
+  private async lookUpScan(result: QrResult): Promise<void> {
+    const service = new DeviceLoginService(this.host.apiClient);
     const info = await service.scanToken(result.token, result.sig);
-    if (!this._host.isShown()) return;
-    this._update(() => {
-      this._busy = false;
+    if (!this.host.isShown()) return;
+    this.update(() => {
+      this.busy = false;
     });
     if (info === null) this._showDeviceLoginError(SCAN_NOT_FOUND_MESSAGE);
     else this._showConfirmDialog(service, info);
@@ -169,51 +169,51 @@ export class DeviceApproval extends ChangeNotifier {
 
   /** "Ввести код устройства": an empty code dialog. */
   readonly _enterDeviceCode = (): void => {
-    this._update(() => {
-      this._codeText = '';
-      this._codeError = null;
-      this._codeLookup = false;
+    this.update(() => {
+      this.codeText = '';
+      this.codeError = null;
+      this.codeLookup = false;
       this._codeDialogVisible = true;
     });
   };
 
-  readonly _setCodeText = (text: string): void => {
+  readonly setCodeText = (text: string): void => {
     const code = formatCodeInput(text);
-    if (code === this._codeText) return;
-    this._update(() => {
-      this._codeText = code;
-      this._codeError = null;
+    if (code === this.codeText) return;
+    this.update(() => {
+      this.codeText = code;
+      this.codeError = null;
     });
   };
 
-  readonly _cancelCode = (): void => {
-    this._update(() => {
+  readonly cancelCode = (): void => {
+    this.update(() => {
       this._codeDialogVisible = false;
-      this._codeLookup = false;
+      this.codeLookup = false;
     });
   };
 
   /** "Найти устройство" and the keyboard's submit: only five characters are looked up. */
-  readonly _submitCode = async (): Promise<void> => {
-    const code = this._codeText.trim();
-    if (!this._codeDialogVisible || this._codeLookup || code.length !== CODE_LENGTH) return;
-    this._update(() => {
-      this._codeLookup = true;
-      this._codeError = null;
+  readonly submitCode = async (): Promise<void> => {
+    const code = this.codeText.trim();
+    if (!this._codeDialogVisible || this.codeLookup || code.length !== CODE_LENGTH) return;
+    this.update(() => {
+      this.codeLookup = true;
+      this.codeError = null;
     });
-    const service = new DeviceLoginService(this._host.apiClient);
+    const service = new DeviceLoginService(this.host.apiClient);
     const info = await service.linkCode(code);
     // A dialog cancelled meanwhile has let the flow go.
-    if (!this._host.isShown() || !this._codeLookup) return;
+    if (!this.host.isShown() || !this.codeLookup) return;
     if (info === null) {
-      this._update(() => {
-        this._codeLookup = false;
-        this._codeError = CODE_NOT_FOUND_MESSAGE;
+      this.update(() => {
+        this.codeLookup = false;
+        this.codeError = CODE_NOT_FOUND_MESSAGE;
       });
       return;
     }
-    this._update(() => {
-      this._codeLookup = false;
+    this.update(() => {
+      this.codeLookup = false;
       this._codeDialogVisible = false;
     });
     this._showConfirmDialog(service, info);
@@ -221,19 +221,19 @@ export class DeviceApproval extends ChangeNotifier {
 
   // Confirmation ------------------------------------------------------------------------------
 
-  _showConfirmDialog(service: DeviceLoginService, info: DeviceLoginInfo): void {
-    this._update(() => {
-      this._pending = { service, info };
+  private _showConfirmDialog(service: DeviceLoginService, info: DeviceLoginInfo): void {
+    this.update(() => {
+      this.pending = { service, info };
     });
   }
 
   /** The dialog's result: "confirm", "reject", or null when it was dismissed (nothing is sent). */
-  readonly _answerConfirm = async (answer: 'confirm' | 'reject' | null): Promise<void> => {
-    const pending = this._pending;
+  readonly answerConfirm = async (answer: 'confirm' | 'reject' | null): Promise<void> => {
+    const pending = this.pending;
     if (pending === null) return;
-    this._update(() => {
-      this._pending = null;
-      this._busy = answer !== null;
+    this.update(() => {
+      this.pending = null;
+      this.busy = answer !== null;
     });
     if (answer === null) return;
     const { service, info } = pending;
@@ -245,23 +245,23 @@ export class DeviceApproval extends ChangeNotifier {
       await service.rejectSession(info.sessionToken);
       snack = { text: 'Запрос на вход отклонён', kind: 'info' };
     }
-    if (!this._host.isShown()) return;
-    this._update(() => {
-      this._busy = false;
+    if (!this.host.isShown()) return;
+    this.update(() => {
+      this.busy = false;
     });
-    this._host.showSnack(snack.text, snack.kind);
+    this.host.showSnack(snack.text, snack.kind);
   };
 
   /** The account is gone: a flow left open must not come back with the next one. */
-  _abandon(): void {
+  abandon(): void {
     this._scannerOpen = false;
     this._codeDialogVisible = false;
-    this._codeLookup = false;
-    this._busy = false;
-    this._pending = null;
+    this.codeLookup = false;
+    this.busy = false;
+    this.pending = null;
   }
 
-  _showDeviceLoginError(message: string): void {
-    this._host.showSnack(message, 'error');
+  private _showDeviceLoginError(message: string): void {
+    this.host.showSnack(message, 'error');
   }
 }

@@ -188,9 +188,9 @@ function ErrorView({ state }: { state: _DeviceLoginRequestScreenState }) {
 function PendingOrScanned({ state }: { state: _DeviceLoginRequestScreenState }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const session = state._session;
+  const session = state.session;
   const code = session?.code ?? '';
-  const timerColor = state._isRunningOut ? RED_400 : palette.textMuted;
+  const timerColor = state.isRunningOut ? RED_400 : palette.textMuted;
   return (
     <View style={styles.waiting} testID="device-login-waiting">
       <ScannedNotice visible={state._status === 'scanned'} />
@@ -229,7 +229,7 @@ function PendingOrScanned({ state }: { state: _DeviceLoginRequestScreenState }) 
           <IconButton
             icon={({ color }) => <MaterialIcons name="content-copy" size={22} color={color} />}
             iconColor={palette.primary}
-            onPress={() => void state._copyCode()}
+            onPress={() => void state.copyCode()}
             accessibilityLabel="Копировать код"
             style={styles.copyButton}
             testID="device-login-copy"
@@ -245,7 +245,7 @@ function PendingOrScanned({ state }: { state: _DeviceLoginRequestScreenState }) 
           style={[styles.timerText, { color: timerColor, fontFamily: theme.textStyles.labelLarge.fontFamily }]}
           testID="device-login-countdown"
         >
-          {`Код действителен: ${state._formatTime(state._remainingSeconds)}`}
+          {`Код действителен: ${state._formatTime(state.remainingSeconds)}`}
         </Text>
       </View>
       <View style={styles.bottomSpace} />

@@ -32,23 +32,23 @@ export interface DeviceLoginRequestDeps {
  */
 export class _DeviceLoginRequestScreenState extends ScreenState<object> {
   readonly _service: DeviceLoginService;
-  _session: DeviceLoginSession | null = null;
+  session: DeviceLoginSession | null = null;
   _status = 'loading';
   _error: string | null = null;
-  _remainingSeconds = 0;
+  remainingSeconds = 0;
 
-  private readonly _deps: DeviceLoginRequestDeps;
-  private readonly _snackBar: SnackBar;
-  private _expiryTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly deps: DeviceLoginRequestDeps;
+  private readonly snackBar: SnackBar;
+  private expiryTimer: ReturnType<typeof setInterval> | null = null;
   /** Only the latest creation's session is kept. */
-  private _creation = 0;
+  private creation = 0;
   /** The tokens of a confirmed session are taken over once. */
-  private _signingIn = false;
+  private signingIn = false;
 
   constructor(props: object, deps: DeviceLoginRequestDeps) {
     super(props);
-    this._deps = deps;
-    this._snackBar = deps.snackBar ?? snackBar;
+    this.deps = deps;
+    this.snackBar = deps.snackBar ?? snackBar;
     this._service = new DeviceLoginService(deps.apiClient);
   }
 
@@ -58,21 +58,21 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
 
   override dispose(): void {
     this._service.dispose();
-    this._cancelExpiryTimer();
+    this.cancelExpiryTimer();
   }
 
   /** Also the "Повторить", "Получить новый код" and "Попробовать снова" buttons. */
   readonly _createSession = async (): Promise<void> => {
-    const creation = ++this._creation;
+    const creation = ++this.creation;
     // Reports of the old session must not replace the new one's view while it is being created.
     this._service.dispose();
-    this._cancelExpiryTimer();
+    this.cancelExpiryTimer();
     this.setState(() => {
       this._status = 'loading';
       this._error = null;
     });
     const session = await this._service.createSession();
-    if (!this.mounted || creation !== this._creation) return;
+    if (!this.mounted || creation !== this.creation) return;
     if (session === null) {
       this.setState(() => {
         this._status = 'error';
@@ -81,41 +81,41 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
       return;
     }
     this.setState(() => {
-      this._session = session;
+      this.session = session;
       this._status = 'pending';
     });
     this._startExpiryTimer(session);
     this._startPolling(session);
   };
 
-  _startExpiryTimer(session: DeviceLoginSession): void {
-    this._cancelExpiryTimer();
+  private _startExpiryTimer(session: DeviceLoginSession): void {
+    this.cancelExpiryTimer();
     const expiry = session.expiresAtDate;
     if (expiry === null) {
       // No countdown: the row shows a red 0:00 rather than a value left from an earlier code.
       this.setState(() => {
-        this._remainingSeconds = 0;
+        this.remainingSeconds = 0;
       });
       return;
     }
-    this._remainingSeconds = Math.trunc((expiry.getTime() - Date.now()) / 1000);
+    this.remainingSeconds = Math.trunc((expiry.getTime() - Date.now()) / 1000);
     const timer = setInterval(() => {
       if (!this.mounted) return;
       this.setState(() => {
-        this._remainingSeconds -= 1;
-        if (this._remainingSeconds <= 0) {
+        this.remainingSeconds -= 1;
+        if (this.remainingSeconds <= 0) {
           clearInterval(timer);
-          if (this._expiryTimer === timer) this._expiryTimer = null;
+          if (this.expiryTimer === timer) this.expiryTimer = null;
           if (this._status === 'pending' || this._status === 'scanned') this._status = 'expired';
         }
       });
     }, COUNTDOWN_TICK_MS);
-    this._expiryTimer = timer;
+    this.expiryTimer = timer;
   }
 
-  _startPolling(session: DeviceLoginSession): void {
+  private _startPolling(session: DeviceLoginSession): void {
     this._service.startPolling(
-      (reply) => void this._onConfirmed(reply),
+      (reply) => void this.onConfirmed(reply),
       (status) => {
         if (!this.mounted) return;
         this.setState(() => {
@@ -130,21 +130,21 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
    * A confirmation counts only with tokens: without them (or when they cannot be taken over) the
    * device is not signed in, and the screen says so and offers a new code.
    */
-  private async _onConfirmed(reply: JsonObject): Promise<void> {
-    if (!this.mounted || this._signingIn) return;
+  private async onConfirmed(reply: JsonObject): Promise<void> {
+    if (!this.mounted || this.signingIn) return;
     const access = reply.access;
     if (typeof access !== 'string' || access === '') {
       debugLog('DeviceLoginRequestScreen sign-in failed: the confirmed session carried no tokens');
-      this._showSignInError();
+      this.showSignInError();
       return;
     }
     this.setState(() => {
       this._status = 'confirmed';
     });
-    this._signingIn = true;
+    this.signingIn = true;
     let signedIn: boolean;
     try {
-      const result = await this._deps.auth.handleSocialAuthTokens(reply);
+      const result = await this.deps.auth.handleSocialAuthTokens(reply);
       signedIn = result.success;
       if (!signedIn) debugLog(`DeviceLoginRequestScreen sign-in failed: ${result.error ?? ''}`);
     } catch (error) {
@@ -153,14 +153,14 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
     }
     if (!this.mounted) return;
     if (signedIn) {
-      this._deps.close(true);
+      this.deps.close(true);
       return;
     }
-    this._signingIn = false;
-    this._showSignInError();
+    this.signingIn = false;
+    this.showSignInError();
   }
 
-  private _showSignInError(): void {
+  private showSignInError(): void {
     this.setState(() => {
       this._status = 'error';
       this._error = SIGN_IN_ERROR_MESSAGE;
@@ -176,23 +176,23 @@ export class _DeviceLoginRequestScreenState extends ScreenState<object> {
   }
 
   /** The countdown turns red in the last minute. */
-  get _isRunningOut(): boolean {
-    return this._remainingSeconds < 60;
+  get isRunningOut(): boolean {
+    return this.remainingSeconds < 60;
   }
 
-  readonly _copyCode = async (): Promise<void> => {
-    const code = this._session?.code ?? '';
+  readonly copyCode = async (): Promise<void> => {
+    const code = this.session?.code ?? '';
     try {
-      await this._deps.clipboard.setText(code);
+      await this.deps.clipboard.setText(code);
     } catch (error) {
       debugLog(`DeviceLoginRequestScreen copy error: ${describeError(error)}`);
       return;
     }
-    if (this.mounted) this._snackBar.show(CODE_COPIED_MESSAGE, { kind: 'success' });
+    if (this.mounted) this.snackBar.show(CODE_COPIED_MESSAGE, { kind: 'success' });
   };
 
-  private _cancelExpiryTimer(): void {
-    if (this._expiryTimer !== null) clearInterval(this._expiryTimer);
-    this._expiryTimer = null;
+  private cancelExpiryTimer(): void {
+    if (this.expiryTimer !== null) clearInterval(this.expiryTimer);
+    this.expiryTimer = null;
   }
 }

@@ -67,22 +67,22 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 /** The title id a card opens, or null when the item has none (the card then does nothing). */
-export function _itemId(item: JsonObject): number | null {
+export function itemId(item: JsonObject): number | null {
   const id = item.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
-export function _itemTitle(item: JsonObject): string {
+export function itemTitle(item: JsonObject): string {
   return typeof item.title === 'string' ? item.title : '';
 }
 
 /** A media address from the service made absolute, or null when there is none. */
-export function _mediaUrl(address: unknown): string | null {
+export function mediaUrl(address: unknown): string | null {
   return typeof address === 'string' && address !== '' ? ApiConstants.mediaUrl(address) : null;
 }
 
-export function _posterUrl(item: JsonObject): string | null {
-  return _mediaUrl(item.poster);
+export function posterUrl(item: JsonObject): string | null {
+  return mediaUrl(item.poster);
 }
 
 /** A compilation is named by its own title; an episode by its number, whatever its title. */
@@ -95,14 +95,14 @@ export function _episodeLabel(item: JsonObject): string {
 }
 
 /** How far the progress bar is filled, 0 to 1. */
-export function _progressFraction(item: JsonObject): number {
+export function progressFraction(item: JsonObject): number {
   const percent = item.progress_percent;
   if (typeof percent !== 'number' || !Number.isFinite(percent)) return 0;
   return Math.min(100, Math.max(0, percent)) / 100;
 }
 
 /** The schedule card's badge ("Среда 18:00"), or null when the item has no next episode. */
-export function _scheduleBadge(item: JsonObject): string | null {
+export function scheduleBadge(item: JsonObject): string | null {
   const info = item.next_episode_info;
   if (!isObject(info)) return null;
   const weekday = typeof info.weekday === 'string' ? info.weekday : '';
@@ -111,24 +111,24 @@ export function _scheduleBadge(item: JsonObject): string | null {
 }
 
 /** The schedule card's episode line, or null when the next episode's number is not known. */
-export function _scheduleEpisodeLine(item: JsonObject): string | null {
+export function scheduleEpisodeLine(item: JsonObject): string | null {
   const info = item.next_episode_info;
   if (!isObject(info) || info.episode === undefined || info.episode === null) return null;
   return `Серия ${String(info.episode)}`;
 }
 
 /** A counter of `stats`; a missing, null or non-numeric count shows 0. */
-export function _statCount(stats: JsonObject, key: string): number {
+export function statCount(stats: JsonObject, key: string): number {
   const count = stats[key];
   return typeof count === 'number' && Number.isFinite(count) ? count : 0;
 }
 
-export function _displayName(username: string): string {
+export function displayName(username: string): string {
   return username !== '' ? username : 'Пользователь';
 }
 
 /** The placeholder avatar's letter: the name's first character, upper-cased. */
-export function _avatarLetter(name: string): string {
+export function avatarLetter(name: string): string {
   const [first = ''] = name;
   return first.toUpperCase();
 }

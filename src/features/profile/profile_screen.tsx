@@ -39,17 +39,17 @@ import {
   SESSION_EXPIRED_MESSAGE,
   STAT_LISTS,
   _ProfileScreenState,
-  _avatarLetter,
-  _displayName,
+  avatarLetter,
+  displayName,
   _episodeLabel,
-  _itemId,
-  _itemTitle,
-  _mediaUrl,
-  _posterUrl,
-  _progressFraction,
-  _scheduleBadge,
-  _scheduleEpisodeLine,
-  _statCount,
+  itemId,
+  itemTitle,
+  mediaUrl,
+  posterUrl,
+  progressFraction,
+  scheduleBadge,
+  scheduleEpisodeLine,
+  statCount,
   type ProfileListEntry,
   type ProfileListKey,
   type ProfileScrollTarget,
@@ -77,7 +77,7 @@ export function ProfileScreen() {
   const apiClient = useApiClient();
   const openContent = useOpenContent();
   const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, apiClient, openContent }), {});
-  useReloadOnReconnect(state._onRefresh);
+  useReloadOnReconnect(state.onRefresh);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -87,11 +87,11 @@ export function ProfileScreen() {
   const appBar = useHideOnScroll(barHeight);
 
   // After every build, so that the lists are asked for once the account view is on screen.
-  useEffect(() => state._afterBuild());
+  useEffect(() => state.afterBuild());
 
   const scrollNode = useRef<ScrollView | null>(null);
   const [positions] = useState(() => new SectionPositions());
-  const request = state._scrollRequest;
+  const request = state.scrollRequest;
   useEffect(() => {
     if (request === null) return;
     const y = positions.offsetOf(request.target);
@@ -99,7 +99,7 @@ export function ProfileScreen() {
     if (y !== null) scrollNode.current?.scrollTo({ y: Math.max(0, y - barHeight - 8), animated: request.target !== 'top' });
   }, [request, positions, barHeight]);
 
-  const view = state._view;
+  const view = state.view;
   let body;
   if (view === 'loading') {
     body = (
@@ -111,8 +111,8 @@ export function ProfileScreen() {
     body = (
       <View testID="profile-forms">
         <View style={styles.forms}>
-          {state._sessionExpired ? <SessionExpiredBanner /> : null}
-          <AuthForms memory={state._formsMemory} onModeChange={state._onFormModeChange} />
+          {state.sessionExpired ? <SessionExpiredBanner /> : null}
+          <AuthForms memory={state.formsMemory} onModeChange={state.onFormModeChange} />
         </View>
         <View style={{ height: clearance }} />
       </View>
@@ -138,8 +138,8 @@ export function ProfileScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={state._refreshing}
-            onRefresh={state._onRefresh}
+            refreshing={state.refreshing}
+            onRefresh={state.onRefresh}
             enabled={view === 'account'}
             colors={[palette.primary]}
             tintColor={palette.primary}
@@ -162,13 +162,13 @@ export function ProfileScreen() {
         ]}
       >
         <Text style={theme.textStyles.headlineMedium} accessibilityRole="header" testID="profile-title">
-          {state._title}
+          {state.title}
         </Text>
       </Animated.View>
       {view === 'account' ? (
         <>
           <ProfileSheets state={state} />
-          <DeviceApprovalViews approval={state._approval} />
+          <DeviceApprovalViews approval={state.approval} />
         </>
       ) : null}
     </View>
@@ -180,26 +180,26 @@ export function ProfileScreen() {
  * in the content, its column in it, and each list's section in the column.
  */
 class SectionPositions {
-  private _account = 0;
-  private _column = 0;
-  private readonly _sections = new Map<ProfileListKey, number>();
+  private account = 0;
+  private column = 0;
+  private readonly sections = new Map<ProfileListKey, number>();
 
   readonly onAccountLayout = (event: LayoutChangeEvent): void => {
-    this._account = event.nativeEvent.layout.y;
+    this.account = event.nativeEvent.layout.y;
   };
 
   readonly onColumnLayout = (event: LayoutChangeEvent): void => {
-    this._column = event.nativeEvent.layout.y;
+    this.column = event.nativeEvent.layout.y;
   };
 
   onSectionLayout(key: ProfileListKey, event: LayoutChangeEvent): void {
-    this._sections.set(key, event.nativeEvent.layout.y);
+    this.sections.set(key, event.nativeEvent.layout.y);
   }
 
   offsetOf(target: ProfileScrollTarget): number | null {
     if (target === 'top') return 0;
-    const section = this._sections.get(target);
-    return section === undefined ? null : this._account + this._column + section;
+    const section = this.sections.get(target);
+    return section === undefined ? null : this.account + this.column + section;
   }
 }
 
@@ -210,9 +210,9 @@ interface AccountViewProps {
 }
 
 function AccountView({ state, positions, endSpace }: AccountViewProps) {
-  const auth = state._auth;
+  const auth = state.auth;
   const bio = auth.bio;
-  const header = state._headerView;
+  const header = state.headerView;
   return (
     <View testID="profile-account" onLayout={positions.onAccountLayout}>
       {header === 'header' ? (
@@ -220,13 +220,13 @@ function AccountView({ state, positions, endSpace }: AccountViewProps) {
       ) : header === 'loading' ? (
         <LoadingView style={styles.headerStatus} testID="profile-header-loading" />
       ) : (
-        <ErrorView onRetry={state._loadAccount} style={styles.headerStatus} testID="profile-error" />
+        <ErrorView onRetry={state.loadAccount} style={styles.headerStatus} testID="profile-error" />
       )}
       <View style={styles.column} onLayout={positions.onColumnLayout}>
-        {header === 'header' ? <StatsRow stats={auth.stats} onOpenList={state._openStatList} /> : null}
+        {header === 'header' ? <StatsRow stats={auth.stats} onOpenList={state.openStatList} /> : null}
         {header === 'header' && bio !== '' ? <BioBox bio={bio} /> : null}
         {PROFILE_LISTS.map((list) =>
-          state._listShown(list.key) ? (
+          state.listShown(list.key) ? (
             <View
               key={list.key}
               style={styles.section}
@@ -234,12 +234,12 @@ function AccountView({ state, positions, endSpace }: AccountViewProps) {
               testID={`profile-section-${list.key}`}
             >
               <_SectionHeader title={list.title} />
-              <SectionList list={list} items={state._listItems(list.key)} onTap={state._openItem} />
+              <SectionList list={list} items={state.listItems(list.key)} onTap={state.openItem} />
             </View>
           ) : null,
         )}
-        {state._showListsProblem ? (
-          <ErrorView onRetry={state._loadAccount} style={styles.listsStatus} testID="profile-lists-error" />
+        {state.showListsProblem ? (
+          <ErrorView onRetry={state.loadAccount} style={styles.listsStatus} testID="profile-lists-error" />
         ) : null}
         <ChatTile />
       </View>
@@ -282,20 +282,20 @@ function ChatTile() {
 // Header ----------------------------------------------------------------------------------------
 
 function ProfileHeader({ state }: { state: _ProfileScreenState }) {
-  const auth = state._auth;
+  const auth = state.auth;
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const name = _displayName(auth.username);
+  const name = displayName(auth.username);
   const email = auth.email;
   const role = auth.roleDisplay;
   const showRole = role !== 'Пользователь';
   return (
     <View>
-      <CoverBand url={_mediaUrl(auth.coverUrl)} palette={palette} background={theme.scaffoldBackgroundColor} />
+      <CoverBand url={mediaUrl(auth.coverUrl)} palette={palette} background={theme.scaffoldBackgroundColor} />
       <View style={styles.identityRow}>
         <Avatar
-          url={_mediaUrl(auth.avatarUrl)}
-          letter={_avatarLetter(name)}
+          url={mediaUrl(auth.avatarUrl)}
+          letter={avatarLetter(name)}
           palette={palette}
           ring={theme.scaffoldBackgroundColor}
         />
@@ -468,7 +468,7 @@ function StatsRow({ stats, onOpenList }: { stats: JsonObject; onOpenList: (statK
           {index > 0 ? <_StatDivider color={palette.divider} /> : null}
           <_StatItem
             statKey={stat.key}
-            count={_statCount(stats, stat.key)}
+            count={statCount(stats, stat.key)}
             label={stat.label}
             icon={stat.icon}
             color={stat.color(palette)}
@@ -543,7 +543,7 @@ interface ListProps {
   onTap: (item: JsonObject) => void;
 }
 
-const itemKey = (item: JsonObject, index: number) => `${_itemId(item) ?? 'none'}-${index}`;
+const itemKey = (item: JsonObject, index: number) => `${itemId(item) ?? 'none'}-${index}`;
 
 /** A poster box: the film icon, with the poster over it once it has loaded. */
 function PosterBox({ url, width, height }: { url: string | null; width: number; height: number }) {
@@ -593,9 +593,9 @@ function HorizontalList({
 const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const title = _itemTitle(item);
+  const title = itemTitle(item);
   const label = _episodeLabel(item);
-  const progress = _progressFraction(item);
+  const progress = progressFraction(item);
   return (
     <Pressable
       onPress={() => onTap(item)}
@@ -604,7 +604,7 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }:
       style={({ pressed }) => [styles.wideCard, pressed && styles.pressed]}
     >
       <View>
-        <PosterBox url={_posterUrl(item)} width={120} height={150} />
+        <PosterBox url={posterUrl(item)} width={120} height={150} />
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.progressBand}>
           <Text numberOfLines={1} style={styles.episodeLabel}>
             {label}
@@ -629,7 +629,7 @@ const _ContinueWatchingList = memo(function ContinueWatchingList({ items, onTap 
 
 const ContentCard = memo(function ContentCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
   const theme = useAppTheme();
-  const title = _itemTitle(item);
+  const title = itemTitle(item);
   return (
     <Pressable
       onPress={() => onTap(item)}
@@ -637,7 +637,7 @@ const ContentCard = memo(function ContentCard({ item, onTap }: { item: JsonObjec
       accessibilityLabel={title}
       style={({ pressed }) => [styles.narrowCard, pressed && styles.pressed]}
     >
-      <PosterBox url={_posterUrl(item)} width={105} height={140} />
+      <PosterBox url={posterUrl(item)} width={105} height={140} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
         {title}
       </Text>
@@ -652,9 +652,9 @@ const _ContentHorizontalList = memo(function ContentHorizontalList({ items, onTa
 const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const title = _itemTitle(item);
-  const badge = _scheduleBadge(item);
-  const episode = _scheduleEpisodeLine(item);
+  const title = itemTitle(item);
+  const badge = scheduleBadge(item);
+  const episode = scheduleEpisodeLine(item);
   return (
     <Pressable
       onPress={() => onTap(item)}
@@ -663,7 +663,7 @@ const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObj
       style={({ pressed }) => [styles.wideCard, pressed && styles.pressed]}
     >
       <View>
-        <PosterBox url={_posterUrl(item)} width={120} height={150} />
+        <PosterBox url={posterUrl(item)} width={120} height={150} />
         {badge !== null ? (
           <View style={[styles.nextBadge, { backgroundColor: palette.primary }]}>
             <Text numberOfLines={1} style={[styles.nextBadgeText, { color: onFill(palette.primary) }]}>

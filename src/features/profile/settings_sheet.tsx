@@ -19,7 +19,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Red 400: the sign-out row and the dialog's confirming button. */
 export const DESTRUCTIVE_RED = '#EF5350';
 
-export interface _ProfileTileProps {
+export interface ProfileTileProps {
   icon: IconName;
   title: string;
   subtitle?: string;
@@ -28,7 +28,7 @@ export interface _ProfileTileProps {
 }
 
 /** A settings row: icon, title with an optional subtitle, and a chevron. */
-export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = '', onTap, destructive = false }: _ProfileTileProps) {
+export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = '', onTap, destructive = false }: ProfileTileProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   const accent = readableText(theme, destructive ? DESTRUCTIVE_RED : palette.primary);
@@ -289,20 +289,20 @@ export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
 export function ProfileSheets({ state }: { state: _ProfileScreenState }) {
   return (
     <>
-      <SettingsSheet visible={state._settingsVisible} onDismiss={state._hideSettingsSheet} onAction={state._onSettingsAction} />
-      <ThemePickerSheet visible={state._themeSheetVisible} onDismiss={state._hideThemeSheet} variant="profile" />
-      <ContentTypeSheetFromProfile visible={state._contentTypeSheetVisible} onDismiss={state._hideContentTypeSheet} />
+      <SettingsSheet visible={state.settingsVisible} onDismiss={state.hideSettingsSheet} onAction={state.onSettingsAction} />
+      <ThemePickerSheet visible={state._themeSheetVisible} onDismiss={state.hideThemeSheet} variant="profile" />
+      <ContentTypeSheetFromProfile visible={state._contentTypeSheetVisible} onDismiss={state.hideContentTypeSheet} />
       <EditProfileSheet
         visible={state._editSheetVisible}
-        onDismiss={state._hideEditProfileSheet}
-        text={state._bioText}
-        onChangeText={state._setBioText}
-        onOpenEditor={state._openProfileEditor}
+        onDismiss={state.hideEditProfileSheet}
+        text={state.bioText}
+        onChangeText={state.setBioText}
+        onOpenEditor={state.openProfileEditor}
         onSave={() => void state._saveProfile()}
-        saving={state._bioSaving}
-        error={state._bioError}
+        saving={state.bioSaving}
+        error={state.bioError}
       />
-      <LogoutDialog visible={state._logoutDialogVisible} onAnswer={(confirmed) => void state._answerLogout(confirmed)} />
+      <LogoutDialog visible={state._logoutDialogVisible} onAnswer={(confirmed) => void state.answerLogout(confirmed)} />
     </>
   );
 }

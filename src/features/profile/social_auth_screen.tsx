@@ -48,7 +48,7 @@ export function SocialAuthScreen({ onClose, createController = createSignInView,
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
-  const controller = state._controller;
+  const controller = state.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="social-auth-screen">
       <View
@@ -57,7 +57,7 @@ export function SocialAuthScreen({ onClose, createController = createSignInView,
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
           iconColor={theme.appBar.iconColor}
-          onPress={state._closeWithoutResult}
+          onPress={state.closeWithoutResult}
           accessibilityLabel="Закрыть"
           testID="social-auth-close"
         />
@@ -80,7 +80,7 @@ export function SocialAuthScreen({ onClose, createController = createSignInView,
         ) : controller ? (
           <WebViewWidget controller={controller} style={styles.webView} />
         ) : null}
-        {state._loading ? (
+        {state.loading ? (
           <View style={styles.loading} pointerEvents="none" testID="social-auth-loading">
             <ActivityIndicator size="large" color={palette.accentText} />
           </View>
@@ -112,13 +112,13 @@ function ErrorPanel({ state, error }: { state: _SocialAuthScreenState; error: st
       <Button
         mode="contained"
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        onPress={state._retry}
+        onPress={state.retry}
         style={styles.retry}
         testID="social-auth-retry"
       >
         Повторить
       </Button>
-      {state._externalHint ? (
+      {state.externalHint ? (
         <>
           <Button
             mode="outlined"

@@ -39,20 +39,20 @@ export interface SocialAuthScreenDeps {
  * only from pages of the current service origin.
  */
 export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
-  _controller: WebViewController | null = null;
-  _loading = true;
+  controller: WebViewController | null = null;
+  loading = true;
   _error: string | null = null;
-  _done = false;
+  done = false;
   /** Main-frame load failures since the last start. */
-  _loadErrors = 0;
-  _externalHint = false;
+  loadErrors = 0;
+  externalHint = false;
 
-  private readonly _deps: SocialAuthScreenDeps;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly deps: SocialAuthScreenDeps;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: SocialAuthScreenProps, deps: SocialAuthScreenDeps) {
     super(props);
-    this._deps = deps;
+    this.deps = deps;
   }
 
   override initState(): void {
@@ -60,56 +60,56 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
   }
 
   override dispose(): void {
-    this._cancelRetry();
+    this.cancelRetry();
   }
 
   /** Computed at each use, so that it follows the current origin. */
-  _getAuthUrl(): string {
+  private _getAuthUrl(): string {
     return this.props.provider === 'telegram'
       ? ApiConstants.telegramAuthUrl
       : ApiConstants.socialAuthUrl(this.props.provider);
   }
 
-  _initWebView(): void {
+  private _initWebView(): void {
     const url = this._getAuthUrl();
-    const controller = this._deps.createController();
+    const controller = this.deps.createController();
     controller.setJavaScriptEnabled(true);
     // Events of a controller that "Повторить" has replaced are ignored.
     controller.setNavigationDelegate({
-      onNavigationRequest: (target) => _navigationDecision(target),
+      onNavigationRequest: (target) => navigationDecision(target),
       onPageStarted: () => {
-        if (controller === this._controller) this._onPageStarted();
+        if (controller === this.controller) this.onPageStarted();
       },
       onPageFinished: (pageUrl) => {
-        if (controller === this._controller) this._onPageFinished(pageUrl);
+        if (controller === this.controller) this.onPageFinished(pageUrl);
       },
       onWebResourceError: (error) => {
-        if (controller === this._controller) this._onLoadError(error);
+        if (controller === this.controller) this.onLoadError(error);
       },
     });
     controller.setUserAgent(SOCIAL_AUTH_USER_AGENT);
-    this._controller = controller;
+    this.controller = controller;
     this._load(controller, url);
     this.setState(() => {
-      this._loading = true;
+      this.loading = true;
       this._error = null;
     });
   }
 
-  _onPageStarted(): void {
+  private onPageStarted(): void {
     this.setState(() => {
-      this._loading = true;
+      this.loading = true;
       this._error = null;
     });
   }
 
-  _onPageFinished(url: string): void {
+  private onPageFinished(url: string): void {
     this.setState(() => {
-      this._loading = false;
+      this.loading = false;
     });
-    if (this._done) return;
+    if (this.done) return;
     // A page of another site may carry the same words in its address; only ours hands out tokens.
-    if (!_isServiceOrigin(url)) return;
+    if (!isServiceOrigin(url)) return;
     if (url.includes('auth/social-complete')) void this._extractTokens();
     // The site may finish the social login on a profile page instead of the token page.
     if (url.includes('/profile/') && !url.includes('/profile/edit') && !url.includes('social-complete')) {
@@ -117,39 +117,39 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
     }
   }
 
-  _onLoadError(error: WebResourceError): void {
+  private onLoadError(error: WebResourceError): void {
     // An image or script of the page failing does not make the page fail.
-    if (!error.isForMainFrame || !this.mounted || this._done) return;
-    this._loadErrors++;
-    if (this._loadErrors < FAILURES_BEFORE_ERROR) {
-      const controller = this._controller;
-      this._cancelRetry();
-      this._retryTimer = setTimeout(() => {
-        this._retryTimer = null;
-        if (!this.mounted || this._done || controller === null || controller !== this._controller) return;
+    if (!error.isForMainFrame || !this.mounted || this.done) return;
+    this.loadErrors++;
+    if (this.loadErrors < FAILURES_BEFORE_ERROR) {
+      const controller = this.controller;
+      this.cancelRetry();
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (!this.mounted || this.done || controller === null || controller !== this.controller) return;
         this._load(controller, this._getAuthUrl());
       }, RETRY_DELAY_MS);
       return;
     }
     this.setState(() => {
       this._error = this._getErrorMessage(error.description);
-      this._loading = false;
-      this._externalHint = true;
+      this.loading = false;
+      this.externalHint = true;
     });
   }
 
-  async _extractTokens(): Promise<void> {
-    if (this._done) return;
+  private async _extractTokens(): Promise<void> {
+    if (this.done) return;
     try {
-      const controller = this._controller;
+      const controller = this.controller;
       if (!controller) throw new Error('No page is shown');
       const result = await controller.runJavaScriptReturningResult('document.body.innerText');
-      if (this._done) return;
-      const text = _unquotePageText(typeof result === 'string' ? result : JSON.stringify(result));
+      if (this.done) return;
+      const text = unquotePageText(typeof result === 'string' ? result : JSON.stringify(result));
       const reply = _parseObject(text);
       if (reply.access !== undefined && reply.access !== null && reply.authenticated === true) {
-        this._done = true;
-        if (this.mounted) this._deps.close(reply);
+        this.done = true;
+        if (this.mounted) this.deps.close(reply);
         return;
       }
       if (reply.authenticated === false) {
@@ -163,10 +163,10 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
   }
 
   /** The view's cookies carry the web session: the token page answers for it. */
-  async _fetchTokensFromSession(): Promise<void> {
-    if (this._done) return;
+  private async _fetchTokensFromSession(): Promise<void> {
+    if (this.done) return;
     try {
-      const controller = this._controller;
+      const controller = this.controller;
       if (!controller) throw new Error('No page is shown');
       await controller.loadRequest(ApiConstants.baseUrl + ApiConstants.socialCompletePath);
     } catch (error) {
@@ -174,7 +174,7 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
     }
   }
 
-  _getErrorMessage(description: string): string {
+  private _getErrorMessage(description: string): string {
     switch (this.props.provider) {
       case 'vk':
         return 'VK: Ошибка загрузки.\nПопробуйте через внешний браузер.';
@@ -187,24 +187,24 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
 
   /** Tokens obtained there do not come back; the hint tells the user to sign in with a password. */
   readonly _openInExternalBrowser = (): void => {
-    this._deps.urlOpener.openExternal(this._getAuthUrl()).catch(() => undefined);
+    this.deps.urlOpener.openExternal(this._getAuthUrl()).catch(() => undefined);
   };
 
   /** "Повторить": starts over at the sign-in page with a new view and a fresh failure count. */
-  readonly _retry = (): void => {
-    this._cancelRetry();
+  readonly retry = (): void => {
+    this.cancelRetry();
     this.setState(() => {
       this._error = null;
-      this._loading = true;
-      this._loadErrors = 0;
-      this._externalHint = false;
+      this.loading = true;
+      this.loadErrors = 0;
+      this.externalHint = false;
     });
     this._initWebView();
   };
 
   /** The close button: no result. */
-  readonly _closeWithoutResult = (): void => {
-    this._deps.close(null);
+  readonly closeWithoutResult = (): void => {
+    this.deps.close(null);
   };
 
   private _load(controller: WebViewController, url: string): void {
@@ -213,13 +213,13 @@ export class _SocialAuthScreenState extends ScreenState<SocialAuthScreenProps> {
     });
   }
 
-  private _cancelRetry(): void {
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }
 
-export function _navigationDecision(url: string): NavigationDecision {
+export function navigationDecision(url: string): NavigationDecision {
   const lower = url.trimStart().toLowerCase();
   return APP_LINK_PREFIXES.some((prefix) => lower.startsWith(prefix)) ? 'prevent' : 'navigate';
 }
@@ -228,7 +228,7 @@ export function _navigationDecision(url: string): NavigationDecision {
  * Some web views hand the page text back as a JSON string literal: the quotes go and the
  * escapes are undone, quotes first, then backslashes, then line breaks.
  */
-export function _unquotePageText(text: string): string {
+export function unquotePageText(text: string): string {
   if (text.length < 2 || !text.startsWith('"') || !text.endsWith('"')) return text;
   return text
     .slice(1, -1)
@@ -258,7 +258,7 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '44
  * in; null when it has no authority. User info is dropped, and the authority ends at a backslash
  * as browsers end it.
  */
-export function _originOf(url: string): string | null {
+export function originOf(url: string): string | null {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#\\]*)/.exec(url.trim());
   if (!match) return null;
   const scheme = match[1].toLowerCase();
@@ -269,9 +269,9 @@ export function _originOf(url: string): string | null {
   return `${scheme}://${hostPort[1]}:${port}`;
 }
 
-export function _isServiceOrigin(url: string): boolean {
-  const page = _originOf(url);
-  return page !== null && page === _originOf(ApiConstants.baseUrl);
+export function isServiceOrigin(url: string): boolean {
+  const page = originOf(url);
+  return page !== null && page === originOf(ApiConstants.baseUrl);
 }
 
 /**

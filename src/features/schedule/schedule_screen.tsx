@@ -49,7 +49,7 @@ export function ScheduleScreen() {
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
   const state = useScreenState((p: object) => new _ScheduleScreenState(p, { apiClient, filter, openContent }), {});
-  useReloadOnReconnect(state._onRefresh);
+  useReloadOnReconnect(state.onRefresh);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -71,8 +71,8 @@ export function ScheduleScreen() {
           <DayChips
             names={state._dayNames}
             selected={state._selectedDay}
-            today={state._todayIndex}
-            onSelect={state._selectDay}
+            today={state.todayIndex}
+            onSelect={state.selectDay}
           />
         }
         ListEmptyComponent={<StatusView state={state} />}
@@ -81,8 +81,8 @@ export function ScheduleScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={state._refreshing}
-            onRefresh={state._onRefresh}
+            refreshing={state.refreshing}
+            onRefresh={state.onRefresh}
             colors={[palette.primary]}
             tintColor={palette.primary}
             progressViewOffset={headerHeight}
@@ -123,7 +123,7 @@ function StatusView({ state }: { state: _ScheduleScreenState }) {
   }
   if (state._error !== null) {
     return (
-      <ErrorView style={styles.status} testID="schedule-error" onRetry={state._retry} />
+      <ErrorView style={styles.status} testID="schedule-error" onRetry={state.retry} />
     );
   }
   return (
@@ -131,7 +131,7 @@ function StatusView({ state }: { state: _ScheduleScreenState }) {
       <MaterialIcons name="calendar-today" size={72} color={colorWithAlpha(palette.textMuted, 0.3)} />
       <Text style={[theme.textStyles.titleMedium, styles.emptyTitle, { color: palette.textMuted }]}>Нет релизов</Text>
       <Text style={[theme.textStyles.bodySmall, styles.emptyLine, { color: palette.textMuted }]}>
-        {state._emptyDayText}
+        {state.emptyDayText}
       </Text>
     </View>
   );

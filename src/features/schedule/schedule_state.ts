@@ -21,25 +21,25 @@ export interface ScheduleScreenDeps {
  * only changes which of the loaded days is shown.
  */
 export class _ScheduleScreenState extends ScreenState<object> {
-  readonly _service: ContentService;
+  private readonly _service: ContentService;
   _isLoading = true;
   _error: string | null = null;
   _schedule: ScheduleResponse | null = null;
   _selectedDay: number;
   /** Set while a pull-to-refresh load runs, for the pull indicator. */
-  _refreshing = false;
+  refreshing = false;
   readonly _dayNames = _dayNames;
 
-  private readonly _filter: ContentFilterProvider;
-  private readonly _openContent: (contentId: number) => void;
-  private readonly _now: () => Date;
+  private readonly filter: ContentFilterProvider;
+  private readonly openContent: (contentId: number) => void;
+  private readonly now: () => Date;
 
   constructor(props: object, deps: ScheduleScreenDeps) {
     super(props);
-    this._filter = deps.filter;
-    this._openContent = deps.openContent;
-    this._now = deps.now ?? (() => new Date());
-    this._selectedDay = localWeekday(this._now());
+    this.filter = deps.filter;
+    this.openContent = deps.openContent;
+    this.now = deps.now ?? (() => new Date());
+    this._selectedDay = localWeekday(this.now());
     this._service = new ContentService(deps.apiClient);
   }
 
@@ -53,7 +53,7 @@ export class _ScheduleScreenState extends ScreenState<object> {
       this._isLoading = true;
       this._error = null;
     });
-    const result = await this._service.getSchedule(this._filter.typeParam);
+    const result = await this._service.getSchedule(this.filter.typeParam);
     if (!this.mounted) return;
     this.setState(() => {
       if (result.ok) this._schedule = result.value;
@@ -64,17 +64,17 @@ export class _ScheduleScreenState extends ScreenState<object> {
   }
 
   /** Pull-to-refresh: the same load, with the pull indicator shown until it ends. */
-  readonly _onRefresh = async (): Promise<void> => {
+  readonly onRefresh = async (): Promise<void> => {
     this.setState(() => {
-      this._refreshing = true;
+      this.refreshing = true;
     });
     await this._loadSchedule();
     this.setState(() => {
-      this._refreshing = false;
+      this.refreshing = false;
     });
   };
 
-  readonly _retry = (): void => {
+  readonly retry = (): void => {
     void this._loadSchedule();
   };
 
@@ -86,28 +86,28 @@ export class _ScheduleScreenState extends ScreenState<object> {
     const weekdays = this._schedule?.weekdays ?? [];
     const day = weekdays.find((entry) => entry.weekday === this._selectedDay);
     if (!day) return [];
-    const items = this._filter.isFiltering ? day.items.filter((item) => this._filter.allows(item.contentType)) : day.items;
+    const items = this.filter.isFiltering ? day.items.filter((item) => this.filter.allows(item.contentType)) : day.items;
     return inTimeOrder(items);
   }
 
   /** Today's chip index on the device's clock, read at each build. */
-  get _todayIndex(): number {
-    return localWeekday(this._now());
+  get todayIndex(): number {
+    return localWeekday(this.now());
   }
 
   /** Only what is shown changes; nothing is loaded. */
-  readonly _selectDay = (index: number): void => {
+  readonly selectDay = (index: number): void => {
     this.setState(() => {
       this._selectedDay = index;
     });
   };
 
-  get _emptyDayText(): string {
+  get emptyDayText(): string {
     return 'На ' + this._dayNames[this._selectedDay] + ' релизы не запланированы';
   }
 
   readonly _openDetail = (item: ScheduleItem): void => {
-    this._openContent(item.contentId);
+    this.openContent(item.contentId);
   };
 }
 

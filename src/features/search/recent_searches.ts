@@ -28,11 +28,11 @@ function sane(stored: readonly unknown[] | null): readonly string[] {
  * written at once; a store that fails leaves the list of this visit as it is.
  */
 export class RecentSearches {
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   async load(): Promise<readonly string[]> {
     try {
-      return sane(await this._preferences.getStringList(RECENT_SEARCHES_KEY));
+      return sane(await this.preferences.getStringList(RECENT_SEARCHES_KEY));
     } catch (error) {
       debugLog('RecentSearches.load error: ' + describeError(error));
       return [];
@@ -41,8 +41,8 @@ export class RecentSearches {
 
   async save(list: readonly string[]): Promise<void> {
     try {
-      if (list.length === 0) await this._preferences.remove(RECENT_SEARCHES_KEY);
-      else await this._preferences.setStringList(RECENT_SEARCHES_KEY, list);
+      if (list.length === 0) await this.preferences.remove(RECENT_SEARCHES_KEY);
+      else await this.preferences.setStringList(RECENT_SEARCHES_KEY, list);
     } catch (error) {
       debugLog('RecentSearches.save error: ' + describeError(error));
     }

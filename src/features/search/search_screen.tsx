@@ -51,7 +51,7 @@ export function SearchScreen() {
   const scroll = usePageScrollOffset('search');
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
-  useReloadOnReconnect(state._reload);
+  useReloadOnReconnect(state.reload);
   const input = theme.input;
   const onTap = state._openDetail;
   const renderItem = useCallback(
@@ -63,7 +63,7 @@ export function SearchScreen() {
   const look: _Look = { theme, palette, scroll, renderItem, bottomSpace: BOTTOM_SPACE + insets.bottom };
 
   let body: ReactElement;
-  switch (state._view) {
+  switch (state.view) {
     case 'searching':
       body = (
         <View style={styles.center} testID="search-searching">
@@ -72,13 +72,13 @@ export function SearchScreen() {
       );
       break;
     case 'error':
-      body = <ErrorView style={styles.center} testID="search-error" onRetry={state._retry} />;
+      body = <ErrorView style={styles.center} testID="search-error" onRetry={state.retry} />;
       break;
     case 'results':
       body = _buildResults(state, look);
       break;
     case 'prompt':
-      body = state._recent.length > 0 ? _buildRecent(state, look) : _buildEmptyState(look);
+      body = state.recent.length > 0 ? _buildRecent(state, look) : _buildEmptyState(look);
       break;
   }
 
@@ -104,7 +104,7 @@ export function SearchScreen() {
           <MaterialIcons name="search" size={22} color={palette.accentText} />
           <TextInput
             ref={attachField}
-            value={state._text}
+            value={state.text}
             onChangeText={state._onSearchChanged}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
@@ -125,7 +125,7 @@ export function SearchScreen() {
             testID="search-field"
           />
           {state._hasQuery ? (
-            <Pressable onPress={state._clear} accessibilityRole="button" accessibilityLabel="Очистить" hitSlop={8}>
+            <Pressable onPress={state.clear} accessibilityRole="button" accessibilityLabel="Очистить" hitSlop={8}>
               <MaterialIcons name="close" size={20} color={palette.textMuted} />
             </Pressable>
           ) : null}
@@ -192,14 +192,14 @@ function _buildRecent(state: _SearchScreenState, { theme, palette, bottomSpace }
         <Text accessibilityRole="header" style={[theme.textStyles.titleMedium, styles.recentTitle]}>
           Недавние запросы
         </Text>
-        <Button mode="text" compact onPress={state._clearRecent} textColor={palette.primary}>
+        <Button mode="text" compact onPress={state.clearRecent} textColor={palette.primary}>
           Очистить
         </Button>
       </View>
-      {state._recent.map((text) => (
+      {state.recent.map((text) => (
         <View key={text} style={styles.recentRow}>
           <Pressable
-            onPress={() => state._searchRecent(text)}
+            onPress={() => state.searchRecent(text)}
             accessibilityRole="button"
             accessibilityLabel={text}
             style={({ pressed }) => [styles.recentText, { opacity: pressed ? 0.6 : 1 }]}
@@ -210,7 +210,7 @@ function _buildRecent(state: _SearchScreenState, { theme, palette, bottomSpace }
             </Text>
           </Pressable>
           <Pressable
-            onPress={() => state._removeRecent(text)}
+            onPress={() => state.removeRecent(text)}
             accessibilityRole="button"
             accessibilityLabel={`Удалить запрос «${text}»`}
             hitSlop={8}

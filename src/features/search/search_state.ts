@@ -22,14 +22,14 @@ export interface SearchScreenDeps {
 
 /** The field's keyboard focus: the view attaches the field, the state asks for the focus. */
 export class FocusNode {
-  private _field: Pick<TextInput, 'focus'> | null = null;
+  private field: Pick<TextInput, 'focus'> | null = null;
 
   readonly attach = (field: Pick<TextInput, 'focus'> | null): void => {
-    this._field = field;
+    this.field = field;
   };
 
   requestFocus(): void {
-    this._field?.focus();
+    this.field?.focus();
   }
 }
 
@@ -44,64 +44,64 @@ export type SearchView = 'searching' | 'error' | 'results' | 'prompt';
  * dropped, so a slow reply for an old text never replaces the results of a newer one.
  */
 export class _SearchScreenState extends ScreenState<object> {
-  readonly _service: ContentService;
+  private readonly _service: ContentService;
   /** The field's text. */
-  _text = '';
+  text = '';
   readonly _focusNode = new FocusNode();
   _results: readonly ContentData[] = [];
-  _isSearching = false;
+  private _isSearching = false;
   _hasQuery = false;
   /** Why the latest search failed; a failure is never shown as "Ничего не найдено". */
   _error: string | null = null;
   /** The text of the latest search sent, which "Повторить" sends again. */
-  _lastQuery = '';
-  _debounce: ReturnType<typeof setTimeout> | null = null;
+  private lastQuery = '';
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
   /** Texts whose results were opened, newest first; listed while the field is empty. */
-  _recent: readonly string[] = [];
+  recent: readonly string[] = [];
 
-  private readonly _recentStore: RecentSearches;
-  private readonly _openContent: (contentId: number) => void;
+  private readonly recentStore: RecentSearches;
+  private readonly openContent: (contentId: number) => void;
   /** Grows with every request; an answer carrying an older number is stale. */
-  private _requestSeq = 0;
-  private _firstFrame: number | null = null;
+  private requestSeq = 0;
+  private firstFrame: number | null = null;
 
   constructor(props: object, deps: SearchScreenDeps) {
     super(props);
-    this._openContent = deps.openContent;
+    this.openContent = deps.openContent;
     this._service = new ContentService(deps.apiClient);
-    this._recentStore = new RecentSearches(deps.preferences ?? asyncStoragePreferences);
+    this.recentStore = new RecentSearches(deps.preferences ?? asyncStoragePreferences);
   }
 
   override initState(): void {
-    void this._loadRecent();
+    void this.loadRecent();
     // The keyboard opens on every visit: the shell builds the page afresh each time.
-    this._firstFrame = requestAnimationFrame(() => {
-      this._firstFrame = null;
+    this.firstFrame = requestAnimationFrame(() => {
+      this.firstFrame = null;
       if (this.mounted) this._focusNode.requestFocus();
     });
   }
 
   override dispose(): void {
-    if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
-    this._firstFrame = null;
-    this._cancelDebounce();
+    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    this.firstFrame = null;
+    this.cancelDebounce();
   }
 
-  get _view(): SearchView {
+  get view(): SearchView {
     if (this._isSearching) return 'searching';
     if (!this._hasQuery) return 'prompt';
     return this._error !== null ? 'error' : 'results';
   }
 
-  private _cancelDebounce(): void {
+  private cancelDebounce(): void {
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._debounce = null;
   }
 
   readonly _onSearchChanged = (text: string): void => {
-    this._cancelDebounce();
+    this.cancelDebounce();
     this.setState(() => {
-      this._text = text;
+      this.text = text;
       this._hasQuery = text !== '';
       // A new text is a new question: the old failure no longer answers it.
       this._error = null;
@@ -119,24 +119,24 @@ export class _SearchScreenState extends ScreenState<object> {
       this._isSearching = false;
       // An answer still on its way belongs to a longer text than the one now in the field. With
       // the field emptied it may still be kept out of sight; under one character it must not show.
-      if (text !== '') this._requestSeq++;
+      if (text !== '') this.requestSeq++;
     });
   };
 
   /** The close button: empties the field as typing would. */
-  readonly _clear = (): void => {
+  readonly clear = (): void => {
     this._onSearchChanged('');
   };
 
-  readonly _performSearch = async (query: string): Promise<void> => {
-    const seq = ++this._requestSeq;
+  private readonly _performSearch = async (query: string): Promise<void> => {
+    const seq = ++this.requestSeq;
     this.setState(() => {
-      this._lastQuery = query;
+      this.lastQuery = query;
       this._isSearching = true;
       this._error = null;
     });
     const result = await this._service.search(query);
-    if (!this.mounted || seq !== this._requestSeq) return;
+    if (!this.mounted || seq !== this.requestSeq) return;
     this.setState(() => {
       // On a failure the previous results stay behind the error view.
       if (result.ok) this._results = result.value;
@@ -146,49 +146,49 @@ export class _SearchScreenState extends ScreenState<object> {
   };
 
   /** "Повторить": the same text once more. */
-  readonly _retry = (): void => {
-    void this._performSearch(this._lastQuery);
+  readonly retry = (): void => {
+    void this._performSearch(this.lastQuery);
   };
 
   readonly _openDetail = (item: ContentData): void => {
-    this._changeRecent(withRecent(this._recent, this._text));
-    this._openContent(item.id);
+    this.changeRecent(withRecent(this.recent, this.text));
+    this.openContent(item.id);
   };
 
-  private async _loadRecent(): Promise<void> {
-    const recent = await this._recentStore.load();
+  private async loadRecent(): Promise<void> {
+    const recent = await this.recentStore.load();
     if (!this.mounted) return;
     this.setState(() => {
-      this._recent = recent;
+      this.recent = recent;
     });
   }
 
-  private _changeRecent(recent: readonly string[]): void {
-    if (recent === this._recent) return;
+  private changeRecent(recent: readonly string[]): void {
+    if (recent === this.recent) return;
     this.setState(() => {
-      this._recent = recent;
+      this.recent = recent;
     });
-    void this._recentStore.save(recent);
+    void this.recentStore.save(recent);
   }
 
   /** A recent search tapped: it fills the field and is searched at once. */
-  readonly _searchRecent = (text: string): void => {
+  readonly searchRecent = (text: string): void => {
     this._onSearchChanged(text);
     if (this._debounce === null) return;
-    this._cancelDebounce();
+    this.cancelDebounce();
     void this._performSearch(text);
   };
 
-  readonly _removeRecent = (text: string): void => {
-    this._changeRecent(this._recent.filter((item) => item !== text));
+  readonly removeRecent = (text: string): void => {
+    this.changeRecent(this.recent.filter((item) => item !== text));
   };
 
-  readonly _clearRecent = (): void => {
-    if (this._recent.length > 0) this._changeRecent([]);
+  readonly clearRecent = (): void => {
+    if (this.recent.length > 0) this.changeRecent([]);
   };
 
   /** The connection came back: the text in the field is searched again. */
-  readonly _reload = (): void => {
-    if (this._text.length > 1) void this._performSearch(this._text);
+  readonly reload = (): void => {
+    if (this.text.length > 1) void this._performSearch(this.text);
   };
 }

@@ -14,7 +14,7 @@ import { readableOn } from '../../../core/theme/contrast';
 export const CARD_TITLE_SPACE = 40;
 const RADIUS = 12;
 
-export interface _CatalogCardProps {
+export interface CatalogCardProps {
   item: ContentData;
   onTap: (item: ContentData) => void;
   /** The cell's size; the picture takes all of it but the title's room. */
@@ -26,7 +26,7 @@ export interface _CatalogCardProps {
  * One poster of the grid. Memoised: a grid of thousands re-renders only the cells whose item
  * or size changed.
  */
-export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, height }: _CatalogCardProps) {
+export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, height }: CatalogCardProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   const status = statusLabel(item.status);

@@ -8,9 +8,9 @@ import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { readableText } from '../../../core/theme/app_theme';
 import { RetryRow } from '../../../core/widgets/status_views';
 import {
-  _dateChoices,
-  _statusChoices,
-  _typeChoices,
+  dateChoices,
+  statusChoices,
+  typeChoices,
   type _CatalogScreenState,
   type FilterChoice,
 } from '../catalog_state';
@@ -90,7 +90,7 @@ export function SortChips({ state }: { state: _CatalogScreenState }) {
       keyboardShouldPersistTaps="handled"
     >
       {[...state._sortOptions].map(([key, label]) => (
-        <SortChip key={key} sortKey={key} label={label} selected={key === state._sort} onTap={state._onSortTap} />
+        <SortChip key={key} sortKey={key} label={label} selected={key === state._sort} onTap={state.onSortTap} />
       ))}
     </ScrollView>
   );
@@ -107,7 +107,7 @@ export function FilterBar({ state }: { state: _CatalogScreenState }) {
   const tint = active ? palette.accentText : theme.colors.onSurface;
   return (
     <Pressable
-      onPress={state._toggleFilters}
+      onPress={state.toggleFilters}
       accessibilityRole="button"
       accessibilityLabel="Фильтры"
       aria-expanded={open}
@@ -238,16 +238,16 @@ export function FilterPanel({ state }: { state: _CatalogScreenState }) {
       testID="catalog-filter-panel"
     >
       <_FilterSection title="Тип" testID="catalog-section-type">
-        <ChoiceGroup group="type" choices={_typeChoices} value={state._selectedType} onTap={state._onTypeTap} />
+        <ChoiceGroup group="type" choices={typeChoices} value={state._selectedType} onTap={state.onTypeTap} />
       </_FilterSection>
       <_FilterSection title="Статус" testID="catalog-section-status">
-        <ChoiceGroup group="status" choices={_statusChoices} value={state._selectedStatus} onTap={state._onStatusTap} />
+        <ChoiceGroup group="status" choices={statusChoices} value={state._selectedStatus} onTap={state.onStatusTap} />
       </_FilterSection>
       <_FilterSection title="Дата добавления" testID="catalog-section-date">
-        <ChoiceGroup group="date" choices={_dateChoices} value={state._dateFilter} onTap={state._onDateTap} />
+        <ChoiceGroup group="date" choices={dateChoices} value={state._dateFilter} onTap={state.onDateTap} />
       </_FilterSection>
       <_FilterSection title={`Жанры${countSuffix(state._selectedGenres.size)}`} testID="catalog-section-genres">
-        {state._genresFailed ? (
+        {state.genresFailed ? (
           <RetryRow style={styles.retry} testID="catalog-genres-retry" onRetry={() => void state._loadFilters()} />
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line}>
@@ -257,14 +257,14 @@ export function FilterPanel({ state }: { state: _CatalogScreenState }) {
                 text={genre.name}
                 selected={state._selectedGenres.has(genre.name)}
                 color={palette.primary}
-                onTap={() => state._onGenreTap(genre.name)}
+                onTap={() => state.onGenreTap(genre.name)}
               />
             ))}
           </ScrollView>
         )}
       </_FilterSection>
       <_FilterSection title={`Год${countSuffix(state._selectedYears.size)}`} testID="catalog-section-years">
-        {state._yearsFailed ? (
+        {state.yearsFailed ? (
           <RetryRow style={styles.retry} testID="catalog-years-retry" onRetry={() => void state._loadFilters()} />
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.line}>
@@ -274,7 +274,7 @@ export function FilterPanel({ state }: { state: _CatalogScreenState }) {
                 text={String(year)}
                 selected={state._selectedYears.has(year)}
                 color={palette.primary}
-                onTap={() => state._onYearTap(year)}
+                onTap={() => state.onYearTap(year)}
               />
             ))}
           </ScrollView>

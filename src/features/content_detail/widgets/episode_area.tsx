@@ -59,15 +59,15 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
     if (width <= 0) return;
     const x = event.nativeEvent.contentOffset.x;
     const page = Math.round(x / width);
-    if (Math.abs(x - page * width) < 1) state._selectEpisodeTab(page);
+    if (Math.abs(x - page * width) < 1) state.selectEpisodeTab(page);
   };
 
   const geometry = episodeGridGeometry(width, state._currentRegularEpisodes.length, state._currentSeasonCompilations.length);
   const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
-  const tabs = [state._regularTabLabel, state._compilationTabLabel];
+  const tabs = [state.regularTabLabel, state.compilationTabLabel];
 
   let chips = null;
-  if (tab === 0 && state._showsSeasonChips) {
+  if (tab === 0 && state.showsSeasonChips) {
     chips = (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="season-chips">
         {state._regularSeasons.map((season) => (
@@ -77,12 +77,12 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
             selected={season === state._selectedSeason}
             gradient={gradient}
             icon="video-library"
-            onPress={() => state._selectSeason(season)}
+            onPress={() => state.selectSeason(season)}
           />
         ))}
       </ScrollView>
     );
-  } else if (tab === 1 && state._showsCompilationSeasonChips) {
+  } else if (tab === 1 && state.showsCompilationSeasonChips) {
     chips = (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="compilation-season-chips">
         {state._compilationSeasons.map((season) => (
@@ -92,7 +92,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
             selected={season === state._selectedCompilationSeason}
             gradient={gradient}
             icon="video-library"
-            onPress={() => state._selectCompilationSeason(season)}
+            onPress={() => state.selectCompilationSeason(season)}
           />
         ))}
       </ScrollView>
@@ -107,7 +107,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
           return (
             <Pressable
               key={index}
-              onPress={() => state._selectEpisodeTab(index)}
+              onPress={() => state.selectEpisodeTab(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               style={styles.tab}
@@ -161,12 +161,12 @@ export function _buildRegularEpisodeGrid(state: _ContentDetailScreenState, tile 
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.grid} testID="episode-grid">
       {episodes.map((episode, index) => {
-        const mark = state._watchMark(episode);
+        const mark = state.watchMark(episode);
         return (
           <_EpisodeTile
             key={`${episode.id}-${index}`}
             episode={episode}
-            look={state._tileLook(episode, index)}
+            look={state.tileLook(episode, index)}
             label={state._episodeLabel(episode)}
             progress={mark.watched ? null : mark.fraction}
             watched={mark.watched}
@@ -267,13 +267,13 @@ export function _buildCompilationList(state: _ContentDetailScreenState) {
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.list} testID="compilation-list">
       {compilations.map((episode, index) => {
-        const mark = state._watchMark(episode);
+        const mark = state.watchMark(episode);
         return (
           <CompilationRow
             key={`${episode.id}-${index}`}
             episode={episode}
             label={state._compilationLabel(episode)}
-            highlighted={state._isCompilationHighlighted(episode)}
+            highlighted={state.isCompilationHighlighted(episode)}
             progress={mark.watched ? null : mark.fraction}
             watched={mark.watched}
             onPlay={state._playEpisode}

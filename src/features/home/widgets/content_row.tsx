@@ -67,7 +67,7 @@ export function ContentRow({ title, icon, items, onSeeAll, onTap }: ContentRowPr
   );
 }
 
-export interface _PosterCardProps {
+export interface PosterCardProps {
   item: ContentData;
   /** Space after the card. */
   margin: number;
@@ -75,45 +75,45 @@ export interface _PosterCardProps {
 }
 
 /** The press feedback: shrinks while held, grows back on release, then reports the tap. */
-export class _PosterCardState extends ScreenState<_PosterCardProps> {
-  readonly _scale = new Animated.Value(1);
-  private _animation: Animated.CompositeAnimation | null = null;
-  private _pendingTap: ReturnType<typeof setTimeout> | null = null;
+export class _PosterCardState extends ScreenState<PosterCardProps> {
+  readonly scale = new Animated.Value(1);
+  private animation: Animated.CompositeAnimation | null = null;
+  private pendingTap: ReturnType<typeof setTimeout> | null = null;
 
   override dispose(): void {
-    this._animation?.stop();
-    this._animation = null;
-    if (this._pendingTap !== null) clearTimeout(this._pendingTap);
-    this._pendingTap = null;
+    this.animation?.stop();
+    this.animation = null;
+    if (this.pendingTap !== null) clearTimeout(this.pendingTap);
+    this.pendingTap = null;
   }
 
-  private _scaleTo(value: number): void {
-    this._animation?.stop();
-    const animation = Animated.timing(this._scale, {
+  private scaleTo(value: number): void {
+    this.animation?.stop();
+    const animation = Animated.timing(this.scale, {
       toValue: value,
       duration: PRESS_MS,
       easing: easeInOut,
       useNativeDriver: nativeDriver,
     });
-    this._animation = animation;
+    this.animation = animation;
     animation.start(() => {
-      if (this._animation === animation) this._animation = null;
+      if (this.animation === animation) this.animation = null;
     });
   }
 
-  readonly _onPressIn = (): void => this._scaleTo(PRESSED_SCALE);
+  readonly onPressIn = (): void => this.scaleTo(PRESSED_SCALE);
 
   /** Release or cancel: grows back either way. */
-  readonly _onPressOut = (): void => this._scaleTo(1);
+  readonly onPressOut = (): void => this.scaleTo(1);
 
   /**
    * A completed press: the tap is reported once the card has grown back. The wait is a timer of
    * the animation's length, as a natively driven animation reports its end late or not at all.
    */
-  readonly _onPress = (): void => {
-    if (this._pendingTap !== null) clearTimeout(this._pendingTap);
-    this._pendingTap = setTimeout(() => {
-      this._pendingTap = null;
+  readonly onPress = (): void => {
+    if (this.pendingTap !== null) clearTimeout(this.pendingTap);
+    this.pendingTap = setTimeout(() => {
+      this.pendingTap = null;
       if (this.mounted) this.props.onTap(this.props.item);
     }, PRESS_MS);
   };
@@ -121,8 +121,8 @@ export class _PosterCardState extends ScreenState<_PosterCardProps> {
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-export const _PosterCard = memo(function PosterCard(props: _PosterCardProps) {
-  const state = useScreenState((p: _PosterCardProps) => new _PosterCardState(p), props);
+export const _PosterCard = memo(function PosterCard(props: PosterCardProps) {
+  const state = useScreenState((p: PosterCardProps) => new _PosterCardState(p), props);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const { item, margin } = props;
@@ -131,15 +131,15 @@ export const _PosterCard = memo(function PosterCard(props: _PosterCardProps) {
   const status = statusLabel(item.status);
   return (
     <Pressable
-      onPressIn={state._onPressIn}
-      onPressOut={state._onPressOut}
-      onPress={state._onPress}
+      onPressIn={state.onPressIn}
+      onPressOut={state.onPressOut}
+      onPress={state.onPress}
       accessibilityRole="button"
       accessibilityLabel={item.title}
       style={{ marginRight: margin }}
       testID={`poster-${item.id}`}
     >
-      <Animated.View style={[styles.card, { transform: [{ scale: state._scale }] }]}>
+      <Animated.View style={[styles.card, { transform: [{ scale: state.scale }] }]}>
         <View style={[styles.picture, { backgroundColor: palette.surfaceVariant }]}>
           {hasPoster ? (
             <>

@@ -45,123 +45,123 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
  * timer. A swipe changes the page without touching the timer, so the next turn keeps its beat.
  */
 export class _HeroSliderState extends ScreenState<HeroSliderProps> {
-  _currentPage = 0;
-  _timer: ReturnType<typeof setInterval> | null = null;
+  currentPage = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
   /** Where the pages stand, in pages: 1.5 is halfway between the second and third. */
   readonly _position = new Animated.Value(0);
-  _width = 0;
-  private _dragging = false;
-  private _dragStart = 0;
+  width = 0;
+  private dragging = false;
+  private dragStart = 0;
   /** Set by a swipe: a browser still sends a click when the button is let go after dragging. */
-  private _tapSuppressed = false;
-  private _turn: Animated.CompositeAnimation | null = null;
+  private tapSuppressed = false;
+  private turn: Animated.CompositeAnimation | null = null;
 
   override initState(): void {
     this._startAutoPlay();
   }
 
   override dispose(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-    this._turn?.stop();
-    this._turn = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.turn?.stop();
+    this.turn = null;
     this._position.stopAnimation();
   }
 
-  _startAutoPlay(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = setInterval(() => this._onTick(), AUTO_PLAY_MS);
+  private _startAutoPlay(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => this.onTick(), AUTO_PLAY_MS);
   }
 
-  private _onTick(): void {
+  private onTick(): void {
     const count = this.props.items.length;
     // A slide the user is holding is not pulled away from under the finger.
-    if (!this.mounted || count === 0 || this._dragging) return;
-    this._animateToPage((this._currentPage + 1) % count, AUTO_TURN_MS, easeInOut);
+    if (!this.mounted || count === 0 || this.dragging) return;
+    this.animateToPage((this.currentPage + 1) % count, AUTO_TURN_MS, easeInOut);
   }
 
-  _animateToPage(page: number, duration: number, easing: (t: number) => number): void {
-    this._turn?.stop();
-    this._onPageChanged(page);
+  private animateToPage(page: number, duration: number, easing: (t: number) => number): void {
+    this.turn?.stop();
+    this.onPageChanged(page);
     const turn = Animated.timing(this._position, { toValue: page, duration, easing, useNativeDriver: false });
-    this._turn = turn;
+    this.turn = turn;
     turn.start(() => {
-      if (this._turn === turn) this._turn = null;
+      if (this.turn === turn) this.turn = null;
     });
   }
 
-  _onPageChanged(page: number): void {
-    if (page === this._currentPage) return;
+  private onPageChanged(page: number): void {
+    if (page === this.currentPage) return;
     this.setState(() => {
-      this._currentPage = page;
+      this.currentPage = page;
     });
   }
 
   /** A shorter list of slides (a newer load) that no longer has the current page starts over. */
-  _onItemsChanged(): void {
-    if (this._currentPage < this.props.items.length) return;
-    this._turn?.stop();
-    this._turn = null;
+  onItemsChanged(): void {
+    if (this.currentPage < this.props.items.length) return;
+    this.turn?.stop();
+    this.turn = null;
     this._position.setValue(0);
-    this._onPageChanged(0);
+    this.onPageChanged(0);
   }
 
-  readonly _onLayout = (event: LayoutChangeEvent): void => {
+  readonly onLayout = (event: LayoutChangeEvent): void => {
     const width = event.nativeEvent.layout.width;
-    if (Math.abs(width - this._width) < 0.5) return;
+    if (Math.abs(width - this.width) < 0.5) return;
     this.setState(() => {
-      this._width = width;
+      this.width = width;
     });
   };
 
-  _onDragStart(): void {
-    this._turn?.stop();
-    this._turn = null;
-    this._dragging = true;
-    this._tapSuppressed = true;
+  onDragStart(): void {
+    this.turn?.stop();
+    this.turn = null;
+    this.dragging = true;
+    this.tapSuppressed = true;
     this._position.stopAnimation((value) => {
-      this._dragStart = value;
+      this.dragStart = value;
     });
   }
 
-  _onDragMove(dx: number): void {
-    if (!this._dragging || this._width <= 0) return;
+  onDragMove(dx: number): void {
+    if (!this.dragging || this.width <= 0) return;
     const last = Math.max(0, this.props.items.length - 1);
-    this._position.setValue(Math.min(last, Math.max(0, this._dragStart - dx / this._width)));
+    this._position.setValue(Math.min(last, Math.max(0, this.dragStart - dx / this.width)));
   }
 
   /** Settles on the next or previous page after a long enough drag or a flick, else stays. */
-  _onDragEnd(dx: number, vx: number): void {
-    if (!this._dragging) return;
-    this._dragging = false;
+  onDragEnd(dx: number, vx: number): void {
+    if (!this.dragging) return;
+    this.dragging = false;
     const last = Math.max(0, this.props.items.length - 1);
-    let page = this._currentPage;
-    const far = this._width > 0 && Math.abs(dx) > this._width * SWIPE_SHARE;
+    let page = this.currentPage;
+    const far = this.width > 0 && Math.abs(dx) > this.width * SWIPE_SHARE;
     if ((far && dx < 0) || vx < -SWIPE_VELOCITY) page += 1;
     else if ((far && dx > 0) || vx > SWIPE_VELOCITY) page -= 1;
-    this._animateToPage(Math.min(last, Math.max(0, page)), SWIPE_SETTLE_MS, easeOut);
+    this.animateToPage(Math.min(last, Math.max(0, page)), SWIPE_SETTLE_MS, easeOut);
   }
 
-  readonly _onSlidePressIn = (): void => {
-    if (!this._dragging) this._tapSuppressed = false;
+  readonly onSlidePressIn = (): void => {
+    if (!this.dragging) this.tapSuppressed = false;
   };
 
   /** A tap on a slide opens it, unless it is the end of a swipe. */
-  _onSlidePress(item: ContentData): void {
-    if (this._tapSuppressed) {
-      this._tapSuppressed = false;
+  onSlidePress(item: ContentData): void {
+    if (this.tapSuppressed) {
+      this.tapSuppressed = false;
       return;
     }
     this.props.onTap(item);
   }
 
   /** Only a mostly sideways move is a swipe; taps and vertical scrolling stay with the others. */
-  readonly _panHandlers = PanResponder.create({
+  readonly panHandlers = PanResponder.create({
     onMoveShouldSetPanResponder: (_event, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-    onPanResponderGrant: () => this._onDragStart(),
-    onPanResponderMove: (_event, g) => this._onDragMove(g.dx),
-    onPanResponderRelease: (_event, g) => this._onDragEnd(g.dx, g.vx),
-    onPanResponderTerminate: (_event, g) => this._onDragEnd(g.dx, g.vx),
+    onPanResponderGrant: () => this.onDragStart(),
+    onPanResponderMove: (_event, g) => this.onDragMove(g.dx),
+    onPanResponderRelease: (_event, g) => this.onDragEnd(g.dx, g.vx),
+    onPanResponderTerminate: (_event, g) => this.onDragEnd(g.dx, g.vx),
     onPanResponderTerminationRequest: () => false,
   }).panHandlers;
 }
@@ -171,13 +171,13 @@ export function HeroSlider(props: HeroSliderProps) {
   const state = useScreenState((p: HeroSliderProps) => new _HeroSliderState(p), props);
   const palette = useVelvanta();
   const { items } = props;
-  useEffect(() => state._onItemsChanged(), [state, items.length]);
+  useEffect(() => state.onItemsChanged(), [state, items.length]);
   if (items.length === 0) return null;
-  const width = state._width;
-  const current = Math.min(state._currentPage, items.length - 1);
+  const width = state.width;
+  const current = Math.min(state.currentPage, items.length - 1);
   return (
     <View style={styles.slider}>
-      <View style={styles.viewport} onLayout={state._onLayout} {...state._panHandlers} testID="hero-slider">
+      <View style={styles.viewport} onLayout={state.onLayout} {...state.panHandlers} testID="hero-slider">
         <Animated.View
           style={[
             styles.strip,
@@ -187,8 +187,8 @@ export function HeroSlider(props: HeroSliderProps) {
           {items.map((item, index) => (
             <View key={`${item.id}-${index}`} style={[styles.page, { width }]}>
               <Pressable
-                onPressIn={state._onSlidePressIn}
-                onPress={() => state._onSlidePress(item)}
+                onPressIn={state.onSlidePressIn}
+                onPress={() => state.onSlidePress(item)}
                 accessibilityRole="button"
                 accessibilityLabel={item.title}
                 accessibilityElementsHidden={index !== current}

@@ -156,7 +156,7 @@ export function PlaybackOverlays({
   theme: VelvantaTheme;
   insets: { top: number; bottom: number; left: number; right: number };
 }) {
-  const comforts = state._comforts;
+  const comforts = state.comforts;
   const side = Math.max(insets.right, 12);
   return (
     <>
