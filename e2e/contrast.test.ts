@@ -9,13 +9,27 @@ const THEMES = ['neon', 'hard_japan', 'light_japan', 'anime_classic', 'donghua',
 
 const navButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Lets the page draw this many frames: animations advance only from frame to frame. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let drawn = 0;
+        const step = () => (++drawn >= n ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+
 /**
- * What is low on screen once the screen holds still: two measures alike in a row, so that a
- * fade or a slide in progress is not what is judged.
+ * What is low on screen once the screen holds still: two measures alike, some frames apart, so
+ * that a fade or a colour change in progress (two measures within one frame agree) is not what
+ * is judged.
  */
 async function settledLow(page: Page): Promise<LowContrast[]> {
   let last = JSON.stringify(await lowContrast(page));
   for (let attempt = 0; attempt < 20; attempt++) {
+    await frames(page, 15);
     const next = JSON.stringify(await lowContrast(page));
     if (next === last) break;
     last = next;

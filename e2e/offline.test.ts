@@ -91,12 +91,19 @@ test('offline, the sign-in forms and the player say they need the network', asyn
   const fullscreen = page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' });
   await expect(fullscreen).toBeVisible();
 
+  // The player's own code is fetched when it is first opened: offline, that fetch says so, and
+  // the player comes by itself once the connection is back.
   await context.setOffline(true);
   await fullscreen.click();
+  await expect(page.getByTestId('screen-load-error')).toContainText('Нужно подключение к сети');
+  await context.setOffline(false);
   const player = page.getByTestId('player-screen');
+  await expect(player).toBeVisible();
+  await expect(page.getByTestId('screen-load-error')).toHaveCount(0);
+
+  await context.setOffline(true);
   await expect(player.getByTestId('player-offline')).toContainText('Нужно подключение к сети');
   await expect(player.getByTestId('player-loading')).toHaveCount(0);
-
   await context.setOffline(false);
   await expect(player.getByTestId('player-offline')).toHaveCount(0);
   expect(pageErrors(appConsole)).toEqual([]);

@@ -187,10 +187,11 @@ test.describe('the next episode after the end', () => {
     await page.getByTestId('search-field').fill('Клинок рассвета');
     await page.getByTestId('search-result-1').click();
     await openPlayer(page);
-    const first = await playingIndex(page);
     const v = video(page);
     await playToEnd(v);
     await expect.poll(() => v.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 20_000 }).toBe(true);
+    // Read once the stream has ended: the panel has settled on what plays by then.
+    const first = await playingIndex(page);
     await pauseEveryClock(page);
     await page.clock.runFor(6000);
     await expect(page.getByTestId('player-auto-next')).toHaveCount(0);

@@ -120,7 +120,8 @@ test('a panel pick keeps the second voice-over; the title page shows it after th
   await closePlayer(page);
   await expect(nowPlaying(page).getByText('Серия 2', { exact: true })).toBeVisible();
   await expect(second).toHaveAttribute('aria-selected', 'true');
-  await expect(detail(page).getByRole('button', { name: 'Смотреть: Серия 2', exact: true })).toHaveAttribute('aria-selected', 'true');
+  // The tile's label may go on with how much of it was watched.
+  await expect(detail(page).getByRole('button', { name: /^Смотреть: Серия 2(,|$)/ })).toHaveAttribute('aria-selected', 'true');
   // The header plays that very source again.
   await expect(headerHostFrame(page).contentFrame().locator('#caption')).toHaveAttribute('data-video-id', String(456000 + (wanted?.id ?? 0)));
   expect(pageErrors(appConsole)).toEqual([]);

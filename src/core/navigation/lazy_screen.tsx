@@ -1,13 +1,15 @@
 import { Component, lazy, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
 
 import { debugLog, describeError } from '../foundation/debug_log';
+import { useOnline, useReloadOnReconnect } from '../services/connection';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 
 /**
  * A screen whose code is fetched the first time it is shown (a chunk of its own in the web
  * build; inlined in native bundles, where this costs nothing). Until it arrives the screen's
  * place shows the loading view every screen starts with, so nothing flashes; a fetch that
- * fails (the network dropped) leaves "Повторить", which fetches it again.
+ * fails (the network dropped) leaves "Повторить", which fetches it again, as does the
+ * connection coming back.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   // A lazy component keeps its first outcome, a failure too: a retry needs a new one.
@@ -38,6 +40,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   return LazyScreen;
 }
+
+const NEEDS_NETWORK = 'Нужно подключение к сети';
 
 /** The screen's code could not be fetched; anything else a screen throws is not ours to catch. */
 class _ScreenLoadError extends Error {
@@ -74,6 +78,13 @@ class _LoadBoundary extends Component<_LoadBoundaryProps, { error: unknown }> {
     if (error === null) return this.props.content();
     // Passed on to whatever handles a screen's own faults.
     if (!(error instanceof _ScreenLoadError)) throw error;
-    return <ErrorView onRetry={this.retry} testID="screen-load-error" />;
+    return <LoadErrorView onRetry={this.retry} />;
   }
+}
+
+/** Offline, the way the fetch failed is plain; and the screen comes by itself once online. */
+function LoadErrorView({ onRetry }: { onRetry: () => void }) {
+  const online = useOnline();
+  useReloadOnReconnect(onRetry);
+  return <ErrorView message={online ? undefined : NEEDS_NETWORK} onRetry={onRetry} testID="screen-load-error" />;
 }

@@ -23,7 +23,7 @@ export function OfflineBanner() {
         testID="offline-banner"
         style={[styles.banner, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}
       >
-        <MaterialIcons name="wifi-off" size={18} color={palette.primary} />
+        <MaterialIcons name="wifi-off" size={18} color={palette.accentText} />
         <Text style={[theme.textStyles.labelLarge, { color: theme.colors.onSurface }]}>Нет подключения к сети</Text>
       </View>
     </View>

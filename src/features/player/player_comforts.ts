@@ -89,11 +89,10 @@ export class PlayerComforts {
 
   private async loadSettings(): Promise<void> {
     const [rate, autoNext] = await Promise.all([readPlaybackRate(this.preferences), readAutoNext(this.preferences)]);
-    if (!this.host.isMounted()) return;
-    this.host.update(() => {
-      this.playbackRate = rate;
-      this.autoNextEnabled = autoNext;
-    });
+    // Kept even when the answer comes before the screen is mounted: a redraw would drop them then.
+    this.playbackRate = rate;
+    this.autoNextEnabled = autoNext;
+    if (this.host.isMounted()) this.host.update(() => undefined);
   }
 
   start(): void {

@@ -59,7 +59,7 @@ export function AutoNextSettingRow(props: AutoNextSettingProps) {
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceVariant }]}
       testID="settings-auto-next"
     >
-      <MaterialIcons name="skip-next" size={22} color={palette.primary} />
+      <MaterialIcons name="skip-next" size={22} color={palette.accentText} />
       <View style={styles.text}>
         <Text style={[theme.textStyles.bodyLarge, { fontWeight: '500', color: theme.colors.onSurface }]}>{AUTO_NEXT_LABEL}</Text>
       </View>

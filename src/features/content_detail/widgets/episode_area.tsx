@@ -253,7 +253,7 @@ const _EpisodeTile = memo(function EpisodeTile({
       ) : null}
       {watched ? (
         <View pointerEvents="none" style={styles.watchedMark} testID={`episode-watched-${episode.id}`}>
-          <MaterialIcons name="check-circle" size={14} color={look === 'playing' ? '#FFFFFF' : palette.primary} />
+          <MaterialIcons name="check-circle" size={14} color={look === 'playing' ? onFill(...readableGradient(palette.primary, palette.accentAlt)) : palette.accentText} />
         </View>
       ) : null}
     </Pressable>
@@ -323,7 +323,7 @@ function CompilationRow({
       <Text numberOfLines={2} style={[theme.textStyles.bodyMedium, styles.rowLabel, { color: theme.colors.onSurface }]}>
         {label}
       </Text>
-      {watched ? <MaterialIcons name="check-circle" size={18} color={palette.primary} testID={`compilation-watched-${episode.id}`} /> : null}
+      {watched ? <MaterialIcons name="check-circle" size={18} color={palette.accentText} testID={`compilation-watched-${episode.id}`} /> : null}
       {progress !== null ? (
         <View pointerEvents="none" style={[styles.rowProgressTrack, { backgroundColor: colorWithAlpha(palette.textMuted, 0.3) }]}>
           <View style={[styles.progressFill, { width: `${Math.round(progress * 100)}%`, backgroundColor: palette.primary }]} />

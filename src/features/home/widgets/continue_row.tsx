@@ -20,7 +20,7 @@ export function ContinueRow({ items, onTap }: { items: readonly ContinueItem[]; 
   return (
     <View style={styles.row} testID="continue-row">
       <View style={styles.header}>
-        <MaterialIcons name="history" size={22} color={palette.primary} />
+        <MaterialIcons name="history" size={22} color={palette.accentText} />
         <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header">
           Продолжить просмотр
         </Text>
