@@ -31,6 +31,11 @@ export function DetailBackButton({ onPress, testID }: { onPress: () => void; tes
   return <IconButton icon="arrow-back" size={22} color="#FFFFFF" look="frosted" onPress={onPress} accessibilityLabel="Назад" testID={testID} />;
 }
 
+/** "Поделиться" in a page's own header, in the back button's look. */
+export function DetailShareButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return <IconButton icon="share" size={20} color="#FFFFFF" look="frosted" onPress={onPress} accessibilityLabel="Поделиться" testID={testID} />;
+}
+
 /**
  * The frame of a page opened for one item (a title, a post): loading, error with "Повторить",
  * not found, or the page; until the page is there, a bar with only the way back.

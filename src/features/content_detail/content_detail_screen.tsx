@@ -44,8 +44,7 @@ import {
   _SoftChip,
 } from './widgets/detail_pieces';
 import { EpisodeArea } from './widgets/episode_area';
-import { IconButton } from '../../core/widgets/icon_button';
-import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
+import { DetailBackButton, DetailScaffold, DetailShareButton, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 import { onFill, readableGradient } from '../../core/theme/contrast';
 
 export { _ContentDetailScreenState } from './content_detail_state';
@@ -115,15 +114,7 @@ function _backButton(state: _ContentDetailScreenState) {
 /** The header's "Поделиться", beside the title once it is shown. */
 function _shareButton(state: _ContentDetailScreenState) {
   return (
-    <IconButton
-      icon="share"
-      size={20}
-      color="#FFFFFF"
-      look="frosted"
-      onPress={() => void state._share()}
-      accessibilityLabel="Поделиться"
-      testID="detail-share"
-    />
+    <DetailShareButton onPress={() => void state._share()} testID="detail-share" />
   );
 }
 

@@ -11,8 +11,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { IconButton } from '../../core/widgets/icon_button';
-import { DetailBackButton, DetailScaffold, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
+import { DetailBackButton, DetailScaffold, DetailShareButton, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
 import {
   _BlogDetailScreenState,
@@ -67,15 +66,7 @@ function BackButton({ state }: { state: _BlogDetailScreenState }) {
 
 function ShareButton({ state }: { state: _BlogDetailScreenState }) {
   return (
-    <IconButton
-      icon="share"
-      size={20}
-      color="#FFFFFF"
-      look="frosted"
-      onPress={() => void state._share()}
-      accessibilityLabel="Поделиться"
-      testID="blog-detail-share"
-    />
+    <DetailShareButton onPress={() => void state._share()} testID="blog-detail-share" />
   );
 }
 
