@@ -163,7 +163,9 @@ test('a next page that fails keeps the grid and ends it with "Повторить
   await retryRow.getByRole('button', { name: 'Повторить' }).click();
   await expect(catalog.getByTestId(`catalog-card-${second.results[0].id}`)).toBeVisible();
   await expect(retryRow).toHaveCount(0);
-  expect(lists.slice(asked).map(describeList)).toEqual(['page=2&sort=newest']);
+  // The retry asks for page 2 once; a list still scrolled to its end may go on to page 3.
+  const after = lists.slice(asked).map(describeList);
+  expect(['page=2&sort=newest', 'page=3&sort=newest'].slice(0, after.length)).toEqual(after);
   expect(lists.slice(asked - 1, asked).map(describeList)).toEqual(['page=2&sort=newest']);
   expect(pageErrors(appConsole)).toEqual([]);
 });
