@@ -28,9 +28,13 @@ const siteHost = env.EXPO_PUBLIC_SITE_DISPLAY_DOMAIN || DEFAULTS.siteDisplayDoma
 /** The loading page's look: black, as the root's first frame, so start shows no other colour. */
 const LOADING_BACKGROUND = '#000000';
 
-/** Everything the app uses: the network, the QR scanner's camera, the self-update, haptics. */
+/**
+ * Everything the app uses: the network and whether there is one (the offline banner), the QR
+ * scanner's camera, the self-update, haptics.
+ */
 const PERMISSIONS = [
   'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.VIBRATE',
@@ -42,7 +46,6 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',

@@ -53,6 +53,7 @@ describe('the Android manifest', () => {
     const removed = permissions.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name'));
     expect(asked.sort()).toEqual(
       [
+        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.CAMERA',
         'android.permission.INTERNET',
         'android.permission.REQUEST_INSTALL_PACKAGES',
@@ -66,7 +67,6 @@ describe('the Android manifest', () => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.MODIFY_AUDIO_SETTINGS',
       ]),
     );
