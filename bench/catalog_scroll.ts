@@ -5,6 +5,7 @@
  * nothing.
  *
  *   npm run bench:catalog [-- --titles 3000] [-- --runs 3]
+ *   npm run bench:catalog -- --profile [--top 40]   # one run: where the scroll spends its time
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
@@ -12,7 +13,8 @@ import { startDevService } from '../dev_service/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildWeb, distDir } from '../scripts/build_web';
 
-import { argValue, CPU_SLOWDOWN, median, PHONE_CONTEXT, VIEWPORT } from './web_bench';
+import { mappedBuild, printProfile, topArg, type Profile } from './profile_start';
+import { argValue, CPU_SLOWDOWN, median, openPhonePage, VIEWPORT } from './web_bench';
 
 const PAGE_SIZE = 30;
 /** Long tasks are counted over the first this many titles, as a user scrolls through them. */
@@ -83,19 +85,8 @@ async function scrollUntil(page: Page, seen: { titles: number }, titles: number)
   }
 }
 
-async function measure(browser: Browser, url: string, total: number): Promise<RunFigures> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  await context.addInitScript(() => {
-    localStorage.setItem('has_seen_onboarding', 'true');
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+async function measure(browser: Browser, url: string, total: number, profileOf?: string): Promise<RunFigures> {
+  const { context, page, cdp } = await openPhonePage(browser);
   await page.goto(url);
   const catalogButton = page.getByRole('button', { name: 'Каталог', exact: true });
   await catalogButton.waitFor({ timeout: 60_000 });
@@ -108,9 +99,18 @@ async function measure(browser: Browser, url: string, total: number): Promise<Ru
   await page.getByTestId('catalog-found').waitFor();
   const heap30Mb = await pageHeapMb(cdp);
 
+  if (profileOf !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const startedAt = (await page.evaluate('performance.now()')) as number;
   await scrollUntil(page, seen, SCROLL_THROUGH);
   const endedAt = (await page.evaluate('performance.now()')) as number;
+  if (profileOf !== undefined) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    await printProfile(profile, profileOf, url, topArg(), `while scrolling through ${SCROLL_THROUGH} titles`);
+  }
   const tasks = ((await page.evaluate('window.__longTasks')) as LongTask[]).filter(
     (t) => t.start >= startedAt && t.start < endedAt,
   );
@@ -143,15 +143,17 @@ async function lastId(url: string, total: number): Promise<number> {
 
 async function main(): Promise<void> {
   const total = Number(argValue('--titles') ?? 3000);
-  const runs = Number(argValue('--runs') ?? 3);
+  const profiling = process.argv.includes('--profile');
+  const runs = profiling ? 1 : Number(argValue('--runs') ?? 3);
   if (!(total >= SCROLL_THROUGH) || !(runs >= 1)) throw new Error(`--titles takes ${SCROLL_THROUGH} or more, --runs a positive number`);
-  buildWeb();
-  const service = await startDevService({ webRoot: distDir, catalogTitles: total });
+  // A profile needs the build with source maps.
+  const webRoot = profiling ? mappedBuild() : (buildWeb(), distDir);
+  const service = await startDevService({ webRoot, catalogTitles: total });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const results: RunFigures[] = [];
     for (let i = 0; i < runs; i++) {
-      results.push(await measure(browser, service.url, total));
+      results.push(await measure(browser, service.url, total, profiling ? webRoot : undefined));
       process.stdout.write(`run ${i + 1}/${runs}\r`);
     }
     const m = (key: keyof RunFigures) => median(results.map((r) => r[key]));

@@ -16,6 +16,8 @@ import { startDevService } from '../dev_service/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { copyVendorFiles, exportWeb } from '../scripts/build_web';
 
+import { openPhonePage } from './web_bench';
+
 export const mappedBuildDir = join(__dirname, '..', 'node_modules', '.cache', 'velvanta-bench', 'mapped');
 
 /** A web build of the app with source maps, made once; `--rebuild` makes it again. */
@@ -35,7 +37,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-interface Profile {
+export interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -46,23 +48,58 @@ const FIRST_ROW_READY = `(() => {
   return posters.length > 0 && posters.slice(0, 2).every((p) => { const img = p.querySelector('img'); return img && img.complete && img.naturalWidth > 0; });
 })()`;
 
+/** Self time of a CPU profile by source file and by function, mapped through the build's source map. */
+export async function printProfile(profile: Profile, build: string, serviceUrl: string, top: number, what: string): Promise<void> {
+  const scriptDir = join(build, '_expo', 'static', 'js', 'web');
+  const mapFiles = readdirSync(scriptDir).filter((f) => f.endsWith('.js.map'));
+  if (mapFiles.length === 0) throw new Error(`no source map in ${scriptDir}`);
+  // One map per script: the entry and every chunk loaded on demand.
+  const maps = new Map<string, SourceMapConsumer>();
+  for (const f of mapFiles) {
+    maps.set(f.replace(/\.map$/, ''), await new SourceMapConsumer(JSON.parse(readFileSync(join(scriptDir, f), 'utf8')) as RawSourceMap));
+  }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const selfMs = new Map<number, number>();
+  profile.samples.forEach((id, i) => selfMs.set(id, (selfMs.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  let total = 0;
+  for (const [id, ms] of selfMs) {
+    const frame = byId.get(id)!.callFrame;
+    total += ms;
+    let file = frame.url === '' ? `(${frame.functionName || 'native'})` : frame.url.replace(serviceUrl, '');
+    let name = frame.functionName;
+    const map = maps.get(frame.url.split('/').pop() ?? '');
+    if (map) {
+      const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+      if (original.source) {
+        file = original.source.replace(/^.*node_modules\//, 'node_modules/').replace(/^.*\/(src|index\.ts)/, '$1');
+        name = `${original.name ?? name} ${file}:${original.line}`;
+      }
+    }
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    byFunction.set(name || file, (byFunction.get(name || file) ?? 0) + ms);
+  }
+  const print = (title: string, table: Map<string, number>) => {
+    console.log(`\n${title}`);
+    for (const [key, ms] of [...table].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  };
+  console.log(`sampled ${total.toFixed(0)} ms of main thread ${what}`);
+  print('self time by source file', byFile);
+  print('self time by function', byFunction);
+}
+
+export function topArg(): number {
+  const at = process.argv.indexOf('--top');
+  return at >= 0 ? Number(process.argv[at + 1]) : 40;
+}
+
 async function main(): Promise<void> {
   const build = mappedBuild();
-  const topAt = process.argv.indexOf('--top');
-  const top = topAt >= 0 ? Number(process.argv[topAt + 1]) : 40;
-  const scriptDir = join(build, '_expo', 'static', 'js', 'web');
-  const mapFile = readdirSync(scriptDir).find((f) => f.endsWith('.js.map'));
-  if (!mapFile) throw new Error(`no source map in ${scriptDir}`);
-  const map = await new SourceMapConsumer(JSON.parse(readFileSync(join(scriptDir, mapFile), 'utf8')) as RawSourceMap);
-
   const service = await startDevService({ webRoot: build });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true });
-    await context.addInitScript(() => localStorage.setItem('has_seen_onboarding', 'true'));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { page, cdp } = await openPhonePage(browser);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     const afterProbe = process.argv.includes('--after-probe');
@@ -77,35 +114,7 @@ async function main(): Promise<void> {
     await page.goto(service.url, { waitUntil: 'commit' });
     await page.waitForFunction(FIRST_ROW_READY, undefined, { polling: 'raf', timeout: 60_000 });
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const selfMs = new Map<number, number>();
-    profile.samples.forEach((id, i) => selfMs.set(id, (selfMs.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
-    const byFile = new Map<string, number>();
-    const byFunction = new Map<string, number>();
-    let total = 0;
-    for (const [id, ms] of selfMs) {
-      const frame = byId.get(id)!.callFrame;
-      total += ms;
-      let file = frame.url === '' ? `(${frame.functionName || 'native'})` : frame.url.replace(service.url, '');
-      let name = frame.functionName;
-      if (frame.url.includes('/_expo/static/js/')) {
-        const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
-        if (original.source) {
-          file = original.source.replace(/^.*node_modules\//, 'node_modules/').replace(/^.*\/(src|index\.ts)/, '$1');
-          name = `${original.name ?? name} ${file}:${original.line}`;
-        }
-      }
-      byFile.set(file, (byFile.get(file) ?? 0) + ms);
-      byFunction.set(name || file, (byFunction.get(name || file) ?? 0) + ms);
-    }
-    const print = (title: string, table: Map<string, number>) => {
-      console.log(`\n${title}`);
-      for (const [key, ms] of [...table].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${key}`);
-    };
-    console.log(`sampled ${total.toFixed(0)} ms of main thread up to the first row`);
-    print('self time by source file', byFile);
-    print('self time by function', byFunction);
+    await printProfile(profile, build, service.url, topArg(), 'up to the first row');
   } finally {
     await browser.close();
     await service.close();

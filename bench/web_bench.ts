@@ -9,7 +9,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { startDevService } from '../dev_service/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -93,9 +93,12 @@ function readyCheck(name: Target['name']): string {
   })()`;
 }
 
-async function measure(browser: Browser, target: Target): Promise<RunFigures> {
+/**
+ * A fresh phone-sized page with the CPU slowed, past the first-run onboarding, which records
+ * the main thread's long tasks in `window.__longTasks` from its first moment.
+ */
+export async function openPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  // The app goes to its home page, not to the first-run onboarding.
   await context.addInitScript(() => {
     localStorage.setItem('has_seen_onboarding', 'true');
     performance.setResourceTimingBufferSize(2000);
@@ -108,6 +111,11 @@ async function measure(browser: Browser, target: Target): Promise<RunFigures> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+async function measure(browser: Browser, target: Target): Promise<RunFigures> {
+  const { context, page } = await openPhonePage(browser);
   let appVersionRequests = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/v1/app-version/') appVersionRequests++;
