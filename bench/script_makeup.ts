@@ -4,7 +4,7 @@
  *
  *   npx tsx bench/script_makeup.ts [--build <dir>] [--top 45]
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
