@@ -3,10 +3,12 @@
  * same way, in Debian's Chromium with the CPU slowed 4x. Prints medians and ratios; asserts
  * nothing.
  *
- *   npm run bench:web [-- --runs 9] [-- --no-lighthouse]
+ *   npm run bench:web [-- --runs 9] [-- --no-lighthouse] [-- --dist <dir>]
+ *
+ * `--dist` measures a build made elsewhere (an experiment) instead of building the app.
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -33,6 +35,8 @@ interface Target {
 
 interface RunFigures {
   fcp: number;
+  /** The first page drawn by the script: the app's splash gone, the blank's first paint. */
+  scriptFrame: number;
   ready: number;
   longTaskMs: number;
   longTasks: number;
@@ -62,11 +66,12 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** What the build ships, read from its files: the main scripts and the fonts. */
+/** What the build ships, read from its files: the scripts its page starts with, and the fonts. */
 function buildFigures(dist: string) {
   const all = filesUnder(dist).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
-  const scripts = all.filter((f) => relative(dist, f).startsWith(join('_expo', 'static', 'js')) && f.endsWith('.js'));
-  const bytes = scripts.map((f) => readFileSync(f));
+  // Chunks fetched on demand are not part of a start.
+  const named = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const bytes = named.map((f) => readFileSync(join(dist, f)));
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   return {
     scriptRaw: sum(bytes.map((b) => b.length)),
@@ -107,6 +112,16 @@ export async function openPhonePage(browser: Browser): Promise<{ context: Browse
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // When the page's own splash hands over to the first page the script draws.
+    const splash = w as unknown as { __splashGone?: number };
+    let shown = false;
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('startup-splash') !== null) shown = true;
+      else if (shown) {
+        splash.__splashGone = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -133,12 +148,14 @@ async function measure(browser: Browser, target: Target): Promise<RunFigures> {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const tasks = window.__longTasks.filter((t) => t.start < readyAt);
     const resources = performance.getEntriesByType('resource');
-    const scripts = resources.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name));
+    // Up to the home with its images: what is fetched ahead for later pages comes after.
+    const scripts = resources.filter((r) => (r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)) && r.startTime < readyAt);
     const fonts = resources.filter((r) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(r.name));
     const images = resources.filter((r) => /\\.(png|jpe?g|webp|avif|gif|svg)(\\?|$)/.test(r.name) || r.initiatorType === 'img');
     const total = (list, key) => list.reduce((a, r) => a + r[key], 0);
     return {
       fcp,
+      scriptFrame: window.__splashGone ?? fcp,
       longTaskMs: tasks.reduce((a, t) => a + t.duration, 0),
       longTasks: tasks.length,
       scriptRaw: total(scripts, 'decodedBodySize'),
@@ -210,17 +227,18 @@ async function main(): Promise<void> {
   if (!(runs >= 1)) throw new Error('--runs takes a positive number');
   const withLighthouse = !process.argv.includes('--no-lighthouse');
 
-  buildWeb();
+  const appDist = argValue('--dist') ?? distDir;
+  if (appDist === distDir) buildWeb();
   if (!existsSync(join(blankDist, 'index.html')) || process.argv.includes('--rebuild-blank')) {
     console.log('building the blank app...');
     exportWeb(blankDir, blankDist);
     precompress(blankDist);
   }
 
-  const app = await startDevService({ webRoot: distDir });
+  const app = await startDevService({ webRoot: appDist });
   const blank = await startDevService({ webRoot: blankDist });
   const targets: Target[] = [
-    { name: 'app', url: app.url, dist: distDir },
+    { name: 'app', url: app.url, dist: appDist },
     { name: 'blank', url: blank.url, dist: blankDist },
   ];
   const chromePath = findChromium();
@@ -234,19 +252,20 @@ async function main(): Promise<void> {
     }
     await browser.close();
     const m = (name: Target['name'], key: keyof RunFigures) => median(results[name].map((r) => r[key]));
-    const builds = { app: buildFigures(distDir), blank: buildFigures(blankDist) };
+    const builds = { app: buildFigures(appDist), blank: buildFigures(blankDist) };
 
     console.log(`\nmedians of ${runs} cold starts, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}@2x`);
     table([
       ['first contentful paint', m('app', 'fcp'), m('blank', 'fcp'), ms],
+      ['first page drawn by the script', m('app', 'scriptFrame'), m('blank', 'scriptFrame'), ms],
       ['start to home with images (blank: its text)', m('app', 'ready'), m('blank', 'ready'), ms],
       ['long tasks before that, total', m('app', 'longTaskMs'), m('blank', 'longTaskMs'), ms],
       ['long tasks before that, count', m('app', 'longTasks'), m('blank', 'longTasks'), count],
-      ['script fetched, raw', m('app', 'scriptRaw'), m('blank', 'scriptRaw'), kb],
-      ['script fetched, on the wire', m('app', 'scriptWire'), m('blank', 'scriptWire'), kb],
-      ['main script in the build, raw', builds.app.scriptRaw, builds.blank.scriptRaw, kb],
-      ['main script in the build, gzip -9', builds.app.scriptGzip, builds.blank.scriptGzip, kb],
-      ['main script in the build, brotli 11', builds.app.scriptBrotli, builds.blank.scriptBrotli, kb],
+      ['script fetched before that, raw', m('app', 'scriptRaw'), m('blank', 'scriptRaw'), kb],
+      ['script fetched before that, on the wire', m('app', 'scriptWire'), m('blank', 'scriptWire'), kb],
+      ['start scripts in the build, raw', builds.app.scriptRaw, builds.blank.scriptRaw, kb],
+      ['start scripts in the build, gzip -9', builds.app.scriptGzip, builds.blank.scriptGzip, kb],
+      ['start scripts in the build, brotli 11', builds.app.scriptBrotli, builds.blank.scriptBrotli, kb],
       ['font files in the build', builds.app.fontFiles, builds.blank.fontFiles, count],
       ['font files fetched at start', m('app', 'fontsFetched'), m('blank', 'fontsFetched'), count],
       ['image bytes fetched at start', m('app', 'imageBytes'), m('blank', 'imageBytes'), kb],

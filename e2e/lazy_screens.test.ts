@@ -24,10 +24,22 @@ async function openHome(page: Page, service: { url: string }) {
   await expect(home(page).getByTestId('poster-1').first()).toBeVisible({ timeout: 20_000 });
 }
 
-test("a start fetches only the start-up scripts; a screen's script comes when it is first opened", async ({ page, service }) => {
+test("a start fetches the start-up scripts and the bar's pages; another screen's script comes when it is first opened", async ({ page, service }) => {
   const scripts = scriptsAskedFor(page);
   await openHome(page, service);
-  expect([...scripts].sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
+  expect(scripts.slice(0, 3).sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
+  // Fetched ahead as the shell first draws: they open at once, offline too.
+  await expect.poll(() => [...scripts].sort()).toEqual([
+    '__common',
+    '__expo-metro-runtime',
+    'catalog_screen',
+    'index',
+    'schedule_screen',
+    'search_screen',
+  ]);
+  await openTab(page, 'Каталог', 'catalog-page');
+  expect(scripts.filter((name) => name === 'catalog_screen')).toHaveLength(1);
+  await openTab(page, 'Главная', 'home-page');
 
   await home(page).getByTestId('poster-1').first().click();
   await expect(page.getByTestId('content-detail')).toBeVisible();

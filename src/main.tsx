@@ -30,13 +30,10 @@ import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell, type ShellPage } from './core/widgets/app_shell';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
-import { CatalogScreen } from './features/catalog/catalog_screen';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/home/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
-import { ScheduleScreen } from './features/schedule/schedule_screen';
-import { SearchScreen } from './features/search/search_screen';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
@@ -61,6 +58,15 @@ const SocialAuthRoute = lazyScreen(() => import('./features/profile/social_auth_
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
 const BlogDetailScreen = lazyScreen(() => import('./features/home/blog_detail_screen').then((m) => m.BlogDetailScreen));
 const PlayerRouteScreen = lazyScreen(() => import('./features/player/player_screen').then((m) => m.PlayerRouteScreen));
+// The other pages of the navigation bar.
+const CatalogScreen = lazyScreen(() => import('./features/catalog/catalog_screen').then((m) => m.CatalogScreen));
+const SearchScreen = lazyScreen(() => import('./features/search/search_screen').then((m) => m.SearchScreen));
+const ScheduleScreen = lazyScreen(() => import('./features/schedule/schedule_screen').then((m) => m.ScheduleScreen));
+
+/** Fetched as the shell first draws, so that the bar's pages open at once and also offline. */
+function preloadShellPages(): void {
+  for (const screen of [CatalogScreen, SearchScreen, ScheduleScreen]) screen.preload();
+}
 
 /** The shell's pages, in the order of the navigation bar. */
 const SHELL_PAGES: readonly ShellPage[] = [
@@ -201,7 +207,10 @@ export function VelvantaApp(props: VelvantaAppProps) {
                 {(onFirstFrame) => (
                   <AppShell
                     pages={SHELL_PAGES}
-                    onFirstFrame={onFirstFrame}
+                    onFirstFrame={() => {
+                      onFirstFrame();
+                      preloadShellPages();
+                    }}
                     page={route.params?.page}
                     onPageShown={(page) => navigation.setParams({ page })}
                   />

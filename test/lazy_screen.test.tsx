@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ComponentType, type ReactNode } from 'react';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,10 +15,10 @@ function Greeting({ name }: { name: string }) {
 }
 
 /** A load the test settles by hand, and how often the screen's code was asked for. */
-function manualLoad() {
-  const calls: { resolve: (c: ComponentType<{ name: string }>) => void; reject: (e: unknown) => void }[] = [];
+function manualLoad<P extends object = { name: string }>() {
+  const calls: { resolve: (c: ComponentType<P>) => void; reject: (e: unknown) => void }[] = [];
   const load = () =>
-    new Promise<ComponentType<{ name: string }>>((resolve, reject) => {
+    new Promise<ComponentType<P>>((resolve, reject) => {
       calls.push({ resolve, reject });
     });
   return { load, calls };
@@ -89,6 +89,55 @@ test("a screen's own fault is not mistaken for a failed fetch", async () => {
   await settle();
   expect(caught).toEqual([new Error('broken screen')]);
   expect(screen.queryByTestId('screen-load-error')).toBeNull();
+});
+
+describe('preload', () => {
+  test('code preloaded before the first showing is drawn with no loading pass, and fetched once', async () => {
+    const { load, calls } = manualLoad();
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    Screen.preload();
+    calls[0].resolve(Greeting);
+    await settle();
+    render(frame(<Screen name="Аня" />));
+    // Synchronously, before anything settles.
+    expect(screen.getByText('Привет, Аня')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a showing that began first keeps its screen, whose state survives the preload', async () => {
+    const { load, calls } = manualLoad<object>();
+    function Counter() {
+      const [taps, setTaps] = useState(0);
+      return <Text onPress={() => setTaps(taps + 1)}>{`нажато ${taps}`}</Text>;
+    }
+    const Screen = lazyScreen(load);
+    const view = render(frame(<Screen />));
+    await settle();
+    Screen.preload();
+    expect(calls).toHaveLength(1);
+    calls[0].resolve(Counter);
+    await settle();
+    fireEvent.press(screen.getByText('нажато 0'));
+    view.rerender(frame(<Screen />));
+    await settle();
+    expect(screen.getByText('нажато 1')).toBeTruthy();
+  });
+
+  test('a failed preload is quiet, and the showing asks for the code again', async () => {
+    const { load, calls } = manualLoad();
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    calls[0].reject(new Error('Loading module failed'));
+    await settle();
+    render(frame(<Screen name="Аня" />));
+    await settle();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(Greeting);
+    await settle();
+    expect(screen.getByText('Привет, Аня')).toBeTruthy();
+  });
 });
 
 afterEach(() => {

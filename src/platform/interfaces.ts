@@ -3,6 +3,7 @@
  * facility has an Android form (`x.ts`), a web form where the targets differ (`x.web.ts`) and a
  * fake for jest under `test/`.
  */
+import type { ReactNode } from 'react';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -216,4 +217,45 @@ export interface NetworkMonitor {
   isConnected(): Promise<boolean>;
   /** Calls `listener` with each change the platform reports; returns a function that stops it. */
   watch(listener: (connected: boolean) => void): () => void;
+}
+
+/** A drawing of simple vector shapes, in its own coordinate space. */
+export interface VectorDrawingProps {
+  width: number;
+  height: number;
+  viewBox?: string;
+  /** Laid over its parent rather than in its flow. */
+  overlay?: boolean;
+  /** Given, the drawing is one image with this name. */
+  accessibilityLabel?: string;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export interface VectorCircleProps {
+  cx: number;
+  cy: number;
+  r: number;
+  stroke: string;
+  strokeWidth: number;
+  strokeLinecap?: 'butt' | 'round';
+  strokeDasharray?: string;
+  fill: string;
+  /** An SVG transform list, such as "rotate(-90 32 32)". */
+  transform?: string;
+  testID?: string;
+}
+
+export interface VectorPathProps {
+  d: string;
+  fill: string;
+  fillRule?: 'nonzero' | 'evenodd';
+}
+
+export interface VectorRectProps {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  fill: string;
 }

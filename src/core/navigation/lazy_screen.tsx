@@ -4,24 +4,40 @@ import { debugLog, describeError } from '../foundation/debug_log';
 import { useOnline, useReloadOnReconnect } from '../services/connection';
 import { ErrorView, LoadingView } from '../widgets/status_views';
 
+/** A screen made by `lazyScreen`; `preload` fetches its code ahead of its first showing. */
+export interface LazyScreen<P extends object> {
+  (props: P): JSX.Element;
+  preload(): void;
+}
+
 /**
  * A screen whose code is fetched the first time it is shown (a chunk of its own in the web
  * build; inlined in native bundles, where this costs nothing). Until it arrives the screen's
  * place shows the loading view every screen starts with, so nothing flashes; a fetch that
  * fails (the network dropped) leaves "Повторить", which fetches it again, as does the
- * connection coming back.
+ * connection coming back. Code preloaded before the first showing is drawn at once.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  // One fetch serves a preload and a showing; a failed one is asked for again next time.
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  /** Whether a lazy component has been drawn: from then on it must stay the one drawn. */
+  let drawn = false;
   // A lazy component keeps its first outcome, a failure too: a retry needs a new one.
   const makeLazy = () =>
     lazy(async () => {
+      drawn = true;
       try {
-        return { default: await load() };
+        return { default: await fetchCode() };
       } catch (error) {
         throw new _ScreenLoadError(error);
       }
     });
-  let Screen = makeLazy();
+  let Screen: ComponentType<P> = makeLazy();
   const retry = () => {
     Screen = makeLazy();
   };
@@ -38,6 +54,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       />
     );
   }
+  LazyScreen.preload = (): void => {
+    fetchCode().then(
+      (loaded) => {
+        // Not drawn yet: the screen itself is drawn, with no suspended pass.
+        if (!drawn) Screen = loaded;
+      },
+      // The screen's own showing asks again and shows the failure.
+      () => undefined,
+    );
+  };
   return LazyScreen;
 }
 

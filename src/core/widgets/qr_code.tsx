@@ -1,8 +1,8 @@
 import * as QRCode from 'qrcode';
 import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { debugLog, describeError } from '../foundation/debug_log';
+import { VectorDrawing, VectorPath, VectorRect } from '../../platform/vector_drawing';
 
 const FINDER = 7;
 
@@ -93,11 +93,11 @@ export function QrCode({
     return { dots, finders };
   }, [layout, size, quietZone]);
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} testID={testID} accessibilityRole="image" accessibilityLabel="QR-код">
-      <Rect x={0} y={0} width={size} height={size} fill={backgroundColor} />
-      {paths ? <Path d={paths.dots} fill={dotColor} /> : null}
-      {paths ? <Path d={paths.finders} fill={finderColor} fillRule="evenodd" /> : null}
-    </Svg>
+    <VectorDrawing width={size} height={size} viewBox={`0 0 ${size} ${size}`} testID={testID} accessibilityLabel="QR-код">
+      <VectorRect x={0} y={0} width={size} height={size} fill={backgroundColor} />
+      {paths ? <VectorPath d={paths.dots} fill={dotColor} /> : null}
+      {paths ? <VectorPath d={paths.finders} fill={finderColor} fillRule="evenodd" /> : null}
+    </VectorDrawing>
   );
 }
 

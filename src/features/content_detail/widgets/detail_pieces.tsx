@@ -4,13 +4,13 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import type { _Comment } from '../content_detail_api';
 import { onFill } from '../../../core/theme/contrast';
+import { VectorCircle, VectorDrawing } from '../../../platform/vector_drawing';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -120,8 +120,8 @@ export const _RatingRing = memo(function RatingRing({ rating }: { rating: number
   const share = Math.min(1, Math.max(0, rating / 10));
   return (
     <View style={styles.ring} accessibilityLabel={rating > 0 ? `Рейтинг ${rating.toFixed(1)} из 10` : 'Рейтинга пока нет'}>
-      <Svg width={RING_SIZE} height={RING_SIZE} style={StyleSheet.absoluteFill}>
-        <Circle
+      <VectorDrawing width={RING_SIZE} height={RING_SIZE} overlay>
+        <VectorCircle
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={RING_RADIUS}
@@ -130,7 +130,7 @@ export const _RatingRing = memo(function RatingRing({ rating }: { rating: number
           fill="none"
         />
         {share > 0 ? (
-          <Circle
+          <VectorCircle
             cx={RING_SIZE / 2}
             cy={RING_SIZE / 2}
             r={RING_RADIUS}
@@ -144,7 +144,7 @@ export const _RatingRing = memo(function RatingRing({ rating }: { rating: number
             testID="rating-arc"
           />
         ) : null}
-      </Svg>
+      </VectorDrawing>
       <Text style={[theme.textStyles.titleMedium, styles.ringValue, { color: theme.colors.onSurface }]} testID="rating-value">
         {rating > 0 ? rating.toFixed(1) : '—'}
       </Text>
