@@ -4,7 +4,9 @@
  * source map. It makes its own build with source maps (beside the bench's blank app) unless
  * given one.
  *
- *   npx tsx bench/profile_start.ts [--build <dir>] [--top 40] [--after-probe]
+ *   npx tsx bench/profile_start.ts [--build <dir>] [--top 40] [--after-probe] [--to-splash]
+ *
+ * `--to-splash` stops when the page's splash hands over to the first page the script draws.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -94,6 +96,8 @@ export function topArg(): number {
   return at >= 0 ? Number(process.argv[at + 1]) : 40;
 }
 
+const SPLASH_GONE = `document.readyState !== 'loading' && document.getElementById('startup-splash') === null`;
+
 async function main(): Promise<void> {
   const build = mappedBuild();
   const service = await startDevService({ webRoot: build });
@@ -112,9 +116,10 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
     }
     await page.goto(service.url, { waitUntil: 'commit' });
-    await page.waitForFunction(FIRST_ROW_READY, undefined, { polling: 'raf', timeout: 60_000 });
+    const toSplash = process.argv.includes('--to-splash');
+    await page.waitForFunction(toSplash ? SPLASH_GONE : FIRST_ROW_READY, undefined, { polling: 'raf', timeout: 60_000 });
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    await printProfile(profile, build, service.url, topArg(), 'up to the first row');
+    await printProfile(profile, build, service.url, topArg(), toSplash ? 'up to the first page drawn' : 'up to the first row');
   } finally {
     await browser.close();
     await service.close();
