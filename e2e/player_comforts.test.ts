@@ -140,7 +140,8 @@ test('a double tap on the right third seeks 10 s on, on the left third 10 s back
 });
 
 test.describe('the next episode after the end', () => {
-  test('opens after the countdown from 5', async ({ page, service, appConsole }) => {
+  /** A stream played to its end, its countdown card up, every clock paused there. */
+  async function reachCountdown(page: Page, service: { url: string }) {
     await openTitleAsPremium(page, service);
     await openPlayer(page);
     const first = await playingIndex(page);
@@ -148,6 +149,11 @@ test.describe('the next episode after the end', () => {
     const card = page.getByTestId('player-auto-next');
     await expect(card).toBeVisible({ timeout: 20_000 });
     await pauseEveryClock(page);
+    return { first, card };
+  }
+
+  test('opens after the countdown from 5', async ({ page, service, appConsole }) => {
+    const { first, card } = await reachCountdown(page, service);
     await expect(card).toContainText(/^Следующая серия через [1-5]/);
     await expect(card.getByRole('button', { name: 'Смотреть сейчас' })).toBeVisible();
     await page.clock.runFor(5000);
@@ -157,13 +163,7 @@ test.describe('the next episode after the end', () => {
   });
 
   test('"Отмена" stops it', async ({ page, service }) => {
-    await openTitleAsPremium(page, service);
-    await openPlayer(page);
-    const first = await playingIndex(page);
-    await playToEnd(video(page));
-    const card = page.getByTestId('player-auto-next');
-    await expect(card).toBeVisible({ timeout: 20_000 });
-    await pauseEveryClock(page);
+    const { first, card } = await reachCountdown(page, service);
     await card.getByRole('button', { name: 'Отмена' }).click();
     await expect(card).toHaveCount(0);
     await page.clock.runFor(6000);
