@@ -19,7 +19,7 @@ import { buildWeb, distDir, exportWeb, precompress } from '../scripts/build_web'
 
 const blankDir = join(__dirname, 'blank_app');
 // Under node_modules, where neither git nor the linter look.
-const blankDist = join(__dirname, '..', 'node_modules', '.cache', 'velvanta-bench', 'blank');
+export const blankDist = join(__dirname, '..', 'node_modules', '.cache', 'velvanta-bench', 'blank');
 export const CPU_SLOWDOWN = 4;
 /** A mid-range phone's viewport. */
 export const VIEWPORT = { width: 412, height: 823 };
@@ -82,7 +82,7 @@ function buildFigures(dist: string) {
 }
 
 /** Marks the moment the start is over: the app's first row of posters decoded, the blank's text. */
-function readyCheck(name: Target['name']): string {
+export function readyCheck(name: Target['name']): string {
   if (name === 'blank') return `!!Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'Пустое приложение')`;
   return `(() => {
     const posters = Array.from(document.querySelectorAll('[data-testid]')).filter((e) => /^poster-\\d+$/.test(e.dataset.testid));
