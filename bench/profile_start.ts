@@ -63,24 +63,42 @@ export async function printProfile(profile: Profile, build: string, serviceUrl: 
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const selfMs = new Map<number, number>();
   profile.samples.forEach((id, i) => selfMs.set(id, (selfMs.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
-  const byFile = new Map<string, number>();
-  const byFunction = new Map<string, number>();
-  let total = 0;
-  for (const [id, ms] of selfMs) {
-    const frame = byId.get(id)!.callFrame;
-    total += ms;
+  const where = (frame: ProfileNode['callFrame']) => {
     let file = frame.url === '' ? `(${frame.functionName || 'native'})` : frame.url.replace(serviceUrl, '');
     let name = frame.functionName;
     const map = maps.get(frame.url.split('/').pop() ?? '');
     if (map) {
       const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
       if (original.source) {
-        file = original.source.replace(/^.*node_modules\//, 'node_modules/').replace(/^.*\/(src|index\.ts)/, '$1');
+        file = original.source.includes('node_modules/')
+          ? original.source.replace(/^.*node_modules\//, 'node_modules/')
+          : original.source.replace(/^.*\/(src|index\.ts)/, '$1');
         name = `${original.name ?? name} ${file}:${original.line}`;
       }
     }
+    return { file, name: name || file };
+  };
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  /** The innermost frame of the app's own code on a sample's stack: what the time was spent for. */
+  const appFrame = (id: number): string => {
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      const { file, name } = where(byId.get(at)!.callFrame);
+      if (file.startsWith('src/')) return name;
+    }
+    return '(outside the app\'s code)';
+  };
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  const byAppFrame = new Map<string, number>();
+  let total = 0;
+  for (const [id, ms] of selfMs) {
+    total += ms;
+    const { file, name } = where(byId.get(id)!.callFrame);
     byFile.set(file, (byFile.get(file) ?? 0) + ms);
-    byFunction.set(name || file, (byFunction.get(name || file) ?? 0) + ms);
+    byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+    const app = appFrame(id);
+    byAppFrame.set(app, (byAppFrame.get(app) ?? 0) + ms);
   }
   const print = (title: string, table: Map<string, number>) => {
     console.log(`\n${title}`);
@@ -89,6 +107,7 @@ export async function printProfile(profile: Profile, build: string, serviceUrl: 
   console.log(`sampled ${total.toFixed(0)} ms of main thread ${what}`);
   print('self time by source file', byFile);
   print('self time by function', byFunction);
+  print("time by the innermost app function on the stack (a component's render, a module's top level)", byAppFrame);
 }
 
 export function topArg(): number {
