@@ -3,7 +3,7 @@
  * same way, in Debian's Chromium with the CPU slowed 4x. Prints medians and ratios; asserts
  * nothing.
  *
- *   npm run bench:web [-- --runs 9] [-- --no-lighthouse] [-- --dist <dir>]
+ *   npm run bench:web [-- --runs 9] [-- --no-lighthouse | --lighthouse-runs 3] [-- --dist <dir>]
  *
  * `--dist` measures a build made elsewhere (an experiment) instead of building the app.
  */
@@ -275,15 +275,27 @@ async function main(): Promise<void> {
 
     if (withLighthouse) {
       // Lighthouse's first start: no stored flag, so the app shows its onboarding.
-      const lh = { app: await lighthouse(app.url, chromePath), blank: await lighthouse(blank.url, chromePath) };
-      console.log('\nLighthouse, mobile, first start (one run each)');
+      const lighthouseRuns = Number(argValue('--lighthouse-runs') ?? 3);
+      const lhRuns: Record<Target['name'], LighthouseFigures[]> = { app: [], blank: [] };
+      for (let i = 0; i < lighthouseRuns; i++) {
+        lhRuns.app.push(await lighthouse(app.url, chromePath));
+        lhRuns.blank.push(await lighthouse(blank.url, chromePath));
+      }
+      const lh = (name: Target['name'], key: keyof LighthouseFigures) => median(lhRuns[name].map((r) => r[key]));
+      console.log(`\nLighthouse, mobile, first start (medians of ${lighthouseRuns})`);
+      const row = (label: string, key: keyof LighthouseFigures, format: (v: number) => string): [string, number, number, (v: number) => string] => [
+        label,
+        lh('app', key),
+        lh('blank', key),
+        format,
+      ];
       table([
-        ['performance score', lh.app.score, lh.blank.score, count],
-        ['first contentful paint', lh.app.fcp, lh.blank.fcp, ms],
-        ['largest contentful paint', lh.app.lcp, lh.blank.lcp, ms],
-        ['total blocking time', lh.app.tbt, lh.blank.tbt, ms],
-        ['unused script', lh.app.unusedScript, lh.blank.unusedScript, kb],
-        ['savings from compression', lh.app.compressionSavings, lh.blank.compressionSavings, kb],
+        row('performance score', 'score', count),
+        row('first contentful paint', 'fcp', ms),
+        row('largest contentful paint', 'lcp', ms),
+        row('total blocking time', 'tbt', ms),
+        row('unused script', 'unusedScript', kb),
+        row('savings from compression', 'compressionSavings', kb),
       ]);
     }
   } finally {
