@@ -55,14 +55,67 @@ export function glyphFileText(maps: Record<IconFamily, Record<string, number>>):
   ].join('\n');
 }
 
-/** Each family's font with only the glyphs of its map; the same names give the same bytes. */
+export function fullFont(family: IconFamily): Buffer {
+  return readFileSync(join(vendor, 'Fonts', `${family}.ttf`));
+}
+
+/** The code points a TrueType font's cmap maps to a glyph other than .notdef (formats 4 and 12). */
+export function fontCodePoints(font: Buffer): Set<number> {
+  let cmap = -1;
+  for (let i = 0; i < font.readUInt16BE(4); i++) {
+    const record = 12 + 16 * i;
+    if (font.toString('latin1', record, record + 4) === 'cmap') cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('no cmap table');
+  const codes = new Set<number>();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const at = cmap + font.readUInt32BE(cmap + 8 + 8 * i);
+    const format = font.readUInt16BE(at);
+    if (format === 12) {
+      for (let g = 0; g < font.readUInt32BE(at + 12); g++) {
+        const group = at + 16 + 12 * g;
+        const [start, end, glyph] = [font.readUInt32BE(group), font.readUInt32BE(group + 4), font.readUInt32BE(group + 8)];
+        for (let code = start; code <= end; code++) if (glyph + code - start !== 0) codes.add(code);
+      }
+    } else if (format === 4) {
+      const segments = font.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + 2 * segments + 2;
+      const deltas = starts + 2 * segments;
+      const ranges = deltas + 2 * segments;
+      for (let s = 0; s < segments; s++) {
+        const [start, end] = [font.readUInt16BE(starts + 2 * s), font.readUInt16BE(ends + 2 * s)];
+        const [delta, range] = [font.readUInt16BE(deltas + 2 * s), font.readUInt16BE(ranges + 2 * s)];
+        for (let code = start; code <= end && code !== 0xffff; code++) {
+          const raw = range === 0 ? code : font.readUInt16BE(ranges + 2 * s + range + 2 * (code - start));
+          const glyph = range !== 0 && raw === 0 ? 0 : (raw + delta) & 0xffff;
+          if (glyph !== 0) codes.add(code);
+        }
+      }
+    }
+  }
+  return codes;
+}
+
+/**
+ * The characters of a family's font that are no icon: MaterialIcons maps the letters and digits
+ * its ligatures are spelt with. They stay in the subset, and the layout tables with them: FreeType's
+ * auto-hinter measures a font by its letters, and without them every glyph is drawn a little
+ * differently.
+ */
+export function nonIconCodePoints(family: IconFamily): number[] {
+  const icons = new Set(Object.values(fullGlyphMap(family)));
+  return [...fontCodePoints(fullFont(family))].filter((code) => !icons.has(code)).sort((a, b) => a - b);
+}
+
+/** Each family's font with only the glyphs of its map (and its letters); the same names give the same bytes. */
 export async function subsetFonts(maps: Record<IconFamily, Record<string, number>>): Promise<Record<IconFamily, Buffer>> {
   const fonts = await Promise.all(
     families.map(async (family) => {
-      const text = Object.values(maps[family])
-        .map((code) => String.fromCodePoint(code))
-        .join('');
-      return [family, await subsetFont(readFileSync(join(vendor, 'Fonts', `${family}.ttf`)), text, { targetFormat: 'sfnt' })] as const;
+      const text = [...Object.values(maps[family]), ...nonIconCodePoints(family)].map((code) => String.fromCodePoint(code)).join('');
+      // No layout closure: the ligatures of the letters would bring back every icon they spell.
+      const font = await subsetFont(fullFont(family), text, { targetFormat: 'sfnt', noLayoutClosure: true });
+      return [family, font] as const;
     }),
   );
   return Object.fromEntries(fonts) as Record<IconFamily, Buffer>;
