@@ -32,8 +32,15 @@ const SHARED_FEATURE_FILES = [
 // Layers point down: platform < core < features < main.
 const layerZones = [
   {
+    // The icon set is a leaf (its glyph map and fonts, nothing of the app), drawn at every layer.
     target: './src/platform',
-    from: ['./src/core', './src/features', './src/main.tsx'],
+    from: './src/core',
+    except: ['./widgets/icons.ts'],
+    message: 'platform code depends on nothing above it; hand it what it needs as a parameter.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/features', './src/main.tsx'],
     message: 'platform code depends on nothing above it; hand it what it needs as a parameter.',
   },
   {
@@ -49,6 +56,11 @@ const layerZones = [
   })),
 ];
 
+const ICONS_MODULE = 'src/core/widgets/icons.ts';
+const ICONS_MESSAGE = `The app ships only the glyphs it draws: import MaterialIcons or MaterialCommunityIcons from ${ICONS_MODULE} (add a name in icon_names.ts).`;
+const VECTOR_ICONS_ROOT = { name: '@expo/vector-icons', message: ICONS_MESSAGE };
+const VECTOR_ICONS_FAMILIES = { group: ['@expo/vector-icons/*'], message: ICONS_MESSAGE };
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*'] },
@@ -57,19 +69,13 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones, basePath: __dirname }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "The package root pulls every icon family and its font: import the family, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [VECTOR_ICONS_ROOT], patterns: [VECTOR_ICONS_FAMILIES] }],
     },
+  },
+  {
+    // The one module that makes the app's icon families from @expo/vector-icons' pieces.
+    files: [ICONS_MODULE],
+    rules: { 'no-restricted-imports': ['error', { paths: [VECTOR_ICONS_ROOT] }] },
   },
   {
     // Playwright's fixtures hand over with a function named `use` and take `{}` when they need

@@ -1,6 +1,11 @@
 const shared = {
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/dev_service'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // As metro.config.js: react-native-paper draws its own glyphs from the app's icon subset.
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/widgets/paper_icon.ts',
+    '^react-native-vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/widgets/paper_icon.ts',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',
   ],

@@ -13,7 +13,7 @@ const root = join(__dirname, '..');
 /** DIST_DIR lets parallel work build into a folder of its own. */
 export const distDir = process.env.DIST_DIR ?? join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
-const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'scripts/paper_mappings.js', 'package-lock.json', 'scripts/build_web.ts'];
+const inputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/paper_mappings.js', 'package-lock.json', 'scripts/build_web.ts'];
 
 function files(path: string): string[] {
   if (!existsSync(path)) return [];

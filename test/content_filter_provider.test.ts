@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
@@ -6,6 +5,7 @@ import { Text } from 'react-native';
 import { ContentFilterProvider, contentTypeOptions } from '../src/core/providers/content_filter_provider';
 import { ContentFilterContext, useContentFilter } from '../src/core/providers/use_content_filter';
 
+import { MaterialIcons } from '../src/core/widgets/icons';
 import { MemoryPreferences, captureLog, deferred } from './fakes';
 
 const KEY = 'selected_content_types';

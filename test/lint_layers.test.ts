@@ -69,11 +69,18 @@ describe('layers point down', () => {
 });
 
 describe('icon families', () => {
+  const FEATURE = 'src/features/home/fixture.tsx';
+  const ICONS = 'src/core/widgets/icons.ts';
   test.each([
-    ["import { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
-    ["import type { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
-    ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';", []],
-  ])('%s', (code, findings) => {
-    expect(layerFindings('src/features/home/fixture.tsx', code)).toEqual(findings);
+    [FEATURE, "import { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
+    [FEATURE, "import type { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
+    [FEATURE, "import MaterialIcons from '@expo/vector-icons/MaterialIcons';", ['no-restricted-imports']],
+    [FEATURE, "import createIconSet from '@expo/vector-icons/createIconSet';", ['no-restricted-imports']],
+    [FEATURE, "import { MaterialIcons } from '../../core/widgets/icons';", []],
+    ['src/platform/fixture.tsx', "import { MaterialIcons } from '../core/widgets/icons';", []],
+    [ICONS, "import createIconSet from '@expo/vector-icons/createIconSet';", []],
+    [ICONS, "import { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
+  ])('%s: %s', (file, code, findings) => {
+    expect(layerFindings(file, code)).toEqual(findings);
   });
 });

@@ -1,4 +1,3 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import { ChangeNotifier } from '../foundation/change_notifier';
@@ -6,6 +5,7 @@ import { debugLog, describeError } from '../foundation/debug_log';
 import { TYPE_FORMS, plural } from '../foundation/plural';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
+import type { MaterialIcons } from '../widgets/icons';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

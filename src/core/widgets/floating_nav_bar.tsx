@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Component, type ComponentProps, type RefObject } from 'react';
@@ -11,6 +10,7 @@ import { colorWithAlpha } from '../theme/app_colors';
 import { velvanta } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_theme';
 import { onFill } from '../theme/contrast';
+import { MaterialIcons } from './icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOnline } from '../services/connection';
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
+import { MaterialIcons } from './icons';
 
 /**
  * "Нет подключения к сети" over the top of the pages, just under the status bar, for as long as

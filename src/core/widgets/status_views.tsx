@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
+import { MaterialIcons } from './icons';
 
 interface StatusProps {
   testID?: string;

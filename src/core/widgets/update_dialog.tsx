@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { UpdateService, type UpdateServiceDeps, type _UpdateDialogState } from '../services/update_service';
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
 import type { ApiClient } from '../api/api_client';
+import { MaterialIcons } from './icons';
 
 const READY_GREEN = '#4CAF50';
 const WHITE = '#FFFFFF';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ComponentProps } from 'react';
 import {
@@ -26,6 +25,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton as RoundIconButton } from '../../core/widgets/icon_button';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 import { createAudioPlayer } from '../../platform/audio_player';
 import type { AudioPlayer } from '../../platform/interfaces';
@@ -157,7 +157,6 @@ function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenS
     </>
   );
 }
-
 
 const RoomChip = memo(function RoomChip({
   room,

@@ -1,4 +1,3 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import type { ApiClient } from '../../core/api/api_client';
@@ -7,6 +6,7 @@ import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
+import type { MaterialIcons } from '../../core/widgets/icons';
 import type { AudioPlayer } from '../../platform/interfaces';
 
 import { ChatFeed } from './chat_feed';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import {
@@ -20,6 +19,7 @@ import { onFill } from '../../core/theme/contrast';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme } from '../../core/theme/use_theme';
 
+import { MaterialIcons } from '../../core/widgets/icons';
 import { avatarLetter, avatarUrl, isOwnMessage, messageTime, type MessageListHandle, type _ChatScreenState } from './chat_state';
 
 const AVATAR_SIZE = 36;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
@@ -25,6 +24,7 @@ import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { statusLabel } from '../../core/foundation/user_text';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { WebViewWidget } from '../../platform/web_view';
 import { closePlayerScreen, openPlayerScreen } from '../player/player_route';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import { useRootNavigation, type RootNavigation } from '../../core/navigation/ro
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton } from '../../core/widgets/icon_button';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 
 import { _BlogScreenState, _formatDate, type BlogScreenProps } from './blog_state';
@@ -110,7 +110,6 @@ function PagingRow() {
     </View>
   );
 }
-
 
 interface BlogCardProps {
   post: BlogItem;

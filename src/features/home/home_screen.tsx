@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useContext, useState } from 'react';
 import {
@@ -26,6 +25,7 @@ import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/c
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { WatchHistoryContext } from '../../core/services/watch_history';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
 import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container';

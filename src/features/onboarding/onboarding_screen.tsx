@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
@@ -13,6 +12,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 
+import { MaterialIcons } from '../../core/widgets/icons';
 import { buttonLooks, useChosenProgress } from './content_type_sheet';
 import { _OnboardingScreenState, type OnboardingScreenProps } from './onboarding_state';
 

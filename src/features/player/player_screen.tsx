@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
@@ -26,6 +25,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton } from '../../core/widgets/icon_button';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { WebViewWidget } from '../../platform/web_view';
 
 import { playerSessionInputs, releasePlayerSession, type PlayerScreenInputs } from './player_route';

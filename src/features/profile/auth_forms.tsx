@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
@@ -11,6 +10,7 @@ import { useOnline } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText, type VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { urlOpener } from '../../platform/url_opener';
 
 import {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ScreenState, useScreenState } from '../../core/foundation/screen_state';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { MaterialIcons } from '../../core/widgets/icons';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 import { readAutoNext, saveAutoNext } from '../../core/services/player_settings';

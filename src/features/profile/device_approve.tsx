@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton } from '../../core/widgets/icon_button';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { QrScannerView } from '../../platform/qr_scanner';
 
 import { CODE_LENGTH, type DeviceApproval } from './device_approve_state';

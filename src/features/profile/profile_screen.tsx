@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
@@ -29,6 +28,7 @@ import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
@@ -69,7 +69,6 @@ const APP_BAR_HEIGHT = 56;
 const END_SPACE = 120;
 const COVER_HEIGHT = 130;
 const AVATAR_SIZE = 80;
-
 
 /** The fifth page of the shell: the sign-in forms, or the account with its lists and settings. */
 export function ProfileScreen() {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { useContentFilter } from '../../core/providers/use_content_filter';
 import { readableText, type VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
 import { AutoNextSettingRow } from './auto_next_setting';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { JsonObject } from '../../core/api/auth_service';
 import { useScreenState } from '../../core/foundation/screen_state';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { urlOpener } from '../../platform/url_opener';
 import { createWebViewController, WebViewWidget, type WebViewController } from '../../platform/web_view';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import { useContentFilterProvider } from '../../core/providers/use_content_filte
 import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 
 import { _ScheduleScreenState } from './schedule_state';
@@ -40,7 +40,6 @@ const POSTER_WIDTH = 64;
 const POSTER_HEIGHT = 92;
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
-
 
 /** The week's releases one day at a time; a card opens its title. */
 export function ScheduleScreen() {

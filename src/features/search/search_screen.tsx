@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import {
@@ -25,6 +24,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import type { VelvantaTheme, VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset, type PageScrollOffset } from '../../core/widgets/page_storage';
 import { ErrorView } from '../../core/widgets/status_views';
 

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +7,7 @@ import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { readableOn } from '../../../core/theme/contrast';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../core/widgets/icons';
 
 /** Room under the picture for two lines of title. */
 export const CARD_TITLE_SPACE = 40;

@@ -1,5 +1,4 @@
 /* Small pieces of the title page: badges, tags, chips, the rating ring and buttons, comments, cards. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ComponentProps } from 'react';
@@ -8,6 +7,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _Comment } from '../content_detail_api';
 import { onFill } from '../../../core/theme/contrast';
 import { VectorCircle, VectorDrawing } from '../../../platform/vector_drawing';

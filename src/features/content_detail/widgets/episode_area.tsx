@@ -1,5 +1,4 @@
 /* The episode area of the title page: two tabs (episodes, compilations), season chips, the pages. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 import type { EpisodeData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
 import { type EpisodeTileLook, type _ContentDetailScreenState } from '../content_detail_state';
 import { watchMarkWords } from '../watch_choice';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BlogItem } from '../../../core/api/content_records';
 import { useRootNavigation } from '../../../core/navigation/root_stack';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
 import { openBlogPost } from '../blog_screen';
 
 const ROW_HEIGHT = 130;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState, type ComponentProps } from 'react';
@@ -10,6 +9,7 @@ import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { readableOn } from '../../../core/theme/contrast';
+import { MaterialIcons } from '../../../core/widgets/icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,11 +1,11 @@
 /* "Продолжить просмотр": the titles of the device's history, each with the episode to go on with. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
 import type { ContinueItem } from '../home_state';
 
 import { POSTER_WIDTH } from './content_row';

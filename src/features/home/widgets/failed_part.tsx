@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
 import { RetryRow } from '../../../core/widgets/status_views';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
@@ -21,6 +20,7 @@ import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { onFill, readableGradient } from '../../../core/theme/contrast';
+import { MaterialIcons } from '../../../core/widgets/icons';
 
 export interface HeroSliderProps {
   items: readonly ContentData[];

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
 import { formatPosition } from '../player_comforts';
 import type { _PlayerScreenState } from '../player_state';
 import { PLAYBACK_RATES, rateLabel } from '../../../core/services/player_settings';
