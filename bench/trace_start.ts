@@ -4,7 +4,7 @@
  * evaluation (parse, compile and the modules' top-level code), callbacks (rendering, timers,
  * replies), style, layout and paint. Run `npm run bench:web` once first for both builds.
  *
- *   npx tsx bench/trace_start.ts [--runs 5]
+ *   npx tsx bench/trace_start.ts [--runs 5] [--dist <dir>]
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -54,10 +54,11 @@ async function traceOnce(browser: Browser, url: string, name: 'app' | 'blank'): 
 
 async function main(): Promise<void> {
   const runs = Number(argValue('--runs') ?? 5);
-  for (const dir of [distDir, blankDist]) {
+  for (const dir of [argValue('--dist') ?? distDir, blankDist]) {
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`no build in ${dir}: run npm run bench:web first`);
   }
-  const app = await startDevService({ webRoot: distDir });
+  const appDist = argValue('--dist') ?? distDir;
+  const app = await startDevService({ webRoot: appDist });
   const blank = await startDevService({ webRoot: blankDist });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
