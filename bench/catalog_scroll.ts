@@ -183,7 +183,14 @@ function printLongTaskMakeup(trace: { traceEvents: TraceEvent[] }): void {
   }
 }
 
-async function measure(browser: Browser, url: string, total: number, profileOf?: string, tracing = false, heapDiff = false): Promise<RunFigures> {
+interface Looks {
+  /** The build whose source maps name the profile's functions; no profile without it. */
+  profileOf?: string;
+  tracing?: boolean;
+  heapDiff?: boolean;
+}
+
+async function measure(browser: Browser, url: string, total: number, { profileOf, tracing, heapDiff }: Looks = {}): Promise<RunFigures> {
   const { context, page, cdp } = await openPhonePage(browser);
   await page.goto(url);
   const catalogButton = page.getByRole('button', { name: 'Каталог', exact: true });
@@ -263,7 +270,7 @@ async function main(): Promise<void> {
   try {
     const results: RunFigures[] = [];
     for (let i = 0; i < runs; i++) {
-      results.push(await measure(browser, service.url, total, profiling ? webRoot : undefined, tracing, heapDiff));
+      results.push(await measure(browser, service.url, total, { profileOf: profiling ? webRoot : undefined, tracing, heapDiff }));
       process.stdout.write(`run ${i + 1}/${runs}\r`);
     }
     const m = (key: keyof RunFigures) => median(results.map((r) => r[key]));
