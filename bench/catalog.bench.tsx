@@ -172,6 +172,8 @@ async function measure(count: number, collect: (() => void) | null): Promise<Cat
 
   const renderedCards = screen.queryAllByTestId(/^catalog-card-/).length;
   const found = screen.getByTestId('catalog-found').props.children;
+  // The fake transport's log of requests is the harness's, not the page's.
+  transport.requests.length = 0;
   gc();
   const heapUsedMb = heapMb();
   view.unmount();
@@ -208,6 +210,7 @@ export async function runCatalogBench(): Promise<CatalogBenchRow[]> {
       `ratio 3000/30: titles ${(large.titles / small.titles).toFixed(0)}×, ` +
         `cards rendered ${(large.renderedCards / small.renderedCards).toFixed(2)}×, ` +
         `page heap ${(large.pageHeapMb / small.pageHeapMb).toFixed(2)}×, ` +
+        `page heap growth ${(((large.pageHeapMb - small.pageHeapMb) * 1024) / (large.titles - small.titles)).toFixed(2)} KB per title, ` +
         `state change ${(large.stateChangeMs / small.stateChangeMs).toFixed(2)}×`,
       gc === null
         ? 'no forced collection is available here (run under node --expose-gc): the heap figures include garbage'

@@ -6,6 +6,9 @@
  *
  *   npm run bench:catalog [-- --titles 3000] [-- --runs 3]
  *   npm run bench:catalog -- --profile [--top 40]   # one run: where the scroll spends its time
+ *   npm run bench:catalog -- --trace                # one run: what the long tasks of the scroll are made of
+ *   npm run bench:catalog -- --heap-diff [--top 40]  # one run: what the heap grows by, 30 to all titles
+ *   npm run bench:catalog -- --build DIR            # measure a web build made elsewhere, as it is
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
@@ -47,6 +50,50 @@ async function pageHeapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/** Self size of a heap snapshot's objects, by kind and constructor name. */
+async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { bytes: number; count: number }>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  const table = new Map<string, { bytes: number; count: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    // Strings and arrays by kind alone: their "names" are their contents.
+    const name = type === 'object' || type === 'closure' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]] : '';
+    const key = `${type} ${name}`.trim();
+    const entry = table.get(key) ?? { bytes: 0, count: 0 };
+    entry.bytes += snapshot.nodes[i + sizeAt];
+    entry.count++;
+    table.set(key, entry);
+  }
+  return table;
+}
+
+function printHeapDiff(before: Map<string, { bytes: number; count: number }>, after: Map<string, { bytes: number; count: number }>, titles: number): void {
+  const rows = [...after].map(([key, a]) => {
+    const b = before.get(key) ?? { bytes: 0, count: 0 };
+    return { key, bytes: a.bytes - b.bytes, count: a.count - b.count };
+  });
+  const total = rows.reduce((sum, r) => sum + r.bytes, 0);
+  console.log(`\nheap snapshot growth from ${PAGE_SIZE} to ${titles} titles: ${(total / 1024).toFixed(0)} KB in all, by kind and constructor:`);
+  for (const r of rows.sort((x, y) => y.bytes - x.bytes).slice(0, topArg())) {
+    console.log(
+      `${(r.bytes / 1024).toFixed(0).padStart(8)} KB ${(r.bytes / (titles - PAGE_SIZE)).toFixed(0).padStart(6)} B/title ${String(r.count).padStart(8)} objects  ${r.key}`,
+    );
+  }
+}
+
 /** Titles the catalogue has received so far, counted from the replies it got. */
 function countTitles(page: Page): { titles: number; pages: number } {
   const seen = { titles: 0, pages: 0 };
@@ -85,7 +132,65 @@ async function scrollUntil(page: Page, seen: { titles: number }, titles: number)
   }
 }
 
-async function measure(browser: Browser, url: string, total: number, profileOf?: string): Promise<RunFigures> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
+
+/**
+ * The long tasks of a trace by what they spent their time on: the self time of every event
+ * inside them on the page's main thread, summed by event name (script, style, layout, paint, GC).
+ */
+function printLongTaskMakeup(trace: { traceEvents: TraceEvent[] }): void {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) throw new Error('the trace has no renderer main thread');
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
+  const selfByName = new Map<string, number>();
+  let i = 0;
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    while (i < onMain.length && onMain[i].ts < task.ts) i++;
+    // A stack of open events: each one's self time is its length less its children's.
+    const stack: { name: string; end: number; self: number }[] = [{ name: '(task itself)', end, self: task.dur! }];
+    for (let j = i; j < onMain.length && onMain[j].ts < end; j++) {
+      const e = onMain[j];
+      if (e === task) continue;
+      while (stack.length > 1 && stack[stack.length - 1].end <= e.ts) {
+        const done = stack.pop()!;
+        selfByName.set(done.name, (selfByName.get(done.name) ?? 0) + done.self);
+      }
+      const dur = Math.min(e.dur!, stack[stack.length - 1].end - e.ts);
+      stack[stack.length - 1].self -= dur;
+      stack.push({ name: e.name, end: e.ts + dur, self: dur });
+    }
+    for (const open of stack) selfByName.set(open.name, (selfByName.get(open.name) ?? 0) + open.self);
+  }
+  const total = tasks.reduce((a, t) => a + t.dur!, 0);
+  console.log(`\n${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms in all; their self time by event:`);
+  for (const [name, us] of [...selfByName].sort((a, b) => b[1] - a[1]).slice(0, topArg())) {
+    console.log(`${(us / 1000).toFixed(0).padStart(7)} ms  ${((100 * us) / total).toFixed(1).padStart(5)}%  ${name}`);
+  }
+}
+
+interface Looks {
+  /** The build whose source maps name the profile's functions; no profile without it. */
+  profileOf?: string;
+  tracing?: boolean;
+  heapDiff?: boolean;
+}
+
+async function measure(browser: Browser, url: string, total: number, { profileOf, tracing, heapDiff }: Looks = {}): Promise<RunFigures> {
   const { context, page, cdp } = await openPhonePage(browser);
   await page.goto(url);
   const catalogButton = page.getByRole('button', { name: 'Каталог', exact: true });
@@ -98,15 +203,18 @@ async function measure(browser: Browser, url: string, total: number, profileOf?:
   await page.locator('[data-testid^="catalog-card-"]').first().waitFor({ timeout: 60_000 });
   await page.getByTestId('catalog-found').waitFor();
   const heap30Mb = await pageHeapMb(cdp);
+  const heap30 = heapDiff ? await heapByConstructor(cdp) : null;
 
   if (profileOf !== undefined) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const startedAt = (await page.evaluate('performance.now()')) as number;
   await scrollUntil(page, seen, SCROLL_THROUGH);
   const endedAt = (await page.evaluate('performance.now()')) as number;
+  if (tracing) printLongTaskMakeup(JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] });
   if (profileOf !== undefined) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     await printProfile(profile, profileOf, url, topArg(), `while scrolling through ${SCROLL_THROUGH} titles`);
@@ -116,9 +224,15 @@ async function measure(browser: Browser, url: string, total: number, profileOf?:
   );
 
   await scrollUntil(page, seen, total);
-  // The last page drawn, with its window of cells in place.
-  await page.locator(`[data-testid="catalog-card-${await lastId(url, total)}"]`).waitFor({ timeout: PAGE_TIMEOUT_MS });
+  // The last page drawn, with its window of cells in place: the end of the list in view.
+  const lastCard = page.locator(`[data-testid="catalog-card-${await lastId(url, total)}"]`);
+  const drawnBy = Date.now() + PAGE_TIMEOUT_MS;
+  while ((await lastCard.count()) === 0) {
+    if (Date.now() > drawnBy) throw new Error('the last title was never drawn');
+    await page.evaluate(SCROLL_STEP);
+  }
   const heapAllMb = await pageHeapMb(cdp);
+  if (heap30) printHeapDiff(heap30, await heapByConstructor(cdp), seen.titles);
   await context.close();
   return {
     longTasks: tasks.length,
@@ -144,16 +258,19 @@ async function lastId(url: string, total: number): Promise<number> {
 async function main(): Promise<void> {
   const total = Number(argValue('--titles') ?? 3000);
   const profiling = process.argv.includes('--profile');
-  const runs = profiling ? 1 : Number(argValue('--runs') ?? 3);
+  const tracing = process.argv.includes('--trace');
+  const heapDiff = process.argv.includes('--heap-diff');
+  const runs = profiling || tracing || heapDiff ? 1 : Number(argValue('--runs') ?? 3);
   if (!(total >= SCROLL_THROUGH) || !(runs >= 1)) throw new Error(`--titles takes ${SCROLL_THROUGH} or more, --runs a positive number`);
   // A profile needs the build with source maps.
-  const webRoot = profiling ? mappedBuild() : (buildWeb(), distDir);
+  const given = argValue('--build');
+  const webRoot = profiling ? mappedBuild() : given ?? (buildWeb(), distDir);
   const service = await startDevService({ webRoot, catalogTitles: total });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const results: RunFigures[] = [];
     for (let i = 0; i < runs; i++) {
-      results.push(await measure(browser, service.url, total, profiling ? webRoot : undefined));
+      results.push(await measure(browser, service.url, total, { profileOf: profiling ? webRoot : undefined, tracing, heapDiff }));
       process.stdout.write(`run ${i + 1}/${runs}\r`);
     }
     const m = (key: keyof RunFigures) => median(results.map((r) => r[key]));

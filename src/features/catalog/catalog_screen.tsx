@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -16,7 +16,6 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ContentData } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
@@ -26,8 +25,8 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 
-import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogParams } from './catalog_state';
-import { CARD_TITLE_SPACE, _CatalogCard } from './widgets/catalog_card';
+import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogItem, type CatalogParams } from './catalog_state';
+import { CARD_TITLE_SPACE, _CatalogCard, catalogCardLook } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
 import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_views';
 
@@ -85,18 +84,21 @@ export function CatalogScreen(props: CatalogParams = {}) {
   const capacity = catalogCapacity(window.height, rowHeight);
   useEffect(() => state.setCapacity(capacity), [state, capacity]);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<ContentData> | null | undefined, index: number) => ({
+    (_data: ArrayLike<CatalogItem> | null | undefined, index: number) => ({
       length: rowHeight,
       offset: listHeaderHeight + rowHeight * index,
       index,
     }),
     [rowHeight, listHeaderHeight],
   );
+  // Read once: the state hands out the same bound functions at every version, so the cells and
+  // the scroll handler stay the same while pages arrive.
+  const openDetail = state._openDetail;
+  const onListScroll = state._onScroll;
+  const look = catalogCardLook(theme, cellWidth, cardHeight);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ContentData>) => (
-      <_CatalogCard item={item} onTap={state._openDetail} width={cellWidth} height={cardHeight} />
-    ),
-    [state, cellWidth, cardHeight],
+    ({ item }: ListRenderItemInfo<CatalogItem>) => <_CatalogCard item={item} onTap={openDetail} look={look} />,
+    [openDetail, look],
   );
 
   const onScroll = useCallback(
@@ -104,9 +106,9 @@ export function CatalogScreen(props: CatalogParams = {}) {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       scroll.onScroll(event);
       header.onScroll(event);
-      state._onScroll({ offset: contentOffset.y, maxScrollExtent: contentSize.height - layoutMeasurement.height });
+      onListScroll({ offset: contentOffset.y, maxScrollExtent: contentSize.height - layoutMeasurement.height });
     },
-    [scroll, header, state],
+    [scroll, header, onListScroll],
   );
 
   const showGrid = !state._isLoading && state._error === null;
@@ -129,25 +131,18 @@ export function CatalogScreen(props: CatalogParams = {}) {
           removeClippedSubviews={Platform.OS !== 'web'}
           columnWrapperStyle={styles.row}
           ListHeaderComponent={
-            <View onLayout={onListHeaderLayout}>
-              <View style={{ height: headerHeight }} />
-              <CatalogHeader state={state} />
-            </View>
+            <CatalogListHeader state={state} inputs={headerInputs(state)} topSpace={headerHeight} onLayout={onListHeaderLayout} />
           }
-          ListEmptyComponent={<StatusView state={state} />}
+          ListEmptyComponent={<StatusView loading={state._isLoading} failed={state._error !== null} onRetry={state._loadContent} />}
           ListFooterComponent={
-            <View style={{ paddingBottom: BOTTOM_SPACE + insets.bottom }}>
-              {showGrid && (state._page < state._totalPages || state._isLoadingMore) ? (
-                // Kept while there is a next page, so its spinner or retry shows where the user already is.
-                <View style={styles.more}>
-                  {state._isLoadingMore ? (
-                    <ActivityIndicator color={palette.accentText} size="small" testID="catalog-loading-more" />
-                  ) : state.loadMoreError !== null ? (
-                    <RetryRow testID="catalog-more-retry" onRetry={() => void state._loadMore()} />
-                  ) : null}
-                </View>
-              ) : null}
-            </View>
+            <CatalogFooter
+              // Kept while there is a next page, so its spinner or retry shows where the user already is.
+              more={showGrid && (state._page < state._totalPages || state._isLoadingMore)}
+              loadingMore={state._isLoadingMore}
+              failed={state.loadMoreError !== null}
+              onRetry={state._loadMore}
+              bottomSpace={BOTTOM_SPACE + insets.bottom}
+            />
           }
           contentContainerStyle={styles.content}
           alwaysBounceVertical
@@ -184,42 +179,102 @@ export function CatalogScreen(props: CatalogParams = {}) {
   );
 }
 
-const EMPTY: readonly ContentData[] = [];
-const keyOf = (item: ContentData) => String(item.id);
+const EMPTY: readonly CatalogItem[] = [];
+const keyOf = (item: CatalogItem) => String(item.id);
+
+/**
+ * Everything the list header reads from the state. A next page changes none of it (unless genre
+ * or year chips make the count wait for the last page), so the header is not drawn again while
+ * pages arrive: only the new cells are.
+ */
+function headerInputs(state: _CatalogScreenState): readonly unknown[] {
+  return [
+    state._sort,
+    state._showFilters,
+    state._selectedType,
+    state._selectedStatus,
+    state._dateFilter,
+    state._selectedGenres,
+    state._selectedYears,
+    state._genres,
+    state._years,
+    state.genresFailed,
+    state.yearsFailed,
+    state._isLoading,
+    state._error,
+    state.foundCount,
+  ];
+}
+
+interface CatalogListHeaderProps {
+  /** Read only when `inputs` changed: a handle of the version that changed them. */
+  state: _CatalogScreenState;
+  inputs: readonly unknown[];
+  /** Room under the floating header bar. */
+  topSpace: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+}
+
+const sameHeader = (a: CatalogListHeaderProps, b: CatalogListHeaderProps) =>
+  a.topSpace === b.topSpace && a.onLayout === b.onLayout && a.inputs.every((value, i) => Object.is(value, b.inputs[i]));
 
 /** Sort chips, the filter bar, the open panel and the counter, above the grid. */
-function CatalogHeader({ state }: { state: _CatalogScreenState }) {
+const CatalogListHeader = memo(function CatalogListHeader({ state, topSpace, onLayout }: CatalogListHeaderProps) {
   const theme = useAppTheme();
   const found = state.foundCount;
   return (
-    <View style={styles.listHeader}>
-      <SortChips state={state} />
-      <View style={styles.filters}>
-        <FilterBar state={state} />
-        {state._showFilters ? <FilterPanel state={state} /> : null}
+    <View onLayout={onLayout}>
+      <View style={{ height: topSpace }} />
+      <View style={styles.listHeader}>
+        <SortChips state={state} />
+        <View style={styles.filters}>
+          <FilterBar state={state} />
+          {state._showFilters ? <FilterPanel state={state} /> : null}
+        </View>
+        {!state._isLoading && state._error === null && found !== null ? (
+          <Text style={[theme.textStyles.bodySmall, styles.found]} testID="catalog-found">
+            {`Найдено: ${found}`}
+          </Text>
+        ) : null}
       </View>
-      {!state._isLoading && state._error === null && found !== null ? (
-        <Text style={[theme.textStyles.bodySmall, styles.found]} testID="catalog-found">
-          {`Найдено: ${found}`}
-        </Text>
+    </View>
+  );
+}, sameHeader);
+
+/** Under the grid: the next page's spinner or retry, then the room for the floating bar. */
+const CatalogFooter = memo(function CatalogFooter(props: {
+  more: boolean;
+  loadingMore: boolean;
+  failed: boolean;
+  onRetry: () => Promise<void>;
+  bottomSpace: number;
+}) {
+  const palette = useVelvanta();
+  const { onRetry } = props;
+  return (
+    <View style={{ paddingBottom: props.bottomSpace }}>
+      {props.more ? (
+        <View style={styles.more}>
+          {props.loadingMore ? (
+            <ActivityIndicator color={palette.accentText} size="small" testID="catalog-loading-more" />
+          ) : props.failed ? (
+            <RetryRow testID="catalog-more-retry" onRetry={() => void onRetry()} />
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
-}
+});
 
-function StatusView({ state }: { state: _CatalogScreenState }) {
-  if (state._isLoading) {
-    return (
-      <LoadingView style={styles.status} testID="catalog-loading" />
-    );
+const StatusView = memo(function StatusView(props: { loading: boolean; failed: boolean; onRetry: () => Promise<void> }) {
+  if (props.loading) {
+    return <LoadingView style={styles.status} testID="catalog-loading" />;
   }
-  if (state._error !== null) {
-    return (
-      <ErrorView style={styles.status} testID="catalog-error" onRetry={state._loadContent} />
-    );
+  if (props.failed) {
+    return <ErrorView style={styles.status} testID="catalog-error" onRetry={props.onRetry} />;
   }
   return null;
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

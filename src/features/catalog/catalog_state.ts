@@ -49,6 +49,24 @@ export const dateChoices: readonly FilterChoice[] = [
   { key: 'year', label: 'Год' },
 ];
 
+/**
+ * What the grid keeps of a title: the fields its cards and the genre and year chips read. The
+ * grid holds thousands of them, so not the whole record (description, banner, studios...).
+ */
+export type CatalogItem = Pick<ContentData, 'id' | 'title' | 'status' | 'year' | 'genres' | 'poster' | 'rating'>;
+
+/** One list of genres for all the titles that have the same ones. */
+class GenreLists {
+  private readonly lists = new Map<string, readonly string[]>();
+
+  of(genres: readonly string[]): readonly string[] {
+    const key = genres.join('\n');
+    let list = this.lists.get(key);
+    if (list === undefined) this.lists.set(key, (list = Object.freeze([...genres])));
+    return list;
+  }
+}
+
 /** What another page may hand over when it opens the catalogue (home's "Все" links). */
 export interface CatalogParams {
   /** A key of `_sortOptions`; the catalogue opens in that order instead of "newest". */
@@ -86,7 +104,7 @@ export interface ScrollMetrics {
  */
 export class _CatalogScreenState extends ScreenState<CatalogParams> {
   private readonly _service: ContentService;
-  _items: readonly ContentData[] = [];
+  _items: readonly CatalogItem[] = [];
   _isLoading = true;
   _error: string | null = null;
   _page = 1;
@@ -122,6 +140,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   private pagesLoaded = new Set<number>();
   /** Ids of `_items`, kept with it, so that a page is checked against them in its own length. */
   private shownIds = new Set<number>();
+  private readonly genreLists = new GenreLists();
 
   constructor(props: CatalogParams, deps: CatalogScreenDeps) {
     super(props);
@@ -203,14 +222,25 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     return this._selectedGenres.size > 0 || this._selectedYears.size > 0;
   }
 
-  /** The titles of a page that pass the genre and year chips. */
-  private matching(items: readonly ContentData[]): readonly ContentData[] {
+  /** The titles of a page that pass the genre and year chips, as the grid keeps them. */
+  private matching(items: readonly ContentData[]): CatalogItem[] {
     const genres = this._selectedGenres;
     const years = this._selectedYears;
-    if (genres.size === 0 && years.size === 0) return items;
-    return items.filter(
-      (item) => (genres.size === 0 || item.genres.some((genre) => genres.has(genre))) && (years.size === 0 || years.has(item.year)),
-    );
+    const kept: CatalogItem[] = [];
+    for (const item of items) {
+      if (genres.size > 0 && !item.genres.some((genre) => genres.has(genre))) continue;
+      if (years.size > 0 && !years.has(item.year)) continue;
+      kept.push({
+        id: item.id,
+        title: item.title,
+        status: item.status,
+        year: item.year,
+        genres: this.genreLists.of(item.genres),
+        poster: item.poster,
+        rating: item.rating,
+      });
+    }
+    return kept;
   }
 
   /**
@@ -316,7 +346,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     return this._countActiveFilters() > 0;
   }
 
-  readonly _openDetail = (item: ContentData): void => {
+  readonly _openDetail = (item: CatalogItem): void => {
     this.openContent(item.id);
   };
 

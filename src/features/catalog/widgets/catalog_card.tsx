@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { ContentData } from '../../../core/api/content_records';
+import type { CatalogItem } from '../catalog_state';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
-import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { velvanta, type VelvantaTheme } from '../../../core/theme/app_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { readableOn } from '../../../core/theme/contrast';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../core/widgets/icons';
@@ -13,21 +13,61 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../../core/widgets/ico
 export const CARD_TITLE_SPACE = 40;
 const RADIUS = 12;
 
+/** What every card of one grid shares: sizes and colours of the current theme, made once. */
+export interface CatalogCardLook {
+  readonly cell: ViewStyle;
+  readonly pressedCell: ViewStyle;
+  readonly picture: ViewStyle;
+  readonly status: ViewStyle;
+  readonly statusText: TextStyle;
+  readonly title: TextStyle;
+  readonly starColor: string;
+  readonly noPosterColor: string;
+}
+
+const looks = new WeakMap<VelvantaTheme, Map<string, CatalogCardLook>>();
+
+/**
+ * The look of a grid's cards for a theme and a cell size; the same object for the same inputs,
+ * so that a memoised card compares it by identity and a new card computes no colour of its own.
+ */
+export function catalogCardLook(theme: VelvantaTheme, width: number, height: number): CatalogCardLook {
+  let bySize = looks.get(theme);
+  if (!bySize) looks.set(theme, (bySize = new Map()));
+  const key = `${width}x${height}`;
+  let look = bySize.get(key);
+  if (!look) {
+    const palette = velvanta(theme);
+    const sheet = StyleSheet.create({
+      cell: { width, height, opacity: 1 },
+      pressedCell: { width, height, opacity: 0.85 },
+      picture: { height: height - CARD_TITLE_SPACE, backgroundColor: palette.surfaceVariant },
+      status: { backgroundColor: palette.badgeOngoing },
+      statusText: { color: palette.badgeOngoingText },
+      title: { ...theme.textStyles.labelMedium, marginTop: 6, fontSize: 12, lineHeight: 16, color: theme.colors.onSurface },
+    });
+    look = {
+      ...sheet,
+      starColor: readableOn(palette.accentAlt, ['#000000'], true),
+      noPosterColor: colorWithAlpha(palette.primary, 0.4),
+    };
+    bySize.set(key, look);
+  }
+  return look;
+}
+
 export interface CatalogCardProps {
-  item: ContentData;
-  onTap: (item: ContentData) => void;
-  /** The cell's size; the picture takes all of it but the title's room. */
-  width: number;
-  height: number;
+  item: CatalogItem;
+  onTap: (item: CatalogItem) => void;
+  /** From `catalogCardLook`: the cell's size and the theme's colours. */
+  look: CatalogCardLook;
 }
 
 /**
  * One poster of the grid. Memoised: a grid of thousands re-renders only the cells whose item
- * or size changed.
+ * or look changed.
  */
-export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, height }: CatalogCardProps) {
-  const theme = useAppTheme();
-  const palette = useVelvanta();
+export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: CatalogCardProps) {
   const status = statusLabel(item.status);
   return (
     <Pressable
@@ -35,9 +75,9 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, heig
       accessibilityRole="button"
       accessibilityLabel={item.title}
       testID={`catalog-card-${item.id}`}
-      style={({ pressed }) => [{ width, height, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => (pressed ? look.pressedCell : look.cell)}
     >
-      <View style={[styles.picture, { height: height - CARD_TITLE_SPACE, backgroundColor: palette.surfaceVariant }]}>
+      <View style={[styles.picture, look.picture]}>
         {item.poster !== '' ? (
           <Image
             source={item.poster}
@@ -50,28 +90,24 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, width, heig
           />
         ) : (
           <View style={styles.noPoster}>
-            <MaterialCommunityIcons name="movie-outline" size={36} color={colorWithAlpha(palette.primary, 0.4)} aria-hidden />
+            <MaterialCommunityIcons name="movie-outline" size={36} color={look.noPosterColor} aria-hidden />
           </View>
         )}
         {status !== null ? (
-          <View style={[styles.status, { backgroundColor: palette.badgeOngoing }]}>
-            <Text style={[styles.statusText, { color: palette.badgeOngoingText }]} numberOfLines={1}>
+          <View style={[styles.status, look.status]}>
+            <Text style={[styles.statusText, look.statusText]} numberOfLines={1}>
               {status}
             </Text>
           </View>
         ) : null}
         {item.rating > 0 ? (
           <View style={styles.rating}>
-            <MaterialIcons name="star" size={11} color={readableOn(palette.accentAlt, ['#000000'], true)} />
+            <MaterialIcons name="star" size={11} color={look.starColor} />
             <Text style={styles.ratingText}>{item.rating.toFixed(1)}</Text>
           </View>
         ) : null}
       </View>
-      <Text
-        style={[theme.textStyles.labelMedium, styles.title, { color: theme.colors.onSurface }]}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-      >
+      <Text style={look.title} numberOfLines={2} ellipsizeMode="tail">
         {item.title}
       </Text>
     </Pressable>
@@ -104,5 +140,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
   ratingText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
-  title: { marginTop: 6, fontSize: 12, lineHeight: 16 },
 });

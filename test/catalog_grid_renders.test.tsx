@@ -1,0 +1,127 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiClientContext } from '../src/core/api/use_api_client';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { ContentFilterContext } from '../src/core/providers/use_content_filter';
+import { ThemeProvider } from '../src/core/theme/theme_provider';
+import { ThemeContext } from '../src/core/theme/use_theme';
+import { CatalogScreen } from '../src/features/catalog/catalog_screen';
+
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { settle, withFakeClock } from './fake_clock';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../src/core/navigation/root_stack', () => ({ useOpenContent: () => () => undefined }));
+
+/** How often each card and the list header were drawn. */
+const mockDrawn = { cards: new Map<number, number>(), header: 0 };
+
+// Each wrapper is drawn exactly when what it wraps would be: same props, same memo.
+jest.mock('../src/features/catalog/widgets/catalog_card', () => {
+  const actual = jest.requireActual('../src/features/catalog/widgets/catalog_card');
+  const { createElement, memo } = jest.requireActual('react');
+  return {
+    ...actual,
+    _CatalogCard: memo((props: { item: { id: number } }) => {
+      mockDrawn.cards.set(props.item.id, (mockDrawn.cards.get(props.item.id) ?? 0) + 1);
+      return createElement(actual._CatalogCard, props);
+    }),
+  };
+});
+jest.mock('../src/features/catalog/widgets/filter_panel', () => {
+  const actual = jest.requireActual('../src/features/catalog/widgets/filter_panel');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    SortChips: (props: object) => {
+      mockDrawn.header++;
+      return createElement(actual.SortChips, props);
+    },
+  };
+});
+
+const CONTENT = '/api/v1/content/';
+
+function catalogue(count: number): FakeTransport {
+  const transport = new FakeTransport();
+  transport.on('GET', CONTENT, (_r, url) => {
+    const page = Number(url.searchParams.get('page'));
+    const results = [];
+    for (let id = (page - 1) * 30 + 1; id <= Math.min(count, page * 30); id++) {
+      results.push({ id, title: `Тайтл ${id}`, status: 'ongoing', year: 2020, genres: ['Драма'], poster: '' });
+    }
+    return reply(200, { results, pagination: { page, pages: Math.ceil(count / 30), total: count } });
+  });
+  transport.on('GET', '/api/v1/genres/', reply(200, { genres: [] }));
+  transport.on('GET', '/api/v1/years/', reply(200, { years: [] }));
+  return transport;
+}
+
+function renderCatalogue(transport: FakeTransport) {
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = 'https://api.test';
+  const api = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const theme = new ThemeProvider(new MemoryPreferences());
+  return render(
+    <ThemeContext.Provider value={theme}>
+      <ApiClientContext.Provider value={api}>
+        <ContentFilterContext.Provider value={new ContentFilterProvider(new MemoryPreferences())}>
+          <PaperProvider theme={theme.themeData}>
+            <CatalogScreen />
+          </PaperProvider>
+        </ContentFilterContext.Provider>
+      </ApiClientContext.Provider>
+    </ThemeContext.Provider>,
+  );
+}
+
+function scrollToEnd() {
+  fireEvent.scroll(screen.getByTestId('catalog-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100_000 },
+      contentSize: { width: 400, height: 100_200 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+withFakeClock();
+beforeEach(() => {
+  mockDrawn.cards.clear();
+  mockDrawn.header = 0;
+});
+
+describe('catalogue grid while pages arrive', () => {
+  test('a next page draws only its own cards: neither the cards already drawn nor the header again', async () => {
+    const transport = catalogue(90);
+    renderCatalogue(transport);
+    await settle();
+    const before = new Map(mockDrawn.cards);
+    const header = mockDrawn.header;
+    expect(before.size).toBeGreaterThan(0);
+
+    scrollToEnd();
+    await settle();
+    expect(transport.sentTo(CONTENT)).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(60);
+    for (const [id, times] of before) expect([id, mockDrawn.cards.get(id)]).toEqual([id, times]);
+    expect(mockDrawn.header).toBe(header);
+  });
+
+  test.each([
+    ['the filter bar', 'catalog-filter-bar'],
+    ['a sort chip', 'catalog-sort-popular'],
+  ])('what the header shows still draws it: %s', async (_name, testID) => {
+    renderCatalogue(catalogue(90));
+    await settle();
+    const header = mockDrawn.header;
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(mockDrawn.header).toBeGreaterThan(header);
+  });
+});
