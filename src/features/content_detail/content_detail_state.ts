@@ -41,6 +41,7 @@ import {
 } from './episode_organisation';
 import { INLINE_PLAYER_USER_AGENT, titlePageFramingHtml } from './title_page_player';
 import { type WatchMark, episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
+import { PendingTimers } from '../../core/foundation/pending_timers';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
@@ -186,7 +187,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   /** The episode the header frames and since when, for the history's open time. */
   private headerOpening: { episodeId: number; since: number } | null = null;
   private headerOpeningTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   /** Counts loads, so that the answers of a load overtaken by a newer one are dropped. */
   private loadGeneration = 0;
   /** Counts full-screen players opened: reports of one that was replaced are dropped. */
@@ -214,8 +215,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   override dispose(): void {
     this.endHeaderOpening();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
     this._inlinePlayer = null;
   }
 
@@ -838,10 +838,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   }
 
   private after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.after(ms, () => {
       if (this.mounted) run();
-    }, ms);
-    this.timers.add(timer);
+    });
   }
 }

@@ -12,6 +12,7 @@ import { asyncStoragePreferences } from '../../platform/preferences';
 import { type PagePlayback, RESTART_SCRIPT, readPlaybackMessage, setRateScript } from './playback_bridge';
 import type { PlayerPageKind } from './player_pages';
 import { readAutoNext, readPlaybackRate, saveAutoNext, savePlaybackRate } from '../../core/services/player_settings';
+import { PendingTimers } from '../../core/foundation/pending_timers';
 
 export const POSITION_SAVE_MS = 5000;
 export const RESUME_NOTICE_MS = 5000;
@@ -67,7 +68,7 @@ export class PlayerComforts {
   private readonly history: WatchHistory | null;
   private readonly preferences: Preferences;
   private readonly now: () => number;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private ticker: ReturnType<typeof setInterval> | null = null;
   /** The episode shown, and since when (the app's clock) the player has stayed on it. */
   private shown: (ShownEpisode & { since: number }) | null = null;
@@ -103,8 +104,7 @@ export class PlayerComforts {
   dispose(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.leaveShown();
   }
 
@@ -233,10 +233,6 @@ export class PlayerComforts {
   }
 
   private after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.after(ms, run);
   }
 }

@@ -30,6 +30,7 @@ import {
   panelIframeLoad,
 } from './player_sources';
 import { _findSource, findSourceOnHost, sourceNotice } from './source_choice';
+import { PendingTimers } from '../../core/foundation/pending_timers';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
   apiClient: Pick<ApiClient, 'post'>;
@@ -87,7 +88,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   private pageKind: PlayerPageKind | null = null;
   /** Raised by every load: a resolver answer for an older load is dropped. */
   private loadGeneration = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private readonly systemUi: SystemUi;
   private readonly landscapeLock: LandscapeLock;
   /** This screen's hold on the landscape lock, taken at opening. */
@@ -142,8 +143,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.comforts.dispose();
     this.props.onClosed?.();
     // Whatever closed the screen (its back button or the system's), the phone gets its
@@ -332,11 +332,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   /** Runs once after `ms`; kept only so that a disposed screen releases it. */
   private after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.after(ms, run);
   }
 
   /** Hides the controls after `ms` if they are still shown and the panel is closed by then. */
