@@ -13,6 +13,8 @@ const shared = {
 
 /** Suites of the Android forms of the platform files: they run with Android's module resolution and `Platform.OS`. */
 const ANDROID_SUITES = ['**/*_android.test.ts', '**/*_android.test.tsx'];
+/** Suites of the web forms that need a document: jsdom with react-native-web. */
+const WEB_SUITES = ['**/*_web.test.ts', '**/*_web.test.tsx'];
 
 module.exports = {
   // Rendering tests transform the whole UI stack on first use; a loaded CI machine needs room.
@@ -26,8 +28,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '_android\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '_(android|web)\\.test\\.tsx?$'],
     },
     { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ANDROID_SUITES },
+    { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: WEB_SUITES },
   ],
 };

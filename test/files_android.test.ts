@@ -2,37 +2,29 @@ import { createHash } from 'node:crypto';
 
 import { fileDownloader } from '../src/platform/files';
 
-/** Files of the mocked expo-file-system: bytes by URI, read through handles that count their reads. */
+/**
+ * Files of the mocked expo-file-system, bytes by URI. As the module's Kotlin side does, a file's
+ * digest answers later, in a Promise, in lower-case hex, and a missing file rejects.
+ */
 const mockDisk = new Map<string, Uint8Array>();
-const mockHandles: { uri: string; reads: number; closed: boolean }[] = [];
+const mockDigests: { uri: string; algorithm: string }[] = [];
 
 /** What the next download does: writes part of the file, reports progress, then ends or fails. */
 const mockDownload: { failure: Error | null; options: Record<string, unknown> | null } = { failure: null, options: null };
 
 jest.mock('expo-file-system', () => ({
-  FileMode: { ReadOnly: 'r' },
   Paths: { cache: { uri: 'file:///data/cache/' } },
-  File: Object.assign(function MockFile(this: { uri: string; exists: boolean; open(): unknown; delete(): void }, fileUri: string) {
+  File: Object.assign(function MockFile(this: { uri: string; exists: boolean; digest(a: string): Promise<string>; delete(): void }, fileUri: string) {
     this.uri = fileUri;
     Object.defineProperty(this, 'exists', { get: () => mockDisk.has(fileUri) });
     this.delete = () => void mockDisk.delete(fileUri);
-    this.open = () => {
+    this.digest = async (algorithm: string) => {
+      mockDigests.push({ uri: fileUri, algorithm });
+      await new Promise((resolve) => setImmediate(resolve));
       const bytes = mockDisk.get(fileUri);
-      if (!bytes) throw new Error(`ENOENT: ${fileUri}`);
-      const handle = { uri: fileUri, reads: 0, closed: false, offset: 0 };
-      mockHandles.push(handle);
-      return {
-        readBytes(length: number) {
-          if (handle.closed) throw new Error('closed');
-          handle.reads++;
-          const chunk = bytes.slice(handle.offset, handle.offset + length);
-          handle.offset += chunk.length;
-          return chunk;
-        },
-        close() {
-          handle.closed = true;
-        },
-      };
+      if (!bytes) throw new Error(`FileNotFoundException: ${fileUri}`);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return (require('node:crypto') as typeof import('node:crypto')).createHash('sha256').update(bytes).digest('hex');
     };
   }, {
     async downloadFileAsync(_url: string, target: { uri: string }, options: Record<string, unknown> & { onProgress?: (p: unknown) => void }) {
@@ -53,34 +45,37 @@ beforeEach(() => {
   mockDownload.failure = null;
   mockDownload.options = null;
   mockDisk.clear();
-  mockHandles.length = 0;
+  mockDigests.length = 0;
 });
 
 describe('hashing a file on the device', () => {
   test.each([
     ['an empty file', 0],
-    ['a file smaller than one read', 1000],
-    ['a file of exactly two reads', 2 * MB],
-    ['a file that ends inside a read', 2 * MB + 17],
-  ])('%s is hashed whole, up to the empty read at its end, and its handle closed', async (_name, size) => {
+    ['a file of a few megabytes', 2 * MB + 17],
+  ])('%s is hashed by the file itself, as SHA-256 in lower-case hex', async (_name, size) => {
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 13) & 0xff);
     mockDisk.set('file:///data/cache/velvanta_update_2.1.0.apk', bytes);
     const hex = await fileDownloader.sha256('/data/cache/velvanta_update_2.1.0.apk');
     expect(hex).toBe(createHash('sha256').update(bytes).digest('hex'));
-    expect(mockHandles).toEqual([expect.objectContaining({ closed: true, reads: Math.ceil(size / MB) + 1 })]);
+    expect(mockDigests).toEqual([{ uri: 'file:///data/cache/velvanta_update_2.1.0.apk', algorithm: 'SHA-256' }]);
   });
 
-  test('an abort stops the reading between pieces and still closes the handle', async () => {
+  test('an abort before the hash starts it not; one while it runs rejects when it ends', async () => {
     mockDisk.set('file:///data/cache/a.apk', new Uint8Array(3 * MB));
-    const controller = new AbortController();
-    const pending = fileDownloader.sha256('/data/cache/a.apk', controller.signal);
-    controller.abort();
+    const before = new AbortController();
+    before.abort();
+    await expect(fileDownloader.sha256('/data/cache/a.apk', before.signal)).rejects.toThrow('aborted');
+    expect(mockDigests).toEqual([]);
+
+    const during = new AbortController();
+    const pending = fileDownloader.sha256('/data/cache/a.apk', during.signal);
+    during.abort();
     await expect(pending).rejects.toThrow('aborted');
-    expect(mockHandles[0]).toMatchObject({ closed: true, reads: 1 });
+    expect(mockDigests).toHaveLength(1);
   });
 
   test('a missing file rejects', async () => {
-    await expect(fileDownloader.sha256('/data/cache/none.apk')).rejects.toThrow('ENOENT');
+    await expect(fileDownloader.sha256('/data/cache/none.apk')).rejects.toThrow('FileNotFoundException');
   });
 });
 

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { parse, type DefaultTreeAdapterMap } from 'parse5';
 
 import {

@@ -1,11 +1,8 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
-import { Sha256 } from './files_sha256';
 import type { FileDownloader } from './interfaces';
 
 const FILE_SCHEME = 'file://';
-/** Read per step of a hash: small enough to keep memory flat, large enough to be quick. */
-const HASH_CHUNK_BYTES = 1024 * 1024;
 
 /** A plain path from the file URI that expo-file-system gives. */
 function pathOf(uri: string): string {
@@ -61,20 +58,15 @@ export const fileDownloader: FileDownloader = {
   },
 
   async sha256(filePath, signal) {
-    const handle = fileAt(filePath).open(FileMode.ReadOnly);
-    try {
-      const hash = new Sha256();
-      for (;;) {
-        if (signal?.aborted) throw new Error('The check was aborted');
-        const chunk = handle.readBytes(HASH_CHUNK_BYTES);
-        if (chunk.length === 0) return hash.hex();
-        hash.update(chunk);
-        // Reads are synchronous: the UI gets its turn between pieces of a large package.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-    } finally {
-      handle.close();
-    }
+    const aborted = () => {
+      if (signal?.aborted) throw new Error('The check was aborted');
+    };
+    aborted();
+    // The file hashes itself off the JS thread, in small reads; it cannot be stopped halfway, so
+    // an abort meanwhile is honoured when it ends.
+    const hex = await fileAt(filePath).digest('SHA-256');
+    aborted();
+    return hex.toLowerCase();
   },
 
   async delete(filePath) {

@@ -412,7 +412,8 @@ function NativeWebViewHost({
   style?: StyleProp<ViewStyle>;
 }) {
   const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
-  const webView = useRef<NativeWebView>(null);
+  // The view's class is typed by the props a caller adds to its own: none here.
+  const webView = useRef<NativeWebView<object>>(null);
 
   useEffect(() => {
     const handle: ViewHandle = {
@@ -425,7 +426,7 @@ function NativeWebViewHost({
 
   return (
     <View style={[styles.box, style]}>
-      <NativeWebView
+      <NativeWebView<object>
         key={config.generation}
         ref={webView}
         style={styles.page}

@@ -1,6 +1,6 @@
 import { BlurTargetView } from 'expo-blur';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useHardwareBack } from '../navigation/hardware_back';
@@ -160,7 +160,7 @@ export function AppShell(props: AppShellProps) {
   const followAddress = state.followAddress;
   useEffect(() => followAddress(page), [followAddress, page]);
   const theme = useAppTheme();
-  const blurTarget = useRef<View>(null);
+  const blurTarget = useRef<ViewInstance>(null);
   const entries = [...state.outgoing, state.current];
   return (
     <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}>

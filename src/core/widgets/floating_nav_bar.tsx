@@ -1,7 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Component, type ComponentProps, type RefObject } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -187,7 +187,7 @@ export interface FloatingNavBarProps {
    * The view behind the bar. Android blurs only a target it is given; without one the bar is
    * a plain translucent panel there. Other targets blur whatever lies behind.
    */
-  blurTarget?: RefObject<View | null>;
+  blurTarget?: RefObject<ViewInstance | null>;
 }
 
 /** The frosted bar floating over the lower edge of the shell. */

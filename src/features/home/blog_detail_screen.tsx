@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -205,7 +205,7 @@ function CommentField({ state, controller }: { state: _BlogDetailScreenState; co
   const palette = useVelvanta();
   const text = useNotifierValue(controller, (c) => c.text);
   const blurRequests = useNotifierValue(controller, (c) => c.blurRequests);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   // One line to start with, growing with the text up to three.
   const [contentHeight, setContentHeight] = useState(FIELD_LINE_HEIGHT);
   // The reported height includes the padding; a pixel or two of rounding is not another line.

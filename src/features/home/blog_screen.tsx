@@ -81,7 +81,7 @@ export function BlogScreen(props: BlogScreenProps) {
           keyExtractor={(post, index) => `${post.slug}-${index}`}
           renderItem={({ item }) => <_BlogCard post={item} onTap={state._openPost} />}
           ListFooterComponent={
-            state.showsRetryRow ? <RetryRow onRetry={state.retry} testID="blog-paging-error" /> : state.showsPagingRow ? <PagingRow /> : null
+            state.showsRetryRow ? <RetryRow onRetry={state.retry} testID="blog-paging-error" /> : state.showsPagingRow ? <PagingRow /> : undefined
           }
           onScroll={onScroll}
           scrollEventThrottle={100}

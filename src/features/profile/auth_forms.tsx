@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Checkbox, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -333,8 +333,10 @@ function AuthTextField({
   const input = theme.input;
   const [focused, setFocused] = useState(false);
   const attach = useCallback(
-    (field: FieldHandle | null) => {
-      if (inputRef) inputRef.current = field;
+    // Paper's handle picks `focus` from React Native's old class type, which the strict types no
+    // longer have, so it reads as unknown here; at run time it is the field's own focus.
+    (field: ComponentRef<typeof TextInput> | null) => {
+      if (inputRef) inputRef.current = field as FieldHandle | null;
     },
     [inputRef],
   );

@@ -14,6 +14,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -88,7 +89,7 @@ export function ProfileScreen() {
   // After every build, so that the lists are asked for once the account view is on screen.
   useEffect(() => state.afterBuild());
 
-  const scrollNode = useRef<ScrollView | null>(null);
+  const scrollNode = useRef<ScrollViewInstance | null>(null);
   const [positions] = useState(() => new SectionPositions());
   const request = state.scrollRequest;
   useEffect(() => {
@@ -124,7 +125,7 @@ export function ProfileScreen() {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="profile-page">
       <ScrollView
         {...scroll.scrollProps}
-        ref={(node: ScrollView | null) => {
+        ref={(node: ScrollViewInstance | null) => {
           scroll.scrollProps.ref(node);
           scrollNode.current = node;
         }}

@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   type ListRenderItemInfo,
+  type TextInputInstance,
   type TextStyle,
 } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -59,7 +60,7 @@ export function SearchScreen() {
     [onTap],
   );
   const focusNode = state._focusNode;
-  const attachField = useCallback((field: TextInput | null) => focusNode.attach(field), [focusNode]);
+  const attachField = useCallback((field: TextInputInstance | null) => focusNode.attach(field), [focusNode]);
   const look: _Look = { theme, palette, scroll, renderItem, bottomSpace: BOTTOM_SPACE + insets.bottom };
 
   let body: ReactElement;

@@ -1,4 +1,4 @@
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import type { ApiClient } from '../../core/api/api_client';
 import type { ContentData } from '../../core/api/content_records';
@@ -22,9 +22,9 @@ export interface SearchScreenDeps {
 
 /** The field's keyboard focus: the view attaches the field, the state asks for the focus. */
 export class FocusNode {
-  private field: Pick<TextInput, 'focus'> | null = null;
+  private field: Pick<TextInputInstance, 'focus'> | null = null;
 
-  readonly attach = (field: Pick<TextInput, 'focus'> | null): void => {
+  readonly attach = (field: Pick<TextInputInstance, 'focus'> | null): void => {
     this.field = field;
   };
 

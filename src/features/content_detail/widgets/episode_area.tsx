@@ -11,6 +11,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import type { EpisodeData } from '../../../core/api/content_records';
@@ -39,7 +40,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
   const palette = useVelvanta();
   const tab = state._episodeTabController.index;
   const [width, setWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   const placed = useRef(false);
 
   // A tab chosen by a tap (or by the default choice) brings its page into view; the first
