@@ -19,7 +19,8 @@ const features = fs.readdirSync(FEATURES).filter((name) => fs.statSync(path.join
  * - content_detail/watch_choice: which episode a returning viewer goes on with, so home's
  *   "Продолжить просмотр" and the title page agree;
  * - onboarding/content_type_sheet: the one content-type sheet, opened from onboarding, home and
- *   profile settings.
+ *   profile settings;
+ * - blog/blog_route: how a post is opened, from the blog and from home's blog block.
  */
 const SHARED_FEATURE_FILES = [
   'player/player_route.ts',
@@ -27,7 +28,17 @@ const SHARED_FEATURE_FILES = [
   'player/source_choice.ts',
   'content_detail/watch_choice.ts',
   'onboarding/content_type_sheet.tsx',
+  'blog/blog_route.ts',
 ];
+
+/**
+ * Features whose screens share a page: the profile tab draws the sign-in forms, the approval of
+ * another device and the settings sheet, and the settings sheet acts on the profile's state.
+ */
+const FEATURE_NEIGHBOURS = {
+  profile: ['account', 'device_login', 'settings'],
+  settings: ['profile'],
+};
 
 // Layers point down: platform < core < features < main.
 const layerZones = [
@@ -51,7 +62,7 @@ const layerZones = [
   ...features.map((feature) => ({
     target: `./src/features/${feature}`,
     from: './src/features',
-    except: [`./${feature}`, ...SHARED_FEATURE_FILES.map((file) => `./${file}`)],
+    except: [feature, ...(FEATURE_NEIGHBOURS[feature] ?? []), ...SHARED_FEATURE_FILES].map((path) => `./${path}`),
     message: 'a feature reaches another feature only through navigation.',
   })),
 ];

@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { BlogItem } from '../src/core/api/content_records';
-import { _BlogComment, _stripHtml, readBlogPost } from '../src/features/home/blog_detail_state';
+import { _BlogComment, _stripHtml, readBlogPost } from '../src/features/blog/blog_detail_state';
 
 import { seedBlog } from './blog';
 import { startDevService, type DevService } from './server';

@@ -31,7 +31,7 @@ import { AppShell, type ShellPage } from './core/widgets/app_shell';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
-import { BlogScreen } from './features/home/blog_screen';
+import { BlogScreen } from './features/blog/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { fetchTransport } from './platform/http';
@@ -52,11 +52,11 @@ const ContentDetailScreen = lazyScreen(() =>
   import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),
 );
 const DeviceLoginRequestScreen = lazyScreen(() =>
-  import('./features/profile/device_login_screen').then((m) => m.DeviceLoginRequestScreen),
+  import('./features/device_login/device_login_screen').then((m) => m.DeviceLoginRequestScreen),
 );
-const SocialAuthRoute = lazyScreen(() => import('./features/profile/social_auth_screen').then((m) => m.SocialAuthRoute));
+const SocialAuthRoute = lazyScreen(() => import('./features/account/social_auth_screen').then((m) => m.SocialAuthRoute));
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
-const BlogDetailScreen = lazyScreen(() => import('./features/home/blog_detail_screen').then((m) => m.BlogDetailScreen));
+const BlogDetailScreen = lazyScreen(() => import('./features/blog/blog_detail_screen').then((m) => m.BlogDetailScreen));
 const PlayerRouteScreen = lazyScreen(() => import('./features/player/player_screen').then((m) => m.PlayerRouteScreen));
 // The other pages of the navigation bar.
 const CatalogScreen = lazyScreen(() => import('./features/catalog/catalog_screen').then((m) => m.CatalogScreen));

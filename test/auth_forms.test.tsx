@@ -10,8 +10,8 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { RootStack, type RootStackParamList } from '../src/core/navigation/root_stack';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { AuthForms } from '../src/features/profile/auth_forms';
-import { SocialAuthRoute } from '../src/features/profile/social_auth_screen';
+import { AuthForms } from '../src/features/account/auth_forms';
+import { SocialAuthRoute } from '../src/features/account/social_auth_screen';
 
 import { FakeUrlOpener, FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';

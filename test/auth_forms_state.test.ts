@@ -8,7 +8,7 @@ import {
   AuthFormsMemory,
   LEGAL_LINKS,
   type AuthFormsProps,
-} from '../src/features/profile/auth_forms_state';
+} from '../src/features/account/auth_forms_state';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeUrlOpener } from './fake_platform';

@@ -10,8 +10,8 @@ import {
   _BlogComment,
   _BlogDetailScreenState,
   _stripHtml,
-} from '../src/features/home/blog_detail_state';
-import { BLOG_PAGE_SIZE, _BlogScreenState, _formatDate } from '../src/features/home/blog_state';
+} from '../src/features/blog/blog_detail_state';
+import { BLOG_PAGE_SIZE, _BlogScreenState, _formatDate } from '../src/features/blog/blog_state';
 import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 

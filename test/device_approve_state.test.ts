@@ -4,7 +4,7 @@ import {
   DeviceApproval,
   formatCodeInput,
   parseQrResult,
-} from '../src/features/profile/device_approve_state';
+} from '../src/features/device_login/device_approve_state';
 
 import { FakeQrScanner } from './fake_platform';
 import { captureLog, deferred, reply, type FakeTransport } from './fakes';

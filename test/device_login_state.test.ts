@@ -7,7 +7,7 @@ import {
   CODE_COPIED_MESSAGE,
   SESSION_ERROR_MESSAGE,
   SIGN_IN_ERROR_MESSAGE,
-} from '../src/features/profile/device_login_state';
+} from '../src/features/device_login/device_login_state';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeClipboard } from './fake_platform';

@@ -37,6 +37,8 @@ describe('layers point down', () => {
       'src/features/home/fixture.tsx',
       "import { ProfileScreen } from '../profile/profile_screen';",
     ],
+    ['the sign-in forms reaching the profile', 'src/features/account/fixture.tsx', "import { BIO_MAX_LENGTH } from '../profile/profile_state';"],
+    ["home reaching the blog's screen", 'src/features/home/fixture.tsx', "import { BlogScreen } from '../blog/blog_screen';"],
   ])('%s fails the lint', (_, file, code) => {
     expect(layerFindings(file, code)).toEqual(['import/no-restricted-paths']);
   });
@@ -44,7 +46,10 @@ describe('layers point down', () => {
   test.each([
     ['a feature reaching core', 'src/features/home/fixture.tsx', "import { debugLog } from '../../core/foundation/debug_log';"],
     ['a feature reaching platform', 'src/features/home/fixture.tsx', "import { haptics } from '../../platform/haptics';"],
-    ['a feature reaching its own files', 'src/features/home/fixture.tsx', "import { BlogScreen } from './blog_screen';"],
+    ['a feature reaching its own files', 'src/features/home/fixture.tsx', "import { HomeCache } from './home_cache';"],
+    ['the profile page drawing the sign-in forms', 'src/features/profile/fixture.tsx', "import { AuthForms } from '../account/auth_forms';"],
+    ['the settings sheet acting on the profile', 'src/features/settings/fixture.tsx', "import { BIO_MAX_LENGTH } from '../profile/profile_state';"],
+    ['home opening a blog post', 'src/features/home/fixture.tsx', "import { openBlogPost } from '../blog/blog_route';"],
     [
       'a feature opening the player through its route',
       'src/features/content_detail/fixture.ts',

@@ -9,7 +9,7 @@ import { ThemeContext } from '../src/core/theme/use_theme';
 import { PLAYBACK_CHANNEL } from '../src/features/player/playback_bridge';
 import { PlayerScreen } from '../src/features/player/player_screen';
 import { AUTO_NEXT_KEY, PLAYBACK_RATE_KEY } from '../src/core/services/player_settings';
-import { AUTO_NEXT_LABEL, AutoNextSettingRow } from '../src/features/profile/auto_next_setting';
+import { AUTO_NEXT_LABEL, AutoNextSettingRow } from '../src/features/settings/auto_next_setting';
 
 import { FakeSystemUi, FakeWebViewController } from './fake_platform';
 import { MemoryPreferences } from './fakes';

@@ -43,7 +43,7 @@ jest.mock('../src/platform/url_opener', () => ({ urlOpener: { openExternal: jest
 
 // The forms are their own unit; here they only say which of them is shown.
 jest.mock(
-  '../src/features/profile/auth_forms',
+  '../src/features/account/auth_forms',
   () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Pressable, Text } = require('react-native');

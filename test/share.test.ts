@@ -3,7 +3,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { siteLink } from '../src/core/navigation/linking';
 import { LINK_COPIED } from '../src/core/navigation/share_link';
 import { SnackBar } from '../src/core/widgets/snack_bar';
-import { _BlogDetailScreenState } from '../src/features/home/blog_detail_state';
+import { _BlogDetailScreenState } from '../src/features/blog/blog_detail_state';
 import { clipboard } from '../src/platform/clipboard';
 import type { Share, ShareContent, ShareOutcome } from '../src/platform/interfaces';
 import { createWebShare } from '../src/platform/share.web';

@@ -9,7 +9,7 @@ import {
   RETRY_DELAY_MS,
   SOCIAL_AUTH_USER_AGENT,
   SocialAuthResults,
-} from '../src/features/profile/social_auth_state';
+} from '../src/features/account/social_auth_state';
 
 import { FakeUrlOpener, FakeWebViewController } from './fake_platform';
 import { captureLog } from './fakes';

@@ -33,8 +33,8 @@ import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
-import { AuthForms } from './auth_forms';
-import { DeviceApprovalViews } from './device_approve';
+import { AuthForms } from '../account/auth_forms';
+import { DeviceApprovalViews } from '../device_login/device_approve';
 import {
   PROFILE_LISTS,
   SESSION_EXPIRED_MESSAGE,
@@ -55,7 +55,7 @@ import {
   type ProfileListKey,
   type ProfileScrollTarget,
 } from './profile_state';
-import { ProfileSheets, _ProfileTile } from './settings_sheet';
+import { ProfileSheets, _ProfileTile } from '../settings/settings_sheet';
 import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 import { onFill } from '../../core/theme/contrast';
 

@@ -9,8 +9,8 @@ import type { QrScanner, UrlOpener } from '../../platform/interfaces';
 import { qrScanner as platformQrScanner } from '../../platform/qr_scanner';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 
-import { AuthFormsMemory } from './auth_forms_state';
-import { DeviceApproval } from './device_approve_state';
+import { AuthFormsMemory } from '../account/auth_forms_state';
+import { DeviceApproval } from '../device_login/device_approve_state';
 import { itemId, STAT_LISTS, type ProfileListKey } from './profile_lists';
 
 export * from './profile_lists';

@@ -6,7 +6,7 @@ import type { BlogItem } from '../../../core/api/content_records';
 import { useRootNavigation } from '../../../core/navigation/root_stack';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { MaterialIcons } from '../../../core/widgets/icons';
-import { openBlogPost } from '../blog_screen';
+import { openBlogPost } from '../../blog/blog_route';
 
 const ROW_HEIGHT = 130;
 const CARD_WIDTH = 250;

@@ -16,23 +16,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BlogItem } from '../../core/api/content_records';
 import { useApiClient } from '../../core/api/use_api_client';
 import { useScreenState } from '../../core/foundation/screen_state';
-import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
+import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton } from '../../core/widgets/icon_button';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 
+import { openBlogPost } from './blog_route';
 import { _BlogScreenState, _formatDate, type BlogScreenProps } from './blog_state';
 
 export { _BlogScreenState, _formatDate } from './blog_state';
 
 const APP_BAR_HEIGHT = 56;
-
-/** Pushes the page of a post, with the card's title for a post that has none. */
-export function openBlogPost(navigation: RootNavigation, post: BlogItem): void {
-  navigation.push('BlogDetail', { slug: post.slug, title: post.title });
-}
 
 /** All blog posts, paged as the user scrolls. */
 export function BlogScreen(props: BlogScreenProps) {

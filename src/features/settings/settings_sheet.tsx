@@ -12,7 +12,7 @@ import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
 import { AutoNextSettingRow } from './auto_next_setting';
 
-import { BIO_MAX_LENGTH, type SettingsAction, type _ProfileScreenState } from './profile_state';
+import { BIO_MAX_LENGTH, type SettingsAction, type _ProfileScreenState } from '../profile/profile_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
