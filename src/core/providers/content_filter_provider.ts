@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
 import { TYPE_FORMS, plural } from '../foundation/plural';
+import { WriteQueue } from '../foundation/write_queue';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 import type { MaterialIcons } from '../widgets/icons';
@@ -37,7 +38,7 @@ const SELECTED_CONTENT_TYPES_KEY = 'selected_content_types';
 export class ContentFilterProvider extends ChangeNotifier {
   private _selectedTypes: ReadonlySet<string> = new Set();
   private changedThisRun = false;
-  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteQueue('ContentFilterProvider');
   private readonly preferences: Preferences;
 
   /** Settles once the stored choice has been applied, found empty or failed to read. */
@@ -84,25 +85,14 @@ export class ContentFilterProvider extends ChangeNotifier {
     this._selectedTypes = chosen;
     this.changedThisRun = true;
     this.notifyListeners();
-    await this.write('apply', () => this.preferences.setStringList(SELECTED_CONTENT_TYPES_KEY, [...chosen]));
+    await this.writes.run('apply', () => this.preferences.setStringList(SELECTED_CONTENT_TYPES_KEY, [...chosen]));
   }
 
   async clearFilter(): Promise<void> {
     this._selectedTypes = new Set();
     this.changedThisRun = true;
     this.notifyListeners();
-    await this.write('clearFilter', () => this.preferences.remove(SELECTED_CONTENT_TYPES_KEY));
-  }
-
-  /** Writes are queued so that they reach the store in the order of the changes. */
-  private async write(operation: string, write: () => Promise<void>): Promise<void> {
-    const next = this.lastWrite.then(write);
-    this.lastWrite = next.catch(() => undefined);
-    try {
-      await next;
-    } catch (error) {
-      debugLog(`ContentFilterProvider.${operation} error: ${describeError(error)}`);
-    }
+    await this.writes.run('clearFilter', () => this.preferences.remove(SELECTED_CONTENT_TYPES_KEY));
   }
 
   private async _load(): Promise<void> {

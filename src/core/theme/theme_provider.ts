@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
+import { WriteQueue } from '../foundation/write_queue';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 import { AppThemeType } from './app_colors';
@@ -11,7 +12,7 @@ const SITE_THEME_KEY = 'site_theme';
 export class ThemeProvider extends ChangeNotifier {
   private _currentTheme: AppThemeType = AppThemeType.hardJapan;
   private chosenThisRun = false;
-  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteQueue('ThemeProvider');
   private readonly preferences: Preferences;
 
   /** Settles once the saved theme has been applied, ignored or failed to read. */
@@ -42,13 +43,7 @@ export class ThemeProvider extends ChangeNotifier {
     this._currentTheme = type;
     this.chosenThisRun = true;
     this.notifyListeners();
-    const write = this.lastWrite.then(() => this.preferences.setString(SITE_THEME_KEY, type.key));
-    this.lastWrite = write.catch(() => undefined);
-    try {
-      await write;
-    } catch (error) {
-      debugLog('ThemeProvider.setTheme error: ' + describeError(error));
-    }
+    await this.writes.run('setTheme', () => this.preferences.setString(SITE_THEME_KEY, type.key));
   }
 
   private async _loadSavedTheme(): Promise<void> {
