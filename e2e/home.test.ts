@@ -262,3 +262,20 @@ test('"Продолжить просмотр" from a stored history: the next ep
   await expect(row.getByRole('button').first()).toHaveAccessibleName('Клинок рассвета, 1 сезон, 5 серия');
   await expect(row.getByRole('button').nth(1)).toHaveAccessibleName(/^Нефритовый путь, (серия \d+|с \d+ по \d+ серию)$/);
 });
+
+test('a slide of a title with nothing to watch yet offers its page instead of "Смотреть"', async ({ page, service }) => {
+  const reply = (await (await fetch(`${service.url}/api/v1/content/?limit=5&sort=popular`)).json()) as {
+    results: { title: string; status: string; episodes_count: number }[];
+  };
+  const announced = reply.results.find((title) => title.status === 'announced');
+  const watchable = reply.results.find((title) => title.status !== 'announced' && title.episodes_count > 0);
+  expect(announced, 'the slider holds an announced title').toBeDefined();
+  expect(watchable, 'and one with episodes').toBeDefined();
+
+  await openHome(page, service);
+  const slider = page.getByTestId('hero-slider');
+  const slide = (title: string) => slider.locator(`[aria-label="${title}"]`);
+  await expect(slide(announced!.title)).toContainText('ПОДРОБНЕЕ');
+  await expect(slide(announced!.title)).not.toContainText('СМОТРЕТЬ');
+  await expect(slide(watchable!.title)).toContainText('СМОТРЕТЬ');
+});

@@ -6,7 +6,7 @@ import { ContentData, type ContentDataFields } from '../src/core/api/content_rec
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { ContentRow } from '../src/features/home/widgets/content_row';
-import { AUTO_PLAY_MS, HeroSlider, _HeroSliderState } from '../src/features/home/widgets/hero_slider';
+import { AUTO_PLAY_MS, HeroSlider, _HeroSliderState, slidePill } from '../src/features/home/widgets/hero_slider';
 
 import { MemoryPreferences } from './fakes';
 import { withFakeClock } from './fake_clock';
@@ -162,16 +162,27 @@ describe('HeroSlider', () => {
   test.each<[string, Partial<ContentDataFields>, string[], string[]]>([
     [
       'labels in upper case, the first voice-over and the year',
-      { type: 'drama', status: 'finished', voiceovers: ['Студия А', 'Студия Б'], year: 2023 },
+      { type: 'drama', status: 'finished', voiceovers: ['Студия А', 'Студия Б'], year: 2023, episodesCount: 12 },
       ['ДОРАМЫ', 'ЗАВЕРШЁН', 'СТУДИЯ А', '2023', 'ТАЙТЛ 1', 'СМОТРЕТЬ'],
-      ['СТУДИЯ Б'],
+      ['СТУДИЯ Б', 'ПОДРОБНЕЕ'],
     ],
+    ['an announced title offers its page, not watching', { status: 'announced', episodesCount: 0 }, ['АНОНС', 'ПОДРОБНЕЕ'], ['СМОТРЕТЬ']],
     ['a paused title in Russian', { status: 'paused' }, ['ПРИОСТАНОВЛЕН'], ['PAUSED']],
     ['a status without a Russian name has no badge; a year of 0 is left out', { status: 'hiatus', year: 0 }, [], ['HIATUS', 'hiatus', '0']],
   ])('a slide: %s', (_name, fields, shown, absent) => {
     renderWithTheme(<HeroSlider items={titles(1, fields)} onTap={jest.fn()} />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test.each<[string, Pick<ContentDataFields, 'status' | 'episodesCount'>, string]>([
+    ['an ongoing title with episodes', { status: 'ongoing', episodesCount: 12 }, 'СМОТРЕТЬ'],
+    ['a finished title with one episode', { status: 'finished', episodesCount: 1 }, 'СМОТРЕТЬ'],
+    ['an announced title', { status: 'announced', episodesCount: 0 }, 'ПОДРОБНЕЕ'],
+    ['an announced title whose first episode is already listed', { status: 'announced', episodesCount: 1 }, 'ПОДРОБНЕЕ'],
+    ['an ongoing title with no episodes yet', { status: 'ongoing', episodesCount: 0 }, 'ПОДРОБНЕЕ'],
+  ])('the pill of %s', (_name, fields, label) => {
+    expect(slidePill(fields).label).toBe(label);
   });
 
   test.each<[string, Partial<ContentDataFields>, boolean]>([

@@ -247,6 +247,13 @@ function PageMark({ active, palette }: { active: boolean; palette: VelvantaTheme
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
+/** What a slide's pill offers: a title that is only announced, or has no episodes, has nothing to watch yet. */
+export function slidePill(item: Pick<ContentData, 'status' | 'episodesCount'>): { icon: 'play-arrow' | 'info-outline'; label: string } {
+  return item.status === 'announced' || item.episodesCount <= 0
+    ? { icon: 'info-outline', label: 'ПОДРОБНЕЕ' }
+    : { icon: 'play-arrow', label: 'СМОТРЕТЬ' };
+}
+
 /** A slide: the picture under a dark shade, the title, the watch pill and the labels. */
 export const _SliderCard = memo(function SliderCard({ item, palette }: { item: ContentData; palette: VelvantaThemeExtension }) {
   const theme = useAppTheme();
@@ -254,6 +261,7 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
   const [pictureState, setPictureState] = useState<PictureState>('loading');
   const showPlaceholder = picture === '' || pictureState === 'failed';
   const status = statusLabel(item.status)?.toUpperCase() ?? null;
+  const pill = slidePill(item);
   // The pill's lighter end, as it shows over the dark foot of the slide, so that its text is
   // judged against what is seen.
   const watchFill = readableGradient(palette.primary, lerpColor(palette.backgroundDark, palette.primary, 0.75));
@@ -305,9 +313,9 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
           end={{ x: 1, y: 1 }}
           style={[styles.watch, { boxShadow: `0px 4px 16px 0px ${colorWithAlpha(palette.primary, 0.55)}` }]}
         >
-          <MaterialIcons name="play-arrow" size={18} color={onFill(...watchFill)} />
+          <MaterialIcons name={pill.icon} size={18} color={onFill(...watchFill)} />
           <Text selectable={false} style={[styles.watchText, { color: onFill(...watchFill) }]}>
-            СМОТРЕТЬ
+            {pill.label}
           </Text>
         </LinearGradient>
         <View style={styles.labels}>
