@@ -4,6 +4,67 @@
  * breaks the build.
  */
 import type { AudioEvents, AudioPlayer, AudioSource, AudioStatus } from 'expo-audio';
+import type { Camera, CameraViewProps, PermissionResponse } from 'expo-camera';
+import { PermissionStatus } from 'expo-modules-core';
+
+/** What the user does with the system's permission prompt. */
+export type PromptAnswer = 'allow' | 'deny' | 'dismiss';
+
+/**
+ * The camera permission of Camera.get/requestCameraPermissionsAsync on Android 11 and later.
+ *
+ * The system: a prompt closed without an answer is no refusal; after one refusal it offers a
+ * rationale; after two it shows no prompt any more and refuses at once. expo-modules-core's
+ * permission service: it records which permissions it asked for (never asked reads
+ * "undetermined") and, after each request, marks a refused permission "blocked" when the system
+ * offers no rationale; `canAskAgain` is false while it is so marked. A request answers with a
+ * fresh read, as the service does.
+ */
+export class FakeCameraPermission implements Pick<typeof Camera, 'getCameraPermissionsAsync' | 'requestCameraPermissionsAsync'> {
+  /** The user's answers to the prompts shown, in order. */
+  readonly answers: PromptAnswer[] = [];
+  prompts = 0;
+  /** When set, both calls reject with it (the module or its permission service is missing). */
+  failure: Error | null = null;
+  private granted = false;
+  private refusals = 0;
+  private asked = false;
+  private blocked = false;
+
+  readonly getCameraPermissionsAsync = async (): Promise<PermissionResponse> => {
+    if (this.failure) throw this.failure;
+    return this.read();
+  };
+
+  readonly requestCameraPermissionsAsync = async (): Promise<PermissionResponse> => {
+    if (this.failure) throw this.failure;
+    this.asked = true;
+    if (!this.granted && this.refusals < 2) this.prompt();
+    this.blocked = !this.granted && this.refusals !== 1;
+    return this.read();
+  };
+
+  /** The user allows the camera on the app's page of the system settings. */
+  allowInSettings(): void {
+    this.granted = true;
+    this.refusals = 0;
+  }
+
+  private prompt(): void {
+    this.prompts++;
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error('The test gave no answer to the camera prompt');
+    if (answer === 'allow') this.granted = true;
+    else if (answer === 'deny') this.refusals++;
+  }
+
+  private read(): PermissionResponse {
+    const expires = 'never';
+    if (this.granted) return { status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires };
+    if (!this.asked) return { status: PermissionStatus.UNDETERMINED, granted: false, canAskAgain: true, expires };
+    return { status: PermissionStatus.DENIED, granted: false, canAskAgain: !this.blocked, expires };
+  }
+}
 
 type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
 type UsedMembers = 'addListener' | 'play' | 'pause' | 'replace' | 'seekTo' | 'remove' | 'release';
@@ -215,6 +276,22 @@ function resolveUri(source: AudioSource): string | null {
  * A suite mocks a module with the factory below and reaches its fake through the holder beside it:
  *   jest.mock('expo-audio', () => jest.requireActual<typeof import('./fake_expo_modules')>('./fake_expo_modules').fakeExpoAudioModule());
  */
+
+/** The camera behind the fake expo-camera; a suite sets a fresh permission before each test. */
+export const fakeCamera = { permission: new FakeCameraPermission(), viewProps: null as CameraViewProps | null };
+
+/** The part of expo-camera that the scanner uses. */
+export function fakeExpoCameraModule() {
+  return {
+    get Camera(): Pick<typeof Camera, 'getCameraPermissionsAsync' | 'requestCameraPermissionsAsync'> {
+      return fakeCamera.permission;
+    },
+    CameraView(props: CameraViewProps) {
+      fakeCamera.viewProps = props;
+      return null;
+    },
+  };
+}
 
 /** The native players made by the fake expo-audio, oldest first; a suite empties it before each test. */
 export const fakeAudioPlayers: FakeNativeAudioPlayer[] = [];
