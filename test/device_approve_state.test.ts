@@ -1,4 +1,5 @@
 import type { SnackKind } from '../src/core/widgets/snack_bar';
+import type { CameraPermission } from '../src/platform/interfaces';
 import {
   CODE_NOT_FOUND_MESSAGE,
   DeviceApproval,
@@ -30,11 +31,11 @@ afterEach(() => {
 });
 
 /** The approval as the profile page holds it, started from the settings row of `mode`. */
-async function setup(mode: 'scan' | 'code', options: { permission?: boolean } = {}) {
+async function setup(mode: 'scan' | 'code', options: { permission?: CameraPermission } = {}) {
   const { transport, apiClient, auth } = accountService();
   await untilLoaded(auth);
   const scanner = new FakeQrScanner();
-  scanner.permission = options.permission ?? true;
+  scanner.permission = options.permission ?? 'granted';
   const page = { shown: true, renders: 0, snacks: [] as { text: string; kind: SnackKind }[] };
   const state = new DeviceApproval({
     apiClient,
@@ -124,13 +125,44 @@ describe('approval by QR code', () => {
     expect(bodies(transport, 'scan/')).toEqual([{ token: SESSION }]);
   });
 
-  test('without camera access the scanner shows its notice and reads nothing', async () => {
-    const { transport, state, scanner } = await setup('scan', { permission: false });
-    expect(state.cameraStatus).toBe('denied');
-    scanner.permission = true;
+  test.each(['denied', 'blocked'] as const)('a camera %s shows its notice, and the scanner asks again when reopened', async (permission) => {
+    const { transport, state, scanner } = await setup('scan', { permission });
+    expect(state.cameraStatus).toBe(permission);
+    scanner.permission = 'granted';
     await state._scanQRAndConfirm();
+    expect(scanner.requests).toBe(2);
     expect(state.cameraStatus).toBe('shown');
     expect(transport.sentTo(`${BASE}scan/`)).toHaveLength(0);
+  });
+
+  test('a camera refused for good is asked for again once the user is back from the settings', async () => {
+    const { state, scanner } = await setup('scan', { permission: 'blocked' });
+    scanner.permission = 'granted';
+    const opening = state.openCameraSettings();
+    await flush();
+    expect(scanner.settingsOpened).toBe(1);
+    // Nothing is asked while the user is away.
+    expect(scanner.requests).toBe(1);
+    expect(state.cameraStatus).toBe('blocked');
+    scanner.comeBack();
+    await opening;
+    expect(scanner.requests).toBe(2);
+    expect(state.cameraStatus).toBe('shown');
+  });
+
+  test('settings that cannot be opened, or a scanner closed meanwhile, leave the camera alone', async () => {
+    const { state, scanner } = await setup('scan', { permission: 'blocked' });
+    scanner.failSettings = new Error('Could not open the Settings');
+    await state.openCameraSettings();
+    expect(log.lines).toEqual(['DeviceApproval.openCameraSettings error: Error: Could not open the Settings']);
+    expect({ status: state.cameraStatus, requests: scanner.requests }).toEqual({ status: 'blocked', requests: 1 });
+
+    scanner.failSettings = null;
+    const opening = state.openCameraSettings();
+    state.closeScanner();
+    scanner.comeBack();
+    await opening;
+    expect(scanner.requests).toBe(1);
   });
 
   test('the back arrow closes the scanner with no result; a scanner opened again reads afresh', async () => {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type {
   AudioPlayer,
   AudioPlayerState,
+  CameraPermission,
   Clipboard,
   DownloadProgressCallback,
   FileDownloader,
@@ -460,16 +461,31 @@ export class FakeFileDownloader implements FileDownloader {
   }
 }
 
-/** Camera access as the test sets it; counts the permission requests. */
+/** Camera access as the test sets it; counts the permission requests and the visits to the settings. */
 export class FakeQrScanner implements QrScanner {
   available = true;
   /** What the next permission requests answer. */
-  permission = true;
+  permission: CameraPermission = 'granted';
   requests = 0;
+  settingsOpened = 0;
+  /** When set, opening the settings rejects with it. */
+  failSettings: Error | null = null;
+  private _back: (() => void)[] = [];
 
-  async requestPermission(): Promise<boolean> {
+  async requestPermission(): Promise<CameraPermission> {
     this.requests++;
     return this.permission;
+  }
+
+  /** Resolves when the test calls `comeBack`, as the user's return from the settings. */
+  openSettings(): Promise<void> {
+    this.settingsOpened++;
+    if (this.failSettings) return Promise.reject(this.failSettings);
+    return new Promise((resolve) => this._back.push(resolve));
+  }
+
+  comeBack(): void {
+    this._back.splice(0).forEach((resolve) => resolve());
   }
 }
 

@@ -20,6 +20,11 @@ class ExpoStreamPlayer implements AudioPlayer {
   private readonly reports = new PlayerReports();
   private readonly subscription: { remove(): void };
   private _hasSource = false;
+  /**
+   * False from `setUrl` and `stop` until the new source reports buffering or an error: statuses the
+   * native side sent before `replace` ran are still on their way, and tell of the previous stream.
+   */
+  private sourceReporting = false;
   private disposed = false;
   /** The `setUrl` that waits for its stream, when one does. */
   private pending: { onStatus(status: AudioStatus): void; abandon(reason: string): void } | null = null;
@@ -36,9 +41,11 @@ class ExpoStreamPlayer implements AudioPlayer {
   setUrl(url: string): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The player was released'));
     this.abandonPrepare('Another stream was set');
+    // Paused first: `replace` goes on playing when the player was playing.
     this._player.pause();
     this._player.replace({ uri: url });
     this._hasSource = true;
+    this.sourceReporting = false;
     this.reports.reportDuration(null);
     this.reports.reportPosition(0);
     return new Promise<void>((resolve, reject) => {
@@ -73,8 +80,10 @@ class ExpoStreamPlayer implements AudioPlayer {
     if (this.disposed) return;
     this.abandonPrepare('The player was stopped');
     this._player.pause();
+    // The player's source is cleared: its download stops as well as the sound.
     this._player.replace(null);
     this._hasSource = false;
+    this.sourceReporting = false;
     this.reports.reportPosition(0);
     this.reports.reportDuration(null);
     this.reports.reportState({ playing: false, buffering: false, ended: false });
@@ -104,7 +113,8 @@ class ExpoStreamPlayer implements AudioPlayer {
     this.reports.clear();
     this.abandonPrepare('The player was released');
     this._player.pause();
-    this._player.remove();
+    // `remove` only takes the player off the module's list; `release` frees the native player.
+    this._player.release();
   }
 
   private abandonPrepare(reason: string): void {
@@ -113,6 +123,10 @@ class ExpoStreamPlayer implements AudioPlayer {
 
   private onStatus(status: AudioStatus): void {
     if (this.disposed) return;
+    if (!this.sourceReporting) {
+      if (!this._hasSource || !(status.isBuffering || status.error)) return;
+      this.sourceReporting = true;
+    }
     this.pending?.onStatus(status);
     this.reports.reportPosition(status.currentTime);
     this.reports.reportDuration(status.isLive ? null : status.duration);

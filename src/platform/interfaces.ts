@@ -196,12 +196,23 @@ export interface FileDownloader {
   delete(filePath: string): Promise<void>;
 }
 
+/**
+ * The camera's answer: allowed; refused this time (asking again may show the system's prompt);
+ * or refused for good, so that only the app's page of the system settings can allow it.
+ */
+export type CameraPermission = 'granted' | 'denied' | 'blocked';
+
 /** Camera access for scanning QR codes; the scanner view itself is `QrScannerView`. */
 export interface QrScanner {
   /** False where no camera scanner exists (a browser): its view then offers the code entry. */
   readonly available: boolean;
-  /** Asks for the camera when it is not allowed yet; true when scanning may start. */
-  requestPermission(): Promise<boolean>;
+  /** Asks for the camera whenever it is not allowed; a camera that cannot be asked is 'denied'. */
+  requestPermission(): Promise<CameraPermission>;
+  /**
+   * Opens the app's page of the system settings and resolves once the user is back in the app;
+   * rejects when the page cannot be opened.
+   */
+  openSettings(): Promise<void>;
 }
 
 export interface QrScannerViewProps {

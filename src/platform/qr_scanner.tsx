@@ -1,6 +1,6 @@
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, Linking, StyleSheet } from 'react-native';
 
 import { debugLog, describeError } from './debug_log';
 
@@ -12,13 +12,32 @@ export const qrScanner: QrScanner = {
   available: true,
   async requestPermission() {
     try {
-      const current = await Camera.getCameraPermissionsAsync();
-      if (current.granted) return true;
-      if (!current.canAskAgain) return false;
-      return (await Camera.requestCameraPermissionsAsync()).granted;
+      if ((await Camera.getCameraPermissionsAsync()).granted) return 'granted';
+      // Asked even when the last answer said it cannot be: Android says so as well after a prompt
+      // that was only closed, and a permission refused for good answers at once, showing nothing.
+      const answer = await Camera.requestCameraPermissionsAsync();
+      if (answer.granted) return 'granted';
+      return answer.canAskAgain ? 'denied' : 'blocked';
     } catch (error) {
       debugLog('qrScanner.requestPermission error: ' + describeError(error));
-      return false;
+      return 'denied';
+    }
+  },
+  async openSettings() {
+    // The settings page is another app's: going there sends this one to the background, and
+    // coming back makes it active again.
+    let left = false;
+    let onBack = () => {};
+    const back = new Promise<void>((resolve) => (onBack = resolve));
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) onBack();
+    });
+    try {
+      await Linking.openSettings();
+      await back;
+    } finally {
+      subscription.remove();
     }
   },
 };

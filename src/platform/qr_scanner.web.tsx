@@ -14,7 +14,10 @@ export type { QrScanner, QrScannerViewProps } from './interfaces';
 export const qrScanner: QrScanner = {
   available: false,
   async requestPermission() {
-    return false;
+    return 'denied';
+  },
+  async openSettings() {
+    throw new Error('A browser has no settings page for the app');
   },
 };
 

@@ -81,14 +81,24 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
         ) : null}
       </>
     );
-  } else if (approval.cameraStatus === 'denied') {
+  } else if (approval.cameraStatus === 'denied' || approval.cameraStatus === 'blocked') {
+    // Refused for good, the system shows no prompt any more: only its settings can allow the camera.
+    const blocked = approval.cameraStatus === 'blocked';
     content = (
-      <View style={styles.cameraNotice} testID="qr-scanner-denied">
+      <View style={styles.cameraNotice} testID={blocked ? 'qr-scanner-blocked' : 'qr-scanner-denied'}>
         <MaterialIcons name="no-photography" size={56} color={WHITE} />
         <Text style={styles.noticeTitle}>Нет доступа к камере</Text>
-        <Text style={styles.noticeText}>Разрешите приложению доступ к камере или введите код, показанный на другом устройстве.</Text>
-        <Button mode="contained" onPress={() => void approval._scanQRAndConfirm()} style={styles.noticeButton}>
-          Разрешить доступ
+        <Text style={styles.noticeText}>
+          {blocked
+            ? 'Разрешите доступ к камере в настройках приложения или введите код, показанный на другом устройстве.'
+            : 'Разрешите приложению доступ к камере или введите код, показанный на другом устройстве.'}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={blocked ? () => void approval.openCameraSettings() : () => void approval._scanQRAndConfirm()}
+          style={styles.noticeButton}
+        >
+          {blocked ? 'Открыть настройки' : 'Разрешить доступ'}
         </Button>
         <Button mode="text" textColor={WHITE} onPress={approval.switchToCode}>
           Ввести код устройства

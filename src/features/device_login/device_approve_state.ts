@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { DeviceLoginService, type DeviceLoginInfo } from '../../core/api/device_login_service';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { debugLog, describeError } from '../../core/foundation/debug_log';
 import type { SnackKind } from '../../core/widgets/snack_bar';
 import type { QrScanner } from '../../platform/interfaces';
 
@@ -71,7 +72,8 @@ export interface DeviceApprovalHost {
   showSnack(text: string, kind: SnackKind): void;
 }
 
-export type CameraStatus = 'asking' | 'shown' | 'denied';
+/** The scanner's camera: being asked for, shown, refused this time, or refused for good. */
+export type CameraStatus = 'asking' | 'shown' | 'denied' | 'blocked';
 
 /**
  * Approving the sign-in of another device from the profile page. Each approval is one flow:
@@ -121,12 +123,31 @@ export class DeviceApproval extends ChangeNotifier {
       this.cameraStatus = scanner.available ? 'asking' : 'shown';
     });
     if (!scanner.available) return;
-    const granted = await scanner.requestPermission();
+    await this.askForCamera();
+  };
+
+  /** "Открыть настройки" of a camera refused for good: back from there, the camera is asked for again. */
+  readonly openCameraSettings = async (): Promise<void> => {
+    try {
+      await this.host.scanner.openSettings();
+    } catch (error) {
+      debugLog('DeviceApproval.openCameraSettings error: ' + describeError(error));
+      return;
+    }
     if (!this.host.isShown() || !this._scannerOpen) return;
     this.update(() => {
-      this.cameraStatus = granted ? 'shown' : 'denied';
+      this.cameraStatus = 'asking';
     });
+    await this.askForCamera();
   };
+
+  private async askForCamera(): Promise<void> {
+    const permission = await this.host.scanner.requestPermission();
+    if (!this.host.isShown() || !this._scannerOpen) return;
+    this.update(() => {
+      this.cameraStatus = permission === 'granted' ? 'shown' : permission;
+    });
+  }
 
   /** The scanner's back arrow: no result. */
   readonly closeScanner = (): void => {
