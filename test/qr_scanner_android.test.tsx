@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { DeviceApprovalViews } from '../src/features/profile/device_approve';
-import { DeviceApproval } from '../src/features/profile/device_approve_state';
+import { DeviceApprovalViews } from '../src/features/device_login/device_approve';
+import { DeviceApproval } from '../src/features/device_login/device_approve_state';
 import { QrScannerView, qrScanner } from '../src/platform/qr_scanner';
 
 import { FakeCameraPermission, fakeCamera, type PromptAnswer } from './fake_expo_modules';
