@@ -185,7 +185,7 @@ export class FakeSystemUi implements SystemUi {
   readonly calls: string[] = [];
   edgeToEdge = false;
   statusBarIconsLight: boolean | null = null;
-  orientation: 'portrait' | 'landscape' | 'any' | null = null;
+  orientation: 'portrait' | 'landscape' | null = null;
   immersive = false;
 
   async setupEdgeToEdge(): Promise<void> {
@@ -206,11 +206,6 @@ export class FakeSystemUi implements SystemUi {
   async restorePortrait(): Promise<void> {
     this.calls.push('restorePortrait');
     this.orientation = 'portrait';
-  }
-
-  async allowAllOrientations(): Promise<void> {
-    this.calls.push('allowAllOrientations');
-    this.orientation = 'any';
   }
 
   async setImmersive(immersive: boolean): Promise<void> {

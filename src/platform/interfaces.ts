@@ -105,9 +105,8 @@ export interface SystemUi {
   setupEdgeToEdge(): Promise<void>;
   setStatusBarIconsLight(light: boolean): void;
   lockLandscape(): Promise<void>;
+  /** Back to the app's own lock, portrait, as the manifest sets it. */
   restorePortrait(): Promise<void>;
-  /** Lets the phone turn to any of the four orientations again. */
-  allowAllOrientations(): Promise<void>;
   setImmersive(immersive: boolean): Promise<void>;
 }
 
