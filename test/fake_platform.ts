@@ -10,6 +10,7 @@ import type {
   FileDownloader,
   Haptics,
   InstallerChannel,
+  InstallResult,
   NetworkMonitor,
   QrScanner,
   SystemUi,
@@ -186,7 +187,7 @@ export class FakeSystemUi implements SystemUi {
   readonly calls: string[] = [];
   edgeToEdge = false;
   statusBarIconsLight: boolean | null = null;
-  orientation: 'portrait' | 'landscape' | 'any' | null = null;
+  orientation: 'portrait' | 'landscape' | null = null;
   immersive = false;
 
   async setupEdgeToEdge(): Promise<void> {
@@ -209,21 +210,21 @@ export class FakeSystemUi implements SystemUi {
     this.orientation = 'portrait';
   }
 
-  async allowAllOrientations(): Promise<void> {
-    this.calls.push('allowAllOrientations');
-    this.orientation = 'any';
-  }
-
   async setImmersive(immersive: boolean): Promise<void> {
     this.calls.push(`setImmersive(${immersive})`);
     this.immersive = immersive;
   }
 }
 
+/**
+ * As on Android, an install hand-off stays pending while the installer is up (for good, when the
+ * install succeeds and replaces the process) and settles only when the installer comes back.
+ */
 export class FakeInstallerChannel implements InstallerChannel {
   readonly installs: string[] = [];
-  /** What the native side answers; an error makes the call reject, as a channel error does. */
-  answer: boolean | Error = true;
+  /** Given, installs settle with it at once; an error makes them reject, as a failed start does. */
+  answer: InstallResult | Error | null = null;
+  private readonly upNow: ((result: InstallResult) => void)[] = [];
   /** Whether installs from this app are allowed; an error makes the question reject. */
   allowed: boolean | Error = true;
   /** How often the permission page was opened; an error makes opening it reject. */
@@ -240,10 +241,21 @@ export class FakeInstallerChannel implements InstallerChannel {
     this.settingsOpened++;
   }
 
-  async installApk(filePath: string): Promise<boolean> {
+  async installApk(filePath: string): Promise<InstallResult> {
     this.installs.push(filePath);
     if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+    if (this.answer !== null) return this.answer;
+    return new Promise((resolve) => this.upNow.push(resolve));
+  }
+
+  /** Whether an installer is up, started and not come back. */
+  get installerUp(): boolean {
+    return this.upNow.length > 0;
+  }
+
+  /** The user backs out of the installer, or the install fails: it hands control back. */
+  comeBack(): void {
+    for (const resolve of this.upNow.splice(0)) resolve('notInstalled');
   }
 }
 

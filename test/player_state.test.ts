@@ -8,7 +8,6 @@ import { PLAYBACK_CHANNEL } from '../src/features/player/playback_bridge';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
-  ORIENTATION_RELEASE_MS,
   PREMIUM_ONLY_NOTICE,
   _PlayerScreenState,
   type PlayerConfig,
@@ -262,32 +261,30 @@ describe('start and web view set-up', () => {
     // The title page hears of it, whatever closed the screen, and plays in its header again.
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(ui.calls).toEqual(['lockLandscape', 'setImmersive(true)', 'restorePortrait', 'setImmersive(false)']);
-    jest.advanceTimersByTime(ORIENTATION_RELEASE_MS - 1);
-    expect(ui.calls).not.toContain('allowAllOrientations');
-    jest.advanceTimersByTime(1);
-    expect(ui.calls[ui.calls.length - 1]).toBe('allowAllOrientations');
-    expect(ui.orientation).toBe('any');
+    // The app's portrait lock stays: nothing later lets the phone turn.
+    jest.runAllTimers();
+    expect(ui.calls).toHaveLength(4);
+    expect(ui).toMatchObject({ orientation: 'portrait', immersive: false });
   });
 });
 
 describe('the landscape lock handed from player to player', () => {
   type Step = 'open A' | 'open B' | 'close A' | 'close B' | 'wait';
-  test.each<[string, Step[], 'landscape' | 'portrait' | 'any', boolean]>([
-    ['a player opened within the delay keeps landscape', ['open A', 'close A', 'open B', 'wait'], 'landscape', true],
+  test.each<[string, Step[], 'landscape' | 'portrait', boolean]>([
+    ['a player opened right after another closed keeps landscape', ['open A', 'close A', 'open B', 'wait'], 'landscape', true],
     ['the newer of two open players keeps landscape when the older closes', ['open A', 'open B', 'close A', 'wait'], 'landscape', true],
-    ['the last of two players to close gives the phone back', ['open A', 'open B', 'close A', 'close B', 'wait'], 'any', false],
-    ['two players closed within the delay free the phone once', ['open A', 'close A', 'open B', 'close B', 'wait'], 'any', false],
-    ['the older closing last leaves the phone to the newer one', ['open A', 'open B', 'close B', 'close A', 'wait'], 'any', false],
+    ['the last of two players to close gives the phone back', ['open A', 'open B', 'close A', 'close B', 'wait'], 'portrait', false],
+    ['two players one after the other give it back each', ['open A', 'close A', 'open B', 'close B', 'wait'], 'portrait', false],
+    ['the older closing last leaves the phone to the newer one', ['open A', 'open B', 'close B', 'close A', 'wait'], 'portrait', false],
   ])('%s', async (_name, steps, orientation, immersive) => {
     const phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() };
     const players = { A: await setup({}, phone), B: await setup({}, phone) };
     for (const step of steps) {
-      if (step === 'wait') jest.advanceTimersByTime(ORIENTATION_RELEASE_MS * 2);
+      if (step === 'wait') jest.advanceTimersByTime(60_000);
       else if (step.startsWith('open')) await players[step.slice(-1) as 'A' | 'B'].start();
       else players[step.slice(-1) as 'A' | 'B'].unmount();
     }
     expect(phone.ui).toMatchObject({ orientation, immersive });
-    expect(phone.ui.calls.filter((call) => call === 'allowAllOrientations')).toHaveLength(orientation === 'any' ? 1 : 0);
   });
 
   test('the exit button of a player no longer holding the lock leaves the orientation alone', async () => {

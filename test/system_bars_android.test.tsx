@@ -8,6 +8,7 @@ import { AppThemeType } from '../src/core/theme/app_colors';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { AppRoot, VelvantaApp } from '../src/main';
 
+import { androidWindow } from './fake_android_window';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore } from './fakes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -18,20 +19,10 @@ jest.mock('../src/core/widgets/app_shell', () => {
   return { AppShell: () => <Text>shell</Text> };
 });
 
-/** The icon styles the screens ask of the two bars, latest last. */
-const mockBars = { status: [] as string[], navigation: [] as string[] };
-jest.mock('expo-status-bar', () => ({
-  StatusBar: ({ style }: { style: string }) => {
-    mockBars.status.push(style);
-    return null;
-  },
-}));
-jest.mock('expo-navigation-bar', () => ({
-  NavigationBar: ({ style }: { style: string }) => {
-    mockBars.navigation.push(style);
-    return null;
-  },
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-status-bar', () => require('./fake_android_window').fakeStatusBarModule);
+jest.mock('expo-navigation-bar', () => require('./fake_android_window').fakeNavigationBarModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 async function renderApp(theme: AppThemeType) {
   const preferences = new MemoryPreferences();
@@ -50,18 +41,18 @@ async function renderApp(theme: AppThemeType) {
 }
 
 beforeEach(() => {
-  mockBars.status.length = 0;
-  mockBars.navigation.length = 0;
+  androidWindow.reset();
 });
 
 describe('the system bars, drawn over by the app', () => {
+  // The loading page is dark whatever the theme: the icons start light.
   test.each([
-    ['a dark theme keeps light icons on both bars', AppThemeType.donghua, 'light'],
-    ['the light theme turns both bars to dark icons', AppThemeType.lightJapan, 'dark'],
-  ])('%s', async (_name, theme, icons) => {
+    ['a dark theme keeps light icons on both bars', AppThemeType.donghua, ['light']],
+    ['the light theme turns both bars to dark icons', AppThemeType.lightJapan, ['light', 'dark']],
+  ])('%s', async (_name, theme, changes) => {
     await renderApp(theme);
-    // The loading page is dark whatever the theme.
-    expect([mockBars.status[0], mockBars.navigation[0]]).toEqual(['light', 'light']);
-    expect([mockBars.status.at(-1), mockBars.navigation.at(-1)]).toEqual([icons, icons]);
+    await waitFor(() => expect(androidWindow.statusBar.icons).toBe(changes.at(-1)));
+    expect(androidWindow.statusBar.iconChanges).toEqual(changes);
+    expect(androidWindow.navigationBar.iconChanges).toEqual(changes);
   });
 });

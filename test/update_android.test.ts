@@ -1,13 +1,20 @@
+import type * as Application from 'expo-application';
+import type * as Device from 'expo-device';
+import { ResultCode } from 'expo-intent-launcher';
+
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import {
   INSTALL_ERROR_TEXT,
+  INSTALL_NOT_FINISHED_TEXT,
   INSTALL_PERMISSION_TEXT,
+  INSTALL_STARTED_TEXT,
   UPDATE_INSTALLING_VERSION_KEY,
   UpdateService,
   type _UpdateDialogState,
 } from '../src/core/services/update_service';
 
+import { activities } from './fake_intent_launcher';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, reply } from './fakes';
 import { flush } from './flush';
 
@@ -20,11 +27,8 @@ const PACKAGE_PATH = '/data/user/0/ru.velvanta4k.app/cache/velvanta_update_2.1.0
 
 const mockDisk = new Set<string>();
 const mockDownloads: { url: string; uri: string }[] = [];
-const mockIntents: { action: string; params: Record<string, unknown> }[] = [];
 const mockSystem = {
   sideLoading: true as boolean | Error,
-  /** Per action: what startActivityAsync does instead of coming back. */
-  activityFailure: new Map<string, Error>(),
   applicationId: 'ru.velvanta4k.app' as string | null,
 };
 
@@ -53,40 +57,39 @@ jest.mock('expo-file-system', () => {
   return { File: MockFile, FileMode: { ReadOnly: 'r' }, Paths: { cache: { uri: 'file:///data/user/0/ru.velvanta4k.app/cache/' } } };
 });
 
-jest.mock('expo-intent-launcher', () => ({
-  ActivityAction: { MANAGE_UNKNOWN_APP_SOURCES: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES' },
-  startActivityAsync: async (action: string, params: Record<string, unknown>) => {
-    mockIntents.push({ action, params });
-    const failure = mockSystem.activityFailure.get(action);
-    if (failure) throw failure;
-    // The user came back: cancelled for the installer, or left the settings page.
-    return { resultCode: 0 };
-  },
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-intent-launcher', () => require('./fake_intent_launcher').fakeIntentLauncherModule);
 
-jest.mock('expo-device', () => ({
-  isSideLoadingEnabledAsync: async () => {
-    if (mockSystem.sideLoading instanceof Error) throw mockSystem.sideLoading;
-    return mockSystem.sideLoading;
-  },
-}));
+jest.mock(
+  'expo-device',
+  () =>
+    ({
+      isSideLoadingEnabledAsync: async () => {
+        if (mockSystem.sideLoading instanceof Error) throw mockSystem.sideLoading;
+        return mockSystem.sideLoading;
+      },
+    }) satisfies Pick<typeof Device, 'isSideLoadingEnabledAsync'>,
+);
 
-jest.mock('expo-application', () => ({
-  get applicationId() {
-    return mockSystem.applicationId;
-  },
-  nativeApplicationVersion: '2.0.0',
-  nativeBuildVersion: '200',
-}));
+jest.mock(
+  'expo-application',
+  () =>
+    ({
+      get applicationId() {
+        return mockSystem.applicationId;
+      },
+      nativeApplicationVersion: '2.0.0',
+      nativeBuildVersion: '200',
+    }) satisfies Pick<typeof Application, 'applicationId' | 'nativeApplicationVersion' | 'nativeBuildVersion'>,
+);
 
 const services: UpdateService[] = [];
 
 beforeEach(() => {
   mockDisk.clear();
   mockDownloads.length = 0;
-  mockIntents.length = 0;
+  activities.reset();
   mockSystem.sideLoading = true;
-  mockSystem.activityFailure.clear();
   mockSystem.applicationId = 'ru.velvanta4k.app';
   UpdateService._dialogShowing = false;
 });
@@ -139,42 +142,75 @@ const SETTINGS_INTENT = {
   params: { data: 'package:ru.velvanta4k.app' },
 };
 
+/** "Установить", up to where the app waits on the installer or the settings page; `done` is the rest. */
+async function pressInstall(dialog: _UpdateDialogState): Promise<{ done: Promise<void> }> {
+  const done = dialog._installApk();
+  await flush();
+  return { done };
+}
+
 describe('installing a downloaded update on Android', () => {
-  test('allowed: the package goes to the installer as a readable content URI', async () => {
+  test('allowed: the package goes to the installer as a readable content URI, and the app waits on it', async () => {
     const { dialog, preferences } = await downloaded();
-    await dialog._installApk();
-    expect(mockIntents).toEqual([INSTALL_INTENT]);
+    await pressInstall(dialog);
+    expect(activities.started).toEqual([INSTALL_INTENT]);
+    expect(activities.running).toEqual(INSTALL_INTENT);
     expect(preferences.values.get(UPDATE_INSTALLING_VERSION_KEY)).toBe('2.1.0');
-    expect(dialog).toMatchObject({ _error: null, _status: 'Установка запущена. Следуйте инструкциям на экране.' });
+    // A successful install replaces the app here; the dialog never hears of it.
+    expect(dialog).toMatchObject({ _installing: true, _error: null, _status: INSTALL_STARTED_TEXT });
+  });
+
+  // Which code the installer sets is its own affair: coming back is what counts.
+  test.each([
+    ['cancelled', ResultCode.Canceled],
+    ['"OK"', ResultCode.Success],
+    ['a code of its own', ResultCode.FirstUser],
+  ])('the installer coming back %s means not installed: the mark goes and "Установить" stays', async (_name, resultCode) => {
+    const { dialog, preferences } = await downloaded();
+    const { done } = await pressInstall(dialog);
+    activities.finish(resultCode);
+    await done;
+    expect(preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
+    expect(dialog).toMatchObject({ _installing: false, _error: null, _status: '', notice: INSTALL_NOT_FINISHED_TEXT });
+    expect(dialog.showsInstallButton).toBe(true);
+
+    // And "Установить" starts the installer again.
+    await pressInstall(dialog);
+    expect(activities.started).toEqual([INSTALL_INTENT, INSTALL_INTENT]);
+    expect(dialog.notice).toBeNull();
   });
 
   test('not allowed: the app\'s "install unknown apps" page opens, then "Установить" again installs', async () => {
     const { dialog, preferences } = await downloaded();
     mockSystem.sideLoading = false;
-    await dialog._installApk();
-    expect(mockIntents).toEqual([SETTINGS_INTENT]);
+    const { done } = await pressInstall(dialog);
+    expect(activities.running).toEqual(SETTINGS_INTENT);
+    expect(dialog._installing).toBe(true);
+    // The user leaves the settings page with the back button.
+    activities.finish(ResultCode.Canceled);
+    await done;
     expect(dialog).toMatchObject({ _installing: false, notice: INSTALL_PERMISSION_TEXT, _error: null });
     expect(preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
 
     mockSystem.sideLoading = true;
-    await dialog._installApk();
-    expect(mockIntents).toEqual([SETTINGS_INTENT, INSTALL_INTENT]);
+    await pressInstall(dialog);
+    expect(activities.started).toEqual([SETTINGS_INTENT, INSTALL_INTENT]);
     expect(dialog.notice).toBeNull();
   });
 
   test.each<[string, () => void, string]>([
     [
       'no app handles the install intent',
-      () => mockSystem.activityFailure.set('android.intent.action.VIEW', new Error('ActivityNotFoundException')),
-      'Install APK error: Error: ActivityNotFoundException',
+      () => activities.unhandled.add('android.intent.action.VIEW'),
+      'Install APK error: Error: android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW }',
     ],
     [
       'the settings page cannot be opened',
       () => {
         mockSystem.sideLoading = false;
-        mockSystem.activityFailure.set('android.settings.MANAGE_UNKNOWN_APP_SOURCES', new Error('ActivityNotFoundException'));
+        activities.unhandled.add('android.settings.MANAGE_UNKNOWN_APP_SOURCES');
       },
-      '_UpdateDialogState._installPermission error: Error: ActivityNotFoundException',
+      '_UpdateDialogState._installPermission error: Error: android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.settings.MANAGE_UNKNOWN_APP_SOURCES }',
     ],
     [
       'the permission cannot be read',
@@ -190,7 +226,7 @@ describe('installing a downloaded update on Android', () => {
       '_UpdateDialogState._installPermission error: Error: The application id is unknown',
     ],
   ])('%s: the dialog shows the install error and the reason is logged', async (_name, arrange, logged) => {
-    const { dialog } = await downloaded();
+    const { dialog, preferences } = await downloaded();
     arrange();
     const log = captureLog();
     try {
@@ -200,6 +236,7 @@ describe('installing a downloaded update on Android', () => {
     }
     expect(log.lines).toEqual([logged]);
     expect(dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, notice: null, _status: '' });
+    expect(preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
     expect(dialog.showsInstallButton).toBe(true);
   });
 });

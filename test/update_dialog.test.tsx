@@ -74,10 +74,22 @@ test('the dialog goes from the offer through the download to the installer', asy
   expect(screen.getByText('Готово к установке')).toBeTruthy();
   expect(screen.queryByTestId('update-progress')).toBeNull();
 
-  installer.answer = false;
+  fireEvent.press(screen.getByText('Установить'));
+  await act(async () => {});
+  expect(screen.getByText('Установка запущена. Следуйте инструкциям на экране.')).toBeTruthy();
+  expect(screen.queryByText('Установить')).toBeNull();
+
+  // The user backs out of the installer.
+  await act(async () => installer.comeBack());
+  expect(screen.getByTestId('update-notice')).toHaveTextContent('Установка не завершена');
+  expect(screen.getByText('Установить')).toBeTruthy();
+  expect(screen.queryByTestId('update-error')).toBeNull();
+
+  installer.answer = new Error('ActivityNotFoundException');
   fireEvent.press(screen.getByText('Установить'));
   await act(async () => {});
   expect(screen.getByText('Не удалось запустить установщик. Попробуйте снова.')).toBeTruthy();
+  expect(screen.queryByTestId('update-notice')).toBeNull();
   expect(screen.getByText('Повторить')).toBeTruthy();
   view.unmount();
 });

@@ -6,7 +6,9 @@ import { APP_VERSION_FRESH_MS, DomainResolver } from '../src/core/services/domai
 import {
   DOWNLOAD_ERROR_TEXT,
   INSTALL_ERROR_TEXT,
+  INSTALL_NOT_FINISHED_TEXT,
   INSTALL_PERMISSION_TEXT,
+  INSTALL_STARTED_TEXT,
   OPEN_LINK_ERROR_TEXT,
   UPDATE_DISMISSED_VERSION_KEY,
   UPDATE_INSTALLING_VERSION_KEY,
@@ -14,10 +16,10 @@ import {
   _isNewer,
   type _UpdateDialogState,
 } from '../src/core/services/update_service';
-import type { HttpReply } from '../src/platform/interfaces';
+import type { HttpReply, InstallResult } from '../src/platform/interfaces';
 
 import { FAKE_PACKAGE_BYTES, FakeFileDownloader, FakeInstallerChannel, FakeUrlOpener } from './fake_platform';
-import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
 
 const ORIGIN = 'https://api.test';
@@ -500,8 +502,7 @@ describe('the package check', () => {
 });
 
 describe('the installer hand-off', () => {
-  test('started: the version is stored first, the line shows, the dialog closes 2 s later without declining', async () => {
-    jest.useFakeTimers();
+  test('while the installer is up the version is stored, the line shows and the dialog stays', async () => {
     const env = await downloaded();
     const path = env.dialog._filePath!;
     let storedWhenCalled: unknown;
@@ -513,31 +514,64 @@ describe('the installer hand-off', () => {
 
     void env.dialog._installApk();
     expect(env.dialog).toMatchObject({ _installing: true, _status: 'Запуск установки...' });
-    expect(env.dialog.dismissible).toBe(false);
     void env.dialog._installApk();
     await flush();
 
     expect(env.installer.installs).toEqual([path]);
     expect(storedWhenCalled).toBe('2.1.0');
-    expect(env.dialog._status).toBe('Установка запущена. Следуйте инструкциям на экране.');
+    expect(env.dialog._status).toBe(INSTALL_STARTED_TEXT);
     expect(buttons(env.dialog)).toEqual([]);
-    // Back and outside taps do nothing while installing.
+    // Back and outside taps do nothing while installing; a successful install ends the process here.
     env.dialog.onDismissRequest();
     expect(env.dialog.isOpen).toBe(true);
-
-    jest.advanceTimersByTime(1999);
-    expect(env.dialog.isOpen).toBe(true);
-    jest.advanceTimersByTime(1);
-    expect(env.dialog.isOpen).toBe(false);
-    expect(env.service.dialog).toBeNull();
-    expect(UpdateService._dialogShowing).toBe(false);
     expect(env.preferences.values.has(UPDATE_DISMISSED_VERSION_KEY)).toBe(false);
   });
 
-  test.each<[string, boolean | Error, string[]]>([
-    ['refused', false, []],
-    ['a channel error', new Error('MissingPluginException'), ['Install APK error: Error: MissingPluginException']],
-  ])('%s: the error shows and "Установить" is offered again', async (_name, answer, logged) => {
+  test('the installer coming back means not installed: the mark goes, the notice shows, the next start offers it again', async () => {
+    const env = await downloaded();
+    void env.dialog._installApk();
+    await flush();
+    expect(env.preferences.values.get(UPDATE_INSTALLING_VERSION_KEY)).toBe('2.1.0');
+
+    env.installer.comeBack();
+    await flush();
+    expect(env.preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
+    expect(env.dialog).toMatchObject({ _installing: false, _status: '', _error: null, notice: INSTALL_NOT_FINISHED_TEXT });
+    expect(buttons(env.dialog)).toEqual(['Установить']);
+    expect(env.dialog.isOpen).toBe(true);
+
+    env.service.dispose();
+    const next = setup({ preferences: Object.fromEntries(env.preferences.values) as Record<string, string> });
+    expect((await check(next))?.latestVersion).toBe('2.1.0');
+  });
+
+  test.each([
+    ['while the mark is being written: the installer is not started', true],
+    ['while the installer is up: its coming back still counts', false],
+  ])('a shell gone %s, and no mark is left behind', async (_name, holdWrite) => {
+    const env = await downloaded();
+    const written = deferred<void>();
+    if (holdWrite) {
+      const setString = env.preferences.setString.bind(env.preferences);
+      env.preferences.setString = async (key, value) => {
+        await written.promise;
+        return setString(key, value);
+      };
+    }
+    void env.dialog._installApk();
+    await flush();
+    env.service.dispose();
+    written.resolve();
+    env.installer.comeBack();
+    await flush();
+    expect(env.installer.installs).toHaveLength(holdWrite ? 0 : 1);
+    expect(env.preferences.values.size).toBe(0);
+  });
+
+  test.each<[string, InstallResult | Error, string[]]>([
+    ['no installer', 'unavailable', []],
+    ['a failed start', new Error('ActivityNotFoundException'), ['Install APK error: Error: ActivityNotFoundException']],
+  ])('%s: the error shows, the mark goes and "Установить" is offered again', async (_name, answer, logged) => {
     const env = await downloaded();
     env.installer.answer = answer;
     const log = captureLog();
@@ -547,16 +581,19 @@ describe('the installer hand-off', () => {
     } finally {
       log.restore();
     }
-    expect(env.dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, _status: '' });
+    expect(env.dialog).toMatchObject({ _installing: false, _error: INSTALL_ERROR_TEXT, _status: '', notice: null });
+    expect(env.preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
     expect(buttons(env.dialog)).toEqual(['Установить', 'Повторить']);
     expect(env.dialog.isOpen).toBe(true);
     // The completed download keeps "Повторить" from starting another one.
     await env.dialog._startDownload();
     expect(env.files.downloads).toHaveLength(1);
 
-    env.installer.answer = true;
-    await env.dialog._installApk();
+    env.installer.answer = null;
+    void env.dialog._installApk();
+    await flush();
     expect(env.installer.installs).toHaveLength(2);
+    expect(env.installer.installerUp).toBe(true);
   });
 
   test('installs not allowed for the app: the permission page opens, the version is not stored, the hint shows', async () => {
@@ -572,7 +609,8 @@ describe('the installer hand-off', () => {
 
     // Allowed on the settings page, "Установить" again starts the installer and clears the hint.
     env.installer.allowed = true;
-    await env.dialog._installApk();
+    void env.dialog._installApk();
+    await flush();
     expect(env.installer.installs).toEqual([env.dialog._filePath]);
     expect(env.dialog.notice).toBeNull();
     expect(env.preferences.values.get(UPDATE_INSTALLING_VERSION_KEY)).toBe('2.1.0');

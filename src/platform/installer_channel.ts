@@ -40,13 +40,14 @@ export const installerChannel: InstallerChannel = {
   },
 
   async installApk(filePath) {
-    // Resolves when the installer hands control back (the user cancelled, or the install failed);
-    // a successful install replaces this process first.
+    // The launcher settles only with the installer's activity result, that is, when the installer
+    // hands control back; a successful install replaces this process before that. So coming back
+    // means not installed, whatever result code the installer set.
     await intentLauncher().startActivityAsync(ACTION_VIEW, {
       data: contentUriOf(filePath),
       type: APK_MIME_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
-    return true;
+    return 'notInstalled';
   },
 };

@@ -6,5 +6,5 @@ export const installerChannel: InstallerChannel = {
   openInstallPermissionSettings: async () => {
     throw new Error('A browser has no installer settings');
   },
-  installApk: async () => false,
+  installApk: async () => 'unavailable',
 };

@@ -105,9 +105,8 @@ export interface SystemUi {
   setupEdgeToEdge(): Promise<void>;
   setStatusBarIconsLight(light: boolean): void;
   lockLandscape(): Promise<void>;
+  /** Back to the app's own lock, portrait, as the manifest sets it. */
   restorePortrait(): Promise<void>;
-  /** Lets the phone turn to any of the four orientations again. */
-  allowAllOrientations(): Promise<void>;
   setImmersive(immersive: boolean): Promise<void>;
 }
 
@@ -119,6 +118,13 @@ export interface StartupSplash {
   hide(): void;
 }
 
+/**
+ * How a hand-off to the system installer came back: `'notInstalled'` once the installer has
+ * handed control back to the app (the user backed out, or the install failed), `'unavailable'`
+ * where there is no installer.
+ */
+export type InstallResult = 'notInstalled' | 'unavailable';
+
 /** Hands a downloaded package to the system installer. */
 export interface InstallerChannel {
   /**
@@ -129,10 +135,11 @@ export interface InstallerChannel {
   /** Opens the system page where the user allows this app to install packages; rejects when it cannot. */
   openInstallPermissionSettings(): Promise<void>;
   /**
-   * Starts the system installer for the package at `filePath`: true once it was started, false
-   * where there is none. Rejects with the reason when the start failed.
+   * Runs the system installer on the package at `filePath` and settles when it comes back. A
+   * successful install replaces this process first, so its promise never settles. Rejects with
+   * the reason when the installer could not be started.
    */
-  installApk(filePath: string): Promise<boolean>;
+  installApk(filePath: string): Promise<InstallResult>;
 }
 
 /** What an audio player reports when its playing state changes. */

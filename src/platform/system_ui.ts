@@ -1,4 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { NavigationBar, setVisibilityAsync } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -34,14 +34,16 @@ export const systemUi: SystemUi = {
   lockLandscape: () =>
     attempt('lockLandscape', () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE)),
 
+  // The manifest's "portrait" (SCREEN_ORIENTATION_PORTRAIT). Never unlockAsync: that asks for
+  // SCREEN_ORIENTATION_UNSPECIFIED, which overrides the manifest and lets the phone turn freely.
   restorePortrait: () =>
     attempt('restorePortrait', () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)),
 
-  allowAllOrientations: () => attempt('allowAllOrientations', () => ScreenOrientation.unlockAsync()),
-
   setImmersive: (immersive) =>
-    attempt('setImmersive', () => {
+    attempt('setImmersive', async () => {
       StatusBar.setHidden(immersive, 'fade');
-      NavigationBar.setHidden(immersive);
+      // NavigationBar.setHidden drops the native call's failure; this call hands it back. The
+      // app's NavigationBar components never set `hidden`, so they do not undo it.
+      await setVisibilityAsync(immersive ? 'hidden' : 'visible');
     }),
 };

@@ -6,6 +6,5 @@ export const systemUi: SystemUi = {
   setStatusBarIconsLight: () => {},
   lockLandscape: async () => {},
   restorePortrait: async () => {},
-  allowAllOrientations: async () => {},
   setImmersive: async () => {},
 };

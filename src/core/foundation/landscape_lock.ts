@@ -1,7 +1,7 @@
 /**
  * Who holds the player's landscape lock. Every opening takes a newer hold; a closing player
- * gives the phone back (portrait, then free turning) only while its hold is still the newest,
- * so a late release never undoes the lock of a player opened since.
+ * gives the phone back its portrait lock only while its hold is still the newest, so a late
+ * release never undoes the lock of a player opened since.
  */
 export class LandscapeLock {
   private newest = 0;

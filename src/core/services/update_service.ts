@@ -3,6 +3,7 @@ import { installerChannel } from '../../platform/installer_channel';
 import type {
   FileDownloader,
   InstallerChannel,
+  InstallResult,
   PackageInfo,
   Preferences,
   UrlOpener,
@@ -24,10 +25,10 @@ export const UPDATE_INSTALLING_VERSION_KEY = 'update_installing_version';
 export const DOWNLOAD_ERROR_TEXT = 'Ошибка загрузки. Проверьте интернет-соединение.';
 export const INSTALL_ERROR_TEXT = 'Не удалось запустить установщик. Попробуйте снова.';
 export const INSTALL_PERMISSION_TEXT = 'Разрешите установку из этого источника и нажмите «Установить» ещё раз';
+export const INSTALL_STARTED_TEXT = 'Установка запущена. Следуйте инструкциям на экране.';
+export const INSTALL_NOT_FINISHED_TEXT = 'Установка не завершена';
 export const OPEN_LINK_ERROR_TEXT = 'Не удалось открыть ссылку для загрузки. Попробуйте снова.';
 
-/** How long the "installation started" line stays before the dialog closes itself. */
-const CLOSE_AFTER_INSTALL_MS = 2000;
 const BYTES_PER_MB = 1024 * 1024;
 
 /** Compares the first three dot-separated numbers; `a` is newer when the first that differs is greater. */
@@ -193,13 +194,13 @@ export class UpdateService extends ChangeNotifier {
     });
   }
 
-  /** Hands the package to the system installer; true only when the installer was started. */
-  private async installApk(filePath: string): Promise<boolean> {
+  /** Hands the package to the system installer; settles when it comes back, 'failed' when it could not start. */
+  private async installApk(filePath: string): Promise<InstallResult | 'failed'> {
     try {
-      return (await this.deps.installer.installApk(filePath)) === true;
+      return await this.deps.installer.installApk(filePath);
     } catch (error) {
       debugLog('Install APK error: ' + describeError(error));
-      return false;
+      return 'failed';
     }
   }
 
@@ -230,18 +231,20 @@ export class _UpdateDialogState extends ChangeNotifier {
   _downloaded = false;
   _filePath: string | null = null;
   _error: string | null = null;
-  /** What the user has to do before "Установить" can work (allow installs from this app). */
+  /**
+   * What the user should know before pressing "Установить" again: that installs from this app
+   * need allowing, or that the last install did not finish.
+   */
   notice: string | null = null;
   _installing = false;
 
   private _open = true;
-  private closeTimer: ReturnType<typeof setTimeout> | null = null;
   private download: AbortController | null = null;
 
   constructor(
     offer: UpdateOffer,
     private readonly deps: UpdateServiceDeps,
-    private readonly install: (filePath: string) => Promise<boolean>,
+    private readonly install: (filePath: string) => Promise<InstallResult | 'failed'>,
     private readonly onClosed: () => void,
   ) {
     super();
@@ -370,26 +373,23 @@ export class _UpdateDialogState extends ChangeNotifier {
       });
       return;
     }
-    // Written before the installer runs: a successful install replaces this process.
+    // Written before the installer runs, as a successful install replaces this process. The
+    // installer coming back, or not starting, means the version is not installed: the mark goes.
     await this._remember(UPDATE_INSTALLING_VERSION_KEY);
+    if (!this._open) return this._remember(UPDATE_INSTALLING_VERSION_KEY, false);
+    const handOff = this.install(filePath);
+    this.update(() => {
+      this._status = INSTALL_STARTED_TEXT;
+    });
+    const result = await handOff;
+    await this._remember(UPDATE_INSTALLING_VERSION_KEY, false);
     if (!this._open) return;
-    const started = await this.install(filePath);
-    if (!this._open) return;
-    if (started) {
-      this.update(() => {
-        this._status = 'Установка запущена. Следуйте инструкциям на экране.';
-      });
-      this.closeTimer = setTimeout(() => {
-        this.closeTimer = null;
-        this.close();
-      }, CLOSE_AFTER_INSTALL_MS);
-    } else {
-      this.update(() => {
-        this._installing = false;
-        this._error = INSTALL_ERROR_TEXT;
-        this._status = '';
-      });
-    }
+    this.update(() => {
+      this._installing = false;
+      this._status = '';
+      if (result === 'notInstalled') this.notice = INSTALL_NOT_FINISHED_TEXT;
+      else this._error = INSTALL_ERROR_TEXT;
+    });
   };
 
   /**
@@ -455,17 +455,17 @@ export class _UpdateDialogState extends ChangeNotifier {
   close(): void {
     if (!this._open) return;
     this._open = false;
-    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
-    this.closeTimer = null;
     this.download?.abort();
     this.download = null;
     this.notifyListeners();
     this.onClosed();
   }
 
-  private async _remember(key: string): Promise<void> {
+  /** Stores the version under `key`, or with `keep` false removes what is stored there. */
+  private async _remember(key: string, keep = true): Promise<void> {
     try {
-      await this.deps.preferences.setString(key, this.latestVersion);
+      if (keep) await this.deps.preferences.setString(key, this.latestVersion);
+      else await this.deps.preferences.remove(key);
     } catch (error) {
       debugLog('_UpdateDialogState._remember error: ' + describeError(error));
     }

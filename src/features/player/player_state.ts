@@ -58,8 +58,6 @@ export const AUDIO_TRACKS_CHANNEL = 'AudioTracks';
 export const CONTROLS_HIDE_MS = 4000;
 export const SETTINGS_HIDE_MS = 6000;
 export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
-/** After closing, the phone may turn freely again once the portrait layout has settled. */
-export const ORIENTATION_RELEASE_MS = 400;
 
 /**
  * The full-screen player: one web view for the life of the screen, the controls over it with
@@ -146,19 +144,11 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.timers.cancelAll();
     this.comforts.dispose();
     this.props.onClosed?.();
-    // Whatever closed the screen (its back button or the system's), the phone gets its
-    // portrait layout and its bars back, unless a player opened since holds them now.
+    // Whatever closed the screen (its back button or the system's), the phone gets the app's
+    // portrait lock and its bars back, unless a player opened since holds them now.
     if (!this.holdsLock) return;
     void this.systemUi.restorePortrait();
     void this.systemUi.setImmersive(false);
-    // Not owned by the screen: it runs after the screen has gone, and is never cancelled; it
-    // asks the lock again, as a player may have opened meanwhile.
-    const systemUi = this.systemUi;
-    const lock = this.landscapeLock;
-    const hold = this.lockHold;
-    setTimeout(() => {
-      if (lock.isNewest(hold)) void systemUi.allowAllOrientations();
-    }, ORIENTATION_RELEASE_MS);
   }
 
   private get holdsLock(): boolean {
