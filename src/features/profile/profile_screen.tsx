@@ -1,29 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { useReloadOnReconnect } from '../../core/services/connection';
-import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { useVelvanta } from '../../core/theme/use_theme';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
 import { MaterialIcons } from '../../core/widgets/icons';
-import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
+import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
 import { AuthForms } from '../account/auth_forms';
 import { DeviceApprovalViews } from '../device_login/device_approve';
@@ -38,13 +33,9 @@ import { BioBox, StatsRow } from './widgets/profile_counters';
 import { ProfileHeader } from './widgets/profile_header';
 import { SectionList, _SectionHeader } from './widgets/profile_section_list';
 import { ProfileSheets, _ProfileTile } from '../settings/settings_sheet';
-import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 
 export { _ProfileScreenState } from './profile_state';
 
-type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
-
-const APP_BAR_HEIGHT = 56;
 /** Room under the last row for the floating navigation bar. */
 const END_SPACE = 120;
 
@@ -55,13 +46,10 @@ export function ProfileScreen() {
   const openContent = useOpenContent();
   const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, apiClient, openContent }), {});
   useReloadOnReconnect(state.onRefresh);
-  const theme = useAppTheme();
   const palette = useVelvanta();
-  const insets = useSafeAreaInsets();
   const clearance = useFloatingNavBarClearance();
-  const scroll = usePageScrollOffset('profile');
-  const barHeight = insets.top + APP_BAR_HEIGHT;
-  const appBar = useHideOnScroll(barHeight);
+  const layout = useTabPageLayout('profile');
+  const barHeight = layout.barHeight;
 
   // After every build, so that the lists are asked for once the account view is on screen.
   useEffect(() => state.afterBuild());
@@ -99,56 +87,42 @@ export function ProfileScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="profile-page">
+    <TabPage
+      layout={layout}
+      title={state.title}
+      testID="profile-page"
+      titleTestID="profile-title"
+      overlays={
+        view === 'account' ? (
+          <>
+            <ProfileSheets state={state} />
+            <DeviceApprovalViews approval={state.approval} />
+          </>
+        ) : null
+      }
+    >
       <ScrollView
-        {...scroll.scrollProps}
+        {...layout.listProps}
         ref={(node: ScrollViewInstance | null) => {
-          scroll.scrollProps.ref(node);
+          layout.listProps.ref(node);
           scrollNode.current = node;
-        }}
-        onScroll={(event: ScrollEvent) => {
-          scroll.onScroll(event);
-          appBar.onScroll(event);
         }}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: barHeight }]}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <TabPageRefresh
+            layout={layout}
             refreshing={state.refreshing}
             onRefresh={state.onRefresh}
             enabled={view === 'account'}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
-            progressViewOffset={barHeight}
           />
         }
         testID="profile-scroll"
       >
         {body}
       </ScrollView>
-      <Animated.View
-        style={[
-          styles.appBar,
-          {
-            height: barHeight,
-            paddingTop: insets.top,
-            backgroundColor: theme.scaffoldBackgroundColor,
-            transform: [{ translateY: appBar.offset }],
-          },
-        ]}
-      >
-        <Text style={theme.textStyles.headlineMedium} accessibilityRole="header" testID="profile-title">
-          {state.title}
-        </Text>
-      </Animated.View>
-      {view === 'account' ? (
-        <>
-          <ProfileSheets state={state} />
-          <DeviceApprovalViews approval={state.approval} />
-        </>
-      ) : null}
-    </View>
+    </TabPage>
   );
 }
 
@@ -243,16 +217,7 @@ function ChatTile() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { flexGrow: 1 },
-  appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
   loading: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center' },
   forms: { paddingHorizontal: 20, paddingVertical: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', columnGap: 10, padding: 12, borderRadius: 12, marginBottom: 12 },
