@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { useContentFilterProvider } from '../../core/providers/use_content_filte
 import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { FillImage } from '../../core/widgets/fill_image';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
@@ -211,21 +211,9 @@ const _ScheduleCard = memo(function ScheduleCard({ item, onTap }: _ScheduleCardP
 /** The poster, or a plain box when there is none or it cannot be loaded. */
 function Poster({ url }: { url: string }) {
   const palette = useVelvanta();
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = url !== '' && failedUrl !== url;
   return (
     <View style={[styles.poster, { backgroundColor: palette.surfaceVariant }]} testID="schedule-poster">
-      {showImage ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={200}
-          onError={() => setFailedUrl(url)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <FillImage url={url} />
     </View>
   );
 }

@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { FillImage } from '../../../core/widgets/fill_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
 import { avatarLetter, displayName, mediaUrl, type _ProfileScreenState } from '../profile_state';
@@ -101,7 +101,6 @@ interface CoverBandProps {
 
 /** The gradient band with the cover over it; a cover that fails leaves the gradient alone. */
 function CoverBand({ url, palette, background }: CoverBandProps) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={styles.cover}>
       <LinearGradient
@@ -110,18 +109,7 @@ function CoverBand({ url, palette, background }: CoverBandProps) {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      {url !== null && failedUrl !== url ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={200}
-          onError={() => setFailedUrl(url)}
-          accessibilityIgnoresInvertColors
-          testID="profile-cover-image"
-        />
-      ) : null}
+      <FillImage url={url} testID="profile-cover-image" />
       <LinearGradient
         colors={[colorWithAlpha(background, 0), background]}
         style={styles.coverFade}
@@ -140,23 +128,11 @@ interface AvatarProps {
 
 /** The avatar over the cover's edge; the placeholder shows while it loads and if it fails. */
 function Avatar({ url, letter, palette, ring }: AvatarProps) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.avatar, { borderColor: ring, backgroundColor: ring }]} testID="profile-avatar">
       <View style={styles.avatarClip}>
         <_AvatarPlaceholder letter={letter} palette={palette} />
-        {url !== null && failedUrl !== url ? (
-          <Image
-            source={{ uri: url }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="disk"
-            transition={200}
-            onError={() => setFailedUrl(url)}
-            accessibilityIgnoresInvertColors
-            testID="profile-avatar-image"
-          />
-        ) : null}
+        <FillImage url={url} testID="profile-avatar-image" />
       </View>
     </View>
   );

@@ -1,11 +1,11 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../../core/api/auth_service';
 import { onFill } from '../../../core/theme/contrast';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { FillImage } from '../../../core/widgets/fill_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
 import {
@@ -54,22 +54,10 @@ const itemKey = (item: JsonObject, index: number) => `${itemId(item) ?? 'none'}-
 /** A poster box: the film icon, with the poster over it once it has loaded. */
 function PosterBox({ url, width, height }: { url: string | null; width: number; height: number }) {
   const palette = useVelvanta();
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.poster, styles.centred, { width, height, backgroundColor: palette.cardBackground }]}>
       <MaterialIcons name="movie" size={28} color={palette.textMuted} />
-      {url !== null && failedUrl !== url ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={200}
-          onError={() => setFailedUrl(url)}
-          accessibilityIgnoresInvertColors
-          testID="profile-poster-image"
-        />
-      ) : null}
+      <FillImage url={url} testID="profile-poster-image" />
     </View>
   );
 }
