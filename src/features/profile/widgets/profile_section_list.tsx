@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../../core/api/auth_service';
@@ -84,21 +84,59 @@ function HorizontalList({
   );
 }
 
-const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
+interface PosterCardProps {
+  item: JsonObject;
+  onTap: ListProps['onTap'];
+  title: string;
+  label: string;
+  /** 120 by 150 with two lines of title, or 105 by 140 with one. */
+  wide: boolean;
+  /** Drawn over the poster; a card that has one keeps it with the poster in a box of their own. */
+  overlay?: ReactNode;
+  /** Between the poster and the title. */
+  caption?: ReactNode;
+}
+
+/** A card of the lists: the poster, the title under it; a tap opens the title. */
+function PosterCard({ item, onTap, title, label, wide, overlay, caption }: PosterCardProps) {
   const theme = useAppTheme();
+  const poster = <PosterBox url={posterUrl(item)} width={wide ? 120 : 105} height={wide ? 150 : 140} />;
+  return (
+    <Pressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [wide ? styles.wideCard : styles.narrowCard, pressed && styles.pressed]}
+    >
+      {overlay === undefined ? (
+        poster
+      ) : (
+        <View>
+          {poster}
+          {overlay}
+        </View>
+      )}
+      {caption}
+      <Text numberOfLines={wide ? 2 : 1} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
   const palette = useVelvanta();
   const title = itemTitle(item);
   const label = _episodeLabel(item);
   const progress = progressFraction(item);
   return (
-    <Pressable
-      onPress={() => onTap(item)}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${label}`}
-      style={({ pressed }) => [styles.wideCard, pressed && styles.pressed]}
-    >
-      <View>
-        <PosterBox url={posterUrl(item)} width={120} height={150} />
+    <PosterCard
+      item={item}
+      onTap={onTap}
+      title={title}
+      label={`${title}, ${label}`}
+      wide
+      overlay={
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.progressBand}>
           <Text numberOfLines={1} style={styles.episodeLabel}>
             {label}
@@ -107,11 +145,8 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }:
             <View style={[styles.progressFill, { width: `${progress * 100}%`, backgroundColor: palette.primary }]} />
           </View>
         </LinearGradient>
-      </View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
-        {title}
-      </Text>
-    </Pressable>
+      }
+    />
   );
 });
 
@@ -122,21 +157,8 @@ const _ContinueWatchingList = memo(function ContinueWatchingList({ items, onTap 
 });
 
 const ContentCard = memo(function ContentCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
-  const theme = useAppTheme();
   const title = itemTitle(item);
-  return (
-    <Pressable
-      onPress={() => onTap(item)}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.narrowCard, pressed && styles.pressed]}
-    >
-      <PosterBox url={posterUrl(item)} width={105} height={140} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
-        {title}
-      </Text>
-    </Pressable>
-  );
+  return <PosterCard item={item} onTap={onTap} title={title} label={title} wide={false} />;
 });
 
 const _ContentHorizontalList = memo(function ContentHorizontalList({ items, onTap }: ListProps) {
@@ -144,37 +166,34 @@ const _ContentHorizontalList = memo(function ContentHorizontalList({ items, onTa
 });
 
 const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
-  const theme = useAppTheme();
   const palette = useVelvanta();
   const title = itemTitle(item);
   const badge = scheduleBadge(item);
   const episode = scheduleEpisodeLine(item);
   return (
-    <Pressable
-      onPress={() => onTap(item)}
-      accessibilityRole="button"
-      accessibilityLabel={[title, badge, episode].filter((part) => part !== null && part.trim() !== '').join(', ')}
-      style={({ pressed }) => [styles.wideCard, pressed && styles.pressed]}
-    >
-      <View>
-        <PosterBox url={posterUrl(item)} width={120} height={150} />
-        {badge !== null ? (
+    <PosterCard
+      item={item}
+      onTap={onTap}
+      title={title}
+      label={[title, badge, episode].filter((part) => part !== null && part.trim() !== '').join(', ')}
+      wide
+      overlay={
+        badge !== null ? (
           <View style={[styles.nextBadge, { backgroundColor: palette.primary }]}>
             <Text numberOfLines={1} style={[styles.nextBadgeText, { color: onFill(palette.primary) }]}>
               {badge}
             </Text>
           </View>
-        ) : null}
-      </View>
-      {episode !== null ? (
-        <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.accentText }]}>
-          {episode}
-        </Text>
-      ) : null}
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
-        {title}
-      </Text>
-    </Pressable>
+        ) : null
+      }
+      caption={
+        episode !== null ? (
+          <Text numberOfLines={1} style={[styles.scheduleEpisode, { color: palette.accentText }]}>
+            {episode}
+          </Text>
+        ) : null
+      }
+    />
   );
 });
 
