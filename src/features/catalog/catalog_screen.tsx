@@ -1,9 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
-  Animated,
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -22,8 +20,7 @@ import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { useReloadOnReconnect } from '../../core/services/connection';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { usePageScrollOffset } from '../../core/widgets/page_storage';
-import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
+import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
 import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogItem, type CatalogParams } from './catalog_state';
 import { CARD_TITLE_SPACE, _CatalogCard, catalogCardLook } from './widgets/catalog_card';
@@ -32,7 +29,6 @@ import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_view
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
-const HEADER_BAR = 56;
 /** Room under the last row for the floating navigation bar. */
 const BOTTOM_SPACE = 100;
 const SIDE_PADDING = 16;
@@ -65,14 +61,11 @@ export function CatalogScreen(props: CatalogParams = {}) {
   const state = useScreenState((p: CatalogParams) => new _CatalogScreenState(p, { apiClient, filter, openContent }), props);
   useReloadOnReconnect(state.onRefresh);
   const theme = useAppTheme();
-  const palette = useVelvanta();
   const insets = useSafeAreaInsets();
-  const scroll = usePageScrollOffset('catalog');
+  const layout = useTabPageLayout('catalog');
   const window = useWindowDimensions();
   const contentWidth = Math.min(window.width, MAX_CONTENT_WIDTH);
   const grid = catalogGridMetrics(contentWidth);
-  const headerHeight = insets.top + HEADER_BAR;
-  const header = useHideOnScroll(headerHeight);
 
   // The list header (chips, filters, counter) changes height; rows are laid out below it.
   const [listHeaderHeight, setListHeaderHeight] = useState(0);
@@ -101,81 +94,56 @@ export function CatalogScreen(props: CatalogParams = {}) {
     [openDetail, look],
   );
 
+  const onPageScroll = layout.onScroll;
   const onScroll = useCallback(
     (event: ScrollEvent) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      scroll.onScroll(event);
-      header.onScroll(event);
+      onPageScroll(event);
       onListScroll({ offset: contentOffset.y, maxScrollExtent: contentSize.height - layoutMeasurement.height });
     },
-    [scroll, header, onListScroll],
+    [onPageScroll, onListScroll],
   );
 
   const showGrid = !state._isLoading && state._error === null;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="catalog-page">
-      <View style={[styles.column, { maxWidth: MAX_CONTENT_WIDTH }]}>
-        <FlatList
-          testID="catalog-list"
-          data={showGrid ? state._items : EMPTY}
-          numColumns={COLUMNS}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          initialNumToRender={4}
-          maxToRenderPerBatch={4}
-          updateCellsBatchingPeriod={50}
-          windowSize={5}
-          // The web build windows by offsets alone; clipping native views is Android's saving.
-          removeClippedSubviews={Platform.OS !== 'web'}
-          columnWrapperStyle={styles.row}
-          ListHeaderComponent={
-            <CatalogListHeader state={state} inputs={headerInputs(state)} topSpace={headerHeight} onLayout={onListHeaderLayout} />
-          }
-          ListEmptyComponent={<StatusView loading={state._isLoading} failed={state._error !== null} onRetry={state._loadContent} />}
-          ListFooterComponent={
-            <CatalogFooter
-              // Kept while there is a next page, so its spinner or retry shows where the user already is.
-              more={showGrid && (state._page < state._totalPages || state._isLoadingMore)}
-              loadingMore={state._isLoadingMore}
-              failed={state.loadMoreError !== null}
-              onRetry={state._loadMore}
-              bottomSpace={BOTTOM_SPACE + insets.bottom}
-            />
-          }
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={state.refreshing}
-              onRefresh={state.onRefresh}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
-              progressViewOffset={headerHeight}
-            />
-          }
-          {...scroll.scrollProps}
-          onScroll={onScroll}
-        />
-        <Animated.View
-          style={[
-            styles.header,
-            {
-              height: headerHeight,
-              paddingTop: insets.top,
-              backgroundColor: theme.scaffoldBackgroundColor,
-              transform: [{ translateY: header.offset }],
-            },
-          ]}
-        >
-          <Text style={theme.textStyles.headlineMedium} accessibilityRole="header">
-            Каталог
-          </Text>
-        </Animated.View>
-      </View>
-    </View>
+    <TabPage layout={layout} title="Каталог" testID="catalog-page" maxWidth={MAX_CONTENT_WIDTH}>
+      <FlatList
+        testID="catalog-list"
+        data={showGrid ? state._items : EMPTY}
+        numColumns={COLUMNS}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        // The web build windows by offsets alone; clipping native views is Android's saving.
+        removeClippedSubviews={Platform.OS !== 'web'}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={
+          <CatalogListHeader state={state} inputs={headerInputs(state)} topSpace={layout.barHeight} onLayout={onListHeaderLayout} />
+        }
+        ListEmptyComponent={<StatusView loading={state._isLoading} failed={state._error !== null} onRetry={state._loadContent} />}
+        ListFooterComponent={
+          <CatalogFooter
+            // Kept while there is a next page, so its spinner or retry shows where the user already is.
+            more={showGrid && (state._page < state._totalPages || state._isLoadingMore)}
+            loadingMore={state._isLoadingMore}
+            failed={state.loadMoreError !== null}
+            onRetry={state._loadMore}
+            bottomSpace={BOTTOM_SPACE + insets.bottom}
+          />
+        }
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<TabPageRefresh layout={layout} refreshing={state.refreshing} onRefresh={state.onRefresh} />}
+        {...layout.listProps}
+        onScroll={onScroll}
+      />
+    </TabPage>
   );
 }
 
@@ -277,17 +245,7 @@ const StatusView = memo(function StatusView(props: { loading: boolean; failed: b
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { flex: 1, width: '100%', alignSelf: 'center' },
   content: { flexGrow: 1 },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    justifyContent: 'center',
-    paddingHorizontal: SIDE_PADDING,
-  },
   listHeader: { paddingBottom: 12 },
   filters: { marginTop: 12 },
   found: { marginTop: 12, paddingHorizontal: SIDE_PADDING },

@@ -11,12 +11,11 @@ import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 
 import { AuthFormsMemory } from '../account/auth_forms_state';
 import { DeviceApproval } from '../device_login/device_approve_state';
+import { ProfileBioEditor } from './profile_bio_editor';
 import { itemId, STAT_LISTS, type ProfileListKey } from './profile_lists';
 
 export * from './profile_lists';
-
-/** The longest text the service takes for "bio". */
-export const BIO_MAX_LENGTH = 500;
+export { BIO_MAX_LENGTH, BIO_SAVED_MESSAGE, BIO_SAVE_FAILED_MESSAGE } from './profile_bio_editor';
 
 /** What the page shows below its app bar. */
 export type ProfileView = 'loading' | 'signedOut' | 'account';
@@ -26,8 +25,6 @@ export type ProfileHeaderView = 'header' | 'loading' | 'error';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова.';
 export const STORE_NOTICE = 'Вход не будет сохранён на этом устройстве';
-export const BIO_SAVED_MESSAGE = 'Сохранено';
-export const BIO_SAVE_FAILED_MESSAGE = 'Не удалось сохранить. Попробуйте ещё раз.';
 
 /** Where the page is asked to scroll: its top, or one of the lists. */
 export type ProfileScrollTarget = 'top' | ProfileListKey;
@@ -82,21 +79,14 @@ export class _ProfileScreenState extends ScreenState<object> {
   settingsVisible = false;
   _themeSheetVisible = false;
   _contentTypeSheetVisible = false;
-  _editSheetVisible = false;
   _logoutDialogVisible = false;
-  /** The bio field's text while the edit sheet is open. */
-  bioText = '';
-  /** Counts the edit sheet's openings, so that a late save closes only its own one. */
-  private editOpening = 0;
-  bioSaving = false;
-  /** Why the last save failed; the sheet stays open with the text. */
-  bioError: string | null = null;
   /** Whether this visit's lists have come; until then an empty list is not yet known empty. */
   private listsLoaded = false;
   scrollRequest: ProfileScrollRequest | null = null;
   /** A pull to refresh is under way. */
   refreshing = false;
   readonly approval: DeviceApproval;
+  readonly bioEditor: ProfileBioEditor;
 
   private readonly openContent: (contentId: number) => void;
   private readonly urlOpener: UrlOpener;
@@ -115,6 +105,12 @@ export class _ProfileScreenState extends ScreenState<object> {
       isShown: () => this.mounted && this.view === 'account',
       update: (change) => this.setState(change),
       showSnack: (text, kind) => this.showSnack(text, kind),
+    });
+    this.bioEditor = new ProfileBioEditor({
+      auth: deps.auth,
+      isShown: () => this.mounted,
+      update: (change) => this.setState(change),
+      showSnack: (text) => this.showSnack(text),
     });
   }
 
@@ -313,58 +309,30 @@ export class _ProfileScreenState extends ScreenState<object> {
 
   // Edit sheet --------------------------------------------------------------------------------
 
-  /** Opens on the current bio; whatever was typed in an earlier opening is gone. */
-  readonly _showEditProfileSheet = (): void => {
-    this.setState(() => {
-      this.bioText = this.auth.bio;
-      this.bioError = null;
-      this.bioSaving = false;
-      this.editOpening++;
-      this._editSheetVisible = true;
-    });
-  };
+  get _editSheetVisible(): boolean {
+    return this.bioEditor.visible;
+  }
 
-  readonly hideEditProfileSheet = (): void => {
-    this.setState(() => {
-      this._editSheetVisible = false;
-    });
-  };
+  get bioText(): string {
+    return this.bioEditor.text;
+  }
 
-  readonly setBioText = (text: string): void => {
-    this.setState(() => {
-      this.bioText = text.length > BIO_MAX_LENGTH ? text.slice(0, BIO_MAX_LENGTH) : text;
-      this.bioError = null;
-    });
-  };
+  get bioSaving(): boolean {
+    return this.bioEditor.saving;
+  }
+
+  get bioError(): string | null {
+    return this.bioEditor.error;
+  }
+
+  readonly _showEditProfileSheet = (): void => this.bioEditor.show();
+  readonly hideEditProfileSheet = (): void => this.bioEditor.hide();
+  readonly setBioText = (text: string): void => this.bioEditor.setText(text);
+  readonly _saveProfile = (): Promise<void> => this.bioEditor.save();
 
   /** The site's editor, for the avatar and the cover; the sheet stays open. */
   readonly openProfileEditor = (): void => {
     this._open(`${ApiConstants.baseUrl}/profile/edit/`);
-  };
-
-  /**
-   * Sends the bio as typed, even when unchanged. A saved bio closes the sheet (if it is still
-   * the same opening) and says so; a failed one keeps the sheet and its text, and says why in
-   * it: the reply's own text is for the log, not the user.
-   */
-  readonly _saveProfile = async (): Promise<void> => {
-    if (this.bioSaving) return;
-    const opening = this.editOpening;
-    this.setState(() => {
-      this.bioSaving = true;
-      this.bioError = null;
-    });
-    const result = await this.auth.updateProfile({ bio: this.bioText });
-    if (!this.mounted) return;
-    const current = this._editSheetVisible && this.editOpening === opening;
-    if (!result.success) debugLog(`ProfileScreen._saveProfile failed: ${result.error ?? ''}`);
-    this.setState(() => {
-      this.bioSaving = false;
-      if (!current) return;
-      if (result.success) this._editSheetVisible = false;
-      else this.bioError = BIO_SAVE_FAILED_MESSAGE;
-    });
-    if (result.success) this.showSnack(BIO_SAVED_MESSAGE);
   };
 
   // Sign-out ----------------------------------------------------------------------------------

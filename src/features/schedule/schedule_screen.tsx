@@ -1,17 +1,5 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScheduleItem } from '../../core/api/schedule_records';
@@ -22,24 +10,21 @@ import { useContentFilterProvider } from '../../core/providers/use_content_filte
 import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
+import { FillImage } from '../../core/widgets/fill_image';
 import { MaterialIcons } from '../../core/widgets/icons';
-import { usePageScrollOffset } from '../../core/widgets/page_storage';
+import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
 import { _ScheduleScreenState } from './schedule_state';
-import { useHideOnScroll } from '../../core/widgets/use_hide_on_scroll';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 import { onFill } from '../../core/theme/contrast';
 
 export { _ScheduleScreenState, _dayNames } from './schedule_state';
 
-const HEADER_BAR = 56;
 /** Room under the last card for the floating navigation bar. */
 const BOTTOM_SPACE = 100;
 const LOOK_MS = 200;
 const POSTER_WIDTH = 64;
 const POSTER_HEIGHT = 92;
-
-type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 /** The week's releases one day at a time; a card opens its title. */
 export function ScheduleScreen() {
@@ -49,18 +34,14 @@ export function ScheduleScreen() {
   const openContent = useOpenContent();
   const state = useScreenState((p: object) => new _ScheduleScreenState(p, { apiClient, filter, openContent }), {});
   useReloadOnReconnect(state.onRefresh);
-  const theme = useAppTheme();
-  const palette = useVelvanta();
   const insets = useSafeAreaInsets();
-  const scroll = usePageScrollOffset('schedule');
-  const headerHeight = insets.top + HEADER_BAR;
-  const header = useHideOnScroll(headerHeight);
+  const layout = useTabPageLayout('schedule');
 
   const items = state._currentItems;
   const showCards = !state._isLoading && state._error === null;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="schedule-page">
+    <TabPage layout={layout} title="Расписание" testID="schedule-page">
       <FlatList
         testID="schedule-list"
         data={showCards ? items : []}
@@ -76,39 +57,12 @@ export function ScheduleScreen() {
         }
         ListEmptyComponent={<StatusView state={state} />}
         ListFooterComponent={<View style={{ height: BOTTOM_SPACE + insets.bottom }} />}
-        contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
+        contentContainerStyle={[styles.content, { paddingTop: layout.barHeight }]}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={state.onRefresh}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
-            progressViewOffset={headerHeight}
-          />
-        }
-        {...scroll.scrollProps}
-        onScroll={(event: ScrollEvent) => {
-          scroll.onScroll(event);
-          header.onScroll(event);
-        }}
+        refreshControl={<TabPageRefresh layout={layout} refreshing={state.refreshing} onRefresh={state.onRefresh} />}
+        {...layout.listProps}
       />
-      <Animated.View
-        style={[
-          styles.header,
-          {
-            height: headerHeight,
-            paddingTop: insets.top,
-            backgroundColor: theme.scaffoldBackgroundColor,
-            transform: [{ translateY: header.offset }],
-          },
-        ]}
-      >
-        <Text style={theme.textStyles.headlineMedium} accessibilityRole="header">
-          Расписание
-        </Text>
-      </Animated.View>
-    </View>
+    </TabPage>
   );
 }
 
@@ -257,36 +211,15 @@ const _ScheduleCard = memo(function ScheduleCard({ item, onTap }: _ScheduleCardP
 /** The poster, or a plain box when there is none or it cannot be loaded. */
 function Poster({ url }: { url: string }) {
   const palette = useVelvanta();
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = url !== '' && failedUrl !== url;
   return (
     <View style={[styles.poster, { backgroundColor: palette.surfaceVariant }]} testID="schedule-poster">
-      {showImage ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={200}
-          onError={() => setFailedUrl(url)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <FillImage url={url} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { flexGrow: 1 },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
   chips: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4, paddingBottom: 12, columnGap: 6 },
   chipSlot: { flex: 1 },
   chip: {
