@@ -1,25 +1,20 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { BlogService } from '../../core/api/blog_service';
-import { BlogItem, type ContentData, type ContentListResponse, type EpisodesResponse } from '../../core/api/content_records';
+import type { BlogItem, ContentData, ContentListResponse, EpisodesResponse } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
+import type { ScheduleResponse } from '../../core/api/schedule_records';
 import { type ServiceResult, describeProblem, failure, success } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
-import {
-  type TitleHistoryEntry,
-  type WatchHistory,
-  type WatchHistorySnapshot,
-  isWatched,
-  progressFraction,
-} from '../../core/services/watch_history';
-import { episodeById, nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
+import type { TitleHistoryEntry, WatchHistory, WatchHistorySnapshot } from '../../core/services/watch_history';
 import { ALWAYS_ONLINE, type Connection } from '../../core/services/connection';
 import { asyncStoragePreferences } from '../../platform/preferences';
 
 import { HomeCache, savedLabel } from './home_cache';
+import { CONTINUE_MAX_ITEMS, type ContinueItem, continueItem } from './home_continue';
+import { ALL_PARTS, FIRST_WAVE, type HomePart, type HomeRow, type PartSlot, type PartValues, ROW_SORTS, SECOND_WAVE } from './home_parts';
 
 export interface HomeScreenProps {
   /** Switches the shell to the catalogue page in `sort` order (the rows' "Все" links). */
@@ -39,88 +34,8 @@ export interface HomeScreenDeps {
   now?: () => number;
 }
 
-/** Cards of "Продолжить просмотр" at most. */
-export const CONTINUE_MAX_ITEMS = 10;
-
-/** One card of "Продолжить просмотр": a title and the episode to go on with. */
-export interface ContinueItem {
-  readonly titleId: number;
-  readonly name: string;
-  /** Empty when the title has no poster. */
-  readonly poster: string;
-  readonly episodeId: number;
-  /** The episode as the title page names it, e.g. "1 сезон, 3 серия". */
-  readonly episodeLabel: string;
-  /** How far into that episode, 0…1. */
-  readonly progress: number;
-}
-
-/**
- * The card for a title of the history: its last episode while unfinished, else the episode
- * after it. Null when the episode is gone from the reply or the title was watched to the end.
- */
-export function continueItem(
-  title: TitleHistoryEntry,
-  episodes: EpisodesResponse,
-  history: WatchHistorySnapshot,
-  name: string,
-  poster: string,
-): ContinueItem | null {
-  if (title.episodeId === null) return null;
-  const last = episodeById(episodes, title.episodeId);
-  if (last === null) return null;
-  const episode = isWatched(history.episode(title.titleId, last.id)) ? nextEpisodeAfter(episodes, last) : last;
-  if (episode === null) return null;
-  return {
-    titleId: title.titleId,
-    name,
-    poster,
-    episodeId: episode.id,
-    episodeLabel: historyEpisodeLabel(episodes, episode),
-    progress: progressFraction(history.episode(title.titleId, episode.id)),
-  };
-}
-
 /** Every request of the two waves, and the slider's second ask, gives up after this long. */
 export const HOME_REQUEST_LIMIT_MS = 7000;
-
-/** Cards of today's releases shown at most; the header still counts all of them. */
-export const MINI_SCHEDULE_MAX_CARDS = 8;
-
-/** The parts of the page that load on their own and, when they fail, retry on their own. */
-export type HomePart = 'slider' | 'newest' | 'popular' | 'recommended' | 'schedule' | 'blog';
-
-/** The order each poster row is asked in; its "Все" opens the catalogue in that same order. */
-export const ROW_SORTS = { newest: 'newest', popular: 'popular', recommended: 'rating' } as const;
-export type HomeRow = keyof typeof ROW_SORTS;
-
-const FIRST_WAVE: readonly HomePart[] = ['slider', 'newest', 'popular'];
-const SECOND_WAVE: readonly HomePart[] = ['recommended', 'schedule', 'blog'];
-const ALL_PARTS: readonly HomePart[] = [...FIRST_WAVE, ...SECOND_WAVE];
-
-/** What each part loads. */
-interface PartValues {
-  slider: readonly ContentData[];
-  newest: readonly ContentData[];
-  popular: readonly ContentData[];
-  recommended: readonly ContentData[];
-  schedule: ScheduleResponse;
-  blog: readonly BlogItem[];
-}
-
-/** How a part is asked for, where its answer goes, and whether it has anything to show. */
-interface PartSlot<T> {
-  load: (typeParam: string | null) => Promise<ServiceResult<T>>;
-  store: (value: T) => void;
-  shows: () => boolean;
-}
-
-/** Today's releases of a schedule: all of them for the count, the first few as cards. */
-export function todayReleases(schedule: ScheduleResponse): { count: number; shown: readonly ScheduleItem[] } {
-  const today = schedule.weekdays.find((day) => day.weekday === schedule.todayWeekday);
-  const items = today?.items ?? [];
-  return { count: items.length, shown: items.slice(0, MINI_SCHEDULE_MAX_CARDS) };
-}
 
 /**
  * The home page: a slider and three rows of titles, today's releases and the latest blog posts.
