@@ -3,7 +3,8 @@ import { ScheduleItem, ScheduleResponse, ScheduleWeekday } from '../src/core/api
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { todayReleases, type HomePart, type HomeRow } from '../src/features/home/home_parts';
-import { HOME_REQUEST_LIMIT_MS, _HomeScreenState } from '../src/features/home/home_state';
+import { HOME_REQUEST_LIMIT_MS } from '../src/features/home/home_requests';
+import { _HomeScreenState } from '../src/features/home/home_state';
 import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 

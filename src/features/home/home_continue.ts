@@ -2,11 +2,14 @@
 import type { EpisodesResponse } from '../../core/api/content_records';
 import {
   type TitleHistoryEntry,
+  type WatchHistory,
   type WatchHistorySnapshot,
   isWatched,
   progressFraction,
 } from '../../core/services/watch_history';
 import { episodeById, nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
+
+import type { HomeRequests } from './home_requests';
 
 /** Cards of "Продолжить просмотр" at most. */
 export const CONTINUE_MAX_ITEMS = 10;
@@ -48,4 +51,57 @@ export function continueItem(
     episodeLabel: historyEpisodeLabel(episodes, episode),
     progress: progressFraction(history.episode(title.titleId, episode.id)),
   };
+}
+
+/**
+ * The cards of "Продолжить просмотр": the history's latest titles, each with its episodes asked
+ * for (once per load of the page) to find and name the episode to go on with. A title whose
+ * episodes do not come is left out.
+ */
+export class ContinueCards {
+  /** Episodes of the history's titles, by title id. */
+  private readonly continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
+
+  constructor(
+    private readonly history: WatchHistory,
+    private readonly requests: Pick<HomeRequests, 'episodes'>,
+  ) {}
+
+  /** A new load of the page asks for every title's episodes again. */
+  forgetEpisodes(): void {
+    this.continueEpisodes.clear();
+  }
+
+  /** The cards for the history as it is now; null when the page went or the history changed meanwhile. */
+  async load(isMounted: () => boolean): Promise<readonly ContinueItem[] | null> {
+    const history = this.history;
+    await history.loaded;
+    if (!isMounted()) return null;
+    const snapshot = history.snapshot;
+    const titles = snapshot.recentTitles().slice(0, CONTINUE_MAX_ITEMS);
+    const items = await Promise.all(titles.map((title) => this.continueItemFor(title, snapshot)));
+    if (!isMounted() || history.snapshot !== snapshot) return null;
+    return items.filter((item): item is ContinueItem => item !== null);
+  }
+
+  private async continueItemFor(title: TitleHistoryEntry, snapshot: WatchHistorySnapshot): Promise<ContinueItem | null> {
+    // The title page keeps the name and poster in the history before anything of it plays.
+    if (title.name === null) return null;
+    const episodes = await this.episodesOf(title.titleId);
+    if (episodes === null) return null;
+    return continueItem(title, episodes, snapshot, title.name, title.posterUrl ?? '');
+  }
+
+  /** A title's episodes, asked for once; a failed ask is tried again at the next run. */
+  private episodesOf(id: number): Promise<EpisodesResponse | null> {
+    const asked = this.continueEpisodes.get(id);
+    if (asked) return asked;
+    const request = this.requests.episodes(id).then((result) => {
+      if (result.ok) return result.value;
+      this.continueEpisodes.delete(id);
+      return null;
+    });
+    this.continueEpisodes.set(id, request);
+    return request;
+  }
 }
