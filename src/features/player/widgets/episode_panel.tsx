@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { EpisodeData } from '../../../core/api/content_records';
+import { colorWithAlpha } from '../../../core/theme/app_colors';
+import type { VelvantaTheme } from '../../../core/theme/app_theme';
+import { MaterialIcons } from '../../../core/widgets/icons';
+import type { _PlayerScreenState } from '../player_state';
+
+import { WHITE, playerAccentText } from './player_look';
+import { _PlayerChip } from './player_chips';
+
+export const PANEL_WIDTH = 280;
+/** Every row of the episode list has this height, so the list can be scrolled to any row at once. */
+export const PANEL_ROW_HEIGHT = 56;
+const PANEL_ROW_GAP = 4;
+const PANEL_HIDDEN_OFFSET = 300;
+const PANEL_SLIDE_MS = 280;
+
+const nativeDriver = Platform.OS !== 'web';
+
+/** The sheet along the right edge: the episode list, then voice-overs (or tracks) and hosts. */
+export function EpisodePanel({
+  state,
+  theme,
+  primary,
+  insetTop,
+}: {
+  state: _PlayerScreenState;
+  theme: VelvantaTheme;
+  primary: string;
+  insetTop: number;
+}) {
+  const primaryText = playerAccentText(primary);
+  const shown = state._showPanel;
+  const [offset] = useState(() => new Animated.Value(shown ? 0 : PANEL_HIDDEN_OFFSET));
+  const first = useRef(true);
+  const list = useRef<FlatList<EpisodeData>>(null);
+  const current = state._panelEpisodeIndex;
+  // The panel opens on the episode that plays, however far down the list it is.
+  useEffect(() => {
+    if (!shown || current < 0 || current >= state.props.episodes.length) return;
+    list.current?.scrollToIndex({ index: current, animated: false, viewPosition: 0.5 });
+  }, [shown, current, state.props.episodes.length]);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const animation = Animated.timing(offset, {
+      toValue: shown ? 0 : PANEL_HIDDEN_OFFSET,
+      duration: PANEL_SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [shown, offset]);
+
+  const { episodes } = state.props;
+  return (
+    <Animated.View
+      style={[styles.panel, { paddingTop: insetTop + 8, transform: [{ translateX: offset }] }]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      testID="player-panel"
+    >
+      <View style={styles.panelHeader}>
+        <MaterialIcons name="playlist-play" size={22} color={primaryText} />
+        <Text style={[theme.textStyles.titleMedium, styles.white, styles.panelTitle]}>Плейлист</Text>
+        <Pressable
+          onPress={state.closePanel}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть плейлист"
+          hitSlop={8}
+          style={({ pressed }) => [styles.panelClose, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="close" size={22} color={WHITE} />
+        </Pressable>
+      </View>
+      <FlatList
+        ref={list}
+        style={styles.panelList}
+        data={episodes}
+        getItemLayout={(_data, index) => ({ length: PANEL_ROW_HEIGHT, offset: PANEL_ROW_HEIGHT * index, index })}
+        keyExtractor={(episode, index) => `${episode.id}-${index}`}
+        renderItem={({ index }) => {
+          const current = index === state._panelEpisodeIndex;
+          return (
+            <Pressable
+              onPress={() => void state._selectEpisodeFromPanel(index)}
+              accessibilityRole="button"
+              aria-selected={current}
+              style={({ pressed }) => [
+                styles.episodeRow,
+                current && { backgroundColor: colorWithAlpha(primary, 0.15) },
+                pressed && styles.pressed,
+              ]}
+              testID={`player-panel-episode-${index}`}
+            >
+              {current ? <MaterialIcons name="play-arrow" size={18} color={primaryText} /> : <View style={styles.rowIconSpace} />}
+              <Text
+                style={[theme.textStyles.bodyMedium, current ? { color: primaryText, fontWeight: '600' } : styles.dim, styles.rowText]}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+              >
+                {state.panelLabel(index)}
+              </Text>
+            </Pressable>
+          );
+        }}
+        // Under the rows, so that the rows take the panel's whole height in landscape.
+        ListFooterComponent={<PanelSections state={state} theme={theme} primary={primary} />}
+      />
+    </Animated.View>
+  );
+}
+
+/** The panel's "Озвучка" (or audio tracks) and "Плеер" sections. */
+function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; theme: VelvantaTheme; primary: string }) {
+  const primaryText = playerAccentText(primary);
+  const { hosts } = state.props;
+  const tracks = state.trackNames;
+  return (
+    <>
+      {tracks.length > 0 ? (
+        <View style={styles.panelSection}>
+          <View style={styles.sectionHeader}>
+            <MaterialIcons name="mic" size={18} color={primaryText} />
+            <Text style={[theme.textStyles.labelLarge, styles.white]}>Озвучка</Text>
+          </View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+            {tracks.map((name, index) => (
+              <_PlayerChip
+                key={`${name}-${index}`}
+                label={name}
+                selected={index === state.currentTrack}
+                accentColor={primary}
+                theme={theme}
+                onPress={() => state.selectTrack(index)}
+                testID={`player-panel-track-${index}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      {hosts.length > 0 ? (
+        <View style={styles.panelSection}>
+          <View style={styles.sectionHeader}>
+            <MaterialIcons name="play-circle-outline" size={18} color={primaryText} />
+            <Text style={[theme.textStyles.labelLarge, styles.white]}>Плеер</Text>
+          </View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+            {hosts.map((host, index) => (
+              <_PlayerChip
+                key={`${host.name}-${index}`}
+                label={host.name}
+                icon="play-arrow"
+                selected={!state._premiumMode && index === state._selectedHostIndex}
+                accentColor={primary}
+                theme={theme}
+                onPress={() => state._selectPanelHost(index)}
+                testID={`player-panel-host-${index}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { color: WHITE },
+  dim: { color: 'rgba(255,255,255,0.7)' },
+  pressed: { opacity: 0.7 },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    width: PANEL_WIDTH,
+    // Opaque: the video under the panel would show through and blur its text.
+    backgroundColor: '#0A0A0C',
+    borderLeftWidth: 1,
+    borderLeftColor: 'rgba(255,255,255,0.08)',
+  },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  panelTitle: { flex: 1 },
+  panelClose: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  panelList: { flex: 1 },
+  episodeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: PANEL_ROW_HEIGHT - PANEL_ROW_GAP,
+    marginHorizontal: 8,
+    marginVertical: PANEL_ROW_GAP / 2,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+  },
+  rowIconSpace: { width: 18 },
+  rowText: { flex: 1 },
+  panelSection: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.1)',
+    gap: 8,
+  },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});

@@ -1,0 +1,112 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colorWithAlpha } from '../../../core/theme/app_colors';
+import type { VelvantaTheme } from '../../../core/theme/app_theme';
+import { onFill } from '../../../core/theme/contrast';
+import { MaterialIcons } from '../../../core/widgets/icons';
+
+import { AMBER, GOLD_GRADIENT, WHITE } from './player_look';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface PlayerChipProps {
+  label: string;
+  icon?: IconName;
+  selected: boolean;
+  accentColor: string;
+  theme: VelvantaTheme;
+  onPress: () => void;
+  testID?: string;
+}
+
+export function _PlayerChip({ label, icon, selected, accentColor, theme, onPress, testID }: PlayerChipProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      aria-selected={selected}
+      style={({ pressed }) => [
+        styles.chip,
+        selected
+          ? { backgroundColor: accentColor, borderColor: accentColor }
+          : { backgroundColor: 'rgba(255,255,255,0.1)', borderColor: 'rgba(255,255,255,0.18)' },
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      {icon ? <MaterialIcons name={icon} size={16} color={selected ? onFill(accentColor) : WHITE} /> : null}
+      <Text style={[theme.textStyles.labelMedium, styles.white, selected && styles.bold, selected && { color: onFill(accentColor) }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function _PremiumChip({
+  premiumMode,
+  isPremiumUser,
+  theme,
+  onPress,
+}: {
+  premiumMode: boolean;
+  isPremiumUser: boolean;
+  theme: VelvantaTheme;
+  onPress: () => void;
+}) {
+  if (premiumMode) {
+    return (
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        aria-selected
+        testID="player-premium-chip"
+      >
+        <LinearGradient colors={GOLD_GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.chip, styles.goldChip]}>
+          <MaterialIcons name="workspace-premium" size={16} color={onFill(...GOLD_GRADIENT)} />
+          <Text style={[theme.textStyles.labelMedium, styles.bold, { color: onFill(...GOLD_GRADIENT) }]}>Премиум</Text>
+        </LinearGradient>
+      </Pressable>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      aria-selected={false}
+      style={({ pressed }) => [
+        styles.chip,
+        isPremiumUser
+          ? { backgroundColor: colorWithAlpha(AMBER, 0.15), borderColor: colorWithAlpha(AMBER, 0.6) }
+          : { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: 'rgba(255,255,255,0.12)' },
+        pressed && styles.pressed,
+      ]}
+      testID="player-premium-chip"
+    >
+      <MaterialIcons
+        name={isPremiumUser ? 'workspace-premium' : 'lock'}
+        size={16}
+        color={isPremiumUser ? AMBER : 'rgba(255,255,255,0.45)'}
+      />
+      <Text style={[theme.textStyles.labelMedium, isPremiumUser ? { color: AMBER } : styles.dimmer]}>Премиум</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { color: WHITE },
+  dimmer: { color: 'rgba(255,255,255,0.45)' },
+  bold: { fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  goldChip: { borderColor: 'transparent' },
+});
