@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EpisodeData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
@@ -7,8 +7,8 @@ import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _PlayerScreenState } from '../player_state';
 
-import { WHITE, playerAccentText } from './player_look';
-import { _PlayerChip } from './player_chips';
+import { WHITE, look, playerAccentText } from './player_look';
+import { PlayerChipRow } from './player_chips';
 
 export const PANEL_WIDTH = 280;
 /** Every row of the episode list has this height, so the list can be scrolled to any row at once. */
@@ -67,13 +67,13 @@ export function EpisodePanel({
     >
       <View style={styles.panelHeader}>
         <MaterialIcons name="playlist-play" size={22} color={primaryText} />
-        <Text style={[theme.textStyles.titleMedium, styles.white, styles.panelTitle]}>Плейлист</Text>
+        <Text style={[theme.textStyles.titleMedium, look.white, styles.panelTitle]}>Плейлист</Text>
         <Pressable
           onPress={state.closePanel}
           accessibilityRole="button"
           accessibilityLabel="Закрыть плейлист"
           hitSlop={8}
-          style={({ pressed }) => [styles.panelClose, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.panelClose, pressed && look.pressed]}
         >
           <MaterialIcons name="close" size={22} color={WHITE} />
         </Pressable>
@@ -94,13 +94,13 @@ export function EpisodePanel({
               style={({ pressed }) => [
                 styles.episodeRow,
                 current && { backgroundColor: colorWithAlpha(primary, 0.15) },
-                pressed && styles.pressed,
+                pressed && look.pressed,
               ]}
               testID={`player-panel-episode-${index}`}
             >
               {current ? <MaterialIcons name="play-arrow" size={18} color={primaryText} /> : <View style={styles.rowIconSpace} />}
               <Text
-                style={[theme.textStyles.bodyMedium, current ? { color: primaryText, fontWeight: '600' } : styles.dim, styles.rowText]}
+                style={[theme.textStyles.bodyMedium, current ? { color: primaryText, fontWeight: '600' } : look.dim, styles.rowText]}
                 numberOfLines={2}
                 ellipsizeMode="tail"
               >
@@ -127,43 +127,33 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
         <View style={styles.panelSection}>
           <View style={styles.sectionHeader}>
             <MaterialIcons name="mic" size={18} color={primaryText} />
-            <Text style={[theme.textStyles.labelLarge, styles.white]}>Озвучка</Text>
+            <Text style={[theme.textStyles.labelLarge, look.white]}>Озвучка</Text>
           </View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-            {tracks.map((name, index) => (
-              <_PlayerChip
-                key={`${name}-${index}`}
-                label={name}
-                selected={index === state.currentTrack}
-                accentColor={primary}
-                theme={theme}
-                onPress={() => state.selectTrack(index)}
-                testID={`player-panel-track-${index}`}
-              />
-            ))}
-          </ScrollView>
+          <PlayerChipRow
+            labels={tracks}
+            selected={state.currentTrack}
+            accentColor={primary}
+            theme={theme}
+            onSelect={state.selectTrack}
+            testIdPrefix="player-panel-track"
+          />
         </View>
       ) : null}
       {hosts.length > 0 ? (
         <View style={styles.panelSection}>
           <View style={styles.sectionHeader}>
             <MaterialIcons name="play-circle-outline" size={18} color={primaryText} />
-            <Text style={[theme.textStyles.labelLarge, styles.white]}>Плеер</Text>
+            <Text style={[theme.textStyles.labelLarge, look.white]}>Плеер</Text>
           </View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-            {hosts.map((host, index) => (
-              <_PlayerChip
-                key={`${host.name}-${index}`}
-                label={host.name}
-                icon="play-arrow"
-                selected={!state._premiumMode && index === state._selectedHostIndex}
-                accentColor={primary}
-                theme={theme}
-                onPress={() => state._selectPanelHost(index)}
-                testID={`player-panel-host-${index}`}
-              />
-            ))}
-          </ScrollView>
+          <PlayerChipRow
+            labels={hosts.map((host) => host.name)}
+            selected={state._premiumMode ? -1 : state._selectedHostIndex}
+            icon="play-arrow"
+            accentColor={primary}
+            theme={theme}
+            onSelect={state._selectPanelHost}
+            testIdPrefix="player-panel-host"
+          />
         </View>
       ) : null}
     </>
@@ -171,10 +161,6 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
 }
 
 const styles = StyleSheet.create({
-  white: { color: WHITE },
-  dim: { color: 'rgba(255,255,255,0.7)' },
-  pressed: { opacity: 0.7 },
-  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   panel: {
     position: 'absolute',
     top: 0,

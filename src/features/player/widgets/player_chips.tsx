@@ -1,17 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
-import { AMBER, GOLD_GRADIENT, WHITE } from './player_look';
+import { AMBER, GOLD_GRADIENT, WHITE, look } from './player_look';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface PlayerChipProps {
+interface PlayerChipProps {
   label: string;
   icon?: IconName;
   selected: boolean;
@@ -21,7 +21,7 @@ export interface PlayerChipProps {
   testID?: string;
 }
 
-export function _PlayerChip({ label, icon, selected, accentColor, theme, onPress, testID }: PlayerChipProps) {
+function _PlayerChip({ label, icon, selected, accentColor, theme, onPress, testID }: PlayerChipProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -32,15 +32,58 @@ export function _PlayerChip({ label, icon, selected, accentColor, theme, onPress
         selected
           ? { backgroundColor: accentColor, borderColor: accentColor }
           : { backgroundColor: 'rgba(255,255,255,0.1)', borderColor: 'rgba(255,255,255,0.18)' },
-        pressed && styles.pressed,
+        pressed && look.pressed,
       ]}
       testID={testID}
     >
       {icon ? <MaterialIcons name={icon} size={16} color={selected ? onFill(accentColor) : WHITE} /> : null}
-      <Text style={[theme.textStyles.labelMedium, styles.white, selected && styles.bold, selected && { color: onFill(accentColor) }]} numberOfLines={1}>
+      <Text style={[theme.textStyles.labelMedium, look.white, selected && styles.bold, selected && { color: onFill(accentColor) }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+export interface PlayerChipRowProps {
+  labels: readonly string[];
+  /** The index of the chip shown as chosen; -1 for none. */
+  selected: number;
+  icon?: IconName;
+  accentColor: string;
+  theme: VelvantaTheme;
+  onSelect: (index: number) => void;
+  /** A chip's test id is this with its index. */
+  testIdPrefix: string;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Drawn after the row's own chips (the premium chip). */
+  children?: ReactNode;
+}
+
+/** A row of chips that scrolls sideways, one of them chosen: the hosts or the tracks. */
+export function PlayerChipRow(props: PlayerChipRowProps) {
+  const { labels, selected, icon, accentColor, theme, onSelect, testIdPrefix } = props;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={props.style}
+      contentContainerStyle={[styles.chipRow, props.contentContainerStyle]}
+    >
+      {labels.map((label, index) => (
+        <_PlayerChip
+          key={`${label}-${index}`}
+          label={label}
+          icon={icon}
+          selected={index === selected}
+          accentColor={accentColor}
+          theme={theme}
+          onPress={() => onSelect(index)}
+          testID={`${testIdPrefix}-${index}`}
+        />
+      ))}
+      {props.children}
+    </ScrollView>
   );
 }
 
@@ -80,7 +123,7 @@ export function _PremiumChip({
         isPremiumUser
           ? { backgroundColor: colorWithAlpha(AMBER, 0.15), borderColor: colorWithAlpha(AMBER, 0.6) }
           : { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: 'rgba(255,255,255,0.12)' },
-        pressed && styles.pressed,
+        pressed && look.pressed,
       ]}
       testID="player-premium-chip"
     >
@@ -95,10 +138,9 @@ export function _PremiumChip({
 }
 
 const styles = StyleSheet.create({
-  white: { color: WHITE },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   dimmer: { color: 'rgba(255,255,255,0.45)' },
   bold: { fontWeight: '700' },
-  pressed: { opacity: 0.7 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

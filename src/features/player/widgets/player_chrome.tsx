@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HostOption } from '../../../core/api/content_records';
+import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
-import { GOLD_GRADIENT, WHITE } from './player_look';
-import { _PlayerChip, _PremiumChip } from './player_chips';
+import { GOLD_GRADIENT, WHITE, look } from './player_look';
+import { PlayerChipRow, _PremiumChip } from './player_chips';
 
 export interface TopControlsProps {
   title: string;
@@ -31,10 +32,10 @@ export function _TopControls({ title, episodeLabel, premiumMode, onBack, theme, 
     >
       <IconButton icon="arrow-back" color={WHITE} onPress={onBack} accessibilityLabel="Назад" />
       <View style={styles.titleBlock}>
-        <Text style={[theme.textStyles.titleLarge, styles.white]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[theme.textStyles.titleLarge, look.white]} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <Text style={[theme.textStyles.bodySmall, styles.dim]} numberOfLines={1} testID="player-episode-label">
+        <Text style={[theme.textStyles.bodySmall, look.dim]} numberOfLines={1} testID="player-episode-label">
           {episodeLabel}
         </Text>
       </View>
@@ -82,61 +83,49 @@ export function _BottomControls(props: BottomControlsProps) {
       pointerEvents="box-none"
       testID="player-bottom-bar"
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-        {hosts.map((host, index) => (
-          <_PlayerChip
-            key={`${host.name}-${index}`}
-            label={host.name}
-            icon="play-arrow"
-            selected={!premiumMode && index === selectedHostIndex}
-            accentColor={accentColor}
-            theme={theme}
-            onPress={() => props.onHostSelected(index)}
-            testID={`player-host-${index}`}
-          />
-        ))}
+      <PlayerChipRow
+        labels={hosts.map((host) => host.name)}
+        selected={premiumMode ? -1 : selectedHostIndex}
+        icon="play-arrow"
+        accentColor={accentColor}
+        theme={theme}
+        onSelect={props.onHostSelected}
+        testIdPrefix="player-host"
+      >
         <_PremiumChip
           premiumMode={premiumMode}
           isPremiumUser={props.isPremiumUser}
           theme={theme}
           onPress={props.onPremiumTap}
         />
-      </ScrollView>
+      </PlayerChipRow>
       <View style={styles.navRow}>
         <Pressable
           onPress={props.onPrevious}
           accessibilityRole="button"
           accessibilityLabel="Предыдущая серия"
           hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.roundButton, pressed && look.pressed]}
         >
           <MaterialIcons name="skip-previous" size={26} color={WHITE} />
         </Pressable>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <PlayerChipRow
+          labels={tracks}
+          selected={currentTrack}
+          icon="graphic-eq"
+          accentColor={accentColor}
+          theme={theme}
+          onSelect={props.onTrackSelected}
+          testIdPrefix="player-track"
           style={styles.trackScroll}
-          contentContainerStyle={[styles.chipRow, styles.trackRow]}
-        >
-          {tracks.map((name, index) => (
-            <_PlayerChip
-              key={`${name}-${index}`}
-              label={name}
-              icon="graphic-eq"
-              selected={index === currentTrack}
-              accentColor={accentColor}
-              theme={theme}
-              onPress={() => props.onTrackSelected(index)}
-              testID={`player-track-${index}`}
-            />
-          ))}
-        </ScrollView>
+          contentContainerStyle={styles.trackRow}
+        />
         <Pressable
           onPress={props.onNext}
           accessibilityRole="button"
           accessibilityLabel="Следующая серия"
           hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.roundButton, pressed && look.pressed]}
         >
           <MaterialIcons name="skip-next" size={26} color={WHITE} />
         </Pressable>
@@ -145,10 +134,79 @@ export function _BottomControls(props: BottomControlsProps) {
   );
 }
 
+/** Opens and closes the episode panel; filled with the accent while the panel is open. */
+export function PlaylistButton({
+  open,
+  primary,
+  top,
+  right,
+  onPress,
+}: {
+  open: boolean;
+  primary: string;
+  top: number;
+  right: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={open ? 'Скрыть плейлист' : 'Плейлист'}
+      aria-expanded={open}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.playlistButton,
+        { top, right },
+        open
+          ? { backgroundColor: colorWithAlpha(primary, 0.9), borderColor: primary }
+          : { backgroundColor: 'rgba(0,0,0,0.5)', borderColor: 'rgba(255,255,255,0.2)' },
+        pressed && look.pressed,
+      ]}
+      testID="player-playlist-button"
+    >
+      <MaterialIcons name="playlist-play" size={24} color={open ? onFill(primary) : WHITE} />
+    </Pressable>
+  );
+}
+
+/** The way back to the controls on pages that keep their taps. */
+export function SettingsButton({ bottom, right, onPress }: { bottom: number; right: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Показать управление"
+      hitSlop={6}
+      style={({ pressed }) => [styles.settingsButton, { bottom, right }, pressed && look.pressed]}
+      testID="player-settings-button"
+    >
+      <MaterialIcons name="settings" size={22} color={WHITE} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  white: { color: WHITE },
-  dim: { color: 'rgba(255,255,255,0.7)' },
-  pressed: { opacity: 0.7 },
+  playlistButton: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsButton: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   topBar: {
     position: 'absolute',
     top: 0,
@@ -171,7 +229,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: WHITE, fontWeight: '800', letterSpacing: 0.8 },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 48, gap: 8 },
-  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   navRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   trackScroll: { flex: 1 },
   trackRow: { flexGrow: 1, justifyContent: 'center' },
