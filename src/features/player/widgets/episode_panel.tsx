@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EpisodeData } from '../../../core/api/content_records';
@@ -124,11 +124,7 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
   return (
     <>
       {tracks.length > 0 ? (
-        <View style={styles.panelSection}>
-          <View style={styles.sectionHeader}>
-            <MaterialIcons name="mic" size={18} color={primaryText} />
-            <Text style={[theme.textStyles.labelLarge, look.white]}>Озвучка</Text>
-          </View>
+        <PanelSection icon="mic" title="Озвучка" color={primaryText} theme={theme}>
           <PlayerChipRow
             labels={tracks}
             selected={state.currentTrack}
@@ -137,14 +133,10 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
             onSelect={state.selectTrack}
             testIdPrefix="player-panel-track"
           />
-        </View>
+        </PanelSection>
       ) : null}
       {hosts.length > 0 ? (
-        <View style={styles.panelSection}>
-          <View style={styles.sectionHeader}>
-            <MaterialIcons name="play-circle-outline" size={18} color={primaryText} />
-            <Text style={[theme.textStyles.labelLarge, look.white]}>Плеер</Text>
-          </View>
+        <PanelSection icon="play-circle-outline" title="Плеер" color={primaryText} theme={theme}>
           <PlayerChipRow
             labels={hosts.map((host) => host.name)}
             selected={state._premiumMode ? -1 : state._selectedHostIndex}
@@ -154,9 +146,34 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
             onSelect={state._selectPanelHost}
             testIdPrefix="player-panel-host"
           />
-        </View>
+        </PanelSection>
       ) : null}
     </>
+  );
+}
+
+/** A section under the episode list: its heading with an icon, then its chips. */
+function PanelSection({
+  icon,
+  title,
+  color,
+  theme,
+  children,
+}: {
+  icon: 'mic' | 'play-circle-outline';
+  title: string;
+  color: string;
+  theme: VelvantaTheme;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.panelSection}>
+      <View style={styles.sectionHeader}>
+        <MaterialIcons name={icon} size={18} color={color} />
+        <Text style={[theme.textStyles.labelLarge, look.white]}>{title}</Text>
+      </View>
+      {children}
+    </View>
   );
 }
 

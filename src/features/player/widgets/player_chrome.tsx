@@ -100,15 +100,7 @@ export function _BottomControls(props: BottomControlsProps) {
         />
       </PlayerChipRow>
       <View style={styles.navRow}>
-        <Pressable
-          onPress={props.onPrevious}
-          accessibilityRole="button"
-          accessibilityLabel="Предыдущая серия"
-          hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && look.pressed]}
-        >
-          <MaterialIcons name="skip-previous" size={26} color={WHITE} />
-        </Pressable>
+        <SkipButton icon="skip-previous" label="Предыдущая серия" onPress={props.onPrevious} />
         <PlayerChipRow
           labels={tracks}
           selected={currentTrack}
@@ -120,17 +112,24 @@ export function _BottomControls(props: BottomControlsProps) {
           style={styles.trackScroll}
           contentContainerStyle={styles.trackRow}
         />
-        <Pressable
-          onPress={props.onNext}
-          accessibilityRole="button"
-          accessibilityLabel="Следующая серия"
-          hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && look.pressed]}
-        >
-          <MaterialIcons name="skip-next" size={26} color={WHITE} />
-        </Pressable>
+        <SkipButton icon="skip-next" label="Следующая серия" onPress={props.onNext} />
       </View>
     </LinearGradient>
+  );
+}
+
+/** The previous or the next episode, on either side of the track chips. */
+function SkipButton({ icon, label, onPress }: { icon: 'skip-previous' | 'skip-next'; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.roundButton, pressed && look.pressed]}
+    >
+      <MaterialIcons name={icon} size={26} color={WHITE} />
+    </Pressable>
   );
 }
 
