@@ -2,7 +2,9 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ScheduleItem, ScheduleResponse, ScheduleWeekday } from '../src/core/api/schedule_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
-import { HOME_REQUEST_LIMIT_MS, _HomeScreenState, todayReleases, type HomePart, type HomeRow } from '../src/features/home/home_state';
+import { todayReleases, type HomePart, type HomeRow } from '../src/features/home/home_parts';
+import { HOME_REQUEST_LIMIT_MS } from '../src/features/home/home_requests';
+import { _HomeScreenState } from '../src/features/home/home_state';
 import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
 

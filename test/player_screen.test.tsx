@@ -99,3 +99,57 @@ test('a single episode has neither playlist button nor panel', async () => {
   expect(screen.queryByTestId('player-panel')).toBeNull();
   expect(screen.getByText('1 серия')).toBeTruthy();
 });
+
+describe('the chip rows', () => {
+  /** Each episode plays on both hosts in both voice-overs, so any chip tapped can be met. */
+  const everywhere = (number: number) =>
+    new EpisodeData({
+      id: number,
+      number,
+      sources: ['Kodik', 'VK'].flatMap((hostName, h) =>
+        ['AniDub', 'AniLibria'].map(
+          (voiceoverName, v) =>
+            new VideoSource({
+              id: number * 10 + h * 2 + v,
+              url: `https://${hostName.toLowerCase()}.test/${number}/${v}`,
+              hostName,
+              hostType: 'kodik',
+              voiceoverName,
+            }),
+        ),
+      ),
+    });
+  const twoOfEach: Partial<PlayerScreenProps> = {
+    hosts: [new HostOption({ name: 'Kodik' }), new HostOption({ name: 'VK' })],
+    voiceovers: ['AniDub', 'AniLibria'],
+    episodes: [everywhere(1), everywhere(2)],
+  };
+  const chosen = (prefix: string) =>
+    [0, 1].map((index) => screen.getByTestId(`${prefix}-${index}`).props.accessibilityState?.selected === true);
+
+  test.each([
+    ["the bar's hosts", 'player-host', false],
+    ["the bar's tracks", 'player-track', false],
+    ["the panel's voice-overs", 'player-panel-track', true],
+    ["the panel's hosts", 'player-panel-host', true],
+  ])('%s: the chip tapped becomes the one chosen', async (_, prefix, inPanel) => {
+    renderPlayer(twoOfEach);
+    await act(async () => undefined);
+    if (inPanel) fireEvent.press(screen.getByLabelText('Плейлист'));
+    expect(chosen(prefix)).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId(`${prefix}-1`));
+    await act(async () => undefined);
+    expect(chosen(prefix)).toEqual([false, true]);
+  });
+
+  test('in premium mode no host chip is chosen, in the bar or in the panel', async () => {
+    renderPlayer(twoOfEach);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Плейлист'));
+    fireEvent.press(screen.getByTestId('player-premium-chip'));
+    await act(async () => undefined);
+    expect(chosen('player-host')).toEqual([false, false]);
+    expect(chosen('player-panel-host')).toEqual([false, false]);
+    expect(chosen('player-track')).toEqual([true, false]);
+  });
+});

@@ -32,7 +32,8 @@ import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
-import { _HomeScreenState, todayReleases, type HomePart, type HomeRow, type HomeScreenProps } from './home_state';
+import { todayReleases, type HomePart, type HomeRow } from './home_parts';
+import { _HomeScreenState, type HomeScreenProps } from './home_state';
 import { _BlogSection } from './widgets/blog_block';
 import { FailedPart, type IconName } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';

@@ -1,25 +1,18 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { BlogService } from '../../core/api/blog_service';
-import { BlogItem, type ContentData, type ContentListResponse, type EpisodesResponse } from '../../core/api/content_records';
-import { ContentService } from '../../core/api/content_service';
-import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
-import { type ServiceResult, describeProblem, failure, success } from '../../core/api/service_result';
-import { ApiConstants } from '../../core/constants/api_constants';
+import type { BlogItem, ContentData, ContentListResponse } from '../../core/api/content_records';
+import type { ScheduleResponse } from '../../core/api/schedule_records';
+import { type ServiceResult, describeProblem, success } from '../../core/api/service_result';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
-import {
-  type TitleHistoryEntry,
-  type WatchHistory,
-  type WatchHistorySnapshot,
-  isWatched,
-  progressFraction,
-} from '../../core/services/watch_history';
-import { episodeById, nextEpisodeAfter, historyEpisodeLabel } from '../content_detail/watch_choice';
+import type { WatchHistory } from '../../core/services/watch_history';
 import { ALWAYS_ONLINE, type Connection } from '../../core/services/connection';
 import { asyncStoragePreferences } from '../../platform/preferences';
 
 import { HomeCache, savedLabel } from './home_cache';
+import { ContinueCards, type ContinueItem } from './home_continue';
+import { ALL_PARTS, FIRST_WAVE, type HomePart, type HomeRow, type PartSlot, type PartValues, ROW_SORTS, SECOND_WAVE } from './home_parts';
+import { HomeRequests } from './home_requests';
 
 export interface HomeScreenProps {
   /** Switches the shell to the catalogue page in `sort` order (the rows' "Все" links). */
@@ -39,89 +32,6 @@ export interface HomeScreenDeps {
   now?: () => number;
 }
 
-/** Cards of "Продолжить просмотр" at most. */
-export const CONTINUE_MAX_ITEMS = 10;
-
-/** One card of "Продолжить просмотр": a title and the episode to go on with. */
-export interface ContinueItem {
-  readonly titleId: number;
-  readonly name: string;
-  /** Empty when the title has no poster. */
-  readonly poster: string;
-  readonly episodeId: number;
-  /** The episode as the title page names it, e.g. "1 сезон, 3 серия". */
-  readonly episodeLabel: string;
-  /** How far into that episode, 0…1. */
-  readonly progress: number;
-}
-
-/**
- * The card for a title of the history: its last episode while unfinished, else the episode
- * after it. Null when the episode is gone from the reply or the title was watched to the end.
- */
-export function continueItem(
-  title: TitleHistoryEntry,
-  episodes: EpisodesResponse,
-  history: WatchHistorySnapshot,
-  name: string,
-  poster: string,
-): ContinueItem | null {
-  if (title.episodeId === null) return null;
-  const last = episodeById(episodes, title.episodeId);
-  if (last === null) return null;
-  const episode = isWatched(history.episode(title.titleId, last.id)) ? nextEpisodeAfter(episodes, last) : last;
-  if (episode === null) return null;
-  return {
-    titleId: title.titleId,
-    name,
-    poster,
-    episodeId: episode.id,
-    episodeLabel: historyEpisodeLabel(episodes, episode),
-    progress: progressFraction(history.episode(title.titleId, episode.id)),
-  };
-}
-
-/** Every request of the two waves, and the slider's second ask, gives up after this long. */
-export const HOME_REQUEST_LIMIT_MS = 7000;
-
-/** Cards of today's releases shown at most; the header still counts all of them. */
-export const MINI_SCHEDULE_MAX_CARDS = 8;
-
-/** The parts of the page that load on their own and, when they fail, retry on their own. */
-export type HomePart = 'slider' | 'newest' | 'popular' | 'recommended' | 'schedule' | 'blog';
-
-/** The order each poster row is asked in; its "Все" opens the catalogue in that same order. */
-export const ROW_SORTS = { newest: 'newest', popular: 'popular', recommended: 'rating' } as const;
-export type HomeRow = keyof typeof ROW_SORTS;
-
-const FIRST_WAVE: readonly HomePart[] = ['slider', 'newest', 'popular'];
-const SECOND_WAVE: readonly HomePart[] = ['recommended', 'schedule', 'blog'];
-const ALL_PARTS: readonly HomePart[] = [...FIRST_WAVE, ...SECOND_WAVE];
-
-/** What each part loads. */
-interface PartValues {
-  slider: readonly ContentData[];
-  newest: readonly ContentData[];
-  popular: readonly ContentData[];
-  recommended: readonly ContentData[];
-  schedule: ScheduleResponse;
-  blog: readonly BlogItem[];
-}
-
-/** How a part is asked for, where its answer goes, and whether it has anything to show. */
-interface PartSlot<T> {
-  load: (typeParam: string | null) => Promise<ServiceResult<T>>;
-  store: (value: T) => void;
-  shows: () => boolean;
-}
-
-/** Today's releases of a schedule: all of them for the count, the first few as cards. */
-export function todayReleases(schedule: ScheduleResponse): { count: number; shown: readonly ScheduleItem[] } {
-  const today = schedule.weekdays.find((day) => day.weekday === schedule.todayWeekday);
-  const items = today?.items ?? [];
-  return { count: items.length, shown: items.slice(0, MINI_SCHEDULE_MAX_CARDS) };
-}
-
 /**
  * The home page: a slider and three rows of titles, today's releases and the latest blog posts.
  * A load comes in two waves so that the slider and the first rows show before the slower parts.
@@ -132,7 +42,6 @@ export function todayReleases(schedule: ScheduleResponse): { count: number; show
  * does the whole page become the error view.
  */
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
-  private readonly _service: ContentService;
   _isLoading = true;
   _error: string | null = null;
   _sliderItems: readonly ContentData[] = [];
@@ -153,17 +62,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   private savedAt: number | null = null;
 
   private readonly deps: HomeScreenDeps;
-  /** Episodes of the history's titles, by title id, for "Продолжить просмотр". */
-  private readonly continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
+  private readonly requests: HomeRequests;
+  /** "Продолжить просмотр", while the page has a history to draw it from. */
+  private readonly continueCards: ContinueCards | null;
   private readonly cache: HomeCache;
   private readonly now: () => number;
-  private readonly limitTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly slots: { [K in HomePart]: PartSlot<PartValues[K]> };
 
   constructor(props: HomeScreenProps, deps: HomeScreenDeps) {
     super(props);
     this.deps = deps;
-    this._service = new ContentService(deps.apiClient);
+    const requests = new HomeRequests(deps.apiClient);
+    this.requests = requests;
+    this.continueCards = deps.history ? new ContinueCards(deps.history, requests) : null;
     this.cache = deps.cache ?? new HomeCache(asyncStoragePreferences);
     this.now = deps.now ?? Date.now;
     const row = (load: (typeParam: string | null) => Promise<ServiceResult<ContentListResponse>>) => async (typeParam: string | null) => {
@@ -172,32 +83,32 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     };
     this.slots = {
       slider: {
-        load: row((t) => this.loadSlider(t)),
+        load: row((t) => requests.loadSlider(t)),
         store: (items) => (this._sliderItems = items),
         shows: () => this._sliderItems.length > 0,
       },
       newest: {
-        load: row((t) => this._safeContentList(15, ROW_SORTS.newest, t)),
+        load: row((t) => requests._safeContentList(15, ROW_SORTS.newest, t)),
         store: (items) => (this._newItems = items),
         shows: () => this._newItems.length > 0,
       },
       popular: {
-        load: row((t) => this._safeContentList(15, ROW_SORTS.popular, t)),
+        load: row((t) => requests._safeContentList(15, ROW_SORTS.popular, t)),
         store: (items) => (this._popularItems = items),
         shows: () => this._popularItems.length > 0,
       },
       recommended: {
-        load: row((t) => this._safeContentList(15, ROW_SORTS.recommended, t)),
+        load: row((t) => requests._safeContentList(15, ROW_SORTS.recommended, t)),
         store: (items) => (this._recommendedItems = items),
         shows: () => this._recommendedItems.length > 0,
       },
       schedule: {
-        load: (t) => this._safeSchedule(t),
+        load: (t) => requests._safeSchedule(t),
         store: (week) => (this._schedule = week),
         shows: () => this.showsSchedule,
       },
       blog: {
-        load: () => this._loadBlog(this.deps.apiClient),
+        load: () => requests._loadBlog(),
         store: (posts) => (this._blogPosts = posts),
         shows: () => this._blogPosts.length > 0,
       },
@@ -211,8 +122,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
 
   override dispose(): void {
     this.deps.history?.removeListener(this.onHistoryChanged);
-    for (const timer of this.limitTimers) clearTimeout(timer);
-    this.limitTimers.clear();
+    this.requests.dispose();
   }
 
   readonly _loadData = async (): Promise<void> => {
@@ -220,7 +130,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
       this._isLoading = true;
       this._error = null;
     });
-    this.continueEpisodes.clear();
+    this.continueCards?.forgetEpisodes();
     void this._loadContinue();
     try {
       if (!(this.deps.connection ?? ALWAYS_ONLINE).online) {
@@ -319,53 +229,16 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   };
 
   /**
-   * "Продолжить просмотр": the history's latest titles, each with its episodes asked for (once
-   * per load of the page) to find and name the episode to go on with. A title whose episodes do
-   * not come is left out. The history changes while the page lies under a title page, so this
+   * "Продолжить просмотр". The history changes while the page lies under a title page, so this
    * runs again at each change; the last run to finish wins.
    */
   private readonly _loadContinue = async (): Promise<void> => {
-    const history = this.deps.history;
-    if (!history) return;
-    await history.loaded;
-    if (!this.mounted) return;
-    const snapshot = history.snapshot;
-    const titles = snapshot.recentTitles().slice(0, CONTINUE_MAX_ITEMS);
-    const items = await Promise.all(titles.map((title) => this.continueItemFor(title, snapshot)));
-    if (!this.mounted || history.snapshot !== snapshot) return;
+    const items = await this.continueCards?.load(() => this.mounted);
+    if (!items || !this.mounted) return;
     this.setState(() => {
-      this.continueItems = items.filter((item): item is ContinueItem => item !== null);
+      this.continueItems = items;
     });
   };
-
-  private async continueItemFor(title: TitleHistoryEntry, snapshot: WatchHistorySnapshot): Promise<ContinueItem | null> {
-    // The title page keeps the name and poster in the history before anything of it plays.
-    if (title.name === null) return null;
-    const episodes = await this.episodesOf(title.titleId);
-    if (episodes === null) return null;
-    return continueItem(title, episodes, snapshot, title.name, title.posterUrl ?? '');
-  }
-
-  /** A title's episodes, asked for once; a failed ask is tried again at the next run. */
-  private episodesOf(id: number): Promise<EpisodesResponse | null> {
-    const asked = this.continueEpisodes.get(id);
-    if (asked) return asked;
-    const request = this.limited('_loadContinue', async () => {
-      try {
-        const episodes = await this._service.getEpisodes(id);
-        return episodes === null ? failure({ kind: 'server', status: 0, message: 'no episodes' }) : success(episodes);
-      } catch (error) {
-        debugLog(`HomeScreen._loadContinue error: ${describeError(error)}`);
-        return failure({ kind: 'bad-data', status: 0, message: describeError(error) });
-      }
-    }).then((result) => {
-      if (result.ok) return result.value;
-      this.continueEpisodes.delete(id);
-      return null;
-    });
-    this.continueEpisodes.set(id, request);
-    return request;
-  }
 
   /** Keeps only the chosen types; the service was asked for them, but may send others too. */
   private applyFilter(list: readonly ContentData[]): readonly ContentData[] {
@@ -406,58 +279,6 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   /** Whether the part draws content (a failed part draws its retry instead). */
   private shows(part: HomePart): boolean {
     return !this.failed(part) && this.slots[part].shows();
-  }
-
-  /** Five popular titles; with no type chosen an empty answer is asked for once more. */
-  private async loadSlider(typeParam: string | null): Promise<ServiceResult<ContentListResponse>> {
-    const first = await this._safeContentList(5, 'popular', typeParam);
-    if (!first.ok || first.value.results.length > 0 || typeParam !== null) return first;
-    return this.limited('_loadData', () => this._service.getContentList({ limit: 5, sort: 'popular' }));
-  }
-
-  private _safeContentList(limit: number, sort: string, type: string | null): Promise<ServiceResult<ContentListResponse>> {
-    return this.limited('_safeContentList', () => this._service.getContentList({ limit, sort, type }));
-  }
-
-  private _safeSchedule(type: string | null): Promise<ServiceResult<ScheduleResponse>> {
-    return this.limited('_safeSchedule', () => this._service.getSchedule(type));
-  }
-
-  private _loadBlog(apiClient: ApiClient): Promise<ServiceResult<readonly BlogItem[]>> {
-    return this.limited('_loadBlog', () => new BlogService(apiClient).loadPosts({ limit: 5 }, ApiConstants.baseUrl));
-  }
-
-  /**
-   * Runs `work` for at most the home request limit; past it the part has timed out. A request
-   * that outlives the limit goes on in the client and its answer is ignored.
-   */
-  private limited<T>(operation: string, work: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T>> {
-    return new Promise<ServiceResult<T>>((resolve, reject) => {
-      let settled = false;
-      const finish = (timer: ReturnType<typeof setTimeout>) => {
-        if (settled) return false;
-        settled = true;
-        clearTimeout(timer);
-        this.limitTimers.delete(timer);
-        return true;
-      };
-      const timer: ReturnType<typeof setTimeout> = setTimeout(() => {
-        const message = `no answer within ${HOME_REQUEST_LIMIT_MS / 1000} s`;
-        if (finish(timer)) {
-          debugLog(`HomeScreen.${operation} error: ${message}`);
-          resolve(failure({ kind: 'timeout', status: 0, message }));
-        }
-      }, HOME_REQUEST_LIMIT_MS);
-      this.limitTimers.add(timer);
-      work().then(
-        (value) => {
-          if (finish(timer)) resolve(value);
-        },
-        (error: unknown) => {
-          if (finish(timer)) reject(error);
-        },
-      );
-    });
   }
 
   readonly _openDetail = (contentId: number): void => {

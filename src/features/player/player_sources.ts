@@ -4,8 +4,8 @@
  * video page. Any resolver failure falls back to the iframe page of the same source, silently
  * for the user (one debug line).
  *
- * These functions decide and build; the player screen applies the result to its web view and
- * state (`_iframeMode`, the HLS track list, `_error`).
+ * These functions decide and build; the player's page (player_page) applies the result to its
+ * web view (the page kind, the HLS track list, the error).
  */
 import type { ApiClient } from '../../core/api/api_client';
 import type { VideoSource } from '../../core/api/content_records';

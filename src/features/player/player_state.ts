@@ -1,9 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { ApiClient } from '../../core/api/api_client';
-import type { EpisodeData, VideoSource } from '../../core/api/content_records';
 import { type AppConfig, appConfig } from '../../core/foundation/app_config';
-import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { type LandscapeLock, landscapeLock } from '../../core/foundation/landscape_lock';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { snackBar, type SnackBar } from '../../core/widgets/snack_bar';
@@ -11,25 +9,12 @@ import type { SystemUi } from '../../platform/interfaces';
 import { systemUi as platformSystemUi } from '../../platform/system_ui';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 
-import { PLAYBACK_CHANNEL, type PagePlayback } from './playback_bridge';
-import { type ComfortsDeps, PlayerComforts, type ShownEpisode } from './player_comforts';
-import { PLAYER_USER_AGENT, type PlayerPageKind } from './player_pages';
-import {
-  AD_BLOCK_SCRIPT,
-  _onAudioTracksMessage as readAudioTracksMessage,
-  onNavigationRequest,
-  switchHlsAudioTrackScript,
-} from './player_policy';
+import { PlayerChoice } from './player_choice';
+import { type ComfortsDeps, PlayerComforts } from './player_comforts';
+import { PlayerPage } from './player_page';
+import { PlayerPanel } from './player_panel';
 import type { PlayerScreenInputs } from './player_route';
-import {
-  type PlayerLoad,
-  type PlayerSource,
-  type PlayerSourceConfig,
-  _loadCurrentVideo,
-  _loadPanelMtrskDirect,
-  panelIframeLoad,
-} from './player_sources';
-import { _findSource, findSourceOnHost, sourceNotice } from './source_choice';
+import type { PlayerSourceConfig } from './player_sources';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
@@ -54,38 +39,19 @@ export interface PlayerDeps extends ComfortsDeps {
   snackBar?: SnackBar;
 }
 
-export const AUDIO_TRACKS_CHANNEL = 'AudioTracks';
 export const CONTROLS_HIDE_MS = 4000;
 export const SETTINGS_HIDE_MS = 6000;
 export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
 
 /**
  * The full-screen player: one web view for the life of the screen, the controls over it with
- * their timed hides, the episode panel, the premium mode and the HLS audio-track bridge.
+ * their timed hides, the episode panel and the premium mode. The page and what it reports, and
+ * the choice of what plays, are pieces of their own that this class draws from.
  */
 export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
-  _webViewController: WebViewController | null = null;
-  _isLoading = true;
   _showControls = true;
   _premiumMode = false;
-  _showPanel = false;
-  _iframeMode = false;
-  _error: string | null = null;
-  _selectedHostIndex: number;
-  _selectedVoiceoverIndex: number;
-  _panelEpisodeIndex: number;
-  _hlsAudioTracks: string[] = [];
-  private _currentHlsTrack = 0;
-  /** What plays now: the opened source, then each pick of the panel or of a chip. */
-  private currentSource: PlayerSource;
-  /** The host and voice-over chosen: the title page's, then the player's own picks. */
-  hostName: string | null;
-  voiceoverName: string | null;
 
-  /** The kind of the page last written; the track bridge listens only to the video page. */
-  private pageKind: PlayerPageKind | null = null;
-  /** Raised by every load: a resolver answer for an older load is dropped. */
-  private loadGeneration = 0;
   private readonly timers = new PendingTimers();
   private readonly systemUi: SystemUi;
   private readonly landscapeLock: LandscapeLock;
@@ -97,16 +63,21 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   private readonly snackBar: SnackBar;
   /** History, resume, speed and the next episode's countdown. */
   readonly comforts: PlayerComforts;
+  /** The web view, whether its page loads, and the audio tracks it reports. */
+  private readonly page: PlayerPage;
+  /** The episode, host and voice-over that play, and their loads. */
+  private readonly choice: PlayerChoice;
+  private readonly panel: PlayerPanel;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
+    const screen = { isMounted: () => this.mounted, update: (change: () => void) => this.setState(change) };
     this.comforts = new PlayerComforts(
       {
-        isMounted: () => this.mounted,
-        update: (change) => this.setState(change),
-        run: (script, what) => this.run(script, what),
-        playNext: () => this.playNextEpisode(),
-        hasNext: () => this._panelEpisodeIndex + 1 < this.props.episodes.length,
+        ...screen,
+        run: (script, what) => this.page.run(script, what),
+        playNext: () => this.panel.playNext(),
+        hasNext: () => this.panel.hasNext(),
       },
       deps,
     );
@@ -116,12 +87,14 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.config = deps.config ?? appConfig;
     this.framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
     this.snackBar = deps.snackBar ?? snackBar;
-    this._selectedHostIndex = props.initialHostIndex;
-    this._selectedVoiceoverIndex = props.initialVoiceoverIndex;
-    this._panelEpisodeIndex = props.currentEpisodeIndex;
-    this.currentSource = { embedUrl: props.embedUrl, hostType: props.hostType, sourceId: props.sourceId };
-    this.hostName = props.currentHostName ?? null;
-    this.voiceoverName = props.currentVoiceoverName ?? null;
+    this.page = new PlayerPage({ ...screen, hidesAds: () => this._premiumMode }, this.comforts);
+    this.choice = new PlayerChoice(
+      { ...screen, props: () => this.props, notify: (text) => this.notify(text) },
+      this.page,
+      this.comforts,
+      this.config,
+    );
+    this.panel = new PlayerPanel(() => this.props, this.choice);
   }
 
   override initState(): void {
@@ -155,24 +128,66 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     return this.landscapeLock.isNewest(this.lockHold);
   }
 
+  // --- what the pieces hold, for the view --------------------------------------------------
+
+  get _webViewController(): WebViewController | null {
+    return this.page.controller;
+  }
+
+  get _isLoading(): boolean {
+    return this.page.loading;
+  }
+
+  get _error(): string | null {
+    return this.page.error;
+  }
+
+  get _iframeMode(): boolean {
+    return this.page.iframeMode;
+  }
+
+  get _hlsAudioTracks(): readonly string[] {
+    return this.page.hlsAudioTracks;
+  }
+
+  get _selectedHostIndex(): number {
+    return this.choice.selectedHostIndex;
+  }
+
+  get _selectedVoiceoverIndex(): number {
+    return this.choice.selectedVoiceoverIndex;
+  }
+
+  get _panelEpisodeIndex(): number {
+    return this.choice.episodeIndex;
+  }
+
+  get hostName(): string | null {
+    return this.choice.hostName;
+  }
+
+  get voiceoverName(): string | null {
+    return this.choice.voiceoverName;
+  }
+
+  get _showPanel(): boolean {
+    return this.panel.shown;
+  }
+
   // --- derived values for the view ---------------------------------------------------------
 
   get hasPlaylist(): boolean {
-    return this.props.episodes.length >= 2;
+    return this.panel.hasPlaylist;
   }
 
   /** The label of the episode shown as current, in the top bar. */
   get episodeLabel(): string {
-    const { episodes, episodeLabels, episodeNumber } = this.props;
-    const index = this._panelEpisodeIndex;
-    if (episodes.length > 0 && index >= 0 && index < episodeLabels.length) return episodeLabels[index];
-    return `Серия ${episodeNumber}`;
+    return this.panel.currentLabel;
   }
 
   /** The label of entry `index` of the panel's list. */
   panelLabel(index: number): string {
-    const { episodes, episodeLabels } = this.props;
-    return index < episodeLabels.length ? episodeLabels[index] : `Серия ${episodes[index]?.number ?? ''}`;
+    return this.panel.label(index);
   }
 
   /** The track chips: the stream's audio tracks when the page reported them, else the voice-overs. */
@@ -181,141 +196,23 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   get currentTrack(): number {
-    return this._hlsAudioTracks.length > 0 ? this._currentHlsTrack : this._selectedVoiceoverIndex;
+    return this._hlsAudioTracks.length > 0 ? this.page.currentHlsTrack : this._selectedVoiceoverIndex;
   }
 
   get showSettingsButton(): boolean {
     return (this._iframeMode || this.framesKeepTaps) && !this._showControls && !this._showPanel;
   }
 
-  // --- web view ----------------------------------------------------------------------------
+  // --- web view and loading ----------------------------------------------------------------
 
   private _initWebView(): void {
-    const controller = this.createController();
-    controller.setJavaScriptEnabled(true);
-    controller.setNavigationDelegate({
-      onNavigationRequest: (url) => onNavigationRequest(url, this.config.allowedDomains),
-      onPageStarted: () => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._isLoading = true;
-        });
-      },
-      onPageFinished: () => {
-        if (this.mounted) {
-          this.setState(() => {
-            this._isLoading = false;
-          });
-        }
-        if (this._premiumMode) this._injectAdBlockCss();
-      },
-      onWebResourceError: (error) => {
-        debugLog(`[Player] WebResource error: ${error.description}`);
-      },
-    });
-    controller.setUserAgent(PLAYER_USER_AGENT);
-    controller.setZoomEnabled(false);
-    // Before the first page, so that every page can post to it.
-    controller.addJavaScriptChannel(AUDIO_TRACKS_CHANNEL, (message) => this._onAudioTracksMessage(message));
-    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => this.comforts.onMessage(message, this.pageKind));
-    this.setState(() => {
-      this._webViewController = controller;
-    });
+    this.page.open(this.createController(), this.config.allowedDomains);
     void this._loadCurrentVideo();
   }
 
-  private _injectAdBlockCss(): void {
-    this.run(AD_BLOCK_SCRIPT, 'Ad-hiding script');
-  }
-
-  private _onAudioTracksMessage(text: string): void {
-    const update = readAudioTracksMessage(text, this.pageKind);
-    if (update === null || !this.mounted) return;
-    this.setState(() => {
-      this._hlsAudioTracks = update.tracks;
-      this._currentHlsTrack = update.current;
-    });
-  }
-
-  private _switchHlsAudioTrack(index: number): void {
-    this.run(switchHlsAudioTrackScript(index), 'Audio track switch');
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._currentHlsTrack = index;
-    });
-  }
-
-  /** Fire and forget: a page of another origin, or none, refuses scripts, which is only logged. */
-  private run(script: string, what: string): void {
-    const controller = this._webViewController;
-    if (!controller) return;
-    controller.runJavaScript(script).catch((error: unknown) => {
-      debugLog(`[Player] ${what} not run: ${describeError(error)}`);
-    });
-  }
-
-  // --- loading -----------------------------------------------------------------------------
-
   /** Loads what plays now (at start, and again by the premium chip). */
-  async _loadCurrentVideo(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    // The remembered speed goes into the page itself.
-    await this.comforts.settingsLoaded;
-    if (!this.mounted || generation !== this.loadGeneration) return;
-    const playback = this.comforts.playbackFor(this.shownEpisode);
-    const load = await _loadCurrentVideo(this.currentSource, this.props.apiClient, {
-      config: this.config,
-      playback,
-      onResolveStart: () =>
-        this.setState(() => {
-          this._isLoading = true;
-          this._error = null;
-        }),
-    });
-    if (!this.mounted || generation !== this.loadGeneration) return;
-    this.applyLoad(load, playback);
-  }
-
-  /** The episode shown as current, as the watch history knows it. */
-  private get shownEpisode(): ShownEpisode | null {
-    const episode = this.panelEpisode;
-    if (episode === null) return null;
-    return {
-      titleId: this.props.contentId,
-      episodeId: episode.id,
-      hostName: this.hostName,
-      voiceoverName: this.voiceoverName,
-    };
-  }
-
-  private applyLoad(load: PlayerLoad, playback: PagePlayback | null): void {
-    const controller = this._webViewController;
-    if (load.type === 'error') {
-      // Nothing will load, so nothing would ever clear the spinner over the message.
-      this.setState(() => {
-        this._error = load.error;
-        this._isLoading = false;
-      });
-      return;
-    }
-    if (load.type === 'nothing' || !controller) {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      return;
-    }
-    const { page } = load;
-    this.setState(() => {
-      this.pageKind = page.kind;
-      this._iframeMode = page.kind === 'iframe';
-      this._hlsAudioTracks = [];
-      this._currentHlsTrack = 0;
-      this._error = null;
-    });
-    controller.loadHtmlString(page.html, page.baseUrl).catch((error: unknown) => {
-      debugLog(`[Player] Page load error: ${describeError(error)}`);
-    });
-    this.comforts.pageShown(this.shownEpisode, page.kind, playback);
+  _loadCurrentVideo(): Promise<void> {
+    return this.choice.loadCurrent();
   }
 
   // --- controls ----------------------------------------------------------------------------
@@ -340,7 +237,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   readonly _toggleControls = (): void => {
     if (this._showPanel) {
       this.setState(() => {
-        this._showPanel = false;
+        this.panel.shown = false;
       });
       return;
     }
@@ -361,14 +258,14 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   readonly togglePanel = (): void => {
     this.setState(() => {
-      this._showPanel = !this._showPanel;
-      if (this._showPanel) this._showControls = true;
+      this.panel.shown = !this.panel.shown;
+      if (this.panel.shown) this._showControls = true;
     });
   };
 
   readonly closePanel = (): void => {
     this.setState(() => {
-      this._showPanel = false;
+      this.panel.shown = false;
     });
   };
 
@@ -388,46 +285,21 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.setState(() => {
       this._premiumMode = false;
     });
-    this.chooseHost(index);
+    this.choice.chooseHost(index);
   };
 
   /** A host chip of the bottom bar: the premium mode stays. */
   readonly _selectBottomHost = (index: number): void => {
-    this.chooseHost(index);
+    this.choice.chooseHost(index);
   };
-
-  /** The episode shown as current, whose source the chips change. */
-  private get panelEpisode(): EpisodeData | null {
-    return this.props.episodes[this._panelEpisodeIndex] ?? null;
-  }
-
-  /** Plays the current episode on the host of chip `index`, keeping the voice-over if it has it. */
-  private chooseHost(index: number): void {
-    const host = this.props.hosts[index];
-    if (host === undefined) return;
-    this.setState(() => {
-      this._selectedHostIndex = index;
-    });
-    const episode = this.panelEpisode;
-    if (episode === null) return;
-    const voiceover = this.voiceoverName;
-    void this.playChoice(this._panelEpisodeIndex, findSourceOnHost(episode, host.name, voiceover), voiceover, false);
-  }
 
   /** A track chip: switches the stream's audio track, or plays the voice-over it names. */
   readonly selectTrack = (index: number): void => {
     if (this._hlsAudioTracks.length > 0) {
-      this._switchHlsAudioTrack(index);
+      this.page.switchHlsAudioTrack(index);
       return;
     }
-    const name = this.props.voiceovers[index];
-    if (name === undefined) return;
-    this.setState(() => {
-      this._selectedVoiceoverIndex = index;
-    });
-    const episode = this.panelEpisode;
-    if (episode === null) return;
-    void this.playChoice(this._panelEpisodeIndex, _findSource(episode, this.hostName, name), name, false);
+    this.choice.chooseVoiceover(index);
   };
 
   readonly _exitFullscreen = (): void => {
@@ -445,62 +317,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   // --- episode panel -----------------------------------------------------------------------
 
-  /** The source a panel episode plays: the title page's rule, for the host and voice-over chosen now. */
-  private _findPanelEpisodeSource(episode: EpisodeData): VideoSource | null {
-    return _findSource(episode, this.hostName, this.voiceoverName);
-  }
-
-  readonly _selectEpisodeFromPanel = async (index: number): Promise<void> => {
-    const { episodes } = this.props;
-    if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return;
-    await this.playChoice(index, this._findPanelEpisodeSource(episodes[index]), this.voiceoverName, true);
-  };
-
-  /**
-   * Plays `source` for entry `index`, telling the user when the chosen voice-over was missing
-   * or nothing plays, and tells the title page what plays now.
-   */
-  private async playChoice(
-    index: number,
-    source: VideoSource | null,
-    voiceover: string | null,
-    fromPanel: boolean,
-  ): Promise<void> {
-    const notice = sourceNotice(source, voiceover);
-    if (notice !== null) this.notify(notice);
-    if (source === null) return;
-    const generation = ++this.loadGeneration;
-    const { hosts, voiceovers } = this.props;
-    const hostIndex = hosts.findIndex((host) => host.name === source.hostName);
-    const voiceoverIndex = voiceovers.indexOf(source.voiceoverName);
-    this.setState(() => {
-      this._panelEpisodeIndex = index;
-      if (fromPanel) this._showPanel = false;
-      this._isLoading = true;
-      this.currentSource = { embedUrl: source.url, hostType: source.hostType, sourceId: source.id };
-      this.hostName = source.hostName;
-      if (hostIndex >= 0) this._selectedHostIndex = hostIndex;
-      if (source.voiceoverName !== '') this.voiceoverName = source.voiceoverName;
-      if (voiceoverIndex >= 0) this._selectedVoiceoverIndex = voiceoverIndex;
-    });
-    this.props.onEpisodeSelected(index, source);
-    if (source.hostType !== 'mtrsk') {
-      this.applyLoad(panelIframeLoad(source, this.config), null);
-      return;
-    }
-    const playback = this.comforts.playbackFor(this.shownEpisode);
-    const load = await _loadPanelMtrskDirect(source, this.props.apiClient, { config: this.config, playback });
-    if (!this.mounted || generation !== this.loadGeneration) return;
-    this.applyLoad(load, playback);
-  }
-
-  /** The countdown's end: the next entry of the list, with the panel's source rule. */
-  private playNextEpisode(): boolean {
-    const index = this._panelEpisodeIndex + 1;
-    if (index >= this.props.episodes.length) return false;
-    void this._selectEpisodeFromPanel(index);
-    return true;
-  }
+  readonly _selectEpisodeFromPanel = (index: number): Promise<void> => this.panel.select(index);
 
   /** Long: the notice is read while the video starts under it. */
   private notify(text: string): void {

@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { MaterialIcons } from '../../../core/widgets/icons';
-import type { ContinueItem } from '../home_state';
+import type { ContinueItem } from '../home_continue';
 
 import { POSTER_WIDTH } from './content_row';
 

@@ -6,7 +6,8 @@ import { formatPosition } from '../player_comforts';
 import type { _PlayerScreenState } from '../player_state';
 import { PLAYBACK_RATES, rateLabel } from '../../../core/services/player_settings';
 
-const WHITE = '#FFFFFF';
+import { WHITE, look } from './player_look';
+
 const CARD = 'rgba(20,20,24,0.92)';
 
 /** "Продолжаем с 12:34" with the way back to the beginning. */
@@ -23,12 +24,12 @@ export function ResumeNotice({
 }) {
   return (
     <View style={[styles.card, styles.resume, { top }]} accessibilityLiveRegion="polite" testID="player-resume-notice">
-      <Text style={[theme.textStyles.bodyMedium, styles.white]}>{`Продолжаем с ${formatPosition(at)}`}</Text>
+      <Text style={[theme.textStyles.bodyMedium, look.white]}>{`Продолжаем с ${formatPosition(at)}`}</Text>
       <Pressable
         onPress={onRestart}
         accessibilityRole="button"
         hitSlop={6}
-        style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.textButton, pressed && look.pressed]}
       >
         <Text style={[theme.textStyles.labelLarge, { color: theme.colors.primary }]}>С начала</Text>
       </Pressable>
@@ -46,7 +47,7 @@ export function SeekSign({ delta, theme }: { delta: number; theme: VelvantaTheme
       testID="player-seek-sign"
     >
       <MaterialIcons name={back ? 'fast-rewind' : 'fast-forward'} size={28} color={WHITE} />
-      <Text style={[theme.textStyles.titleMedium, styles.white]}>{back ? `\u2212${-delta} с` : `+${delta} с`}</Text>
+      <Text style={[theme.textStyles.titleMedium, look.white]}>{back ? `\u2212${-delta} с` : `+${delta} с`}</Text>
     </View>
   );
 }
@@ -69,19 +70,19 @@ export function AutoNextCard({
 }) {
   return (
     <View style={[styles.card, styles.autoNext, { bottom, right }]} accessibilityLiveRegion="polite" testID="player-auto-next">
-      <Text style={[theme.textStyles.titleSmall, styles.white]}>{`Следующая серия через ${remaining}`}</Text>
+      <Text style={[theme.textStyles.titleSmall, look.white]}>{`Следующая серия через ${remaining}`}</Text>
       <View style={styles.row}>
         <Pressable
           onPress={onCancel}
           accessibilityRole="button"
-          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.outlined, pressed && look.pressed]}
         >
-          <Text style={[theme.textStyles.labelLarge, styles.white]}>Отмена</Text>
+          <Text style={[theme.textStyles.labelLarge, look.white]}>Отмена</Text>
         </Pressable>
         <Pressable
           onPress={onPlayNow}
           accessibilityRole="button"
-          style={({ pressed }) => [styles.filled, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.filled, { backgroundColor: theme.colors.primary }, pressed && look.pressed]}
         >
           <Text style={[theme.textStyles.labelLarge, { color: theme.colors.onPrimary }]}>Смотреть сейчас</Text>
         </Pressable>
@@ -116,11 +117,11 @@ export function SpeedControl({
         accessibilityLabel="Скорость воспроизведения"
         aria-expanded={open}
         hitSlop={6}
-        style={({ pressed }) => [styles.speedButton, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.speedButton, pressed && look.pressed]}
         testID="player-speed-button"
       >
         <MaterialIcons name="speed" size={20} color={WHITE} />
-        <Text style={[theme.textStyles.labelMedium, styles.white]}>{rateLabel(rate)}</Text>
+        <Text style={[theme.textStyles.labelMedium, look.white]}>{rateLabel(rate)}</Text>
       </Pressable>
       {open ? (
         <View style={[styles.card, styles.speedMenu]} accessibilityRole="menu" testID="player-speed-menu">
@@ -132,9 +133,9 @@ export function SpeedControl({
                 onPress={() => onSelect(option)}
                 accessibilityRole="menuitem"
                 aria-checked={selected}
-                style={({ pressed }) => [styles.speedItem, selected && styles.speedSelected, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.speedItem, selected && styles.speedSelected, pressed && look.pressed]}
               >
-                <Text style={[theme.textStyles.bodyMedium, selected ? { color: theme.colors.primary } : styles.white]}>
+                <Text style={[theme.textStyles.bodyMedium, selected ? { color: theme.colors.primary } : look.white]}>
                   {rateLabel(option)}
                 </Text>
               </Pressable>
@@ -195,8 +196,6 @@ export function PlaybackOverlays({
 }
 
 const styles = StyleSheet.create({
-  white: { color: WHITE },
-  pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', gap: 8 },
   card: {
     position: 'absolute',
