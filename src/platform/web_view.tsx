@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, TurboModuleRegistry, View, type StyleProp, type TurboModule, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -9,21 +9,17 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, describeError } from './debug_log';
-
-import { fetchTransport } from './http';
-import type { WebSession } from './interfaces';
+import { channelScript, laterChannelScript, resultScript } from './web_view_page_scripts';
 import {
   checkAbsoluteUrl,
   checkChannelName,
   insertFirstInHead,
   randomSecret,
-  SIGN_OUT_LIMIT_MS,
   type NavigationDelegate,
   type WebViewController,
   type WebViewOptions,
   type WebViewWidgetProps,
 } from './web_view_shared';
-import { channelScript, laterChannelScript, resultScript } from './web_view_page_scripts';
 
 export type {
   NavigationDecision,
@@ -33,6 +29,7 @@ export type {
   WebViewOptions,
   WebViewWidgetProps,
 } from './web_view_shared';
+export { webSession } from './web_view_cookies';
 
 /*
  * Android form, over react-native-webview. The page reaches the app through the library's
@@ -316,35 +313,6 @@ class NativeWebViewController implements WebViewController {
 export function createWebViewController(options: WebViewOptions = {}): WebViewController {
   return new NativeWebViewController(options);
 }
-
-interface NetworkingModule extends TurboModule {
-  clearCookies(callback: (cleared: boolean) => void): void;
-}
-
-/**
- * The views and the app's own requests share Android's one cookie store, so the site is signed
- * out with a plain request that carries the session cookie, and the store is emptied after it.
- */
-export const webSession: WebSession = {
-  async end(logoutUrl: string): Promise<void> {
-    checkAbsoluteUrl(logoutUrl);
-    try {
-      await fetchTransport.send({
-        method: 'POST',
-        url: logoutUrl,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: '',
-        timeoutMs: SIGN_OUT_LIMIT_MS,
-      });
-    } catch (error) {
-      // The cookies below go all the same: the site's session is then only left on the site.
-      debugLog(`WebSession.end error: ${describeError(error)}`);
-    }
-    const networking = TurboModuleRegistry.get<NetworkingModule>('Networking');
-    if (!networking) throw new Error('The cookie store cannot be reached');
-    await new Promise<void>((resolve) => networking.clearCookies(() => resolve()));
-  },
-};
 
 const renderNothing = () => <View />;
 
