@@ -218,3 +218,41 @@ describe('navigation policy', () => {
     expect(view().openedOutside).toEqual([]);
   });
 });
+
+describe('incognito', () => {
+  const SIGN_IN = 'https://id.test/sign-in';
+
+  test('the first page waits for the emptied store, goes without the old cookies and keeps its own', async () => {
+    const cookies = device.current.cookies;
+    cookies.cookies.add('old=1');
+    device.current.siteCookie = (url) => (url === SIGN_IN ? 'sso=7' : null);
+    const controller = createWebViewController({ incognito: true });
+    await controller.loadRequest(SIGN_IN);
+    shown(controller);
+    expect(view().requests).toEqual([]);
+
+    await cookies.settle();
+    expect(view().requests).toEqual([{ url: SIGN_IN, cookies: [] }]);
+    await cookies.settle();
+    expect([...cookies.cookies]).toEqual(['sso=7']);
+
+    // The same address again takes a new view; the sign-in's cookie stays for it.
+    await view().finish();
+    await act(() => controller.loadRequest(SIGN_IN));
+    await cookies.settle();
+    expect(device.current.views).toHaveLength(2);
+    expect(view().requests).toEqual([{ url: SIGN_IN, cookies: ['sso=7'] }]);
+    expect([...cookies.cookies]).toEqual(['sso=7']);
+    expect(props()).toMatchObject({ cacheEnabled: false, saveFormDataDisabled: true });
+  });
+
+  test('a view that is not incognito loads at once and leaves the store as it is', async () => {
+    device.current.cookies.cookies.add('old=1');
+    const controller = createWebViewController();
+    await controller.loadRequest(SIGN_IN);
+    shown(controller);
+    await device.current.cookies.settle();
+    expect(view().requests).toEqual([{ url: SIGN_IN, cookies: ['old=1'] }]);
+    expect([...device.current.cookies.cookies]).toEqual(['old=1']);
+  });
+});

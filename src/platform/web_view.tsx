@@ -9,6 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, describeError } from './debug_log';
+import { clearCookieStore } from './web_view_cookies';
 import { channelScript, laterChannelScript, resultScript } from './web_view_page_scripts';
 import {
   checkAbsoluteUrl,
@@ -50,6 +51,7 @@ interface ViewConfig {
   readonly userAgent: string | null;
   readonly javaScriptEnabled: boolean;
   readonly zoomEnabled: boolean;
+  /** Keeps no cache and no form data. */
   readonly incognito: boolean;
 }
 
@@ -93,15 +95,20 @@ class NativeWebViewController implements WebViewController {
   private _currentUrl: string | null = null;
   /** A page start was reported and its finish was not yet. */
   private pageOpen = false;
+  /** An incognito view's first page waits until the cookie store is empty. */
+  private cookieStore: 'to clear' | 'clearing' | 'ready';
+  private waitingSource: PageSource | null = null;
 
   constructor(options: WebViewOptions) {
+    const incognito = options.incognito ?? false;
+    this.cookieStore = incognito ? 'to clear' : 'ready';
     this.config = {
       source: null,
       generation: 0,
       userAgent: null,
       javaScriptEnabled: true,
       zoomEnabled: true,
-      incognito: options.incognito ?? false,
+      incognito,
     };
   }
 
@@ -301,7 +308,31 @@ class NativeWebViewController implements WebViewController {
     this.rejectPending('The page was replaced');
     this._currentUrl = url;
     this.pageOpen = false;
+    if (this.cookieStore !== 'ready') {
+      this.waitingSource = source;
+      this.clearCookiesFirst();
+      return;
+    }
     this.update({ source, generation: this.config.generation + (fresh ? 1 : 0) });
+  }
+
+  /**
+   * The library's own `incognito` empties the store without waiting for it, so that the first
+   * page may still send the old cookies, or lose its own when the emptying ends after it; and
+   * each new view of the controller would empty it again, in the middle of a sign-in. The store
+   * is emptied once, and the first page given to the view when it is empty.
+   */
+  private clearCookiesFirst(): void {
+    if (this.cookieStore !== 'to clear') return;
+    this.cookieStore = 'clearing';
+    clearCookieStore()
+      .catch((error: unknown) => debugLog(`WebView cookie clearing error: ${describeError(error)}`))
+      .then(() => {
+        this.cookieStore = 'ready';
+        const source = this.waitingSource;
+        this.waitingSource = null;
+        if (source) this.update({ source });
+      });
   }
 
   private update(change: Partial<ViewConfig>): void {
@@ -352,8 +383,10 @@ function NativeWebViewHost({
         setBuiltInZoomControls={config.zoomEnabled}
         setDisplayZoomControls={false}
         originWhitelist={ALL_ORIGINS}
-        // Starts without the cookies of earlier views and keeps no cache or form data.
-        incognito={config.incognito}
+        // The library's `incognito` would also empty the cookie store, without waiting for it:
+        // the controller does that itself before the first page.
+        cacheEnabled={!config.incognito}
+        saveFormDataDisabled={config.incognito}
         setSupportMultipleWindows={false}
         mediaPlaybackRequiresUserAction={false}
         // Nothing is put into the pages the view goes on to, nor into their frames: the channels

@@ -10,7 +10,8 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface WebViewOptions {
   /**
    * The view starts without the cookies of earlier views and keeps no cache or form data
-   * (Android). The browser form shares the app's cookies whatever this says.
+   * (Android, whose views and requests share one cookie store: all of it is emptied before the
+   * first page). The browser form shares the app's cookies whatever this says.
    */
   incognito?: boolean;
 }
