@@ -3,7 +3,7 @@ import React from 'react';
 
 import { createWebViewController, WebViewWidget } from '../src/platform/web_view';
 import type { NavigationDelegate, WebViewController, WebViewOptions } from '../src/platform/web_view_shared';
-import { device, withFakeAndroidDevice } from './fake_android_web_view';
+import { device, withFakeAndroidDevice, type ErrorPageHistory } from './fake_android_web_view';
 import { withFakeClock } from './fake_clock';
 
 jest.mock('react-native-webview', () => jest.requireActual('./fake_android_web_view').webViewModule);
@@ -216,6 +216,73 @@ describe('navigation policy', () => {
     expect(asked).toEqual(askedWith ? [askedWith] : []);
     // Every scheme reaches the delegate: none goes to the system by the library's own list.
     expect(view().openedOutside).toEqual([]);
+  });
+
+  const appLinksRefused = (url: string) => (url.startsWith('tg:') || url.includes('ads.') ? 'prevent' : 'navigate');
+
+  test.each<[string, ErrorPageHistory, boolean]>([
+    ['its error page enters the history before its error', 'before', true],
+    ['its error page enters the history after its error', 'after', true],
+    ['its error page does not enter the history', 'none', false],
+  ])('an app link let through after a late refusal is stopped, and nothing of it reported: %s', async (_, history, back) => {
+    const { controller, heard } = await started(undefined, appLinksRefused);
+    await view().navigate('tg://resolve?domain=velvanta', { answer: 'late', history });
+    expect(heard).toEqual(back ? [['started', START], ['finished', START]] : []);
+    expect(view().ran).toEqual(back ? ['stopLoading', 'goBack'] : ['stopLoading']);
+    expect(view().currentUrl).toBe(START);
+    expect(controller.currentUrl()).toBe(START);
+    expect(view().errorScreenShown).toBe(false);
+  });
+
+  test('a web page let through after a late refusal is stopped, and the view goes back', async () => {
+    const { heard } = await started(undefined, appLinksRefused);
+    await view().navigate('https://ads.test/win', { answer: 'late' });
+    await view().finish();
+    expect(heard).toEqual([['started', START], ['finished', START]]);
+    expect(view().ran).toEqual(['stopLoading', 'goBack']);
+    expect(view().currentUrl).toBe(START);
+  });
+
+  test('after a refusal the controller still loads that address itself, and a late yes loads as usual', async () => {
+    const { controller, heard } = await started(undefined, appLinksRefused);
+    await view().navigate('https://ads.test/win');
+    await act(() => controller.loadRequest('https://ads.test/win'));
+    await view().finish();
+    await view().navigate('https://next.test/', { answer: 'late' });
+    await view().finish();
+    expect(heard).toEqual([
+      ['started', 'https://ads.test/win'],
+      ['finished', 'https://ads.test/win'],
+      ['started', 'https://next.test/'],
+      ['finished', 'https://next.test/'],
+    ]);
+    expect(view().ran).toEqual([]);
+  });
+});
+
+describe('load reports', () => {
+  test.each<ErrorPageHistory>(['before', 'after', 'none'])(
+    'a page that fails reports its start and its error, never a finish (error page in the history: %s)',
+    async (history) => {
+      const { heard } = await started();
+      await view().navigate('https://down.test/');
+      await view().fail('net::ERR_NAME_NOT_RESOLVED', history);
+      expect(heard).toEqual([
+        ['started', 'https://down.test/'],
+        ['error', 'https://down.test/'],
+      ]);
+      expect(view().errorScreenShown).toBe(false);
+    },
+  );
+
+  test('a page that loads reports its finish once the batch of events it came in is over', async () => {
+    const { heard } = await started();
+    await view().navigate('https://up.test/');
+    await view().finish();
+    expect(heard).toEqual([
+      ['started', 'https://up.test/'],
+      ['finished', 'https://up.test/'],
+    ]);
   });
 });
 

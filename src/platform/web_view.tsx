@@ -10,6 +10,7 @@ import type {
 
 import { debugLog, describeError } from './debug_log';
 import { clearCookieStore } from './web_view_cookies';
+import { AndroidLoads } from './web_view_loads';
 import { channelScript, laterChannelScript, resultScript } from './web_view_page_scripts';
 import {
   checkAbsoluteUrl,
@@ -58,6 +59,8 @@ interface ViewConfig {
 interface ViewHandle {
   injectJavaScript(script: string): void;
   reload(): void;
+  stopLoading(): void;
+  goBack(): void;
 }
 
 interface PendingResult {
@@ -93,8 +96,15 @@ class NativeWebViewController implements WebViewController {
   private readonly pending = new Map<number, PendingResult>();
   private nextRequest = 1;
   private _currentUrl: string | null = null;
-  /** A page start was reported and its finish was not yet. */
-  private pageOpen = false;
+  private readonly loads = new AndroidLoads({
+    delegate: () => this.delegate,
+    pageUrl: (reported) => (this.config.source ? this.pageUrl(reported) : null),
+    showing: (url) => {
+      this._currentUrl = url;
+    },
+    stopLoading: () => this.view?.stopLoading(),
+    goBack: () => this.view?.goBack(),
+  });
   /** An incognito view's first page waits until the cookie store is empty. */
   private cookieStore: 'to clear' | 'clearing' | 'ready';
   private waitingSource: PageSource | null = null;
@@ -188,60 +198,25 @@ class NativeWebViewController implements WebViewController {
   detach(view: ViewHandle): void {
     if (this.view !== view) return;
     this.view = null;
-    this.pageOpen = false;
+    this.loads.reset();
     this.rejectPending('The web view was closed');
   }
 
-  onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    const ask = this.delegate.onNavigationRequest;
-    if (!ask) return true;
-    try {
-      return ask(request.url, request.isTopFrame !== false) === 'navigate';
-    } catch (error) {
-      debugLog(`WebView navigation handler error: ${describeError(error)}`);
-      return false;
-    }
-  };
+  onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => this.loads.decide(request);
 
-  onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    // The view also reports history changes inside a loaded page (pushState, fragments): those
-    // arrive with the page complete and are not a new page.
-    if (!this.config.source || !nativeEvent.loading) return;
-    this._currentUrl = this.pageUrl(nativeEvent.url);
-    this.pageOpen = true;
-    this.delegate.onPageStarted?.(this._currentUrl);
-  };
+  onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => this.loads.started(nativeEvent);
 
-  onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    if (!this.config.source) return;
-    const url = this.pageUrl(nativeEvent.url);
-    this._currentUrl = url;
-    if (!this.pageOpen) this.delegate.onPageStarted?.(url);
-    this.pageOpen = false;
-    this.delegate.onPageFinished?.(url);
-  };
+  onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => this.loads.finished(nativeEvent);
 
   onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error screen away; the screens show theirs.
     event.preventDefault();
-    const { description, url } = event.nativeEvent;
-    this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: url ?? null });
+    this.loads.failed(event.nativeEvent);
   };
 
-  onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
-    const { description, url } = nativeEvent;
-    this.delegate.onWebResourceError?.({ description, isForMainFrame: false, url: url ?? null });
-  };
+  onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => this.loads.subResourceFailed(nativeEvent);
 
-  onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
-    const { description, statusCode, url } = nativeEvent;
-    this.delegate.onWebResourceError?.({
-      description: description || `HTTP ${statusCode}`,
-      isForMainFrame: true,
-      url: url ?? null,
-      statusCode,
-    });
-  };
+  onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => this.loads.httpFailed(nativeEvent);
 
   onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     let envelope: unknown;
@@ -307,7 +282,7 @@ class NativeWebViewController implements WebViewController {
     const fresh = repeat && this.view !== null;
     this.rejectPending('The page was replaced');
     this._currentUrl = url;
-    this.pageOpen = false;
+    this.loads.reset();
     if (this.cookieStore !== 'ready') {
       this.waitingSource = source;
       this.clearCookiesFirst();
@@ -366,6 +341,8 @@ function NativeWebViewHost({
     const handle: ViewHandle = {
       injectJavaScript: (script) => webView.current?.injectJavaScript(script),
       reload: () => webView.current?.reload(),
+      stopLoading: () => webView.current?.stopLoading(),
+      goBack: () => webView.current?.goBack(),
     };
     controller._attach(handle);
     return () => controller.detach(handle);

@@ -33,6 +33,9 @@ export interface NavigationDelegate {
   /**
    * Asked before the page goes to another address (links, redirects, scripts). Loads the
    * controller itself starts (`loadRequest`, `loadHtmlString`, `reload`) are not asked.
+   * Android's view waits 250 ms at most for the answer and then goes on: the answer must be
+   * quick and must not depend on anything but the address. A refused page the view loaded all
+   * the same is stopped and never reported; the view goes back to the page it left.
    */
   onNavigationRequest?: (url: string, isMainFrame: boolean) => NavigationDecision;
   onPageStarted?: (url: string) => void;
