@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
+import { createInlinePlayerView } from '../src/features/content_detail/title_page_player';
 import { createWebViewController, WebViewWidget } from '../src/platform/web_view';
 import type { NavigationDelegate, WebViewController, WebViewOptions } from '../src/platform/web_view_shared';
 import { device, withFakeAndroidDevice, type ErrorPageHistory } from './fake_android_web_view';
@@ -321,5 +322,17 @@ describe('incognito', () => {
     await device.current.cookies.settle();
     expect(view().requests).toEqual([{ url: SIGN_IN, cookies: ['old=1'] }]);
     expect([...device.current.cookies.cookies]).toEqual(['old=1']);
+  });
+});
+
+describe('fullscreen video', () => {
+  test.each<[string, () => WebViewController, boolean]>([
+    ['the title page’s player takes the page’s fullscreen request', createInlinePlayerView, true],
+    ['a view without the option leaves it', () => createWebViewController(), false],
+  ])('%s', async (_, create, taken) => {
+    const controller = create();
+    await controller.loadHtmlString('<iframe allowfullscreen></iframe>', 'https://site.test/');
+    shown(controller);
+    expect(view().requestFullscreen()).toBe(taken);
   });
 });

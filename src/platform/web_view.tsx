@@ -54,6 +54,7 @@ interface ViewConfig {
   readonly zoomEnabled: boolean;
   /** Keeps no cache and no form data. */
   readonly incognito: boolean;
+  readonly fullscreenVideo: boolean;
 }
 
 interface ViewHandle {
@@ -119,6 +120,7 @@ class NativeWebViewController implements WebViewController {
       javaScriptEnabled: true,
       zoomEnabled: true,
       incognito,
+      fullscreenVideo: options.fullscreenVideo ?? false,
     };
   }
 
@@ -364,6 +366,9 @@ function NativeWebViewHost({
         // the controller does that itself before the first page.
         cacheEnabled={!config.incognito}
         saveFormDataDisabled={config.incognito}
+        // The library takes the page's fullscreen requests only with this on; its fullscreen
+        // turns the screen free and sets it back to what it was when the view was made.
+        allowsFullscreenVideo={config.fullscreenVideo}
         setSupportMultipleWindows={false}
         mediaPlaybackRequiresUserAction={false}
         // Nothing is put into the pages the view goes on to, nor into their frames: the channels

@@ -14,6 +14,12 @@ export interface WebViewOptions {
    * first page). The browser form shares the app's cookies whatever this says.
    */
   incognito?: boolean;
+  /**
+   * The page's video may take the whole screen (the fullscreen button of a host's player). On
+   * Android the screen may then turn freely, and afterwards gets back the orientation it had when
+   * the view was made, whatever the app locked meanwhile. The browser form's frames always may.
+   */
+  fullscreenVideo?: boolean;
 }
 
 /** How long the site's sign-out page is waited for. */
