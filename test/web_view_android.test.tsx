@@ -1,23 +1,18 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
+import { createInlinePlayerView } from '../src/features/content_detail/title_page_player';
 import { createWebViewController, WebViewWidget } from '../src/platform/web_view';
-import type { WebViewController } from '../src/platform/web_view_shared';
+import type { NavigationDelegate, WebViewController, WebViewOptions } from '../src/platform/web_view_shared';
+import { device, withFakeAndroidDevice, type ErrorPageHistory } from './fake_android_web_view';
 import { withFakeClock } from './fake_clock';
 
-/** The props the widget last gave the view, and the scripts sent to the page shown. */
-const view: { props: Record<string, unknown>; injected: string[] } = { props: {}, injected: [] };
+jest.mock('react-native-webview', () => jest.requireActual('./fake_android_web_view').webViewModule);
 
-jest.mock('react-native-webview', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { forwardRef, useImperativeHandle } = require('react') as typeof React;
-  const WebView = forwardRef((props: Record<string, unknown>, ref) => {
-    view.props = props;
-    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => view.injected.push(script), reload: () => {} }));
-    return null;
-  });
-  return { WebView, default: WebView };
-});
+withFakeAndroidDevice();
+
+const view = () => device.current.view;
+const props = () => view().props;
 
 type Posted = unknown[];
 
@@ -29,16 +24,7 @@ function runInPage(script: string, page: Record<string, unknown> = {}): { page: 
   return { page, posted };
 }
 
-const message = (data: unknown) => ({ nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data) } });
-const props = () => view.props as {
-  source?: { html?: string; uri?: string };
-  onMessage(event: unknown): void;
-  onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): boolean;
-  injectedJavaScript?: string;
-  injectedJavaScriptBeforeContentLoaded?: string;
-  injectedJavaScriptForMainFrameOnly?: boolean;
-  injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
-};
+const post = (data: unknown) => view().post(typeof data === 'string' ? data : JSON.stringify(data));
 
 function shown(controller: WebViewController) {
   render(<WebViewWidget controller={controller} />);
@@ -46,16 +32,24 @@ function shown(controller: WebViewController) {
 
 /** The channel script written into the page, run as the page would run it. */
 function pageChannels(): { page: Record<string, unknown>; posted: Posted; secret: string } {
-  const html = props().source?.html ?? '';
+  const source = props().source;
+  const html = source && 'html' in source ? (source.html ?? '') : '';
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const secret = /var secret = "([0-9a-f]{32})"/.exec(script)?.[1] ?? '';
   return { ...runInPage(script), secret };
 }
 
-beforeEach(() => {
-  view.props = {};
-  view.injected = [];
-});
+/** What the delegate heard, in order. */
+function listening(controller: WebViewController, decide?: NavigationDelegate['onNavigationRequest']) {
+  const heard: [string, string][] = [];
+  controller.setNavigationDelegate({
+    onNavigationRequest: decide,
+    onPageStarted: (url) => heard.push(['started', url]),
+    onPageFinished: (url) => heard.push(['finished', url]),
+    onWebResourceError: (error) => heard.push(['error', error.url ?? '']),
+  });
+  return heard;
+}
 
 describe('channels', () => {
   test('the app’s own page gets its channels in its text; what they post reaches the channel', async () => {
@@ -65,12 +59,13 @@ describe('channels', () => {
     await controller.loadHtmlString('<!DOCTYPE html><html><head><title>t</title></head><body></body></html>', 'https://site.test/');
     shown(controller);
 
-    const html = props().source?.html ?? '';
+    const source = props().source;
+    const html = source && 'html' in source ? source.html : '';
     expect(html.startsWith('<!DOCTYPE html><html><head><script>')).toBe(true);
     const { page, posted, secret } = pageChannels();
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
     (page.AudioTracks as { postMessage(m: unknown): void }).postMessage('{"type":"tracks"}');
-    act(() => props().onMessage(message(posted[0] as string)));
+    await post(posted[0]);
     expect(heard).toEqual(['{"type":"tracks"}']);
   });
 
@@ -89,7 +84,7 @@ describe('channels', () => {
     await controller.loadHtmlString('<p>x</p>');
     shown(controller);
     const { secret } = pageChannels();
-    act(() => props().onMessage(message(data(secret))));
+    await post(data(secret));
     expect(heard).toEqual([]);
   });
 
@@ -112,13 +107,13 @@ describe('channels', () => {
     shown(controller);
     const heard: string[] = [];
     act(() => controller.addJavaScriptChannel('Later', (m) => heard.push(m)));
-    const later = view.injected.at(-1) ?? '';
+    const later = view().injected.at(-1) ?? '';
 
     const own = pageChannels().page;
     runInPage(later, own);
     const { posted } = runInPage('', own);
     (own.Later as { postMessage(m: unknown): void }).postMessage('hi');
-    act(() => props().onMessage(message(posted[0] as string)));
+    await post(posted[0]);
     expect(heard).toEqual(['hi']);
 
     // A page the view went on to, even one that sets the mark to a guess.
@@ -150,7 +145,7 @@ describe('script results', () => {
     await controller.loadHtmlString('<p>x</p>');
     shown(controller);
     const result = controller.runJavaScriptReturningResult(script);
-    const sent = view.injected.at(-1) ?? '';
+    const sent = view().injected.at(-1) ?? '';
     return { result, sent };
   }
 
@@ -162,21 +157,21 @@ describe('script results', () => {
     ];
     for (const [script, value] of cases) {
       const { result, sent } = await asked(script);
-      const { posted } = runInPage(sent);
-      act(() => props().onMessage(message(posted[0] as string)));
+      await post(runInPage(sent).posted[0]);
       await expect(result).resolves.toEqual(value);
     }
     const { result, sent } = await asked('throw new Error("nope")');
-    act(() => props().onMessage(message(runInPage(sent).posted[0] as string)));
-    await expect(result).rejects.toThrow('nope');
+    const failed = expect(result).rejects.toThrow('nope');
+    await post(runInPage(sent).posted[0]);
+    await failed;
   });
 
   test('an answer without the request’s token is not taken; the caller gives up after the limit', async () => {
     const { result, sent } = await asked('1');
     const token = /__velvantaResult = "([0-9a-f]{32})"/.exec(sent)?.[1];
     expect(token).toBeDefined();
-    act(() => props().onMessage(message({ __velvantaResult: 'guess', request: 1, ok: true, value: '"forged"' })));
-    act(() => props().onMessage(message({ request: 1, ok: true, value: '"forged"' })));
+    await post({ __velvantaResult: 'guess', request: 1, ok: true, value: '"forged"' });
+    await post({ request: 1, ok: true, value: '"forged"' });
     const settled = jest.fn();
     result.then(settled, settled);
     await act(async () => {
@@ -187,30 +182,157 @@ describe('script results', () => {
   });
 });
 
+const START = 'https://start.test/';
+
+async function started(options?: WebViewOptions, decide?: NavigationDelegate['onNavigationRequest']) {
+  const controller = createWebViewController(options);
+  const heard = listening(controller, decide);
+  await controller.loadRequest(START);
+  shown(controller);
+  await device.current.cookies.settle();
+  await view().finish();
+  heard.length = 0;
+  return { controller, heard };
+}
+
 describe('navigation policy', () => {
-  test.each<[string, ((url: string, main: boolean) => 'navigate' | 'prevent') | undefined, { url: string; isTopFrame?: boolean }, boolean, [string, boolean] | null]>([
-    ['no delegate lets everything through', undefined, { url: 'https://a.test/' }, true, null],
-    ['an allowed top-frame load', (url) => (url.includes('ok') ? 'navigate' : 'prevent'), { url: 'https://ok.test/', isTopFrame: true }, true, ['https://ok.test/', true]],
-    ['a refused load', () => 'prevent', { url: 'intent://x', isTopFrame: true }, false, ['intent://x', true]],
-    ['a frame’s load is asked as not the main frame', () => 'navigate', { url: 'https://f.test/', isTopFrame: false }, true, ['https://f.test/', false]],
-    ['a view that does not say counts as the main frame', () => 'navigate', { url: 'https://m.test/' }, true, ['https://m.test/', true]],
+  const onlyOk = (url: string) => (url.includes('ok') ? 'navigate' : 'prevent');
+  test.each<[string, NavigationDelegate['onNavigationRequest'], string, 'main' | 'sub', boolean, [string, boolean] | null]>([
+    ['no delegate lets everything through', undefined, 'https://a.test/', 'main', true, null],
+    ['an allowed load', onlyOk, 'https://ok.test/', 'main', true, ['https://ok.test/', true]],
+    ['a refused load', () => 'prevent', 'intent://x', 'main', false, ['intent://x', true]],
+    // Android's request does not say which frame it is for.
+    ['a frame’s load is asked as the main frame’s', onlyOk, 'vk://f', 'sub', false, ['vk://f', true]],
     ['a delegate that throws refuses', () => {
       throw new Error('broken');
-    }, { url: 'https://t.test/' }, false, ['https://t.test/', true]],
-  ])('%s', async (_, decide, request, allowed, askedWith) => {
-    const controller = createWebViewController();
+    }, 'https://t.test/', 'main', false, ['https://t.test/', true]],
+  ])('%s', async (_, decide, url, frame, loads, askedWith) => {
     const asked: [string, boolean][] = [];
-    if (decide) {
-      controller.setNavigationDelegate({
-        onNavigationRequest: (url, main) => {
-          asked.push([url, main]);
-          return decide(url, main);
-        },
-      });
-    }
-    await controller.loadRequest('https://start.test/');
-    shown(controller);
-    expect(props().onShouldStartLoadWithRequest(request)).toBe(allowed);
+    await started(undefined, decide && ((target, main) => {
+      asked.push([target, main]);
+      return decide(target, main);
+    }));
+    await view().navigate(url, { frame });
+    expect(view().requests.map((r) => r.url)).toEqual(loads ? [START, url] : [START]);
     expect(asked).toEqual(askedWith ? [askedWith] : []);
+    // Every scheme reaches the delegate: none goes to the system by the library's own list.
+    expect(view().openedOutside).toEqual([]);
+  });
+
+  const appLinksRefused = (url: string) => (url.startsWith('tg:') || url.includes('ads.') ? 'prevent' : 'navigate');
+
+  test.each<[string, ErrorPageHistory, boolean]>([
+    ['its error page enters the history before its error', 'before', true],
+    ['its error page enters the history after its error', 'after', true],
+    ['its error page does not enter the history', 'none', false],
+  ])('an app link let through after a late refusal is stopped, and nothing of it reported: %s', async (_, history, back) => {
+    const { controller, heard } = await started(undefined, appLinksRefused);
+    await view().navigate('tg://resolve?domain=velvanta', { answer: 'late', history });
+    expect(heard).toEqual(back ? [['started', START], ['finished', START]] : []);
+    expect(view().ran).toEqual(back ? ['stopLoading', 'goBack'] : ['stopLoading']);
+    expect(view().currentUrl).toBe(START);
+    expect(controller.currentUrl()).toBe(START);
+    expect(view().errorScreenShown).toBe(false);
+  });
+
+  test('a web page let through after a late refusal is stopped, and the view goes back', async () => {
+    const { heard } = await started(undefined, appLinksRefused);
+    await view().navigate('https://ads.test/win', { answer: 'late' });
+    await view().finish();
+    expect(heard).toEqual([['started', START], ['finished', START]]);
+    expect(view().ran).toEqual(['stopLoading', 'goBack']);
+    expect(view().currentUrl).toBe(START);
+  });
+
+  test('after a refusal the controller still loads that address itself, and a late yes loads as usual', async () => {
+    const { controller, heard } = await started(undefined, appLinksRefused);
+    await view().navigate('https://ads.test/win');
+    await act(() => controller.loadRequest('https://ads.test/win'));
+    await view().finish();
+    await view().navigate('https://next.test/', { answer: 'late' });
+    await view().finish();
+    expect(heard).toEqual([
+      ['started', 'https://ads.test/win'],
+      ['finished', 'https://ads.test/win'],
+      ['started', 'https://next.test/'],
+      ['finished', 'https://next.test/'],
+    ]);
+    expect(view().ran).toEqual([]);
+  });
+});
+
+describe('load reports', () => {
+  test.each<ErrorPageHistory>(['before', 'after', 'none'])(
+    'a page that fails reports its start and its error, never a finish (error page in the history: %s)',
+    async (history) => {
+      const { heard } = await started();
+      await view().navigate('https://down.test/');
+      await view().fail('net::ERR_NAME_NOT_RESOLVED', history);
+      expect(heard).toEqual([
+        ['started', 'https://down.test/'],
+        ['error', 'https://down.test/'],
+      ]);
+      expect(view().errorScreenShown).toBe(false);
+    },
+  );
+
+  test('a page that loads reports its finish once the batch of events it came in is over', async () => {
+    const { heard } = await started();
+    await view().navigate('https://up.test/');
+    await view().finish();
+    expect(heard).toEqual([
+      ['started', 'https://up.test/'],
+      ['finished', 'https://up.test/'],
+    ]);
+  });
+});
+
+describe('incognito', () => {
+  const SIGN_IN = 'https://id.test/sign-in';
+
+  test('the first page waits for the emptied store, goes without the old cookies and keeps its own', async () => {
+    const cookies = device.current.cookies;
+    cookies.cookies.add('old=1');
+    device.current.siteCookie = (url) => (url === SIGN_IN ? 'sso=7' : null);
+    const controller = createWebViewController({ incognito: true });
+    await controller.loadRequest(SIGN_IN);
+    shown(controller);
+    expect(view().requests).toEqual([]);
+
+    await cookies.settle();
+    expect(view().requests).toEqual([{ url: SIGN_IN, cookies: [] }]);
+    await cookies.settle();
+    expect([...cookies.cookies]).toEqual(['sso=7']);
+
+    // The same address again takes a new view; the sign-in's cookie stays for it.
+    await view().finish();
+    await act(() => controller.loadRequest(SIGN_IN));
+    await cookies.settle();
+    expect(device.current.views).toHaveLength(2);
+    expect(view().requests).toEqual([{ url: SIGN_IN, cookies: ['sso=7'] }]);
+    expect([...cookies.cookies]).toEqual(['sso=7']);
+    expect(props()).toMatchObject({ cacheEnabled: false, saveFormDataDisabled: true });
+  });
+
+  test('a view that is not incognito loads at once and leaves the store as it is', async () => {
+    device.current.cookies.cookies.add('old=1');
+    const controller = createWebViewController();
+    await controller.loadRequest(SIGN_IN);
+    shown(controller);
+    await device.current.cookies.settle();
+    expect(view().requests).toEqual([{ url: SIGN_IN, cookies: ['old=1'] }]);
+    expect([...device.current.cookies.cookies]).toEqual(['old=1']);
+  });
+});
+
+describe('fullscreen video', () => {
+  test.each<[string, () => WebViewController, boolean]>([
+    ['the title page’s player takes the page’s fullscreen request', createInlinePlayerView, true],
+    ['a view without the option leaves it', () => createWebViewController(), false],
+  ])('%s', async (_, create, taken) => {
+    const controller = create();
+    await controller.loadHtmlString('<iframe allowfullscreen></iframe>', 'https://site.test/');
+    shown(controller);
+    expect(view().requestFullscreen()).toBe(taken);
   });
 });

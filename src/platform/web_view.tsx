@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, TurboModuleRegistry, View, type StyleProp, type TurboModule, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -9,15 +9,14 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, describeError } from './debug_log';
-
-import { fetchTransport } from './http';
-import type { WebSession } from './interfaces';
+import { clearCookieStore } from './web_view_cookies';
+import { AndroidLoads } from './web_view_loads';
+import { channelScript, laterChannelScript, resultScript } from './web_view_page_scripts';
 import {
   checkAbsoluteUrl,
   checkChannelName,
   insertFirstInHead,
   randomSecret,
-  SIGN_OUT_LIMIT_MS,
   type NavigationDelegate,
   type WebViewController,
   type WebViewOptions,
@@ -32,6 +31,7 @@ export type {
   WebViewOptions,
   WebViewWidgetProps,
 } from './web_view_shared';
+export { webSession } from './web_view_cookies';
 
 /*
  * Android form, over react-native-webview. The page reaches the app through the library's
@@ -52,12 +52,16 @@ interface ViewConfig {
   readonly userAgent: string | null;
   readonly javaScriptEnabled: boolean;
   readonly zoomEnabled: boolean;
+  /** Keeps no cache and no form data. */
   readonly incognito: boolean;
+  readonly fullscreenVideo: boolean;
 }
 
 interface ViewHandle {
   injectJavaScript(script: string): void;
   reload(): void;
+  stopLoading(): void;
+  goBack(): void;
 }
 
 interface PendingResult {
@@ -80,59 +84,6 @@ function sameSource(a: PageSource | null, b: PageSource): boolean {
   return a.html === b.html && a.baseUrl === b.baseUrl;
 }
 
-/** Marks the app's own page, so that channels added later find it and no other page. */
-const PAGE_MARK = '__velvantaPage';
-
-function channelScript(secret: string, names: readonly string[]): string {
-  return `(function () {
-  var secret = ${JSON.stringify(secret)};
-  window.${PAGE_MARK} = secret;
-  ${JSON.stringify(names)}.forEach(function (name) {
-    window[name] = {
-      postMessage: function (message) {
-        window.ReactNativeWebView.postMessage(
-          JSON.stringify({ __velvanta: secret, channel: name, message: String(message) }));
-      }
-    };
-  });
-})();
-true;`;
-}
-
-/** The channel script for the page already shown; it defines nothing in a page not ours. */
-function laterChannelScript(secret: string, names: readonly string[]): string {
-  return `if (window.${PAGE_MARK} === ${JSON.stringify(secret)}) {
-${channelScript(secret, names)}
-}
-true;`;
-}
-
-/** Evaluates `script` as the page's own code would and posts back its value or its error. */
-function resultScript(token: string, request: number, script: string): string {
-  return `(function () {
-  function send(reply) {
-    reply.__velvantaResult = ${JSON.stringify(token)};
-    reply.request = ${request};
-    window.ReactNativeWebView.postMessage(JSON.stringify(reply));
-  }
-  var value;
-  try {
-    value = (0, eval)(${JSON.stringify(script)});
-  } catch (error) {
-    send({ ok: false, error: String((error && error.message) || error) });
-    return;
-  }
-  var json;
-  try {
-    json = JSON.stringify(value === undefined ? null : value);
-  } catch (error) {
-    json = JSON.stringify(String(value));
-  }
-  send({ ok: true, value: json === undefined ? 'null' : json });
-})();
-true;`;
-}
-
 class NativeWebViewController implements WebViewController {
   private static created = 0;
   readonly key = `web-view-${++NativeWebViewController.created}`;
@@ -146,17 +97,30 @@ class NativeWebViewController implements WebViewController {
   private readonly pending = new Map<number, PendingResult>();
   private nextRequest = 1;
   private _currentUrl: string | null = null;
-  /** A page start was reported and its finish was not yet. */
-  private pageOpen = false;
+  private readonly loads = new AndroidLoads({
+    delegate: () => this.delegate,
+    pageUrl: (reported) => (this.config.source ? this.pageUrl(reported) : null),
+    showing: (url) => {
+      this._currentUrl = url;
+    },
+    stopLoading: () => this.view?.stopLoading(),
+    goBack: () => this.view?.goBack(),
+  });
+  /** An incognito view's first page waits until the cookie store is empty. */
+  private cookieStore: 'to clear' | 'clearing' | 'ready';
+  private waitingSource: PageSource | null = null;
 
   constructor(options: WebViewOptions) {
+    const incognito = options.incognito ?? false;
+    this.cookieStore = incognito ? 'to clear' : 'ready';
     this.config = {
       source: null,
       generation: 0,
       userAgent: null,
       javaScriptEnabled: true,
       zoomEnabled: true,
-      incognito: options.incognito ?? false,
+      incognito,
+      fullscreenVideo: options.fullscreenVideo ?? false,
     };
   }
 
@@ -236,60 +200,25 @@ class NativeWebViewController implements WebViewController {
   detach(view: ViewHandle): void {
     if (this.view !== view) return;
     this.view = null;
-    this.pageOpen = false;
+    this.loads.reset();
     this.rejectPending('The web view was closed');
   }
 
-  onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    const ask = this.delegate.onNavigationRequest;
-    if (!ask) return true;
-    try {
-      return ask(request.url, request.isTopFrame !== false) === 'navigate';
-    } catch (error) {
-      debugLog(`WebView navigation handler error: ${describeError(error)}`);
-      return false;
-    }
-  };
+  onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => this.loads.decide(request);
 
-  onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    // The view also reports history changes inside a loaded page (pushState, fragments): those
-    // arrive with the page complete and are not a new page.
-    if (!this.config.source || !nativeEvent.loading) return;
-    this._currentUrl = this.pageUrl(nativeEvent.url);
-    this.pageOpen = true;
-    this.delegate.onPageStarted?.(this._currentUrl);
-  };
+  onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => this.loads.started(nativeEvent);
 
-  onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    if (!this.config.source) return;
-    const url = this.pageUrl(nativeEvent.url);
-    this._currentUrl = url;
-    if (!this.pageOpen) this.delegate.onPageStarted?.(url);
-    this.pageOpen = false;
-    this.delegate.onPageFinished?.(url);
-  };
+  onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => this.loads.finished(nativeEvent);
 
   onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error screen away; the screens show theirs.
     event.preventDefault();
-    const { description, url } = event.nativeEvent;
-    this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: url ?? null });
+    this.loads.failed(event.nativeEvent);
   };
 
-  onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
-    const { description, url } = nativeEvent;
-    this.delegate.onWebResourceError?.({ description, isForMainFrame: false, url: url ?? null });
-  };
+  onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => this.loads.subResourceFailed(nativeEvent);
 
-  onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
-    const { description, statusCode, url } = nativeEvent;
-    this.delegate.onWebResourceError?.({
-      description: description || `HTTP ${statusCode}`,
-      isForMainFrame: true,
-      url: url ?? null,
-      statusCode,
-    });
-  };
+  onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => this.loads.httpFailed(nativeEvent);
 
   onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     let envelope: unknown;
@@ -355,8 +284,32 @@ class NativeWebViewController implements WebViewController {
     const fresh = repeat && this.view !== null;
     this.rejectPending('The page was replaced');
     this._currentUrl = url;
-    this.pageOpen = false;
+    this.loads.reset();
+    if (this.cookieStore !== 'ready') {
+      this.waitingSource = source;
+      this.clearCookiesFirst();
+      return;
+    }
     this.update({ source, generation: this.config.generation + (fresh ? 1 : 0) });
+  }
+
+  /**
+   * The library's own `incognito` empties the store without waiting for it, so that the first
+   * page may still send the old cookies, or lose its own when the emptying ends after it; and
+   * each new view of the controller would empty it again, in the middle of a sign-in. The store
+   * is emptied once, and the first page given to the view when it is empty.
+   */
+  private clearCookiesFirst(): void {
+    if (this.cookieStore !== 'to clear') return;
+    this.cookieStore = 'clearing';
+    clearCookieStore()
+      .catch((error: unknown) => debugLog(`WebView cookie clearing error: ${describeError(error)}`))
+      .then(() => {
+        this.cookieStore = 'ready';
+        const source = this.waitingSource;
+        this.waitingSource = null;
+        if (source) this.update({ source });
+      });
   }
 
   private update(change: Partial<ViewConfig>): void {
@@ -368,35 +321,6 @@ class NativeWebViewController implements WebViewController {
 export function createWebViewController(options: WebViewOptions = {}): WebViewController {
   return new NativeWebViewController(options);
 }
-
-interface NetworkingModule extends TurboModule {
-  clearCookies(callback: (cleared: boolean) => void): void;
-}
-
-/**
- * The views and the app's own requests share Android's one cookie store, so the site is signed
- * out with a plain request that carries the session cookie, and the store is emptied after it.
- */
-export const webSession: WebSession = {
-  async end(logoutUrl: string): Promise<void> {
-    checkAbsoluteUrl(logoutUrl);
-    try {
-      await fetchTransport.send({
-        method: 'POST',
-        url: logoutUrl,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: '',
-        timeoutMs: SIGN_OUT_LIMIT_MS,
-      });
-    } catch (error) {
-      // The cookies below go all the same: the site's session is then only left on the site.
-      debugLog(`WebSession.end error: ${describeError(error)}`);
-    }
-    const networking = TurboModuleRegistry.get<NetworkingModule>('Networking');
-    if (!networking) throw new Error('The cookie store cannot be reached');
-    await new Promise<void>((resolve) => networking.clearCookies(() => resolve()));
-  },
-};
 
 const renderNothing = () => <View />;
 
@@ -419,6 +343,8 @@ function NativeWebViewHost({
     const handle: ViewHandle = {
       injectJavaScript: (script) => webView.current?.injectJavaScript(script),
       reload: () => webView.current?.reload(),
+      stopLoading: () => webView.current?.stopLoading(),
+      goBack: () => webView.current?.goBack(),
     };
     controller._attach(handle);
     return () => controller.detach(handle);
@@ -436,8 +362,13 @@ function NativeWebViewHost({
         setBuiltInZoomControls={config.zoomEnabled}
         setDisplayZoomControls={false}
         originWhitelist={ALL_ORIGINS}
-        // Starts without the cookies of earlier views and keeps no cache or form data.
-        incognito={config.incognito}
+        // The library's `incognito` would also empty the cookie store, without waiting for it:
+        // the controller does that itself before the first page.
+        cacheEnabled={!config.incognito}
+        saveFormDataDisabled={config.incognito}
+        // The library takes the page's fullscreen requests only with this on; its fullscreen
+        // turns the screen free and sets it back to what it was when the view was made.
+        allowsFullscreenVideo={config.fullscreenVideo}
         setSupportMultipleWindows={false}
         mediaPlaybackRequiresUserAction={false}
         // Nothing is put into the pages the view goes on to, nor into their frames: the channels

@@ -10,9 +10,16 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface WebViewOptions {
   /**
    * The view starts without the cookies of earlier views and keeps no cache or form data
-   * (Android). The browser form shares the app's cookies whatever this says.
+   * (Android, whose views and requests share one cookie store: all of it is emptied before the
+   * first page). The browser form shares the app's cookies whatever this says.
    */
   incognito?: boolean;
+  /**
+   * The page's video may take the whole screen (the fullscreen button of a host's player). On
+   * Android the screen may then turn freely, and afterwards gets back the orientation it had when
+   * the view was made, whatever the app locked meanwhile. The browser form's frames always may.
+   */
+  fullscreenVideo?: boolean;
 }
 
 /** How long the site's sign-out page is waited for. */
@@ -32,6 +39,9 @@ export interface NavigationDelegate {
   /**
    * Asked before the page goes to another address (links, redirects, scripts). Loads the
    * controller itself starts (`loadRequest`, `loadHtmlString`, `reload`) are not asked.
+   * Android's view waits 250 ms at most for the answer and then goes on: the answer must be
+   * quick and must not depend on anything but the address. A refused page the view loaded all
+   * the same is stopped and never reported; the view goes back to the page it left.
    */
   onNavigationRequest?: (url: string, isMainFrame: boolean) => NavigationDecision;
   onPageStarted?: (url: string) => void;

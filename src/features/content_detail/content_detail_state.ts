@@ -13,7 +13,7 @@ import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
 import type { Share, UrlOpener } from '../../platform/interfaces';
 import { share as platformShare } from '../../platform/share';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
-import { createWebViewController, type WebViewController } from '../../platform/web_view';
+import type { WebViewController } from '../../platform/web_view';
 import type { PlayerScreenInputs } from '../player/player_route';
 import { findSourceOnHost, sourceNotice, voiceoversOnHost } from '../player/source_choice';
 
@@ -39,7 +39,7 @@ import {
   _totalEpisodeCount,
   defaultEpisodeChoice,
 } from './episode_organisation';
-import { INLINE_PLAYER_USER_AGENT, titlePageFramingHtml } from './title_page_player';
+import { createInlinePlayerView, INLINE_PLAYER_USER_AGENT, titlePageFramingHtml } from './title_page_player';
 import { type WatchMark, episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 
@@ -203,7 +203,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     this.urlOpener = deps.urlOpener ?? platformUrlOpener;
     this.shareFacility = deps.share ?? platformShare;
     this.navigator = deps.navigator;
-    this.createWebView = deps.createWebView ?? createWebViewController;
+    this.createWebView = deps.createWebView ?? createInlinePlayerView;
     this.snackBar = deps.snackBar ?? snackBar;
     this.history = deps.history ?? null;
     if (this.history) this.follow(this.history);

@@ -1,11 +1,13 @@
 /**
- * The title page's embedded player: its own embed URL normalisation and its framing page.
+ * The title page's embedded player: its own embed URL normalisation, its framing page and its
+ * web view.
  *
  * The title page recognises hosts by the host names inside the link (it plays whatever source
  * was tapped), unlike the full-screen player, which goes by the source's host type. An existing
  * VK embed link gets only "noredir" here, never "autoplay".
  */
 import { type AppConfig, appConfig } from '../../core/foundation/app_config';
+import { createWebViewController, type WebViewController } from '../../platform/web_view';
 import {
   PLAYER_USER_AGENT,
   iframePageHtml,
@@ -20,6 +22,9 @@ export type TitlePageEmbedConfig = Pick<
   AppConfig,
   'vkMainHost' | 'vkVideoHost' | 'vkEmbedOrigin' | 'matreshkaHost' | 'matreshkaShortHost'
 >;
+
+/** The header's web view: a host player's own fullscreen button takes the video to the whole screen. */
+export const createInlinePlayerView = (): WebViewController => createWebViewController({ fullscreenVideo: true });
 
 /** The embedded player presents itself as the full-screen player does. */
 export const INLINE_PLAYER_USER_AGENT = PLAYER_USER_AGENT;
