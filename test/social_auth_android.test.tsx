@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { _SocialAuthScreenState } from '../src/features/profile/social_auth_state';
+import { _SocialAuthScreenState } from '../src/features/account/social_auth_state';
 import { createWebViewController, WebViewWidget } from '../src/platform/web_view';
 import { device, withFakeAndroidDevice } from './fake_android_web_view';
 import { withFakeClock } from './fake_clock';
