@@ -21,6 +21,7 @@ import { rangedReply } from './ranged_reply';
 export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
 export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
 export const HLS_MASTER_PATH = '/media/hls/master.m3u8';
+export const HLS_LONG_PATH = '/media/hls/long.m3u8';
 export const CLIP_PATH = '/media/clip.mp4';
 /** On every stand-in host: a player page that tries to take over whatever frames it. */
 export const HOSTILE_EMBED_PATH = '/hostile_embed';
