@@ -18,7 +18,7 @@
  *     and two voice-overs that differ only in letter case; on the schedule every Saturday.
  *  7  "Лесные хранители" — completed cartoon whose seasons "1" and "2" are both empty lists.
  *  8  "Последний рубеж" — completed series, three seasons with compilations inside seasons 1 and 2;
- *     exactly 1 000 000 views.
+ *     exactly 1 000 000 views; its Matreshka sources play the long stream with three qualities.
  *  9  "Ветер перемен" — completed movie, a single film on one vk source; 999 views.
  */
 
@@ -70,6 +70,12 @@ export interface SeedTitle {
 
 export type HostType = 'vk' | 'mtrsk' | 'kodik';
 
+/**
+ * The local HLS stream the Matreshka resolver answers for a source: "short" is the 10-second one
+ * with two named audio tracks, "long" the 3 min 36 s one with three video qualities.
+ */
+export type SeedStream = 'short' | 'long';
+
 export interface SeedSource {
   id: number;
   url: string;
@@ -78,6 +84,7 @@ export interface SeedSource {
   voiceoverId: number | null;
   voiceoverName: string;
   isPremium: boolean;
+  stream: SeedStream;
 }
 
 export interface SeedEpisode {
@@ -404,6 +411,7 @@ class EpisodeFactory {
       voiceoverId: voiceover ? voiceoverId(voiceover) : null,
       voiceoverName: voiceover,
       isPremium: host === 'mtrsk' && id % 4 === 0,
+      stream: 'short',
       ...overrides,
     };
   }
@@ -678,6 +686,12 @@ function namedEpisodes(factory: EpisodeFactory): Record<number, SeedSeason[]> {
       }),
     );
   const drama = ['Студия Эхо', 'студия эхо'];
+  // "Последний рубеж" is where the player's qualities and long-stream comforts can be seen.
+  const onLongStream = (episodes: SeedEpisode[]): SeedEpisode[] =>
+    episodes.map((e) => ({
+      ...e,
+      sources: e.sources.map((s): SeedSource => (s.hostType === 'mtrsk' ? { ...s, stream: 'long' } : s)),
+    }));
   return {
     1: [
       { key: '1', episodes: withAllHosts(1, 12) },
@@ -744,7 +758,7 @@ function namedEpisodes(factory: EpisodeFactory): Record<number, SeedSeason[]> {
       {
         key: '1',
         episodes: [
-          ...factory.regular(1, 10, ['vk', 'mtrsk'], ['Северный Дубляж', 'Полночь Саунд']),
+          ...onLongStream(factory.regular(1, 10, ['vk', 'mtrsk'], ['Северный Дубляж', 'Полночь Саунд'])),
           factory.compilation(1, 1, '1 сезон: 1–5', 1, 5, ['vk'], ['Северный Дубляж']),
           factory.compilation(1, 2, '1 сезон: 6–10', 6, 10, ['vk'], ['Северный Дубляж']),
         ],
@@ -752,11 +766,11 @@ function namedEpisodes(factory: EpisodeFactory): Record<number, SeedSeason[]> {
       {
         key: '2',
         episodes: [
-          ...factory.regular(2, 10, ['vk', 'mtrsk'], ['Северный Дубляж']),
+          ...onLongStream(factory.regular(2, 10, ['vk', 'mtrsk'], ['Северный Дубляж'])),
           factory.compilation(2, 1, 'Сезон 2: 1-10', null, null, ['vk'], ['Северный Дубляж']),
         ],
       },
-      { key: '3', episodes: factory.regular(3, 8, ['vk', 'mtrsk'], ['Полночь Саунд']) },
+      { key: '3', episodes: onLongStream(factory.regular(3, 8, ['vk', 'mtrsk'], ['Полночь Саунд'])) },
     ],
     9: [
       {

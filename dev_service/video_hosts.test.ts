@@ -4,10 +4,11 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { sharedCatalog, type SeedSource } from './seed';
+import { sharedCatalog, type SeedSeason, type SeedSource } from './seed';
 import { startDevService, type DevService } from './server';
 import {
   CLIP_PATH,
+  HLS_LONG_PATH,
   HLS_MASTER_PATH,
   MATRESHKA_RESOLVE_PATH,
   MEDIA_DIR,
@@ -68,13 +69,16 @@ let token: string;
 
 const api = (target: string, init: Parameters<typeof send>[2] = {}) => send(service.port, target, init);
 
-function allSources(): SeedSource[] {
-  return Object.values(sharedCatalog().episodes).flatMap((seasons) =>
-    seasons.flatMap((season) => season.episodes.flatMap((episode) => episode.sources)),
-  );
-}
+const sourcesOf = (seasons: readonly SeedSeason[]): SeedSource[] =>
+  seasons.flatMap((season) => season.episodes.flatMap((episode) => episode.sources));
+
+const allSources = (): SeedSource[] => Object.values(sharedCatalog().episodes).flatMap(sourcesOf);
 
 const sourceOf = (hostType: SeedSource['hostType']) => allSources().find((s) => s.hostType === hostType)!;
+
+/** "Последний рубеж", whose Matreshka sources play the long stream. */
+const LONG_STREAM_TITLE = 8;
+const longStreamSources = () => sourcesOf(sharedCatalog().episodes[LONG_STREAM_TITLE]).filter((s) => s.hostType === 'mtrsk');
 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'video-hosts-web-'));
@@ -103,10 +107,19 @@ describe('source resolvers', () => {
     expect(anonymous.json.direct_url).toBeUndefined();
   });
 
-  test('the Matreshka resolver answers the local HLS stream for a Matreshka source', async () => {
-    const reply = await api(MATRESHKA_RESOLVE_PATH, { body: { source_id: sourceOf('mtrsk').id }, headers: bearer() });
+  test.each([
+    ['"Клинок рассвета"', sourceOf('mtrsk'), HLS_MASTER_PATH],
+    ['"Последний рубеж"', longStreamSources()[0], HLS_LONG_PATH],
+  ])('the Matreshka resolver answers a Matreshka source of %s with its local HLS stream', async (_title, source, stream) => {
+    const reply = await api(MATRESHKA_RESOLVE_PATH, { body: { source_id: source.id }, headers: bearer() });
     expect(reply.status).toBe(200);
-    expect(reply.json.direct_url).toBe(`http://127.0.0.1:${service.port}${HLS_MASTER_PATH}`);
+    expect(reply.json.direct_url).toBe(`http://127.0.0.1:${service.port}${stream}`);
+  });
+
+  test('the long stream is the one of every Matreshka source of "Последний рубеж", and of no other source', () => {
+    const onLong = allSources().filter((s) => s.stream === 'long');
+    expect(onLong.map((s) => s.id)).toEqual(longStreamSources().map((s) => s.id));
+    expect(sharedCatalog().titles.find((t) => t.id === LONG_STREAM_TITLE)?.title).toBe('Последний рубеж');
   });
 
   test('the VK resolver answers the local clip for a VK source', async () => {
@@ -128,15 +141,20 @@ describe('source resolvers', () => {
 });
 
 describe('test media', () => {
-  test('the master playlist names two audio renditions, and every file the playlists name is served', async () => {
-    const master = await api(HLS_MASTER_PATH);
+  test.each([
+    // master, one video and two audio playlists, their init files and segments
+    [HLS_MASTER_PATH, ['Русский', 'Японский'], 4, 3],
+    // master, three video and one audio playlist, their init files and segments
+    [HLS_LONG_PATH, ['Русский'], 5, 4],
+  ])('%s names its audio renditions %j, and every file its playlists name is served', async (masterPath, audioNames, playlists, inits) => {
+    const master = await api(masterPath);
     expect(master.status).toBe(200);
     expect(master.header('content-type')).toBe('application/vnd.apple.mpegurl');
     const names = [...master.text.matchAll(/TYPE=AUDIO,[^\n]*NAME="([^"]+)"/g)].map((m) => m[1]);
-    expect(names).toEqual(['Русский', 'Японский']);
+    expect(names).toEqual(audioNames);
 
     // Walk the playlists the way a player does and fetch everything they point at.
-    const pending = [HLS_MASTER_PATH];
+    const pending = [masterPath];
     const seen = new Set<string>();
     while (pending.length > 0) {
       const current = pending.pop()!;
@@ -152,9 +170,8 @@ describe('test media', () => {
       ];
       pending.push(...uris.map((uri) => base + uri));
     }
-    // master, one video and two audio playlists, their init files and segments
-    expect([...seen].filter((p) => p.endsWith('.m3u8'))).toHaveLength(4);
-    expect([...seen].filter((p) => p.endsWith('_init.mp4'))).toHaveLength(3);
+    expect([...seen].filter((p) => p.endsWith('.m3u8'))).toHaveLength(playlists);
+    expect([...seen].filter((p) => p.endsWith('_init.mp4'))).toHaveLength(inits);
   });
 
   test('the clip is served whole and by byte range', async () => {

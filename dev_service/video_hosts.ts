@@ -6,7 +6,8 @@
  * "kodik.localhost" on the stand-in's own port; requests are told apart by their Host header.
  * Each host answers its embed paths with a small page that plays the local clip and names the
  * host and the video. The resolvers answer direct streams: the Matreshka one the local HLS
- * stream with two named audio tracks, the VK one the local clip. The player libraries are served
+ * stream its seed source names (the short one with two named audio tracks, or the long one with
+ * three video qualities), the VK one the local clip. The player libraries are served
  * from node_modules, the test media from dev_service/media (made by scripts/make_test_media.sh).
  */
 import { promises as fs } from 'node:fs';
@@ -14,13 +15,15 @@ import path from 'node:path';
 
 import type { DevContext, DevModule } from './context';
 import type { Ctx, Reply, Router } from './router';
-import { sharedCatalog, type SeedCatalog, type SeedSource } from './seed';
+import { sharedCatalog, type SeedCatalog, type SeedSource, type SeedStream } from './seed';
 import { contentTypeFor, serveStatic } from './static_files';
 import { rangedReply } from './ranged_reply';
 
 export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
 export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
 export const HLS_MASTER_PATH = '/media/hls/master.m3u8';
+export const HLS_LONG_PATH = '/media/hls/long.m3u8';
+const STREAM_PATHS: Readonly<Record<SeedStream, string>> = { short: HLS_MASTER_PATH, long: HLS_LONG_PATH };
 export const CLIP_PATH = '/media/clip.mp4';
 /** On every stand-in host: a player page that tries to take over whatever frames it. */
 export const HOSTILE_EMBED_PATH = '/hostile_embed';
@@ -226,7 +229,7 @@ export function createVideoHostsModule(options: VideoHostsOptions = {}): DevModu
      * any other.
      */
     const resolver =
-      (hostType: SeedSource['hostType'], streamPath: string) =>
+      (hostType: SeedSource['hostType'], streamPath: (source: SeedSource) => string) =>
       (ctx: Ctx): Reply => {
         if (context.userFor(ctx) === null) {
           return /^Bearer\s+\S/i.test(ctx.req.headers.authorization ?? '')
@@ -240,11 +243,11 @@ export function createVideoHostsModule(options: VideoHostsOptions = {}): DevModu
         const source = sources.get(sourceId);
         if (source === undefined) return detail(404, 'Источник не найден.');
         if (source.hostType !== hostType) return { json: { direct_url: null } };
-        return { json: { direct_url: ctx.origin + streamPath } };
+        return { json: { direct_url: ctx.origin + streamPath(source) } };
       };
 
-    router.post(MATRESHKA_RESOLVE_PATH, resolver('mtrsk', HLS_MASTER_PATH));
-    router.post(VK_RESOLVE_PATH, resolver('vk', CLIP_PATH));
+    router.post(MATRESHKA_RESOLVE_PATH, resolver('mtrsk', (source) => STREAM_PATHS[source.stream]));
+    router.post(VK_RESOLVE_PATH, resolver('vk', () => CLIP_PATH));
 
     // hls.js fetches the playlists and segments; a page of another origin may do so too.
     router.get('/media/hls/:file', (ctx) =>
