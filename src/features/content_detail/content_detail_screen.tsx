@@ -1,5 +1,4 @@
-import { useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
@@ -22,7 +21,7 @@ import { SimilarSection } from './widgets/similar_section';
 import { Choosers } from './widgets/source_chips';
 import { FactsBlock, RatingBlock, TitleBlock } from './widgets/title_facts';
 import { _buildBanner, HeaderPlayer, NowPlayingRow } from './widgets/title_header';
-import { DetailBackButton, DetailScaffold, DetailShareButton, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
+import { DetailPage, DetailScaffold, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
@@ -31,7 +30,6 @@ const EXPANDED_HEIGHT = 300;
 const PLAYER_MIN_HEIGHT = 200;
 const PLAYER_MAX_HEIGHT = 320;
 const BOTTOM_SPACE = 100;
-const nativeDriver = Platform.OS !== 'web';
 
 /** The stack moves of the page of title `titleId`, over the one navigation stack. */
 export function rootContentDetailNavigator(navigation: RootNavigation, titleId?: number): ContentDetailNavigator {
@@ -81,18 +79,6 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   );
 }
 
-/** The circular frosted back button of the header. */
-function _backButton(state: _ContentDetailScreenState) {
-  return <DetailBackButton onPress={state.goBack} testID="detail-back" />;
-}
-
-/** The header's "Поделиться", beside the title once it is shown. */
-function _shareButton(state: _ContentDetailScreenState) {
-  return (
-    <DetailShareButton onPress={() => void state._share()} testID="detail-share" />
-  );
-}
-
 /** The shown title: one vertical scroll under a header that pins its back button. */
 function _buildPage(state: _ContentDetailScreenState, content: ContentData) {
   return <TitlePage state={state} content={content} />;
@@ -102,65 +88,35 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: nativeDriver }),
-    [scrollY],
-  );
-
   const playerShown = state._playerOpen;
   const expanded = headerExpandedHeight(playerShown, width);
-  const headerHeight = insets.top + expanded;
-  const barHeight = insets.top + DETAIL_TOOLBAR_HEIGHT;
-  // The pinned bar gets its background once the header has scrolled up under it.
-  const collapse = Math.max(1, headerHeight - barHeight);
-  const barOpacity = scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' });
 
   return (
-    <>
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        testID="detail-scroll"
-      >
-        <View style={{ height: headerHeight, backgroundColor: playerShown ? '#000000' : undefined }}>
-          {playerShown ? <HeaderPlayer state={state} top={insets.top} height={expanded} /> : _buildBanner(state, content)}
-        </View>
-        <NowPlayingRow state={state} />
-        <TitleBlock content={content} />
-        <Choosers state={state} />
-        <EpisodeArea state={state} />
-        <RatingBlock state={state} content={content} />
-        <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
-        <FactsBlock state={state} content={content} />
-        <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
-        <CommentsSection state={state} />
-        <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
-        <SimilarSection state={state} />
-        <View style={{ height: BOTTOM_SPACE + insets.bottom }} />
-      </Animated.ScrollView>
-      <View style={[styles.topBar, { paddingTop: insets.top, height: barHeight }]} pointerEvents="box-none">
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { opacity: barOpacity, backgroundColor: theme.scaffoldBackgroundColor }]}
-        />
-        {_backButton(state)}
-        <Animated.Text
-          numberOfLines={1}
-          style={[theme.textStyles.titleMedium, styles.barTitle, { opacity: barOpacity, color: theme.colors.onSurface }]}
-        >
-          {content.title}
-        </Animated.Text>
-        {_shareButton(state)}
-      </View>
-    </>
+    <DetailPage
+      title={content.title}
+      headerHeight={expanded}
+      headerBackground={playerShown ? '#000000' : undefined}
+      renderHeader={() => (playerShown ? <HeaderPlayer state={state} top={insets.top} height={expanded} /> : _buildBanner(state, content))}
+      endSpace={BOTTOM_SPACE}
+      onBack={state.goBack}
+      onShare={() => void state._share()}
+      partsTestID="detail"
+    >
+      <NowPlayingRow state={state} />
+      <TitleBlock content={content} />
+      <Choosers state={state} />
+      <EpisodeArea state={state} />
+      <RatingBlock state={state} content={content} />
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <FactsBlock state={state} content={content} />
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <CommentsSection state={state} />
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <SimilarSection state={state} />
+    </DetailPage>
   );
 }
 
 const styles = StyleSheet.create({
-  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
 });
