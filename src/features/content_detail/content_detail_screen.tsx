@@ -10,11 +10,8 @@ import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { useAppTheme } from '../../core/theme/use_theme';
 import { closePlayerScreen, openPlayerScreen } from '../player/player_route';
 
-import {
-  _ContentDetailScreenState,
-  type ContentDetailNavigator,
-  type ContentDetailScreenProps,
-} from './content_detail_state';
+import { _ContentDetailScreenState, type ContentDetailScreenProps } from './content_detail_state';
+import type { ContentDetailNavigator } from './title_page_host';
 import { CommentsSection } from './widgets/comments_section';
 import { EpisodeArea } from './widgets/episode_area';
 import { SimilarSection } from './widgets/similar_section';

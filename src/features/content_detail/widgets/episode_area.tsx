@@ -18,7 +18,8 @@ import type { EpisodeData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { MaterialIcons } from '../../../core/widgets/icons';
-import { type EpisodeTileLook, type _ContentDetailScreenState } from '../content_detail_state';
+import type { _ContentDetailScreenState } from '../content_detail_state';
+import type { EpisodeTileLook } from '../title_playback';
 import { watchMarkWords } from '../watch_choice';
 
 import { _SoftChip, useFlagAnimation } from './detail_pieces';
