@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
@@ -12,6 +11,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { DetailPage, DetailScaffold, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
+import { CoverImage } from '../../core/widgets/cover_image';
 import { MaterialIcons } from '../../core/widgets/icons';
 import {
   _BlogDetailScreenState,
@@ -119,7 +119,6 @@ function PostPage({ state, post }: { state: _BlogDetailScreenState; post: BlogPo
 function PostImage({ uri, scrollY }: { uri: string; scrollY: Animated.Value }) {
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
-  const [failed, setFailed] = useState(false);
   const height = insets.top + IMAGE_BAR_HEIGHT;
   // Pulled down past the top, the picture grows from its bottom edge.
   const zoom = scrollY.interpolate({ inputRange: [-height, 0], outputRange: [2, 1], extrapolateRight: 'clamp' });
@@ -128,17 +127,7 @@ function PostImage({ uri, scrollY }: { uri: string; scrollY: Animated.Value }) {
       style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant, transform: [{ scale: zoom }] }]}
       testID="blog-detail-image"
     >
-      {!failed ? (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          transition={200}
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <CoverImage uri={uri} transition={200} />
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
         locations={[0.4, 1]}

@@ -1,8 +1,9 @@
 /* The comments of the title page: the field to write one and the latest comments. */
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _ContentDetailScreenState } from '../content_detail_state';
 
@@ -29,15 +30,15 @@ export function CommentsSection({ state }: { state: _ContentDetailScreenState })
           onSubmitEditing={state._sendComment}
           testID="comment-input"
         />
-        <Pressable
+        <IconButton
+          icon="send"
+          size={20}
+          color={palette.accentText}
           onPress={state._sendComment}
-          accessibilityRole="button"
           accessibilityLabel="Отправить комментарий"
           hitSlop={6}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="send" size={20} color={palette.accentText} />
-        </Pressable>
+          style={styles.iconButton}
+        />
       </View>
       {comments.length === 0 ? (
         <Text style={[theme.textStyles.bodyMedium, styles.noComments, { color: palette.textMuted }]}>Пока нет комментариев</Text>
@@ -49,8 +50,7 @@ export function CommentsSection({ state }: { state: _ContentDetailScreenState })
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.75 },
-  iconButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  iconButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },
   section: { paddingHorizontal: 16, paddingVertical: 16 },
   sectionHeading: { fontWeight: '700', marginBottom: 12 },
   commentInput: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 6, paddingRight: 4, paddingVertical: 4 },

@@ -1,12 +1,11 @@
 /* The title page's information: the names, the rating with its vote buttons, the facts and the description. */
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
+import { CoverImage } from '../../../core/widgets/cover_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { _formatViews, type _ContentDetailScreenState } from '../content_detail_state';
 
@@ -53,7 +52,6 @@ export function RatingBlock({ state, content }: { state: _ContentDetailScreenSta
 export function FactsBlock({ state, content }: { state: _ContentDetailScreenState; content: ContentData }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const [posterFailed, setPosterFailed] = useState(false);
   const status = statusLabel(content.status);
   const muted = { color: palette.textMuted };
   return (
@@ -61,17 +59,7 @@ export function FactsBlock({ state, content }: { state: _ContentDetailScreenStat
       <View style={styles.factsTop}>
         {content.poster !== '' ? (
           <View style={[styles.poster, { backgroundColor: palette.surfaceVariant }]}>
-            {!posterFailed ? (
-              <Image
-                source={{ uri: content.poster }}
-                cachePolicy="disk"
-                contentFit="cover"
-                transition={150}
-                style={StyleSheet.absoluteFill}
-                onError={() => setPosterFailed(true)}
-                accessibilityIgnoresInvertColors
-              />
-            ) : null}
+            <CoverImage uri={content.poster} transition={150} />
           </View>
         ) : null}
         <View style={styles.factsSide}>

@@ -1,13 +1,13 @@
 /* The header area of the title page: the banner, the embedded player and the now-playing row under it. */
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
+import { CoverImage } from '../../../core/widgets/cover_image';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { WebViewWidget } from '../../../platform/web_view';
 import type { _ContentDetailScreenState } from '../content_detail_state';
@@ -23,26 +23,13 @@ export function _buildBanner(state: _ContentDetailScreenState, content: ContentD
 function Banner({ state, content }: { state: _ContentDetailScreenState; content: ContentData }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const [failed, setFailed] = useState<string | null>(null);
   const picture = content.banner !== '' ? content.banner : content.poster;
-  const showPicture = picture !== '' && failed !== picture;
   const countBadge = state.episodeCountBadge;
   const status = statusLabel(content.status);
   const canPlay = state._allPlayableEpisodes.length > 0;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant }]} testID="detail-banner">
-      {showPicture ? (
-        <Image
-          source={{ uri: picture }}
-          cachePolicy="disk"
-          contentFit="cover"
-          transition={200}
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(picture)}
-          accessibilityIgnoresInvertColors
-          testID="detail-banner-image"
-        />
-      ) : null}
+      <CoverImage uri={picture} transition={200} testID="detail-banner-image" />
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.5)', theme.scaffoldBackgroundColor]}
         locations={[0.2, 0.6, 1]}
@@ -104,24 +91,24 @@ export function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
       <Text numberOfLines={1} style={[theme.textStyles.titleSmall, styles.nowPlayingLabel, { color: theme.colors.onSurface }]}>
         {state.labelOf(episode)}
       </Text>
-      <Pressable
+      <IconButton
+        icon="close"
+        size={22}
+        color={palette.textMuted}
         onPress={state.closePlayer}
-        accessibilityRole="button"
         accessibilityLabel="Закрыть плеер"
         hitSlop={6}
-        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="close" size={22} color={palette.textMuted} />
-      </Pressable>
-      <Pressable
+        style={styles.iconButton}
+      />
+      <IconButton
+        icon="fullscreen"
+        size={22}
+        color={palette.accentText}
         onPress={state._launchFullscreenPlayer}
-        accessibilityRole="button"
         accessibilityLabel="Во весь экран"
         hitSlop={6}
-        style={({ pressed }) => [styles.iconButton, { backgroundColor: colorWithAlpha(palette.primary, 0.18) }, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="fullscreen" size={22} color={palette.accentText} />
-      </Pressable>
+        style={[styles.iconButton, { backgroundColor: colorWithAlpha(palette.primary, 0.18) }]}
+      />
     </View>
   );
 }
@@ -144,5 +131,5 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   nowPlayingLabel: { flex: 1, marginHorizontal: 10 },
-  iconButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  iconButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },
 });
