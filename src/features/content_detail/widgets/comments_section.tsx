@@ -3,11 +3,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { IconButton } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _ContentDetailScreenState } from '../content_detail_state';
 
-import { _CommentTile } from './detail_pieces';
+import { _CommentTile, RowButton } from './detail_pieces';
 
 export function CommentsSection({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
@@ -30,15 +29,7 @@ export function CommentsSection({ state }: { state: _ContentDetailScreenState })
           onSubmitEditing={state._sendComment}
           testID="comment-input"
         />
-        <IconButton
-          icon="send"
-          size={20}
-          color={palette.accentText}
-          onPress={state._sendComment}
-          accessibilityLabel="Отправить комментарий"
-          hitSlop={6}
-          style={styles.iconButton}
-        />
+        <RowButton icon="send" size={20} color={palette.accentText} onPress={state._sendComment} accessibilityLabel="Отправить комментарий" />
       </View>
       {comments.length === 0 ? (
         <Text style={[theme.textStyles.bodyMedium, styles.noComments, { color: palette.textMuted }]}>Пока нет комментариев</Text>
@@ -50,7 +41,6 @@ export function CommentsSection({ state }: { state: _ContentDetailScreenState })
 }
 
 const styles = StyleSheet.create({
-  iconButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },
   section: { paddingHorizontal: 16, paddingVertical: 16 },
   sectionHeading: { fontWeight: '700', marginBottom: 12 },
   commentInput: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 6, paddingRight: 4, paddingVertical: 4 },

@@ -1,18 +1,17 @@
-/* Small pieces of the title page: badges, tags, chips and their rows, the rating ring and buttons, comments, cards. */
+/* Small pieces of the title page: badges, tags, chips and their rows, round row buttons, the rating ring and vote buttons, comments, cards. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { CoverImage } from '../../../core/widgets/cover_image';
+import { IconButton, type IconName } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _Comment } from '../content_detail_api';
 import { onFill, readableGradient } from '../../../core/theme/contrast';
 import { VectorCircle, VectorDrawing } from '../../../platform/vector_drawing';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const nativeDriver = Platform.OS !== 'web';
 export const CHANGE_MS = 200;
@@ -152,6 +151,31 @@ export function ChoiceChips<T extends string | number>({
       ))}
       {children}
     </ScrollView>
+  );
+}
+
+export interface RowButtonProps {
+  icon: IconName;
+  size: number;
+  color: string;
+  /** The disc's own fill; none by default. */
+  fill?: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+}
+
+/** The small round button at the end of a row: the now-playing row's, the comment field's. */
+export function RowButton({ icon, size, color, fill, onPress, accessibilityLabel }: RowButtonProps) {
+  return (
+    <IconButton
+      icon={icon}
+      size={size}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={6}
+      style={[styles.rowButton, fill !== undefined && { backgroundColor: fill }]}
+    />
   );
 }
 
@@ -317,6 +341,7 @@ const styles = StyleSheet.create({
   chipFill: { borderRadius: 20 },
   chipLabel: { marginLeft: 6 },
   chipLabelSelected: { fontWeight: '700' },
+  rowButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },
   ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   ringValue: { fontWeight: '800', lineHeight: 20 },
   voteRow: { flexDirection: 'row', gap: 4, marginTop: 6 },

@@ -7,12 +7,11 @@ import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { CoverImage } from '../../../core/widgets/cover_image';
-import { IconButton } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { WebViewWidget } from '../../../platform/web_view';
 import type { _ContentDetailScreenState } from '../content_detail_state';
 
-import { _Badge } from './detail_pieces';
+import { _Badge, RowButton } from './detail_pieces';
 import { onFill } from '../../../core/theme/contrast';
 
 /** The header's picture, shade, badges and play button. */
@@ -91,23 +90,14 @@ export function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
       <Text numberOfLines={1} style={[theme.textStyles.titleSmall, styles.nowPlayingLabel, { color: theme.colors.onSurface }]}>
         {state.labelOf(episode)}
       </Text>
-      <IconButton
-        icon="close"
-        size={22}
-        color={palette.textMuted}
-        onPress={state.closePlayer}
-        accessibilityLabel="Закрыть плеер"
-        hitSlop={6}
-        style={styles.iconButton}
-      />
-      <IconButton
+      <RowButton icon="close" size={22} color={palette.textMuted} onPress={state.closePlayer} accessibilityLabel="Закрыть плеер" />
+      <RowButton
         icon="fullscreen"
         size={22}
         color={palette.accentText}
+        fill={colorWithAlpha(palette.primary, 0.18)}
         onPress={state._launchFullscreenPlayer}
         accessibilityLabel="Во весь экран"
-        hitSlop={6}
-        style={[styles.iconButton, { backgroundColor: colorWithAlpha(palette.primary, 0.18) }]}
       />
     </View>
   );
@@ -131,5 +121,4 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   nowPlayingLabel: { flex: 1, marginHorizontal: 10 },
-  iconButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },
 });
