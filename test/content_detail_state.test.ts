@@ -2,12 +2,9 @@ import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import type { EpisodeData } from '../src/core/api/content_records';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { SnackBar } from '../src/core/widgets/snack_bar';
-import {
-  PLAYER_REOPEN_DELAY_MS,
-  _ContentDetailScreenState,
-  _formatViews,
-  type ContentDetailNavigator,
-} from '../src/features/content_detail/content_detail_state';
+import { _ContentDetailScreenState, _formatViews } from '../src/features/content_detail/content_detail_state';
+import type { ContentDetailNavigator } from '../src/features/content_detail/title_page_host';
+import { PLAYER_REOPEN_DELAY_MS } from '../src/features/content_detail/title_playback';
 import type { PlayerScreenInputs } from '../src/features/player/player_route';
 import type { HttpReply } from '../src/platform/interfaces';
 

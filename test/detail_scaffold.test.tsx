@@ -1,28 +1,33 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { DetailScaffold, type DetailStatus } from '../src/core/widgets/detail_scaffold';
+import { DetailPage, DetailScaffold, type DetailStatus } from '../src/core/widgets/detail_scaffold';
 
 import { MemoryPreferences } from './fakes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-function renderScaffold(status: DetailStatus) {
-  const onRetry = jest.fn();
-  const onBack = jest.fn();
+function renderThemed(page: ReactElement) {
   const theme = new ThemeProvider(new MemoryPreferences());
   render(
     <ThemeContext.Provider value={theme}>
-      <PaperProvider theme={theme.themeData}>
-        <DetailScaffold status={status} errorMessage="Ошибка загрузки" onRetry={onRetry} onBack={onBack} testID="page" partsTestID="item">
-          {status === 'ready' ? <Text testID="item-page">Страница</Text> : null}
-        </DetailScaffold>
-      </PaperProvider>
+      <PaperProvider theme={theme.themeData}>{page}</PaperProvider>
     </ThemeContext.Provider>,
+  );
+}
+
+function renderScaffold(status: DetailStatus) {
+  const onRetry = jest.fn();
+  const onBack = jest.fn();
+  renderThemed(
+    <DetailScaffold status={status} errorMessage="Ошибка загрузки" onRetry={onRetry} onBack={onBack} testID="page" partsTestID="item">
+      {status === 'ready' ? <Text testID="item-page">Страница</Text> : null}
+    </DetailScaffold>,
   );
   return { onRetry, onBack };
 }
@@ -56,5 +61,33 @@ describe('DetailScaffold', () => {
   test('not found says so', () => {
     renderScaffold('notFound');
     expect(screen.getByText('Не найдено')).toBeTruthy();
+  });
+});
+
+describe('DetailPage', () => {
+  test('the header, then the content in one scroll; the bar names the item and goes back or shares', () => {
+    const onBack = jest.fn();
+    const onShare = jest.fn();
+    renderThemed(
+      <DetailPage
+        title="Нефритовый путь"
+        headerHeight={120}
+        renderHeader={() => <Text testID="item-header">Шапка</Text>}
+        endSpace={40}
+        onBack={onBack}
+        onShare={onShare}
+        partsTestID="item"
+      >
+        <Text testID="item-body">Текст</Text>
+      </DetailPage>,
+    );
+    const scroll = within(screen.getByTestId('item-scroll'));
+    expect(scroll.getByTestId('item-header')).toBeTruthy();
+    expect(scroll.getByTestId('item-body')).toBeTruthy();
+    expect(screen.getByText('Нефритовый путь')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('item-share'));
+    expect([onBack.mock.calls.length, onShare.mock.calls.length]).toEqual([0, 1]);
+    fireEvent.press(screen.getByTestId('item-back'));
+    expect([onBack.mock.calls.length, onShare.mock.calls.length]).toEqual([1, 1]);
   });
 });

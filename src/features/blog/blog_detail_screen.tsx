@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -10,8 +9,9 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { DetailBackButton, DetailScaffold, DetailShareButton, DETAIL_TOOLBAR_HEIGHT, type DetailStatus } from '../../core/widgets/detail_scaffold';
+import { DetailPage, DetailScaffold, type DetailStatus } from '../../core/widgets/detail_scaffold';
 
+import { CoverImage } from '../../core/widgets/cover_image';
 import { MaterialIcons } from '../../core/widgets/icons';
 import {
   _BlogDetailScreenState,
@@ -31,7 +31,6 @@ const PLAIN_BAR_HEIGHT = 80;
 const END_SPACE = 80;
 const FIELD_LINE_HEIGHT = 20;
 const FIELD_PADDING = 12;
-const nativeDriver = Platform.OS !== 'web';
 
 /** The page of one blog post with its comments. */
 export function BlogDetailScreen(props: BlogDetailScreenProps) {
@@ -60,16 +59,6 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
   );
 }
 
-function BackButton({ state }: { state: _BlogDetailScreenState }) {
-  return <DetailBackButton onPress={state.goBack} testID="blog-detail-back" />;
-}
-
-function ShareButton({ state }: { state: _BlogDetailScreenState }) {
-  return (
-    <DetailShareButton onPress={() => void state._share()} testID="blog-detail-share" />
-  );
-}
-
 function _buildPost(state: _BlogDetailScreenState, post: BlogPostView) {
   return <PostPage state={state} post={post} />;
 }
@@ -77,107 +66,75 @@ function _buildPost(state: _BlogDetailScreenState, post: BlogPostView) {
 function PostPage({ state, post }: { state: _BlogDetailScreenState; post: BlogPostView }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const insets = useSafeAreaInsets();
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: nativeDriver }),
-    [scrollY],
-  );
-  const [imageFailed, setImageFailed] = useState(false);
   const hasImage = post.image !== '';
-  const headerHeight = insets.top + (hasImage ? IMAGE_BAR_HEIGHT : PLAIN_BAR_HEIGHT);
-  const barHeight = insets.top + DETAIL_TOOLBAR_HEIGHT;
-  const collapse = Math.max(1, headerHeight - barHeight);
-  const barOpacity = hasImage
-    ? scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' })
-    : scrollY.interpolate({ inputRange: [0, 24], outputRange: [0, 1], extrapolate: 'clamp' });
-  // Pulled down past the top, the picture grows from its bottom edge.
-  const zoom = scrollY.interpolate({ inputRange: [-headerHeight, 0], outputRange: [2, 1], extrapolateRight: 'clamp' });
   const text = post.body === '' ? '' : _stripHtml(post.body);
   const muted = palette.textMuted;
 
   return (
-    <>
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        testID="blog-detail-scroll"
-      >
-        <View style={{ height: headerHeight }}>
-          {hasImage ? (
-            <Animated.View
-              style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant, transform: [{ scale: zoom }] }]}
-              testID="blog-detail-image"
-            >
-              {!imageFailed ? (
-                <Image
-                  source={{ uri: post.image }}
-                  cachePolicy="disk"
-                  contentFit="cover"
-                  transition={200}
-                  style={StyleSheet.absoluteFill}
-                  onError={() => setImageFailed(true)}
-                  accessibilityIgnoresInvertColors
-                />
-              ) : null}
-              <LinearGradient
-                colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
-                locations={[0.4, 1]}
-                style={StyleSheet.absoluteFill}
-                pointerEvents="none"
-              />
-            </Animated.View>
-          ) : null}
-        </View>
-        <View style={styles.content}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header" testID="blog-detail-title">
-            {post.title}
-          </Text>
-          {post.author !== '' || post.date !== '' ? (
-            <View style={styles.meta}>
-              {post.author !== '' ? (
-                <View style={styles.metaItem}>
-                  <MaterialIcons name="person" size={16} color={muted} />
-                  <Text style={[theme.textStyles.bodyMedium, styles.metaText, { color: muted }]}>{post.author}</Text>
-                </View>
-              ) : null}
-              {post.date !== '' ? (
-                <View style={styles.metaItem}>
-                  <MaterialIcons name="calendar-today" size={15} color={muted} />
-                  <Text style={[theme.textStyles.bodyMedium, styles.metaText, { color: muted }]}>{_formatDate(post.date)}</Text>
-                </View>
-              ) : null}
-            </View>
-          ) : null}
-          <View style={[styles.divider, { backgroundColor: palette.divider }]} />
-          {text !== '' ? (
-            <Text style={[styles.body, { color: colorWithAlpha(theme.colors.onSurface, 0.9) }]} testID="blog-detail-body">
-              {text}
-            </Text>
-          ) : null}
-          <CommentsHeader count={state._comments.length} />
-          <CommentField state={state} controller={state._commentController} />
-          <CommentList state={state} />
-        </View>
-        <View style={{ height: END_SPACE + insets.bottom }} />
-      </Animated.ScrollView>
-      <View style={[styles.topBar, { paddingTop: insets.top, height: barHeight }]} pointerEvents="box-none">
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { opacity: barOpacity, backgroundColor: theme.scaffoldBackgroundColor }]}
-        />
-        <BackButton state={state} />
-        <Animated.Text
-          numberOfLines={1}
-          style={[theme.textStyles.titleMedium, styles.barTitle, { opacity: barOpacity, color: theme.colors.onSurface }]}
-        >
+    <DetailPage
+      title={post.title}
+      headerHeight={hasImage ? IMAGE_BAR_HEIGHT : PLAIN_BAR_HEIGHT}
+      plainHeader={!hasImage}
+      renderHeader={(scrollY) => (hasImage ? <PostImage uri={post.image} scrollY={scrollY} /> : null)}
+      endSpace={END_SPACE}
+      onBack={state.goBack}
+      onShare={() => void state._share()}
+      partsTestID="blog-detail"
+    >
+      <View style={styles.content}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header" testID="blog-detail-title">
           {post.title}
-        </Animated.Text>
-        <ShareButton state={state} />
+        </Text>
+        {post.author !== '' || post.date !== '' ? (
+          <View style={styles.meta}>
+            {post.author !== '' ? (
+              <View style={styles.metaItem}>
+                <MaterialIcons name="person" size={16} color={muted} />
+                <Text style={[theme.textStyles.bodyMedium, styles.metaText, { color: muted }]}>{post.author}</Text>
+              </View>
+            ) : null}
+            {post.date !== '' ? (
+              <View style={styles.metaItem}>
+                <MaterialIcons name="calendar-today" size={15} color={muted} />
+                <Text style={[theme.textStyles.bodyMedium, styles.metaText, { color: muted }]}>{_formatDate(post.date)}</Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
+        {text !== '' ? (
+          <Text style={[styles.body, { color: colorWithAlpha(theme.colors.onSurface, 0.9) }]} testID="blog-detail-body">
+            {text}
+          </Text>
+        ) : null}
+        <CommentsHeader count={state._comments.length} />
+        <CommentField state={state} controller={state._commentController} />
+        <CommentList state={state} />
       </View>
-    </>
+    </DetailPage>
+  );
+}
+
+/** The post's picture over the whole header. */
+function PostImage({ uri, scrollY }: { uri: string; scrollY: Animated.Value }) {
+  const palette = useVelvanta();
+  const insets = useSafeAreaInsets();
+  const height = insets.top + IMAGE_BAR_HEIGHT;
+  // Pulled down past the top, the picture grows from its bottom edge.
+  const zoom = scrollY.interpolate({ inputRange: [-height, 0], outputRange: [2, 1], extrapolateRight: 'clamp' });
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant, transform: [{ scale: zoom }] }]}
+      testID="blog-detail-image"
+    >
+      <CoverImage uri={uri} transition={200} />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+        locations={[0.4, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+    </Animated.View>
   );
 }
 
@@ -342,8 +299,6 @@ function CommentRow({ comment, small }: { comment: _BlogComment; small: boolean 
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   title: { fontSize: 22, lineHeight: 29, fontWeight: '900' },
   meta: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 16 },

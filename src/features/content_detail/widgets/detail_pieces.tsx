@@ -1,18 +1,17 @@
-/* Small pieces of the title page: badges, tags, chips, the rating ring and buttons, comments, cards. */
-import { Image } from 'expo-image';
+/* Small pieces of the title page: badges, tags, chips and their rows, round row buttons, the rating ring and vote buttons, comments, cards. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ContentData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { CoverImage } from '../../../core/widgets/cover_image';
+import { IconButton, type IconName } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _Comment } from '../content_detail_api';
-import { onFill } from '../../../core/theme/contrast';
+import { onFill, readableGradient } from '../../../core/theme/contrast';
 import { VectorCircle, VectorDrawing } from '../../../platform/vector_drawing';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const nativeDriver = Platform.OS !== 'web';
 export const CHANGE_MS = 200;
@@ -107,6 +106,78 @@ export const _SoftChip = memo(function SoftChip({ label, selected, gradient, ico
     </Pressable>
   );
 });
+
+export interface ChoiceChipsProps<T extends string | number> {
+  choices: readonly T[];
+  selected: T | null;
+  /** A chip's text; the choice itself by default. */
+  label?: (choice: T) => string;
+  /** What a screen reader says of a chip; its text by default. */
+  accessibilityLabel?: (choice: T) => string;
+  icon: IconName;
+  onSelect: (choice: T) => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  /** Chips of their own after the choices. */
+  children?: ReactNode;
+}
+
+/** A sideways row of chooser chips, one per choice, the selected one lit with the accent. */
+export function ChoiceChips<T extends string | number>({
+  choices,
+  selected,
+  label = String,
+  accessibilityLabel,
+  icon,
+  onSelect,
+  style,
+  testID,
+  children,
+}: ChoiceChipsProps<T>) {
+  const palette = useVelvanta();
+  const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={style} testID={testID}>
+      {choices.map((choice) => (
+        <_SoftChip
+          key={choice}
+          label={label(choice)}
+          selected={choice === selected}
+          gradient={gradient}
+          icon={icon}
+          onPress={() => onSelect(choice)}
+          accessibilityLabel={accessibilityLabel?.(choice)}
+        />
+      ))}
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface RowButtonProps {
+  icon: IconName;
+  size: number;
+  color: string;
+  /** The disc's own fill; none by default. */
+  fill?: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+}
+
+/** The small round button at the end of a row: the now-playing row's, the comment field's. */
+export function RowButton({ icon, size, color, fill, onPress, accessibilityLabel }: RowButtonProps) {
+  return (
+    <IconButton
+      icon={icon}
+      size={size}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={6}
+      style={[styles.rowButton, fill !== undefined && { backgroundColor: fill }]}
+    />
+  );
+}
 
 const RING_SIZE = 64;
 const RING_STROKE = 4;
@@ -231,8 +302,6 @@ const SIMILAR_POSTER_HEIGHT = 165;
 export const _SimilarCard = memo(function SimilarCard({ item, onTap }: { item: ContentData; onTap: (id: number) => void }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const [failed, setFailed] = useState(false);
-  const showPicture = item.poster !== '' && !failed;
   return (
     <Pressable
       onPress={() => onTap(item.id)}
@@ -242,17 +311,7 @@ export const _SimilarCard = memo(function SimilarCard({ item, onTap }: { item: C
       style={({ pressed }) => [styles.similar, pressed && styles.pressed]}
     >
       <View style={[styles.similarPoster, { backgroundColor: palette.surfaceVariant }]}>
-        {showPicture ? (
-          <Image
-            source={{ uri: item.poster }}
-            cachePolicy="disk"
-            contentFit="cover"
-            transition={150}
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(true)}
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
+        <CoverImage uri={item.poster} transition={150} />
         {item.rating > 0 ? (
           <View style={styles.similarRating}>
             <Text style={styles.similarRatingText}>{`★ ${item.rating.toFixed(1)}`}</Text>
@@ -282,6 +341,7 @@ const styles = StyleSheet.create({
   chipFill: { borderRadius: 20 },
   chipLabel: { marginLeft: 6 },
   chipLabelSelected: { fontWeight: '700' },
+  rowButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },
   ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   ringValue: { fontWeight: '800', lineHeight: 20 },
   voteRow: { flexDirection: 'row', gap: 4, marginTop: 6 },

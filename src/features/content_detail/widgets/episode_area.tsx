@@ -18,10 +18,11 @@ import type { EpisodeData } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { MaterialIcons } from '../../../core/widgets/icons';
-import { type EpisodeTileLook, type _ContentDetailScreenState } from '../content_detail_state';
+import type { _ContentDetailScreenState } from '../content_detail_state';
+import type { EpisodeTileLook } from '../title_playback';
 import { watchMarkWords } from '../watch_choice';
 
-import { _SoftChip, useFlagAnimation } from './detail_pieces';
+import { ChoiceChips, useFlagAnimation } from './detail_pieces';
 import {
   EPISODE_TILE,
   EPISODE_TILE_GAP,
@@ -33,6 +34,21 @@ import { onFill, readableGradient } from '../../../core/theme/contrast';
 
 function seasonName(season: number): string {
   return season === 0 ? 'Без сезона' : `Сезон ${season}`;
+}
+
+/** The season chips over the shown tab's page: its own kind of season, when there is a choice. */
+function seasonChoice(state: _ContentDetailScreenState, tab: number) {
+  if (tab === 0) {
+    if (!state.showsSeasonChips) return null;
+    return { choices: state._regularSeasons, selected: state._selectedSeason, onSelect: state.selectSeason, testID: 'season-chips' };
+  }
+  if (!state.showsCompilationSeasonChips) return null;
+  return {
+    choices: state._compilationSeasons,
+    selected: state._selectedCompilationSeason,
+    onSelect: state.selectCompilationSeason,
+    testID: 'compilation-season-chips',
+  };
 }
 
 export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
@@ -64,41 +80,9 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
   };
 
   const geometry = episodeGridGeometry(width, state._currentRegularEpisodes.length, state._currentSeasonCompilations.length);
-  const gradient: readonly [string, string] = readableGradient(palette.primary, palette.accentAlt);
   const tabs = [state.regularTabLabel, state.compilationTabLabel];
 
-  let chips = null;
-  if (tab === 0 && state.showsSeasonChips) {
-    chips = (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="season-chips">
-        {state._regularSeasons.map((season) => (
-          <_SoftChip
-            key={season}
-            label={seasonName(season)}
-            selected={season === state._selectedSeason}
-            gradient={gradient}
-            icon="video-library"
-            onPress={() => state.selectSeason(season)}
-          />
-        ))}
-      </ScrollView>
-    );
-  } else if (tab === 1 && state.showsCompilationSeasonChips) {
-    chips = (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="compilation-season-chips">
-        {state._compilationSeasons.map((season) => (
-          <_SoftChip
-            key={season}
-            label={seasonName(season)}
-            selected={season === state._selectedCompilationSeason}
-            gradient={gradient}
-            icon="video-library"
-            onPress={() => state.selectCompilationSeason(season)}
-          />
-        ))}
-      </ScrollView>
-    );
-  }
+  const chips = seasonChoice(state, tab);
 
   return (
     <View style={styles.area}>
@@ -125,7 +109,7 @@ export function EpisodeArea({ state }: { state: _ContentDetailScreenState }) {
           );
         })}
       </View>
-      {chips}
+      {chips !== null ? <ChoiceChips {...chips} label={seasonName} icon="video-library" style={styles.chips} /> : null}
       <View style={{ height: geometry.height }} onLayout={onLayout} testID="episode-box">
         {width > 0 ? (
           <ScrollView

@@ -1,0 +1,124 @@
+/* The header area of the title page: the banner, the embedded player and the now-playing row under it. */
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ContentData } from '../../../core/api/content_records';
+import { colorWithAlpha } from '../../../core/theme/app_colors';
+import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { statusLabel } from '../../../core/foundation/user_text';
+import { CoverImage } from '../../../core/widgets/cover_image';
+import { MaterialIcons } from '../../../core/widgets/icons';
+import { WebViewWidget } from '../../../platform/web_view';
+import type { _ContentDetailScreenState } from '../content_detail_state';
+
+import { _Badge, RowButton } from './detail_pieces';
+import { onFill } from '../../../core/theme/contrast';
+
+/** The header's picture, shade, badges and play button. */
+export function _buildBanner(state: _ContentDetailScreenState, content: ContentData) {
+  return <Banner state={state} content={content} />;
+}
+
+function Banner({ state, content }: { state: _ContentDetailScreenState; content: ContentData }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const picture = content.banner !== '' ? content.banner : content.poster;
+  const countBadge = state.episodeCountBadge;
+  const status = statusLabel(content.status);
+  const canPlay = state._allPlayableEpisodes.length > 0;
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant }]} testID="detail-banner">
+      <CoverImage uri={picture} transition={200} testID="detail-banner-image" />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.5)', theme.scaffoldBackgroundColor]}
+        locations={[0.2, 0.6, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      {canPlay ? (
+        <View style={[StyleSheet.absoluteFill, styles.centreBox]} pointerEvents="box-none">
+          <Pressable
+            onPress={state.playFromBanner}
+            accessibilityRole="button"
+            accessibilityLabel="Смотреть"
+            style={({ pressed }) => [
+              styles.play,
+              { backgroundColor: palette.primary, boxShadow: `0px 4px 20px 0px ${colorWithAlpha(palette.primary, 0.6)}` },
+              pressed && styles.pressed,
+            ]}
+            testID="banner-play"
+          >
+            <MaterialIcons name="play-arrow" size={38} color={onFill(palette.primary)} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.badges} testID="banner-badges">
+        <_Badge text={content.typeDisplay} background={palette.primary} color={onFill(palette.primary)} />
+        {content.year > 0 ? <_Badge text={String(content.year)} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
+        {status !== null ? <_Badge text={status} background={palette.badgeOngoing} color={palette.badgeOngoingText} /> : null}
+        {countBadge !== null ? <_Badge text={countBadge} background="rgba(0,0,0,0.55)" color="#FFFFFF" /> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The embedded player, on black below the status bar. */
+export function HeaderPlayer({ state, top, height }: { state: _ContentDetailScreenState; top: number; height: number }) {
+  const palette = useVelvanta();
+  const controller = state._inlinePlayer;
+  return (
+    <View style={[styles.player, { top, height }]} testID="header-player">
+      {controller !== null ? (
+        <WebViewWidget controller={controller} style={StyleSheet.absoluteFill} />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.centreBox]}>
+          <MaterialIcons name="videocam-off" size={40} color={palette.textMuted} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const episode = state.nowPlayingEpisode;
+  if (!state._playerOpen || episode === null) return null;
+  return (
+    <View style={[styles.nowPlaying, { backgroundColor: palette.surfaceVariant }]} testID="now-playing">
+      <View style={[styles.dot, { backgroundColor: palette.primary }]} />
+      <Text numberOfLines={1} style={[theme.textStyles.titleSmall, styles.nowPlayingLabel, { color: theme.colors.onSurface }]}>
+        {state.labelOf(episode)}
+      </Text>
+      <RowButton icon="close" size={22} color={palette.textMuted} onPress={state.closePlayer} accessibilityLabel="Закрыть плеер" />
+      <RowButton
+        icon="fullscreen"
+        size={22}
+        color={palette.accentText}
+        fill={colorWithAlpha(palette.primary, 0.18)}
+        onPress={state._launchFullscreenPlayer}
+        accessibilityLabel="Во весь экран"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centreBox: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.75 },
+  player: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000000' },
+  play: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  badges: { position: 'absolute', left: 16, right: 16, bottom: 14, flexDirection: 'row', flexWrap: 'wrap' },
+  nowPlaying: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 6,
+    borderRadius: 14,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  nowPlayingLabel: { flex: 1, marginHorizontal: 10 },
+});
