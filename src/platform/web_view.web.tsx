@@ -3,13 +3,11 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog, describeError } from './debug_log';
 
-import type { WebSession } from './interfaces';
+import { channelScript, injectPageScripts, readChannelMessage } from './web_frame_scripts';
 import {
   checkAbsoluteUrl,
   checkChannelName,
-  insertFirstInHead,
   randomSecret,
-  SIGN_OUT_LIMIT_MS,
   toJsonValue,
   type NavigationDecision,
   type NavigationDelegate,
@@ -18,6 +16,8 @@ import {
   type WebViewWidgetProps,
 } from './web_view_shared';
 
+export { injectPageScripts, readChannelMessage } from './web_frame_scripts';
+export { webSession } from './web_frame_session';
 export type {
   NavigationDecision,
   NavigationDelegate,
@@ -46,60 +46,6 @@ export type {
  * - JavaScript is always on, and the user agent and zoom settings are kept but cannot apply: a
  *   frame sends the browser's own user agent and the zoom belongs to the tab.
  */
-
-const CHANNEL_KEY = '__velvantaChannel';
-
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-function channelScript(secret: string, names: readonly string[]): string {
-  return `(function () {
-  var secret = ${JSON.stringify(secret)};
-  ${JSON.stringify(names)}.forEach(function (name) {
-    window[name] = {
-      postMessage: function (message) {
-        parent.postMessage({ ${CHANNEL_KEY}: name, secret: secret, message: String(message) }, '*');
-      }
-    };
-  });
-})();`;
-}
-
-/**
- * The page text with `<base href>` and the channel script put first in its head (a head is
- * made when the text has none, after the `<html>` tag or the doctype).
- */
-export function injectPageScripts(
-  html: string,
-  baseUrl: string | undefined,
-  channels: readonly string[],
-  secret: string,
-): string {
-  let injected = '';
-  if (baseUrl) injected += `<base href="${escapeAttribute(baseUrl)}">`;
-  if (channels.length > 0) injected += `<script>${channelScript(secret, channels)}</script>`;
-  return insertFirstInHead(html, injected);
-}
-
-/**
- * A channel message posted by the app's own page in `frameWindow`; anything else, from anyone
- * else, is null. The page is known by the secret its channel script carries: a page of another
- * site shown in the frame, or framed inside our page, can post to us but cannot read it.
- */
-export function readChannelMessage(
-  event: Pick<MessageEvent, 'source' | 'data'>,
-  frameWindow: Window | null,
-  secret: string,
-): { channel: string; message: string } | null {
-  if (!frameWindow || event.source !== frameWindow) return null;
-  const data: unknown = event.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const { [CHANNEL_KEY]: channel, secret: posted, message } = data as Record<string, unknown>;
-  if (posted !== secret || typeof channel !== 'string' || typeof message !== 'string') return null;
-  return { channel, message };
-}
 
 type PageLoad = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
 
@@ -392,56 +338,6 @@ export function createWebViewController(_options: WebViewOptions = {}): WebViewC
   return new FrameWebViewController();
 }
 
-let signOuts = 0;
-
-/**
- * The site's session cookie is HttpOnly and lives where the frames keep theirs: the site's
- * sign-out page is posted into a hidden frame, as a visitor's own sign-out would be, and its
- * answer expires the cookie there.
- */
-export const webSession: WebSession = {
-  end(logoutUrl: string): Promise<void> {
-    checkAbsoluteUrl(logoutUrl);
-    return new Promise<void>((resolve) => {
-      const name = `__velvanta_sign_out_${++signOuts}`;
-      const frame = document.createElement('iframe');
-      frame.name = name;
-      frame.title = 'sign-out';
-      frame.setAttribute('aria-hidden', 'true');
-      frame.style.display = 'none';
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = logoutUrl;
-      form.target = name;
-      form.style.display = 'none';
-
-      const finish = () => {
-        clearTimeout(limit);
-        frame.remove();
-        form.remove();
-        resolve();
-      };
-      // A browser never tells a parent page that a frame failed: past the limit it is given up.
-      const limit = setTimeout(finish, SIGN_OUT_LIMIT_MS);
-      document.body.append(frame, form);
-      form.submit();
-      frame.addEventListener('load', () => {
-        if (!showsBlank(frame)) finish();
-      });
-    });
-  },
-};
-
-/** The first, empty document of a new frame (a page of another origin cannot be read, so is not it). */
-function showsBlank(frame: HTMLIFrameElement): boolean {
-  try {
-    return frame.contentWindow?.location.href === 'about:blank';
-  } catch {
-    return false;
-  }
-}
-
-// Whatever the framed pages frame in turn may only use what this frame is allowed.
 export const FRAME_ALLOW =
   'autoplay; fullscreen; encrypted-media; picture-in-picture; clipboard-write; accelerometer; gyroscope';
 

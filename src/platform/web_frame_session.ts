@@ -1,0 +1,54 @@
+import { checkAbsoluteUrl, SIGN_OUT_LIMIT_MS } from './web_view_shared';
+
+import type { WebSession } from './interfaces';
+
+let signOuts = 0;
+
+/**
+ * The site's session cookie is HttpOnly and lives where the frames keep theirs: the site's
+ * sign-out page is posted into a hidden frame, as a visitor's own sign-out would be, and its
+ * answer expires the cookie there.
+ */
+export const webSession: WebSession = {
+  end(logoutUrl: string): Promise<void> {
+    checkAbsoluteUrl(logoutUrl);
+    return new Promise<void>((resolve) => {
+      const name = `__velvanta_sign_out_${++signOuts}`;
+      const frame = document.createElement('iframe');
+      frame.name = name;
+      frame.title = 'sign-out';
+      frame.setAttribute('aria-hidden', 'true');
+      frame.style.display = 'none';
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = logoutUrl;
+      form.target = name;
+      form.style.display = 'none';
+
+      const finish = () => {
+        clearTimeout(limit);
+        frame.remove();
+        form.remove();
+        resolve();
+      };
+      // A browser never tells a parent page that a frame failed: past the limit it is given up.
+      const limit = setTimeout(finish, SIGN_OUT_LIMIT_MS);
+      document.body.append(frame, form);
+      form.submit();
+      frame.addEventListener('load', () => {
+        if (!showsBlank(frame)) finish();
+      });
+    });
+  },
+};
+
+/** The first, empty document of a new frame (a page of another origin cannot be read, so is not it). */
+function showsBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
+// Whatever the framed pages frame in turn may only use what this frame is allowed.
