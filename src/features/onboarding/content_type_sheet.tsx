@@ -11,10 +11,10 @@ import {
 } from '../../core/providers/content_filter_provider';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { colorWithAlpha } from '../../core/theme/app_colors';
-import type { VelvantaTheme } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
 import { MaterialIcons } from '../../core/widgets/icons';
+import { buttonLooks } from '../../core/widgets/sheet_buttons';
 
 const LOOK_MS = 200;
 
@@ -33,34 +33,6 @@ export function useChosenProgress(chosen: boolean): Animated.Value {
     return () => animation.stop();
   }, [chosen, progress]);
   return progress;
-}
-
-/** The filled and outlined buttons of the onboarding and the sheets, in the theme's look. */
-export function buttonLooks(theme: VelvantaTheme) {
-  return {
-    filled: {
-      mode: 'contained' as const,
-      buttonColor: theme.filledButton.backgroundColor,
-      textColor: theme.filledButton.textColor,
-      style: [styles.button, { borderRadius: theme.filledButton.borderRadius }],
-      contentStyle: styles.buttonContent,
-      labelStyle: theme.filledButton.labelStyle,
-    },
-    outlined: {
-      mode: 'outlined' as const,
-      textColor: theme.outlinedButton.textColor,
-      style: [
-        styles.button,
-        {
-          borderRadius: theme.outlinedButton.borderRadius,
-          borderColor: theme.outlinedButton.borderColor,
-          borderWidth: theme.outlinedButton.borderWidth,
-        },
-      ],
-      contentStyle: styles.buttonContent,
-      labelStyle: theme.filledButton.labelStyle,
-    },
-  };
 }
 
 export interface _ContentTypeSheetProps {
@@ -296,6 +268,4 @@ const styles = StyleSheet.create({
   },
   tileLabel: { flex: 1 },
   buttons: { flexDirection: 'row', columnGap: 12, marginTop: 20 },
-  button: { flex: 1 },
-  buttonContent: { paddingVertical: 6 },
 });

@@ -13,7 +13,8 @@ import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 
 import { MaterialIcons } from '../../core/widgets/icons';
-import { buttonLooks, useChosenProgress } from './content_type_sheet';
+import { buttonLooks } from '../../core/widgets/sheet_buttons';
+import { useChosenProgress } from './content_type_sheet';
 import { _OnboardingScreenState, type OnboardingScreenProps } from './onboarding_state';
 
 export { _OnboardingScreenState, WELCOME_MS } from './onboarding_state';

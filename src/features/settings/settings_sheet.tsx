@@ -4,10 +4,11 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appConfig } from '../../core/foundation/app_config';
 import { useContentFilter } from '../../core/providers/use_content_filter';
-import { readableText, type VelvantaTheme } from '../../core/theme/app_theme';
+import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
 import { MaterialIcons } from '../../core/widgets/icons';
+import { buttonLooks } from '../../core/widgets/sheet_buttons';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
 import { AutoNextSettingRow } from './auto_next_setting';
@@ -135,32 +136,6 @@ function useKeyboardHeight(): number {
     };
   }, []);
   return height;
-}
-
-function buttonLooks(theme: VelvantaTheme) {
-  const outlinedBorder = {
-    borderRadius: theme.outlinedButton.borderRadius,
-    borderColor: theme.outlinedButton.borderColor,
-    borderWidth: theme.outlinedButton.borderWidth,
-  };
-  return {
-    outlinedBorder,
-    filled: {
-      mode: 'contained' as const,
-      buttonColor: theme.filledButton.backgroundColor,
-      textColor: theme.filledButton.textColor,
-      style: [styles.button, { borderRadius: theme.filledButton.borderRadius }],
-      contentStyle: styles.buttonContent,
-      labelStyle: theme.filledButton.labelStyle,
-    },
-    outlined: {
-      mode: 'outlined' as const,
-      textColor: theme.outlinedButton.textColor,
-      style: [styles.button, outlinedBorder],
-      contentStyle: styles.buttonContent,
-      labelStyle: theme.filledButton.labelStyle,
-    },
-  };
 }
 
 /** A paper icon slot filled with one of our MaterialIcons glyphs. */
@@ -332,6 +307,4 @@ const styles = StyleSheet.create({
   infoText: { flex: 1, fontSize: 12, lineHeight: 16 },
   siteButton: { alignSelf: 'stretch', marginTop: 8 },
   editButtons: { flexDirection: 'row', columnGap: 12, marginTop: 16 },
-  button: { flex: 1 },
-  buttonContent: { paddingVertical: 6 },
 });
