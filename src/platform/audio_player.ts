@@ -1,7 +1,7 @@
 import type { AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
 
-import { PREPARE_TIMEOUT_MS, PlayerReports } from './audio_player_shared';
-import type { AudioPlayer, AudioPlayerState } from './interfaces';
+import { PREPARE_TIMEOUT_MS, ReportingPlayer } from './audio_player_shared';
+import type { AudioPlayer } from './interfaces';
 
 const STATUS_INTERVAL_MS = 500;
 
@@ -15,9 +15,8 @@ function loadExpoAudio(): typeof import('expo-audio') {
 }
 
 /** A stream player over expo-audio; one native player is reused for every stream. */
-class ExpoStreamPlayer implements AudioPlayer {
+class ExpoStreamPlayer extends ReportingPlayer implements AudioPlayer {
   private readonly _player: ExpoAudioPlayer;
-  private readonly reports = new PlayerReports();
   private readonly subscription: { remove(): void };
   private _hasSource = false;
   /**
@@ -30,6 +29,7 @@ class ExpoStreamPlayer implements AudioPlayer {
   private pending: { onStatus(status: AudioStatus): void; abandon(reason: string): void } | null = null;
 
   constructor() {
+    super();
     this._player = loadExpoAudio().createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
     this.subscription = this._player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
   }
@@ -92,18 +92,6 @@ class ExpoStreamPlayer implements AudioPlayer {
   async seek(seconds: number): Promise<void> {
     if (this.disposed || !this._hasSource) return;
     await this._player.seekTo(Math.max(0, seconds));
-  }
-
-  onPosition(listener: (seconds: number) => void): () => void {
-    return this.reports.position.add(listener);
-  }
-
-  onDuration(listener: (seconds: number | null) => void): () => void {
-    return this.reports.duration.add(listener);
-  }
-
-  onState(listener: (state: AudioPlayerState) => void): () => void {
-    return this.reports.state.add(listener);
   }
 
   dispose(): void {

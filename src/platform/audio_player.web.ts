@@ -1,19 +1,19 @@
-import { PREPARE_TIMEOUT_MS, PlayerReports } from './audio_player_shared';
-import type { AudioPlayer, AudioPlayerState } from './interfaces';
+import { PREPARE_TIMEOUT_MS, ReportingPlayer } from './audio_player_shared';
+import type { AudioPlayer } from './interfaces';
 
 /**
  * A stream player over one HTMLAudioElement. expo-audio's web form drops the promise of the
  * element's `play()`, so a refused or broken stream would never reach the caller.
  */
-class HtmlStreamPlayer implements AudioPlayer {
+class HtmlStreamPlayer extends ReportingPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
-  private readonly reports = new PlayerReports();
   private readonly unbind: () => void;
   private _hasSource = false;
   private disposed = false;
   private abandon: ((reason: string) => void) | null = null;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
+    super();
     this.audio = audio;
     audio.preload = 'auto';
     const onTime = () => this.reports.reportPosition(audio.currentTime);
@@ -90,18 +90,6 @@ class HtmlStreamPlayer implements AudioPlayer {
   async seek(seconds: number): Promise<void> {
     if (this.disposed || !this._hasSource) return;
     this.audio.currentTime = Math.max(0, seconds);
-  }
-
-  onPosition(listener: (seconds: number) => void): () => void {
-    return this.reports.position.add(listener);
-  }
-
-  onDuration(listener: (seconds: number | null) => void): () => void {
-    return this.reports.duration.add(listener);
-  }
-
-  onState(listener: (state: AudioPlayerState) => void): () => void {
-    return this.reports.state.add(listener);
   }
 
   dispose(): void {

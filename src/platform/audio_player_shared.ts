@@ -54,3 +54,20 @@ export class PlayerReports {
 
 /** How long a stream may take to become playable before `setUrl` gives up. */
 export const PREPARE_TIMEOUT_MS = 20_000;
+
+/** What every player form answers alike: subscriptions to its reports. */
+export abstract class ReportingPlayer {
+  protected readonly reports = new PlayerReports();
+
+  onPosition(listener: (seconds: number) => void): () => void {
+    return this.reports.position.add(listener);
+  }
+
+  onDuration(listener: (seconds: number | null) => void): () => void {
+    return this.reports.duration.add(listener);
+  }
+
+  onState(listener: (state: AudioPlayerState) => void): () => void {
+    return this.reports.state.add(listener);
+  }
+}
