@@ -11,8 +11,11 @@ function shownUri(): string | null {
 }
 
 describe('CoverImage', () => {
-  test('no address draws nothing', () => {
-    render(<CoverImage uri="" transition={150} testID="cover" />);
+  test.each<[string, string | null]>([
+    ['no address', null],
+    ['an empty address', ''],
+  ])('draws nothing for %s', (_name, uri) => {
+    render(<CoverImage uri={uri} transition={150} testID="cover" />);
     expect(shownUri()).toBeNull();
   });
 

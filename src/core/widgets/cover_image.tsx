@@ -3,20 +3,21 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 export interface CoverImageProps {
-  /** Empty for none. */
-  uri: string;
+  /** Null or empty: no picture. */
+  uri: string | null;
   /** Of the fade-in, in milliseconds. */
-  transition: number;
+  transition?: number;
   testID?: string;
 }
 
 /**
- * A picture that covers its whole box, kept in the disk cache. One that fails to load gives way
- * to the box's own fill, as no picture at all does.
+ * A picture that covers its whole box over what the box draws beneath it (a fill, a gradient, an
+ * icon, a letter), kept in the disk cache. One that fails to load goes and leaves that in view,
+ * as no picture at all does; another address is tried again.
  */
-export function CoverImage({ uri, transition, testID }: CoverImageProps) {
+export function CoverImage({ uri, transition = 200, testID }: CoverImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (uri === '' || failed === uri) return null;
+  if (uri === null || uri === '' || failed === uri) return null;
   return (
     <Image
       source={{ uri }}

@@ -127,7 +127,7 @@ function PostImage({ uri, scrollY }: { uri: string; scrollY: Animated.Value }) {
       style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant, transform: [{ scale: zoom }] }]}
       testID="blog-detail-image"
     >
-      <CoverImage uri={uri} transition={200} />
+      <CoverImage uri={uri} />
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
         locations={[0.4, 1]}

@@ -10,7 +10,7 @@ import { useContentFilterProvider } from '../../core/providers/use_content_filte
 import { useReloadOnReconnect } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { FillImage } from '../../core/widgets/fill_image';
+import { CoverImage } from '../../core/widgets/cover_image';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
@@ -213,7 +213,7 @@ function Poster({ url }: { url: string }) {
   const palette = useVelvanta();
   return (
     <View style={[styles.poster, { backgroundColor: palette.surfaceVariant }]} testID="schedule-poster">
-      <FillImage url={url} />
+      <CoverImage uri={url} />
     </View>
   );
 }

@@ -28,7 +28,7 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
   const canPlay = state._allPlayableEpisodes.length > 0;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant }]} testID="detail-banner">
-      <CoverImage uri={picture} transition={200} testID="detail-banner-image" />
+      <CoverImage uri={picture} testID="detail-banner-image" />
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.5)', theme.scaffoldBackgroundColor]}
         locations={[0.2, 0.6, 1]}

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BlogItem } from '../../../core/api/content_records';
 import { useRootNavigation } from '../../../core/navigation/root_stack';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
+import { CoverImage } from '../../../core/widgets/cover_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { openBlogPost } from '../../blog/blog_route';
 
@@ -56,7 +56,6 @@ export const _BlogSection = memo(function BlogSection({ posts }: BlogSectionProp
 function BlogBlockCard({ post, onTap }: { post: BlogItem; onTap: (post: BlogItem) => void }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       onPress={() => onTap(post)}
@@ -70,17 +69,7 @@ function BlogBlockCard({ post, onTap }: { post: BlogItem; onTap: (post: BlogItem
       testID="home-blog-card"
     >
       <View style={[styles.picture, { backgroundColor: palette.surfaceVariant }]}>
-        {post.previewImage !== '' && !failed ? (
-          <Image
-            source={{ uri: post.previewImage }}
-            cachePolicy="disk"
-            contentFit="cover"
-            transition={200}
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(true)}
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
+        <CoverImage uri={post.previewImage} />
       </View>
       <Text numberOfLines={2} style={[theme.textStyles.titleSmall, styles.cardTitle, { color: theme.colors.onSurface }]}>
         {post.title}

@@ -6,7 +6,7 @@ import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { FillImage } from '../../../core/widgets/fill_image';
+import { CoverImage } from '../../../core/widgets/cover_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
 import { avatarLetter, displayName, mediaUrl, type _ProfileScreenState } from '../profile_state';
@@ -109,7 +109,7 @@ function CoverBand({ url, palette, background }: CoverBandProps) {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <FillImage url={url} testID="profile-cover-image" />
+      <CoverImage uri={url} testID="profile-cover-image" />
       <LinearGradient
         colors={[colorWithAlpha(background, 0), background]}
         style={styles.coverFade}
@@ -132,7 +132,7 @@ function Avatar({ url, letter, palette, ring }: AvatarProps) {
     <View style={[styles.avatar, { borderColor: ring, backgroundColor: ring }]} testID="profile-avatar">
       <View style={styles.avatarClip}>
         <_AvatarPlaceholder letter={letter} palette={palette} />
-        <FillImage url={url} testID="profile-avatar-image" />
+        <CoverImage uri={url} testID="profile-avatar-image" />
       </View>
     </View>
   );

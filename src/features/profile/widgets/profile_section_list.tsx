@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../../core/api/auth_service';
 import { onFill } from '../../../core/theme/contrast';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { FillImage } from '../../../core/widgets/fill_image';
+import { CoverImage } from '../../../core/widgets/cover_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
 import {
@@ -57,7 +57,7 @@ function PosterBox({ url, width, height }: { url: string | null; width: number; 
   return (
     <View style={[styles.poster, styles.centred, { width, height, backgroundColor: palette.cardBackground }]}>
       <MaterialIcons name="movie" size={28} color={palette.textMuted} />
-      <FillImage url={url} testID="profile-poster-image" />
+      <CoverImage uri={url} testID="profile-poster-image" />
     </View>
   );
 }
