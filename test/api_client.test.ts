@@ -1,5 +1,6 @@
 import { ApiClient, SIGNED_OUT_KEY, resetPackageInfoCache, type SessionEvent } from '../src/core/api/api_client';
 import { ApiResponse } from '../src/core/api/api_response';
+import { STORE_WAIT_MS } from '../src/core/api/session_tokens';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import type { HttpRequest } from '../src/platform/interfaces';
 
@@ -416,9 +417,10 @@ describe('sessions', () => {
   });
 
   test.each([
-    ['sent after the sign-out', false],
-    ['waiting for its headers during the sign-out', true],
-  ])('a request %s carries no token', async (_name, waiting) => {
+    ['sent after the sign-out', false, false],
+    ['waiting for its headers during the sign-out', true, false],
+    ['waiting for its headers during the sign-out and the next sign-in', true, true],
+  ])('a request %s carries no token', async (_name, waiting, signsInAgain) => {
     const { transport, packageInfo, client } = await signedIn();
     transport.on('GET', '/p/', reply(200, {}));
     const infoGate = deferred<void>();
@@ -432,9 +434,9 @@ describe('sessions', () => {
       });
       pending = client.get('/p/');
     }
-    const signedOut = client.clearTokens();
+    await client.clearTokens();
+    if (signsInAgain) await client.saveTokens('B1', 'S1');
     infoGate.resolve();
-    await signedOut;
     await (pending ?? client.get('/p/'));
     expect(transport.sentTo('/p/').map(bearer)).toEqual([undefined]);
   });
@@ -452,6 +454,74 @@ describe('sessions', () => {
     expect((await pending).statusCode).toBe(401);
     expect(transport.sentTo('/p/')).toHaveLength(1);
     expect(transport.sentTo('/api/v1/auth/token/refresh/')).toHaveLength(0);
+  });
+});
+
+describe('a sign-out never comes undone', () => {
+  test.each<[string, (store: FailingStore, preferences: MemoryPreferences) => void, boolean]>([
+    ['a store that deletes', () => undefined, true],
+    ['a store that cannot delete', (store) => ['access_token', 'refresh_token'].forEach((k) => store.failDeletes.add(k)), false],
+    [
+      'a store that cannot delete and preferences that refuse the mark',
+      (store, preferences) => {
+        ['access_token', 'refresh_token'].forEach((k) => store.failDeletes.add(k));
+        preferences.failWrites = true;
+      },
+      false,
+    ],
+  ])('with %s, the next start is signed out and sends no old token', async (_name, breakStores, cleared) => {
+    const first = setup();
+    await first.client.saveTokens('A1', 'R1');
+    breakStores(first.store, first.preferences);
+    expect(await first.client.clearTokens()).toBe(cleared);
+
+    const restart = setup(first.store, first.preferences);
+    restart.transport.on('GET', '/p/', reply(401, {}));
+    restart.transport.on('POST', '/api/v1/auth/token/refresh/', reply(200, { access: 'A2' }));
+    await restart.client.get('/p/');
+    expect(await restart.client.isAuthenticated).toBe(false);
+    expect(restart.transport.requests.map(bearer)).toEqual([undefined]);
+  });
+
+  test('a deletion that never answers ends the sign-out in time, and says it is not complete', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store, preferences, client } = setup();
+      await client.saveTokens('A1', 'R1');
+      jest.spyOn(store, 'delete').mockImplementation(() => new Promise<void>(() => undefined));
+      let cleared: boolean | null = null;
+      void client.clearTokens().then((value) => (cleared = value));
+      await jest.advanceTimersByTimeAsync(2 * STORE_WAIT_MS);
+      expect(cleared).toBe(false);
+      expect(await client.accessToken).toBeNull();
+      expect(preferences.values.get(SIGNED_OUT_KEY)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['working stores', false],
+    ['a store that cannot delete and preferences that refuse the mark', true],
+  ])('a sign-out in the same tick as the first read at start holds, with %s', async (_name, broken) => {
+    const store = new FailingStore();
+    store.values.set('access_token', 'A1');
+    store.values.set('refresh_token', 'R1');
+    const preferences = new MemoryPreferences();
+    if (broken) {
+      ['access_token', 'refresh_token'].forEach((k) => store.failDeletes.add(k));
+      preferences.failWrites = true;
+    }
+    const { transport, client } = setup(store, preferences);
+    transport.on('GET', '/p/', reply(200, {}));
+    const firstRead = client.isAuthenticated;
+    const signedOut = client.clearTokens();
+    expect(await firstRead).toBe(false);
+    await signedOut;
+    await client.get('/p/');
+    expect(await client.accessToken).toBeNull();
+    expect(transport.sentTo('/p/').map(bearer)).toEqual([undefined]);
+    expect(await setup(store, preferences).client.isAuthenticated).toBe(false);
   });
 });
 

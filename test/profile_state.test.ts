@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/core/api/auth_service';
+import { SIGN_OUT_UNFINISHED, type JsonObject } from '../src/core/api/auth_service';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
@@ -491,6 +491,17 @@ describe('signing out', () => {
     expect(auth.isAuthenticated).toBe(!confirmed);
     expect(store.values.has('access_token')).toBe(!confirmed);
     expect(state.view).toBe(confirmed ? 'signedOut' : 'account');
+  });
+
+  test.each<[string, boolean, string | null]>([
+    ['a store that deletes says nothing', false, null],
+    ['a store that cannot delete says the sign-out is not complete', true, SIGN_OUT_UNFINISHED],
+  ])('%s', async (_name, failing, told) => {
+    const { state, store, snackBar } = await page();
+    if (failing) jest.spyOn(store, 'delete').mockRejectedValue(new Error('keystore locked'));
+    await state.answerLogout(true);
+    expect(state.view).toBe('signedOut');
+    expect(snackBar.current?.text ?? null).toBe(told);
   });
 
   test('an answer that arrives after the page was left does nothing', async () => {

@@ -95,8 +95,11 @@ export class ApiClient {
     return this.tokens.signIn(access, refresh);
   }
 
-  /** Forgets both tokens before any later request is built; the store follows. */
-  clearTokens(): Promise<void> {
+  /**
+   * Forgets both tokens before any later request is built; the store follows. False when the
+   * store could not delete them (the next start does it before its first request).
+   */
+  clearTokens(): Promise<boolean> {
     return this.tokens.forget();
   }
 

@@ -16,6 +16,7 @@ const REGISTER_PATH = '/api/v1/auth/register/';
 const PROFILE_PATH = '/api/v1/profile/';
 /** The site's own sign-out page, which ends the web session a social sign-in left behind. */
 const SITE_LOGOUT_PATH = '/logout/';
+export const SIGN_OUT_UNFINISHED = 'Не удалось выйти полностью, повторим при следующем запуске';
 
 /** The six profile lists, in the order they are requested and applied. */
 const PROFILE_LISTS = [
@@ -289,16 +290,17 @@ export class AuthService extends ChangeNotifier {
 
   /**
    * Forgets the account: the tokens at once, then the store and the site's web session are told;
-   * nothing is sent to the API.
+   * nothing is sent to the API. A failure says that the device still holds the tokens.
    */
-  async logout(): Promise<void> {
+  async logout(): Promise<AuthResult> {
     this.generation++;
-    await Promise.all([this.api.clearTokens(), this.endWebSession()]);
+    const [cleared] = await Promise.all([this.api.clearTokens(), this.endWebSession()]);
     // Loads started while the tokens were being deleted belong to the old account too.
     this.generation++;
     this._sessionExpired = false;
     this.forgetAccount();
     this.notifyListeners();
+    return cleared ? AuthResult.ok() : AuthResult.failure(SIGN_OUT_UNFINISHED);
   }
 
   private readonly onSessionEvent = (event: SessionEvent): void => {

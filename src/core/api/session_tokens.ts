@@ -9,6 +9,16 @@ const REFRESH_TOKEN_KEY = 'refresh_token';
  * clears the store before it reads anything.
  */
 export const SIGNED_OUT_KEY = 'signed_out';
+/**
+ * What a token is overwritten with when it cannot be deleted: a stored empty token reads as a
+ * sign-out still to be finished, also when the mark could not be set.
+ */
+const BLANK = '';
+/** A store operation that has not settled by then counts as failed, so a sign-out always ends. */
+export const STORE_WAIT_MS = 5_000;
+
+/** The store did not answer in time: the operations queued behind that one would wait as well. */
+class StoreStalled extends Error {}
 
 /**
  * The two tokens of the session, held in memory with the encrypted store following them: what is
@@ -46,7 +56,11 @@ export class SessionTokens {
 
   /** Resolves once the stored tokens were read at start (never rejects). */
   loaded(): Promise<void> {
-    this._loaded ??= this.enqueue(() => this._load());
+    if (this._loaded === null) {
+      // Taken now, not when the read runs: a sign-out queued behind the read still wins.
+      const session = this._session;
+      this._loaded = this.enqueue(() => this._load(session));
+    }
     return this._loaded;
   }
 
@@ -60,85 +74,115 @@ export class SessionTokens {
   }
 
   /** The same session with a renewed access token, and the refresh token when it was rotated. */
-  renew(access: string, rotatedRefresh: string | null): Promise<void> {
+  async renew(access: string, rotatedRefresh: string | null): Promise<void> {
     this._access = access;
     if (rotatedRefresh !== null) this._refresh = rotatedRefresh;
-    return this.sync();
+    await this.sync();
   }
 
-  /** Forgets both tokens before it returns; the promise settles once the store has followed. */
-  forget(): Promise<void> {
+  /**
+   * Forgets both tokens before it returns. The promise settles once the store has followed, with
+   * false when the store could not delete them: the next start deletes them before any request.
+   */
+  forget(): Promise<boolean> {
     this._session++;
     this._access = null;
     this._refresh = null;
     return this.sync();
   }
 
-  private async _load(): Promise<void> {
-    const session = this._session;
+  private async _load(session: number): Promise<void> {
     let access: string | null = null;
     let refresh: string | null = null;
     if (await this.isMarked()) {
-      if (!(await this.deleteStored())) this.onNotPersisted();
+      if ((await this.deleteStored()).kept.length > 0) this.onNotPersisted();
     } else {
       try {
-        access = await this.store.read(ACCESS_TOKEN_KEY);
-        refresh = await this.store.read(REFRESH_TOKEN_KEY);
+        access = await this.bounded(this.store.read(ACCESS_TOKEN_KEY));
+        refresh = await this.bounded(this.store.read(REFRESH_TOKEN_KEY));
       } catch (error) {
         access = null;
         refresh = null;
         debugLog(`ApiClient: token store read error: ${describeError(error)}`);
         this.onNotPersisted();
       }
+      if (access === BLANK || refresh === BLANK) {
+        access = null;
+        refresh = null;
+        if ((await this.deleteStored()).kept.length > 0) this.onNotPersisted();
+      }
     }
-    // Forgotten or replaced while the store was read: what it held is not taken back.
-    if (session !== this._session) return;
+    // Forgotten or replaced since the read was asked for, or before it: what the store held is
+    // not taken back.
+    if (session !== 0 || session !== this._session) return;
     this._access = access;
     this._refresh = refresh;
   }
 
-  /** Makes the store hold the tokens held when the operation runs; a store that fails is marked. */
-  private sync(): Promise<void> {
+  /**
+   * Makes the store hold the tokens held when the operation runs; a store that fails is marked.
+   * True when the store holds what is held (for a sign-out: nothing).
+   */
+  private sync(): Promise<boolean> {
     return this.enqueue(async () => {
       const access = this._access;
       const refresh = this._refresh;
       if (access === null) {
         // Marked first, so that a deletion that fails, or never ends, is done at the next start.
         await this.mark(true);
-        await this.deleteStored();
-        return;
+        const { kept, stalled } = await this.deleteStored();
+        if (!stalled) await this.blankStored(kept);
+        return kept.length === 0;
       }
       try {
-        await this.store.write(ACCESS_TOKEN_KEY, access);
-        if (refresh !== null) await this.store.write(REFRESH_TOKEN_KEY, refresh);
-        else await this.store.delete(REFRESH_TOKEN_KEY);
+        await this.bounded(this.store.write(ACCESS_TOKEN_KEY, access));
+        if (refresh !== null) await this.bounded(this.store.write(REFRESH_TOKEN_KEY, refresh));
+        else await this.bounded(this.store.delete(REFRESH_TOKEN_KEY));
         await this.mark(false);
+        return true;
       } catch (error) {
         debugLog(`ApiClient: token store write error: ${describeError(error)}`);
         await this.mark(true);
         this.onNotPersisted();
+        return false;
       }
     });
   }
 
-  /** Deletes both keys, each whatever became of the other; the mark goes once both are gone. */
-  private async deleteStored(): Promise<boolean> {
-    let deleted = true;
-    for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]) {
+  /**
+   * Deletes both keys, each whatever became of the other; the mark goes once both are gone.
+   * Gives the keys that could not be deleted, and whether the store stopped answering.
+   */
+  private async deleteStored(): Promise<{ kept: string[]; stalled: boolean }> {
+    const keys = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY];
+    const kept: string[] = [];
+    for (const [index, key] of keys.entries()) {
       try {
-        await this.store.delete(key);
+        await this.bounded(this.store.delete(key));
       } catch (error) {
-        deleted = false;
         debugLog(`ApiClient: token store delete error: ${describeError(error)}`);
+        if (error instanceof StoreStalled) return { kept: [...kept, ...keys.slice(index)], stalled: true };
+        kept.push(key);
       }
     }
-    if (deleted) await this.mark(false);
-    return deleted;
+    if (kept.length === 0) await this.mark(false);
+    return { kept, stalled: false };
+  }
+
+  /** A store that writes but cannot delete still loses the tokens: each is overwritten blank. */
+  private async blankStored(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.bounded(this.store.write(key, BLANK));
+      } catch (error) {
+        debugLog(`ApiClient: token store blanking error: ${describeError(error)}`);
+      }
+    }
   }
 
   private async isMarked(): Promise<boolean> {
     try {
-      return (await this.preferences?.getBool(SIGNED_OUT_KEY)) === true;
+      return this.preferences !== null && (await this.bounded(this.preferences.getBool(SIGNED_OUT_KEY))) === true;
     } catch (error) {
       debugLog(`ApiClient: sign-out mark read error: ${describeError(error)}`);
       return false;
@@ -147,16 +191,29 @@ export class SessionTokens {
 
   private async mark(marked: boolean): Promise<void> {
     try {
-      if (marked) await this.preferences?.setBool(SIGNED_OUT_KEY, true);
-      else await this.preferences?.remove(SIGNED_OUT_KEY);
+      if (this.preferences === null) return;
+      if (marked) await this.bounded(this.preferences.setBool(SIGNED_OUT_KEY, true));
+      else await this.bounded(this.preferences.remove(SIGNED_OUT_KEY));
     } catch (error) {
       debugLog(`ApiClient: sign-out mark write error: ${describeError(error)}`);
     }
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
+  /** `operation`, or a rejection once it has taken longer than a store may. */
+  private bounded<T>(operation: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StoreStalled(`no answer in ${STORE_WAIT_MS} ms`)), STORE_WAIT_MS);
+    });
+    return Promise.race([operation, late]).finally(() => clearTimeout(timer));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
+    this.queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 }

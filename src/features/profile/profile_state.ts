@@ -349,7 +349,8 @@ export class _ProfileScreenState extends ScreenState<object> {
       this._logoutDialogVisible = false;
     });
     if (!confirmed || !this.mounted) return;
-    await this.auth.logout();
+    const result = await this.auth.logout();
+    if (result.error !== null) this.showSnack(result.error, 'error');
   };
 
   private showSnack(text: string, kind: SnackKind = 'info'): void {
