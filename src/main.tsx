@@ -34,6 +34,7 @@ import { UpdateCheck } from './core/widgets/update_dialog';
 import { BlogScreen } from './features/blog/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { appLifecycle } from './platform/app_lifecycle';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
 import { packageInfo } from './platform/package_info';
@@ -127,7 +128,7 @@ export async function main(): Promise<void> {
   });
   const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
-  const watchHistory = new WatchHistory(asyncStoragePreferences);
+  const watchHistory = new WatchHistory(asyncStoragePreferences, { lifecycle: appLifecycle });
   const connection = new Connection(networkMonitor);
   connection.start();
   startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, connection });

@@ -16,7 +16,9 @@ import {
   type OpenedEpisode,
 } from '../src/core/services/watch_history';
 
-import { MemoryPreferences, captureLog } from './fakes';
+import type { AppLifecycle } from '../src/platform/interfaces';
+
+import { MemoryPreferences, captureLog, deferred } from './fakes';
 import { flush } from './flush';
 
 const T0 = Date.UTC(2026, 11, 20, 9, 0, 0);
@@ -51,6 +53,19 @@ async function historyWith(preferences = new MemoryPreferences()) {
       now += ms;
     },
   };
+}
+
+class FakeLifecycle implements AppLifecycle {
+  readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  leave() {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 const stored = (preferences: MemoryPreferences, key: string) =>
@@ -116,6 +131,19 @@ describe('recording', () => {
     expect(history.episode(1, 10)?.openSeconds).toBe(40);
   });
 
+  test.each<[string, (history: WatchHistory) => void, boolean]>([
+    ['seen to 90 % on the own page, then started again from the start', (h) => h.recordPosition(1, 10, 1300, 1440), true],
+    ['kept open over a minute in a host\'s player, then opened on the own page', (h) => h.recordOpenTime(1, 10, 61), false],
+  ])('an episode %s stays watched', async (_name, watch, ownPage) => {
+    const { history } = await historyWith();
+    history.recordOpened(opened({ ownPage }));
+    watch(history);
+    expect(isWatched(history.episode(1, 10))).toBe(true);
+    history.recordOpened(opened({ ownPage: true }));
+    history.recordPosition(1, 10, 5, 1440);
+    expect(isWatched(history.episode(1, 10))).toBe(true);
+  });
+
   test('every change gives views a new snapshot; the old one stays as it was', async () => {
     const { history } = await historyWith();
     const before = history.snapshot;
@@ -169,15 +197,17 @@ describe('storage', () => {
     };
     const { history } = await historyWith(preferences);
     history.recordOpened(opened());
-    for (let s = 5; s <= 60; s += 5) {
+    // A report every second, all inside one write's delay.
+    const last = WRITE_DELAY_MS / 1000 - 1;
+    for (let s = 1; s <= last; s++) {
       history.recordPosition(1, 10, s, 1440);
       jest.advanceTimersByTime(1000);
     }
     expect(writes).toEqual([]);
-    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    jest.advanceTimersByTime(1000);
     await flush();
     expect(writes).toEqual([EPISODES_KEY, TITLES_KEY]);
-    expect(stored(preferences, EPISODES_KEY)).toEqual([expect.objectContaining({ episodeId: 10, position: 60 })]);
+    expect(stored(preferences, EPISODES_KEY)).toEqual([expect.objectContaining({ episodeId: 10, position: last })]);
     history.recordPosition(1, 10, 65, 1440);
     await history.flush();
     expect(stored(preferences, EPISODES_KEY)[0].position).toBe(65);
@@ -246,6 +276,39 @@ describe('storage', () => {
     await history.flush();
     expect(log.lines.join('\n')).toMatch(/_load error[\s\S]*flush error/);
     log.restore();
+  });
+
+  test('a flush before the stored history is read waits for it and keeps it', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(EPISODES_KEY, [JSON.stringify(entry({ episodeId: 20, position: 200 }))]);
+    const read = deferred<void>();
+    const getStringList = preferences.getStringList;
+    preferences.getStringList = async (key) => {
+      await read.promise;
+      return getStringList(key);
+    };
+    const history = new WatchHistory(preferences, { now: () => T0 + 1 });
+    history.recordOpened(opened({ episodeId: 10 }));
+    const flushed = history.flush();
+    await flush();
+    expect(stored(preferences, EPISODES_KEY).map((e) => e.episodeId)).toEqual([20]);
+    read.resolve();
+    await flushed;
+    expect(stored(preferences, EPISODES_KEY).map((e) => e.episodeId).sort()).toEqual([10, 20]);
+  });
+
+  test('the app leaving writes at once; a disposed history no longer listens', async () => {
+    const lifecycle = new FakeLifecycle();
+    const preferences = new MemoryPreferences();
+    const history = new WatchHistory(preferences, { now: () => T0, lifecycle });
+    await history.loaded;
+    history.recordOpened(opened());
+    history.recordPosition(1, 10, 42, 1440);
+    lifecycle.leave();
+    await flush();
+    expect(stored(preferences, EPISODES_KEY)).toEqual([expect.objectContaining({ position: 42 })]);
+    history.dispose();
+    expect(lifecycle.listeners.size).toBe(0);
   });
 
   test('what is recorded before the stored history is read wins over it, and is written', async () => {

@@ -237,6 +237,12 @@ export interface NetworkMonitor {
   watch(listener: (connected: boolean) => void): () => void;
 }
 
+/** Word that the app leaves the screen, after which the system may end it without warning. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app goes to the background; returns a function that stops it. */
+  onLeave(listener: () => void): () => void;
+}
+
 /** A drawing of simple vector shapes, in its own coordinate space. */
 export interface VectorDrawingProps {
   width: number;

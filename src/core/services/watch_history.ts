@@ -2,15 +2,18 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
-import type { Preferences } from '../../platform/interfaces';
+import type { AppLifecycle, Preferences } from '../../platform/interfaces';
 
 /** One list of JSON texts per kind, so that one damaged entry costs only itself. */
 export const EPISODES_KEY = 'watch_history_episodes';
 export const TITLES_KEY = 'watch_history_titles';
 export const MAX_EPISODES = 500;
 export const MAX_TITLES = 500;
-/** Position reports come every few seconds; the store writes at most this often unless flushed. */
-export const WRITE_DELAY_MS = 15_000;
+/**
+ * Position reports come every few seconds; the store writes at most this often unless flushed, so
+ * that an app ended without warning loses no more than this.
+ */
+export const WRITE_DELAY_MS = 5_000;
 /** Closer to the end than this, a stream starts again from the beginning. */
 export const RESUME_TAIL_SECONDS = 30;
 export const WATCHED_FRACTION = 0.9;
@@ -193,6 +196,8 @@ export class WatchHistorySnapshot {
 export interface WatchHistoryOptions {
   /** The app's clock, epoch milliseconds. */
   now?: () => number;
+  /** Every departure of the app writes what is not stored yet: the system may end it next. */
+  lifecycle?: AppLifecycle;
 }
 
 /**
@@ -210,6 +215,7 @@ export class WatchHistory extends ChangeNotifier {
   private dirty = false;
   private isLoaded = false;
   private disposed = false;
+  private readonly stopWatchingLeave: () => void;
 
   constructor(
     private readonly preferences: Preferences,
@@ -218,6 +224,7 @@ export class WatchHistory extends ChangeNotifier {
     super();
     this.now = options.now ?? Date.now;
     this.loaded = this._load();
+    this.stopWatchingLeave = options.lifecycle?.onLeave(() => void this.flush()) ?? (() => {});
   }
 
   get snapshot(): WatchHistorySnapshot {
@@ -326,11 +333,15 @@ export class WatchHistory extends ChangeNotifier {
     this.changed(true);
   }
 
-  /** Writes what is not stored yet now (the player calls it on pause and on close). */
+  /**
+   * Writes what is not stored yet now (the player calls it on pause and on close, the app when it
+   * leaves). Before the stored entries are read it waits for them, so that they are kept.
+   */
   async flush(): Promise<void> {
     if (this.writeTimer !== null) clearTimeout(this.writeTimer);
     this.writeTimer = null;
-    if (!this.dirty || !this.isLoaded || this.disposed) return;
+    if (!this.isLoaded) await this.loaded;
+    if (!this.dirty || this.disposed) return;
     this.dirty = false;
     const episodes = [...this._episodes.values()].map((e) => JSON.stringify(e));
     const titles = [...this.titles.values()].map((t) => JSON.stringify(t));
@@ -348,6 +359,7 @@ export class WatchHistory extends ChangeNotifier {
     if (this.writeTimer !== null) clearTimeout(this.writeTimer);
     this.writeTimer = null;
     this.disposed = true;
+    this.stopWatchingLeave();
     super.dispose();
   }
 

@@ -1,0 +1,19 @@
+import { appLifecycle } from '../src/platform/app_lifecycle.web';
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+test('a page that is hidden or goes away counts as leaving; shown again it does not, nor once stopped', () => {
+  let left = 0;
+  const stop = appLifecycle.onLeave(() => left++);
+  setVisibility('hidden');
+  setVisibility('visible');
+  window.dispatchEvent(new Event('pagehide'));
+  expect(left).toBe(2);
+  stop();
+  setVisibility('hidden');
+  window.dispatchEvent(new Event('pagehide'));
+  expect(left).toBe(2);
+});
