@@ -185,6 +185,64 @@ test('a profile that cannot be loaded shows "Повторить" with the lists 
   expect(pageErrors(appConsole)).toEqual([]);
 });
 
+const SIGN_OUT_UNFINISHED = 'Не удалось выйти полностью, повторим при следующем запуске';
+
+/** Ways the browser's encrypted store can fail to delete, put into the page after the sign-in. */
+const FAILING_DELETES = {
+  throws: () => {
+    IDBObjectStore.prototype.delete = () => {
+      throw new DOMException('blocked', 'UnknownError');
+    };
+  },
+  'never completes': () => {
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] !== 'readwrite') return transaction.apply(this, args);
+      const pending = { objectStore: () => ({ put: () => ({}), delete: () => ({}) }) };
+      return pending as unknown as IDBTransaction;
+    };
+  },
+} as const;
+
+for (const [name, breakDelete] of Object.entries(FAILING_DELETES)) {
+  test(`a sign-out whose deletion ${name} while the mark is refused says so, and is never undone silently`, async ({
+    page,
+    service,
+    appConsole,
+  }) => {
+    await openProfile(page, service.url);
+    await signIn(page, 'demo', 'demo12345');
+    await page.evaluate(breakDelete);
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'signed_out') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+
+    await signOut(page);
+    await expect(page.getByText(SIGN_OUT_UNFINISHED)).toBeVisible();
+    await screenshot(page, `session-sign-out-unfinished-${name.replace(' ', '-')}`);
+
+    // A store that can still write loses the tokens all the same; one that never answers keeps
+    // them, and the user was told.
+    const requests = sentPaths(page);
+    const authorised: string[] = [];
+    page.on('request', (request) => {
+      if (request.headers().authorization) authorised.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await openTab(page, 'Профиль', 'profile-page');
+    if (name === 'throws') {
+      await expect(page.getByTestId('login-form')).toBeVisible();
+      expect(authorised).toEqual([]);
+      expect(requests).not.toContain(REFRESH_PATH);
+    }
+    expect(pageErrors(appConsole)).toEqual([]);
+  });
+}
+
 test.describe('served from a plain-http host, where the browser gives no WebCrypto', () => {
   // Unlike 127.0.0.1 and localhost, a page served from this name is not a secure context.
   test.use({ hostNames: ['velvanta.test'] });
