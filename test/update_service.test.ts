@@ -391,6 +391,9 @@ describe('where the package may come from', () => {
     ['plain http to a remote host', 'http://cdn.test/velvanta.apk', false],
     ['plain http to the service itself', 'http://api.test/downloads/velvanta.apk', false],
     ['plain http to a name that only starts like loopback', 'http://127.0.0.1.cdn.test/velvanta.apk', false],
+    ['plain http to a four-label name that starts with 127', 'http://127.cdn.evil.test/velvanta.apk', false],
+    ['plain http to a name that only ends like localhost', 'http://evillocalhost/velvanta.apk', false],
+    ['plain http to an IPv6 address other than ::1', 'http://[::2]:8080/velvanta.apk', false],
     ['a host hidden behind a backslash', 'https://cdn.test\\@127.0.0.1/velvanta.apk', false],
     ['another scheme', 'ftp://cdn.test/velvanta.apk', false],
   ])('%s: downloaded %s', async (_name, url, allowed) => {
