@@ -18,7 +18,7 @@ import {
   readObject,
   readObjectList,
   readText,
-  readTextList,
+  readNameList,
   type JsonObject,
 } from '../src/core/api/json_read';
 import { ApiConstants } from '../src/core/constants/api_constants';
@@ -365,7 +365,7 @@ describe('member readers', () => {
     ['readDouble', readDouble, 2.5, 0, true, 'expected number, got boolean'],
     ['readBool', readBool, false, false, 0, 'expected boolean, got number'],
     ['readObject', readObject, { a: 1 }, null, [], 'expected object, got list'],
-    ['readTextList', readTextList, ['a'], [], ['a', 2], '"m"[1]: expected text, got number'],
+    ['readNameList', readNameList, ['a'], [], ['a', 2], '"m"[1]: expected text, got number'],
     ['readIntList', readIntList, [1, 2], [], [1, 2.5], '"m"[1]: expected integer'],
     ['readObjectList', (j, k) => readObjectList(j, k, (o) => o), [{ a: 1 }], [], [{}, 'x'], '"m"[1]: expected object, got text'],
   ])('%s', (_name, read, good, fallback, bad, message) => {

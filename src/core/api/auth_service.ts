@@ -2,6 +2,7 @@ import type { WebSession } from '../../platform/interfaces';
 import { ApiConstants } from '../constants/api_constants';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
+import { COMMENT_MAX, cleanName, cutText } from '../foundation/user_text';
 
 import type { ApiClient, SessionEvent } from './api_client';
 import type { ApiResponse } from './api_response';
@@ -135,7 +136,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   get username(): string {
-    return this.userText('username') ?? '';
+    return cleanName(this.userText('username') ?? '');
   }
 
   get email(): string {
@@ -143,7 +144,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   get bio(): string {
-    return this.userText('bio') ?? '';
+    return cutText(this.userText('bio') ?? '', COMMENT_MAX);
   }
 
   /** As the service sent it, relative or absolute. */

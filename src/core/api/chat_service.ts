@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog } from '../foundation/debug_log';
 
 import type { ApiClient } from './api_client';
-import { asInt, asObject, asObjectList, asText, type JsonObject } from './json_read';
+import { asComment, asInt, asName, asObject, asObjectList, asText, type JsonObject } from './json_read';
 import { pathSegment } from './path_segment';
 import { describeProblem, failure, problemOf, readReply, type ServiceProblem, type ServiceResult } from './service_result';
 
@@ -24,7 +24,7 @@ export class ChatRoom {
   static fromJson(json: JsonObject): ChatRoom {
     return new ChatRoom(
       asText(json.slug, 'slug'),
-      asText(json.name, 'name'),
+      asName(json.name, 'name'),
       asText(json.icon, 'icon'),
       asText(json.room_type, 'room_type'),
     );
@@ -48,9 +48,9 @@ export class ChatMessage {
     const avatar = json.avatar;
     return new ChatMessage(
       asInt(json.id, 'id'),
-      asText(json.user, 'user', 'Аноним'),
+      asName(json.user, 'user', 'Аноним'),
       avatar === undefined || avatar === null ? null : asText(avatar, 'avatar'),
-      asText(json.text, 'text'),
+      asComment(json.text, 'text'),
       asText(json.created_at, 'created_at'),
     );
   }
@@ -69,7 +69,7 @@ export class RadioWave {
   static fromJson(json: JsonObject): RadioWave {
     return new RadioWave(
       asInt(json.id, 'id'),
-      asText(json.name, 'name'),
+      asName(json.name, 'name'),
       asText(json.stream_url, 'stream_url'),
       // Only a JSON true counts.
       json.is_default === true,

@@ -5,22 +5,25 @@
  * another JSON type.
  */
 import { ApiConstants } from '../constants/api_constants';
+import { cleanName } from '../foundation/user_text';
 
 import {
   type JsonObject,
   JsonParseError,
   asBool,
+  asComment,
   asDouble,
   asInt,
   asIntOrNull,
   asList,
   asLooseInt,
+  asName,
+  asNameList,
   asObject,
   asObjectList,
   asObjectOrNull,
   asText,
   asTextForm,
-  asTextList,
   isJsonObject,
   jsonTypeName,
   memberNamesInOrder,
@@ -48,8 +51,8 @@ function readVoiceovers(value: unknown): string[] {
   const result = new Array<string>(items.length);
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (typeof item === 'string') result[i] = item;
-    else if (isJsonObject(item)) result[i] = asTextForm(item.name);
+    if (typeof item === 'string') result[i] = cleanName(item);
+    else if (isJsonObject(item)) result[i] = cleanName(asTextForm(item.name));
     else throw new JsonParseError(`"voiceovers"[${i}]: expected text or object, got ${jsonTypeName(item)}`);
   }
   return result;
@@ -125,8 +128,8 @@ export class ContentData implements ContentDataFields {
     asInt(json.total_votes, 'total_votes');
     return new ContentData({
       id: asInt(json.id, 'id'),
-      title: json.title != null ? asText(json.title, 'title') : asText(json.title_ru, 'title_ru'),
-      titleOrig: asText(json.title_orig, 'title_orig'),
+      title: json.title != null ? asName(json.title, 'title') : asName(json.title_ru, 'title_ru'),
+      titleOrig: asName(json.title_orig, 'title_orig'),
       slug: asText(json.slug, 'slug'),
       type: asText(json.type, 'type', 'anime'),
       status: asText(json.status, 'status', 'ongoing'),
@@ -136,8 +139,8 @@ export class ContentData implements ContentDataFields {
       banner: mediaAddress(json.banner != null ? asText(json.banner, 'banner') : asText(json.banner_url, 'banner_url')),
       rating: asDouble(json.rating, 'rating'),
       views: asInt(json.views, 'views'),
-      genres: asTextList(json.genres, 'genres'),
-      studios: asTextList(json.studios, 'studios'),
+      genres: asNameList(json.genres, 'genres'),
+      studios: asNameList(json.studios, 'studios'),
       voiceovers: readVoiceovers(json.voiceovers),
       episodesCount: asInt(json.episodes_count, 'episodes_count'),
       userRating: asIntOrNull(json.user_rating, 'user_rating'),
@@ -187,9 +190,9 @@ export class VideoSource implements VideoSourceFields {
     return new VideoSource({
       id: asInt(json.id, 'id'),
       url: asText(json.url, 'url'),
-      hostName: asText(json.host_name, 'host_name'),
+      hostName: asName(json.host_name, 'host_name'),
       hostType: asText(json.host_type, 'host_type'),
-      voiceoverName: asText(json.voiceover_name, 'voiceover_name'),
+      voiceoverName: asName(json.voiceover_name, 'voiceover_name'),
     });
   }
 }
@@ -235,7 +238,7 @@ export class EpisodeData implements EpisodeDataFields {
       id: asInt(json.id, 'id'),
       number: asInt(json.number, 'number'),
       season: asInt(json.season, 'season', 1),
-      title: asText(json.title, 'title'),
+      title: asName(json.title, 'title'),
       sources: asObjectList(json.sources, 'sources', VideoSource.fromJson),
       isPlaylist: asBool(json.is_playlist, 'is_playlist'),
       // The range bounds come as integers or as their text; anything else means no bound.
@@ -356,7 +359,7 @@ export class GenreItem {
   static fromJson(json: JsonObject): GenreItem {
     asInt(json.id, 'id');
     asText(json.slug, 'slug');
-    return new GenreItem({ name: asText(json.name, 'name') });
+    return new GenreItem({ name: asName(json.name, 'name') });
   }
 }
 
@@ -390,8 +393,8 @@ export class BlogItem implements BlogItemFields {
   static fromJson(json: JsonObject, origin: string): BlogItem {
     const preview = asText(json.preview_image, 'preview_image');
     return new BlogItem({
-      title: asText(json.title, 'title'),
-      excerpt: asText(json.excerpt, 'excerpt'),
+      title: asName(json.title, 'title'),
+      excerpt: asComment(json.excerpt, 'excerpt'),
       previewImage: preview === '' || preview.startsWith('http') ? preview : origin + preview,
       createdAt: asText(json.created_at, 'created_at'),
       slug: asText(json.slug, 'slug'),

@@ -2,7 +2,7 @@ import { debugLog, describeError } from '../foundation/debug_log';
 
 import type { ApiClient } from './api_client';
 import type { ApiResponse } from './api_response';
-import { asObject, asObjectOrNull, asText } from './json_read';
+import { asName, asObject, asObjectOrNull, asText } from './json_read';
 
 type JsonObject = Record<string, unknown>;
 
@@ -58,7 +58,7 @@ export class DeviceLoginInfo {
     asText(device.created_at, 'device.created_at');
     return new DeviceLoginInfo(
       asText(json.session_token, 'session_token'),
-      asText(device.name, 'device.name', 'Неизвестное устройство'),
+      asName(device.name, 'device.name', 'Неизвестное устройство'),
       asText(device.ip, 'device.ip'),
     );
   }

@@ -23,6 +23,8 @@
  * send) counts as missing: no JSON value is a function or that prototype.
  */
 
+import { BODY_MAX, COMMENT_MAX, cleanName, cutText } from '../foundation/user_text';
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** A reply member of the wrong JSON type (or a reply of the wrong shape). */
@@ -71,10 +73,21 @@ export function asObject(value: unknown, what: string): JsonObject {
   throw new JsonParseError(`${what}: expected object, got ${jsonTypeName(value)}`);
 }
 
+/** Any text, cut at `BODY_MAX`: the longest a description or a post may be. */
 export function asText(value: unknown, name: string, fallback = ''): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.length > BODY_MAX ? cutText(value, BODY_MAX) : value;
   if (absent(value)) return fallback;
   throw wrongType(name, 'text', value);
+}
+
+/** A title or a name: no bidirectional controls, cut at `NAME_MAX`. */
+export function asName(value: unknown, name: string, fallback = ''): string {
+  return cleanName(asText(value, name, fallback));
+}
+
+/** A comment, a chat message or an excerpt, cut at `COMMENT_MAX`. */
+export function asComment(value: unknown, name: string, fallback = ''): string {
+  return cutText(asText(value, name, fallback), COMMENT_MAX);
 }
 
 export function asInt(value: unknown, name: string, fallback = 0): number {
@@ -116,13 +129,14 @@ export function asList(value: unknown, name: string): readonly unknown[] {
   throw wrongType(name, 'list', value);
 }
 
-export function asTextList(value: unknown, name: string): string[] {
+/** A list of names (genres, studios), each read as `asName`. */
+export function asNameList(value: unknown, name: string): string[] {
   const items = asList(value, name);
   const result = new Array<string>(items.length);
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (typeof item !== 'string') throw wrongElement(name, i, 'text', item);
-    result[i] = item;
+    result[i] = cleanName(item);
   }
   return result;
 }
@@ -152,9 +166,9 @@ export function asObjectList<T>(value: unknown, name: string, build: (item: Json
 
 /** The text form of a value of any type: texts unchanged, anything else as its JSON text. */
 export function asTextForm(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return asText(value, '');
   if (absent(value)) return fallback;
-  return JSON.stringify(value) ?? fallback;
+  return cutText(JSON.stringify(value) ?? fallback, BODY_MAX);
 }
 
 const DECIMAL_INT = /^[+-]?[0-9]+$/;
@@ -210,8 +224,8 @@ export function readArray(json: JsonObject, key: string): readonly unknown[] {
   return asList(json[key], key);
 }
 
-export function readTextList(json: JsonObject, key: string): string[] {
-  return asTextList(json[key], key);
+export function readNameList(json: JsonObject, key: string): string[] {
+  return asNameList(json[key], key);
 }
 
 export function readIntList(json: JsonObject, key: string): number[] {

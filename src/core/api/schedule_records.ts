@@ -1,7 +1,7 @@
 /** The weekly release schedule: the week, its weekdays and their releases. */
 import { ApiConstants } from '../constants/api_constants';
 
-import { type JsonObject, asInt, asObjectList, asText } from './json_read';
+import { type JsonObject, asInt, asName, asObjectList, asText } from './json_read';
 
 /**
  * ISO 8601 date with an optional time of day and zone: extended (2024-05-01T18:30:00.000+03:00)
@@ -84,7 +84,7 @@ export class ScheduleItem implements ScheduleItemFields {
     asText(json.content_slug, 'content_slug');
     return new ScheduleItem({
       contentId: asInt(json.content_id, 'content_id'),
-      contentTitle: asText(json.content_title, 'content_title'),
+      contentTitle: asName(json.content_title, 'content_title'),
       contentType: asText(json.content_type, 'content_type', 'anime'),
       posterUrl: ScheduleResponse._fixScheduleUrl(asText(json.poster_url, 'poster_url')),
       episode: asInt(json.episode, 'episode'),

@@ -35,3 +35,31 @@ const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
 export function statusLabel(status: string): string | null {
   return STATUS_LABELS.get(status) ?? null;
 }
+
+/** The longest texts kept of each role; anything longer is cut, so one reply cannot stall the page. */
+export const NAME_MAX = 300;
+export const COMMENT_MAX = 5_000;
+export const BODY_MAX = 100_000;
+
+const ELLIPSIS = '…';
+
+/**
+ * `text` when it has at most `max` UTF-16 units; else its start and "…", `max` units in all,
+ * cut between two characters (never between the halves of a surrogate pair).
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - ELLIPSIS.length;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/** Embedding, override and isolate controls: in a name they turn the text after it around. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A title or a name as it may be shown: without bidirectional controls, at most `NAME_MAX` long. */
+export function cleanName(text: string): string {
+  const plain = text.search(BIDI_CONTROLS) < 0 ? text : text.replace(BIDI_CONTROLS, '');
+  return cutText(plain, NAME_MAX);
+}
