@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ChatMessage } from '../src/core/api/chat_service';
 import { BlogItem, ContentData, ContentListResponse, EpisodeData, VideoSource } from '../src/core/api/content_records';
