@@ -487,6 +487,20 @@ describe('control API from another machine', () => {
       expect(Date.parse((await send(`${open.url}/__dev/clock`, 'GET', {}, undefined)).json.now) - Date.now()).toBeLessThan(60_000);
     },
   );
+
+  (lanAddress === undefined ? test.skip : test).each([['status=500'], ['drop'], ['html=503']])(
+    lanAddress === undefined
+      ? 'X-Dev-Fault %s (skipped: this machine has no non-loopback IPv4 address)'
+      : 'X-Dev-Fault %s from a non-loopback peer is ignored, and still obeyed from this machine',
+    async (header) => {
+      const target = '/api/v1/app-version/';
+      const remote = await send(`http://${lanAddress}:${open.port}${target}`, 'GET', { 'X-Dev-Fault': header }, undefined);
+      expect([remote.status, typeof remote.json.latest_version]).toEqual([200, 'string']);
+      const local = send(`${open.url}${target}`, 'GET', { 'X-Dev-Fault': header }, undefined);
+      if (header === 'drop') await expect(local).rejects.toThrow(/socket hang up|ECONNRESET/);
+      else expect((await local).status).not.toBe(200);
+    },
+  );
 });
 
 describe('faults', () => {

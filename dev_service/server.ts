@@ -357,7 +357,9 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
       return;
     }
 
-    const fault = faults.faultFor(method, path, req.headers['x-dev-fault']);
+    // Like the control API, a fault named in the request is taken from this machine only.
+    const faultHeader = isLoopbackPeer(req.socket.remoteAddress) ? req.headers['x-dev-fault'] : undefined;
+    const fault = faults.faultFor(method, path, faultHeader);
     if (fault && 'error' in fault) {
       writeReply(res, jsonError(400, `X-Dev-Fault: ${fault.error}`));
       return;
