@@ -6,7 +6,7 @@
  *     "fault": { ... } }
  * (match defaults to "prefix", no method means any but the CORS preflight, no times means
  * every matching request; the newest matching rule wins). A single request can carry the
- * fault in its "X-Dev-Fault" header instead: "latency=300, status=500".
+ * fault in its "X-Dev-Fault" header instead: "latency=300, status=500" (from this machine only).
  *
  * The fault, in JSON and in the header form:
  * - latency_ms / latency=N: wait N ms first; alone, the normal answer comes late.
