@@ -19,7 +19,7 @@ import { linking } from './core/navigation/linking';
 import { lazyScreen } from './core/navigation/lazy_screen';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
-import { ContentFilterContext } from './core/providers/use_content_filter';
+import { ContentFilterContext, useContentFilterProvider } from './core/providers/use_content_filter';
 import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
 import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
@@ -155,11 +155,14 @@ export function AppRoot({ services, children }: { services: AppServices; childre
 
 interface VelvantaAppProps {
   preferences?: Preferences;
+  /** Its next change writes the seen onboarding again when that write failed. */
+  contentFilter?: ContentFilterProvider;
 }
 
 export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
   checking = true;
   showOnboarding = false;
+  private stopRetrying: (() => void) | null = null;
 
   private get preferences(): Preferences {
     return this.props.preferences ?? asyncStoragePreferences;
@@ -167,6 +170,11 @@ export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
 
   override initState(): void {
     void this._checkFirstLaunch();
+  }
+
+  override dispose(): void {
+    this.stopRetrying?.();
+    this.stopRetrying = null;
   }
 
   async _checkFirstLaunch(): Promise<void> {
@@ -184,16 +192,39 @@ export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
     });
   }
 
+  /** The shell comes whatever the store does; a write that fails is tried again later. */
   readonly _completeOnboarding = async (): Promise<void> => {
-    await this.preferences.setBool(HAS_SEEN_ONBOARDING_KEY, true);
     this.setState(() => {
       this.showOnboarding = false;
     });
+    if (!(await this.saveSeen()) && this.stopRetrying === null) {
+      this.stopRetrying = this.props.contentFilter?.subscribe(this.retrySeen) ?? null;
+    }
   };
+
+  private readonly retrySeen = (): void => {
+    void this.saveSeen().then((saved) => {
+      if (!saved) return;
+      this.stopRetrying?.();
+      this.stopRetrying = null;
+    });
+  };
+
+  private async saveSeen(): Promise<boolean> {
+    try {
+      await this.preferences.setBool(HAS_SEEN_ONBOARDING_KEY, true);
+      return true;
+    } catch (error) {
+      debugLog('VelvantaApp._completeOnboarding error: ' + describeError(error));
+      return false;
+    }
+  }
 }
 
 export function VelvantaApp(props: VelvantaAppProps) {
-  const state = useScreenState((p) => new _VelvantaAppState(p), props);
+  const contentFilter = useContentFilterProvider();
+  const appProps: VelvantaAppProps = { contentFilter, ...props };
+  const state = useScreenState((p) => new _VelvantaAppState(p), appProps);
   const theme = useAppTheme();
   if (state.checking) return <LoadingFrame />;
   return (

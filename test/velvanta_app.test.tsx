@@ -88,3 +88,23 @@ test('finishing the onboarding stores the flag and shows the shell, also at the 
   await waitFor(() => expect(screen.getByText(/Здесь будут главная/)).toBeTruthy());
   expect(screen.queryByText('Продолжить')).toBeNull();
 });
+
+test('a failing save of the seen onboarding still shows the shell; the next change of the choice writes it', async () => {
+  const preferences = new MemoryPreferences();
+  const app = services(preferences);
+  render(
+    <AppRoot services={app}>
+      <VelvantaApp preferences={preferences} />
+    </AppRoot>,
+  );
+  const proceed = await screen.findByText('Продолжить');
+  preferences.failWrites = true;
+  fireEvent.press(proceed);
+  await screen.findByText(/Здесь будут главная/);
+  expect(preferences.values.has('has_seen_onboarding')).toBe(false);
+
+  preferences.failWrites = false;
+  await app.contentFilter.apply(['anime']);
+  await waitFor(() => expect(preferences.values.get('has_seen_onboarding')).toBe(true));
+  expect(preferences.values.get('selected_content_types')).toEqual(['anime']);
+});
