@@ -67,7 +67,7 @@ test("the browser's back walks the tabs in the order shown, forward walks them a
 
 test.describe('a similar title opened from a title page goes back to that title', () => {
   const cases: { name: string; back: (page: Page) => Promise<void> }[] = [
-    { name: "the browser's back", back: (page) => page.goBack() },
+    { name: "the browser's back", back: async (page) => void (await page.goBack()) },
     { name: 'the page\'s own "Назад"', back: (page) => topTitle(page).getByRole('button', { name: 'Назад', exact: true }).first().click() },
   ];
   for (const { name, back } of cases) {
