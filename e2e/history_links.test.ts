@@ -137,16 +137,21 @@ test('a shared catalogue link opens the same list', async ({ page, service }) =>
 });
 
 test.describe('links', () => {
-  test('one the app cannot open says so and leads home', async ({ page, service }) => {
-    await page.goto(`${service.url}/no/such/page`);
+  for (const theme of ['hard_japan', 'light_japan']) {
+    test(`one the app cannot open says so and leads home (${theme})`, async ({ page, service }) => {
+      // The seed of every test is in; the theme is the app's own choice, written where it keeps it.
+      await page.goto(service.url);
+      await page.evaluate((key) => localStorage.setItem('site_theme', JSON.stringify(key)), theme);
+      await page.goto(`${service.url}/no/such/page`);
     const notFound = page.getByTestId('link-not-found');
     await expect(notFound.getByText('Ссылка не найдена', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('home-page')).toBeHidden();
-    await screenshot(page, 'link-not-found');
+    await screenshot(page, `link-not-found-${theme}`);
     await notFound.getByRole('button', { name: 'На главную', exact: true }).click();
     await shownPage(page, 'home-page');
     await expect.poll(() => address(page)).toBe('/');
-  });
+    });
+  }
 
   test("a title's slug opens the title, whose id the address then names", async ({ page, service }) => {
     await page.goto(`${service.url}/title/posledniy-rubezh-8`);
