@@ -19,7 +19,7 @@ async function openTitle(page: Page, service: DevService) {
 const hostFrameElement = (page: Page) =>
   page.getByTestId('header-player').locator('iframe').contentFrame().locator('iframe');
 
-test('header, choosers, episode tabs, comments and similar titles; a similar title takes the page\'s place', async ({ page, service, appConsole }) => {
+test('header, choosers, episode tabs, comments and similar titles; a similar title opens above the page', async ({ page, service, appConsole }) => {
   await openTitle(page, service);
   await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
   await expect(detail(page).getByTestId('banner-badges').locator('div[dir="auto"]')).toHaveText(['Аниме', '2024', 'Онгоинг', '22 серии']);
@@ -44,10 +44,10 @@ test('header, choosers, episode tabs, comments and similar titles; a similar tit
   expect(similarTitle).not.toBe('Клинок рассвета');
   await similar.click();
   await expect(detail(page).getByRole('heading', { name: similarTitle })).toBeVisible();
-  // Back from the replacing page goes to home, not to the replaced title page.
-  await detail(page).getByLabel('Назад', { exact: true }).click();
-  await expect(home(page).getByText('Новинки', { exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Клинок рассвета' })).toHaveCount(0);
+  // Back from the similar title returns to the title it was opened from.
+  await page.getByTestId('content-detail').last().getByLabel('Назад', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: similarTitle })).toHaveCount(0);
   expect(pageErrors(appConsole).filter((line) => !line.startsWith("pageerror: Failed to read the 'sessionStorage'"))).toEqual([]);
 });
 

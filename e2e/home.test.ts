@@ -153,9 +153,9 @@ test('each row\'s "Все" opens the catalogue in the row\'s own order', async (
     await openTab(page, 'Главная', 'home-page');
     await expect(page.getByText('Рекомендации', { exact: true })).toBeVisible();
   }
-  // The navigation bar opens the catalogue in its usual order.
+  // The navigation bar brings the catalogue back in the order it was last shown in.
   await openTab(page, 'Каталог', 'catalog-page');
-  await expect(page.getByTestId('catalog-sort-newest')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('catalog-sort-rating')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a failing schedule and a blog that never answers keep the page and offer their own "Повторить"', async ({ page, service }) => {

@@ -14,8 +14,8 @@ import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
-import { putHomeBeneathAddress } from './core/navigation/address_history';
-import { linking } from './core/navigation/linking';
+import { putHomeBeneathAddress, rootStackRouter } from './core/navigation/address_history';
+import { linking, shellPageQuery } from './core/navigation/linking';
 import { lazyScreen } from './core/navigation/lazy_screen';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
@@ -58,6 +58,8 @@ const DeviceLoginRequestScreen = lazyScreen(() =>
 const SocialAuthRoute = lazyScreen(() => import('./features/account/social_auth_screen').then((m) => m.SocialAuthRoute));
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
 const BlogDetailScreen = lazyScreen(() => import('./features/blog/blog_detail_screen').then((m) => m.BlogDetailScreen));
+const TitleLinkScreen = lazyScreen(() => import('./features/links/link_screens').then((m) => m.TitleLinkScreen));
+const LinkNotFoundScreen = lazyScreen(() => import('./features/links/link_screens').then((m) => m.LinkNotFoundScreen));
 const PlayerRouteScreen = lazyScreen(() => import('./features/player/player_screen').then((m) => m.PlayerRouteScreen));
 // The other pages of the navigation bar.
 const CatalogScreen = lazyScreen(() => import('./features/catalog/catalog_screen').then((m) => m.CatalogScreen));
@@ -73,7 +75,7 @@ function preloadShellPages(): void {
 const SHELL_PAGES: readonly ShellPage[] = [
   // Home's "Все" links lead to the catalogue in their row's order.
   { key: 'home', page: (_, shell) => <HomeScreen onOpenCatalog={(params) => shell.open('catalog', params)} /> },
-  { key: 'catalog', page: (params) => <CatalogScreen {...params} /> },
+  { key: 'catalog', page: (params, shell) => <CatalogScreen query={params} onQueryChange={(query) => shell.keep('catalog', query)} /> },
   { key: 'search', page: () => <SearchScreen /> },
   { key: 'schedule', page: () => <ScheduleScreen /> },
   { key: 'profile', page: () => <ProfileScreen /> },
@@ -229,7 +231,10 @@ export function VelvantaApp(props: VelvantaAppProps) {
   if (state.checking) return <LoadingFrame />;
   return (
     <AppFrame theme={theme} title="Velvanta 4K">
-      <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}>
+      <RootStack.Navigator
+        UNSTABLE_router={rootStackRouter}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}
+      >
         <RootStack.Screen name="Home">
           {({ route, navigation }) =>
             state.showOnboarding ? (
@@ -244,7 +249,8 @@ export function VelvantaApp(props: VelvantaAppProps) {
                       preloadShellPages();
                     }}
                     page={route.params?.page}
-                    onPageShown={(page) => navigation.setParams({ page })}
+                    params={shellPageQuery(route.params)}
+                    onPageShown={(page, params) => navigation.replaceParams({ ...params, page })}
                   />
                 )}
               </UpdateCheck>
@@ -261,6 +267,8 @@ export function VelvantaApp(props: VelvantaAppProps) {
         <RootStack.Screen name="BlogDetail">
           {({ route }) => <BlogDetailScreen slug={route.params.slug} title={route.params.title ?? ''} />}
         </RootStack.Screen>
+        <RootStack.Screen name="TitleLink">{({ route }) => <TitleLinkScreen slug={route.params.slug} />}</RootStack.Screen>
+        <RootStack.Screen name="LinkNotFound" component={LinkNotFoundScreen} />
         <RootStack.Screen
           name="Player"
           component={PlayerRouteScreen}

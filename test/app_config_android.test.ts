@@ -86,6 +86,7 @@ describe('the Android manifest', () => {
     expect(data(appLinks[0])).toEqual([
       { 'android:scheme': 'https', 'android:host': 'velvanta4k.ru', 'android:pathPrefix': '/title/' },
       { 'android:scheme': 'https', 'android:host': 'velvanta4k.ru', 'android:pathPrefix': '/blog/' },
+      { 'android:scheme': 'https', 'android:host': 'velvanta4k.ru', 'android:pathPrefix': '/catalog' },
     ]);
     expect(names(appLinks[0].category).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
   });

@@ -20,7 +20,7 @@ const mockLife = { mounts: new Map<string, number>(), unmounts: new Map<string, 
 
 /** A page that counts its lives, keeps its scroll offset and shows the offset it started from. */
 function mockPage(key: string) {
-  return function MockPage({ onOpenCatalog }: { onOpenCatalog?: () => void }) {
+  return function MockPage({ onOpenCatalog, onKeep }: { onOpenCatalog?: () => void; onKeep?: () => void }) {
     useEffect(() => {
       mockLife.mounts.set(key, (mockLife.mounts.get(key) ?? 0) + 1);
       return () => void mockLife.unmounts.set(key, (mockLife.unmounts.get(key) ?? 0) + 1);
@@ -34,6 +34,11 @@ function mockPage(key: string) {
             <Text>Все</Text>
           </Pressable>
         ) : null}
+        {onKeep ? (
+          <Pressable onPress={onKeep}>
+            <Text>Аниме</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
     );
   };
@@ -45,16 +50,16 @@ const SearchPage = mockPage('search');
 const SchedulePage = mockPage('schedule');
 const ProfilePage = mockPage('profile');
 
-/** The order the catalogue was last opened in. */
+/** The params the catalogue was built with, each time. */
 let catalogOpenedWith: unknown[] = [];
 
 const PAGES: readonly ShellPage[] = [
   { key: 'home', page: (_, shell) => <HomePage onOpenCatalog={() => shell.open('catalog', { sort: 'rating' })} /> },
   {
     key: 'catalog',
-    page: (params) => {
-      catalogOpenedWith.push(params.sort);
-      return <CatalogPage />;
+    page: (params, shell) => {
+      catalogOpenedWith.push(params);
+      return <CatalogPage onKeep={() => shell.keep('catalog', { type: 'anime' })} />;
     },
   },
   { key: 'search', page: () => <SearchPage /> },
@@ -157,7 +162,7 @@ describe('page switching', () => {
     tap('Расписание');
     tap('Главная');
     fireEvent.press(screen.getByText('Все'));
-    expect(onPageShown.mock.calls).toEqual([['schedule'], [undefined], ['catalog']]);
+    expect(onPageShown.mock.calls).toEqual([['schedule', {}], [undefined, {}], ['catalog', { sort: 'rating' }]]);
   });
 
   test('a changed address turns the shell to its page, which is built anew, and is not reported back', async () => {
@@ -207,18 +212,51 @@ describe('page switching', () => {
     expect(lives('catalog')).toEqual([1, 1]);
   });
 
-  test('a page asking for another switches to it with its params; the bar opens it with none', async () => {
-    await renderShell();
+  test('a page opens with what it last stood at: the params handed to it, then those it kept', async () => {
+    const onPageShown = jest.fn();
+    await renderShell(undefined, { onPageShown });
     fireEvent.press(screen.getByText('Все'));
     finishFade();
     expect(selectedItems()).toEqual(['Каталог']);
     expect(mountedPages()).toEqual(['catalog']);
-    expect(new Set(catalogOpenedWith)).toEqual(new Set(['rating']));
+    expect(catalogOpenedWith.at(-1)).toEqual({ sort: 'rating' });
+    fireEvent.press(screen.getByText('Аниме'));
     tap('Главная');
     finishFade();
-    catalogOpenedWith = [];
+    // Handed params again, it opens with those, not with what it kept.
+    fireEvent.press(screen.getByText('Все'));
+    tap('Расписание');
+    finishFade();
     tap('Каталог');
-    expect(new Set(catalogOpenedWith)).toEqual(new Set([undefined]));
+    expect(catalogOpenedWith.at(-1)).toEqual({ sort: 'rating' });
+    expect(onPageShown.mock.calls).toEqual([
+      ['catalog', { sort: 'rating' }],
+      ['catalog', { type: 'anime' }],
+      [undefined, {}],
+      ['catalog', { sort: 'rating' }],
+      ['schedule', {}],
+      ['catalog', { sort: 'rating' }],
+    ]);
+  });
+
+  test('the bar brings back what the page kept, and an address with other params builds it anew', async () => {
+    const onPageShown = jest.fn();
+    const view = await renderShell(undefined, { page: 'catalog', params: { sort: 'popular' }, onPageShown });
+    expect(catalogOpenedWith).toEqual([{ sort: 'popular' }]);
+    fireEvent.press(screen.getByText('Аниме'));
+    // The address echoing what the page kept changes nothing.
+    view.moveAddress({ page: 'catalog', params: { type: 'anime' } });
+    expect(lives('catalog')).toEqual([1, 0]);
+    tap('Поиск');
+    finishFade();
+    tap('Каталог');
+    finishFade();
+    expect(catalogOpenedWith.at(-1)).toEqual({ type: 'anime' });
+    view.moveAddress({ page: 'catalog', params: { type: 'drama' } });
+    finishFade();
+    expect(catalogOpenedWith.at(-1)).toEqual({ type: 'drama' });
+    expect(lives('catalog')).toEqual([3, 2]);
+    expect(onPageShown.mock.calls).toEqual([['catalog', { type: 'anime' }], ['search', {}], ['catalog', { type: 'anime' }]]);
   });
 });
 

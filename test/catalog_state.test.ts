@@ -1,6 +1,7 @@
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import type { AddressQuery } from '../src/core/navigation/linking';
 import { _CatalogScreenState, type CatalogParams } from '../src/features/catalog/catalog_state';
 import { TimeoutError } from '../src/platform/http';
 import type { HttpReply, HttpRequest } from '../src/platform/interfaces';
@@ -103,13 +104,43 @@ describe('first page', () => {
     expect(listQueries(transport).at(-1)).toBe(expected);
   });
 
-  test.each<[string, CatalogParams, string]>([
-    ['the sort handed over', { sort: 'popular' }, 'page=1&sort=popular'],
-    ['"newest" for a sort it does not offer', { sort: 'random' }, 'page=1&sort=newest'],
-  ])('opens in %s', async (_name, params, expected) => {
-    const { transport, state } = await started({ params });
+  test.each<[string, AddressQuery, string, number[] | null]>([
+    ['the sort handed over', { sort: 'popular' }, 'page=1&sort=popular', null],
+    ['"newest" for a sort it does not offer', { sort: 'random' }, 'page=1&sort=newest', null],
+    [
+      'the filters of its address',
+      { type: 'drama', status: 'completed', date_filter: 'week', sort: 'rating' },
+      'page=1&type=drama&status=completed&date_filter=week&sort=rating',
+      null,
+    ],
+    ['no filter for values it does not offer', { type: 'opera', status: 'paused', date_filter: 'decade', year: '20x1' }, 'page=1&sort=newest', null],
+    // Genres and years narrow on the device: ids of "Драма" (every third from 1) in 2020 (every fourth).
+    ['the genres and years of its address', { genre: ['Драма'], year: '2020' }, 'page=1&sort=newest', [1, 13, 25]],
+  ])('opens with %s', async (_name, query, expected, ids) => {
+    const { transport, state } = await started({ params: { query } });
     expect(listQueries(transport)).toEqual([expected]);
-    expect(state._sort).toBe(expected.endsWith('popular') ? 'popular' : 'newest');
+    if (ids !== null) expect(state._items.map((i) => i.id)).toEqual(ids);
+  });
+
+  test('tells every change of its choice as the address query, and a reset as none', async () => {
+    const onQueryChange = jest.fn();
+    const { state } = await started({ params: { query: { sort: 'popular' }, onQueryChange } });
+    state.onTypeTap('anime');
+    state.onGenreTap('Драма');
+    state.onGenreTap('Комедия');
+    state.onYearTap(2021);
+    state.onSortTap('newest');
+    state.onGenreTap('Драма');
+    state._resetFilters();
+    expect(onQueryChange.mock.calls.map(([query]) => query)).toEqual([
+      { type: 'anime', sort: 'popular' },
+      { type: 'anime', genre: ['Драма'], sort: 'popular' },
+      { type: 'anime', genre: ['Драма', 'Комедия'], sort: 'popular' },
+      { type: 'anime', genre: ['Драма', 'Комедия'], year: ['2021'], sort: 'popular' },
+      { type: 'anime', genre: ['Драма', 'Комедия'], year: ['2021'] },
+      { type: 'anime', genre: ['Комедия'], year: ['2021'] },
+      {},
+    ]);
   });
 
   test('genres and years narrow every page, the next ones too', async () => {

@@ -286,13 +286,14 @@ describe('facts, comments and similar titles', () => {
     expect(screen.queryByText('Похожее')).toBeNull();
   });
 
-  test('a similar card replaces this page by that title', async () => {
+  test('a similar card opens that title above this page, so that back returns here', async () => {
     renderPage({ similar: [{ id: 77, title: 'Похожий тайтл', rating: 6.5 }] });
     await settle();
     expect(screen.getByText('Похожее')).toBeTruthy();
     expect(screen.getByText('★ 6.5')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Похожий тайтл'));
-    expect(mockNavigation.replace).toHaveBeenCalledWith('ContentDetail', { contentId: 77 });
+    expect(mockNavigation.push).toHaveBeenCalledWith('ContentDetail', { contentId: 77 });
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
   test('signed in, the send icon points to the title on the site', async () => {

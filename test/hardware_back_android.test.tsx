@@ -7,13 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
 import { ApiClientContext } from '../src/core/api/use_api_client';
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { RootStack, useOpenContent, type RootStackParamList } from '../src/core/navigation/root_stack';
+import { RootStack, useOpenContent, useRootNavigation, type RootStackParamList } from '../src/core/navigation/root_stack';
 import { UPDATE_DISMISSED_VERSION_KEY, UpdateService } from '../src/core/services/update_service';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { AppShell, type ShellPage } from '../src/core/widgets/app_shell';
 import { BottomSheet } from '../src/core/widgets/bottom_sheet';
 import { UpdateCheck } from '../src/core/widgets/update_dialog';
+import { rootContentDetailNavigator } from '../src/features/content_detail/content_detail_screen';
 
 import { FakeFileDownloader, FakeInstallerChannel, FakeUrlOpener } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
@@ -44,6 +45,16 @@ function MockCatalog() {
         <Text>{sheet ? 'sheet open' : 'sheet closing'}</Text>
       </BottomSheet>
     </>
+  );
+}
+
+/** A title page whose similar title is opened the way the real page opens it. */
+function MockTitle({ id }: { id: number }) {
+  const navigation = useRootNavigation();
+  return (
+    <Pressable onPress={() => rootContentDetailNavigator(navigation, id).replaceWithContent(id + 1)}>
+      <Text>{`title ${id}`}</Text>
+    </Pressable>
   );
 }
 
@@ -89,7 +100,7 @@ async function renderApp(versionReply = reply(404, { detail: 'Not found' })) {
                 {() => <UpdateCheck deps={deps}>{(onFirstFrame) => <AppShell pages={PAGES} onFirstFrame={onFirstFrame} />}</UpdateCheck>}
               </RootStack.Screen>
               <RootStack.Screen name="ContentDetail">
-                {({ route }) => <Text>{`title ${route.params.contentId}`}</Text>}
+                {({ route }) => <MockTitle id={route.params.contentId} />}
               </RootStack.Screen>
             </RootStack.Navigator>
           </NavigationContainer>
@@ -174,6 +185,36 @@ describe("Android's back", () => {
     await settle();
     expect(shown('home page')).toBe(true);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  test('from a similar title goes back to the title it was opened from, then home, then out', async () => {
+    const { ref } = await renderApp();
+    fireEvent.press(screen.getByText('home page'));
+    await settle();
+    fireEvent.press(screen.getByText('title 7'));
+    await settle();
+    expect(ref.getCurrentRoute()?.params).toEqual({ contentId: 8 });
+
+    await pressBack();
+    await settle();
+    expect(ref.getCurrentRoute()?.params).toEqual({ contentId: 7 });
+    await pressBack();
+    await settle();
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('goes home from every other tab, whatever tabs were shown before', async () => {
+    await renderApp();
+    for (const label of ['Каталог', 'Поиск', 'Расписание', 'Профиль']) {
+      fireEvent.press(screen.getByLabelText(label));
+      await settle();
+    }
+    await pressBack();
+    await settle();
+    expect([shown('home page'), shown('schedule page'), exitApp.mock.calls.length]).toEqual([true, false, 0]);
   });
 
   test.each([

@@ -36,23 +36,30 @@ describe('the address table', () => {
     ['schedule', [['Home', { page: 'schedule' }]]],
     ['profile', [['Home', { page: 'profile' }]]],
     ['', [['Home']]],
+    // A title named by its slug is resolved by its own screen; anything else that is not an id too.
+    ['title/posledniy-rubezh-8', [['Home'], ['TitleLink', { slug: 'posledniy-rubezh-8' }]]],
+    ['title/1.5', [['Home'], ['TitleLink', { slug: '1.5' }]]],
+    // The catalogue's sort and filters; a key written twice keeps both values.
+    [
+      'catalog?type=anime&genre=%D0%94%D1%80%D0%B0%D0%BC%D0%B0&genre=%D0%A1%D0%BF%D0%BE%D1%80%D1%82&sort=rating',
+      [['Home', { page: 'catalog', type: 'anime', genre: ['Драма', 'Спорт'], sort: 'rating' }]],
+    ],
+    // Only a shell page reads a query.
+    ['title/4?type=anime', [['Home'], ['ContentDetail', { contentId: 4 }]]],
   ])('%j opens %j', (path, routes) => {
     expect(routesOf(path)).toEqual(routes);
   });
 
   test.each([
-    // Not a title id: nothing is opened, not a title page with a NaN id.
-    'title/abc',
-    'title/1.5',
     'title',
     'player/1',
     'player/1/x',
     'searching',
-    // The device-login QR code is read by the scanner; as a link it opens nothing.
+    'title/1/extra',
+    // The device-login QR code is read by the scanner; as a link it leads nowhere.
     'device-login?token=secret&sig=abc',
-  ])('%j names no screen', (path) => {
-    const routes = routesOf(path);
-    expect(routes === undefined || (routes.length === 1 && routes[0].length === 1 && routes[0][0] === 'Home')).toBe(true);
+  ])('%j is a link to nothing, which says so above home', (path) => {
+    expect(routesOf(path)).toEqual([['Home'], ['LinkNotFound']]);
   });
 });
 
@@ -60,7 +67,19 @@ type Route = { name: string; params?: object };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });
 
 describe('the address of what is shown', () => {
-  test.each(['/', '/catalog', '/search', '/schedule', '/profile', '/title/1', '/title/4021', '/blog', '/blog/novosti-zimy', '/chat'])(
+  test.each([
+    '/',
+    '/catalog',
+    '/catalog?type=drama&status=ongoing&genre=%D0%94%D1%80%D0%B0%D0%BC%D0%B0&genre=%D0%A1%D0%BF%D0%BE%D1%80%D1%82&sort=rating',
+    '/search',
+    '/schedule',
+    '/profile',
+    '/title/1',
+    '/title/4021',
+    '/blog',
+    '/blog/novosti-zimy',
+    '/chat',
+  ])(
     '%s reads back as itself',
     (path) => {
       const state = getStateFromPath(path);
@@ -71,6 +90,12 @@ describe('the address of what is shown', () => {
 
   test.each<[string, Route[], string]>([
     ['a shell page', [{ name: 'Home', params: { page: 'schedule' } }], '/schedule'],
+    ['the catalogue with its filters', [{ name: 'Home', params: { page: 'catalog', type: 'anime', year: ['2024', '2023'] } }], '/catalog?type=anime&year=2024&year=2023'],
+    [
+      'a title over the filtered catalogue',
+      [{ name: 'Home', params: { page: 'catalog', type: 'anime' } }, { name: 'ContentDetail', params: { contentId: 7 } }],
+      '/title/7',
+    ],
     ['home', [{ name: 'Home', params: { page: undefined } }], '/'],
     ['a title', [{ name: 'Home' }, { name: 'ContentDetail', params: { contentId: 7 } }], '/title/7'],
     // A post opened from a card carries its title for the first frames; the address does not.
@@ -111,6 +136,8 @@ async function openFrom(url: string) {
           {({ route }) => <Stand label={`title ${route.params.contentId}`} />}
         </RootStack.Screen>
         <RootStack.Screen name="BlogDetail">{({ route }) => <Stand label={`post ${route.params.slug}`} />}</RootStack.Screen>
+        <RootStack.Screen name="TitleLink">{({ route }) => <Stand label={`link ${route.params.slug}`} />}</RootStack.Screen>
+        <RootStack.Screen name="LinkNotFound">{() => <Stand label="no page" />}</RootStack.Screen>
       </RootStack.Navigator>
     </NavigationContainer>,
   );
@@ -125,9 +152,12 @@ describe('links handed in by the system', () => {
     [`${SITE}/title/1`, 'ContentDetail', { contentId: 1 }],
     [`${SITE}/blog/novosti-zimy`, 'BlogDetail', { slug: 'novosti-zimy' }],
     ['velvanta4k://player/3/31', 'ContentDetail', { contentId: 3 }],
+    [`${SITE}/title/posledniy-rubezh-8`, 'TitleLink', { slug: 'posledniy-rubezh-8' }],
+    ['velvanta4k://catalog?status=ongoing', 'Home', { page: 'catalog', status: 'ongoing' }],
+    ['velvanta4k://nothing/here', 'LinkNotFound', undefined],
     // Another site's address is not the app's: the app opens as usual.
     ['https://elsewhere.example/title/1', 'Home', undefined],
-    ['velvanta4k://device-login?token=secret', 'Home', undefined],
+    ['velvanta4k://device-login?token=secret', 'LinkNotFound', undefined],
   ])('%s opens %s, home beneath it', async (url, name, params) => {
     const ref = await openFrom(url);
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(name));

@@ -1,3 +1,5 @@
+import { shellPageHistory } from './shell_history';
+
 /**
  * An address opened directly (typed, shared, bookmarked) gets the home page's entry beneath it
  * in the browser's history, so that the browser's back leads home as the app's own back does.
@@ -10,3 +12,6 @@ export function putHomeBeneathAddress(): void {
   history.replaceState(null, '', '/');
   history.pushState(null, '', address);
 }
+
+/** The browser's back walks the shell pages shown as well as the screens pushed. */
+export const rootStackRouter: typeof shellPageHistory | undefined = shellPageHistory;

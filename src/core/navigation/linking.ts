@@ -21,9 +21,45 @@ type LinkingConfig = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 type NavigationState = Parameters<typeof pathFromNavigationState>[0];
 type PathState = NonNullable<ReturnType<typeof navigationStateFromPath>>;
 
+/** The query of an address: each key with one value or several, in the order they are written. */
+export type AddressQuery = Readonly<Record<string, string | readonly string[]>>;
+
+/** Whether two queries say the same, whatever the order of their keys. */
+export function sameQuery(a: AddressQuery, b: AddressQuery): boolean {
+  const canonical = (query: AddressQuery) => formatQuery(Object.fromEntries(Object.entries(query).sort(([x], [y]) => (x < y ? -1 : 1))));
+  return canonical(a) === canonical(b);
+}
+
+/** The query of `search` (with or without its "?"); a key written more than once keeps every value. */
+export function parseQuery(search: string): AddressQuery {
+  const query: Record<string, string | string[]> = {};
+  const params = new URLSearchParams(search);
+  for (const key of new Set(params.keys())) {
+    const values = params.getAll(key);
+    query[key] = values.length === 1 ? values[0] : values;
+  }
+  return query;
+}
+
+/** `query` as an address's search part: "" when empty, else "?" and its keys. */
+export function formatQuery(query: AddressQuery): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) for (const one of [value].flat()) params.append(key, one);
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** The query of the shell page that the home route's params name: every key but `page`. */
+export function shellPageQuery(params: RootStackParamList['Home']): AddressQuery {
+  const query: Record<string, string | readonly string[]> = {};
+  for (const [key, value] of Object.entries(params ?? {})) if (key !== 'page' && value !== undefined) query[key] = value;
+  return query;
+}
+
 /**
  * The addresses of the app's screens, for links into the app and for the web build's addresses.
- * Ids are digits only: anything else is not a title and falls through to the home page.
+ * A title is named by its id (digits only) or by its slug, which the title link resolves; an
+ * address that names nothing here opens the page that says so.
  */
 export const linkingConfig: LinkingConfig = {
   // A link opens its screen above the home page, so back leads home rather than out of the app.
@@ -31,10 +67,12 @@ export const linkingConfig: LinkingConfig = {
   screens: {
     Home: { path: `:page(${SHELL_PAGE_PATHS.join('|')})?` },
     ContentDetail: { path: 'title/:contentId(\\d+)', parse: { contentId: Number } },
+    TitleLink: 'title/:slug',
     Blog: 'blog',
     BlogDetail: 'blog/:slug',
     Chat: 'chat',
     Player: { path: 'player/:titleId(\\d+)/:episodeId(\\d+)', parse: { titleId: Number, episodeId: Number } },
+    LinkNotFound: '*',
   },
 };
 
@@ -50,25 +88,33 @@ function hasAddress(route: NavigationState['routes'][number]): boolean {
 
 /**
  * The address of a navigation state: that of the topmost screen that has one. Params the path
- * does not name (a player's session, a post's provisional title) stay out of the address.
+ * does not name (a player's session, a post's provisional title) stay out of the address; a
+ * shell page's own params (the catalogue's filters) are its query.
  */
 export function getPathFromState(state: NavigationState): string {
   let index = state.index ?? state.routes.length - 1;
   while (index > 0 && !hasAddress(state.routes[index])) index--;
   const addressed = { ...state, index, routes: state.routes.slice(0, index + 1) } as NavigationState;
-  return pathFromNavigationState(addressed, linkingConfig).split('?')[0];
+  const path = pathFromNavigationState(addressed, linkingConfig).split('?')[0];
+  const route = addressed.routes[index];
+  if (route.name !== 'Home') return path;
+  return path + formatQuery(shellPageQuery(route.params as RootStackParamList['Home']));
 }
 
 /**
  * The navigation state an address opens. The player plays what its title page hands it, so the
- * player's address opens that title page, whose address then stands in the address bar.
+ * player's address opens that title page, whose address then stands in the address bar. Only a
+ * shell page reads a query: elsewhere it is dropped.
  */
 export function getStateFromPath(path: string): PathState | undefined {
-  const state = navigationStateFromPath(path, linkingConfig);
+  const [pathname, search = ''] = path.split('?');
+  const state = navigationStateFromPath(pathname, linkingConfig);
   if (state === undefined) return undefined;
   return {
     ...state,
-    routes: state.routes.map((route) => {
+    routes: state.routes.map((route, index) => {
+      const shown = index === state.routes.length - 1;
+      if (shown && route.name === 'Home' && search !== '') return { ...route, params: { ...route.params, ...parseQuery(search) } };
       if (route.name !== 'Player') return route;
       const params = route.params as { titleId: number };
       return { name: 'ContentDetail', params: { contentId: params.titleId } };

@@ -4,8 +4,11 @@ import { useCallback } from 'react';
 
 /** The one navigation stack; the shell and every pushed screen live on it. */
 export type RootStackParamList = {
-  /** `page` is the shell page a link named; the shell starts on home whatever it is. */
-  Home: { page?: string } | undefined;
+  /**
+   * `page` is the shell page the address names (home when absent or unknown); the other keys are
+   * that page's query (the catalogue's sort and filters).
+   */
+  Home: ({ page?: string } & Partial<Record<string, string | readonly string[]>>) | undefined;
   /** `episodeId` is an episode to start on instead of the usual choice. */
   ContentDetail: { contentId: number; episodeId?: number };
   DeviceLoginRequest: undefined;
@@ -19,7 +22,10 @@ export type RootStackParamList = {
   Chat: undefined;
   Blog: undefined;
   /** `title` is shown while the post itself has none. */
-  BlogDetail: { slug: string; title?: string };
+  BlogDetail: { slug: string; title?: string };  /** A title link that names the title by its slug: resolved, it gives way to the title page. */
+  TitleLink: { slug: string };
+  /** An address the app has no page for. */
+  LinkNotFound: undefined;
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();

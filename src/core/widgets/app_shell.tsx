@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type ViewInstance } from 
 
 import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { useHardwareBack } from '../navigation/hardware_back';
+import { sameQuery, type AddressQuery } from '../navigation/linking';
 import { useAppTheme } from '../theme/use_theme';
 import { FloatingNavBar } from './floating_nav_bar';
 import { OfflineBanner } from './offline_banner';
@@ -25,20 +26,27 @@ export interface AppShellProps {
    * on it and turns to it when the address changes (the browser's back and forward).
    */
   page?: string;
-  /** The shell turned to another page of its own accord: the address follows (undefined is home). */
-  onPageShown?: (page: string | undefined) => void;
+  /** The query of the address, which the page named by `page` opens with. */
+  params?: ShellPageParams;
+  /**
+   * The shell turned to another page of its own accord, or the page shown changed its params:
+   * the address follows (undefined is home).
+   */
+  onPageShown?: (page: string | undefined, params: ShellPageParams) => void;
 }
 
-/** What a page is opened with; the navigation bar opens every page with none. */
-export interface ShellPageParams {
-  /** The order a list page opens in, as the page names it. */
-  readonly sort?: string;
-}
+/**
+ * What a page is opened with, as its address's query carries it (a list page's order and
+ * filters, under keys the page names). The navigation bar opens a page with what it last had.
+ */
+export type ShellPageParams = AddressQuery;
 
 /** What a page may ask of the shell around it. */
 export interface ShellControls {
   /** Shows the page stored under `key`, opened with `params`. */
   readonly open: (key: string, params?: ShellPageParams) => void;
+  /** The page under `key` now stands at `params`: kept for its next showing and put in the address. */
+  readonly keep: (key: string, params: ShellPageParams) => void;
 }
 
 /** One of the top-level pages: its storage key and the element the switcher shows. */
@@ -67,28 +75,47 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   current: _PageEntry;
   outgoing: _PageEntry[] = [];
   readonly pageStorage = new PageStorageBucket();
+  /** The params each page last stood at, for its next showing from the bar. */
+  private readonly pageParams = new Map<string, ShellPageParams>();
   private nextId = 1;
   private firstFrame: number | null = null;
 
   readonly controls: ShellControls = {
     open: (key, params) => {
       const index = this.props.pages.findIndex((p) => p.key === key);
-      if (index >= 0) this.show(index, params ?? {}, true);
+      if (index < 0) return;
+      this.pageParams.set(key, params ?? {});
+      this.show(index, params ?? {}, true);
+    },
+    keep: (key, params) => {
+      this.pageParams.set(key, params);
+      if (this.mounted && key === this.props.pages[this.currentIndex].key) this.report();
     },
   };
 
   constructor(props: AppShellProps) {
     super(props);
     this.currentIndex = this.indexOf(props.page);
-    this.current = { index: this.currentIndex, id: 0, opacity: new Animated.Value(1), params: {} };
+    const params = props.params ?? {};
+    this.pageParams.set(props.pages[this.currentIndex].key, params);
+    this.current = { index: this.currentIndex, id: 0, opacity: new Animated.Value(1), params };
   }
 
   private indexOf(page: string | undefined): number {
     return Math.max(0, this.props.pages.findIndex((p) => p.key === page));
   }
 
-  /** The address now names `page` (back or forward in the browser): the shell turns to it. */
-  readonly followAddress = (page: string | undefined): void => this.show(this.indexOf(page), {}, false);
+  /**
+   * The address now names `page` with `params` (back or forward in the browser, a link): the
+   * shell turns to it, and builds it anew when only its params changed.
+   */
+  readonly followAddress = (page: string | undefined, params: ShellPageParams = {}): void => {
+    const index = this.indexOf(page);
+    const key = this.props.pages[index].key;
+    const same = index === this.currentIndex && sameQuery(params, this.pageParams.get(key) ?? {});
+    this.pageParams.set(key, params);
+    if (!same) this.show(index, params, false);
+  };
 
   override initState(): void {
     this.firstFrame = requestAnimationFrame(() => {
@@ -104,14 +131,21 @@ export class _AppShellState extends ScreenState<AppShellProps> {
     for (const entry of this.outgoing) entry.opacity.stopAnimation();
   }
 
-  readonly _onNavTap = (index: number): void => this.show(index, {}, true);
+  readonly _onNavTap = (index: number): void => {
+    if (index !== this.currentIndex) this.show(index, this.pageParams.get(this.props.pages[index].key) ?? {}, true);
+  };
+
+  private report(): void {
+    const key = this.props.pages[this.currentIndex].key;
+    this.props.onPageShown?.(this.currentIndex === 0 ? undefined : key, this.pageParams.get(key) ?? {});
+  }
 
   /**
    * Shows page `index`; the page left fades out and is then dropped with its state. A turn the
    * shell made itself is reported, so that the address follows; one that followed the address is not.
    */
   private show(index: number, params: ShellPageParams, report: boolean): void {
-    if (index === this.currentIndex) return;
+    if (index === this.currentIndex && report) return;
     const leaving = this.current;
     const entering: _PageEntry = { index, id: this.nextId++, opacity: new Animated.Value(0), params };
     this.setState(() => {
@@ -120,7 +154,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
       this.current = entering;
     });
     if (!this.mounted) return;
-    if (report) this.props.onPageShown?.(index === 0 ? undefined : this.props.pages[index].key);
+    if (report) this.report();
 
     // A page still fading in turns round from where it got to.
     Animated.timing(leaving.opacity, {
@@ -156,9 +190,9 @@ export function AppShell(props: AppShellProps) {
   const state = useScreenState((p: AppShellProps) => new _AppShellState(p), props);
   useHardwareBack(state.onBackPressed);
   // Only a change of the address turns the shell: the state's own versions must not.
-  const { page } = props;
+  const { page, params } = props;
   const followAddress = state.followAddress;
-  useEffect(() => followAddress(page), [followAddress, page]);
+  useEffect(() => followAddress(page, params), [followAddress, page, params]);
   const theme = useAppTheme();
   const blurTarget = useRef<ViewInstance>(null);
   const entries = [...state.outgoing, state.current];

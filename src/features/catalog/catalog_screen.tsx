@@ -53,7 +53,7 @@ export function catalogCapacity(windowHeight: number, rowHeight: number): number
 }
 
 /** The catalogue page: sort chips, the filter panel and an endless three-column grid. */
-export function CatalogScreen(props: CatalogParams = {}) {
+export function CatalogScreen(props: CatalogParams) {
   const apiClient = useApiClient();
   // Read at each load, not listened to: the page reloads on every visit anyway.
   const filter = useContentFilterProvider();

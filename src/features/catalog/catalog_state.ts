@@ -3,7 +3,10 @@ import type { ContentData, GenreItem } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
 import { describeProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
+import type { AddressQuery } from '../../core/navigation/linking';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
+
+import { choiceFromQuery, queryOfChoice, type CatalogVocabulary } from './catalog_address';
 
 /** Titles per page of the catalogue. */
 export const CATALOG_PAGE_SIZE = 30;
@@ -67,10 +70,25 @@ class GenreLists {
   }
 }
 
-/** What another page may hand over when it opens the catalogue (home's "Все" links). */
+const keysOf = (choices: readonly FilterChoice[]) => choices.flatMap((choice) => (choice.key === null ? [] : [choice.key]));
+
+/** The values the catalogue's address may name: those of its chips. */
+export const catalogVocabulary: CatalogVocabulary = {
+  sorts: [..._sortOptions.keys()],
+  types: keysOf(typeChoices),
+  statuses: keysOf(statusChoices),
+  dates: keysOf(dateChoices),
+};
+
+/** What the catalogue opens with and tells of its choice. */
 export interface CatalogParams {
-  /** A key of `_sortOptions`; the catalogue opens in that order instead of "newest". */
-  readonly sort?: string;
+  /**
+   * The sort and filters to open with, as the address names them (a link, a reload, the last
+   * visit, or home's "Все" links with a sort of their own).
+   */
+  readonly query?: AddressQuery;
+  /** Every change of the sort or filters, as the address's query, so that the address follows. */
+  readonly onQueryChange?: (query: AddressQuery) => void;
 }
 
 export interface CatalogScreenDeps {
@@ -144,7 +162,13 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
 
   constructor(props: CatalogParams, deps: CatalogScreenDeps) {
     super(props);
-    if (props.sort !== undefined && _sortOptions.has(props.sort)) this._sort = props.sort;
+    const choice = choiceFromQuery(props.query ?? {}, catalogVocabulary);
+    this._sort = choice.sort;
+    this._selectedType = choice.type;
+    this._selectedStatus = choice.status;
+    this._dateFilter = choice.dateFilter;
+    this._selectedGenres = choice.genres;
+    this._selectedYears = choice.years;
     this.filter = deps.filter;
     this.openContent = deps.openContent;
     this._service = new ContentService(deps.apiClient);
@@ -329,8 +353,21 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
       this._selectedStatus = null;
       this._dateFilter = null;
     });
+    this.reportChoice();
     void this._loadContent();
   };
+
+  private reportChoice(): void {
+    const choice = {
+      sort: this._sort,
+      type: this._selectedType,
+      status: this._selectedStatus,
+      dateFilter: this._dateFilter,
+      genres: this._selectedGenres,
+      years: this._selectedYears,
+    };
+    this.props.onQueryChange?.(queryOfChoice(choice, catalogVocabulary));
+  }
 
   _countActiveFilters(): number {
     return (
@@ -359,6 +396,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   /** Every chip reloads at once, also when it was already chosen. */
   private choose(change: () => void): void {
     this.setState(change);
+    this.reportChoice();
     void this._loadContent();
   }
 

@@ -32,7 +32,8 @@ const BOTTOM_SPACE = 100;
 export function rootContentDetailNavigator(navigation: RootNavigation, titleId?: number): ContentDetailNavigator {
   return {
     goBack: () => navigation.goBack(),
-    replaceWithContent: (contentId) => navigation.replace('ContentDetail', { contentId }),
+    // Pushed, so that back returns to this title.
+    replaceWithContent: (contentId) => navigation.push('ContentDetail', { contentId }),
     openPlayer: (inputs) => openPlayerScreen(navigation, inputs, titleId),
     closePlayer: () => closePlayerScreen(navigation),
   };
