@@ -3,7 +3,7 @@ import type { ContentData, EpisodeData, EpisodesResponse } from '../../core/api/
 import { ContentService } from '../../core/api/content_service';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
-import type { WatchHistory } from '../../core/services/watch_history';
+import { type WatchHistory, resumePosition } from '../../core/services/watch_history';
 import { siteLink } from '../../core/navigation/linking';
 import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
 import type { Share, UrlOpener } from '../../platform/interfaces';
@@ -22,7 +22,7 @@ import type { ContentDetailNavigator, TitlePageAccount, TitlePageHost } from './
 import { createInlinePlayerView } from './title_page_player';
 import { type EpisodeTileLook, TitlePlayback } from './title_playback';
 import { VoiceoverHostChoice } from './voiceover_host_choice';
-import { type WatchMark, episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
+import { type ResumePoint, type WatchMark, episodeById, rememberedChoices, resumePoint, watchMarkOf } from './watch_choice';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
@@ -169,6 +169,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _episodeLabel(episode: EpisodeData): string { return this.selection.episodeLabel(episode); }
   _compilationLabel(episode: EpisodeData): string { return _compilationLabel(episode); }
   labelOf(episode: EpisodeData): string { return this.selection.labelOf(episode); }
+  get playButtonText(): { caption: string; name: string } | null { return this.selection.playButtonText; }
 
   get _selectedHost(): string | null { return this.choice.host; }
   get _selectedVoiceover(): string | null { return this.choice.voiceover; }
@@ -206,7 +207,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const isCurrent = await this.loading.load(id, this.history?.loaded, (title, episodes) => {
       const start = this.episodeStart(episodes);
       const choice = defaultEpisodeChoice(episodes, start);
-      this.selection.begin(start?.episode ?? null, choice);
+      this.selection.begin(start?.point ?? null, choice);
       this.choice.begin(choice);
       this.rating.userRating = title?.userRating ?? null;
     });
@@ -216,14 +217,21 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     void this.comments.load(id, isCurrent);
   };
 
-  /** The asked-for episode, else the one after the last finished; the title's last host and voice-over. */
+  /** The asked-for episode, else where the history goes on; the title's last host and voice-over. */
   private episodeStart(episodes: EpisodesResponse | null) {
     const history = this.history?.snapshot ?? null;
+    const entries = history?.episodesOf(this.id) ?? [];
     const asked = this.props.episodeId === undefined ? null : episodeById(episodes, this.props.episodeId);
-    const episode = asked ?? (history === null ? null : resumeEpisode(episodes, history.episodesOf(this.id)));
+    const point: ResumePoint | null =
+      asked !== null ? { episode: asked, position: resumePosition(history?.episode(this.id, asked.id)) } : resumePoint(episodes, entries);
     const choices = history === null ? null : rememberedChoices(history.title(this.id));
-    if (episode === null && choices === null) return null;
-    return { episode, hostName: choices?.hostName ?? null, voiceoverName: choices?.voiceoverName ?? null };
+    if (point === null && choices === null) return null;
+    return {
+      point,
+      episode: point?.episode ?? null,
+      hostName: choices?.hostName ?? null,
+      voiceoverName: choices?.voiceoverName ?? null,
+    };
   }
 
   // Page actions, each carried out by its part ------------------------------------------------

@@ -89,9 +89,7 @@ export class TitlePlayback {
 
   /** The banner's play button: the episode the page started on, the selected one, else the last playable one. */
   readonly playFromBanner = (): void => {
-    const { selection } = this.deps;
-    const playable = selection.allPlayableEpisodes;
-    const episode = selection.startEpisode ?? selection.currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+    const episode = this.deps.selection.bannerEpisode;
     if (episode !== null) this.playEpisode(episode);
   };
 

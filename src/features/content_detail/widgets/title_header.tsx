@@ -25,7 +25,7 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
   const picture = content.banner !== '' ? content.banner : content.poster;
   const countBadge = state.episodeCountBadge;
   const status = statusLabel(content.status);
-  const canPlay = state._allPlayableEpisodes.length > 0;
+  const play = state._allPlayableEpisodes.length > 0 ? state.playButtonText : null;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceVariant }]} testID="detail-banner">
       <CoverImage uri={picture} transition={200} testID="detail-banner-image" />
@@ -35,12 +35,12 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      {canPlay ? (
+      {play !== null ? (
         <View style={[StyleSheet.absoluteFill, styles.centreBox]} pointerEvents="box-none">
           <Pressable
             onPress={state.playFromBanner}
             accessibilityRole="button"
-            accessibilityLabel="Смотреть"
+            accessibilityLabel={play.name}
             style={({ pressed }) => [
               styles.play,
               { backgroundColor: palette.primary, boxShadow: `0px 4px 20px 0px ${colorWithAlpha(palette.primary, 0.6)}` },
@@ -50,6 +50,15 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
           >
             <MaterialIcons name="play-arrow" size={38} color={onFill(palette.primary)} />
           </Pressable>
+          <Text
+            numberOfLines={1}
+            style={[theme.textStyles.labelLarge, styles.playCaption]}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            testID="banner-play-caption"
+          >
+            {play.caption}
+          </Text>
         </View>
       ) : null}
       <View style={styles.badges} testID="banner-badges">
@@ -108,6 +117,17 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   player: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000000' },
   play: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  // Over the picture whatever the theme, so white on a dark halo like the badges.
+  playCaption: {
+    marginTop: 10,
+    maxWidth: '86%',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    overflow: 'hidden',
+  },
   badges: { position: 'absolute', left: 16, right: 16, bottom: 14, flexDirection: 'row', flexWrap: 'wrap' },
   nowPlaying: {
     flexDirection: 'row',
