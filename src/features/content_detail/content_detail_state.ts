@@ -6,7 +6,7 @@ import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '.
 import { type WatchHistory, resumePosition } from '../../core/services/watch_history';
 import { siteLink } from '../../core/navigation/linking';
 import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
-import type { Share, UrlOpener } from '../../platform/interfaces';
+import type { Preferences, Share, UrlOpener } from '../../platform/interfaces';
 import { share as platformShare } from '../../platform/share';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import type { WebViewController } from '../../platform/web_view';
@@ -45,6 +45,8 @@ export interface ContentDetailScreenDeps {
   snackBar?: SnackBar;
   /** The device's watch history; without one the page starts as for a first visit. */
   history?: WatchHistory | null;
+  /** Where the player's speed is kept; the app's store by default. */
+  preferences?: Preferences;
 }
 
 /** A longer description gets the "Читать далее..." link. */
@@ -113,7 +115,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const urlOpener = deps.urlOpener ?? platformUrlOpener;
     this.comments = new TitleComments(host, { auth: deps.auth, urlOpener, detailApi, content: () => this.loading.content });
     const createWebView = deps.createWebView ?? createInlinePlayerView;
-    this.frame = new HeaderFrame(host, { titleId, createWebView, history: this.history });
+    this.frame = new HeaderFrame(host, { titleId, createWebView, history: this.history, resolver: deps.apiClient, preferences: deps.preferences });
     this.playback = new TitlePlayback(host, {
       selection: this.selection,
       choice: this.choice,
@@ -188,6 +190,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   get fullscreenOpen(): boolean { return this.playback.fullscreenOpen; }
   get nowPlayingEpisode(): EpisodeData | null { return this.playback.nowPlayingEpisode; }
   get _inlinePlayer(): WebViewController | null { return this.frame.controller; }
+  /** Where the header's own stream went on, while the notice is shown. */
+  get resumeNoticeAt(): number | null { return this.frame.comforts.resumeNotice?.at ?? null; }
   tileLook(episode: EpisodeData, index: number): EpisodeTileLook { return this.playback.tileLook(episode, index); }
   isCompilationHighlighted(episode: EpisodeData): boolean { return this.playback.isCompilationHighlighted(episode); }
 
@@ -248,6 +252,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   readonly _playEpisode = (episode: EpisodeData): void => this.playback.playEpisode(episode);
   readonly playFromBanner = (): void => this.playback.playFromBanner();
   readonly closePlayer = (): void => this.playback.closePlayer();
+  /** The resume notice's "С начала". */
+  readonly restartFromBeginning = (): void => this.frame.comforts.restartFromBeginning();
   readonly _launchFullscreenPlayer = (): void => this.playback.launchFullscreen();
   readonly _selectHost = (name: string): void => this.choice.selectHost(name);
   readonly _selectVoiceover = (name: string): void => this.choice.selectVoiceover(name);

@@ -1,6 +1,7 @@
 import { type EpisodeData, HostOption, type VideoSource } from '../../core/api/content_records';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 import type { WatchHistory } from '../../core/services/watch_history';
+import type { ShownEpisode } from '../player/player_comforts';
 import type { PlayerScreenInputs } from '../player/player_route';
 import { sourceNotice } from '../player/source_choice';
 
@@ -135,14 +136,20 @@ export class TitlePlayback {
     });
     // Under the full-screen player the header frames nothing: the player keeps the history then.
     if (this.fullscreenOpen) return;
-    this.deps.history?.recordOpened({
+    const shown = this.shownEpisode(episode, source);
+    this.deps.history?.recordOpened({ ...shown, ownPage: false });
+    this.deps.frame.start(source, shown);
+  }
+
+  /** `episode` as the history knows it, played on `source`. */
+  private shownEpisode(episode: EpisodeData, source: VideoSource): ShownEpisode {
+    const voiceover = this.deps.choice.voiceover;
+    return {
       titleId: this.deps.title.id(),
       episodeId: episode.id,
       hostName: source.hostName === '' ? null : source.hostName,
-      voiceoverName: choice.voiceover === '' ? null : choice.voiceover,
-      ownPage: false,
-    });
-    this.deps.frame.start(source.url, this.playingEpisode?.id ?? null);
+      voiceoverName: voiceover === '' ? null : voiceover,
+    };
   }
 
   /** Everything the full-screen player is opened with, for an episode of `episodes` and its source. */
@@ -234,6 +241,9 @@ export class TitlePlayback {
     this.host.update(() => {
       this.fullscreenOpen = false;
     });
-    if (this.playerOpen && this.playingSource !== null) this.deps.frame.start(this.playingSource.url, this.playingEpisode?.id ?? null);
+    const { playingEpisode, playingSource } = this;
+    if (this.playerOpen && playingEpisode !== null && playingSource !== null) {
+      this.deps.frame.start(playingSource, this.shownEpisode(playingEpisode, playingSource));
+    }
   }
 }

@@ -9,6 +9,7 @@ import { statusLabel } from '../../../core/foundation/user_text';
 import { CoverImage } from '../../../core/widgets/cover_image';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { WebViewWidget } from '../../../platform/web_view';
+import { ResumeNotice } from '../../player/widgets/playback_overlays';
 import type { _ContentDetailScreenState } from '../content_detail_state';
 
 import { _Badge, RowButton } from './detail_pieces';
@@ -73,8 +74,10 @@ function Banner({ state, content }: { state: _ContentDetailScreenState; content:
 
 /** The embedded player, on black below the status bar. */
 export function HeaderPlayer({ state, top, height }: { state: _ContentDetailScreenState; top: number; height: number }) {
+  const theme = useAppTheme();
   const palette = useVelvanta();
   const controller = state._inlinePlayer;
+  const resumedAt = state.resumeNoticeAt;
   return (
     <View style={[styles.player, { top, height }]} testID="header-player">
       {controller !== null ? (
@@ -84,9 +87,15 @@ export function HeaderPlayer({ state, top, height }: { state: _ContentDetailScre
           <MaterialIcons name="videocam-off" size={40} color={palette.textMuted} />
         </View>
       )}
+      {resumedAt !== null ? (
+        <ResumeNotice at={resumedAt} onRestart={state.restartFromBeginning} theme={theme} top={NOTICE_TOP} />
+      ) : null}
     </View>
   );
 }
+
+/** The notice sits at the top, clear of the video page's own controls along the bottom. */
+const NOTICE_TOP = 8;
 
 export function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();

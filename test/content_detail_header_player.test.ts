@@ -1,0 +1,159 @@
+import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { EPISODES_KEY, WatchHistory } from '../src/core/services/watch_history';
+import { _ContentDetailScreenState } from '../src/features/content_detail/content_detail_state';
+import { PLAYBACK_CHANNEL, RESTART_SCRIPT } from '../src/features/player/playback_bridge';
+import { RESUME_NOTICE_MS } from '../src/features/player/player_comforts';
+import { MATRESHKA_RESOLVE_PATH } from '../src/features/player/player_sources';
+import type { HttpReply } from '../src/platform/interfaces';
+
+import { FakeWebViewController } from './fake_platform';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { flush } from './flush';
+
+const ID = 8;
+const T0 = Date.UTC(2026, 11, 20, 9, 0, 0);
+const STREAM = 'https://cdn.test/media/long.m3u8';
+
+/** Episode 11 on Matreshka and on Kodik, episode 12 on Matreshka only. */
+const episodesJson = {
+  seasons: {
+    '1': [
+      {
+        id: 11,
+        number: 1,
+        season: 1,
+        sources: [
+          { id: 110, url: 'https://mtrsk.test/embed/video/11', host_name: 'Matreshka', host_type: 'mtrsk', voiceover_name: 'Студия' },
+          { id: 111, url: 'https://kodik.test/11', host_name: 'Kodik', host_type: 'kodik', voiceover_name: 'Студия' },
+        ],
+      },
+      {
+        id: 12,
+        number: 2,
+        season: 1,
+        sources: [{ id: 120, url: 'https://mtrsk.test/embed/video/12', host_name: 'Matreshka', host_type: 'mtrsk', voiceover_name: 'Студия' }],
+      },
+    ],
+  },
+};
+
+/** Episode 11 was left at 5:00 of 20:00. */
+const leftAt300 = JSON.stringify({ titleId: ID, episodeId: 11, openedAt: T0 - 60_000, embedded: false, position: 300, duration: 1200, openSeconds: 30, watched: false });
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  jest.useRealTimers();
+});
+
+async function page(resolver: HttpReply = reply(200, { direct_url: STREAM }), stored: string[] = [leftAt300]) {
+  jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });
+  resetPackageInfoCache();
+  ApiConstants.baseUrl = 'https://api.test';
+  const transport = new FakeTransport();
+  transport.on('GET', `/api/v1/content/${ID}/`, reply(200, { id: ID, title: 'Последний рубеж', type: 'anime' }));
+  transport.on('GET', `/api/v1/content/${ID}/episodes/`, reply(200, episodesJson));
+  transport.on('GET', `/api/v1/content/${ID}/comments/`, reply(200, { comments: [] }));
+  transport.on('GET', '/api/v1/content/', reply(200, { results: [] }));
+  transport.on('POST', MATRESHKA_RESOLVE_PATH, resolver);
+  const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  const preferences = new MemoryPreferences();
+  preferences.values.set(EPISODES_KEY, stored);
+  const history = new WatchHistory(preferences);
+  const views: FakeWebViewController[] = [];
+  const state = new _ContentDetailScreenState(
+    { id: ID },
+    {
+      apiClient,
+      auth: { subscribe: () => () => undefined, subscriptionTier: 'free', isAuthenticated: true, favorites: [] },
+      navigator: { goBack: jest.fn(), replaceWithContent: jest.fn(), openPlayer: jest.fn(), closePlayer: jest.fn() },
+      history,
+      preferences: new MemoryPreferences(),
+      createWebView: () => {
+        const view = new FakeWebViewController();
+        views.push(view);
+        return view;
+      },
+    },
+  );
+  state._attach(() => undefined);
+  state.initState();
+  cleanups.push(() => {
+    state.detach();
+    state.dispose();
+    history.dispose();
+  });
+  await flush();
+  return { state, history, transport, view: () => views[views.length - 1] };
+}
+
+const loadedHtml = (view: FakeWebViewController) => {
+  const load = view.lastLoad;
+  return load?.kind === 'html' ? load.html : '';
+};
+
+describe('the header player goes on where the viewer left', () => {
+  test('an own stream starts at the saved position, says so, and "С начала" goes back', async () => {
+    const { state, view } = await page();
+    expect(state.playButtonText?.caption).toBe('Продолжить: 1 сезон, 1 серия, 5:00');
+    state.playFromBanner();
+    await flush();
+
+    expect(loadedHtml(view())).toContain('var startAt = 300;');
+    expect(state.resumeNoticeAt).toBe(300);
+    state.restartFromBeginning();
+    expect(view().scripts).toContain(RESTART_SCRIPT);
+    expect(state.resumeNoticeAt).toBeNull();
+  });
+
+  test('the notice goes by itself', async () => {
+    const { state } = await page();
+    state.playFromBanner();
+    await flush();
+    jest.advanceTimersByTime(RESUME_NOTICE_MS);
+    expect(state.resumeNoticeAt).toBeNull();
+  });
+
+  test('the position the page reports is kept when the header closes, for the next start', async () => {
+    const { state, history, view } = await page();
+    state.playFromBanner();
+    await flush();
+    view().channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'progress', position: 420, duration: 1200 }));
+    state.closePlayer();
+    expect(history.episode(ID, 11)).toMatchObject({ position: 420, embedded: false });
+
+    state.playFromBanner();
+    await flush();
+    expect(loadedHtml(view())).toContain('var startAt = 420;');
+  });
+
+  test('a fresh episode starts at the beginning, without a notice', async () => {
+    const { state, view } = await page(undefined, []);
+    state._playEpisode(state._allEpisodes[1]);
+    await flush();
+    expect(loadedHtml(view())).toContain('var startAt = 0;');
+    expect(state.resumeNoticeAt).toBeNull();
+  });
+
+  test.each<[string, HttpReply]>([
+    ['signed out (401)', reply(401, { detail: 'Authentication credentials were not provided.' })],
+    ['a reply without a stream', reply(200, { direct_url: '' })],
+  ])('without a stream the host page is framed, with no notice: %s', async (_, resolver) => {
+    const { state, view } = await page(resolver);
+    state.playFromBanner();
+    await flush();
+    expect(loadedHtml(view())).toContain('https://mtrsk.test/embed/video/11');
+    expect(loadedHtml(view())).not.toContain('startAt');
+    expect(state.resumeNoticeAt).toBeNull();
+  });
+
+  test('another host is framed without asking the resolver', async () => {
+    const { state, transport, view } = await page();
+    state._selectHost('Kodik');
+    state.playFromBanner();
+    await flush();
+    expect(loadedHtml(view())).toContain('https://kodik.test/11');
+    expect(transport.sentTo(MATRESHKA_RESOLVE_PATH)).toHaveLength(0);
+  });
+});
