@@ -3,6 +3,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { EPISODES_KEY, WatchHistory } from '../src/core/services/watch_history';
 import { _ContentDetailScreenState } from '../src/features/content_detail/content_detail_state';
 import { PLAYBACK_CHANNEL, RESTART_SCRIPT } from '../src/features/player/playback_bridge';
+import { STALL_MS } from '../src/features/content_detail/header_frame';
 import { RESUME_NOTICE_MS } from '../src/features/player/player_comforts';
 import { MATRESHKA_RESOLVE_PATH } from '../src/features/player/player_sources';
 import type { HttpReply } from '../src/platform/interfaces';
@@ -47,7 +48,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function page(resolver: HttpReply = reply(200, { direct_url: STREAM }), stored: string[] = [leftAt300]) {
+async function page(
+  resolver: HttpReply = reply(200, { direct_url: STREAM }),
+  stored: string[] = [leftAt300],
+  prepareView: (view: FakeWebViewController) => void = () => undefined,
+) {
   jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });
   resetPackageInfoCache();
   ApiConstants.baseUrl = 'https://api.test';
@@ -72,6 +77,7 @@ async function page(resolver: HttpReply = reply(200, { direct_url: STREAM }), st
       preferences: new MemoryPreferences(),
       createWebView: () => {
         const view = new FakeWebViewController();
+        prepareView(view);
         views.push(view);
         return view;
       },
@@ -155,5 +161,77 @@ describe('the header player goes on where the viewer left', () => {
     await flush();
     expect(loadedHtml(view())).toContain('https://kodik.test/11');
     expect(transport.sentTo(MATRESHKA_RESOLVE_PATH)).toHaveLength(0);
+  });
+});
+
+describe('the header player says when its own stream fails', () => {
+  const progress = (view: FakeWebViewController, position: number) =>
+    view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'progress', position, duration: 1200 }));
+
+  /** Reports every `STALL_MS - 1000` for three rounds, then waits out `STALL_MS - 1000` more. */
+  const steady = (view: FakeWebViewController) => {
+    for (let s = 1; s <= 3; s++) {
+      jest.advanceTimersByTime(STALL_MS - 1000);
+      progress(view, 300 + s);
+    }
+    jest.advanceTimersByTime(STALL_MS - 1000);
+  };
+  const quiet = () => jest.advanceTimersByTime(STALL_MS);
+
+  test.each<[string, (view: FakeWebViewController) => void, boolean]>([
+    ['no progress at all (the manifest failed)', quiet, true],
+    ['progress that stops while playing (segments failed)', (view) => (progress(view, 301), quiet()), true],
+    ['a steady stream', steady, false],
+    ['paused by the viewer', (view) => (view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'pause', position: 301, duration: 1200 })), quiet()), false],
+  ])('%s', async (_, play, fails) => {
+    const { state, view } = await page();
+    state.playFromBanner();
+    await flush();
+    play(view());
+    expect(state.playerFailed).toBe(fails);
+    // A failed page goes, so neither a black frame nor an error body is left.
+    expect(state._inlinePlayer === null).toBe(fails);
+  });
+
+  test('"Повторить" loads the same stream again, where it was', async () => {
+    const { state, view, transport } = await page();
+    state.playFromBanner();
+    await flush();
+    progress(view(), 360);
+    jest.advanceTimersByTime(STALL_MS);
+    expect(state.playerFailed).toBe(true);
+
+    state.retryPlayer();
+    await flush();
+    expect(state.playerFailed).toBe(false);
+    expect(transport.sentTo(MATRESHKA_RESOLVE_PATH)).toHaveLength(2);
+    expect(loadedHtml(view())).toContain('var startAt = 360;');
+  });
+
+  test('"Другой плеер" plays the next source by the usual rule, and is not offered without one', async () => {
+    const { state, view } = await page();
+    state.playFromBanner();
+    await flush();
+    jest.advanceTimersByTime(STALL_MS);
+    expect(state.hasOtherSource).toBe(true);
+
+    state.playOtherSource();
+    await flush();
+    expect(state.playerFailed).toBe(false);
+    expect(state._selectedHost).toBe('Kodik');
+    expect(loadedHtml(view())).toContain('https://kodik.test/11');
+
+    state._playEpisode(state._allEpisodes[1]);
+    await flush();
+    jest.advanceTimersByTime(STALL_MS);
+    expect(state.playerFailed).toBe(true);
+    expect(state.hasOtherSource).toBe(false);
+  });
+
+  test('a page the view refuses to load fails at once', async () => {
+    const { state } = await page(undefined, undefined, (view) => (view.failNextLoad = new Error('net::ERR_FAILED')));
+    state.playFromBanner();
+    await flush();
+    expect(state.playerFailed).toBe(true);
   });
 });

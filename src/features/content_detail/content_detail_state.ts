@@ -190,6 +190,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   get fullscreenOpen(): boolean { return this.playback.fullscreenOpen; }
   get nowPlayingEpisode(): EpisodeData | null { return this.playback.nowPlayingEpisode; }
   get _inlinePlayer(): WebViewController | null { return this.frame.controller; }
+  /** The header's own stream failed: "Не удалось загрузить видео". */
+  get playerFailed(): boolean { return this.frame.failed; }
+  /** "Другой плеер" is offered: the episode has another source to try. */
+  get hasOtherSource(): boolean { return this.playback.otherSource !== null; }
   /** Where the header's own stream went on, while the notice is shown. */
   get resumeNoticeAt(): number | null { return this.frame.comforts.resumeNotice?.at ?? null; }
   tileLook(episode: EpisodeData, index: number): EpisodeTileLook { return this.playback.tileLook(episode, index); }
@@ -252,6 +256,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   readonly _playEpisode = (episode: EpisodeData): void => this.playback.playEpisode(episode);
   readonly playFromBanner = (): void => this.playback.playFromBanner();
   readonly closePlayer = (): void => this.playback.closePlayer();
+  readonly retryPlayer = (): void => this.playback.retry();
+  readonly playOtherSource = (): void => this.playback.playOtherSource();
   /** The resume notice's "С начала". */
   readonly restartFromBeginning = (): void => this.frame.comforts.restartFromBeginning();
   readonly _launchFullscreenPlayer = (): void => this.playback.launchFullscreen();

@@ -4,12 +4,15 @@ import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { EMBEDDED_WATCHED_SECONDS, type WatchHistory } from '../../core/services/watch_history';
 import type { Preferences } from '../../platform/interfaces';
 import type { WebViewController } from '../../platform/web_view';
-import { PLAYBACK_CHANNEL } from '../player/playback_bridge';
+import { PLAYBACK_CHANNEL, readPlaybackMessage } from '../player/playback_bridge';
 import { PlayerComforts, type ShownEpisode } from '../player/player_comforts';
 import { type ResolverClient, _loadCurrentVideo } from '../player/player_sources';
 
 import { INLINE_PLAYER_USER_AGENT, titlePageFramingHtml } from './title_page_player';
 import type { TitlePageHost } from './title_page_host';
+
+/** An own stream that shows no progress this long while it should play has failed. */
+export const STALL_MS = 15_000;
 
 export interface HeaderFrameDeps {
   titleId: () => number;
@@ -29,6 +32,9 @@ export interface HeaderFrameDeps {
  */
 export class HeaderFrame {
   controller: WebViewController | null = null;
+  /** The own stream failed or stalled: the header says so instead of a black or broken page. */
+  failed = false;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
   /** The resume notice and the remembered speed of the own video page, shared with the full-screen player. */
   readonly comforts: PlayerComforts;
   /** The episode the header frames and since when, for the history's open time. */
@@ -63,6 +69,8 @@ export class HeaderFrame {
   start(source: VideoSource, episode: ShownEpisode | null): void {
     if (!this.host.isMounted()) return;
     const generation = ++this.generation;
+    this.disarmStall();
+    if (this.failed) this.host.update(() => (this.failed = false));
     if (source.hostType === 'mtrsk' && this.deps.resolver) {
       void this.startOwnStream(source, episode, generation);
       return;
@@ -85,14 +93,54 @@ export class HeaderFrame {
     }
     this.endOpening();
     const controller = this.newController();
-    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => this.comforts.onMessage(message, 'video'));
+    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => {
+      if (generation !== this.generation) return;
+      this.watchProgress(message);
+      this.comforts.onMessage(message, 'video');
+    });
     controller.loadHtmlString(load.page.html, load.page.baseUrl).catch((error: unknown) => {
       debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
+      if (generation === this.generation) this.fail();
     });
     this.host.update(() => {
       this.controller = controller;
     });
     this.comforts.pageShown(episode, 'video', playback);
+    this.armStall();
+  }
+
+  /** Progress keeps the stream alive; a pause or the end means nothing more is to come. */
+  private watchProgress(message: string): void {
+    const report = readPlaybackMessage(message, 'video');
+    if (report === null || report.type === 'seek') return;
+    if (report.type === 'progress') this.armStall();
+    else this.disarmStall();
+  }
+
+  private armStall(): void {
+    this.disarmStall();
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      debugLog('ContentDetailScreen: the own stream showed no progress, given up');
+      this.fail();
+    }, STALL_MS);
+  }
+
+  private disarmStall(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  /** The page goes, so neither a black frame nor an error body stays; its position is kept. */
+  private fail(): void {
+    if (!this.host.isMounted()) return;
+    this.generation++;
+    this.disarmStall();
+    this.comforts.pageShown(null, 'iframe', null);
+    this.host.update(() => {
+      this.controller = null;
+      this.failed = true;
+    });
   }
 
   private frame(url: string, episode: ShownEpisode | null): void {
@@ -123,11 +171,13 @@ export class HeaderFrame {
   /** The header frames nothing any more; `change` goes into the same redraw. */
   stop(change?: () => void): void {
     this.generation++;
+    this.disarmStall();
     this.endOpening();
     // The position reached is written before a full-screen player reads it.
     this.comforts.pageShown(null, 'iframe', null);
     this.host.update(() => {
       this.controller = null;
+      this.failed = false;
       change?.();
     });
   }
@@ -135,6 +185,7 @@ export class HeaderFrame {
   /** The page has gone: the time the header stayed open so far, and the position, are recorded. */
   dispose(): void {
     this.generation++;
+    this.disarmStall();
     this.endOpening();
     this.comforts.dispose();
     this.controller = null;

@@ -1,4 +1,4 @@
-import { type EpisodeData, HostOption, type VideoSource } from '../../core/api/content_records';
+import { EpisodeData, HostOption, type VideoSource } from '../../core/api/content_records';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 import type { WatchHistory } from '../../core/services/watch_history';
 import type { ShownEpisode } from '../player/player_comforts';
@@ -45,6 +45,8 @@ export class TitlePlayback {
   /** Counts full-screen players opened: reports of one that was replaced are dropped. */
   private fullscreenSession = 0;
   private readonly timers = new PendingTimers();
+  /** Sources of `playingEpisode` that failed in the header, passed over by "Другой плеер". */
+  private failedSources = new Set<number>();
 
   constructor(
     private readonly host: TitlePageHost,
@@ -100,6 +102,29 @@ export class TitlePlayback {
     this.play(episode, source);
   }
 
+  /** "Повторить": the same source again. */
+  readonly retry = (): void => {
+    const { playingEpisode, playingSource } = this;
+    if (playingEpisode !== null && playingSource !== null) this.deps.frame.start(playingSource, this.shownEpisode(playingEpisode, playingSource));
+  };
+
+  /** The source "Другой плеер" plays: the next by the usual rule, passing over those that failed. */
+  get otherSource(): VideoSource | null {
+    const { playingEpisode, playingSource } = this;
+    if (playingEpisode === null || playingSource === null) return null;
+    const passed = new Set([...this.failedSources, playingSource.id]);
+    const rest = new EpisodeData({ ...playingEpisode, sources: playingEpisode.sources.filter((s) => !passed.has(s.id)) });
+    return _findSource(rest, this.deps.choice.host, this.deps.choice.voiceover);
+  }
+
+  readonly playOtherSource = (): void => {
+    const { playingEpisode, playingSource } = this;
+    const other = this.otherSource;
+    if (playingEpisode === null || playingSource === null || other === null) return;
+    this.failedSources.add(playingSource.id);
+    this.play(playingEpisode, other);
+  };
+
   readonly closePlayer = (): void => {
     this.deps.frame.stop(() => {
       this.playerOpen = false;
@@ -127,6 +152,7 @@ export class TitlePlayback {
    */
   private play(episode: EpisodeData, source: VideoSource): void {
     const { selection, choice } = this.deps;
+    if (episode !== this.playingEpisode) this.failedSources = new Set();
     this.host.update(() => {
       selection.follow(episode);
       this.playingEpisode = episode;

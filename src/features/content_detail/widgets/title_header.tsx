@@ -87,9 +87,39 @@ export function HeaderPlayer({ state, top, height }: { state: _ContentDetailScre
           <MaterialIcons name="videocam-off" size={40} color={palette.textMuted} />
         </View>
       )}
+      {state.playerFailed ? <PlayerFailure state={state} /> : null}
       {resumedAt !== null ? (
         <ResumeNotice at={resumedAt} onRestart={state.restartFromBeginning} theme={theme} top={NOTICE_TOP} />
       ) : null}
+    </View>
+  );
+}
+
+/** Over the stopped header: why nothing plays, and the ways on. */
+function PlayerFailure({ state }: { state: _ContentDetailScreenState }) {
+  const theme = useAppTheme();
+  const palette = useVelvanta();
+  const button = (label: string, onPress: () => void, filled: boolean) => (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.failureButton,
+        filled ? { backgroundColor: palette.primary } : styles.failureOutlined,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[theme.textStyles.labelLarge, { color: filled ? onFill(palette.primary) : '#FFFFFF' }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centreBox, styles.failure]} accessibilityLiveRegion="polite" testID="header-player-error">
+      <MaterialIcons name="error-outline" size={32} color="#FFFFFF" />
+      <Text style={[theme.textStyles.bodyMedium, styles.failureText]}>Не удалось загрузить видео</Text>
+      <View style={styles.failureRow}>
+        {button('Повторить', state.retryPlayer, true)}
+        {state.hasOtherSource ? button('Другой плеер', state.playOtherSource, false) : null}
+      </View>
     </View>
   );
 }
@@ -149,5 +179,10 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  failure: { backgroundColor: '#000000', paddingHorizontal: 16 },
+  failureText: { color: '#FFFFFF', marginTop: 8, textAlign: 'center' },
+  failureRow: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  failureButton: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 20 },
+  failureOutlined: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.6)' },
   nowPlayingLabel: { flex: 1, marginHorizontal: 10 },
 });
