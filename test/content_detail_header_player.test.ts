@@ -183,6 +183,8 @@ describe('the header player says when its own stream fails', () => {
     ['progress that stops while playing (segments failed)', (view) => (progress(view, 301), quiet()), true],
     ['a steady stream', steady, false],
     ['paused by the viewer', (view) => (view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'pause', position: 301, duration: 1200 })), quiet()), false],
+    // The page falls back to the bare element when its library gives up, which drops the length.
+    ['a pause of a stream that lost its length', (view) => (view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'pause', position: 0, duration: null })), quiet()), true],
   ])('%s', async (_, play, fails) => {
     const { state, view } = await page();
     state.playFromBanner();

@@ -226,7 +226,7 @@ describe('the title page with a history', () => {
   });
 
   test.each<[string, EpisodeHistoryEntry[], { episodeId?: number }, { caption: string; name: string }]>([
-    ['a first visit names the last episode', [], {}, { caption: '1 сезон, 3 серия', name: 'Смотреть: 1 сезон, 3 серия' }],
+    ['a first visit names the last episode', [], {}, { caption: '1 сезон, 3 серия', name: 'Смотреть — 1 сезон, 3 серия' }],
     ['a started episode, with where it goes on', [{ ...started(12, 5), position: 245 }], {}, { caption: 'Продолжить: 1 сезон, 2 серия, 4:05', name: 'Продолжить: 1 сезон, 2 серия, 4:05' }],
     ['the episode after a finished one', [watched(11, 5)], {}, { caption: 'Продолжить: 1 сезон, 2 серия', name: 'Продолжить: 1 сезон, 2 серия' }],
     ['a compilation asked for by the route', [], { episodeId: 90 }, { caption: 'Продолжить: с 1 по 3 серию', name: 'Продолжить: с 1 по 3 серию' }],

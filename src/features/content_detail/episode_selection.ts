@@ -94,14 +94,14 @@ export class EpisodeSelection {
 
   /**
    * What the banner's play button says it plays, under it and in its accessible name: "1 сезон,
-   * 12 серия" ("Смотреть: 1 сезон, 12 серия"), or for the episode a returning viewer goes on with
+   * 12 серия" ("Смотреть — 1 сезон, 12 серия", apart from the tiles' "Смотреть: Серия 12"), or for the episode a returning viewer goes on with
    * "Продолжить: 1 сезон, 3 серия, 4:05" in both. Null with nothing to play.
    */
   get playButtonText(): { caption: string; name: string } | null {
     const episode = this.bannerEpisode;
     if (episode === null) return null;
     const label = watchLabel(this.title.episodes, episode, this.isMovie);
-    if (episode !== this.startEpisode) return { caption: label, name: `Смотреть: ${label}` };
+    if (episode !== this.startEpisode) return { caption: label, name: `Смотреть — ${label}` };
     const at = this.startPosition > 0 ? `, ${formatPosition(this.startPosition)}` : '';
     const resumed = `Продолжить: ${label}${at}`;
     return { caption: resumed, name: resumed };

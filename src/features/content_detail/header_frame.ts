@@ -109,12 +109,16 @@ export class HeaderFrame {
     this.armStall();
   }
 
-  /** Progress keeps the stream alive; a pause or the end means nothing more is to come. */
+  /**
+   * Progress keeps the stream alive; the viewer's pause or the end means nothing more is to come.
+   * A stream that failed loses its length, and its page may report a pause then: that one is no
+   * viewer's, so the watch goes on.
+   */
   private watchProgress(message: string): void {
     const report = readPlaybackMessage(message, 'video');
     if (report === null || report.type === 'seek') return;
     if (report.type === 'progress') this.armStall();
-    else this.disarmStall();
+    else if (report.duration !== null) this.disarmStall();
   }
 
   private armStall(): void {

@@ -124,8 +124,8 @@ function PlayerFailure({ state }: { state: _ContentDetailScreenState }) {
   );
 }
 
-/** The notice sits at the top, clear of the video page's own controls along the bottom. */
-const NOTICE_TOP = 8;
+/** The notice sits below the page's back and share buttons, clear of the video's own controls along the bottom. */
+const NOTICE_TOP = 60;
 
 export function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
