@@ -16,6 +16,9 @@ const features = fs.readdirSync(FEATURES).filter((name) => fs.statSync(path.join
  *   must share with the full-screen one, so both frame a host's link alike;
  * - player/source_choice: the one rule for which source plays (host, voice-over, fall-backs),
  *   so the title page and the player's panel pick alike;
+ * - player/player_sources, player/playback_bridge, player/player_comforts and
+ *   player/widgets/playback_overlays: how an own stream is resolved, resumes, reports its
+ *   position and says where it went on, so the header's player does it as the full-screen one;
  * - content_detail/watch_choice: which episode a returning viewer goes on with, so home's
  *   "Продолжить просмотр" and the title page agree;
  * - onboarding/content_type_sheet: the one content-type sheet, opened from onboarding, home and
@@ -26,6 +29,10 @@ const SHARED_FEATURE_FILES = [
   'player/player_route.ts',
   'player/player_pages.ts',
   'player/source_choice.ts',
+  'player/player_sources.ts',
+  'player/playback_bridge.ts',
+  'player/player_comforts.ts',
+  'player/widgets/playback_overlays.tsx',
   'content_detail/watch_choice.ts',
   'onboarding/content_type_sheet.tsx',
   'blog/blog_route.ts',

@@ -53,12 +53,13 @@ test('header, choosers, episode tabs, comments and similar titles; a similar tit
 
 test('play in the header, switch the host, go full screen and step to the previous episode', async ({ page, service }) => {
   await openTitle(page, service);
-  await detail(page).getByLabel('Смотреть', { exact: true }).click();
-  // The default is the last episode of the first season ("Без сезона", two specials) on VK.
+  // The default is the last episode of season 1 (the specials of "Без сезона" come last) on VK.
+  await expect(detail(page).getByTestId('banner-play-caption')).toHaveText('1 сезон, 12 серия');
+  await detail(page).getByRole('button', { name: 'Смотреть — 1 сезон, 12 серия', exact: true }).click();
   const nowPlaying = page.getByTestId('now-playing');
-  await expect(nowPlaying.getByText('Серия 2', { exact: true })).toBeVisible();
+  await expect(nowPlaying.getByText('Серия 12', { exact: true })).toBeVisible();
   const vk = hostFrameElement(page);
-  await expect(vk).toHaveAttribute('src', /^http:\/\/vk\.localhost:\d+\/video_ext\.php\?oid=-1&id=\d+&hd=1&autoplay=1&noredir=1/);
+  await expect(vk).toHaveAttribute('src', /^http:\/\/vk\.localhost:\d+\/video_ext\.php\?oid=-1&id=\d+&.*noredir=1/);
   await expect(vk.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'vk');
 
   await detail(page).getByLabel('Плеер Kodik', { exact: true }).click();
@@ -72,10 +73,10 @@ test('play in the header, switch the host, go full screen and step to the previo
   await page.getByLabel('Предыдущая серия', { exact: true }).click();
   // The player closes, the header starts episode 1, and after its 300 ms pause a fresh player
   // opens on it. The title page stays on the stack under the player, so its row is still there.
-  await expect(nowPlaying.getByText('Серия 1', { exact: true })).toBeAttached();
+  await expect(nowPlaying.getByText('Серия 11', { exact: true })).toBeAttached();
   // The closing player may still be in the page beside the new one: the new one is the one
-  // that names episode 1.
-  const reopened = page.getByTestId('player-screen').filter({ has: page.getByTestId('player-episode-label').getByText('Серия 1', { exact: true }) });
+  // that names episode 11.
+  const reopened = page.getByTestId('player-screen').filter({ has: page.getByTestId('player-episode-label').getByText('Серия 11', { exact: true }) });
   await expect(reopened).toBeVisible();
 });
 

@@ -53,15 +53,15 @@ test('a hostile host page in the header player can neither leave the app nor ope
   const opened = popups(page);
   await openTitle(page, service);
   const appUrl = page.url();
-  await detail(page).getByLabel('Смотреть', { exact: true }).click();
+  await detail(page).getByTestId('banner-play').click();
   const nowPlaying = page.getByTestId('now-playing');
-  await expect(nowPlaying.getByText('Серия 2', { exact: true })).toBeVisible();
+  await expect(nowPlaying.getByText('Серия 12', { exact: true })).toBeVisible();
 
   expectNothingTaken(await tapHostile(framedHost(page, 'header-player')));
   expect(page.url()).toBe(appUrl);
   expect(opened).toEqual([]);
   await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
-  await expect(nowPlaying.getByText('Серия 2', { exact: true })).toBeVisible();
+  await expect(nowPlaying.getByText('Серия 12', { exact: true })).toBeVisible();
   // The app still answers: the host can be switched.
   await detail(page).getByLabel('Плеер Kodik', { exact: true }).click();
   await expect(framedHost(page, 'header-player').locator('#caption')).toHaveAttribute('data-host', 'kodik');
@@ -71,7 +71,7 @@ test('a hostile host page in the full-screen player cannot pose as the app’s p
   await turnHostile(page, /\/seria\//);
   const opened = popups(page);
   await openTitle(page, service);
-  await detail(page).getByLabel('Смотреть', { exact: true }).click();
+  await detail(page).getByTestId('banner-play').click();
   await detail(page).getByLabel('Плеер Kodik', { exact: true }).click();
   await page.getByTestId('now-playing').getByLabel('Во весь экран', { exact: true }).click();
   await expect(page.getByTestId('player-screen')).toBeVisible();

@@ -227,7 +227,7 @@ test('"Продолжить просмотр" is absent until an episode is open
   await card.click();
   await expect(detail.getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(detail.getByTestId(`episode-tile-${third.id}`)).toHaveAttribute('aria-selected', 'true');
-  await detail.getByLabel('Смотреть', { exact: true }).click();
+  await detail.getByTestId('banner-play').click();
   await expect(page.getByTestId('now-playing').getByText('Серия 3', { exact: true })).toBeVisible();
 });
 

@@ -102,8 +102,9 @@ test('the panel lists the episodes with their sections; a pick plays that episod
   await expect(label).not.toHaveText(before);
   const after = (await label.textContent()) ?? '-';
   expect(secondLabel.endsWith(after), `${secondLabel} names the episode now shown (${after})`).toBe(true);
+  // The header's player resolved the first episode too, before full screen did.
   await expect.poll(() => resolved.length).toBeGreaterThanOrEqual(2);
-  expect(resolved[1]).not.toBe(resolved[0]);
+  expect(resolved[resolved.length - 1]).not.toBe(resolved[0]);
   await expect
     .poll(() => video.evaluate(() => !(window as HlsWindow).__earlier && (window as HlsWindow).hls?.audioTracks.length), {
       timeout: 20_000,

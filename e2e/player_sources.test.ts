@@ -110,8 +110,8 @@ test('a panel pick keeps the second voice-over; the title page shows it after th
   await panel.getByTestId('player-panel-episode-1').click();
   await expect(page.getByTestId('player-episode-label')).toHaveText('Серия 2');
 
-  // The default season is "Без сезона" (key 0), whose second episode was picked.
-  const sources = await servedSources(page, service, '0', 2);
+  // The default season is season 1, whose second episode was picked.
+  const sources = await servedSources(page, service, '1', 2);
   const wanted = sources.find((s) => s.host_name === 'Матрёшка' && s.voiceover_name === 'ЗвукоМаяк');
   expect(wanted).toBeDefined();
   await expect.poll(() => resolved).toContain(wanted?.id);
@@ -122,8 +122,9 @@ test('a panel pick keeps the second voice-over; the title page shows it after th
   await expect(second).toHaveAttribute('aria-selected', 'true');
   // The tile's label may go on with how much of it was watched.
   await expect(detail(page).getByRole('button', { name: /^Смотреть: Серия 2(,|$)/ })).toHaveAttribute('aria-selected', 'true');
-  // The header plays that very source again.
-  await expect(headerHostFrame(page).contentFrame().locator('#caption')).toHaveAttribute('data-video-id', String(456000 + (wanted?.id ?? 0)));
+  // The header plays that very source again, as the app's own stream.
+  await expect.poll(() => resolved[resolved.length - 1]).toBe(wanted?.id);
+  await expect(page.getByTestId('header-player').locator('iframe').contentFrame().locator('#player')).toBeAttached();
   expect(pageErrors(appConsole)).toEqual([]);
 });
 

@@ -7,8 +7,9 @@ import { defaultEpisodeChoice } from '../src/features/content_detail/episode_org
 import {
   nextEpisodeAfter,
   historyEpisodeLabel,
-  resumeEpisode,
+  resumePoint,
   watchMarkOf,
+  watchLabel,
   watchMarkWords,
 } from '../src/features/content_detail/watch_choice';
 
@@ -25,8 +26,8 @@ const ep = (id: number, season: number, number: number, isPlaylist = false) =>
   new EpisodeData({ id, season, number, isPlaylist, sources: sources(), title: isPlaylist ? `Компиляция ${number}` : '' });
 
 /*
- * Specials (season 0) sort first, so the usual default is their last one; season 1 is listed
- * after season 2 in the reply; a compilation lives in season 0.
+ * Specials (season 0) come after the numbered seasons, although the reply lists them last and
+ * season 1 after season 2; a compilation lives in season 0.
  */
 const episodes = new EpisodesResponse(
   new Map([
@@ -51,37 +52,41 @@ const started = (episodeId: number, minutesAgo: number): EpisodeHistoryEntry => 
 /** The history's order: the latest opened first. */
 const latestFirst = (...entries: EpisodeHistoryEntry[]) => [...entries].sort((a, b) => b.openedAt - a.openedAt);
 
-describe('the episode a returning viewer starts on', () => {
-  test.each<[string, EpisodeHistoryEntry[], number | null]>([
+describe('where a returning viewer starts', () => {
+  test.each<[string, EpisodeHistoryEntry[], [number, number] | null]>([
     ['nothing remembered: the usual default', [], null],
-    ['only started, none finished: the usual default', [started(12, 5)], null],
-    ['the next one of its season', [watched(11, 5)], 12],
-    ['the last finished counts, not the furthest', [watched(13, 60), watched(11, 5)], 12],
-    ['a started episode after the finished one does not move the start', [watched(11, 60), started(13, 5)], 12],
-    ['the end of a season leads to the next season', [watched(13, 5)], 21],
-    ['the last regular episode of all stays chosen', [watched(22, 5)], 22],
-    ['a compilation leads to the next compilation', [watched(90, 5)], 91],
-    ['an episode the service no longer lists is passed over', [watched(777, 1), watched(1, 5)], 2],
+    ['a started episode: that one, at its position', [started(12, 5)], [12, 300]],
+    ['the next one of its season once finished', [watched(11, 5)], [12, 0]],
+    ['the last opened counts, not the furthest', [watched(13, 60), watched(11, 5)], [12, 0]],
+    ['a started episode opened after a finished one', [watched(11, 60), started(13, 5)], [13, 300]],
+    ['the next one goes on where it was left', [started(12, 60), watched(11, 5)], [12, 300]],
+    ['close to the end, short of finished: from the beginning', [{ ...started(12, 5), position: 190, duration: 216 }], [12, 0]],
+    ['the end of a season leads to the next season', [watched(13, 5)], [21, 0]],
+    ['the last numbered season leads to the specials', [watched(22, 5)], [1, 0]],
+    ['the last special of all stays chosen', [watched(2, 5)], [2, 0]],
+    ['a compilation leads to the next compilation', [watched(90, 5)], [91, 0]],
+    ['an episode the service no longer lists is passed over', [watched(777, 1), watched(1, 5)], [2, 0]],
   ])('%s', (_, entries, expected) => {
-    expect(resumeEpisode(episodes, latestFirst(...entries))?.id ?? null).toBe(expected);
+    const point = resumePoint(episodes, latestFirst(...entries));
+    expect(point === null ? null : [point.episode.id, point.position]).toEqual(expected);
   });
 
-  test('the last specials lead on to season 1, never into the compilations', () => {
-    expect(nextEpisodeAfter(episodes, episodes.seasons.get(0)![1])?.id).toBe(11);
-    expect(nextEpisodeAfter(episodes, episodes.seasons.get(0)![3])).toBeNull();
+  test('the specials lead nowhere into the compilations', () => {
+    expect(nextEpisodeAfter(episodes, episodes.seasons.get(2)![1])?.id).toBe(1);
+    expect(nextEpisodeAfter(episodes, episodes.seasons.get(0)![1])).toBeNull();
   });
 });
 
 describe('the default choice with a start', () => {
   const byId = (id: number) => [...episodes.seasons.values()].flat().find((e) => e.id === id)!;
   test.each<[string, { episode: number | null; host: string | null; voiceover: string | null }, Record<string, unknown>]>([
-    ['no start: last special, its first source', { episode: null, host: null, voiceover: null }, { _selectedSeason: 0, _selectedEpisodeIndex: 1, _selectedHost: 'Kodik', _selectedVoiceover: 'AniDub', showCompilationsTab: false }],
+    ['no start: the last of season 1, its first source', { episode: null, host: null, voiceover: null }, { _selectedSeason: 1, _selectedEpisodeIndex: 2, _selectedHost: 'Kodik', _selectedVoiceover: 'AniDub', showCompilationsTab: false }],
     ['an episode of season 1: its season and position', { episode: 12, host: null, voiceover: null }, { _selectedSeason: 1, _selectedEpisodeIndex: 1, _selectedHost: 'Kodik', _selectedVoiceover: 'AniDub' }],
     ['remembered host and voice-over the episode offers', { episode: 12, host: 'VK', voiceover: 'Studio' }, { _selectedHost: 'VK', _selectedVoiceover: 'Studio' }],
     ['a remembered voice-over on a host it lacks: the voice-over wins', { episode: 12, host: 'VK', voiceover: 'AniDub' }, { _selectedHost: 'Kodik', _selectedVoiceover: 'AniDub' }],
     ['nothing of the remembered offered: the first source', { episode: 21, host: 'Sibnet', voiceover: 'Нет' }, { _selectedSeason: 2, _selectedHost: 'Kodik', _selectedVoiceover: 'AniDub' }],
-    ['remembered choices alone keep the usual episode', { episode: null, host: 'VK', voiceover: 'Studio' }, { _selectedSeason: 0, _selectedEpisodeIndex: 1, _selectedHost: 'VK' }],
-    ['a compilation: its tab and season, the episode index left alone', { episode: 91, host: null, voiceover: null }, { _selectedSeason: 0, _selectedCompilationSeason: 0, _selectedEpisodeIndex: 1, showCompilationsTab: true }],
+    ['remembered choices alone keep the usual episode', { episode: null, host: 'VK', voiceover: 'Studio' }, { _selectedSeason: 1, _selectedEpisodeIndex: 2, _selectedHost: 'VK' }],
+    ['a compilation: its tab and season, the episode index left alone', { episode: 91, host: null, voiceover: null }, { _selectedSeason: 1, _selectedCompilationSeason: 0, _selectedEpisodeIndex: 2, showCompilationsTab: true }],
   ])('%s', (_, start, expected) => {
     const choice = defaultEpisodeChoice(episodes, {
       episode: start.episode === null ? null : byId(start.episode),
@@ -104,6 +109,15 @@ describe('marks and labels', () => {
   ])('%s', (_, fields, words) => {
     const entry = fields === null ? null : { ...watched(12, 1), position: null, duration: null, ...fields };
     expect(watchMarkWords(watchMarkOf(entry))).toBe(words);
+  });
+
+  test.each<[string, EpisodesResponse, number, string]>([
+    ['a single film', new EpisodesResponse(new Map([[1, [ep(5, 1, 1)]]])), 5, 'Фильм'],
+    ['a film of several', new EpisodesResponse(new Map([[1, [ep(5, 1, 1), ep(6, 1, 2)]]])), 6, 'Фильм 2'],
+    ['a compilation of a film', new EpisodesResponse(new Map([[1, [ep(5, 1, 1), ep(7, 1, 3, true)]]])), 7, 'серия 3'],
+  ])('a film reads as one: %s', (_, films, id, label) => {
+    const episode = [...films.seasons.values()].flat().find((e) => e.id === id)!;
+    expect(watchLabel(films, episode, true)).toBe(label);
   });
 
   test.each<[string, number, string]>([
@@ -209,6 +223,26 @@ describe('the title page with a history', () => {
     const { state } = await page(new WatchHistory(preferences), props);
     expect(state._currentEpisode?.id).toBe(expected);
     expect([state._selectedHost, state._selectedVoiceover]).toEqual(['VK', 'Studio']);
+  });
+
+  test.each<[string, EpisodeHistoryEntry[], { episodeId?: number }, { caption: string; name: string }]>([
+    ['a first visit names the last episode', [], {}, { caption: '1 сезон, 3 серия', name: 'Смотреть — 1 сезон, 3 серия' }],
+    ['a started episode, with where it goes on', [{ ...started(12, 5), position: 245 }], {}, { caption: 'Продолжить: 1 сезон, 2 серия, 4:05', name: 'Продолжить: 1 сезон, 2 серия, 4:05' }],
+    ['the episode after a finished one', [watched(11, 5)], {}, { caption: 'Продолжить: 1 сезон, 2 серия', name: 'Продолжить: 1 сезон, 2 серия' }],
+    ['a compilation asked for by the route', [], { episodeId: 90 }, { caption: 'Продолжить: с 1 по 3 серию', name: 'Продолжить: с 1 по 3 серию' }],
+  ])('the play button says what it plays: %s', async (_, entries, props, expected) => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(EPISODES_KEY, entries.map((entry) => JSON.stringify({ ...entry, titleId: ID })));
+    const { state } = await page(new WatchHistory(preferences), props);
+    expect(state.playButtonText).toEqual(expected);
+  });
+
+  test('a season picked by hand makes the play button a fresh start', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(EPISODES_KEY, [JSON.stringify({ ...started(12, 5), titleId: ID })]);
+    const { state } = await page(new WatchHistory(preferences));
+    state.selectSeason(1);
+    expect(state.playButtonText?.caption).toBe('1 сезон, 1 серия');
   });
 
   test('opened on a compilation, the banner button plays that compilation', async () => {

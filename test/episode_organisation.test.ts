@@ -45,15 +45,15 @@ describe('derived lists', () => {
   test.each<[string, () => unknown, unknown]>([
     ['_allEpisodes joins the seasons in reply order', () => keys(_allEpisodes(fixture)), ['2:2', 'c2:7', '2:1', 'c2:3', '1:3', '1:1', '1:2', 'c1:9', 'c0:2', 'c0:1']],
     ['_regularSeasons ascending', () => _regularSeasons(fixture), [1, 2]],
-    ['_compilationSeasons ascending', () => _compilationSeasons(fixture), [0, 1, 2]],
+    ['_compilationSeasons ascending, season 0 last', () => _compilationSeasons(fixture), [1, 2, 0]],
     ['_currentRegularEpisodes keeps reply order', () => keys(_currentRegularEpisodes(fixture, 1)), ['1:3', '1:1', '1:2']],
     ['_currentRegularEpisodes of an absent season', () => _currentRegularEpisodes(fixture, 9), []],
-    ['_compilationEpisodes by season, then number', () => keys(_compilationEpisodes(fixture)), ['c0:1', 'c0:2', 'c1:9', 'c2:3', 'c2:7']],
-    ['_currentSeasonCompilations of all seasons', () => keys(_currentSeasonCompilations(fixture, null)), ['c0:1', 'c0:2', 'c1:9', 'c2:3', 'c2:7']],
+    ['_compilationEpisodes by season, then number', () => keys(_compilationEpisodes(fixture)), ['c1:9', 'c2:3', 'c2:7', 'c0:1', 'c0:2']],
+    ['_currentSeasonCompilations of all seasons', () => keys(_currentSeasonCompilations(fixture, null)), ['c1:9', 'c2:3', 'c2:7', 'c0:1', 'c0:2']],
     ['_currentSeasonCompilations of one season', () => keys(_currentSeasonCompilations(fixture, 2)), ['c2:3', 'c2:7']],
     ['_currentSeasonCompilations of an absent season', () => _currentSeasonCompilations(fixture, 9), []],
     ['_allPlayableEpisodes: the season has regular episodes', () => keys(_allPlayableEpisodes(fixture, 2)), ['2:2', '2:1']],
-    ['_allPlayableEpisodes: all compilations when it has none', () => keys(_allPlayableEpisodes(fixture, 0)), ['c0:1', 'c0:2', 'c1:9', 'c2:3', 'c2:7']],
+    ['_allPlayableEpisodes: all compilations when it has none', () => keys(_allPlayableEpisodes(fixture, 0)), ['c1:9', 'c2:3', 'c2:7', 'c0:1', 'c0:2']],
     ['_totalEpisodeCount counts regular episodes only', () => _totalEpisodeCount(fixture), 5],
     ['nothing loaded: _allEpisodes', () => _allEpisodes(null), []],
     ['nothing loaded: _regularSeasons', () => _regularSeasons(null), []],
@@ -67,7 +67,7 @@ describe('derived lists', () => {
   test.each<[string, (all: EpisodeData[]) => EpisodeData, string[]]>([
     ['a regular episode: its own season, whatever season is selected', (all) => all[2], ['2:2', '2:1']],
     ['a regular episode of another season', (all) => all[5], ['1:3', '1:1', '1:2']],
-    ['a compilation: the compilations of every season', (all) => all[7], ['c0:1', 'c0:2', 'c1:9', 'c2:3', 'c2:7']],
+    ['a compilation: the compilations of every season', (all) => all[7], ['c1:9', 'c2:3', 'c2:7', 'c0:1', 'c0:2']],
     ['an episode not in the reply: nothing', () => ep(1, 1), []],
   ])('_playlistOf %s', (_name, pick, expected) => {
     expect(keys(_playlistOf(fixture, pick(_allEpisodes(fixture))))).toEqual(expected);
@@ -85,8 +85,8 @@ describe('derived lists', () => {
     ['the last one', 1, 2, '1:2'],
     ['past the end', 1, 3, null],
     ['negative', 1, -1, null],
-    ['a compilation when the season has no regular episode', 0, 4, 'c2:7'],
-    ['an empty season walks the compilations', 5, 0, 'c0:1'],
+    ['a compilation when the season has no regular episode', 0, 4, 'c0:2'],
+    ['an empty season walks the compilations', 5, 0, 'c1:9'],
   ])('_currentEpisode: %s', (_name, season, index, expected) => {
     const episode = _currentEpisode(fixture, season, index);
     expect(episode ? keys([episode])[0] : null).toBe(expected);
@@ -208,6 +208,20 @@ describe('defaultEpisodeChoice', () => {
       _selectedSeason: 2,
       showCompilationsTab: false,
     });
+  });
+
+  // Season 0 holds the specials ("Без сезона"): a numbered season is the start whenever there is one.
+  test.each<[string, EpisodesResponse, number[], number, number | undefined]>([
+    ['specials listed first', response([0, [ep(0, 1), ep(0, 2)]], [1, [ep(1, 1), ep(1, 2), ep(1, 3)]], [2, [ep(2, 1)]]), [1, 2, 0], 1, 2],
+    ['specials listed last', response([2, [ep(2, 1)]], [1, [ep(1, 1)]], [0, [ep(0, 1)]]), [1, 2, 0], 1, 0],
+    ['only specials', response([0, [ep(0, 1), ep(0, 2)]]), [0], 0, 1],
+    ['empty numbered seasons leave the specials', response([0, [ep(0, 1)]], [1, [comp(1, 1)]]), [0], 0, 0],
+    ['no regular episode anywhere: a numbered season', response([0, []], [3, []]), [], 3, undefined],
+  ])('%s', (_name, episodes, seasons, season, index) => {
+    expect(_regularSeasons(episodes)).toEqual(seasons);
+    const choice = defaultEpisodeChoice(episodes);
+    expect(choice?._selectedSeason).toBe(season);
+    expect(choice?._selectedEpisodeIndex).toBe(index);
   });
 
   test.each([

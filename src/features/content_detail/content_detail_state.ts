@@ -3,10 +3,10 @@ import type { ContentData, EpisodeData, EpisodesResponse } from '../../core/api/
 import { ContentService } from '../../core/api/content_service';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
-import type { WatchHistory } from '../../core/services/watch_history';
+import { type WatchHistory, resumePosition } from '../../core/services/watch_history';
 import { siteLink } from '../../core/navigation/linking';
 import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
-import type { Share, UrlOpener } from '../../platform/interfaces';
+import type { Preferences, Share, UrlOpener } from '../../platform/interfaces';
 import { share as platformShare } from '../../platform/share';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import type { WebViewController } from '../../platform/web_view';
@@ -22,7 +22,7 @@ import type { ContentDetailNavigator, TitlePageAccount, TitlePageHost } from './
 import { createInlinePlayerView } from './title_page_player';
 import { type EpisodeTileLook, TitlePlayback } from './title_playback';
 import { VoiceoverHostChoice } from './voiceover_host_choice';
-import { type WatchMark, episodeById, rememberedChoices, resumeEpisode, watchMarkOf } from './watch_choice';
+import { type ResumePoint, type WatchMark, episodeById, rememberedChoices, resumePoint, watchMarkOf } from './watch_choice';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
@@ -45,6 +45,8 @@ export interface ContentDetailScreenDeps {
   snackBar?: SnackBar;
   /** The device's watch history; without one the page starts as for a first visit. */
   history?: WatchHistory | null;
+  /** Where the player's speed is kept; the app's store by default. */
+  preferences?: Preferences;
 }
 
 /** A longer description gets the "Читать далее..." link. */
@@ -113,7 +115,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const urlOpener = deps.urlOpener ?? platformUrlOpener;
     this.comments = new TitleComments(host, { auth: deps.auth, urlOpener, detailApi, content: () => this.loading.content });
     const createWebView = deps.createWebView ?? createInlinePlayerView;
-    this.frame = new HeaderFrame(host, { titleId, createWebView, history: this.history });
+    this.frame = new HeaderFrame(host, { titleId, createWebView, history: this.history, resolver: deps.apiClient, preferences: deps.preferences });
     this.playback = new TitlePlayback(host, {
       selection: this.selection,
       choice: this.choice,
@@ -169,6 +171,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   _episodeLabel(episode: EpisodeData): string { return this.selection.episodeLabel(episode); }
   _compilationLabel(episode: EpisodeData): string { return _compilationLabel(episode); }
   labelOf(episode: EpisodeData): string { return this.selection.labelOf(episode); }
+  get playButtonText(): { caption: string; name: string } | null { return this.selection.playButtonText; }
 
   get _selectedHost(): string | null { return this.choice.host; }
   get _selectedVoiceover(): string | null { return this.choice.voiceover; }
@@ -187,6 +190,12 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   get fullscreenOpen(): boolean { return this.playback.fullscreenOpen; }
   get nowPlayingEpisode(): EpisodeData | null { return this.playback.nowPlayingEpisode; }
   get _inlinePlayer(): WebViewController | null { return this.frame.controller; }
+  /** The header's own stream failed: "Не удалось загрузить видео". */
+  get playerFailed(): boolean { return this.frame.failed; }
+  /** "Другой плеер" is offered: the episode has another source to try. */
+  get hasOtherSource(): boolean { return this.playback.otherSource !== null; }
+  /** Where the header's own stream went on, while the notice is shown. */
+  get resumeNoticeAt(): number | null { return this.frame.comforts.resumeNotice?.at ?? null; }
   tileLook(episode: EpisodeData, index: number): EpisodeTileLook { return this.playback.tileLook(episode, index); }
   isCompilationHighlighted(episode: EpisodeData): boolean { return this.playback.isCompilationHighlighted(episode); }
 
@@ -206,7 +215,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     const isCurrent = await this.loading.load(id, this.history?.loaded, (title, episodes) => {
       const start = this.episodeStart(episodes);
       const choice = defaultEpisodeChoice(episodes, start);
-      this.selection.begin(start?.episode ?? null, choice);
+      this.selection.begin(start?.point ?? null, choice);
       this.choice.begin(choice);
       this.rating.userRating = title?.userRating ?? null;
     });
@@ -216,14 +225,21 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     void this.comments.load(id, isCurrent);
   };
 
-  /** The asked-for episode, else the one after the last finished; the title's last host and voice-over. */
+  /** The asked-for episode, else where the history goes on; the title's last host and voice-over. */
   private episodeStart(episodes: EpisodesResponse | null) {
     const history = this.history?.snapshot ?? null;
+    const entries = history?.episodesOf(this.id) ?? [];
     const asked = this.props.episodeId === undefined ? null : episodeById(episodes, this.props.episodeId);
-    const episode = asked ?? (history === null ? null : resumeEpisode(episodes, history.episodesOf(this.id)));
+    const point: ResumePoint | null =
+      asked !== null ? { episode: asked, position: resumePosition(history?.episode(this.id, asked.id)) } : resumePoint(episodes, entries);
     const choices = history === null ? null : rememberedChoices(history.title(this.id));
-    if (episode === null && choices === null) return null;
-    return { episode, hostName: choices?.hostName ?? null, voiceoverName: choices?.voiceoverName ?? null };
+    if (point === null && choices === null) return null;
+    return {
+      point,
+      episode: point?.episode ?? null,
+      hostName: choices?.hostName ?? null,
+      voiceoverName: choices?.voiceoverName ?? null,
+    };
   }
 
   // Page actions, each carried out by its part ------------------------------------------------
@@ -240,6 +256,10 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   readonly _playEpisode = (episode: EpisodeData): void => this.playback.playEpisode(episode);
   readonly playFromBanner = (): void => this.playback.playFromBanner();
   readonly closePlayer = (): void => this.playback.closePlayer();
+  readonly retryPlayer = (): void => this.playback.retry();
+  readonly playOtherSource = (): void => this.playback.playOtherSource();
+  /** The resume notice's "С начала". */
+  readonly restartFromBeginning = (): void => this.frame.comforts.restartFromBeginning();
   readonly _launchFullscreenPlayer = (): void => this.playback.launchFullscreen();
   readonly _selectHost = (name: string): void => this.choice.selectHost(name);
   readonly _selectVoiceover = (name: string): void => this.choice.selectVoiceover(name);

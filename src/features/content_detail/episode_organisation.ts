@@ -16,14 +16,20 @@ const NO_EPISODES: readonly EpisodeData[] = [];
 const isRegular = (episode: EpisodeData): boolean => !episode.isPlaylist;
 const isCompilation = (episode: EpisodeData): boolean => episode.isPlaylist;
 
-/** Season numbers whose list holds at least one episode of the kind, ascending. */
+/** Season 0 holds the specials ("Без сезона"): it comes after the numbered seasons, never first. */
+export function compareSeasons(a: number, b: number): number {
+  if ((a === 0) !== (b === 0)) return a === 0 ? 1 : -1;
+  return a - b;
+}
+
+/** Season numbers whose list holds at least one episode of the kind, in season order. */
 function seasonsHolding(episodes: Episodes, test: (episode: EpisodeData) => boolean): number[] {
   if (!episodes) return [];
   const seasons: number[] = [];
   for (const [season, list] of episodes.seasons) {
     if (list.some(test)) seasons.push(season);
   }
-  return seasons.sort((a, b) => a - b);
+  return seasons.sort(compareSeasons);
 }
 
 /** All episodes of all seasons, the season lists joined in reply order. */
@@ -34,12 +40,12 @@ export function _allEpisodes(episodes: Episodes): EpisodeData[] {
   return all;
 }
 
-/** Seasons with at least one regular episode, ascending. */
+/** Seasons with at least one regular episode, in season order. */
 export function _regularSeasons(episodes: Episodes): number[] {
   return seasonsHolding(episodes, isRegular);
 }
 
-/** Seasons with at least one compilation, ascending. */
+/** Seasons with at least one compilation, in season order. */
 export function _compilationSeasons(episodes: Episodes): number[] {
   return seasonsHolding(episodes, isCompilation);
 }
@@ -56,7 +62,7 @@ export function _currentRegularEpisodes(episodes: Episodes, selectedSeason: numb
 export function _compilationEpisodes(episodes: Episodes): EpisodeData[] {
   return _allEpisodes(episodes)
     .filter(isCompilation)
-    .sort((a, b) => a.season - b.season || a.number - b.number);
+    .sort((a, b) => compareSeasons(a.season, b.season) || a.number - b.number);
 }
 
 /** The compilations of the chosen compilation season by number; null means every season. */
@@ -238,7 +244,7 @@ export interface EpisodeStart {
 }
 
 /**
- * The default choice: the first season with regular episodes (else the lowest season), the first
+ * The default choice: the first season with regular episodes (else the first season), the first
  * compilation season, the last episode of that season (else the last compilation), and the host
  * and voice-over of that episode's first source. Null when there are no seasons at all.
  *
@@ -252,7 +258,7 @@ export function defaultEpisodeChoice(episodes: Episodes, start: EpisodeStart | n
   const compilationSeasons = _compilationSeasons(episodes);
   const target = start?.episode ?? null;
   const targetSeason = target === null ? null : seasonOf(episodes, target);
-  let selectedSeason = regularSeasons.length > 0 ? regularSeasons[0] : Math.min(...episodes.seasons.keys());
+  let selectedSeason = regularSeasons.length > 0 ? regularSeasons[0] : [...episodes.seasons.keys()].sort(compareSeasons)[0];
   if (target !== null && !target.isPlaylist && targetSeason !== null) selectedSeason = targetSeason;
   const choice: DefaultEpisodeChoice = { _selectedSeason: selectedSeason, showCompilationsTab: false };
 

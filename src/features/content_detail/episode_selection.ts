@@ -21,6 +21,8 @@ import {
   seasonOf,
 } from './episode_organisation';
 import type { TitlePageHost } from './title_page_host';
+import { type ResumePoint, watchLabel } from './watch_choice';
+import { formatPosition } from '../player/player_comforts';
 
 /** Which page of the episode area is shown: regular episodes (0) or compilations (1). */
 export class EpisodeTabController {
@@ -51,6 +53,8 @@ export class EpisodeSelection {
    * selected episode, except for a compilation of a title with regular episodes.
    */
   startEpisode: EpisodeData | null = null;
+  /** Where in `startEpisode` an own stream goes on, in seconds; 0 from the beginning. */
+  startPosition = 0;
 
   constructor(
     private readonly host: TitlePageHost,
@@ -58,8 +62,9 @@ export class EpisodeSelection {
   ) {}
 
   /** Starts on `start` as `choice` places it; in the redraw that shows the title. */
-  begin(start: EpisodeData | null, choice: DefaultEpisodeChoice | null): void {
-    this.startEpisode = start;
+  begin(start: ResumePoint | null, choice: DefaultEpisodeChoice | null): void {
+    this.startEpisode = start?.episode ?? null;
+    this.startPosition = start?.position ?? 0;
     if (choice === null) return;
     this.season = choice._selectedSeason;
     if (choice._selectedCompilationSeason !== undefined) this.compilationSeason = choice._selectedCompilationSeason;
@@ -73,7 +78,33 @@ export class EpisodeSelection {
     if (season !== null) this.season = season;
     const index = this.allPlayableEpisodes.indexOf(episode);
     if (index >= 0) this.index = index;
+    this.forgetStart();
+  }
+
+  private forgetStart(): void {
     this.startEpisode = null;
+    this.startPosition = 0;
+  }
+
+  /** What the banner's play button plays: the episode the page started on, the selected one, else the last playable one. */
+  get bannerEpisode(): EpisodeData | null {
+    const playable = this.allPlayableEpisodes;
+    return this.startEpisode ?? this.currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+  }
+
+  /**
+   * What the banner's play button says it plays, under it and in its accessible name: "1 сезон,
+   * 12 серия" ("Смотреть — 1 сезон, 12 серия", apart from the tiles' "Смотреть: Серия 12"), or for the episode a returning viewer goes on with
+   * "Продолжить: 1 сезон, 3 серия, 4:05" in both. Null with nothing to play.
+   */
+  get playButtonText(): { caption: string; name: string } | null {
+    const episode = this.bannerEpisode;
+    if (episode === null) return null;
+    const label = watchLabel(this.title.episodes, episode, this.isMovie);
+    if (episode !== this.startEpisode) return { caption: label, name: `Смотреть — ${label}` };
+    const at = this.startPosition > 0 ? `, ${formatPosition(this.startPosition)}` : '';
+    const resumed = `Продолжить: ${label}${at}`;
+    return { caption: resumed, name: resumed };
   }
 
   readonly selectTab = (index: number): void => {
@@ -88,7 +119,7 @@ export class EpisodeSelection {
     this.host.update(() => {
       this.season = season;
       this.index = 0;
-      this.startEpisode = null;
+      this.forgetStart();
     });
   };
 

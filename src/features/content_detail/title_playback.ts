@@ -1,6 +1,7 @@
-import { type EpisodeData, HostOption, type VideoSource } from '../../core/api/content_records';
+import { EpisodeData, HostOption, type VideoSource } from '../../core/api/content_records';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 import type { WatchHistory } from '../../core/services/watch_history';
+import type { ShownEpisode } from '../player/player_comforts';
 import type { PlayerScreenInputs } from '../player/player_route';
 import { sourceNotice } from '../player/source_choice';
 
@@ -44,6 +45,8 @@ export class TitlePlayback {
   /** Counts full-screen players opened: reports of one that was replaced are dropped. */
   private fullscreenSession = 0;
   private readonly timers = new PendingTimers();
+  /** Sources of `playingEpisode` that failed in the header, passed over by "Другой плеер". */
+  private failedSources = new Set<number>();
 
   constructor(
     private readonly host: TitlePageHost,
@@ -89,9 +92,7 @@ export class TitlePlayback {
 
   /** The banner's play button: the episode the page started on, the selected one, else the last playable one. */
   readonly playFromBanner = (): void => {
-    const { selection } = this.deps;
-    const playable = selection.allPlayableEpisodes;
-    const episode = selection.startEpisode ?? selection.currentEpisode ?? (playable.length > 0 ? playable[playable.length - 1] : null);
+    const episode = this.deps.selection.bannerEpisode;
     if (episode !== null) this.playEpisode(episode);
   };
 
@@ -100,6 +101,29 @@ export class TitlePlayback {
     this.tellAbout(source, voiceover);
     this.play(episode, source);
   }
+
+  /** "Повторить": the same source again. */
+  readonly retry = (): void => {
+    const { playingEpisode, playingSource } = this;
+    if (playingEpisode !== null && playingSource !== null) this.deps.frame.start(playingSource, this.shownEpisode(playingEpisode, playingSource));
+  };
+
+  /** The source "Другой плеер" plays: the next by the usual rule, passing over those that failed. */
+  get otherSource(): VideoSource | null {
+    const { playingEpisode, playingSource } = this;
+    if (playingEpisode === null || playingSource === null) return null;
+    const passed = new Set([...this.failedSources, playingSource.id]);
+    const rest = new EpisodeData({ ...playingEpisode, sources: playingEpisode.sources.filter((s) => !passed.has(s.id)) });
+    return _findSource(rest, this.deps.choice.host, this.deps.choice.voiceover);
+  }
+
+  readonly playOtherSource = (): void => {
+    const { playingEpisode, playingSource } = this;
+    const other = this.otherSource;
+    if (playingEpisode === null || playingSource === null || other === null) return;
+    this.failedSources.add(playingSource.id);
+    this.play(playingEpisode, other);
+  };
 
   readonly closePlayer = (): void => {
     this.deps.frame.stop(() => {
@@ -128,6 +152,7 @@ export class TitlePlayback {
    */
   private play(episode: EpisodeData, source: VideoSource): void {
     const { selection, choice } = this.deps;
+    if (episode !== this.playingEpisode) this.failedSources = new Set();
     this.host.update(() => {
       selection.follow(episode);
       this.playingEpisode = episode;
@@ -137,14 +162,20 @@ export class TitlePlayback {
     });
     // Under the full-screen player the header frames nothing: the player keeps the history then.
     if (this.fullscreenOpen) return;
-    this.deps.history?.recordOpened({
+    const shown = this.shownEpisode(episode, source);
+    this.deps.history?.recordOpened({ ...shown, ownPage: false });
+    this.deps.frame.start(source, shown);
+  }
+
+  /** `episode` as the history knows it, played on `source`. */
+  private shownEpisode(episode: EpisodeData, source: VideoSource): ShownEpisode {
+    const voiceover = this.deps.choice.voiceover;
+    return {
       titleId: this.deps.title.id(),
       episodeId: episode.id,
       hostName: source.hostName === '' ? null : source.hostName,
-      voiceoverName: choice.voiceover === '' ? null : choice.voiceover,
-      ownPage: false,
-    });
-    this.deps.frame.start(source.url, this.playingEpisode?.id ?? null);
+      voiceoverName: voiceover === '' ? null : voiceover,
+    };
   }
 
   /** Everything the full-screen player is opened with, for an episode of `episodes` and its source. */
@@ -236,6 +267,9 @@ export class TitlePlayback {
     this.host.update(() => {
       this.fullscreenOpen = false;
     });
-    if (this.playerOpen && this.playingSource !== null) this.deps.frame.start(this.playingSource.url, this.playingEpisode?.id ?? null);
+    const { playingEpisode, playingSource } = this;
+    if (this.playerOpen && playingEpisode !== null && playingSource !== null) {
+      this.deps.frame.start(playingSource, this.shownEpisode(playingEpisode, playingSource));
+    }
   }
 }

@@ -9,9 +9,17 @@ import {
   type TitleHistoryEntry,
   isWatched,
   progressFraction,
+  resumePosition,
 } from '../../core/services/watch_history';
 
-import { _compilationEpisodes, _compilationLabel, _currentRegularEpisodes, _regularSeasons, seasonOf } from './episode_organisation';
+import {
+  _compilationEpisodes,
+  _compilationLabel,
+  _currentRegularEpisodes,
+  _regularSeasons,
+  _totalEpisodeCount,
+  seasonOf,
+} from './episode_organisation';
 
 type Episodes = EpisodesResponse | null | undefined;
 
@@ -62,18 +70,30 @@ export function episodeById(episodes: Episodes, episodeId: number): EpisodeData 
   return viewingOrder(episodes).find((episode) => episode.id === episodeId) ?? null;
 }
 
+/** Where a returning viewer goes on: an episode of the reply, and the second an own stream starts at. */
+export interface ResumePoint {
+  readonly episode: EpisodeData;
+  readonly position: number;
+}
+
 /**
- * The episode a returning viewer starts on: the one after the last finished one (the finished
- * one itself when it was the last of all); null when none was finished, for the usual default.
- * `entries` are the title's remembered episodes, the latest opened first.
+ * Where a returning viewer starts: the episode opened last, at its saved position; the one after
+ * it once it was finished (the finished one itself when it was the last of all). Null when
+ * nothing of the title was opened, for the usual default. `entries` are the title's remembered
+ * episodes, the latest opened first.
  */
-export function resumeEpisode(episodes: Episodes, entries: readonly EpisodeHistoryEntry[]): EpisodeData | null {
+export function resumePoint(episodes: Episodes, entries: readonly EpisodeHistoryEntry[]): ResumePoint | null {
+  const at = (episode: EpisodeData): ResumePoint => ({
+    episode,
+    position: resumePosition(entries.find((entry) => entry.episodeId === episode.id)),
+  });
   for (const entry of entries) {
-    if (!isWatched(entry)) continue;
-    const finished = episodeById(episodes, entry.episodeId);
-    // A finished episode the service no longer lists says nothing about the others.
-    if (finished === null) continue;
-    return nextEpisodeAfter(episodes, finished) ?? finished;
+    const last = episodeById(episodes, entry.episodeId);
+    // An episode the service no longer lists says nothing about the others.
+    if (last === null) continue;
+    if (!isWatched(entry)) return at(last);
+    const next = nextEpisodeAfter(episodes, last);
+    return next === null ? { episode: last, position: 0 } : at(next);
   }
   return null;
 }
@@ -86,6 +106,12 @@ export function historyEpisodeLabel(episodes: Episodes, episode: EpisodeData): s
   if (episode.isPlaylist) return _compilationLabel(episode);
   const season = seasonOf(episodes, episode) ?? episode.season;
   return season > 0 ? `${season} сезон, ${episode.number} серия` : `${episode.number} серия`;
+}
+
+/** The same for a film: "Фильм" when it is the only one, else "Фильм 2"; a compilation by its label. */
+export function watchLabel(episodes: Episodes, episode: EpisodeData, isMovie: boolean): string {
+  if (!isMovie || episode.isPlaylist) return historyEpisodeLabel(episodes, episode);
+  return _totalEpisodeCount(episodes) === 1 ? 'Фильм' : `Фильм ${episode.number}`;
 }
 
 /** The title's remembered host and voice-over, for the default choice. */
