@@ -5,7 +5,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import type { ContentData } from '../../core/api/content_records';
 import type { ContentService } from '../../core/api/content_service';
-import { type JsonObject, asObject, readInt, readObjectList, readText } from '../../core/api/json_read';
+import { type JsonObject, asComment, asName, asObject, readInt, readObjectList, readText } from '../../core/api/json_read';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 
 /** One comment under a title. */
@@ -25,8 +25,8 @@ export class _Comment {
 
   static fromJson(json: JsonObject): _Comment {
     return new _Comment({
-      author: readText(json, 'author', 'Аноним'),
-      text: readText(json, 'text'),
+      author: asName(json.author, 'author', 'Аноним'),
+      text: asComment(json.text, 'text'),
       createdAt: readText(json, 'created_at'),
       likes: readInt(json, 'likes'),
     });
