@@ -102,7 +102,12 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
       ) : null}
       {state._isPlaying ? <NowPlayingStrip state={state} palette={palette} /> : null}
       {state.loadProblem !== null ? (
-        <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state.retry()} />
+        <ErrorView
+          testID="chat-error"
+          problem={state.loadProblem}
+          style={{ paddingBottom: 24 + bottomInset }}
+          onRetry={() => void state.retry()}
+        />
       ) : (
         <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} />
       )}
