@@ -264,7 +264,7 @@ test('search takes the focus, waits 400 ms after typing stops and sends one requ
   // Time stands still from here and moves only by the steps below.
   await pauseClock(page);
   await page.keyboard.type('К');
-  await expect(search.getByText('Ничего не найдено')).toBeVisible();
+  await expect(search.getByText('Введите хотя бы 2 символа')).toBeVisible();
   // Every keystroke within 400 ms of the last starts the wait again.
   for (const key of 'линок') {
     await page.clock.runFor(120);

@@ -215,33 +215,43 @@ describe('sign-in', () => {
 });
 
 describe('registration', () => {
-  test.each([
-    ['username', '_onUsernameChanged', '  '],
-    ['e-mail', '_onEmailChanged', ''],
-    ['password', '_onRegisterPasswordChanged', ''],
-  ] as const)('an empty %s gives "Заполните все поля" before the terms are looked at', async (_name, setter, value) => {
+  const FILL = 'Заполните все поля';
+  const SHORT = 'Пароль слишком короткий (мин. 6 символов)';
+  const DIFFER = 'Пароли не совпадают';
+  const TERMS = 'Необходимо принять условия использования';
+  test.each<[string, Partial<Record<'username' | 'email' | 'password' | 'password2', string>>, boolean, string[]]>([
+    ['a name of spaces', { username: '  ' }, true, [FILL]],
+    ['an empty e-mail', { email: '' }, true, [FILL]],
+    ['no password at all: nothing to compare', { password: '', password2: '' }, true, [FILL]],
+    ['unaccepted terms alone', {}, false, [TERMS]],
+    ['an empty repeated password', { password2: '' }, true, [DIFFER]],
+    ['two equal short passwords', { password: 'abc', password2: 'abc' }, true, [SHORT]],
+    ['two different short passwords', { password: 'abc', password2: 'abd' }, true, [SHORT, DIFFER]],
+    ['everything wrong at once', { email: ' ', password: 'abc', password2: '' }, false, [FILL, SHORT, DIFFER, TERMS]],
+  ])('%s: every error shows at once, a line each, without a request', async (_name, change, accept, errors) => {
     const env = await setup();
-    fillRegister(env, false);
-    env.state[setter](value);
+    fillRegister(env, accept);
+    if (change.username !== undefined) env.state._onUsernameChanged(change.username);
+    if (change.email !== undefined) env.state._onEmailChanged(change.email);
+    if (change.password !== undefined) env.state._onRegisterPasswordChanged(change.password);
+    if (change.password2 !== undefined) env.state.onRegisterPassword2Changed(change.password2);
     await env.state._register();
-    expect(env.form.registerError).toBe('Заполните все поля');
+    expect(env.form.registerError?.split('\n')).toEqual(errors);
     expect(env.transport.sentTo(REGISTER)).toHaveLength(0);
   });
 
-  test('unaccepted terms give "Необходимо принять условия использования" without a request', async () => {
+  test('fixing every field lets the next try go to the service', async () => {
     const env = await setup();
+    env.transport.on('POST', REGISTER, reply(201, TOKENS));
     fillRegister(env, false);
+    env.state._onRegisterPasswordChanged('abc');
     await env.state._register();
-    expect(env.form.registerError).toBe('Необходимо принять условия использования');
-    expect(env.transport.sentTo(REGISTER)).toHaveLength(0);
-  });
-
-  test('an empty repeated password reaches the service, which answers "Пароли не совпадают"', async () => {
-    const env = await setup();
-    fillRegister(env);
-    env.state.onRegisterPassword2Changed('');
+    expect(env.form.registerError).toBe(`${SHORT}\n${DIFFER}\n${TERMS}`);
+    env.state._onRegisterPasswordChanged(PASSWORD);
+    env.state.toggleTermsAccepted();
     await env.state._register();
-    expect(env.form.registerError).toBe('Пароли не совпадают');
+    expect(env.form.registerError).toBeNull();
+    expect(env.transport.sentTo(REGISTER)).toHaveLength(1);
   });
 
   test.each<[string, HttpReply | (() => never), string]>([

@@ -5,7 +5,6 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { SnackBar } from '../src/core/widgets/snack_bar';
 import {
   BLOG_COMMENTS_SHOWN,
-  POST_LOAD_ERROR,
   SIGN_IN_TO_COMMENT,
   _BlogComment,
   _BlogDetailScreenState,
@@ -305,8 +304,7 @@ describe('BlogDetailScreen', () => {
       expect(state._isLoading).toBe(true);
       state.initState();
       await flush();
-      expect(state._isLoading).toBe(false);
-      expect(state._error).toBeNull();
+      expect([state._isLoading, state.problem, state.status]).toEqual([false, null, 'ready']);
       expect(state.view).toEqual({
         title: 'Новый сезон',
         body: '<p>Текст</p>',
@@ -335,7 +333,7 @@ describe('BlogDetailScreen', () => {
       expect(state.view).toEqual(view);
     });
 
-    test.each(['.', '..'])('the slug %j cannot be a path segment: no request, the error view', async (slug) => {
+    test.each(['.', '..'])('the slug %j cannot be a path segment: no request, no such post', async (slug) => {
       const { transport, apiClient } = await makeClient(false);
       transport.on('GET', '*', reply(200, POST));
       const state = new _BlogDetailScreenState({ slug, title: '' }, { apiClient, goBack: jest.fn() });
@@ -343,7 +341,7 @@ describe('BlogDetailScreen', () => {
       await state._load();
       state._commentController.setText('Текст');
       await state._sendComment();
-      expect([transport.requests, state._error]).toEqual([[], POST_LOAD_ERROR]);
+      expect([transport.requests, state.problem?.kind, state.status]).toEqual([[], 'not-found', 'notFound']);
       expect(log.lines).toEqual([`BlogService.loadPost error: refused slug ${JSON.stringify(slug)}`]);
     });
 
@@ -356,30 +354,34 @@ describe('BlogDetailScreen', () => {
       expect(new URL(transport.requests[0].url).pathname).toBe('/api/v1/blog/..%2F..%2Fprofile/');
     });
 
-    test.each<[string, Route]>([
-      ['a 404', () => reply(404, { detail: 'Не найдено.' })],
-      ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-      ['a time-out', () => Promise.reject(new TimeoutError(20_000))],
-      ['an HTML error page', () => reply(502, '<html>502</html>')],
-      ['a reply that is not an object', () => reply(200, [1, 2])],
-      ['a member of the wrong type', () => reply(200, { ...POST, content: 5 })],
-    ])('%s shows the error text, asks for no comments, and the retry loads again', async (_name, failure) => {
+    test('a post the service does not have is not found, and asks for no comments', async () => {
+      const { state, transport } = await setup({ post: reply(404, { detail: 'Не найдено.' }) });
+      state.initState();
+      await flush();
+      expect([state._isLoading, state.problem?.kind, state.status, state.view]).toEqual([false, 'not-found', 'notFound', null]);
+      expect(transport.sentTo(COMMENTS_PATH)).toHaveLength(0);
+    });
+
+    test.each<[string, Route, string]>([
+      ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'connection'],
+      ['a time-out', () => Promise.reject(new TimeoutError(20_000)), 'timeout'],
+      ['an HTML error page', () => reply(502, '<html>502</html>'), 'server'],
+      ['a reply that is not an object', () => reply(200, [1, 2]), 'bad-data'],
+      ['a member of the wrong type', () => reply(200, { ...POST, content: 5 }), 'bad-data'],
+    ])('%s is an error of its kind, asks for no comments, and the retry loads again', async (_name, failure, kind) => {
       const { state, transport } = await setup();
       transport.on('GET', POST_PATH, failure);
       state.initState();
       await flush();
-      expect(state._isLoading).toBe(false);
-      // The same words for every failure: a reader's message is English and for the log.
-      expect(state._error).toBe(POST_LOAD_ERROR);
+      expect([state._isLoading, state.problem?.kind, state.status]).toEqual([false, kind, 'error']);
       expect(transport.sentTo(COMMENTS_PATH)).toHaveLength(0);
 
       transport.on('GET', POST_PATH, reply(200, POST));
       const retry = state._load();
-      expect(state._isLoading).toBe(true);
-      expect(state._error).toBeNull();
+      expect([state.status, state.problem]).toEqual(['loading', null]);
       await retry;
       await flush();
-      expect(state._error).toBeNull();
+      expect([state.status, state.problem]).toEqual(['ready', null]);
       expect(state.view?.title).toBe('Новый сезон');
       expect(transport.sentTo(COMMENTS_PATH)).toHaveLength(1);
     });

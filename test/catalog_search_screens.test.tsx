@@ -244,7 +244,8 @@ describe('search page', () => {
 
     const field = screen.getByTestId('search-field');
     fireEvent.changeText(field, 'к');
-    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.getByText('Введите хотя бы 2 символа')).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
     expect(screen.getByLabelText('Очистить')).toBeTruthy();
 
     fireEvent.changeText(field, 'кл');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient, resetPackageInfoCache } from '../src/core/api/api_client';
@@ -19,8 +19,9 @@ import { withFakeClock } from './fake_clock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+const mockPopTo = jest.fn();
 jest.mock('../src/core/navigation/root_stack', () => ({
-  useRootNavigation: () => ({ canGoBack: () => true, goBack: jest.fn(), navigate: jest.fn() }),
+  useRootNavigation: () => ({ canGoBack: () => true, goBack: jest.fn(), navigate: jest.fn(), popTo: mockPopTo }),
 }));
 
 const ORIGIN = 'https://api.test';
@@ -34,20 +35,25 @@ async function renderScreen({
   rooms = [{ slug: 'general', name: 'Общий', room_type: 'general' }],
   waves = [{ id: 1, name: 'Lo-Fi', stream_url: '/radio/1.mp3' }],
   roomsReply = reply(200, { rooms }),
-}: { rooms?: unknown[]; waves?: unknown[]; roomsReply?: HttpReply } = {}) {
+  signedIn = true,
+}: { rooms?: unknown[]; waves?: unknown[]; roomsReply?: HttpReply; signedIn?: boolean } = {}) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
   transport.on('GET', '/api/v1/chat/rooms/', roomsReply);
   transport.on('GET', '/api/v1/chat/radio/', reply(200, { waves }));
   transport.on('GET', '/api/v1/chat/messages/general/', reply(200, { messages: MESSAGES }));
-  const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
+  transport.on('GET', '/api/v1/profile/', reply(200, { username: 'kira' }));
+  const secureStore = new MemorySecureStore();
+  if (signedIn) secureStore.values.set('access_token', 'chat-access');
+  const apiClient = new ApiClient({ transport, secureStore, packageInfo: new FakePackageInfo() });
+  const auth = new AuthService(apiClient);
   const theme = new ThemeProvider(new MemoryPreferences());
   const player = new FakeAudioPlayer();
   const view = render(
     <ThemeContext.Provider value={theme}>
       <ApiClientContext.Provider value={apiClient}>
-        <AuthContext.Provider value={new AuthService(apiClient)}>
+        <AuthContext.Provider value={auth}>
           <PaperProvider theme={theme.themeData}>
             <ChatScreen createPlayer={() => player} />
           </PaperProvider>
@@ -56,7 +62,7 @@ async function renderScreen({
     </ThemeContext.Provider>,
   );
   await act(() => flush());
-  return { player, view, transport };
+  return { player, view, transport, auth };
 }
 
 type Node = ReturnType<typeof screen.getByTestId>;
@@ -72,6 +78,36 @@ test('without rooms or stations: the empty list with the input bar, and the empt
   fireEvent.press(screen.getByLabelText('Радио'));
   expect(screen.getByText('Радиостанции недоступны')).toBeTruthy();
   expect(screen.getByLabelText('Чат')).toBeTruthy();
+});
+
+describe('signed out', () => {
+  test('the messages show, and the input bar gives way to the sign-in that leads to the profile', async () => {
+    await renderScreen({ signedIn: false });
+    expect(screen.getByText('Всем привет')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Напишите сообщение...')).toBeNull();
+    expect(screen.queryByLabelText('Отправить')).toBeNull();
+    expect(within(screen.getByTestId('chat-sign-in')).getByText('Войдите, чтобы писать в чат')).toBeTruthy();
+    fireEvent.press(screen.getByText('Войти'));
+    expect(mockPopTo).toHaveBeenCalledWith('Home', { page: 'profile' });
+  });
+
+  test.each([
+    ['signing in brings the field', false, true],
+    ['signing out takes it away', true, false],
+  ])('%s while the chat is open', async (_name, before, after) => {
+    const { auth, transport } = await renderScreen({ signedIn: before });
+    await act(async () => {
+      if (after) {
+        transport.on('POST', '/api/v1/auth/login/', reply(200, { access: 'a2', refresh: 'r2' }));
+        await auth.login('kira', 'secret12');
+      } else {
+        await auth.logout();
+      }
+      await flush();
+    });
+    expect(screen.queryByPlaceholderText('Напишите сообщение...') !== null).toBe(after);
+    expect(screen.queryByTestId('chat-sign-in') !== null).toBe(!after);
+  });
 });
 
 test('a message shows its author, time and avatar; one without a name or avatar shows "?" and no time', async () => {

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type { ServiceProblem } from '../src/core/api/service_result';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { DetailPage, DetailScaffold, type DetailStatus } from '../src/core/widgets/detail_scaffold';
@@ -21,11 +22,11 @@ function renderThemed(page: ReactElement) {
   );
 }
 
-function renderScaffold(status: DetailStatus) {
+function renderScaffold(status: DetailStatus, failure: { problem?: ServiceProblem; errorMessage?: string } = { errorMessage: 'Ошибка загрузки' }) {
   const onRetry = jest.fn();
   const onBack = jest.fn();
   renderThemed(
-    <DetailScaffold status={status} errorMessage="Ошибка загрузки" onRetry={onRetry} onBack={onBack} testID="page" partsTestID="item">
+    <DetailScaffold status={status} {...failure} onRetry={onRetry} onBack={onBack} testID="page" partsTestID="item">
       {status === 'ready' ? <Text testID="item-page">Страница</Text> : null}
     </DetailScaffold>,
   );
@@ -58,9 +59,20 @@ describe('DetailScaffold', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  test('not found says so', () => {
+  test.each<[string, ServiceProblem, string]>([
+    ['a 500', { kind: 'server', status: 500, message: 'boom' }, 'Не удалось загрузить: сервис не отвечает'],
+    ['no connection', { kind: 'connection', status: 0, message: 'Failed to fetch' }, 'Нет подключения к сети'],
+  ])('without words of its own, the error after %s says what happened and retries', (_name, problem, words) => {
+    const { onRetry } = renderScaffold('error', { problem });
+    expect(within(screen.getByTestId('item-error')).getByText(words)).toBeTruthy();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('not found says so, with nothing to ask again', () => {
     renderScaffold('notFound');
-    expect(screen.getByText('Не найдено')).toBeTruthy();
+    expect(within(screen.getByTestId('item-not-found')).getByText('Не найдено')).toBeTruthy();
+    expect(screen.queryByText('Повторить')).toBeNull();
   });
 });
 

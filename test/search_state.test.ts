@@ -67,7 +67,7 @@ describe('debounce', () => {
   });
 
   test.each([
-    ['one character', (s: _SearchScreenState) => s._onSearchChanged('к'), 'results'],
+    ['one character', (s: _SearchScreenState) => s._onSearchChanged('к'), 'tooShort'],
     ['the close button', (s: _SearchScreenState) => s.clear(), 'prompt'],
   ])('%s during the wait stops the pending request', async (_name, change, view) => {
     const { state, transport } = setup();
@@ -91,11 +91,12 @@ describe('debounce', () => {
 });
 
 describe('views', () => {
-  test.each<[string, string[], 'prompt' | 'results', number[]]>([
+  test.each<[string, string[], SearchView, number[]]>([
     ['an empty field prompts', [], 'prompt', []],
-    ['one letter finds nothing, without a request', ['к'], 'results', []],
+    ['one letter asks for a longer text, without a request', ['к'], 'tooShort', []],
+    ['one space is a letter too', [' '], 'tooShort', []],
     ['a found text lists its results', ['кл'], 'results', [1, 2]],
-    ['one letter after results clears them', ['кл', 'к'], 'results', []],
+    ['one letter after results clears them and asks for more', ['кл', 'к'], 'tooShort', []],
     ['emptying the field prompts again', ['кл', ''], 'prompt', []],
   ])('%s', async (_name, texts, view, expected) => {
     const { state } = setup();
@@ -181,7 +182,7 @@ describe('answers out of order', () => {
     state._onSearchChanged('кл');
     await wait(SEARCH_DEBOUNCE_MS);
     state._onSearchChanged('к');
-    expect(state.view).toBe('results');
+    expect(state.view).toBe('tooShort');
     answer.resolve(found(3));
     await wait(0);
     expect(ids(state)).toEqual([]);
@@ -204,7 +205,7 @@ describe('failures', () => {
     state._onSearchChanged('кло');
     await wait(SEARCH_DEBOUNCE_MS);
     expect(state.view).toBe('error');
-    expect(state._error).toMatch(new RegExp(`^${kind}\\b`));
+    expect([state.problem?.kind, state._error]).toEqual([kind, expect.stringMatching(new RegExp(`^${kind}\\b`))]);
 
     transport.on('GET', SEARCH, found(5));
     state.retry();
@@ -216,7 +217,7 @@ describe('failures', () => {
 
   test.each<[string, string, SearchView]>([
     ['typing on', 'клоу', 'results'],
-    ['one character', 'к', 'results'],
+    ['one character', 'к', 'tooShort'],
     ['emptying the field', '', 'prompt'],
   ])('%s after a failure leaves the error behind', async (_name, text, view) => {
     const { state, transport } = setup();

@@ -31,6 +31,10 @@ const PROFILE_LISTS = [
 
 type ListField = (typeof PROFILE_LISTS)[number]['field'];
 
+export const MIN_PASSWORD_LENGTH = 6;
+export const PASSWORD_TOO_SHORT_MESSAGE = 'Пароль слишком короткий (мин. 6 символов)';
+export const PASSWORDS_DIFFER_MESSAGE = 'Пароли не совпадают';
+
 /** Outcome of an account operation. */
 export class AuthResult {
   private constructor(
@@ -206,8 +210,8 @@ export class AuthService extends ChangeNotifier {
 
   /** A token that is not text throws to the caller; a store that cannot keep the tokens does not. */
   async register(email: string, password: string, password2: string, username: string): Promise<AuthResult> {
-    if (password !== password2) return AuthResult.failure('Пароли не совпадают');
-    if (password.length < 6) return AuthResult.failure('Пароль слишком короткий (мин. 6 символов)');
+    if (password !== password2) return AuthResult.failure(PASSWORDS_DIFFER_MESSAGE);
+    if (password.length < MIN_PASSWORD_LENGTH) return AuthResult.failure(PASSWORD_TOO_SHORT_MESSAGE);
     const body = {
       username: username.trim(),
       email: email.trim(),
@@ -218,7 +222,8 @@ export class AuthService extends ChangeNotifier {
     const response = await this.api.post(REGISTER_PATH, body, false);
     const data = response.json;
     if (!isSuccessStatus(response) || data === null || isAbsent(data.access)) {
-      const message = data === null ? null : firstMessage(data, ['detail', 'email', 'username']);
+      // Every field the service turned down at once, not only the first of them.
+      const message = data === null ? null : (firstMessage(data, ['detail']) ?? allMessages(data, REGISTER_FIELDS));
       return AuthResult.failure(response.shownError('Ошибка регистрации', message));
     }
     await this.takeTokens(data);
@@ -375,6 +380,15 @@ function isSuccessStatus(response: ApiResponse): boolean {
 }
 
 /** The first of `keys` that is present and not null, as message text. */
+/** The members of a refused registration that name a field, in the form's order after the e-mail. */
+const REGISTER_FIELDS = ['email', 'username', 'password', 'password2'] as const;
+
+/** Each present member's message on a line of its own; null when none is present. */
+function allMessages(data: JsonObject, keys: readonly string[]): string | null {
+  const lines = keys.filter((key) => !isAbsent(data[key])).map((key) => messageText(data[key]));
+  return lines.length > 0 ? lines.join('\n') : null;
+}
+
 function firstMessage(data: JsonObject, keys: readonly string[]): string | null {
   for (const key of keys) {
     if (!isAbsent(data[key])) return messageText(data[key]);

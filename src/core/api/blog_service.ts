@@ -58,5 +58,6 @@ function logged<T>(operation: string, result: ServiceResult<T>): ServiceResult<T
 
 function refusedSlug<T>(operation: string, slug: string): ServiceResult<T> {
   debugLog(`BlogService.${operation} error: refused slug ${JSON.stringify(slug)}`);
-  return failure({ kind: 'bad-data', status: 0, message: `slug ${JSON.stringify(slug)} is not a path segment` });
+  // No post can live at such an address.
+  return failure({ kind: 'not-found', status: 0, message: `slug ${JSON.stringify(slug)} is not a path segment` });
 }

@@ -1,11 +1,14 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme, useVelvanta } from '../theme/use_theme';
+import type { ServiceProblem } from '../api/service_result';
+import { useAppTheme } from '../theme/use_theme';
 
 import { IconButton } from './icon_button';
 import { ErrorView, LoadingView } from './status_views';
+
+const NOT_FOUND: ServiceProblem = { kind: 'not-found', status: 404, message: 'not found' };
 
 /** Height of a detail page's top bar under the status bar. */
 export const DETAIL_TOOLBAR_HEIGHT = 56;
@@ -16,8 +19,10 @@ export type DetailStatus = 'loading' | 'error' | 'notFound' | 'ready';
 
 export interface DetailScaffoldProps {
   status: DetailStatus;
-  /** The error view's text. */
-  errorMessage: string;
+  /** Why the item could not be loaded: the error view's words and icon follow it. */
+  problem?: ServiceProblem | null;
+  /** Words of the page's own in place of the problem's. */
+  errorMessage?: string;
   onRetry: () => void;
   onBack: () => void;
   /** Of the whole screen. */
@@ -39,12 +44,11 @@ function DetailShareButton({ onPress, testID }: { onPress: () => void; testID: s
 }
 
 /**
- * The frame of a page opened for one item (a title, a post): loading, error with "Повторить",
- * not found, or the page; until the page is there, a bar with only the way back.
+ * The frame of a page opened for one item (a title, a post): loading, error, not found (with
+ * nothing to ask again), or the page; until the page is there, a bar with only the way back.
  */
-export function DetailScaffold({ status, errorMessage, onRetry, onBack, testID, partsTestID, children }: DetailScaffoldProps) {
+export function DetailScaffold({ status, problem = null, errorMessage, onRetry, onBack, testID, partsTestID, children }: DetailScaffoldProps) {
   const theme = useAppTheme();
-  const palette = useVelvanta();
   const insets = useSafeAreaInsets();
 
   let body: ReactNode;
@@ -53,14 +57,10 @@ export function DetailScaffold({ status, errorMessage, onRetry, onBack, testID, 
       body = <LoadingView testID={`${partsTestID}-loading`} />;
       break;
     case 'error':
-      body = <ErrorView testID={`${partsTestID}-error`} message={errorMessage} onRetry={onRetry} />;
+      body = <ErrorView testID={`${partsTestID}-error`} problem={problem} message={errorMessage} onRetry={onRetry} />;
       break;
     case 'notFound':
-      body = (
-        <View style={styles.centre} testID={`${partsTestID}-not-found`}>
-          <Text style={[theme.textStyles.titleMedium, { color: palette.textMuted }]}>Не найдено</Text>
-        </View>
-      );
+      body = <ErrorView testID={`${partsTestID}-not-found`} problem={NOT_FOUND} />;
       break;
     case 'ready':
       body = children;
@@ -164,7 +164,6 @@ export function DetailPage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
 });

@@ -1,7 +1,10 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { ServiceProblem } from '../api/service_result';
+import { useOnline } from '../services/connection';
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
+import { errorLook } from './error_look';
 import { MaterialIcons } from './icons';
 
 interface StatusProps {
@@ -20,19 +23,29 @@ export function LoadingView({ testID, style }: StatusProps) {
   );
 }
 
-/** A page's error state: a fixed text (when the page has one) and "Повторить". */
-export function ErrorView({ message, onRetry, testID, style }: StatusProps & { message?: string; onRetry: () => void }) {
+/**
+ * A page's error state: what happened in words, with an icon for its cause, and "Повторить"
+ * where asking again can help. `message` replaces the words where a page has its own.
+ */
+export function ErrorView({
+  problem = null,
+  message,
+  onRetry,
+  testID,
+  style,
+}: StatusProps & { problem?: ServiceProblem | null; message?: string; onRetry?: () => void }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
+  const look = errorLook(problem, useOnline());
   return (
-    <View style={[styles.centre, style]} testID={testID}>
-      <MaterialIcons name="wifi-off" size={56} color={palette.textMuted} />
-      {message ? (
-        <Text style={[theme.textStyles.titleMedium, styles.message, { color: theme.colors.onSurface }]}>{message}</Text>
+    <View style={[styles.centre, style]} testID={testID} accessibilityRole="alert">
+      <MaterialIcons name={look.icon} size={56} color={palette.textMuted} testID={testID === undefined ? undefined : `${testID}-${look.cause}`} />
+      <Text style={[theme.textStyles.titleMedium, styles.message, { color: theme.colors.onSurface }]}>{message ?? look.message}</Text>
+      {look.retry && onRetry !== undefined ? (
+        <Button mode="contained" onPress={onRetry} style={styles.retry}>
+          Повторить
+        </Button>
       ) : null}
-      <Button mode="contained" onPress={onRetry} style={styles.retry}>
-        Повторить
-      </Button>
     </View>
   );
 }

@@ -1,4 +1,11 @@
-import type { AuthResult, AuthService, JsonObject } from '../../core/api/auth_service';
+import {
+  MIN_PASSWORD_LENGTH,
+  PASSWORDS_DIFFER_MESSAGE,
+  PASSWORD_TOO_SHORT_MESSAGE,
+  type AuthResult,
+  type AuthService,
+  type JsonObject,
+} from '../../core/api/auth_service';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
@@ -176,13 +183,9 @@ export class AuthFormsState extends ScreenState<AuthFormsProps> {
   readonly _register = async (): Promise<void> => {
     const form = this.form;
     if (form.registerInProgress) return;
-    // The repeated password is checked by the service, with its own message.
-    if (form.usernameText.trim() === '' || form.emailText.trim() === '' || form.registerPasswordText === '') {
-      this.setState(() => void (form.registerError = FILL_ALL_FIELDS_MESSAGE));
-      return;
-    }
-    if (!form.termsAccepted) {
-      this.setState(() => void (form.registerError = ACCEPT_TERMS_MESSAGE));
+    const errors = registrationErrors(form);
+    if (errors.length > 0) {
+      this.setState(() => void (form.registerError = errors.join('\n')));
       return;
     }
     this.setState(() => {
@@ -244,6 +247,22 @@ export class AuthFormsState extends ScreenState<AuthFormsProps> {
     if (!this.mounted) return;
     this.setState(() => finish(result.error ?? NETWORK_ERROR_MESSAGE));
   }
+}
+
+/**
+ * Everything the form can tell before sending, all at once, so that one try shows every fix:
+ * empty fields, then the password's length, the repeated password, the terms.
+ */
+export function registrationErrors(
+  form: Pick<AuthFormsMemory, 'usernameText' | 'emailText' | 'registerPasswordText' | 'registerPassword2Text' | 'termsAccepted'>,
+): string[] {
+  const errors: string[] = [];
+  const password = form.registerPasswordText;
+  if (form.usernameText.trim() === '' || form.emailText.trim() === '' || password === '') errors.push(FILL_ALL_FIELDS_MESSAGE);
+  if (password !== '' && password.length < MIN_PASSWORD_LENGTH) errors.push(PASSWORD_TOO_SHORT_MESSAGE);
+  if (password !== '' && form.registerPassword2Text !== password) errors.push(PASSWORDS_DIFFER_MESSAGE);
+  if (!form.termsAccepted) errors.push(ACCEPT_TERMS_MESSAGE);
+  return errors;
 }
 
 /** 28 characters; the class lists every one of them and nothing else. */

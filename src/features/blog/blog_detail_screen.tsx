@@ -9,7 +9,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { DetailPage, DetailScaffold, type DetailStatus } from '../../core/widgets/detail_scaffold';
+import { DetailPage, DetailScaffold } from '../../core/widgets/detail_scaffold';
 
 import { CoverImage } from '../../core/widgets/cover_image';
 import { MaterialIcons } from '../../core/widgets/icons';
@@ -41,14 +41,12 @@ export function BlogDetailScreen(props: BlogDetailScreenProps) {
     props,
   );
   const view = state.view;
-  let status: DetailStatus = 'ready';
-  if (state._isLoading) status = 'loading';
-  else if (state._error !== null || view === null) status = 'error';
+  const status = state.status;
 
   return (
     <DetailScaffold
       status={status}
-      errorMessage={state._error ?? 'Ошибка'}
+      problem={state.problem}
       onRetry={() => void state._load()}
       onBack={state.goBack}
       testID="blog-detail"

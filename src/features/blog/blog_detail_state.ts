@@ -1,11 +1,13 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { BlogService, postPath } from '../../core/api/blog_service';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { asInt, asObjectList, asText, readObject, readText, type JsonObject } from '../../core/api/json_read';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { shownDetail } from '../../core/foundation/user_text';
+import type { DetailStatus } from '../../core/widgets/detail_scaffold';
 import { snackBar, type SnackBar } from '../../core/widgets/snack_bar';
 import { siteLink } from '../../core/navigation/linking';
 import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
@@ -15,7 +17,6 @@ import { share as platformShare } from '../../platform/share';
 /** Top-level comments listed at most; the count chip still counts all of them. */
 export const BLOG_COMMENTS_SHOWN = 30;
 export const SIGN_IN_TO_COMMENT = 'Войдите в аккаунт для комментирования';
-export const POST_LOAD_ERROR = 'Не удалось загрузить статью';
 
 /** One comment of a post, with its replies. */
 export class _BlogComment {
@@ -142,7 +143,8 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   private _post: JsonObject | null = null;
   view: BlogPostView | null = null;
   _isLoading = true;
-  _error: string | null = null;
+  /** Why the post could not be shown; the error view's words follow its kind. */
+  problem: ServiceProblem | null = null;
   _comments: readonly _BlogComment[] = [];
   _commentsLoading = false;
   _sendingComment = false;
@@ -169,6 +171,13 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
     if (await shareLink(this.shareFacility, title, url, 'BlogDetailScreen._share')) this.showSnack(LINK_COPIED);
   };
 
+  /** A post the service does not have is a page of its own: asking again cannot bring it. */
+  get status(): DetailStatus {
+    if (this._isLoading) return 'loading';
+    if (this.problem?.kind === 'not-found') return 'notFound';
+    return this.problem !== null || this.view === null ? 'error' : 'ready';
+  }
+
   override initState(): void {
     void this._load();
   }
@@ -180,7 +189,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
   readonly _load = async (): Promise<void> => {
     this.setState(() => {
       this._isLoading = true;
-      this._error = null;
+      this.problem = null;
     });
     const result = await this.blog.loadPost(this.props.slug, (post) => ({
       post,
@@ -192,8 +201,7 @@ export class _BlogDetailScreenState extends ScreenState<BlogDetailScreenProps> {
         this._post = result.value.post;
         this.view = result.value.view;
       }
-      // A broken reply reads like any other failure; the reader's message is for the log.
-      this._error = result.ok ? null : POST_LOAD_ERROR;
+      this.problem = result.ok ? null : result.problem;
       this._isLoading = false;
     });
     if (result.ok) void this._loadComments();

@@ -70,7 +70,7 @@ export function BlogScreen(props: BlogScreenProps) {
           <ActivityIndicator size="large" color={palette.accentText} />
         </View>
       ) : state.showsError ? (
-        <ErrorView testID="blog-error" onRetry={state.retry} />
+        <ErrorView testID="blog-error" problem={state.problem} onRetry={state.retry} />
       ) : (
         <FlatList
           data={state._posts}

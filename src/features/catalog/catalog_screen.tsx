@@ -239,6 +239,7 @@ const StatusView = memo(function StatusView(props: { loading: boolean; failed: b
     return <LoadingView style={styles.status} testID="catalog-loading" />;
   }
   if (props.failed) {
+    // The state keeps the failure's description only: the words follow the connection.
     return <ErrorView style={styles.status} testID="catalog-error" onRetry={props.onRetry} />;
   }
   return null;

@@ -8,10 +8,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
+import { useAuthService } from '../../core/api/use_auth';
+import { useNotifierValue } from '../../core/foundation/change_notifier';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
@@ -85,6 +87,8 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
 }
 
 function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
+  // Only signing in or out draws the body again, not every change of the account.
+  const signedIn = useNotifierValue(useAuthService(), (auth) => auth.isAuthenticated);
   return (
     <KeyboardAvoidingView style={chatLook.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       {state.rooms.length > 0 ? (
@@ -102,15 +106,30 @@ function ChatBody({ state, palette, bottomInset }: { state: _ChatScreenState; pa
       ) : null}
       {state._isPlaying ? <NowPlayingStrip state={state} palette={palette} /> : null}
       {state.loadProblem !== null ? (
-        <ErrorView testID="chat-error" style={{ paddingBottom: 24 + bottomInset }} onRetry={() => void state.retry()} />
+        <ErrorView
+          testID="chat-error"
+          problem={state.loadProblem}
+          style={{ paddingBottom: 24 + bottomInset }}
+          onRetry={() => void state.retry()}
+        />
       ) : (
-        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} />
+        <MessagesAndInput state={state} palette={palette} bottomInset={bottomInset} signedIn={signedIn} />
       )}
     </KeyboardAvoidingView>
   );
 }
 
-function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenState; palette: VelvantaThemeExtension; bottomInset: number }) {
+function MessagesAndInput({
+  state,
+  palette,
+  bottomInset,
+  signedIn,
+}: {
+  state: _ChatScreenState;
+  palette: VelvantaThemeExtension;
+  bottomInset: number;
+  signedIn: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <>
@@ -126,7 +145,7 @@ function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenS
         // Above the input bar while polls fail: the messages stay, and a fetch can be asked for now.
         <RetryRow onRetry={state.retryPoll} style={{ backgroundColor: palette.surfaceVariant }} testID="chat-poll-error" />
       ) : null}
-      {state.sendFailed ? (
+      {signedIn && state.sendFailed ? (
         <RetryRow
           message="Не удалось отправить"
           onRetry={() => void state._send()}
@@ -134,7 +153,8 @@ function MessagesAndInput({ state, palette, bottomInset }: { state: _ChatScreenS
           testID="chat-send-error"
         />
       ) : null}
-      <InputBar state={state} palette={palette} bottomInset={bottomInset} />
+      {/* Signed out, the service refuses every message: no field to type one into. */}
+      {signedIn ? <InputBar state={state} palette={palette} bottomInset={bottomInset} /> : <SignInBar palette={palette} bottomInset={bottomInset} />}
     </>
   );
 }
@@ -163,6 +183,28 @@ function NowPlayingStrip({ state, palette }: { state: _ChatScreenState; palette:
         style={styles.stripButton}
       />
     </Pressable>
+  );
+}
+
+/** In the input bar's place while signed out: the sign-in is on the profile page. */
+function SignInBar({ palette, bottomInset }: { palette: VelvantaThemeExtension; bottomInset: number }) {
+  const theme = useAppTheme();
+  const navigation = useRootNavigation();
+  return (
+    <View
+      style={[styles.inputBar, { backgroundColor: palette.cardBackground, borderTopColor: palette.divider, paddingBottom: 10 + bottomInset }]}
+      testID="chat-sign-in"
+    >
+      <Text style={[theme.textStyles.bodyMedium, styles.signInText, { color: theme.colors.onSurface }]}>Войдите, чтобы писать в чат</Text>
+      <Button
+        mode="contained"
+        onPress={() => navigation.popTo('Home', { page: 'profile' })}
+        contentStyle={styles.signInButton}
+        testID="chat-sign-in-button"
+      >
+        Войти
+      </Button>
+    </View>
   );
 }
 
@@ -226,5 +268,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: { flex: 1, height: 46, borderRadius: 14, paddingHorizontal: 16, borderWidth: StyleSheet.hairlineWidth },
+  signInText: { flex: 1 },
+  signInButton: { minHeight: 46 },
   sendButton: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

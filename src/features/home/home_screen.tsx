@@ -125,12 +125,7 @@ export function HomeScreen(props: HomeScreenProps) {
     );
   } else if (state._error !== null) {
     body = (
-      <ErrorView
-        style={styles.fill}
-        testID="home-error"
-        message="Ошибка загрузки"
-        onRetry={() => void state._loadData()}
-      />
+      <ErrorView style={styles.fill} testID="home-error" onRetry={() => void state._loadData()} />
     );
   } else {
     const failed = (part: HomePart, title?: string, icon?: IconName) => (

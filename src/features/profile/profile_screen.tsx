@@ -171,7 +171,7 @@ function AccountView({ state, positions, endSpace }: AccountViewProps) {
       ) : header === 'loading' ? (
         <LoadingView style={styles.headerStatus} testID="profile-header-loading" />
       ) : (
-        <ErrorView onRetry={state.loadAccount} style={styles.headerStatus} testID="profile-error" />
+        <ErrorView problem={state.accountProblem} onRetry={state.loadAccount} style={styles.headerStatus} testID="profile-error" />
       )}
       <View style={styles.column} onLayout={positions.onColumnLayout}>
         {header === 'header' ? <StatsRow stats={auth.stats} onOpenList={state.openStatList} /> : null}
@@ -190,7 +190,7 @@ function AccountView({ state, positions, endSpace }: AccountViewProps) {
           ) : null,
         )}
         {state.showListsProblem ? (
-          <ErrorView onRetry={state.loadAccount} style={styles.listsStatus} testID="profile-lists-error" />
+          <ErrorView problem={state.accountProblem} onRetry={state.loadAccount} style={styles.listsStatus} testID="profile-lists-error" />
         ) : null}
         <ChatTile />
       </View>

@@ -76,7 +76,7 @@ function StatusView({ state }: { state: _ScheduleScreenState }) {
   }
   if (state._error !== null) {
     return (
-      <ErrorView style={styles.status} testID="schedule-error" onRetry={state.retry} />
+      <ErrorView style={styles.status} testID="schedule-error" problem={state.problem} onRetry={state.retry} />
     );
   }
   return (

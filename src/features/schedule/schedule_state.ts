@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ContentService, localWeekday } from '../../core/api/content_service';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
-import { describeProblem } from '../../core/api/service_result';
+import { describeProblem, type ServiceProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
 
@@ -23,7 +23,8 @@ export interface ScheduleScreenDeps {
 export class _ScheduleScreenState extends ScreenState<object> {
   private readonly _service: ContentService;
   _isLoading = true;
-  _error: string | null = null;
+  /** Why the week could not be had; the error view's words follow its kind. */
+  problem: ServiceProblem | null = null;
   _schedule: ScheduleResponse | null = null;
   _selectedDay: number;
   /** Set while a pull-to-refresh load runs, for the pull indicator. */
@@ -43,6 +44,11 @@ export class _ScheduleScreenState extends ScreenState<object> {
     this._service = new ContentService(deps.apiClient);
   }
 
+  /** The failure for the log, null while none. */
+  get _error(): string | null {
+    return this.problem === null ? null : describeProblem(this.problem);
+  }
+
   override initState(): void {
     void this._loadSchedule();
   }
@@ -51,14 +57,14 @@ export class _ScheduleScreenState extends ScreenState<object> {
   async _loadSchedule(): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
-      this._error = null;
+      this.problem = null;
     });
     const result = await this._service.getSchedule(this.filter.typeParam);
     if (!this.mounted) return;
     this.setState(() => {
       if (result.ok) this._schedule = result.value;
       // The week is not shown as empty when it could not be had: "Нет релизов" would be a lie.
-      else this._error = describeProblem(result.problem);
+      else this.problem = result.problem;
       this._isLoading = false;
     });
   }

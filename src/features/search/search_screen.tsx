@@ -73,13 +73,16 @@ export function SearchScreen() {
       );
       break;
     case 'error':
-      body = <ErrorView style={styles.center} testID="search-error" onRetry={state.retry} />;
+      body = <ErrorView style={styles.center} testID="search-error" problem={state.problem} onRetry={state.retry} />;
       break;
     case 'results':
       body = _buildResults(state, look);
       break;
     case 'prompt':
       body = state.recent.length > 0 ? _buildRecent(state, look) : _buildEmptyState(look);
+      break;
+    case 'tooShort':
+      body = _buildEmptyState(look, 'Введите хотя бы 2 символа', 'search-too-short');
       break;
   }
 
@@ -172,11 +175,12 @@ function _buildResults(state: _SearchScreenState, look: _Look): ReactElement {
   );
 }
 
-function _buildEmptyState({ theme, palette }: _Look): ReactElement {
+/** Nothing is searched: the ask for a text, or for a longer one. */
+function _buildEmptyState({ theme, palette }: _Look, message = 'Введите запрос', testID = 'search-prompt'): ReactElement {
   return (
-    <View style={styles.center} testID="search-prompt">
+    <View style={styles.center} testID={testID}>
       <MaterialIcons name="search" size={80} color={colorWithAlpha(palette.textMuted, 0.35)} />
-      <Text style={[theme.textStyles.bodyMedium, styles.message]}>Введите запрос</Text>
+      <Text style={[theme.textStyles.bodyMedium, styles.message]}>{message}</Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import type { TextInputInstance } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import type { ContentData } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import { describeProblem } from '../../core/api/service_result';
+import { describeProblem, type ServiceProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
@@ -12,6 +12,8 @@ import { RecentSearches, withRecent } from './recent_searches';
 
 /** Typing pauses this long before the text is sent. */
 export const SEARCH_DEBOUNCE_MS = 400;
+/** Shorter texts are not sent: the page asks for more instead. */
+export const MIN_QUERY_LENGTH = 2;
 
 export interface SearchScreenDeps {
   apiClient: ApiClient;
@@ -34,7 +36,7 @@ export class FocusNode {
 }
 
 /** What the page shows under the field. */
-export type SearchView = 'searching' | 'error' | 'results' | 'prompt';
+export type SearchView = 'searching' | 'error' | 'results' | 'prompt' | 'tooShort';
 
 /**
  * Search as the user types: a text of two or more characters is sent 400 ms after the last
@@ -52,7 +54,7 @@ export class _SearchScreenState extends ScreenState<object> {
   private _isSearching = false;
   _hasQuery = false;
   /** Why the latest search failed; a failure is never shown as "Ничего не найдено". */
-  _error: string | null = null;
+  problem: ServiceProblem | null = null;
   /** The text of the latest search sent, which "Повторить" sends again. */
   private lastQuery = '';
   private _debounce: ReturnType<typeof setTimeout> | null = null;
@@ -87,10 +89,16 @@ export class _SearchScreenState extends ScreenState<object> {
     this.cancelDebounce();
   }
 
+  /** The latest failure for the log, null while none. */
+  get _error(): string | null {
+    return this.problem === null ? null : describeProblem(this.problem);
+  }
+
   get view(): SearchView {
     if (this._isSearching) return 'searching';
     if (!this._hasQuery) return 'prompt';
-    return this._error !== null ? 'error' : 'results';
+    if (this.text.length < MIN_QUERY_LENGTH) return 'tooShort';
+    return this.problem !== null ? 'error' : 'results';
   }
 
   private cancelDebounce(): void {
@@ -104,9 +112,9 @@ export class _SearchScreenState extends ScreenState<object> {
       this.text = text;
       this._hasQuery = text !== '';
       // A new text is a new question: the old failure no longer answers it.
-      this._error = null;
+      this.problem = null;
     });
-    if (text.length > 1) {
+    if (text.length >= MIN_QUERY_LENGTH) {
       this._debounce = setTimeout(() => {
         this._debounce = null;
         void this._performSearch(text);
@@ -115,7 +123,7 @@ export class _SearchScreenState extends ScreenState<object> {
     }
     this.setState(() => {
       this._results = [];
-      // Nothing is searched for any more: the prompt or "Ничего не найдено" shows at once.
+      // Nothing is searched for any more: the prompt or the ask for a longer text shows at once.
       this._isSearching = false;
       // An answer still on its way belongs to a longer text than the one now in the field. With
       // the field emptied it may still be kept out of sight; under one character it must not show.
@@ -133,14 +141,14 @@ export class _SearchScreenState extends ScreenState<object> {
     this.setState(() => {
       this.lastQuery = query;
       this._isSearching = true;
-      this._error = null;
+      this.problem = null;
     });
     const result = await this._service.search(query);
     if (!this.mounted || seq !== this.requestSeq) return;
     this.setState(() => {
       // On a failure the previous results stay behind the error view.
       if (result.ok) this._results = result.value;
-      else this._error = describeProblem(result.problem);
+      else this.problem = result.problem;
       this._isSearching = false;
     });
   };
@@ -189,6 +197,6 @@ export class _SearchScreenState extends ScreenState<object> {
 
   /** The connection came back: the text in the field is searched again. */
   readonly reload = (): void => {
-    if (this.text.length > 1) void this._performSearch(this.text);
+    if (this.text.length >= MIN_QUERY_LENGTH) void this._performSearch(this.text);
   };
 }
