@@ -138,7 +138,7 @@ describe('resume notice', () => {
     comforts.pageShown(EPISODE, 'video', comforts.playbackFor(EPISODE));
     expect(comforts.playbackFor(EPISODE).startAt).toBe(0);
     comforts.onMessage(event('pause', 754), 'video');
-    expect(comforts.playbackFor(EPISODE)).toEqual({ startAt: 754, rate: 1 });
+    expect(comforts.playbackFor(EPISODE)).toEqual({ startAt: 754, rate: 1, quality: null });
     history.recordPosition(7, 70, 1420, 1440);
     expect(comforts.playbackFor(EPISODE).startAt).toBe(0);
   });

@@ -323,17 +323,45 @@ export function streamKind(url: string): StreamKind {
   return 'plain';
 }
 
-// A rejected play() (autoplay refused) is only a console line in the page; it is silenced.
+// A rejected play() would be a console line in the page; it is silenced.
 const PLAY_FUNCTION = `function play() {
   var p = video.play();
-  if (p && typeof p.catch === 'function') p.catch(function () {});
+  if (p && typeof p.catch === 'function') {
+    p.catch(function (error) {
+      // Refused without a tap: the stream waits, paused, for the play button.
+      if (error && error.name === 'NotAllowedError' && typeof __velvantaReport === 'function') __velvantaReport('pause');
+    });
+  }
 }`;
+
+/**
+ * hls.js gives up on a stream after a few tries rather than its default half a minute of them,
+ * so that a stream that fails says so soon.
+ */
+const HLS_CONFIG = JSON.stringify({
+  maxBufferLength: 30,
+  enableWorker: true,
+  manifestLoadPolicy: loadPolicy(1),
+  playlistLoadPolicy: loadPolicy(2),
+  fragLoadPolicy: loadPolicy(2),
+});
+
+function loadPolicy(retries: number) {
+  return {
+    default: {
+      maxTimeToFirstByteMs: 8000,
+      maxLoadTimeMs: 15000,
+      timeoutRetry: { maxNumRetry: retries, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: retries, retryDelayMs: 1000, maxRetryDelayMs: 2000 },
+    },
+  };
+}
 
 // hls.js 1.5 fills `audioTracks` only after the manifest is parsed, when it picks the audio group
 // of the first level, and chooses the current track later still; so the tracks are reported on
 // each of these events, and the same report is posted only once.
 const HLS_BRANCH = `if (typeof Hls !== 'undefined' && Hls.isSupported()) {
-  var hls = new Hls({ maxBufferLength: 30, enableWorker: true });
+  var hls = new Hls(${HLS_CONFIG});
   var reportedTracks = '';
   var reportTracks = function () {
     try {
@@ -359,6 +387,8 @@ const HLS_BRANCH = `if (typeof Hls !== 'undefined' && Hls.isSupported()) {
   hls.loadSource(src);
   hls.attachMedia(video);
   hls.on(Hls.Events.MANIFEST_PARSED, function () {
+    if (typeof __velvantaApplyQuality === 'function') __velvantaApplyQuality();
+    if (typeof __velvantaReportLevels === 'function') __velvantaReportLevels();
     play();
     reportTracks();
   });
@@ -367,6 +397,13 @@ const HLS_BRANCH = `if (typeof Hls !== 'undefined' && Hls.isSupported()) {
   hls.on(Hls.Events.ERROR, function (event, data) {
     if (data && data.fatal) {
       console.log('HLS fatal error:', data);
+      // The player tells the user and offers another try; a page nobody drives falls back to
+      // the element itself.
+      if (typeof __velvantaFailed === 'function') {
+        hls.destroy();
+        __velvantaFailed(data.details);
+        return;
+      }
       video.src = src;
       play();
     }
@@ -377,6 +414,11 @@ const HLS_BRANCH = `if (typeof Hls !== 'undefined' && Hls.isSupported()) {
 }`;
 
 const DASH_BRANCH = `var player = dashjs.MediaPlayer().create();
+if (typeof __velvantaFailed === 'function') {
+  player.on('error', function (event) {
+    __velvantaFailed('dash ' + (event && event.error ? event.error.code || '' : ''));
+  });
+}
 player.initialize(video, src, true);`;
 
 const PLAIN_BRANCH = `video.src = src;
@@ -405,7 +447,7 @@ video::-webkit-media-controls-overlay-play-button { display: none; }
 </style>
 ${libraries}</head>
 <body>
-<video id="player" playsinline webkit-playsinline autoplay controls></video>
+<video id="player" playsinline webkit-playsinline autoplay${playback ? '' : ' controls'}></video>
 <script>
 var video = document.getElementById('player');
 var src = ${_jsonEscape(url)};
