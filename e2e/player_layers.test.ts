@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openTitleAsPremium, showPlayerControls } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
-import { addFault, screenshot } from './harness';
+import { addFault, screenshot, seedPreferences } from './harness';
 
 const RESOLVER = '/content/api/resolve-matreshka-source/';
 const SIZES = [
@@ -194,5 +194,29 @@ test('a quality picked in the menu reaches the stream and is kept for the next s
   await expect.poll(level, { timeout: 20_000 }).toBe(240);
   await showPlayerControls(page);
   await expect(page.getByRole('button', { name: 'Качество' })).toContainText('240p');
+  expect(pageErrors(appConsole)).toEqual([]);
+});
+
+test('signed out, the player says why it shows the host’s page; "Войти" signs in and comes back to the own player', async ({ page, service, appConsole }) => {
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+  await page.getByTestId('search-field').fill('Клинок рассвета');
+  await page.getByTestId('search-result-1').click();
+  await openPlayer(page, 'Матрёшка', { width: 800, height: 360 });
+  const label = await page.getByTestId('player-episode-label').textContent();
+  const hint = page.getByTestId('player-sign-in-hint');
+  await expect(hint).toContainText('Войдите, чтобы смотреть в плеере приложения: скорость, продолжение с места, автопереход');
+  // The picture stays in view under the top bar and the hint.
+  await expect(player(page).locator('iframe').contentFrame().locator('iframe')).toBeVisible();
+  await screenshot(page, 'player-sign-in-hint-800x360');
+  await hint.getByRole('button', { name: 'Войти' }).click();
+  await page.getByTestId('login-field').fill('demo');
+  await page.getByTestId('login-password-field').fill('demo12345');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('sign-in-screen')).toHaveCount(0);
+  await expect(page.getByTestId('player-episode-label')).toHaveText(label ?? '');
+  await expect.poll(() => currentTime(video(page)), { timeout: 20_000 }).toBeGreaterThan(0.2);
+  await expect(hint).toHaveCount(0);
   expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -14,7 +14,7 @@ const SIZES: [string, number, number][] = [
 function situations(pageKind: OverlayInput['pageKind']): Omit<OverlayInput, 'width' | 'height' | 'insets'>[] {
   const out: Omit<OverlayInput, 'width' | 'height' | 'insets'>[] = [];
   for (const controlsShown of [true, false])
-    for (const notice of [true, false])
+    for (const notice of pageKind === 'video' ? (['resume', null] as const) : (['hint', null] as const))
       for (const menuOpen of pageKind === 'video' && controlsShown ? [true, false] : [false])
         for (const corner of pageKind === 'video' ? (['skip', 'autoNext', null] as const) : [null])
           for (const seekSign of pageKind === 'video' ? [true, false] : [false])

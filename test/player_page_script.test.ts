@@ -1,6 +1,6 @@
 /* The video page as the player drives it: its taps, seeks, renditions and failures, run in a sandbox. */
 import { DOUBLE_TAP_MS, type PagePlayback } from '../src/features/player/playback_bridge';
-import { videoPageHtml } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/video_page';
 
 import { attributes, readPage, sandbox } from './player_page_reader';
 

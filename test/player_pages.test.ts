@@ -13,9 +13,9 @@ import {
   iframePageHtml,
   _jsonEscape,
   _normalizeEmbedUrl,
-  videoPageHtml,
   isFrameableUrl,
 } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/video_page';
 import {
   MATRESHKA_RESOLVE_PATH,
   NO_VIDEO_LINK,

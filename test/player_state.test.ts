@@ -6,6 +6,7 @@ import { SnackBar } from '../src/core/widgets/snack_bar';
 import { WatchHistory } from '../src/core/services/watch_history';
 import { PLAYBACK_CHANNEL } from '../src/features/player/playback_bridge';
 import { STALL_MS, type WatchEvent, watchAfter } from '../src/features/player/playback_status';
+import { OncePerRun } from '../src/features/player/sign_in_hint';
 import { CONTROLS_IDLE_MS, type ControlsEvent, type ControlsOutcome, controlsAfter } from '../src/features/player/player_controls';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
@@ -133,7 +134,7 @@ interface Phone {
 async function setup(
   overrides: Partial<PlayerScreenProps> = {},
   phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() },
-  extra: Pick<PlayerDeps, 'watchHistory' | 'preferences'> = {},
+  extra: Pick<PlayerDeps, 'watchHistory' | 'preferences' | 'signInHintOnce'> = {},
 ) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
@@ -846,5 +847,54 @@ describe('a stream that fails', () => {
     const { state, fromPage } = await onOwnPage([episode(3, [sources()[0].sources[0]])]);
     fromPage({ type: 'failed', reason: 'x' });
     expect([state.playbackFailed, state.otherSource]).toEqual([true, null]);
+  });
+});
+
+describe('the sign-in hint', () => {
+  async function turnedAway(status: number, once = new OncePerRun()) {
+    const s = await setup(
+      { embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk', sourceId: 31, onSignIn: jest.fn() },
+      undefined,
+      { signInHintOnce: once },
+    );
+    s.transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(status, { detail: 'no' }));
+    await s.start();
+    return s;
+  }
+
+  test.each<[number, boolean]>([
+    [401, true],
+    [500, false],
+    [403, false],
+  ])('a resolver answering %d: the host’s page plays, with the hint %p', async (status, hint) => {
+    const { state, web } = await turnedAway(status);
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://matreshka.test/embed/video/1' });
+    expect(state.signInHint).toBe(hint);
+  });
+
+  test('it is said once in a run of the app, whatever player opens next', async () => {
+    const once = new OncePerRun();
+    const first = await turnedAway(401, once);
+    first.state.dismissSignInHint();
+    first.unmount();
+    const second = await turnedAway(401, once);
+    expect(second.state.signInHint).toBe(false);
+  });
+
+  test('"Войти" opens the sign-in; once signed in, the same episode asks the resolver again', async () => {
+    const { state, web, transport, props: p } = await turnedAway(401);
+    state.onSignInTap();
+    expect(p.onSignIn).toHaveBeenCalledTimes(1);
+    expect(state.signInHint).toBe(false);
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    state.onSignedIn();
+    // The view calls it on every change it sees while signed in; the source is asked for once.
+    state.onSignedIn();
+    await flush();
+    state.onSignedIn();
+    await flush();
+    expect(transport.sentTo(MATRESHKA_RESOLVE_PATH)).toHaveLength(2);
+    expect(web.lastPage).toEqual({ kind: 'video', src: STREAM });
+    expect(state._panelEpisodeIndex).toBe(0);
   });
 });

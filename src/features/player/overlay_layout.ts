@@ -27,8 +27,8 @@ export interface OverlayInput {
   /** The app's own video page, or a host's framed page. */
   pageKind: 'video' | 'iframe';
   controlsShown: boolean;
-  /** The resume notice or the sign-in hint. */
-  notice: boolean;
+  /** The resume notice or the sign-in hint, which needs more lines. */
+  notice: 'resume' | 'hint' | null;
   menuOpen: boolean;
   skip: boolean;
   autoNext: boolean;
@@ -54,7 +54,7 @@ export const TOP_BAR_HEIGHT = 56;
 export const BOTTOM_ROW_HEIGHT = 48;
 const BOTTOM_PADDING = 8;
 export const HANDLE_SIZE = { width: 112, height: 32 };
-export const NOTICE_HEIGHT = 48;
+export const NOTICE_HEIGHT = { resume: 48, hint: 120 };
 const NOTICE_MAX_WIDTH = 380;
 export const MENU_WIDTH = 168;
 export const SEEK_SIGN_SIZE = { width: 112, height: 80 };
@@ -86,7 +86,7 @@ export function overlayLayout(input: OverlayInput): OverlayLayout {
   const bottom = (bottomBar ? bottomBar.y : video ? h - insets.bottom : Math.floor(h * 0.75)) - GAP;
 
   const noticeWidth = Math.min(right - left, NOTICE_MAX_WIDTH);
-  const notice = input.notice ? rect(left, top, noticeWidth, NOTICE_HEIGHT) : null;
+  const notice = input.notice ? rect(left, top, noticeWidth, NOTICE_HEIGHT[input.notice]) : null;
 
   // The menu takes the right column: beside the notice when both fit in a row, else under it.
   let menu: Rect | null = null;

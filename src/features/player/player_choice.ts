@@ -30,7 +30,7 @@ export interface ChoiceHost {
   /** Tells the user about a choice that could not be met. */
   notify(text: string): void;
   /** A load ended in a page of `kind`, or in none. */
-  pageShown(kind: PlayerPageKind | null): void;
+  pageShown(kind: PlayerPageKind | null, load: PlayerLoad): void;
 }
 
 export class PlayerChoice {
@@ -105,7 +105,7 @@ export class PlayerChoice {
   private applyLoad(load: PlayerLoad, playback: PagePlayback | null): void {
     const kind = this.page.apply(load);
     if (kind !== null) this.comforts.pageShown(this.shownEpisode, kind, playback);
-    this.host.pageShown(kind);
+    this.host.pageShown(kind, load);
   }
 
   /** Plays the current episode on the host of chip `index`, keeping the voice-over if it has it. */

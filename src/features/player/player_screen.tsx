@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type ViewStyle, useWindowDimensions } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
+import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOnline, useReloadOnReconnect } from '../../core/services/connection';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
@@ -20,12 +21,16 @@ import { EpisodePanel } from './widgets/episode_panel';
 import { AutoNextCard, ChoiceMenu, MenuButton, ResumeNotice, SeekSign, SkipOpeningButton } from './widgets/playback_overlays';
 import { ControlsHandle, PlaylistButton, RoundButton, _TopControls } from './widgets/player_chrome';
 import { playerAccentText } from './widgets/player_look';
-import { PlaybackFailure, PlayerNotice, StatusOverlay } from './widgets/player_notices';
+import { PlaybackFailure, PlayerNotice, SignInHint, StatusOverlay } from './widgets/player_notices';
+import { SIGN_IN_HINT } from './sign_in_hint';
 import { TransportBar } from './widgets/transport_bar';
 
 /** The full-screen player over one web view, with its bars, overlays and episode panel. */
-export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: PlayerDeps }) {
+export function PlayerScreen({ deps, signedIn, ...props }: PlayerScreenProps & { deps?: PlayerDeps; signedIn?: boolean }) {
   const state = useScreenState((p) => new _PlayerScreenState(p, deps), props);
+  useEffect(() => {
+    if (signedIn) state.onSignedIn();
+  }, [signedIn, state]);
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -45,7 +50,7 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
     insets,
     pageKind: video ? 'video' : 'iframe',
     controlsShown: controls.shown,
-    notice: comforts.resumeNotice !== null && !failed,
+    notice: state.signInHint ? 'hint' : comforts.resumeNotice !== null && !failed ? 'resume' : null,
     menuOpen: controls.menu !== null,
     skip: status.skipOffered,
     autoNext: comforts.autoNextRemaining !== null,
@@ -138,7 +143,16 @@ export function PlayerScreen({ deps, ...props }: PlayerScreenProps & { deps?: Pl
         />
       ) : null}
 
-      {layout.notice && comforts.resumeNotice ? (
+      {layout.notice && state.signInHint ? (
+        <SignInHint
+          text={SIGN_IN_HINT}
+          onSignIn={state.onSignInTap}
+          onClose={state.dismissSignInHint}
+          theme={theme}
+          style={placed(layout.notice)}
+        />
+      ) : null}
+      {layout.notice && comforts.resumeNotice && !state.signInHint ? (
         <ResumeNotice at={comforts.resumeNotice.at} onRestart={comforts.restartFromBeginning} theme={theme} style={asNotice(layout.notice)} />
       ) : null}
       {layout.seekSign && comforts.seekSign ? (
@@ -199,13 +213,23 @@ export function PlayerRouteScreen({ route, navigation }: PlayerRouteProps) {
   const { sessionId } = route.params;
   const apiClient = useApiClient();
   const watchHistory = useWatchHistoryStore();
+  const signedIn = useAuth().isAuthenticated;
   const [inputs] = useState<PlayerScreenInputs | null>(() => playerSessionInputs(sessionId));
   useEffect(() => () => releasePlayerSession(sessionId), [sessionId]);
   useEffect(() => {
     if (inputs === null && navigation.canGoBack()) navigation.goBack();
   }, [inputs, navigation]);
   if (inputs === null) return <View style={styles.screen} />;
-  return <PlayerScreen {...inputs} apiClient={apiClient} onClose={() => navigation.goBack()} deps={{ watchHistory }} />;
+  return (
+    <PlayerScreen
+      {...inputs}
+      apiClient={apiClient}
+      onClose={() => navigation.goBack()}
+      onSignIn={() => navigation.push('SignIn')}
+      signedIn={signedIn}
+      deps={{ watchHistory }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

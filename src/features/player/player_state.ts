@@ -17,13 +17,17 @@ import { PlayerPage } from './player_page';
 import { PlayerControls, type PlayerMenu } from './player_controls';
 import { PlayerPanel } from './player_panel';
 import type { PlayerScreenInputs } from './player_route';
-import type { PlayerSourceConfig } from './player_sources';
+import type { PlayerLoad, PlayerSourceConfig } from './player_sources';
+import type { PlayerPageKind } from './player_pages';
+import { type OncePerRun, signInHintOnce } from './sign_in_hint';
 import { findOtherSource } from './source_choice';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
   apiClient: Pick<ApiClient, 'post'>;
   /** Closes the player's route (the back button of the top bar). */
   onClose: () => void;
+  /** Opens the sign-in over the player, which stays where it is meanwhile. */
+  onSignIn?: () => void;
 };
 
 export type PlayerConfig = PlayerSourceConfig & Pick<AppConfig, 'allowedDomains'>;
@@ -35,6 +39,8 @@ export interface PlayerDeps extends ComfortsDeps {
   config?: PlayerConfig;
   /** The app's snack bar by default. */
   snackBar?: SnackBar;
+  /** Whether the sign-in hint may still be said; the app's one by default. */
+  signInHintOnce?: OncePerRun;
 }
 
 export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
@@ -68,6 +74,11 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   /** Sources of the episode shown that failed here, so that "Другой плеер" moves on. */
   private failedSources = new Set<number>();
   private failedEpisode = -1;
+  /** The sign-in hint is shown. */
+  signInHint = false;
+  /** What plays is a host's page because the resolver turned a signed-out user away. */
+  private signedOutFallback = false;
+  private readonly hintOnce: OncePerRun;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
@@ -91,13 +102,14 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.createController = deps.createWebViewController ?? createWebViewController;
     this.config = deps.config ?? appConfig;
     this.snackBar = deps.snackBar ?? snackBar;
+    this.hintOnce = deps.signInHintOnce ?? signInHintOnce;
     this.page = new PlayerPage({ ...screen, hidesAds: () => this._premiumMode, onPlayback: (m) => this.onPlayback(m) });
     this.choice = new PlayerChoice(
       {
         ...screen,
         props: () => this.props,
         notify: (text) => this.notify(text),
-        pageShown: (kind) => this.status.pageShown(kind),
+        pageShown: (kind, load) => this.onPageShown(kind, load),
       },
       this.page,
       this.comforts,
@@ -306,6 +318,32 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   /** "Пропустить заставку". */
   readonly skipOpening = (): void => this.seekBy(SKIP_SECONDS);
+
+  private onPageShown(kind: PlayerPageKind | null, load: PlayerLoad): void {
+    this.status.pageShown(kind);
+    this.signedOutFallback = load.type === 'page' && load.signedOut === true;
+    if (this.signedOutFallback && this.hintOnce.take()) this.setState(() => (this.signInHint = true));
+  }
+
+  readonly dismissSignInHint = (): void => {
+    this.setState(() => (this.signInHint = false));
+  };
+
+  /** "Войти": the sign-in opens over the player; the episode waits here for the user to come back. */
+  readonly onSignInTap = (): void => {
+    this.dismissSignInHint();
+    this.props.onSignIn?.();
+  };
+
+  /**
+   * The user has signed in: a source the resolver refused is asked for again, now with the
+   * account. Once: the view calls it again on every change it sees while signed in.
+   */
+  onSignedIn(): void {
+    if (!this.signedOutFallback) return;
+    this.signedOutFallback = false;
+    void this._loadCurrentVideo();
+  }
 
   /** "Повторить": the same source, loaded again. */
   readonly retry = (): void => {

@@ -79,6 +79,49 @@ export function PlaybackFailure({
   );
 }
 
+/** Why the app's own player is not playing, with the way to it; the picture stays in view. Plain props. */
+export function SignInHint({
+  text,
+  onSignIn,
+  onClose,
+  theme,
+  style,
+}: {
+  text: string;
+  onSignIn: () => void;
+  onClose: () => void;
+  theme: VelvantaTheme;
+  style: ViewStyle;
+}) {
+  const primary = theme.colors.primary;
+  return (
+    <View style={[style, styles.hint]} accessibilityLiveRegion="polite" testID="player-sign-in-hint">
+      <Text style={[theme.textStyles.bodyMedium, look.white]} numberOfLines={3}>
+        {text}
+      </Text>
+      <View style={styles.hintRow}>
+        <Pressable
+          onPress={onSignIn}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, { backgroundColor: primary }, pressed && look.pressed]}
+        >
+          <MaterialIcons name="login" size={18} color={onFill(primary)} />
+          <Text style={[theme.textStyles.labelLarge, { color: onFill(primary) }]}>Войти</Text>
+        </Pressable>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          hitSlop={6}
+          style={({ pressed }) => [styles.close, pressed && look.pressed]}
+        >
+          <MaterialIcons name="close" size={20} color={WHITE} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** Over the video: the offline notice while the device is offline, else the spinner while the page loads. */
 export function StatusOverlay({
   online,
@@ -118,5 +161,16 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 16 },
   button: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 40, paddingHorizontal: 16, borderRadius: 20 },
   outlined: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.4)' },
+  hint: {
+    backgroundColor: 'rgba(20,20,24,0.94)',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.14)',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    justifyContent: 'space-between',
+  },
+  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   errorText: { color: 'rgba(255,255,255,0.8)', marginTop: 12, textAlign: 'center', paddingHorizontal: 24 },
 });
