@@ -89,19 +89,19 @@ export async function openTitleAsPremium(page: Page, service: { url: string }): 
   await expect(page.getByTestId('host-chips')).toBeVisible();
 }
 
-/** The full-screen player's controls hide 6 s after the settings button brought them back. */
-export const PLAYER_SETTINGS_HIDE_MS = 6000;
+/** The full-screen player's controls hide after 4 idle seconds while a stream plays. */
+export const PLAYER_CONTROLS_IDLE_MS = 4000;
 
 /**
- * The full-screen player's controls, shown. They hide by their own timers, and a browser keeps a
- * frame's taps to the frame, so the settings button is the way back: this waits for the hide
- * that is due, then taps it, which gives the controls a fresh 6 s.
+ * The full-screen player's controls, shown. They hide by their own timer, and a browser keeps a
+ * frame's taps to the frame, so the handle at the top edge is the way back: this waits for the
+ * hide that is due, then taps it, which gives the controls a fresh idle time.
  */
 export async function showPlayerControls(page: Page): Promise<void> {
-  const settings = page.getByRole('button', { name: 'Показать управление' });
-  await expect(settings).toBeVisible({ timeout: PLAYER_SETTINGS_HIDE_MS + 10_000 });
-  await settings.click();
-  await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
+  const handle = page.getByRole('button', { name: 'Показать управление' });
+  await expect(handle).toBeVisible({ timeout: PLAYER_CONTROLS_IDLE_MS + 10_000 });
+  await handle.click();
+  await expect(page.getByTestId('player-top-bar')).toBeVisible();
 }
 
 /** The source ids the page asks the Matreshka resolver for, in order, as they are asked. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { PLAYER_SETTINGS_HIDE_MS, openTitleAsPremium, resolvedMatreshkaSources, showPlayerControls as showControls } from './app_steps';
+import { PLAYER_CONTROLS_IDLE_MS, openTitleAsPremium, resolvedMatreshkaSources, showPlayerControls as showControls } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
 import { screenshot } from './harness';
 
@@ -50,22 +50,21 @@ test('a Matreshka episode plays the local HLS stream; its two audio tracks becom
     .toBeGreaterThan(0.5);
 
   await showControls(page);
-  const russian = page.getByTestId('player-track-0');
-  const japanese = page.getByTestId('player-track-1');
+  await page.getByRole('button', { name: 'Плейлист', exact: true }).click();
+  const russian = page.getByTestId('player-panel-track-0');
+  const japanese = page.getByTestId('player-panel-track-1');
   await expect(russian.getByText('Русский', { exact: true })).toBeVisible();
   await expect(japanese.getByText('Японский', { exact: true })).toBeVisible();
   await expect(russian).toHaveAttribute('aria-selected', 'true');
   await screenshot(page, 'player-hls-tracks');
 
-  // The picture may have outlasted the controls' 6 s; the switch gets a window of its own.
-  await showControls(page);
+  // The open panel holds the controls.
   await japanese.click();
   await expect(japanese).toHaveAttribute('aria-selected', 'true');
   await expect(russian).toHaveAttribute('aria-selected', 'false');
   await expect.poll(async () => (await hlsState(video))?.current).toBe(1);
   await expect.poll(() => requests).toContain('/media/hls/audio_ja.m3u8');
 
-  await showControls(page);
   await page.getByTestId('player-top-bar').getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('player-screen')).toHaveCount(0);
   expect(pageErrors(appConsole)).toEqual([]);
@@ -90,9 +89,9 @@ test('the panel lists the episodes with their sections; a pick plays that episod
   await expect(panel).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await screenshot(page, 'player-panel');
 
-  // The open panel holds the controls up; the settings button's hide is let pass meanwhile, so
-  // they stay up after the pick and the top bar can be read.
-  await page.clock.runFor(PLAYER_SETTINGS_HIDE_MS);
+  // The open panel holds the controls up; the idle time is let pass meanwhile, and the pick
+  // gives them a fresh one, so the top bar can be read after it.
+  await page.clock.runFor(PLAYER_CONTROLS_IDLE_MS);
   const label = page.getByTestId('player-episode-label');
   const before = (await label.textContent()) ?? '';
   const second = page.getByTestId('player-panel-episode-1');
@@ -119,7 +118,7 @@ test('a VK source frames the stand-in embed page on the stand-in host', async ({
   const embed = playerPage(page).locator('iframe');
   await expect(embed).toHaveAttribute('src', new RegExp(`^http://vk\\.localhost:${service.port}/`));
   await expect(embed.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'vk');
-  // The controls hide after their first 4 s and leave the settings button.
+  // The controls hide after their first 4 s and leave the handle at the top edge.
   const settings = page.getByRole('button', { name: 'Показать управление' });
   await expect(settings).toBeVisible();
   await screenshot(page, 'player-vk-iframe');

@@ -134,7 +134,7 @@ test('a double tap on the right third seeks 10 s on, on the left third 10 s back
   await v.dblclick({ position: { x: box.width * 0.15, y: box.height / 2 } });
   await expect(sign.getByText('\u221210 с', { exact: true })).toBeVisible();
   await expect.poll(() => currentTime(v)).toBeLessThanOrEqual(forward - 9);
-  await page.clock.runFor(1000);
+  await page.clock.runFor(1500);
   await expect(sign).toHaveCount(0);
   expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -137,13 +137,13 @@ test('a host chip of the player loads that host\'s source', async ({ page, servi
   await expect(hostFrame).toHaveAttribute('src', /^http:\/\/vk\.localhost:/);
 
   await showPlayerControls(page);
-  const kodik = page.getByTestId('player-bottom-bar').locator('[data-testid^="player-host-"]', { hasText: 'Kodik' });
+  await page.getByRole('button', { name: 'Плейлист', exact: true }).click();
+  const kodik = page.getByTestId('player-panel').locator('[data-testid^="player-panel-host-"]', { hasText: 'Kodik' });
   await kodik.click();
   await expect(hostFrame).toHaveAttribute('src', /^http:\/\/kodik\.localhost:/);
   await expect(hostFrame.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'kodik');
   // VK has only the first voice-over, Kodik only the second: the player says which one plays now.
   await expect(page.getByText('Нет озвучки «Бархатный Голос» для этой серии — включена «ЗвукоМаяк»', { exact: true })).toBeVisible();
-  await showPlayerControls(page);
   await expect(kodik).toHaveAttribute('aria-selected', 'true');
 });
 

@@ -41,6 +41,8 @@ for (const { login, password, premium } of [
     await detail.getByRole('button', { name: 'Во весь экран' }).click();
     const player = page.getByTestId('player-screen');
     await expect(player).toBeVisible();
+    // It sits with the hosts in the panel.
+    await player.getByRole('button', { name: 'Плейлист', exact: true }).click();
     const playerChip = player.getByTestId('player-premium-chip');
     await expect(playerChip).toBeVisible();
     await expect(playerChip).not.toHaveAttribute('aria-selected', 'true');

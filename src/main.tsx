@@ -52,6 +52,7 @@ const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen
 const ContentDetailScreen = lazyScreen(() =>
   import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),
 );
+const SignInScreen = lazyScreen(() => import('./features/account/sign_in_screen').then((m) => m.SignInScreen));
 const DeviceLoginRequestScreen = lazyScreen(() =>
   import('./features/device_login/device_login_screen').then((m) => m.DeviceLoginRequestScreen),
 );
@@ -261,6 +262,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
           {({ route }) => <ContentDetailScreen id={route.params.contentId} episodeId={route.params.episodeId} />}
         </RootStack.Screen>
         <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
+        <RootStack.Screen name="SignIn" component={SignInScreen} />
         <RootStack.Screen name="SocialAuth" component={SocialAuthRoute} />
         <RootStack.Screen name="Chat" component={ChatScreen} />
         <RootStack.Screen name="Blog">{() => <BlogScreen />}</RootStack.Screen>

@@ -9,7 +9,7 @@ import {
   formatPosition,
   type ShownEpisode,
 } from '../src/features/player/player_comforts';
-import { AUTO_NEXT_KEY, PLAYBACK_RATE_KEY } from '../src/core/services/player_settings';
+import { AUTO_NEXT_KEY, PLAYBACK_RATE_KEY, QUALITY_KEY } from '../src/core/services/player_settings';
 
 import { MemoryPreferences } from './fakes';
 import { flush } from './flush';
@@ -138,7 +138,7 @@ describe('resume notice', () => {
     comforts.pageShown(EPISODE, 'video', comforts.playbackFor(EPISODE));
     expect(comforts.playbackFor(EPISODE).startAt).toBe(0);
     comforts.onMessage(event('pause', 754), 'video');
-    expect(comforts.playbackFor(EPISODE)).toEqual({ startAt: 754, rate: 1 });
+    expect(comforts.playbackFor(EPISODE)).toEqual({ startAt: 754, rate: 1, quality: null });
     history.recordPosition(7, 70, 1420, 1440);
     expect(comforts.playbackFor(EPISODE).startAt).toBe(0);
   });
@@ -232,6 +232,23 @@ describe('speed and seeking', () => {
     expect(comforts.playbackRate).toBe(rate);
   });
 
+  test.each<[string, number[], number]>([
+    ['one tap forward', [10], 10],
+    ['three taps forward add up', [10, 10, 10], 30],
+    ['the skip after a tap forward adds to it', [10, 85], 95],
+    ['a tap back after one forward starts anew', [10, -10], -10],
+    ['two taps back', [-10, -10], -20],
+  ])('the seek sign: %s', async (_name, deltas, shown) => {
+    const { comforts } = await setup();
+    for (const delta of deltas) {
+      comforts.showSeek(delta);
+      jest.advanceTimersByTime(SEEK_SIGN_MS - 100);
+    }
+    expect(comforts.seekSign?.delta).toBe(shown);
+    jest.advanceTimersByTime(100);
+    expect(comforts.seekSign).toBeNull();
+  });
+
   test('a double tap shows its sign for a moment; the next one starts it again', async () => {
     const { comforts } = await setup();
     comforts.pageShown(EPISODE, 'video', { startAt: 0, rate: 1 });
@@ -243,6 +260,48 @@ describe('speed and seeking', () => {
     expect(comforts.seekSign?.delta).toBe(-10);
     jest.advanceTimersByTime(SEEK_SIGN_MS);
     expect(comforts.seekSign).toBeNull();
+  });
+});
+
+describe('quality', () => {
+  test.each<[unknown, number | null]>([
+    [undefined, null],
+    ['auto', null],
+    ['720', 720],
+    ['0', null],
+    ['720p', null],
+    ['-360', null],
+  ])('a stored quality of %p reads as %p and goes into the page', async (stored, height) => {
+    const { comforts } = await setup({ stored: stored === undefined ? {} : { [QUALITY_KEY]: stored } });
+    expect(comforts.quality).toBe(height);
+    expect(comforts.playbackFor(EPISODE).quality).toBe(height);
+  });
+
+  test.each<[string, number[], number[]]>([
+    ['highest first, whatever order the stream lists them in', [360, 144, 240], [360, 240, 144]],
+    ['a height listed twice once', [720, 720, 1080], [1080, 720]],
+    ['no choice with one rendition', [480], []],
+  ])('the menu lists the heights %s', async (_name, heights, listed) => {
+    const { comforts } = await setup();
+    comforts.pageShown(EPISODE, 'video', comforts.playbackFor(EPISODE));
+    comforts.handle({ type: 'levels', heights, current: null });
+    expect(comforts.qualities).toEqual(listed);
+    comforts.pageShown(NEXT, 'iframe', null);
+    expect(comforts.qualities).toEqual([]);
+  });
+
+  test('a pick reaches the page and is stored for the next streams; "Авто" is stored as such', async () => {
+    const { comforts, preferences, scripts } = await setup();
+    comforts.pageShown(EPISODE, 'video', comforts.playbackFor(EPISODE));
+    comforts.setQuality(240);
+    await flush();
+    expect(scripts).toEqual([expect.stringContaining('.setQuality(240)')]);
+    expect(preferences.values.get(QUALITY_KEY)).toBe('240');
+    expect(comforts.playbackFor(NEXT).quality).toBe(240);
+    comforts.setQuality(null);
+    await flush();
+    expect(scripts[1]).toContain('.setQuality(null)');
+    expect(preferences.values.get(QUALITY_KEY)).toBe('auto');
   });
 });
 
@@ -260,6 +319,12 @@ describe('reading the page messages', () => {
     ['a negative position', progress(-1), 'video', null],
     ['a text position', JSON.stringify({ type: 'pause', position: '5' }), 'video', null],
     ['null', 'null', 'video', null],
+    ['a tap', JSON.stringify({ type: 'tap' }), 'video', { type: 'tap' }],
+    ['renditions', JSON.stringify({ type: 'levels', heights: [360, 240], current: 240 }), 'video', { type: 'levels', heights: [360, 240], current: 240 }],
+    ['renditions chosen by the player', JSON.stringify({ type: 'levels', heights: [360], current: null }), 'video', { type: 'levels', heights: [360], current: null }],
+    ['a rendition without a height', JSON.stringify({ type: 'levels', heights: [360, 0] }), 'video', null],
+    ['a failure', JSON.stringify({ type: 'failed', reason: 'fragLoadError' }), 'video', { type: 'failed', reason: 'fragLoadError' }],
+    ['a failure without a reason', JSON.stringify({ type: 'failed' }), 'video', { type: 'failed', reason: '' }],
   ])('%s', (_name, text, kind, expected) => {
     expect(readPlaybackMessage(text, kind)).toEqual(expected);
   });

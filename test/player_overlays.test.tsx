@@ -71,7 +71,6 @@ async function renderPlayer(saved: number | null) {
         deps={{
           systemUi: new FakeSystemUi(),
           createWebViewController: () => web,
-          framesKeepTaps: false,
           watchHistory,
           preferences,
         }}
@@ -119,7 +118,7 @@ test('the seek signs and the countdown card speak Russian; "Отмена" takes 
 });
 
 test('the speed menu offers six speeds; a pick reaches the page, the button and the store', async () => {
-  const { web, preferences } = await renderPlayer(null);
+  const { web, preferences, fromPage } = await renderPlayer(null);
   fireEvent.press(screen.getByRole('button', { name: 'Скорость воспроизведения' }));
   expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/×$/).props.children)).toEqual([
     '0.5×',
@@ -138,13 +137,13 @@ test('the speed menu offers six speeds; a pick reaches the page, the button and 
   await act(flush);
   expect(preferences.values.get(PLAYBACK_RATE_KEY)).toBe('1.5');
 
-  // A menu left open goes with the controls and does not come back with them.
+  // An open menu holds the controls; a tap on the picture closes it, and the controls stay.
   fireEvent.press(screen.getByRole('button', { name: 'Скорость воспроизведения' }));
-  act(() => jest.advanceTimersByTime(4000));
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(screen.getByTestId('player-speed-menu')).toBeTruthy();
+  fromPage({ type: 'tap' });
   expect(screen.queryByTestId('player-speed-menu')).toBeNull();
-  fireEvent.press(screen.getByTestId('player-tap-area'));
   expect(screen.getByRole('button', { name: 'Скорость воспроизведения' })).toBeTruthy();
-  expect(screen.queryByTestId('player-speed-menu')).toBeNull();
 });
 
 describe('the settings switch', () => {

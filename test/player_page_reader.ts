@@ -108,11 +108,21 @@ export interface FakeVideo {
   src: string;
   plays: number;
   canPlay: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
   play(): Promise<void>;
+  pause(): void;
   canPlayType(type: string): string;
+  addEventListener(type: string, handler: (...args: unknown[]) => void): void;
+  /** Runs the page's listeners of `type`. */
+  fire(type: string): void;
 }
 
 export interface FakeHlsInstance {
+  levels?: { height: number }[];
+  currentLevel?: number;
+  destroyed?: boolean;
   config: unknown;
   loaded: string[];
   attached: unknown[];
@@ -127,6 +137,10 @@ export interface Sandbox {
   consoleLines: unknown[][];
   hlsInstances: FakeHlsInstance[];
   dashInitialised: unknown[][];
+  /** What the page posted on the playback channel. */
+  playback: string[];
+  /** A click of the page's document at `x` (the page is 300 wide). */
+  click(x: number): void;
   context: vm.Context;
   run(script: string): void;
 }
@@ -136,25 +150,47 @@ export interface Sandbox {
  * `hlsSupported` null leaves hls.js out, as when its script failed to load.
  */
 export function sandbox(options: { hlsSupported?: boolean | null; nativeHls?: string } = {}): Sandbox {
+  const listeners = new Map<string, ((...args: unknown[]) => void)[]>();
+  const listen = (type: string, handler: (...args: unknown[]) => void) => listeners.set(type, [...(listeners.get(type) ?? []), handler]);
   const video: FakeVideo = {
     src: '',
     plays: 0,
     canPlay: options.nativeHls ?? '',
+    currentTime: 0,
+    duration: NaN,
+    paused: true,
     play() {
       this.plays++;
+      this.paused = false;
       return Promise.resolve();
+    },
+    pause() {
+      this.paused = true;
     },
     canPlayType(type: string) {
       return type === 'application/vnd.apple.mpegurl' ? this.canPlay : '';
     },
+    addEventListener: (type, handler) => listen(`video:${type}`, handler),
+    fire: (type) => listeners.get(`video:${type}`)?.forEach((handler) => handler()),
   };
+  const playback: string[] = [];
   const posted: string[] = [];
   const consoleLines: unknown[][] = [];
   const hlsInstances: FakeHlsInstance[] = [];
   const dashInitialised: unknown[][] = [];
   const globals: Record<string, unknown> = {
-    document: { getElementById: (id: string) => (id === 'player' ? video : null) },
+    document: {
+      getElementById: (id: string) => (id === 'player' ? video : null),
+      addEventListener: (type: string, handler: (...args: unknown[]) => void) => listen(`document:${type}`, handler),
+    },
     AudioTracks: { postMessage: (message: unknown) => posted.push(String(message)) },
+    Playback: { postMessage: (message: unknown) => playback.push(String(message)) },
+    innerWidth: 300,
+    setTimeout,
+    clearTimeout,
+    Date,
+    Math,
+    isFinite,
     console: { log: (...args: unknown[]) => consoleLines.push(args) },
     dashjs: {
       MediaPlayer: () => ({ create: () => ({ initialize: (...args: unknown[]) => dashInitialised.push(args) }) }),
@@ -180,18 +216,26 @@ export function sandbox(options: { hlsSupported?: boolean | null; nativeHls?: st
     Hls.prototype.attachMedia = function (this: FakeHlsInstance, media: unknown) {
       this.attached.push(media);
     };
+    Hls.prototype.destroy = function (this: FakeHlsInstance) {
+      this.destroyed = true;
+    };
     Hls.prototype.on = function (this: FakeHlsInstance, event: string, handler: (...args: unknown[]) => void) {
       this.handlers[event] = handler;
     };
     globals.Hls = Hls;
   }
   const context = vm.createContext(globals);
+  // The page's own globals, as a browser's window holds them.
+  context.window = context;
   return {
     video,
     posted,
     consoleLines,
     hlsInstances,
     dashInitialised,
+    playback,
+    click: (x: number) =>
+      listeners.get('document:click')?.forEach((handler) => handler({ clientX: x, preventDefault: () => undefined })),
     context,
     run: (script) => vm.runInContext(script, context),
   };

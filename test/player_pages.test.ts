@@ -13,9 +13,9 @@ import {
   iframePageHtml,
   _jsonEscape,
   _normalizeEmbedUrl,
-  videoPageHtml,
   isFrameableUrl,
 } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/video_page';
 import {
   MATRESHKA_RESOLVE_PATH,
   NO_VIDEO_LINK,
@@ -242,7 +242,12 @@ describe('video page', () => {
 
     test('the player is set up and started when the manifest is parsed', () => {
       const { page, hls } = started([]);
-      expect(hls.config).toEqual({ maxBufferLength: 30, enableWorker: true });
+      expect(hls.config).toMatchObject({ maxBufferLength: 30, enableWorker: true });
+      // A stream that cannot load gives up after a few tries, not half a minute of them.
+      const policies = hls.config as Record<string, { default: { errorRetry: { maxNumRetry: number } } }>;
+      for (const name of ['manifestLoadPolicy', 'playlistLoadPolicy', 'fragLoadPolicy']) {
+        expect(policies[name].default.errorRetry.maxNumRetry).toBeLessThanOrEqual(2);
+      }
       expect(hls.loaded).toEqual([URL]);
       expect(hls.attached).toEqual([page.video]);
       expect(page.video.plays).toBe(0);

@@ -7,7 +7,8 @@ import { parse } from 'parse5';
 
 import { copyVendorFiles, VENDOR_FILES } from '../scripts/build_web';
 import DEFAULTS from '../src/core/foundation/app_config_defaults.json';
-import { iframePageHtml, videoPageHtml, EMBED_SANDBOX } from '../src/features/player/player_pages';
+import { iframePageHtml, EMBED_SANDBOX } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/video_page';
 
 import { attributes, elements, readPage } from './player_page_reader';
 

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { titlePageFramingHtml, _normalizeEmbedUrl } from '../src/features/content_detail/title_page_player';
-import { iframePageHtml, videoPageHtml } from '../src/features/player/player_pages';
+import { iframePageHtml } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/video_page';
 
 import { attributes, readPage, sandbox, scriptSourceValue } from './player_page_reader';
 

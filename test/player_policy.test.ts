@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { videoPageHtml } from '../src/features/player/player_pages';
+import { videoPageHtml } from '../src/features/player/video_page';
 import {
   AD_BLOCK_CSS,
   AD_BLOCK_SCRIPT,

@@ -53,7 +53,7 @@ function renderPlayer(overrides: Partial<PlayerScreenProps> = {}) {
       <PaperProvider theme={provider.themeData}>
         <PlayerScreen
           {...props}
-          deps={{ systemUi: new FakeSystemUi(), createWebViewController: () => web, framesKeepTaps: false }}
+          deps={{ systemUi: new FakeSystemUi(), createWebViewController: () => web }}
         />
       </PaperProvider>
     </ThemeContext.Provider>,
@@ -87,16 +87,20 @@ test('premium mode shows the badge in the top bar', async () => {
   renderPlayer();
   await act(async () => undefined);
   expect(screen.queryByText('PREMIUM')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Плейлист'));
   fireEvent.press(screen.getByTestId('player-premium-chip'));
   await act(async () => undefined);
   expect(screen.getByText('PREMIUM')).toBeTruthy();
 });
 
-test('a single episode has neither playlist button nor panel', async () => {
-  renderPlayer({ episodes: [episode(1)] });
+test.each<[string, Partial<PlayerScreenProps>, boolean]>([
+  ['a single episode keeps the panel for its hosts and voice-overs, without a list', { episodes: [episode(1)] }, true],
+  ['a single episode with nothing to choose has no panel', { episodes: [episode(1)], hosts: [], voiceovers: [] }, false],
+])('%s', async (_name, overrides, panel) => {
+  renderPlayer(overrides);
   await act(async () => undefined);
-  expect(screen.queryByLabelText('Плейлист')).toBeNull();
-  expect(screen.queryByTestId('player-panel')).toBeNull();
+  expect(screen.queryByLabelText('Плейлист') !== null).toBe(panel);
+  expect(screen.queryByTestId('player-panel-episode-0', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('1 серия')).toBeTruthy();
 });
 
@@ -128,28 +132,25 @@ describe('the chip rows', () => {
     [0, 1].map((index) => screen.getByTestId(`${prefix}-${index}`).props.accessibilityState?.selected === true);
 
   test.each([
-    ["the bar's hosts", 'player-host', false],
-    ["the bar's tracks", 'player-track', false],
-    ["the panel's voice-overs", 'player-panel-track', true],
-    ["the panel's hosts", 'player-panel-host', true],
-  ])('%s: the chip tapped becomes the one chosen', async (_, prefix, inPanel) => {
+    ["the panel's voice-overs", 'player-panel-track'],
+    ["the panel's hosts", 'player-panel-host'],
+  ])('%s: the chip tapped becomes the one chosen', async (_, prefix) => {
     renderPlayer(twoOfEach);
     await act(async () => undefined);
-    if (inPanel) fireEvent.press(screen.getByLabelText('Плейлист'));
+    fireEvent.press(screen.getByLabelText('Плейлист'));
     expect(chosen(prefix)).toEqual([true, false]);
     fireEvent.press(screen.getByTestId(`${prefix}-1`));
     await act(async () => undefined);
     expect(chosen(prefix)).toEqual([false, true]);
   });
 
-  test('in premium mode no host chip is chosen, in the bar or in the panel', async () => {
+  test('in premium mode no host chip is chosen', async () => {
     renderPlayer(twoOfEach);
     await act(async () => undefined);
     fireEvent.press(screen.getByLabelText('Плейлист'));
     fireEvent.press(screen.getByTestId('player-premium-chip'));
     await act(async () => undefined);
-    expect(chosen('player-host')).toEqual([false, false]);
     expect(chosen('player-panel-host')).toEqual([false, false]);
-    expect(chosen('player-track')).toEqual([true, false]);
+    expect(chosen('player-panel-track')).toEqual([true, false]);
   });
 });

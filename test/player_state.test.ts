@@ -5,6 +5,9 @@ import { LandscapeLock } from '../src/core/foundation/landscape_lock';
 import { SnackBar } from '../src/core/widgets/snack_bar';
 import { WatchHistory } from '../src/core/services/watch_history';
 import { PLAYBACK_CHANNEL } from '../src/features/player/playback_bridge';
+import { STALL_MS, type WatchEvent, watchAfter } from '../src/features/player/playback_status';
+import { OncePerRun } from '../src/features/player/sign_in_hint';
+import { CONTROLS_IDLE_MS, type ControlsEvent, type ControlsOutcome, controlsAfter } from '../src/features/player/player_controls';
 import { PLAYER_USER_AGENT } from '../src/features/player/player_pages';
 import { AD_BLOCK_SCRIPT } from '../src/features/player/player_policy';
 import {
@@ -131,7 +134,7 @@ interface Phone {
 async function setup(
   overrides: Partial<PlayerScreenProps> = {},
   phone: Phone = { ui: new FakeSystemUi(), lock: new LandscapeLock() },
-  extra: Pick<PlayerDeps, 'watchHistory' | 'preferences'> = {},
+  extra: Pick<PlayerDeps, 'watchHistory' | 'preferences' | 'signInHintOnce'> = {},
 ) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
@@ -149,7 +152,6 @@ async function setup(
     landscapeLock: phone.lock,
     createWebViewController: () => web,
     config: CONFIG,
-    framesKeepTaps: false,
     preferences: new MemoryPreferences(),
     ...extra,
   });
@@ -298,65 +300,85 @@ describe('the landscape lock handed from player to player', () => {
   });
 });
 
-describe('timed hides of the controls', () => {
-  test('the controls go 4 seconds after opening even when the panel was opened meanwhile', async () => {
-    const { state, start } = await setup();
-    await start();
-    state.togglePanel();
-    jest.advanceTimersByTime(3999);
+describe('when the controls are shown', () => {
+  test.each<[ControlsEvent, boolean, boolean, ControlsOutcome]>([
+    ['tap', true, false, { shown: false, restartIdle: false }],
+    ['tap', false, false, { shown: true, restartIdle: true }],
+    ['tap', true, true, { shown: false, restartIdle: false }],
+    ['show', false, false, { shown: true, restartIdle: true }],
+    ['show', true, true, { shown: true, restartIdle: true }],
+    ['idle', true, false, { shown: false, restartIdle: false }],
+    ['idle', true, true, { shown: true, restartIdle: false }],
+    ['idle', false, false, { shown: false, restartIdle: false }],
+    ['release', true, false, { shown: true, restartIdle: true }],
+    ['release', false, false, { shown: false, restartIdle: false }],
+  ])('%s when shown %p and held %p', (event, shown, held, outcome) => {
+    expect(controlsAfter(event, { shown, held })).toEqual(outcome);
+  });
+
+  async function onVideoPage() {
+    const s = await setup({ embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk', sourceId: 31 });
+    s.transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await s.start();
+    const fromPage = (message: object) => s.web.channels.get(PLAYBACK_CHANNEL)?.(JSON.stringify(message));
+    fromPage({ type: 'progress', position: 1, duration: 600 });
+    return { ...s, fromPage };
+  }
+
+  test('they hide after idle seconds while playing; each use of a control starts the time again', async () => {
+    const { state } = await onVideoPage();
+    jest.advanceTimersByTime(CONTROLS_IDLE_MS - 1000);
+    state.seekBy(10);
+    jest.advanceTimersByTime(CONTROLS_IDLE_MS - 1);
     expect(state._showControls).toBe(true);
     jest.advanceTimersByTime(1);
-    expect(state._showControls).toBe(false);
-    expect(state._showPanel).toBe(true);
+    expect([state._showControls, state.showHandle]).toEqual([false, true]);
   });
 
-  test('hides are never cancelled: the opening hide takes controls that a later tap showed', async () => {
-    const { state, start } = await setup();
-    await start();
-    jest.advanceTimersByTime(1000);
-    state._toggleControls(); // hides at 1 s
-    jest.advanceTimersByTime(1000);
-    state._toggleControls(); // shows at 2 s, its own hide is due at 6 s
+  test.each<[string, (s: _PlayerScreenState, fromPage: (m: object) => void) => void]>([
+    ['a pause', (_s, fromPage) => fromPage({ type: 'pause', position: 5, duration: 600 })],
+    ['an open menu', (s) => s.toggleMenu('speed')],
+    ['the open panel', (s) => s.togglePanel()],
+  ])('%s holds them open, and they hide the idle time after it lets go', async (_name, hold) => {
+    const { state, fromPage } = await onVideoPage();
+    hold(state, fromPage);
+    jest.advanceTimersByTime(3 * CONTROLS_IDLE_MS);
     expect(state._showControls).toBe(true);
-    jest.advanceTimersByTime(2000);
-    expect(state._showControls).toBe(false); // the opening hide at 4 s
-  });
-
-  test('a tap that shows the controls hides them after 4 seconds unless the panel is open by then', async () => {
-    const { state, start } = await setup();
-    await start();
-    jest.advanceTimersByTime(4000);
-    state._toggleControls();
-    jest.advanceTimersByTime(4000);
-    expect(state._showControls).toBe(false);
-
-    state._toggleControls();
-    state.togglePanel();
-    jest.advanceTimersByTime(4000);
+    // Letting go: playing again, a tap on the picture (closes the menu or panel).
+    if (state.status.paused) fromPage({ type: 'progress', position: 6, duration: 600 });
+    else state._toggleControls();
     expect(state._showControls).toBe(true);
-  });
-
-  test('the settings button of an iframe page brings the controls back for 6 seconds', async () => {
-    const { state, start } = await setup();
-    await start();
-    jest.advanceTimersByTime(4000);
-    expect(state.showSettingsButton).toBe(true);
-    state.onSettingsTap();
-    expect(state._showControls).toBe(true);
-    expect(state.showSettingsButton).toBe(false);
-    jest.advanceTimersByTime(5999);
-    expect(state._showControls).toBe(true);
-    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(CONTROLS_IDLE_MS);
     expect(state._showControls).toBe(false);
   });
 
-  test('no settings button on the video page unless the page keeps taps to itself', async () => {
-    const { state, transport, start } = await setup({ embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk' });
-    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+  test('a pause brings hidden controls back', async () => {
+    const { state, fromPage } = await onVideoPage();
+    jest.advanceTimersByTime(CONTROLS_IDLE_MS);
+    expect(state._showControls).toBe(false);
+    fromPage({ type: 'pause', position: 5, duration: 600 });
+    expect(state._showControls).toBe(true);
+  });
+
+  test('on the own page a tap reported by the page flips them; the screen’s tap area leaves it to the page', async () => {
+    const { state, fromPage } = await onVideoPage();
+    state.onTapArea();
+    expect(state._showControls).toBe(true);
+    fromPage({ type: 'tap' });
+    expect(state._showControls).toBe(false);
+    fromPage({ type: 'tap' });
+    expect(state._showControls).toBe(true);
+  });
+
+  test('over a host’s page the tap area flips them, and the handle brings them back', async () => {
+    const { state, start } = await setup();
     await start();
-    jest.advanceTimersByTime(4000);
-    expect(state._iframeMode).toBe(false);
-    expect(state.showSettingsButton).toBe(false);
+    jest.advanceTimersByTime(CONTROLS_IDLE_MS);
+    expect([state._showControls, state.showHandle]).toEqual([false, true]);
+    state.onHandleTap();
+    expect([state._showControls, state.showHandle]).toEqual([true, false]);
+    state.onTapArea();
+    expect(state._showControls).toBe(false);
   });
 
   test('a hide that falls due after the screen closed changes nothing', async () => {
@@ -490,7 +512,6 @@ describe('the host and voice-over chosen in the player', () => {
   });
 
   test.each([
-    ['a bottom host chip', (s: _PlayerScreenState) => s._selectBottomHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
     ['a panel host chip', (s: _PlayerScreenState) => s._selectPanelHost(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', 'Нет озвучки «AniDub» для этой серии — включена «AniLibria»'],
     ['a voice-over chip', (s: _PlayerScreenState) => s.selectTrack(1), 'https://vk.test/video_ext.php?oid=-1&id=12&hd=1&autoplay=1&noredir=1', null],
   ])('%s loads that source of the current episode and tells the title page', async (_name, tap, src, notice) => {
@@ -559,10 +580,7 @@ describe('premium mode', () => {
     expect(web.lastLoad).toEqual(picked);
   });
 
-  test.each([
-    ['the panel host chip leaves premium mode', '_selectPanelHost', false],
-    ['the bottom host chip keeps it', '_selectBottomHost', true],
-  ] as const)('%s', async (_name, method, premium) => {
+  test.each([['the panel host chip leaves premium mode', '_selectPanelHost', false]] as const)('%s', async (_name, method, premium) => {
     // The second episode plays on VK, the second host.
     const { state, web, start } = await setup({ isPremium: true, currentEpisodeIndex: 1 });
     await start();
@@ -724,5 +742,159 @@ describe('watch history and the next episode', () => {
     expect(state._panelEpisodeIndex).toBe(1);
     expect(p.onEpisodeSelected).toHaveBeenCalledWith(1, list[0].sources[0]);
     expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://kodik.test/seria/1' });
+  });
+});
+
+describe('a stream that fails', () => {
+  // The third episode plays on Matreshka, then on Kodik and VK in the same voice-over.
+  const sources = () => [
+    episode(3, [
+      source({ id: 31, url: '//matreshka.test/video/abc', hostName: 'Матрёшка', hostType: 'mtrsk', voiceoverName: 'AniDub' }),
+      source({ id: 32, url: 'https://kodik.test/seria/3', hostName: 'Kodik', hostType: 'kodik', voiceoverName: 'AniDub' }),
+      source({ id: 33, url: 'https://vk.test/video-5_7', hostName: 'VK', hostType: 'vk', voiceoverName: 'AniDub' }),
+    ]),
+  ];
+
+  async function onOwnPage(list = sources()) {
+    const s = await setup({
+      episodes: list,
+      embedUrl: '//matreshka.test/video/abc',
+      hostType: 'mtrsk',
+      sourceId: 31,
+      currentHostName: 'Матрёшка',
+      currentVoiceoverName: 'AniDub',
+    });
+    s.transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    await s.start();
+    const fromPage = (message: object) => s.web.channels.get(PLAYBACK_CHANNEL)?.(JSON.stringify(message));
+    return { ...s, fromPage };
+  }
+
+  test.each<[WatchEvent, boolean, { failed: boolean; watching: boolean }]>([
+    ['shown', true, { failed: false, watching: true }],
+    ['progress', false, { failed: false, watching: true }],
+    ['pause', false, { failed: false, watching: false }],
+    ['ended', false, { failed: false, watching: false }],
+    ['failed', false, { failed: true, watching: false }],
+    ['stalled', false, { failed: true, watching: false }],
+    ['progress', true, { failed: true, watching: false }],
+  ])('%s after failed %p', (event, failed, outcome) => {
+    expect(watchAfter(event, failed)).toEqual(outcome);
+  });
+
+  test.each<[string, (fromPage: (m: object) => void) => void]>([
+    ['the page reports a failure', (fromPage) => fromPage({ type: 'failed', reason: 'manifestLoadError' })],
+    ['nothing comes for 15 s while loading', () => jest.advanceTimersByTime(STALL_MS)],
+    [
+      'progress stops for 15 s while playing',
+      (fromPage) => {
+        fromPage({ type: 'progress', position: 3, duration: 600 });
+        jest.advanceTimersByTime(STALL_MS - 1000);
+        fromPage({ type: 'progress', position: 4, duration: 600 });
+        jest.advanceTimersByTime(STALL_MS - 1);
+        expect(jest.getTimerCount()).toBeGreaterThan(0);
+        jest.advanceTimersByTime(1);
+      },
+    ],
+  ])('it counts as failed when %s', async (_name, fail) => {
+    const { state, fromPage } = await onOwnPage();
+    expect(state.playbackFailed).toBe(false);
+    fail(fromPage);
+    expect(state.playbackFailed).toBe(true);
+  });
+
+  test('a paused stream is not a stalled one', async () => {
+    const { state, fromPage } = await onOwnPage();
+    fromPage({ type: 'pause', position: 3, duration: 600 });
+    jest.advanceTimersByTime(5 * STALL_MS);
+    expect(state.playbackFailed).toBe(false);
+  });
+
+  test('a host’s page is never said to have failed', async () => {
+    const { state, start } = await setup();
+    await start();
+    jest.advanceTimersByTime(5 * STALL_MS);
+    expect(state.playbackFailed).toBe(false);
+  });
+
+  test('"Повторить" loads the same source again and the failure goes', async () => {
+    const { state, web, transport, fromPage } = await onOwnPage();
+    fromPage({ type: 'failed', reason: 'fragLoadError' });
+    state.retry();
+    await flush();
+    expect(transport.sentTo(MATRESHKA_RESOLVE_PATH)).toHaveLength(2);
+    expect(web.lastPage).toEqual({ kind: 'video', src: STREAM });
+    expect(state.playbackFailed).toBe(false);
+  });
+
+  test('"Другой плеер" walks the episode’s other sources by the usual rule, then is gone', async () => {
+    const { state, web, fromPage, props: p } = await onOwnPage();
+    fromPage({ type: 'failed', reason: 'x' });
+    expect(state.otherSource?.id).toBe(32);
+    state.playOtherSource();
+    await flush();
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://kodik.test/seria/3' });
+    expect(p.onEpisodeSelected).toHaveBeenLastCalledWith(0, sources()[0].sources[1]);
+    // Kodik fails too (its page cannot say so; the user asks for another all the same).
+    expect(state.otherSource?.id).toBe(33);
+    state.playOtherSource();
+    await flush();
+    expect(web.lastPage?.src).toContain('video_ext.php');
+    expect(state.otherSource).toBeNull();
+  });
+
+  test('an episode with one source offers only "Повторить"', async () => {
+    const { state, fromPage } = await onOwnPage([episode(3, [sources()[0].sources[0]])]);
+    fromPage({ type: 'failed', reason: 'x' });
+    expect([state.playbackFailed, state.otherSource]).toEqual([true, null]);
+  });
+});
+
+describe('the sign-in hint', () => {
+  async function turnedAway(status: number, once = new OncePerRun()) {
+    const s = await setup(
+      { embedUrl: 'https://matreshka.test/video/1', hostType: 'mtrsk', sourceId: 31, onSignIn: jest.fn() },
+      undefined,
+      { signInHintOnce: once },
+    );
+    s.transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(status, { detail: 'no' }));
+    await s.start();
+    return s;
+  }
+
+  test.each<[number, boolean]>([
+    [401, true],
+    [500, false],
+    [403, false],
+  ])('a resolver answering %d: the host’s page plays, with the hint %p', async (status, hint) => {
+    const { state, web } = await turnedAway(status);
+    expect(web.lastPage).toEqual({ kind: 'iframe', src: 'https://matreshka.test/embed/video/1' });
+    expect(state.signInHint).toBe(hint);
+  });
+
+  test('it is said once in a run of the app, whatever player opens next', async () => {
+    const once = new OncePerRun();
+    const first = await turnedAway(401, once);
+    first.state.dismissSignInHint();
+    first.unmount();
+    const second = await turnedAway(401, once);
+    expect(second.state.signInHint).toBe(false);
+  });
+
+  test('"Войти" opens the sign-in; once signed in, the same episode asks the resolver again', async () => {
+    const { state, web, transport, props: p } = await turnedAway(401);
+    state.onSignInTap();
+    expect(p.onSignIn).toHaveBeenCalledTimes(1);
+    expect(state.signInHint).toBe(false);
+    transport.on('POST', MATRESHKA_RESOLVE_PATH, reply(200, { direct_url: STREAM }));
+    state.onSignedIn();
+    // The view calls it on every change it sees while signed in; the source is asked for once.
+    state.onSignedIn();
+    await flush();
+    state.onSignedIn();
+    await flush();
+    expect(transport.sentTo(MATRESHKA_RESOLVE_PATH)).toHaveLength(2);
+    expect(web.lastPage).toEqual({ kind: 'video', src: STREAM });
+    expect(state._panelEpisodeIndex).toBe(0);
   });
 });

@@ -114,7 +114,6 @@ describe('the player on Android', () => {
       createWebViewController: () => new FakeWebViewController(),
       snackBar: new SnackBar(),
       preferences: new MemoryPreferences(),
-      framesKeepTaps: false,
     });
     state._attach(() => undefined);
     state.initState();

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   /** `episodeId` is an episode to start on instead of the usual choice. */
   ContentDetail: { contentId: number; episodeId?: number };
   DeviceLoginRequest: undefined;
+  /** The sign-in forms over the screen that asked for them; back there once signed in. */
+  SignIn: undefined;
   /** `requestId` names the form waiting for the tokens (see `SocialAuthResults`). */
   SocialAuth: { provider: string; title?: string; requestId?: string };
   /**

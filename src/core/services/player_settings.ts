@@ -1,9 +1,10 @@
-/** The player's remembered choices: the playback speed and whether the next episode follows. */
+/** The player's remembered choices: the playback speed, the quality and whether the next episode follows. */
 import { debugLog, describeError } from '../foundation/debug_log';
 import type { Preferences } from '../../platform/interfaces';
 
 export const PLAYBACK_RATE_KEY = 'player_playback_rate';
 export const AUTO_NEXT_KEY = 'player_auto_next';
+export const QUALITY_KEY = 'player_quality';
 export const PLAYBACK_RATES: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
 
 /** "0.5×", "1×", "1.25×" … */
@@ -41,5 +42,27 @@ export async function readAutoNext(preferences: Preferences): Promise<boolean> {
 export function saveAutoNext(preferences: Preferences, on: boolean): void {
   preferences.setBool(AUTO_NEXT_KEY, on).catch((error: unknown) => {
     debugLog('saveAutoNext error: ' + describeError(error));
+  });
+}
+
+/** "720p"; "Авто" for the player's own choice. */
+export function qualityLabel(height: number | null): string {
+  return height === null ? 'Авто' : `${height}p`;
+}
+
+/** The stored rendition height; "Авто" (null) unless one was chosen. */
+export async function readQuality(preferences: Preferences): Promise<number | null> {
+  try {
+    const height = Number(await preferences.getString(QUALITY_KEY));
+    return Number.isInteger(height) && height > 0 ? height : null;
+  } catch (error) {
+    debugLog('readQuality error: ' + describeError(error));
+    return null;
+  }
+}
+
+export function saveQuality(preferences: Preferences, height: number | null): void {
+  preferences.setString(QUALITY_KEY, height === null ? 'auto' : String(height)).catch((error: unknown) => {
+    debugLog('saveQuality error: ' + describeError(error));
   });
 }

@@ -8,6 +8,7 @@ import type { EpisodeData, VideoSource } from '../../core/api/content_records';
 import type { PagePlayback } from './playback_bridge';
 import type { PlayerComforts, ShownEpisode } from './player_comforts';
 import type { PlayerPage } from './player_page';
+import type { PlayerPageKind } from './player_pages';
 import type { PlayerScreenInputs } from './player_route';
 import {
   type PlayerLoad,
@@ -28,6 +29,8 @@ export interface ChoiceHost {
   props(): PlayerScreenInputs & { apiClient: ResolverClient };
   /** Tells the user about a choice that could not be met. */
   notify(text: string): void;
+  /** A load ended in a page of `kind`, or in none. */
+  pageShown(kind: PlayerPageKind | null, load: PlayerLoad): void;
 }
 
 export class PlayerChoice {
@@ -55,6 +58,11 @@ export class PlayerChoice {
     this.currentSource = { embedUrl: props.embedUrl, hostType: props.hostType, sourceId: props.sourceId };
     this.hostName = props.currentHostName ?? null;
     this.voiceoverName = props.currentVoiceoverName ?? null;
+  }
+
+  /** The id of the source that plays now; null for the screen's own source without one. */
+  get sourceId(): number | null {
+    return this.currentSource.sourceId;
   }
 
   /** The episode shown as current, whose source the chips change. */
@@ -97,6 +105,7 @@ export class PlayerChoice {
   private applyLoad(load: PlayerLoad, playback: PagePlayback | null): void {
     const kind = this.page.apply(load);
     if (kind !== null) this.comforts.pageShown(this.shownEpisode, kind, playback);
+    this.host.pageShown(kind, load);
   }
 
   /** Plays the current episode on the host of chip `index`, keeping the voice-over if it has it. */

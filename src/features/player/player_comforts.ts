@@ -9,14 +9,22 @@ import { type WatchHistory, resumePosition } from '../../core/services/watch_his
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 
-import { type PagePlayback, RESTART_SCRIPT, readPlaybackMessage, setRateScript } from './playback_bridge';
+import { type PagePlayback, type PlaybackMessage, RESTART_SCRIPT, readPlaybackMessage, setQualityScript, setRateScript } from './playback_bridge';
 import type { PlayerPageKind } from './player_pages';
-import { readAutoNext, readPlaybackRate, saveAutoNext, savePlaybackRate } from '../../core/services/player_settings';
+import {
+  readAutoNext,
+  readPlaybackRate,
+  readQuality,
+  saveAutoNext,
+  savePlaybackRate,
+  saveQuality,
+} from '../../core/services/player_settings';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 
 export const POSITION_SAVE_MS = 5000;
 export const RESUME_NOTICE_MS = 5000;
-export const SEEK_SIGN_MS = 800;
+/** Long enough to be read; seeks within it add up in one sign. */
+export const SEEK_SIGN_MS = 1200;
 export const AUTO_NEXT_SECONDS = 5;
 
 export interface ComfortsHost {
@@ -61,8 +69,11 @@ export class PlayerComforts {
   /** Seconds left before the next episode opens; null while no countdown runs. */
   autoNextRemaining: number | null = null;
   playbackRate = 1;
+  /** The rendition height chosen for every stream; null is "Авто". */
+  quality: number | null = null;
+  /** The heights of the stream's renditions, highest first; empty when there is no choice. */
+  qualities: number[] = [];
   private autoNextEnabled = true;
-  speedMenuOpen = false;
   readonly settingsLoaded: Promise<void>;
 
   private readonly history: WatchHistory | null;
@@ -89,10 +100,15 @@ export class PlayerComforts {
   }
 
   private async loadSettings(): Promise<void> {
-    const [rate, autoNext] = await Promise.all([readPlaybackRate(this.preferences), readAutoNext(this.preferences)]);
+    const [rate, autoNext, quality] = await Promise.all([
+      readPlaybackRate(this.preferences),
+      readAutoNext(this.preferences),
+      readQuality(this.preferences),
+    ]);
     // Kept even when the answer comes before the screen is mounted: a redraw would drop them then.
     this.playbackRate = rate;
     this.autoNextEnabled = autoNext;
+    this.quality = quality;
     if (this.host.isMounted()) this.host.update(() => undefined);
   }
 
@@ -111,7 +127,7 @@ export class PlayerComforts {
   /** Where a stream of `episode` starts, and at which speed. */
   playbackFor(episode: Pick<ShownEpisode, 'titleId' | 'episodeId'> | null): PagePlayback {
     const entry = episode === null ? null : (this.history?.episode(episode.titleId, episode.episodeId) ?? null);
-    return { startAt: resumePosition(entry), rate: this.playbackRate };
+    return { startAt: resumePosition(entry), rate: this.playbackRate, quality: this.quality };
   }
 
   /** A page for `episode` was loaded; `playback` is what a video page was written with. */
@@ -129,6 +145,7 @@ export class PlayerComforts {
     this.countdown++;
     this.host.update(() => {
       this.autoNextRemaining = null;
+      this.qualities = [];
       this.resumeNotice = resumeAt > 0 ? { at: resumeAt, serial: ++this.serial } : null;
     });
     if (resumeAt > 0) {
@@ -142,15 +159,21 @@ export class PlayerComforts {
   /** A message of the page's playback channel. */
   onMessage(text: string, pageKind: PlayerPageKind | null): void {
     const message = readPlaybackMessage(text, pageKind);
-    if (message === null || !this.host.isMounted()) return;
+    if (message !== null) this.handle(message);
+  }
+
+  handle(message: PlaybackMessage): void {
+    if (!this.host.isMounted()) return;
     if (message.type === 'seek') {
-      const serial = ++this.serial;
-      this.host.update(() => (this.seekSign = { delta: message.delta, serial }));
-      this.after(SEEK_SIGN_MS, () => {
-        if (this.seekSign?.serial === serial) this.host.update(() => (this.seekSign = null));
-      });
+      this.showSeek(message.delta);
       return;
     }
+    if (message.type === 'levels') {
+      const heights = [...new Set(message.heights)].sort((a, b) => b - a);
+      this.host.update(() => (this.qualities = heights.length > 1 ? heights : []));
+      return;
+    }
+    if (message.type === 'tap' || message.type === 'failed') return;
     this._position = { position: message.position, duration: message.duration };
     this.playing = message.type === 'progress';
     if (message.type === 'progress') return;
@@ -159,23 +182,33 @@ export class PlayerComforts {
     if (message.type === 'ended' && this.autoNextEnabled && this.host.hasNext()) this.startCountdown();
   }
 
-  // --- speed -------------------------------------------------------------------------------
+  /**
+   * The sign of a seek: "+10 с", "−10 с"; a seek the same way while the sign is up adds to it,
+   * so that three taps say "+30 с".
+   */
+  showSeek(delta: number): void {
+    const previous = this.seekSign;
+    const total = previous !== null && Math.sign(previous.delta) === Math.sign(delta) ? previous.delta + delta : delta;
+    const serial = ++this.serial;
+    this.host.update(() => (this.seekSign = { delta: total, serial }));
+    this.after(SEEK_SIGN_MS, () => {
+      if (this.seekSign?.serial === serial) this.host.update(() => (this.seekSign = null));
+    });
+  }
 
-  readonly toggleSpeedMenu = (): void => {
-    this.host.update(() => (this.speedMenuOpen = !this.speedMenuOpen));
-  };
-
-  private readonly closeSpeedMenu = (): void => {
-    this.host.update(() => (this.speedMenuOpen = false));
-  };
+  // --- speed and quality -------------------------------------------------------------------
 
   readonly setRate = (rate: number): void => {
-    this.host.update(() => {
-      this.playbackRate = rate;
-      this.speedMenuOpen = false;
-    });
+    this.host.update(() => (this.playbackRate = rate));
     savePlaybackRate(this.preferences, rate);
     if (this.ownPage) this.host.run(setRateScript(rate), 'Playback speed');
+  };
+
+  /** A height of the stream's, or null for "Авто"; kept for the next streams and starts. */
+  readonly setQuality = (height: number | null): void => {
+    this.host.update(() => (this.quality = height));
+    saveQuality(this.preferences, height);
+    if (this.ownPage) this.host.run(setQualityScript(height), 'Quality');
   };
 
   private readonly setAutoNext = (on: boolean): void => {

@@ -1,12 +1,11 @@
 /**
  * The player's one web view and what its page reports: whether it is loading, the audio tracks
- * of an HLS stream, and the playback messages the comforts keep the history from.
+ * of an HLS stream, and the playback messages it hands on.
  */
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import type { WebViewController } from '../../platform/web_view';
 
-import { PLAYBACK_CHANNEL } from './playback_bridge';
-import type { PlayerComforts } from './player_comforts';
+import { PLAYBACK_CHANNEL, type PlaybackMessage, readPlaybackMessage } from './playback_bridge';
 import { PLAYER_USER_AGENT, type PlayerPageKind } from './player_pages';
 import {
   AD_BLOCK_SCRIPT,
@@ -24,6 +23,8 @@ export interface PageHost {
   update(change: () => void): void;
   /** Whether a page that finished loading gets the ad-hiding script (the premium mode). */
   hidesAds(): boolean;
+  /** A report of the own video page's playback. */
+  onPlayback(message: PlaybackMessage): void;
 }
 
 export class PlayerPage {
@@ -35,10 +36,7 @@ export class PlayerPage {
   /** The kind of the page last written; the track bridge listens only to the video page. */
   private kind: PlayerPageKind | null = null;
 
-  constructor(
-    private readonly host: PageHost,
-    private readonly comforts: PlayerComforts,
-  ) {}
+  constructor(private readonly host: PageHost) {}
 
   get iframeMode(): boolean {
     return this.kind === 'iframe';
@@ -71,7 +69,10 @@ export class PlayerPage {
     controller.setZoomEnabled(false);
     // Before the first page, so that every page can post to it.
     controller.addJavaScriptChannel(AUDIO_TRACKS_CHANNEL, (message) => this._onAudioTracksMessage(message));
-    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (message) => this.comforts.onMessage(message, this.kind));
+    controller.addJavaScriptChannel(PLAYBACK_CHANNEL, (text) => {
+      const message = readPlaybackMessage(text, this.kind);
+      if (message !== null && this.host.isMounted()) this.host.onPlayback(message);
+    });
     this.host.update(() => {
       this.controller = controller;
     });

@@ -1,8 +1,8 @@
 /**
  * What the player loads for a source. Catalogue links go into the iframe page; a Matreshka
  * source is first offered to the service's resolver, and a direct stream it returns goes into the
- * video page. Any resolver failure falls back to the iframe page of the same source, silently
- * for the user (one debug line).
+ * video page. Any resolver failure falls back to the iframe page of the same source (one debug
+ * line); a refusal of a signed-out user is marked, so that the player can say why.
  *
  * These functions decide and build; the player's page (player_page) applies the result to its
  * web view (the page kind, the HLS track list, the error).
@@ -20,9 +20,9 @@ import {
   type PlayerPageKind,
   iframePageHtml,
   _normalizeEmbedUrl,
-  videoPageHtml,
   isFrameableUrl,
 } from './player_pages';
+import { videoPageHtml } from './video_page';
 import type { PagePlayback } from './playback_bridge';
 
 export const NO_VIDEO_LINK = 'Нет ссылки на видео';
@@ -45,7 +45,8 @@ export interface PlayerPage {
  * - "nothing": the link normalised to nothing; leave the web view as it is.
  */
 export type PlayerLoad =
-  | { type: 'page'; page: PlayerPage }
+  /** `signedOut`: the resolver turned a signed-out user away, so a host's page plays instead. */
+  | { type: 'page'; page: PlayerPage; signedOut?: boolean }
   | { type: 'error'; error: string }
   | { type: 'nothing' };
 
@@ -85,15 +86,15 @@ export function _loadDirectVideo(url: string, config: LibraryConfig = appConfig,
   return { type: 'page', page: { kind: 'video', html: videoPageHtml(url, config, playback), baseUrl: ApiConstants.baseUrl } };
 }
 
-type Resolution = { type: 'stream'; url: string } | { type: 'failed' } | { type: 'error'; error: unknown };
+type Resolution = { type: 'stream'; url: string } | { type: 'failed'; signedOut: boolean } | { type: 'error'; error: unknown };
 
 /** Asks the resolver for a direct stream; a reply without a non-empty "direct_url" text fails. */
 async function resolveStream(apiClient: ResolverClient, path: string, sourceId: number): Promise<Resolution> {
   try {
     const response = await apiClient.post(path, { source_id: sourceId }, true);
-    if (!response.isSuccess) return { type: 'failed' };
+    if (!response.isSuccess) return { type: 'failed', signedOut: response.statusCode === 401 };
     const directUrl = readText(asObject(response.data, 'resolver reply'), 'direct_url');
-    return directUrl === '' ? { type: 'failed' } : { type: 'stream', url: directUrl };
+    return directUrl === '' ? { type: 'failed', signedOut: false } : { type: 'stream', url: directUrl };
   } catch (error) {
     // A reply of the wrong shape (a JsonParseError) or a client that threw.
     return { type: 'error', error };
@@ -113,7 +114,8 @@ async function loadResolved(
   if (resolution.type === 'stream') return _loadDirectVideo(resolution.url, config, playback);
   if (resolution.type === 'failed') debugLog(`[Player] ${logPrefix} resolve failed, falling back to iframe`);
   else debugLog(`[Player] ${logPrefix} resolve error: ${describeError(resolution.error)}`);
-  return _loadIframeVideo(fallbackUrl());
+  const fallback = _loadIframeVideo(fallbackUrl());
+  return resolution.type === 'failed' && resolution.signedOut && fallback.type === 'page' ? { ...fallback, signedOut: true } : fallback;
 }
 
 /**

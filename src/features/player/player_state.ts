@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type { ApiClient } from '../../core/api/api_client';
 import { type AppConfig, appConfig } from '../../core/foundation/app_config';
 import { type LandscapeLock, landscapeLock } from '../../core/foundation/landscape_lock';
@@ -9,18 +7,27 @@ import type { SystemUi } from '../../platform/interfaces';
 import { systemUi as platformSystemUi } from '../../platform/system_ui';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 
+import type { VideoSource } from '../../core/api/content_records';
+
+import { type PlaybackMessage, TOGGLE_PLAY_SCRIPT, seekByScript, seekToScript } from './playback_bridge';
+import { PlaybackStatus, SKIP_SECONDS } from './playback_status';
 import { PlayerChoice } from './player_choice';
 import { type ComfortsDeps, PlayerComforts } from './player_comforts';
 import { PlayerPage } from './player_page';
+import { PlayerControls, type PlayerMenu } from './player_controls';
 import { PlayerPanel } from './player_panel';
 import type { PlayerScreenInputs } from './player_route';
-import type { PlayerSourceConfig } from './player_sources';
-import { PendingTimers } from '../../core/foundation/pending_timers';
+import type { PlayerLoad, PlayerSourceConfig } from './player_sources';
+import type { PlayerPageKind } from './player_pages';
+import { type OncePerRun, signInHintOnce } from './sign_in_hint';
+import { findOtherSource } from './source_choice';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
   apiClient: Pick<ApiClient, 'post'>;
   /** Closes the player's route (the back button of the top bar). */
   onClose: () => void;
+  /** Opens the sign-in over the player, which stays where it is meanwhile. */
+  onSignIn?: () => void;
 };
 
 export type PlayerConfig = PlayerSourceConfig & Pick<AppConfig, 'allowedDomains'>;
@@ -30,44 +37,48 @@ export interface PlayerDeps extends ComfortsDeps {
   landscapeLock?: LandscapeLock;
   createWebViewController?: () => WebViewController;
   config?: PlayerConfig;
-  /**
-   * Taps on the page never reach the screen's tap area (a browser keeps a frame's clicks to the
-   * frame), so the settings button is the way back to the controls on every page.
-   */
-  framesKeepTaps?: boolean;
   /** The app's snack bar by default. */
   snackBar?: SnackBar;
+  /** Whether the sign-in hint may still be said; the app's one by default. */
+  signInHintOnce?: OncePerRun;
 }
 
-export const CONTROLS_HIDE_MS = 4000;
-export const SETTINGS_HIDE_MS = 6000;
 export const PREMIUM_ONLY_NOTICE = '⭐ Премиум-плеер доступен только подписчикам';
 
 /**
- * The full-screen player: one web view for the life of the screen, the controls over it with
- * their timed hides, the episode panel and the premium mode. The page and what it reports, and
- * the choice of what plays, are pieces of their own that this class draws from.
+ * The full-screen player: one web view for the life of the screen, the controls over it, the
+ * episode panel and the premium mode. The page and what it reports, the choice of what plays,
+ * the controls' visibility and the stream's status are pieces of their own that this class
+ * draws from.
  */
 export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
-  _showControls = true;
   _premiumMode = false;
 
-  private readonly timers = new PendingTimers();
   private readonly systemUi: SystemUi;
   private readonly landscapeLock: LandscapeLock;
   /** This screen's hold on the landscape lock, taken at opening. */
   private lockHold = 0;
   private readonly createController: () => WebViewController;
   private readonly config: PlayerConfig;
-  private readonly framesKeepTaps: boolean;
   private readonly snackBar: SnackBar;
-  /** History, resume, speed and the next episode's countdown. */
+  /** History, resume, speed, quality, the seek sign and the next episode's countdown. */
   readonly comforts: PlayerComforts;
+  /** Playing or paused, the position, and whether the own page's stream failed. */
+  readonly status: PlaybackStatus;
+  readonly controls: PlayerControls;
   /** The web view, whether its page loads, and the audio tracks it reports. */
   private readonly page: PlayerPage;
   /** The episode, host and voice-over that play, and their loads. */
   private readonly choice: PlayerChoice;
   private readonly panel: PlayerPanel;
+  /** Sources of the episode shown that failed here, so that "Другой плеер" moves on. */
+  private failedSources = new Set<number>();
+  private failedEpisode = -1;
+  /** The sign-in hint is shown. */
+  signInHint = false;
+  /** What plays is a host's page because the resolver turned a signed-out user away. */
+  private signedOutFallback = false;
+  private readonly hintOnce: OncePerRun;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
@@ -81,15 +92,25 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
       },
       deps,
     );
+    this.status = new PlaybackStatus({
+      ...screen,
+      pausedChanged: (paused) => this.controls.apply(paused ? 'show' : 'release'),
+    });
+    this.controls = new PlayerControls({ ...screen, heldOutside: () => this.panel.shown || this.status.paused });
     this.systemUi = deps.systemUi ?? platformSystemUi;
     this.landscapeLock = deps.landscapeLock ?? landscapeLock;
     this.createController = deps.createWebViewController ?? createWebViewController;
     this.config = deps.config ?? appConfig;
-    this.framesKeepTaps = deps.framesKeepTaps ?? Platform.OS === 'web';
     this.snackBar = deps.snackBar ?? snackBar;
-    this.page = new PlayerPage({ ...screen, hidesAds: () => this._premiumMode }, this.comforts);
+    this.hintOnce = deps.signInHintOnce ?? signInHintOnce;
+    this.page = new PlayerPage({ ...screen, hidesAds: () => this._premiumMode, onPlayback: (m) => this.onPlayback(m) });
     this.choice = new PlayerChoice(
-      { ...screen, props: () => this.props, notify: (text) => this.notify(text) },
+      {
+        ...screen,
+        props: () => this.props,
+        notify: (text) => this.notify(text),
+        pageShown: (kind, load) => this.onPageShown(kind, load),
+      },
       this.page,
       this.comforts,
       this.config,
@@ -103,18 +124,12 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     void this.systemUi.setImmersive(true);
     this.comforts.start();
     this._initWebView();
-    // The first hide asks only that the screen is still there, even with the panel open.
-    this.after(CONTROLS_HIDE_MS, () => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._showControls = false;
-        this.comforts.speedMenuOpen = false;
-      });
-    });
+    this.controls.apply('show');
   }
 
   override dispose(): void {
-    this.timers.cancelAll();
+    this.controls.dispose();
+    this.status.dispose();
     this.comforts.dispose();
     this.props.onClosed?.();
     // Whatever closed the screen (its back button or the system's), the phone gets the app's
@@ -199,8 +214,32 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     return this._hlsAudioTracks.length > 0 ? this.page.currentHlsTrack : this._selectedVoiceoverIndex;
   }
 
-  get showSettingsButton(): boolean {
-    return (this._iframeMode || this.framesKeepTaps) && !this._showControls && !this._showPanel;
+  get _showControls(): boolean {
+    return this.controls.shown;
+  }
+
+  /** The handle at the top edge that brings the controls back. */
+  get showHandle(): boolean {
+    return !this.controls.shown && !this._showPanel;
+  }
+
+  /** The panel holds the episodes, the voice-overs and the hosts: it is there when any of them is. */
+  get hasPanel(): boolean {
+    return this.hasPlaylist || this.trackNames.length > 0 || this.props.hosts.length > 0;
+  }
+
+  /** The own page's stream failed: the failure view stands instead of the picture. */
+  get playbackFailed(): boolean {
+    return this.status.failed && this.status.ownPage;
+  }
+
+  /** The source "Другой плеер" would play, or null when the episode has no other. */
+  get otherSource(): VideoSource | null {
+    const episode = this.choice.episode;
+    if (episode === null) return null;
+    const tried = new Set(this.failedEpisode === this.choice.episodeIndex ? this.failedSources : []);
+    if (this.choice.sourceId !== null) tried.add(this.choice.sourceId);
+    return findOtherSource(episode, this.hostName, this.voiceoverName, tried);
   }
 
   // --- web view and loading ----------------------------------------------------------------
@@ -217,56 +256,123 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   // --- controls ----------------------------------------------------------------------------
 
-  /** Runs once after `ms`; kept only so that a disposed screen releases it. */
-  private after(ms: number, run: () => void): void {
-    this.timers.after(ms, run);
+  private onPlayback(message: PlaybackMessage): void {
+    this.comforts.handle(message);
+    this.status.handle(message);
+    if (message.type === 'tap') this._toggleControls();
   }
 
-  /** Hides the controls after `ms` if they are still shown and the panel is closed by then. */
-  private scheduleHide(ms: number): void {
-    this.after(ms, () => {
-      if (!this.mounted || !this._showControls || this._showPanel) return;
-      this.setState(() => {
-        this._showControls = false;
-        this.comforts.speedMenuOpen = false;
-      });
-    });
-  }
-
-  /** A tap anywhere on the screen. Earlier hides are not cancelled. */
+  /**
+   * A tap on the picture: it closes the panel or a menu when one is open, else flips the
+   * controls. The own page reports its taps itself, so the screen's tap area leaves them to it.
+   */
   readonly _toggleControls = (): void => {
     if (this._showPanel) {
-      this.setState(() => {
-        this.panel.shown = false;
-      });
+      this.controls.apply('release', () => (this.panel.shown = false));
       return;
     }
-    this.setState(() => {
-      this._showControls = !this._showControls;
-      if (!this._showControls) this.comforts.speedMenuOpen = false;
-    });
-    if (this._showControls) this.scheduleHide(CONTROLS_HIDE_MS);
+    if (this.controls.menu !== null) {
+      this.controls.closeMenu();
+      return;
+    }
+    this.controls.apply('tap');
   };
 
-  /** The settings button of iframe pages: the controls come back for a longer while. */
-  readonly onSettingsTap = (): void => {
-    this.setState(() => {
-      this._showControls = true;
-    });
-    this.scheduleHide(SETTINGS_HIDE_MS);
+  readonly onTapArea = (): void => {
+    if (!this.status.ownPage) this._toggleControls();
+  };
+
+  /** The handle at the top edge. */
+  readonly onHandleTap = (): void => {
+    this.controls.apply('show');
+  };
+
+  readonly toggleMenu = (menu: PlayerMenu): void => this.controls.toggleMenu(menu);
+
+  readonly chooseRate = (rate: number): void => {
+    this.comforts.setRate(rate);
+    this.controls.closeMenu();
+  };
+
+  readonly chooseQuality = (height: number | null): void => {
+    this.comforts.setQuality(height);
+    this.controls.closeMenu();
+  };
+
+  readonly togglePlay = (): void => {
+    this.page.run(TOGGLE_PLAY_SCRIPT, 'Play or pause');
+    this.controls.apply('show');
+  };
+
+  /** The ±10 s buttons; the sign says how far, added up over quick taps. */
+  readonly seekBy = (delta: number): void => {
+    this.page.run(seekByScript(delta), 'Seek');
+    this.comforts.showSeek(delta);
+    if (this.controls.shown) this.controls.apply('show');
+  };
+
+  readonly seekTo = (seconds: number): void => {
+    this.page.run(seekToScript(seconds), 'Seek');
+    this.controls.apply('show');
+  };
+
+  /** "Пропустить заставку". */
+  readonly skipOpening = (): void => this.seekBy(SKIP_SECONDS);
+
+  private onPageShown(kind: PlayerPageKind | null, load: PlayerLoad): void {
+    this.status.pageShown(kind);
+    this.signedOutFallback = load.type === 'page' && load.signedOut === true;
+    if (this.signedOutFallback && this.hintOnce.take()) this.setState(() => (this.signInHint = true));
+  }
+
+  readonly dismissSignInHint = (): void => {
+    this.setState(() => (this.signInHint = false));
+  };
+
+  /** "Войти": the sign-in opens over the player; the episode waits here for the user to come back. */
+  readonly onSignInTap = (): void => {
+    this.dismissSignInHint();
+    this.props.onSignIn?.();
+  };
+
+  /**
+   * The user has signed in: a source the resolver refused is asked for again, now with the
+   * account. Once: the view calls it again on every change it sees while signed in.
+   */
+  onSignedIn(): void {
+    if (!this.signedOutFallback) return;
+    this.signedOutFallback = false;
+    void this._loadCurrentVideo();
+  }
+
+  /** "Повторить": the same source, loaded again. */
+  readonly retry = (): void => {
+    void this.choice.loadCurrent();
+  };
+
+  /** "Другой плеер": the episode's next source by the usual rule. */
+  readonly playOtherSource = (): void => {
+    const other = this.otherSource;
+    const failed = this.choice.sourceId;
+    if (other === null) return;
+    if (this.failedEpisode !== this.choice.episodeIndex) {
+      this.failedEpisode = this.choice.episodeIndex;
+      this.failedSources = new Set();
+    }
+    if (failed !== null) this.failedSources.add(failed);
+    void this.choice.play(this.choice.episodeIndex, other, this.voiceoverName);
   };
 
   readonly togglePanel = (): void => {
-    this.setState(() => {
-      this.panel.shown = !this.panel.shown;
-      if (this.panel.shown) this._showControls = true;
+    const open = !this.panel.shown;
+    this.controls.apply(open ? 'show' : 'release', () => {
+      this.panel.shown = open;
+      if (open) this.controls.menu = null;
     });
   };
 
   readonly closePanel = (): void => {
-    this.setState(() => {
-      this.panel.shown = false;
-    });
+    if (this.panel.shown) this.controls.apply('release', () => (this.panel.shown = false));
   };
 
   readonly onPremiumTap = (): void => {
@@ -285,11 +391,6 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.setState(() => {
       this._premiumMode = false;
     });
-    this.choice.chooseHost(index);
-  };
-
-  /** A host chip of the bottom bar: the premium mode stays. */
-  readonly _selectBottomHost = (index: number): void => {
     this.choice.chooseHost(index);
   };
 

@@ -3,7 +3,7 @@
  * full-screen player both choose through here, so an episode picked in either plays the same
  * source, and both tell the user the same way when the choice could not be met.
  */
-import type { EpisodeData, VideoSource } from '../../core/api/content_records';
+import { EpisodeData, type VideoSource } from '../../core/api/content_records';
 
 export const EPISODE_UNAVAILABLE = 'Эта серия пока недоступна';
 
@@ -83,4 +83,15 @@ export function sourceNotice(source: VideoSource | null, chosenVoiceover: string
   // A source without a named voice-over gives nothing to name in the notice.
   if (source.voiceoverName === '' || source.voiceoverName === chosenVoiceover) return null;
   return voiceoverMissingNotice(chosenVoiceover, source.voiceoverName);
+}
+
+/** The source to play by the same rule once the sources in `tried` have failed; null when none is left. */
+export function findOtherSource(
+  episode: EpisodeData,
+  host: string | null | undefined,
+  voiceover: string | null | undefined,
+  tried: ReadonlySet<number>,
+): VideoSource | null {
+  const rest = episode.sources.filter((source) => !tried.has(source.id));
+  return _findSource(new EpisodeData({ ...episode, sources: rest }), host, voiceover);
 }

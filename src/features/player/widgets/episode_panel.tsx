@@ -8,7 +8,7 @@ import { MaterialIcons } from '../../../core/widgets/icons';
 import type { _PlayerScreenState } from '../player_state';
 
 import { WHITE, look, playerAccentText } from './player_look';
-import { PlayerChipRow } from './player_chips';
+import { PlayerChipRow, _PremiumChip } from './player_chips';
 
 export const PANEL_WIDTH = 280;
 /** Every row of the episode list has this height, so the list can be scrolled to any row at once. */
@@ -19,7 +19,7 @@ const PANEL_SLIDE_MS = 280;
 
 const nativeDriver = Platform.OS !== 'web';
 
-/** The sheet along the right edge: the episode list, then voice-overs (or tracks) and hosts. */
+/** The sheet along the right edge: the episode list, then voice-overs (or tracks) and hosts with the premium chip. */
 export function EpisodePanel({
   state,
   theme,
@@ -81,7 +81,7 @@ export function EpisodePanel({
       <FlatList
         ref={list}
         style={styles.panelList}
-        data={episodes}
+        data={state.hasPlaylist ? episodes : []}
         getItemLayout={(_data, index) => ({ length: PANEL_ROW_HEIGHT, offset: PANEL_ROW_HEIGHT * index, index })}
         keyExtractor={(episode, index) => `${episode.id}-${index}`}
         renderItem={({ index }) => {
@@ -145,7 +145,14 @@ function PanelSections({ state, theme, primary }: { state: _PlayerScreenState; t
             theme={theme}
             onSelect={state._selectPanelHost}
             testIdPrefix="player-panel-host"
-          />
+          >
+            <_PremiumChip
+              premiumMode={state._premiumMode}
+              isPremiumUser={state.props.isPremium}
+              theme={theme}
+              onPress={state.onPremiumTap}
+            />
+          </PlayerChipRow>
         </PanelSection>
       ) : null}
     </>

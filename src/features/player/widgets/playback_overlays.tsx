@@ -1,54 +1,67 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
+import { onFill } from '../../../core/theme/contrast';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { formatPosition } from '../player_comforts';
-import type { _PlayerScreenState } from '../player_state';
-import { PLAYBACK_RATES, rateLabel } from '../../../core/services/player_settings';
 
-import { WHITE, look } from './player_look';
+import { WHITE, look, playerAccentText } from './player_look';
 
 const CARD = 'rgba(20,20,24,0.92)';
 
-/** "Продолжаем с 12:34" with the way back to the beginning. */
+/** "Продолжаем с 12:34" with the way back to the beginning; plain props, for any player. */
 export function ResumeNotice({
   at,
   onRestart,
   theme,
-  top,
+  style,
 }: {
   at: number;
   onRestart: () => void;
   theme: VelvantaTheme;
-  top: number;
+  style: ViewStyle;
 }) {
   return (
-    <View style={[styles.card, styles.resume, { top }]} accessibilityLiveRegion="polite" testID="player-resume-notice">
-      <Text style={[theme.textStyles.bodyMedium, look.white]}>{`Продолжаем с ${formatPosition(at)}`}</Text>
+    <View style={[style, styles.card, styles.resume]} accessibilityLiveRegion="polite" testID="player-resume-notice">
+      <Text style={[theme.textStyles.bodyMedium, look.white, styles.shrink]} numberOfLines={1}>
+        {`Продолжаем с ${formatPosition(at)}`}
+      </Text>
       <Pressable
         onPress={onRestart}
         accessibilityRole="button"
         hitSlop={6}
         style={({ pressed }) => [styles.textButton, pressed && look.pressed]}
       >
-        <Text style={[theme.textStyles.labelLarge, { color: theme.colors.primary }]}>С начала</Text>
+        <Text style={[theme.textStyles.labelLarge, { color: playerAccentText(theme.colors.primary) }]}>С начала</Text>
       </Pressable>
     </View>
   );
 }
 
-/** "−10 с" on the left, "+10 с" on the right, where the double tap was. */
-export function SeekSign({ delta, theme }: { delta: number; theme: VelvantaTheme }) {
+/** "−10 с", "+30 с", "+85 с": how far the last seeks went. */
+export function SeekSign({ delta, theme, style }: { delta: number; theme: VelvantaTheme; style: ViewStyle }) {
   const back = delta < 0;
   return (
-    <View
-      style={[styles.seekSign, back ? styles.seekLeft : styles.seekRight]}
-      pointerEvents="none"
-      testID="player-seek-sign"
-    >
+    <View style={[style, styles.seekSign]} pointerEvents="none" accessibilityLiveRegion="polite" testID="player-seek-sign">
       <MaterialIcons name={back ? 'fast-rewind' : 'fast-forward'} size={28} color={WHITE} />
       <Text style={[theme.textStyles.titleMedium, look.white]}>{back ? `\u2212${-delta} с` : `+${delta} с`}</Text>
     </View>
+  );
+}
+
+/** "+85 с", the way past the opening. */
+export function SkipOpeningButton({ theme, style, onPress }: { theme: VelvantaTheme; style: ViewStyle; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Пропустить заставку"
+      style={({ pressed }) => [style, styles.card, styles.skip, pressed && look.pressed]}
+      testID="player-skip-opening"
+    >
+      <MaterialIcons name="fast-forward" size={20} color={WHITE} />
+      <Text style={[theme.textStyles.labelLarge, look.white]}>+85 с</Text>
+    </Pressable>
   );
 }
 
@@ -58,18 +71,16 @@ export function AutoNextCard({
   onCancel,
   onPlayNow,
   theme,
-  bottom,
-  right,
+  style,
 }: {
   remaining: number;
   onCancel: () => void;
   onPlayNow: () => void;
   theme: VelvantaTheme;
-  bottom: number;
-  right: number;
+  style: ViewStyle;
 }) {
   return (
-    <View style={[styles.card, styles.autoNext, { bottom, right }]} accessibilityLiveRegion="polite" testID="player-auto-next">
+    <View style={[style, styles.card, styles.autoNext]} accessibilityLiveRegion="polite" testID="player-auto-next">
       <Text style={[theme.textStyles.titleSmall, look.white]}>{`Следующая серия через ${remaining}`}</Text>
       <View style={styles.row}>
         <Pressable
@@ -84,114 +95,88 @@ export function AutoNextCard({
           accessibilityRole="button"
           style={({ pressed }) => [styles.filled, { backgroundColor: theme.colors.primary }, pressed && look.pressed]}
         >
-          <Text style={[theme.textStyles.labelLarge, { color: theme.colors.onPrimary }]}>Смотреть сейчас</Text>
+          <Text style={[theme.textStyles.labelLarge, { color: onFill(theme.colors.primary) }]}>Смотреть сейчас</Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-/** The speed button of the controls and, while open, its list of speeds. */
-export function SpeedControl({
-  rate,
+/** A pill of the top bar that opens a menu: the speed or the quality. */
+export function MenuButton({
+  icon,
+  label,
+  name,
   open,
-  onToggle,
-  onSelect,
+  onPress,
   theme,
-  top,
-  right,
+  testID,
 }: {
-  rate: number;
+  icon: 'speed' | 'tune';
+  label: string;
+  name: string;
   open: boolean;
-  onToggle: () => void;
-  onSelect: (rate: number) => void;
+  onPress: () => void;
   theme: VelvantaTheme;
-  top: number;
-  right: number;
+  testID: string;
 }) {
   return (
-    <View style={[styles.speed, { top, right }]} pointerEvents="box-none">
-      <Pressable
-        onPress={onToggle}
-        accessibilityRole="button"
-        accessibilityLabel="Скорость воспроизведения"
-        aria-expanded={open}
-        hitSlop={6}
-        style={({ pressed }) => [styles.speedButton, pressed && look.pressed]}
-        testID="player-speed-button"
-      >
-        <MaterialIcons name="speed" size={20} color={WHITE} />
-        <Text style={[theme.textStyles.labelMedium, look.white]}>{rateLabel(rate)}</Text>
-      </Pressable>
-      {open ? (
-        <View style={[styles.card, styles.speedMenu]} accessibilityRole="menu" testID="player-speed-menu">
-          {PLAYBACK_RATES.map((option) => {
-            const selected = option === rate;
-            return (
-              <Pressable
-                key={option}
-                onPress={() => onSelect(option)}
-                accessibilityRole="menuitem"
-                aria-checked={selected}
-                style={({ pressed }) => [styles.speedItem, selected && styles.speedSelected, pressed && look.pressed]}
-              >
-                <Text style={[theme.textStyles.bodyMedium, selected ? { color: theme.colors.primary } : look.white]}>
-                  {rateLabel(option)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      aria-expanded={open}
+      hitSlop={4}
+      style={({ pressed }) => [styles.pill, pressed && look.pressed]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={18} color={WHITE} />
+      <Text style={[theme.textStyles.labelMedium, look.white]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
-/** Resume notice, seek sign, next-episode countdown and the speed control, over the video. */
-export function PlaybackOverlays({
-  state,
+export interface MenuOption {
+  key: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** An open menu of the controls, in the region the layout gives it; it scrolls when it is short. */
+export function ChoiceMenu({
+  title,
+  options,
   theme,
-  insets,
+  style,
+  testID,
 }: {
-  state: _PlayerScreenState;
+  title: string;
+  options: readonly MenuOption[];
   theme: VelvantaTheme;
-  insets: { top: number; bottom: number; left: number; right: number };
+  style: ViewStyle;
+  testID: string;
 }) {
-  const comforts = state.comforts;
-  const side = Math.max(insets.right, 12);
   return (
-    <>
-      {comforts.seekSign !== null ? <SeekSign key={comforts.seekSign.serial} delta={comforts.seekSign.delta} theme={theme} /> : null}
-      {comforts.resumeNotice !== null ? (
-        <ResumeNotice
-          at={comforts.resumeNotice.at}
-          onRestart={comforts.restartFromBeginning}
-          theme={theme}
-          top={insets.top + 72}
-        />
-      ) : null}
-      {comforts.autoNextRemaining !== null ? (
-        <AutoNextCard
-          remaining={comforts.autoNextRemaining}
-          onCancel={comforts.cancelAutoNext}
-          onPlayNow={comforts.playNextNow}
-          theme={theme}
-          bottom={insets.bottom + 140}
-          right={side + 4}
-        />
-      ) : null}
-      {state._showControls && !state._iframeMode ? (
-        <SpeedControl
-          rate={comforts.playbackRate}
-          open={comforts.speedMenuOpen}
-          onToggle={comforts.toggleSpeedMenu}
-          onSelect={comforts.setRate}
-          theme={theme}
-          top={insets.top + 64}
-          right={side + 4 + (state.hasPlaylist ? 56 : 0)}
-        />
-      ) : null}
-    </>
+    <View style={[style, styles.menuRegion]} pointerEvents="box-none">
+      <ScrollView style={[styles.card, styles.menu]} contentContainerStyle={styles.menuContent} accessibilityRole="menu" aria-label={title} testID={testID}>
+        {options.map((option) => (
+          <Pressable
+            key={option.key}
+            onPress={option.onPress}
+            accessibilityRole="menuitem"
+            aria-checked={option.selected}
+            style={({ pressed }) => [styles.menuItem, option.selected && styles.menuSelected, pressed && look.pressed]}
+          >
+            <Text style={[theme.textStyles.bodyMedium, option.selected ? { color: playerAccentText(theme.colors.primary) } : look.white]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -204,7 +189,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.14)',
   },
-  resume: { left: 16, flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 14, paddingRight: 6, paddingVertical: 6 },
+  resume: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 12, paddingLeft: 14, paddingRight: 6 },
+  shrink: { flexShrink: 1 },
+  skip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   textButton: { paddingHorizontal: 8, paddingVertical: 6 },
   autoNext: { padding: 14, gap: 10 },
   outlined: {
@@ -216,30 +203,28 @@ const styles = StyleSheet.create({
   },
   filled: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
   seekSign: {
-    position: 'absolute',
-    top: '42%',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 4,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 24,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  seekLeft: { left: '12%' },
-  seekRight: { right: '12%' },
-  speed: { position: 'absolute', alignItems: 'flex-end' },
-  speedButton: {
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 22,
+    height: 40,
+    paddingHorizontal: 10,
+    borderRadius: 20,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.2)',
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  speedMenu: { position: 'relative', marginTop: 6, paddingVertical: 4, minWidth: 96 },
-  speedItem: { paddingHorizontal: 16, paddingVertical: 8 },
-  speedSelected: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  menuRegion: { alignItems: 'stretch' },
+  menu: { position: 'relative', flexGrow: 0 },
+  menuContent: { paddingVertical: 4 },
+  menuItem: { height: 36, justifyContent: 'center', paddingHorizontal: 16 },
+  menuSelected: { backgroundColor: 'rgba(255,255,255,0.08)' },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { HostOption } from '../../../core/api/content_records';
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
@@ -9,7 +9,6 @@ import { IconButton } from '../../../core/widgets/icon_button';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
 import { GOLD_GRADIENT, WHITE, look } from './player_look';
-import { PlayerChipRow, _PremiumChip } from './player_chips';
 
 export interface TopControlsProps {
   title: string;
@@ -19,14 +18,17 @@ export interface TopControlsProps {
   theme: VelvantaTheme;
   insetTop: number;
   insetSides: number;
+  height: number;
+  /** The bar's buttons on the right. */
+  children?: ReactNode;
 }
 
-/** Back arrow, the title with the episode label, and the "PREMIUM" badge in premium mode. */
-export function _TopControls({ title, episodeLabel, premiumMode, onBack, theme, insetTop, insetSides }: TopControlsProps) {
+/** Back arrow, the title with the episode label, the "PREMIUM" badge in premium mode, then the buttons. */
+export function _TopControls({ title, episodeLabel, premiumMode, onBack, theme, insetTop, insetSides, height, children }: TopControlsProps) {
   return (
     <LinearGradient
-      colors={['rgba(0,0,0,0.85)', 'rgba(0,0,0,0.45)', 'transparent']}
-      style={[styles.topBar, { paddingTop: insetTop + 10, paddingHorizontal: insetSides + 12 }]}
+      colors={['rgba(0,0,0,0.85)', 'rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)']}
+      style={[styles.topBar, { height, paddingTop: insetTop, paddingHorizontal: insetSides + 8 }]}
       pointerEvents="box-none"
       testID="player-top-bar"
     >
@@ -51,102 +53,30 @@ export function _TopControls({ title, episodeLabel, premiumMode, onBack, theme, 
           <Text style={[theme.textStyles.labelMedium, styles.badgeText, { color: onFill(...GOLD_GRADIENT) }]}>PREMIUM</Text>
         </LinearGradient>
       ) : null}
+      {children}
     </LinearGradient>
   );
 }
 
-export interface BottomControlsProps {
-  hosts: readonly HostOption[];
-  tracks: readonly string[];
-  selectedHostIndex: number;
-  currentTrack: number;
-  isPremiumUser: boolean;
-  premiumMode: boolean;
-  accentColor: string;
-  onHostSelected: (index: number) => void;
-  onTrackSelected: (index: number) => void;
-  onPremiumTap: () => void;
-  onNext: () => void;
-  onPrevious: () => void;
-  theme: VelvantaTheme;
-  insetBottom: number;
-  insetSides: number;
-}
+type RoundIcon = 'skip-previous' | 'skip-next' | 'fast-rewind' | 'fast-forward' | 'play-arrow' | 'pause';
 
-/** Host chips with the Premium chip, then previous episode, track chips and next episode. */
-export function _BottomControls(props: BottomControlsProps) {
-  const { hosts, tracks, selectedHostIndex, currentTrack, premiumMode, accentColor, theme } = props;
-  return (
-    <LinearGradient
-      colors={['transparent', 'rgba(0,0,0,0.55)', 'rgba(0,0,0,0.9)']}
-      style={[styles.bottomBar, { paddingBottom: props.insetBottom + 10, paddingHorizontal: props.insetSides + 12 }]}
-      pointerEvents="box-none"
-      testID="player-bottom-bar"
-    >
-      <PlayerChipRow
-        labels={hosts.map((host) => host.name)}
-        selected={premiumMode ? -1 : selectedHostIndex}
-        icon="play-arrow"
-        accentColor={accentColor}
-        theme={theme}
-        onSelect={props.onHostSelected}
-        testIdPrefix="player-host"
-      >
-        <_PremiumChip
-          premiumMode={premiumMode}
-          isPremiumUser={props.isPremiumUser}
-          theme={theme}
-          onPress={props.onPremiumTap}
-        />
-      </PlayerChipRow>
-      <View style={styles.navRow}>
-        <SkipButton icon="skip-previous" label="Предыдущая серия" onPress={props.onPrevious} />
-        <PlayerChipRow
-          labels={tracks}
-          selected={currentTrack}
-          icon="graphic-eq"
-          accentColor={accentColor}
-          theme={theme}
-          onSelect={props.onTrackSelected}
-          testIdPrefix="player-track"
-          style={styles.trackScroll}
-          contentContainerStyle={styles.trackRow}
-        />
-        <SkipButton icon="skip-next" label="Следующая серия" onPress={props.onNext} />
-      </View>
-    </LinearGradient>
-  );
-}
-
-/** The previous or the next episode, on either side of the track chips. */
-function SkipButton({ icon, label, onPress }: { icon: 'skip-previous' | 'skip-next'; label: string; onPress: () => void }) {
+/** A round icon button of the bars: previous or next episode, the seeks, play and pause. */
+export function RoundButton({ icon, label, onPress, big }: { icon: RoundIcon; label: string; onPress: () => void; big?: boolean }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={6}
-      style={({ pressed }) => [styles.roundButton, pressed && look.pressed]}
+      hitSlop={4}
+      style={({ pressed }) => [styles.roundButton, big && styles.bigButton, pressed && look.pressed]}
     >
-      <MaterialIcons name={icon} size={26} color={WHITE} />
+      <MaterialIcons name={icon} size={big ? 32 : 26} color={WHITE} />
     </Pressable>
   );
 }
 
 /** Opens and closes the episode panel; filled with the accent while the panel is open. */
-export function PlaylistButton({
-  open,
-  primary,
-  top,
-  right,
-  onPress,
-}: {
-  open: boolean;
-  primary: string;
-  top: number;
-  right: number;
-  onPress: () => void;
-}) {
+export function PlaylistButton({ open, primary, onPress }: { open: boolean; primary: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -156,7 +86,6 @@ export function PlaylistButton({
       hitSlop={6}
       style={({ pressed }) => [
         styles.playlistButton,
-        { top, right },
         open
           ? { backgroundColor: colorWithAlpha(primary, 0.9), borderColor: primary }
           : { backgroundColor: 'rgba(0,0,0,0.5)', borderColor: 'rgba(255,255,255,0.2)' },
@@ -169,25 +98,24 @@ export function PlaylistButton({
   );
 }
 
-/** The way back to the controls on pages that keep their taps. */
-export function SettingsButton({ bottom, right, onPress }: { bottom: number; right: number; onPress: () => void }) {
+/** The small handle at the top edge that brings the controls back. */
+export function ControlsHandle({ style, onPress }: { style: ViewStyle; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Показать управление"
-      hitSlop={6}
-      style={({ pressed }) => [styles.settingsButton, { bottom, right }, pressed && look.pressed]}
-      testID="player-settings-button"
+      hitSlop={8}
+      style={({ pressed }) => [style, styles.handle, pressed && look.pressed]}
+      testID="player-controls-handle"
     >
-      <MaterialIcons name="settings" size={22} color={WHITE} />
+      <MaterialIcons name="keyboard-arrow-down" size={22} color={WHITE} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   playlistButton: {
-    position: 'absolute',
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -195,11 +123,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsButton: {
-    position: 'absolute',
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+  handle: {
+    borderRadius: 16,
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.2)',
@@ -213,10 +138,10 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingBottom: 40,
-    gap: 8,
+    gap: 6,
   },
   roundButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  bigButton: { width: 48, height: 48, borderRadius: 24 },
   titleBlock: { flex: 1, minWidth: 0 },
   premiumBadge: {
     flexDirection: 'row',
@@ -227,8 +152,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   badgeText: { color: WHITE, fontWeight: '800', letterSpacing: 0.8 },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 48, gap: 8 },
-  navRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  trackScroll: { flex: 1 },
-  trackRow: { flexGrow: 1, justifyContent: 'center' },
 });
