@@ -107,6 +107,8 @@ describe('the header player goes on where the viewer left', () => {
     await flush();
 
     expect(loadedHtml(view())).toContain('var startAt = 300;');
+    // Too small for the app's controls: the element keeps its own.
+    expect(loadedHtml(view())).toContain('var nativeControls = true;');
     expect(state.resumeNoticeAt).toBe(300);
     state.restartFromBeginning();
     expect(view().scripts).toContain(RESTART_SCRIPT);
@@ -185,6 +187,8 @@ describe('the header player says when its own stream fails', () => {
     ['paused by the viewer', (view) => (view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'pause', position: 301, duration: 1200 })), quiet()), false],
     // The page falls back to the bare element when its library gives up, which drops the length.
     ['a pause of a stream that lost its length', (view) => (view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'pause', position: 0, duration: null })), quiet()), true],
+    // Said at once, without waiting out the watch.
+    ['a failure the page reports', (view) => view.channels.get(PLAYBACK_CHANNEL)!(JSON.stringify({ type: 'failed', reason: 'hls manifestLoadError' })), true],
   ])('%s', async (_, play, fails) => {
     const { state, view } = await page();
     state.playFromBanner();

@@ -25,6 +25,16 @@ test('the element has no controls of its own when the player drives the page', (
   expect(attributes(readPage(videoPageHtml(HLS_URL, CFG)).videos[0])).toHaveProperty('controls', '');
 });
 
+test('an inline page keeps the element\'s own controls and leaves its taps to them', () => {
+  const html = videoPageHtml(HLS_URL, CFG, { startAt: 0, rate: 1, nativeControls: true });
+  expect(attributes(readPage(html).videos[0])).toHaveProperty('controls', '');
+  const { page, messages } = driven('https://s.test/a.mp4', { nativeControls: true });
+  for (const x of [150, 280, 280]) page.click(x);
+  jest.advanceTimersByTime(DOUBLE_TAP_MS + 1);
+  expect(messages()).toEqual([]);
+  expect(page.video.currentTime).toBe(100);
+});
+
 describe('taps on the picture', () => {
   test.each<[string, number[], object[], number]>([
     ['one tap is reported once the double tap could no longer come', [150], [{ type: 'tap' }], 100],

@@ -83,7 +83,7 @@ export class HeaderFrame {
     const current = () => this.host.isMounted() && generation === this.generation;
     await this.comforts.settingsLoaded;
     if (!current()) return;
-    const playback = this.comforts.playbackFor(episode);
+    const playback = { ...this.comforts.playbackFor(episode), nativeControls: true };
     const load = await _loadCurrentVideo({ embedUrl: source.url, hostType: source.hostType, sourceId: source.id }, resolver, { playback });
     if (!current()) return;
     // Without a stream (signed out, a resolver failure) the header frames the host's page instead.
@@ -116,9 +116,12 @@ export class HeaderFrame {
    */
   private watchProgress(message: string): void {
     const report = readPlaybackMessage(message, 'video');
-    if (report === null || report.type === 'seek') return;
-    if (report.type === 'progress') this.armStall();
-    else if (report.duration !== null) this.disarmStall();
+    if (report === null) return;
+    if (report.type === 'failed') {
+      debugLog(`ContentDetailScreen: the own stream failed (${report.reason})`);
+      this.fail();
+    } else if (report.type === 'progress') this.armStall();
+    else if ((report.type === 'pause' || report.type === 'ended') && report.duration !== null) this.disarmStall();
   }
 
   private armStall(): void {

@@ -12,6 +12,11 @@ export interface PagePlayback {
   rate: number;
   /** The rendition height to play; null lets the player choose ("Авто"). */
   quality?: number | null;
+  /**
+   * The element keeps its own controls and its taps: a small inline player has no room for the
+   * app's, so it neither draws nor is told of taps.
+   */
+  nativeControls?: boolean;
 }
 
 export type PlaybackMessage =
@@ -162,8 +167,10 @@ export function playbackPageScript(playback: PagePlayback): string {
     var error = video.error;
     window.__velvantaFailed('media ' + (error ? error.code : ''));
   });
+  var nativeControls = ${playback.nativeControls === true};
   var lastTap = null;
   var pendingTap = null;
+  if (!nativeControls) {
   document.addEventListener('dblclick', function (event) {
     event.preventDefault();
     event.stopPropagation();
@@ -188,6 +195,7 @@ export function playbackPageScript(playback: PagePlayback): string {
       post({ type: 'tap' });
     }, ${DOUBLE_TAP_MS});
   }, true);
+  }
   ${PAGE_API} = {
     setRate: function (r) { rate = r; applyRate(); },
     restart: function () { video.currentTime = 0; play(); },

@@ -131,7 +131,7 @@ video::-webkit-media-controls-overlay-play-button { display: none; }
 </style>
 ${libraries}</head>
 <body>
-<video id="player" playsinline webkit-playsinline autoplay${playback ? '' : ' controls'}></video>
+<video id="player" playsinline webkit-playsinline autoplay${playback && !playback.nativeControls ? '' : ' controls'}></video>
 <script>
 var video = document.getElementById('player');
 var src = ${_jsonEscape(url)};

@@ -89,7 +89,7 @@ export function HeaderPlayer({ state, top, height }: { state: _ContentDetailScre
       )}
       {state.playerFailed ? <PlayerFailure state={state} /> : null}
       {resumedAt !== null ? (
-        <ResumeNotice at={resumedAt} onRestart={state.restartFromBeginning} theme={theme} top={NOTICE_TOP} />
+        <ResumeNotice at={resumedAt} onRestart={state.restartFromBeginning} theme={theme} style={NOTICE_PLACE} />
       ) : null}
     </View>
   );
@@ -125,7 +125,8 @@ function PlayerFailure({ state }: { state: _ContentDetailScreenState }) {
 }
 
 /** The notice sits below the page's back and share buttons, clear of the video's own controls along the bottom. */
-const NOTICE_TOP = 60;
+/** Below the page's back and share buttons, which lie over the header's top. */
+const NOTICE_PLACE = { top: 60, left: 16 } as const;
 
 export function NowPlayingRow({ state }: { state: _ContentDetailScreenState }) {
   const theme = useAppTheme();
