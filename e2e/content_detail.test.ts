@@ -84,7 +84,7 @@ test('a failed load shows the error page and "Повторить" brings the tit
   await addFault(service, { path: '/api/v1/content/1/', match: 'exact', fault: { status: 500 }, times: 1 });
   await openTitle(page, service);
   const error = page.getByTestId('detail-error');
-  await expect(error.getByText('Ошибка загрузки', { exact: true })).toBeVisible();
+  await expect(error.getByText('Не удалось загрузить: сервис не отвечает', { exact: true })).toBeVisible();
   await error.getByText('Повторить', { exact: true }).click();
   await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
 });

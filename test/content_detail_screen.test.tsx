@@ -147,7 +147,8 @@ describe('page states', () => {
   test('a failed load shows the error page; "Повторить" loads again', async () => {
     const { transport } = renderPage({ title: reply(500, { detail: 'Сервер упал' }) });
     await settle();
-    expect(screen.getByText('Ошибка загрузки')).toBeTruthy();
+    // The page says what happened: the service failed.
+    expect(screen.getByText('Не удалось загрузить: сервис не отвечает')).toBeTruthy();
     // The failure's own text is not shown.
     expect(screen.queryByText(/Сервер упал/)).toBeNull();
     transport.on('GET', TITLE, reply(200, TITLE_JSON));

@@ -111,19 +111,19 @@ describe('getContentDetail', () => {
     expect(transport.requests).toHaveLength(requests);
   });
 
-  test.each<[string, Step[], string, number]>([
-    ['500 with a detail', [reply(500, { detail: 'boom' })], 'boom', 500],
-    ['500 with an HTML page', [reply(500, '<html>oops</html>')], 'Request failed with status 500', 500],
-    ['a transport failure', ['drop'], 'Network request failed', 0],
-    ['401, then 500 without the token', [reply(401, {}), reply(500, { error: 'second' })], 'second', 500],
-    ['403, then a second 403', [reply(403, { detail: 'first' }), reply(403, { detail: 'closed' })], 'closed', 403],
-    ['200 without a JSON body', [reply(200, 'not json')], 'Request failed with status 200', 200],
-  ])('%s throws the reply’s errorMessage', async (_name, steps, message, status) => {
+  test.each<[string, Step[], string, number, string]>([
+    ['500 with a detail', [reply(500, { detail: 'boom' })], 'boom', 500, 'server'],
+    ['500 with an HTML page', [reply(500, '<html>oops</html>')], 'Request failed with status 500', 500, 'server'],
+    ['a transport failure', ['drop'], 'Network request failed', 0, 'connection'],
+    ['401, then 500 without the token', [reply(401, {}), reply(500, { error: 'second' })], 'second', 500, 'server'],
+    ['403, then a second 403', [reply(403, { detail: 'first' }), reply(403, { detail: 'closed' })], 'closed', 403, 'unauthorised'],
+    ['200 without a JSON body', [reply(200, 'not json')], 'Request failed with status 200', 200, 'bad-data'],
+  ])('%s throws the reply’s errorMessage and its kind of problem', async (_name, steps, message, status, kind) => {
     const { transport, service } = await setup();
     script(transport, steps);
     const failure = await service.getContentDetail(7).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ContentRequestError);
-    expect(failure).toMatchObject({ message, statusCode: status });
+    expect(failure).toMatchObject({ message, problem: { kind, status } });
     expect(log.lines).toHaveLength(1);
   });
 

@@ -11,7 +11,7 @@ import {
 } from './content_records';
 import { type JsonObject, asObject, asIntList, asObjectList } from './json_read';
 import { ScheduleResponse } from './schedule_records';
-import { type ServiceResult, readReply, success } from './service_result';
+import { type ServiceProblem, type ServiceResult, problemOf, readReply, success } from './service_result';
 
 export interface ContentListQuery {
   limit: number;
@@ -31,7 +31,8 @@ export class ContentRequestError extends Error {
 
   constructor(
     message: string,
-    private readonly statusCode: number,
+    /** What kind of failure it was, for the page to say. */
+    readonly problem: ServiceProblem,
   ) {
     super(message);
   }
@@ -80,7 +81,7 @@ export class ContentService {
     if (response.isSuccess) return ContentData.fromJson(asObject(response.data, 'content reply'));
     logFailure('getContentDetail', response);
     if (response.statusCode === 404) return null;
-    throw new ContentRequestError(response.errorMessage, response.statusCode);
+    throw new ContentRequestError(response.errorMessage, problemOf(response));
   }
 
   async getEpisodes(id: number): Promise<EpisodesResponse | null> {

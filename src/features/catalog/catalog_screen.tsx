@@ -15,6 +15,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
@@ -125,7 +126,7 @@ export function CatalogScreen(props: CatalogParams) {
         ListHeaderComponent={
           <CatalogListHeader state={state} inputs={headerInputs(state)} topSpace={layout.barHeight} onLayout={onListHeaderLayout} />
         }
-        ListEmptyComponent={<StatusView loading={state._isLoading} failed={state._error !== null} onRetry={state._loadContent} />}
+        ListEmptyComponent={<StatusView loading={state._isLoading} problem={state.problem} onRetry={state._loadContent} />}
         ListFooterComponent={
           <CatalogFooter
             // Kept while there is a next page, so its spinner or retry shows where the user already is.
@@ -234,13 +235,12 @@ const CatalogFooter = memo(function CatalogFooter(props: {
   );
 });
 
-const StatusView = memo(function StatusView(props: { loading: boolean; failed: boolean; onRetry: () => Promise<void> }) {
+const StatusView = memo(function StatusView(props: { loading: boolean; problem: ServiceProblem | null; onRetry: () => Promise<void> }) {
   if (props.loading) {
     return <LoadingView style={styles.status} testID="catalog-loading" />;
   }
-  if (props.failed) {
-    // The state keeps the failure's description only: the words follow the connection.
-    return <ErrorView style={styles.status} testID="catalog-error" onRetry={props.onRetry} />;
+  if (props.problem !== null) {
+    return <ErrorView style={styles.status} testID="catalog-error" problem={props.problem} onRetry={props.onRetry} />;
   }
   return null;
 });

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import type { ContentData, GenreItem } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
-import { describeProblem } from '../../core/api/service_result';
+import { describeProblem, type ServiceProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { AddressQuery } from '../../core/navigation/linking';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
@@ -125,6 +125,8 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
   _items: readonly CatalogItem[] = [];
   _isLoading = true;
   _error: string | null = null;
+  /** What kind of failure the first page met, for the page to say. */
+  problem: ServiceProblem | null = null;
   _page = 1;
   _totalPages = 1;
   _isLoadingMore = false;
@@ -216,6 +218,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     this.setState(() => {
       this._isLoading = true;
       this._error = null;
+      this.problem = null;
       this.loadMoreError = null;
       this._page = 1;
       this.pagesLoaded = new Set();
@@ -226,6 +229,7 @@ export class _CatalogScreenState extends ScreenState<CatalogParams> {
     if (!result.ok) {
       this.setState(() => {
         this._error = describeProblem(result.problem);
+        this.problem = result.problem;
         this._isLoading = false;
       });
       return;

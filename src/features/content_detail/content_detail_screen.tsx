@@ -66,7 +66,7 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   return (
     <DetailScaffold
       status={status}
-      errorMessage="Ошибка загрузки"
+      problem={state._problem}
       onRetry={() => void state._loadAll()}
       onBack={state.goBack}
       testID="content-detail"

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import type { ContentData, EpisodeData, EpisodesResponse } from '../../core/api/content_records';
 import { ContentService } from '../../core/api/content_service';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
 import { type WatchHistory, resumePosition } from '../../core/services/watch_history';
@@ -147,6 +148,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   get _isLoading(): boolean { return this.loading.isLoading; }
   get _error(): string | null { return this.loading.error; }
+  get _problem(): ServiceProblem | null { return this.loading.problem; }
   get _content(): ContentData | null { return this.loading.content; }
   get _episodes(): EpisodesResponse | null { return this.loading.episodes; }
   get _similar(): readonly ContentData[] { return this.loading.similar; }

@@ -1,5 +1,7 @@
 import type { ContentData, EpisodesResponse } from '../../core/api/content_records';
-import type { ContentService } from '../../core/api/content_service';
+import { ContentRequestError, type ContentService } from '../../core/api/content_service';
+import { JsonParseError } from '../../core/api/json_read';
+import type { ServiceProblem } from '../../core/api/service_result';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 
 import type { ContentDetailApi } from './content_detail_api';
@@ -10,6 +12,13 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/** The kind of failure a load met, so that the page says what happened. */
+function problemOfFailure(error: unknown): ServiceProblem {
+  if (error instanceof ContentRequestError) return error.problem;
+  const kind = error instanceof JsonParseError ? 'bad-data' : 'server';
+  return { kind, status: 0, message: failureText(error) };
+}
+
 /**
  * The title with its episodes and the titles like it, as the service gave them, or why the
  * load failed. Only the latest load shows what it brings.
@@ -17,6 +26,7 @@ function failureText(error: unknown): string {
 export class TitleLoading {
   isLoading = true;
   error: string | null = null;
+  problem: ServiceProblem | null = null;
   content: ContentData | null = null;
   episodes: EpisodesResponse | null = null;
   similar: readonly ContentData[] = [];
@@ -44,6 +54,7 @@ export class TitleLoading {
     this.host.update(() => {
       this.isLoading = true;
       this.error = null;
+      this.problem = null;
     });
     let content: ContentData | null;
     try {
@@ -61,6 +72,7 @@ export class TitleLoading {
       if (!isCurrent()) return null;
       this.host.update(() => {
         this.error = failureText(error);
+        this.problem = problemOfFailure(error);
         this.isLoading = false;
       });
       return null;
