@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openTitleAsPremium, showPlayerControls } from './app_steps';
 import { expect, pageErrors, test } from './fixtures';
-import { addFault, screenshot, seedPreferences } from './harness';
+import { addFault, liftFaults, screenshot, seedPreferences } from './harness';
 
 const RESOLVER = '/content/api/resolve-matreshka-source/';
 const SIZES = [
@@ -157,11 +157,13 @@ test.describe('a stream that cannot load', () => {
 
   test('"Повторить" plays it once the stream is back', async ({ page, service }) => {
     await serveLongStream(page, service);
-    await addFault(service, { path: '/media/hls/long.m3u8', match: 'exact', method: 'GET', times: 2, fault: { status: 500 } });
+    await addFault(service, { path: '/media/hls/long.m3u8', match: 'exact', method: 'GET', fault: { status: 500 } });
     await openTitleAsPremium(page, service);
     await openPlayer(page, 'Матрёшка', { width: 800, height: 360 });
     const failure = page.getByTestId('player-failure');
     await expect(failure).toBeVisible({ timeout: 15_000 });
+    // The stream comes back only now: however often the header and the player asked before.
+    await liftFaults(service);
     await failure.getByRole('button', { name: 'Повторить' }).click();
     await expect(failure).toHaveCount(0);
     await expect.poll(() => currentTime(video(page)), { timeout: 20_000 }).toBeGreaterThan(0.5);
