@@ -19,8 +19,8 @@ import { PlayerPanel } from './player_panel';
 import type { PlayerScreenInputs } from './player_route';
 import type { PlayerLoad, PlayerSourceConfig } from './player_sources';
 import type { PlayerPageKind } from './player_pages';
+import { PlayerRecovery } from './player_recovery';
 import { type OncePerRun, signInHintOnce } from './sign_in_hint';
-import { findOtherSource } from './source_choice';
 
 export type PlayerScreenProps = PlayerScreenInputs & {
   apiClient: Pick<ApiClient, 'post'>;
@@ -71,14 +71,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   /** The episode, host and voice-over that play, and their loads. */
   private readonly choice: PlayerChoice;
   private readonly panel: PlayerPanel;
-  /** Sources of the episode shown that failed here, so that "Другой плеер" moves on. */
-  private failedSources = new Set<number>();
-  private failedEpisode = -1;
-  /** The sign-in hint is shown. */
-  signInHint = false;
-  /** What plays is a host's page because the resolver turned a signed-out user away. */
-  private signedOutFallback = false;
-  private readonly hintOnce: OncePerRun;
+  private readonly recovery: PlayerRecovery;
 
   constructor(props: PlayerScreenProps, deps: PlayerDeps = {}) {
     super(props);
@@ -102,7 +95,6 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.createController = deps.createWebViewController ?? createWebViewController;
     this.config = deps.config ?? appConfig;
     this.snackBar = deps.snackBar ?? snackBar;
-    this.hintOnce = deps.signInHintOnce ?? signInHintOnce;
     this.page = new PlayerPage({ ...screen, hidesAds: () => this._premiumMode, onPlayback: (m) => this.onPlayback(m) });
     this.choice = new PlayerChoice(
       {
@@ -116,6 +108,11 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
       this.config,
     );
     this.panel = new PlayerPanel(() => this.props, this.choice);
+    this.recovery = new PlayerRecovery(
+      { ...screen, hostName: () => this.hostName, voiceoverName: () => this.voiceoverName },
+      this.choice,
+      deps.signInHintOnce ?? signInHintOnce,
+    );
   }
 
   override initState(): void {
@@ -145,60 +142,24 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   // --- what the pieces hold, for the view --------------------------------------------------
 
-  get _webViewController(): WebViewController | null {
-    return this.page.controller;
-  }
-
-  get _isLoading(): boolean {
-    return this.page.loading;
-  }
-
-  get _error(): string | null {
-    return this.page.error;
-  }
-
-  get _iframeMode(): boolean {
-    return this.page.iframeMode;
-  }
-
-  get _hlsAudioTracks(): readonly string[] {
-    return this.page.hlsAudioTracks;
-  }
-
-  get _selectedHostIndex(): number {
-    return this.choice.selectedHostIndex;
-  }
-
-  get _selectedVoiceoverIndex(): number {
-    return this.choice.selectedVoiceoverIndex;
-  }
-
-  get _panelEpisodeIndex(): number {
-    return this.choice.episodeIndex;
-  }
-
-  get hostName(): string | null {
-    return this.choice.hostName;
-  }
-
-  get voiceoverName(): string | null {
-    return this.choice.voiceoverName;
-  }
-
-  get _showPanel(): boolean {
-    return this.panel.shown;
-  }
+  get _webViewController(): WebViewController | null { return this.page.controller; }
+  get _isLoading(): boolean { return this.page.loading; }
+  get _error(): string | null { return this.page.error; }
+  get _iframeMode(): boolean { return this.page.iframeMode; }
+  get _hlsAudioTracks(): readonly string[] { return this.page.hlsAudioTracks; }
+  get _selectedHostIndex(): number { return this.choice.selectedHostIndex; }
+  get _selectedVoiceoverIndex(): number { return this.choice.selectedVoiceoverIndex; }
+  get _panelEpisodeIndex(): number { return this.choice.episodeIndex; }
+  get hostName(): string | null { return this.choice.hostName; }
+  get voiceoverName(): string | null { return this.choice.voiceoverName; }
+  get _showPanel(): boolean { return this.panel.shown; }
 
   // --- derived values for the view ---------------------------------------------------------
 
-  get hasPlaylist(): boolean {
-    return this.panel.hasPlaylist;
-  }
+  get hasPlaylist(): boolean { return this.panel.hasPlaylist; }
 
   /** The label of the episode shown as current, in the top bar. */
-  get episodeLabel(): string {
-    return this.panel.currentLabel;
-  }
+  get episodeLabel(): string { return this.panel.currentLabel; }
 
   /** The label of entry `index` of the panel's list. */
   panelLabel(index: number): string {
@@ -206,41 +167,28 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   }
 
   /** The track chips: the stream's audio tracks when the page reported them, else the voice-overs. */
-  get trackNames(): readonly string[] {
-    return this._hlsAudioTracks.length > 0 ? this._hlsAudioTracks : this.props.voiceovers;
-  }
+  get trackNames(): readonly string[] { return this._hlsAudioTracks.length > 0 ? this._hlsAudioTracks : this.props.voiceovers; }
 
   get currentTrack(): number {
     return this._hlsAudioTracks.length > 0 ? this.page.currentHlsTrack : this._selectedVoiceoverIndex;
   }
 
-  get _showControls(): boolean {
-    return this.controls.shown;
-  }
+  get _showControls(): boolean { return this.controls.shown; }
 
   /** The handle at the top edge that brings the controls back. */
-  get showHandle(): boolean {
-    return !this.controls.shown && !this._showPanel;
-  }
+  get showHandle(): boolean { return !this.controls.shown && !this._showPanel; }
 
   /** The panel holds the episodes, the voice-overs and the hosts: it is there when any of them is. */
-  get hasPanel(): boolean {
-    return this.hasPlaylist || this.trackNames.length > 0 || this.props.hosts.length > 0;
-  }
+  get hasPanel(): boolean { return this.hasPlaylist || this.trackNames.length > 0 || this.props.hosts.length > 0; }
 
   /** The own page's stream failed: the failure view stands instead of the picture. */
-  get playbackFailed(): boolean {
-    return this.status.failed && this.status.ownPage;
-  }
+  get playbackFailed(): boolean { return this.status.failed && this.status.ownPage; }
 
   /** The source "Другой плеер" would play, or null when the episode has no other. */
-  get otherSource(): VideoSource | null {
-    const episode = this.choice.episode;
-    if (episode === null) return null;
-    const tried = new Set(this.failedEpisode === this.choice.episodeIndex ? this.failedSources : []);
-    if (this.choice.sourceId !== null) tried.add(this.choice.sourceId);
-    return findOtherSource(episode, this.hostName, this.voiceoverName, tried);
-  }
+  get otherSource(): VideoSource | null { return this.recovery.otherSource; }
+
+  /** The sign-in hint is shown. */
+  get signInHint(): boolean { return this.recovery.signInHint; }
 
   // --- web view and loading ----------------------------------------------------------------
 
@@ -321,13 +269,10 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
 
   private onPageShown(kind: PlayerPageKind | null, load: PlayerLoad): void {
     this.status.pageShown(kind);
-    this.signedOutFallback = load.type === 'page' && load.signedOut === true;
-    if (this.signedOutFallback && this.hintOnce.take()) this.setState(() => (this.signInHint = true));
+    this.recovery.pageShown(load);
   }
 
-  readonly dismissSignInHint = (): void => {
-    this.setState(() => (this.signInHint = false));
-  };
+  readonly dismissSignInHint = (): void => this.recovery.dismissSignInHint();
 
   /** "Войти": the sign-in opens over the player; the episode waits here for the user to come back. */
   readonly onSignInTap = (): void => {
@@ -335,14 +280,9 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
     this.props.onSignIn?.();
   };
 
-  /**
-   * The user has signed in: a source the resolver refused is asked for again, now with the
-   * account. Once: the view calls it again on every change it sees while signed in.
-   */
+  /** The user has signed in: a source the resolver refused is asked for again. */
   onSignedIn(): void {
-    if (!this.signedOutFallback) return;
-    this.signedOutFallback = false;
-    void this._loadCurrentVideo();
+    this.recovery.signedIn();
   }
 
   /** "Повторить": the same source, loaded again. */
@@ -351,17 +291,7 @@ export class _PlayerScreenState extends ScreenState<PlayerScreenProps> {
   };
 
   /** "Другой плеер": the episode's next source by the usual rule. */
-  readonly playOtherSource = (): void => {
-    const other = this.otherSource;
-    const failed = this.choice.sourceId;
-    if (other === null) return;
-    if (this.failedEpisode !== this.choice.episodeIndex) {
-      this.failedEpisode = this.choice.episodeIndex;
-      this.failedSources = new Set();
-    }
-    if (failed !== null) this.failedSources.add(failed);
-    void this.choice.play(this.choice.episodeIndex, other, this.voiceoverName);
-  };
+  readonly playOtherSource = (): void => this.recovery.playOtherSource();
 
   readonly togglePanel = (): void => {
     const open = !this.panel.shown;
