@@ -67,6 +67,14 @@ test('a hostile host page in the header player can neither leave the app nor ope
   await expect(framedHost(page, 'header-player').locator('#caption')).toHaveAttribute('data-host', 'kodik');
 });
 
+test('the player\'s frame and the host\'s frame inside it are named for screen readers', async ({ page, service }) => {
+  await openTitle(page, service);
+  await detail(page).getByTestId('banner-play').click();
+  const playerFrame = page.getByTestId('header-player').locator('iframe');
+  await expect(playerFrame).toHaveAttribute('title', 'Плеер');
+  await expect(playerFrame.contentFrame().locator('iframe')).toHaveAttribute('title', 'Видео хостинга');
+});
+
 test('a hostile host page in the full-screen player cannot pose as the app’s page to its channels', async ({ page, service }) => {
   await turnHostile(page, /\/seria\//);
   const opened = popups(page);

@@ -95,6 +95,42 @@ test('a stream left midway resumes there with a notice, and "С начала" go
   expect(pageErrors(appConsole)).toEqual([]);
 });
 
+test('a page hidden 20 s into a stream and then killed resumes within 5 s of where it was hidden', async ({ page, service }) => {
+  test.setTimeout(120_000);
+  await serveLongStream(page, service);
+  await openTitleAsPremium(page, service);
+  await openPlayer(page);
+  const v = video(page);
+  await expect.poll(() => currentTime(v), { timeout: 40_000 }).toBeGreaterThan(20);
+  // The app's timers stand still from here while the stream plays on, so what is kept when the
+  // page is hidden comes from the page's reports, not from a save that happened to be due.
+  await pauseEveryClock(page);
+  const pausedAt = await currentTime(v);
+  await expect.poll(() => currentTime(v), { timeout: 20_000 }).toBeGreaterThan(pausedAt + 8);
+  const hiddenAt = await currentTime(v);
+  // The tab goes to the background, as when another app is brought up; the stream plays on.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  // Then the system ends it: no unload handler runs.
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+  // The clock is the context's: the next page runs on a moving one.
+  await context.clock.resume();
+
+  const next = await context.newPage();
+  await serveLongStream(next, service);
+  await next.goto(service.url);
+  await next.getByRole('button', { name: 'Поиск', exact: true }).click();
+  await next.getByTestId('search-field').fill('Клинок рассвета');
+  await next.getByTestId('search-result-1').click();
+  await openPlayer(next);
+  const resumed = video(next);
+  await expect.poll(() => currentTime(resumed), { timeout: 20_000 }).toBeGreaterThan(1);
+  expect(await currentTime(resumed)).toBeGreaterThanOrEqual(hiddenAt - 5);
+});
+
 test('the chosen speed reaches the video and is kept for the next stream', async ({ page, service, appConsole }) => {
   await openTitleAsPremium(page, service);
   await openPlayer(page);

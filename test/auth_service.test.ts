@@ -387,6 +387,33 @@ describe('profile', () => {
     expect(result.ok ? null : result.problem.kind).toBe(kind);
     expect([auth.isAuthenticated, auth.username]).toEqual([true, 'kira']);
   });
+
+  test('loads asked for together share one request; one asked after a sign-out and sign-in sends its own', async () => {
+    const { auth, transport } = await started(ACCESS);
+    const answer = deferred<HttpReply>();
+    transport.on('GET', PROFILE, () => answer.promise);
+    const before = transport.sentTo(PROFILE).length;
+    const [first, second] = [auth.loadProfile(), auth.loadProfile()];
+    await flush();
+    expect(transport.sentTo(PROFILE)).toHaveLength(before + 1);
+
+    await auth.logout();
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: 'NEXT-ACCESS', refresh: 'NEXT-REFRESH' }));
+    const nextProfile = deferred<HttpReply>();
+    transport.on('GET', PROFILE, () => nextProfile.promise);
+    const login = auth.login('mira', 'secret12');
+    await flush();
+    // The next account's load goes out with its own token, not joined to the gone account's.
+    const asked = transport.sentTo(PROFILE);
+    expect(asked).toHaveLength(before + 2);
+    expect(asked[before + 1].headers?.Authorization).toBe('Bearer NEXT-ACCESS');
+    serveLists(transport, 'next');
+    nextProfile.resolve(reply(200, { username: 'mira' }));
+    answer.resolve(reply(200, profile));
+    expect((await first).ok && (await second).ok).toBe(true);
+    await login;
+    expect(auth.username).toBe('mira');
+  });
 });
 
 describe('sign-out', () => {

@@ -13,7 +13,7 @@ import { ChatScreen } from '../src/features/chat/chat_screen';
 import type { HttpReply } from '../src/platform/interfaces';
 
 import { FakeAudioPlayer } from './fake_platform';
-import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
+import { deferred, FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
 import { flush } from './flush';
 import { withFakeClock } from './fake_clock';
 
@@ -35,15 +35,30 @@ async function renderScreen({
   rooms = [{ slug: 'general', name: 'Общий', room_type: 'general' }],
   waves = [{ id: 1, name: 'Lo-Fi', stream_url: '/radio/1.mp3' }],
   roomsReply = reply(200, { rooms }),
+  messages = MESSAGES,
   signedIn = true,
-}: { rooms?: unknown[]; waves?: unknown[]; roomsReply?: HttpReply; signedIn?: boolean } = {}) {
+  hold,
+}: {
+  rooms?: unknown[];
+  waves?: unknown[];
+  roomsReply?: HttpReply;
+  messages?: unknown[];
+  signedIn?: boolean;
+  /** The reply to `path` comes only once `until` is settled. */
+  hold?: { path: string; until: Promise<void> };
+} = {}) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
-  transport.on('GET', '/api/v1/chat/rooms/', roomsReply);
-  transport.on('GET', '/api/v1/chat/radio/', reply(200, { waves }));
-  transport.on('GET', '/api/v1/chat/messages/general/', reply(200, { messages: MESSAGES }));
-  transport.on('GET', '/api/v1/profile/', reply(200, { username: 'kira' }));
+  const replies: Record<string, HttpReply> = {
+    '/api/v1/chat/rooms/': roomsReply,
+    '/api/v1/chat/radio/': reply(200, { waves }),
+    '/api/v1/chat/messages/general/': reply(200, { messages }),
+    '/api/v1/profile/': reply(200, { username: 'kira' }),
+  };
+  for (const [path, answer] of Object.entries(replies)) {
+    transport.on('GET', path, path === hold?.path ? () => hold.until.then(() => answer) : answer);
+  }
   const secureStore = new MemorySecureStore();
   if (signedIn) secureStore.values.set('access_token', 'chat-access');
   const apiClient = new ApiClient({ transport, secureStore, packageInfo: new FakePackageInfo() });
@@ -78,6 +93,24 @@ test('without rooms or stations: the empty list with the input bar, and the empt
   fireEvent.press(screen.getByLabelText('Радио'));
   expect(screen.getByText('Радиостанции недоступны')).toBeTruthy();
   expect(screen.getByLabelText('Чат')).toBeTruthy();
+});
+
+describe('an empty room says so only once its reply has come', () => {
+  test.each([
+    ['the rooms', '/api/v1/chat/rooms/'],
+    ['the first messages', '/api/v1/chat/messages/general/'],
+  ])('while %s are on their way the list is loading', async (_name, path) => {
+    const held = deferred<void>();
+    await renderScreen({ messages: [], hold: { path, until: held.promise } });
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(screen.queryByText('Нет сообщений')).toBeNull();
+    await act(async () => {
+      held.resolve();
+      await flush();
+    });
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.getByText('Нет сообщений')).toBeTruthy();
+  });
 });
 
 describe('signed out', () => {

@@ -1,7 +1,8 @@
-/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player, downloads, QR scanner and network. */
+/* Jest fakes of the platform's web view, URL opener, clipboard, haptics, system UI, installer, audio player, downloads, QR scanner, network and app lifecycle. */
 import { createHash } from 'node:crypto';
 
 import type {
+  AppLifecycle,
   AudioPlayer,
   AudioPlayerState,
   CameraPermission,
@@ -533,5 +534,19 @@ export class FakeNetworkMonitor implements NetworkMonitor {
 
   report(connected: boolean): void {
     for (const listener of [...this._listeners]) listener(connected);
+  }
+}
+
+/** The app's departures, played by the test with `leave`. */
+export class FakeLifecycle implements AppLifecycle {
+  readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  leave() {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -2,7 +2,6 @@ import { WatchHistory, isWatched } from '../src/core/services/watch_history';
 import { readPlaybackMessage } from '../src/features/player/playback_bridge';
 import {
   AUTO_NEXT_SECONDS,
-  POSITION_SAVE_MS,
   PlayerComforts,
   RESUME_NOTICE_MS,
   SEEK_SIGN_MS,
@@ -11,6 +10,7 @@ import {
 } from '../src/features/player/player_comforts';
 import { AUTO_NEXT_KEY, PLAYBACK_RATE_KEY, QUALITY_KEY } from '../src/core/services/player_settings';
 
+import { FakeLifecycle } from './fake_platform';
 import { MemoryPreferences } from './fakes';
 import { flush } from './flush';
 
@@ -22,7 +22,7 @@ const progress = (position: number, duration: number | null = 1440) => JSON.stri
 const event = (type: 'pause' | 'ended', position: number, duration = 1440) => JSON.stringify({ type, position, duration });
 
 /** Comforts over a fake screen: the clock is jest's, the scripts and next-episode calls are kept. */
-async function setup(options: { stored?: Record<string, unknown>; hasNext?: boolean } = {}) {
+async function setup(options: { stored?: Record<string, unknown>; hasNext?: boolean; lifecycle?: FakeLifecycle } = {}) {
   jest.useFakeTimers({ now: T0 });
   const preferences = new MemoryPreferences();
   for (const [key, value] of Object.entries(options.stored ?? {})) preferences.values.set(key, value);
@@ -45,7 +45,7 @@ async function setup(options: { stored?: Record<string, unknown>; hasNext?: bool
       },
       hasNext: () => options.hasNext ?? true,
     },
-    { watchHistory: history, preferences },
+    { watchHistory: history, preferences, lifecycle: options.lifecycle ?? new FakeLifecycle() },
   );
   await comforts.settingsLoaded;
   comforts.start();
@@ -57,25 +57,31 @@ afterEach(() => {
 });
 
 describe('position saving', () => {
-  test('every 5 s while playing, at once on pause, not while paused', async () => {
+  test('every report reaches the history; a pause writes through to the store at once', async () => {
     const { comforts, history, preferences } = await setup();
     comforts.pageShown(EPISODE, 'video', { startAt: 0, rate: 1 });
     const saved = () => history.episode(7, 70)?.position ?? null;
     comforts.onMessage(progress(3), 'video');
-    jest.advanceTimersByTime(POSITION_SAVE_MS - 1);
-    expect(saved()).toBeNull();
-    jest.advanceTimersByTime(1);
     expect(saved()).toBe(3);
-    comforts.onMessage(progress(8), 'video');
+    comforts.onMessage(progress(4), 'video');
+    expect(saved()).toBe(4);
     comforts.onMessage(event('pause', 9), 'video');
     expect(saved()).toBe(9);
     await flush();
-    // The pause writes through to the store, without waiting for the gathered write.
+    // The pause does not wait for the gathered write.
     expect(String(preferences.values.get('watch_history_episodes'))).toContain('"position":9');
-    comforts.onMessage(progress(12), 'video');
-    comforts.onMessage(event('pause', 12), 'video');
-    jest.advanceTimersByTime(POSITION_SAVE_MS * 3);
-    expect(saved()).toBe(12);
+  });
+
+  test('leaving the app writes the last report at once, and nothing more once the player is closed', async () => {
+    const lifecycle = new FakeLifecycle();
+    const { comforts, preferences } = await setup({ lifecycle });
+    comforts.pageShown(EPISODE, 'video', { startAt: 0, rate: 1 });
+    for (let second = 1; second <= 20; second++) comforts.onMessage(progress(second), 'video');
+    lifecycle.leave();
+    await flush();
+    expect(String(preferences.values.get('watch_history_episodes'))).toContain('"position":20');
+    comforts.dispose();
+    expect(lifecycle.listeners.size).toBe(0);
   });
 
   test('closing saves the last position; a report from another page is ignored', async () => {

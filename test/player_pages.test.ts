@@ -141,7 +141,7 @@ describe('iframe page', () => {
 </style>
 </head>
 <body>
-<iframe src="https://h.test/e?a=1&amp;b=&quot;2&quot;" allow="autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
+<iframe src="https://h.test/e?a=1&amp;b=&quot;2&quot;" title="Видео хостинга" allow="autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
 </body>
 </html>
 `);

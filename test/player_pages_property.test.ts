@@ -66,7 +66,8 @@ describe('generated pages read back', () => {
         expect(page.inlineScripts).toEqual([]);
         const frame = attributes(page.iframes[0]);
         expect(frame.src).toBe(url);
-        expect(Object.keys(frame)).toEqual(['src', 'allow', 'sandbox', 'referrerpolicy', 'allowfullscreen', 'frameborder']);
+        expect(frame.title).toBe('Видео хостинга');
+        expect(Object.keys(frame)).toEqual(['src', 'title', 'allow', 'sandbox', 'referrerpolicy', 'allowfullscreen', 'frameborder']);
       }),
       { numRuns: 500 },
     );

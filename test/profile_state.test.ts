@@ -96,13 +96,14 @@ describe('the six lists', () => {
     state.afterBuild();
     expect(listRequestCounts(env.transport)).toEqual(none);
 
-    // Tokens from another device: the service loads the lists itself, and the page once more.
+    // Tokens from another device: the service loads the lists itself, and the page takes them.
     expect((await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' })).success).toBe(true);
     expect(listRequestCounts(env.transport)).toEqual(once);
     state.afterBuild();
     state.afterBuild();
     await flush();
-    expect(listRequestCounts(env.transport)).toEqual(twice);
+    expect(listRequestCounts(env.transport)).toEqual(once);
+    expect(state.listShown('favorites')).toBe(true);
   });
 });
 
@@ -134,6 +135,28 @@ describe('loading the account', () => {
     await flush();
     expect(profileAsks(env.transport)).toBe(4);
     expect([next.headerView, next.accountProblem?.kind, next.showListsProblem]).toEqual(['header', 'connection', true]);
+  });
+
+  test.each([
+    ['the start', false],
+    ['a sign-in', true],
+  ])('a page open while %s loads the profile asks no second time, so one failure is one error', async (_name, signIn) => {
+    const env = accountService({ profile: 503, signedOut: signIn });
+    const { state } = mount(env);
+    state.afterBuild();
+    await untilLoaded(env.auth);
+    if (signIn) expect((await env.auth.handleSocialAuthTokens({ access: ACCESS, refresh: 'R' })).success).toBe(true);
+    state.afterBuild();
+    await flush();
+    expect(profileAsks(env.transport)).toBe(1);
+    expect(listRequestCounts(env.transport)).toEqual(once);
+    expect([state.headerView, state.accountProblem?.kind]).toEqual(['error', 'server']);
+
+    // "Повторить" is a new load.
+    answerProfile(env.transport, DEMO_PROFILE);
+    await state.loadAccount();
+    expect(profileAsks(env.transport)).toBe(2);
+    expect(state.headerView).toBe('header');
   });
 
   test('a list that fails is the problem when the profile loads', async () => {

@@ -16,8 +16,8 @@ import {
   type OpenedEpisode,
 } from '../src/core/services/watch_history';
 
-import type { AppLifecycle } from '../src/platform/interfaces';
 
+import { FakeLifecycle } from './fake_platform';
 import { MemoryPreferences, captureLog, deferred } from './fakes';
 import { flush } from './flush';
 
@@ -53,19 +53,6 @@ async function historyWith(preferences = new MemoryPreferences()) {
       now += ms;
     },
   };
-}
-
-class FakeLifecycle implements AppLifecycle {
-  readonly listeners = new Set<() => void>();
-
-  onLeave(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  leave() {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 const stored = (preferences: MemoryPreferences, key: string) =>

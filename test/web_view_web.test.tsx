@@ -170,8 +170,8 @@ describe('the frame\'s sandbox', () => {
 describe('the site\'s sign-out in a hidden frame', () => {
   afterEach(() => jest.useRealTimers());
 
-  const signOutFrame = () => document.querySelector<HTMLIFrameElement>('iframe[title="sign-out"]');
-  const leftBehind = () => document.querySelectorAll('iframe[title="sign-out"], form[target^="__velvanta"]').length;
+  const signOutFrame = () => document.querySelector<HTMLIFrameElement>('iframe[title="Выход из аккаунта на сайте"]');
+  const leftBehind = () => document.querySelectorAll('iframe[title="Выход из аккаунта на сайте"], form[target^="__velvanta"]').length;
 
   test('posts the sign-out page into a frame of its own, and is done once the answer has loaded there', async () => {
     jest.useFakeTimers();
@@ -181,6 +181,8 @@ describe('the site\'s sign-out in a hidden frame', () => {
     const form = document.querySelector<HTMLFormElement>('form[target^="__velvanta"]')!;
     const frame = signOutFrame()!;
     expect([form.method, form.action, form.target]).toEqual(['post', 'https://svc.test/logout/', frame.name]);
+    // The site's answer keeps its own origin for its cookies, but runs no script beside the app.
+    expect(frame.getAttribute('sandbox')).toBe('allow-forms allow-same-origin');
     expect(submit).toHaveBeenCalledTimes(1);
     // The answer, here from another origin: a page the app cannot read is not the empty first one.
     Object.defineProperty(frame, 'contentWindow', {

@@ -5,6 +5,13 @@ import type { WebSession } from './interfaces';
 let signOuts = 0;
 
 /**
+ * The answer is the site's own page and may set its cookies, which needs its origin, and it may
+ * post a form of its own; without scripts it cannot reach the app around it.
+ */
+export const SIGN_OUT_SANDBOX = 'allow-forms allow-same-origin';
+export const SIGN_OUT_FRAME_TITLE = 'Выход из аккаунта на сайте';
+
+/**
  * The site's session cookie is HttpOnly and lives where the frames keep theirs: the site's
  * sign-out page is posted into a hidden frame, as a visitor's own sign-out would be, and its
  * answer expires the cookie there.
@@ -16,7 +23,8 @@ export const webSession: WebSession = {
       const name = `__velvanta_sign_out_${++signOuts}`;
       const frame = document.createElement('iframe');
       frame.name = name;
-      frame.title = 'sign-out';
+      frame.title = SIGN_OUT_FRAME_TITLE;
+      frame.setAttribute('sandbox', SIGN_OUT_SANDBOX);
       frame.setAttribute('aria-hidden', 'true');
       frame.style.display = 'none';
       const form = document.createElement('form');

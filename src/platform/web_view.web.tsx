@@ -17,7 +17,7 @@ import {
 } from './web_view_shared';
 
 export { injectPageScripts, readChannelMessage } from './web_frame_scripts';
-export { webSession } from './web_frame_session';
+export { SIGN_OUT_FRAME_TITLE, SIGN_OUT_SANDBOX, webSession } from './web_frame_session';
 export type {
   NavigationDecision,
   NavigationDelegate,
@@ -359,7 +359,7 @@ const frameStyle: React.CSSProperties = {
   display: 'block',
 };
 
-function FrameHost({ controller, style }: { controller: FrameWebViewController; style?: StyleProp<ViewStyle> }) {
+function FrameHost({ controller, style, title }: { controller: FrameWebViewController; style?: StyleProp<ViewStyle>; title?: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   useLayoutEffect(() => {
     const element = frame.current;
@@ -370,15 +370,15 @@ function FrameHost({ controller, style }: { controller: FrameWebViewController; 
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} title="Встроенная страница" style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
+      <iframe ref={frame} title={title ?? 'Встроенная страница'} style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
     </View>
   );
 }
 
-export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, style, title }: WebViewWidgetProps) {
   // A controller from elsewhere (a test's fake) has no page to show: an empty box takes its place.
   if (!(controller instanceof FrameWebViewController)) return <View style={style} />;
-  return <FrameHost key={controller.key} controller={controller} style={style} />;
+  return <FrameHost key={controller.key} controller={controller} style={style} title={title} />;
 }
 
 const styles = StyleSheet.create({

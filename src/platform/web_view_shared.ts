@@ -85,6 +85,8 @@ export interface WebViewController {
 export interface WebViewWidgetProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the page on the web, where it is a frame; "Встроенная страница" when not given. */
+  title?: string;
 }
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;

@@ -8,6 +8,7 @@ import type { ApiClient, SessionEvent } from './api_client';
 import type { ApiResponse } from './api_response';
 import { JsonParseError, asObjectList, asText, isJsonObject } from './json_read';
 import { describeProblem, failure, readReply, success, type ServiceResult } from './service_result';
+import { SharedLoad } from './shared_load';
 
 /** A JSON object as the service sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -30,6 +31,12 @@ const PROFILE_LISTS = [
 ] as const;
 
 type ListField = (typeof PROFILE_LISTS)[number]['field'];
+
+/** A point in the account's loads: see `AuthService.loadAccount`. */
+export interface AccountLoadsMark {
+  readonly profile: number;
+  readonly lists: number;
+}
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_TOO_SHORT_MESSAGE = 'Пароль слишком короткий (мин. 6 символов)';
@@ -77,6 +84,8 @@ export class AuthService extends ChangeNotifier {
 
   /** Bumped by every sign-out: answers of profile loads started before it are dropped. */
   private generation = 0;
+  private readonly profileLoad = new SharedLoad<ServiceResult<Readonly<JsonObject>>>();
+  private readonly listsLoad = new SharedLoad<ServiceResult<void>>();
   /** The service refused to renew the session; cleared by the next sign-in or sign-out. */
   private _sessionExpired = false;
   /** The tokens cannot be kept on this device: told once per run. */
@@ -236,7 +245,11 @@ export class AuthService extends ChangeNotifier {
    * Never notifies; its callers do. A failure keeps the profile held (a 401 keeps the user signed
    * in) and is given back, for the page to show.
    */
-  async loadProfile(): Promise<ServiceResult<Readonly<JsonObject>>> {
+  loadProfile(): Promise<ServiceResult<Readonly<JsonObject>>> {
+    return this.profileLoad.run(() => this.fetchProfile());
+  }
+
+  private async fetchProfile(): Promise<ServiceResult<Readonly<JsonObject>>> {
     const generation = this.generation;
     const response = await this.api.get(PROFILE_PATH);
     const result = readReply(response, readProfile);
@@ -256,7 +269,26 @@ export class AuthService extends ChangeNotifier {
    * notifies. A list whose request failed or whose reply cannot be read keeps its content; the
    * first such problem is given back.
    */
-  async loadProfileContent(): Promise<ServiceResult<void>> {
+  loadProfileContent(): Promise<ServiceResult<void>> {
+    return this.listsLoad.run(() => this.fetchProfileContent());
+  }
+
+  /** The present point of the profile's loads, for `loadAccount`. */
+  markLoads(): AccountLoadsMark {
+    return { profile: this.profileLoad.mark(), lists: this.listsLoad.mark() };
+  }
+
+  /**
+   * The profile and its lists. With a mark, a load started since it (a sign-in's, the start's)
+   * gives its result instead of a new request: a page opened while one ran asks no second time.
+   */
+  loadAccount(mark?: AccountLoadsMark): Promise<[ServiceResult<Readonly<JsonObject>>, ServiceResult<void>]> {
+    const profile = mark === undefined ? null : this.profileLoad.since(mark.profile);
+    const lists = mark === undefined ? null : this.listsLoad.since(mark.lists);
+    return Promise.all([profile ?? this.loadProfile(), lists ?? this.loadProfileContent()]);
+  }
+
+  private async fetchProfileContent(): Promise<ServiceResult<void>> {
     const generation = this.generation;
     const responses = await Promise.all(PROFILE_LISTS.map(({ path }) => this.api.get(path)));
     const results = PROFILE_LISTS.map(({ path }, i) => readReply(responses[i], (data) => readList(data, path)));
@@ -299,10 +331,10 @@ export class AuthService extends ChangeNotifier {
    * nothing is sent to the API. A failure says that the device still holds the tokens.
    */
   async logout(): Promise<AuthResult> {
-    this.generation++;
+    this.nextGeneration();
     const [cleared] = await Promise.all([this.api.clearTokens(), this.endWebSession()]);
     // Loads started while the tokens were being deleted belong to the old account too.
-    this.generation++;
+    this.nextGeneration();
     this._sessionExpired = false;
     this.forgetAccount();
     this.notifyListeners();
@@ -317,11 +349,18 @@ export class AuthService extends ChangeNotifier {
       return;
     }
     if (!this._isAuthenticated) return;
-    this.generation++;
+    this.nextGeneration();
     this._sessionExpired = true;
     this.forgetAccount();
     this.notifyListeners();
   };
+
+  /** A load of the account before this point can neither be shared nor applied. */
+  private nextGeneration(): void {
+    this.generation++;
+    this.profileLoad.forget();
+    this.listsLoad.forget();
+  }
 
   private forgetAccount(): void {
     this._isAuthenticated = false;

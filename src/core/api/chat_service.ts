@@ -112,8 +112,10 @@ export class ChatService extends ChangeNotifier {
   private _wavesProblem: ServiceProblem | null = null;
   private _messagesProblem: ServiceProblem | null = null;
   /** The current room has had a reply: later failures are failed polls, not a failed load. */
-  private roomFilled = false;
+  private _roomFilled = false;
   private _failedPolls = 0;
+  /** A rooms reply has come, good or not: until then no room can be selected. */
+  private _roomsAnswered = false;
   /** Bumped by every `selectRoom`: replies fetched for an earlier selection are dropped. */
   private selection = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -160,6 +162,16 @@ export class ChatService extends ChangeNotifier {
     return this._messagesProblem;
   }
 
+  /** The current room's first fetch has succeeded; false while there is no current room. */
+  get roomFilled(): boolean {
+    return this._roomFilled;
+  }
+
+  /** Some rooms load has answered (with rooms, none, or a problem). */
+  get roomsAnswered(): boolean {
+    return this._roomsAnswered;
+  }
+
   /** Fetches of the filled current room that failed in a row; 0 after any that succeeded. */
   get failedPolls(): number {
     return this._failedPolls;
@@ -174,6 +186,7 @@ export class ChatService extends ChangeNotifier {
       asObjectList(asObject(data, 'rooms reply').rooms, 'rooms', ChatRoom.fromJson).filter(usableRoom),
     );
     if (this.disposed) return result;
+    this._roomsAnswered = true;
     if (result.ok) {
       this._rooms = result.value;
       this._roomsProblem = null;
@@ -216,7 +229,7 @@ export class ChatService extends ChangeNotifier {
     this.stopPolling();
     this._currentRoom = slug;
     this._messages = [];
-    this.roomFilled = false;
+    this._roomFilled = false;
     this._messagesProblem = null;
     this._failedPolls = 0;
     this.announce();
@@ -271,14 +284,14 @@ export class ChatService extends ChangeNotifier {
     if (!result.ok) debugLog(`ChatService._fetchMessages failed: ${describeProblem(result.problem)}`);
     if (selection !== this.selection) return result;
     if (!result.ok) {
-      if (this.roomFilled) this._failedPolls++;
+      if (this._roomFilled) this._failedPolls++;
       else this._messagesProblem = result.problem;
       this.announce();
       return result;
     }
     // A poll that brings nothing new and ends no failure changes nothing a listener could draw.
-    let changed = !this.roomFilled || this._messagesProblem !== null || this._failedPolls !== 0;
-    this.roomFilled = true;
+    let changed = !this._roomFilled || this._messagesProblem !== null || this._failedPolls !== 0;
+    this._roomFilled = true;
     this._messagesProblem = null;
     this._failedPolls = 0;
     const fetched = result.value;

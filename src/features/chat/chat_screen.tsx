@@ -135,6 +135,10 @@ function MessagesAndInput({
     <>
       {state.messages.length > 0 ? (
         <MessageList state={state} palette={palette} />
+      ) : state.messagesLoading ? (
+        <View style={chatLook.empty} testID="chat-loading">
+          <ActivityIndicator size="large" color={palette.accentText} />
+        </View>
       ) : (
         <View style={chatLook.empty} testID="chat-empty">
           <MaterialIcons name="chat-bubble-outline" size={56} color={palette.textMuted} />

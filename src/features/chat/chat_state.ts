@@ -180,7 +180,15 @@ export class _ChatScreenState extends ScreenState<object> {
   };
 
   private screenKey(): readonly unknown[] {
-    return [this.rooms, this.waves, this.currentRoom, this.loadProblem, this.showsPollFailure, this.messages.length > 0];
+    return [
+      this.rooms,
+      this.waves,
+      this.currentRoom,
+      this.loadProblem,
+      this.showsPollFailure,
+      this.messages.length > 0,
+      this.messagesLoading,
+    ];
   }
 
   get rooms() {
@@ -224,6 +232,16 @@ export class _ChatScreenState extends ScreenState<object> {
     const chat = this._chatService;
     if (chat.rooms.length === 0 && chat.roomsProblem !== null) return chat.roomsProblem;
     return chat.messagesProblem;
+  }
+
+  /**
+   * No reply has yet said whether there is anything to show: the rooms are on their way, or the
+   * room to show has not had its first messages. An empty list means nothing until then.
+   */
+  get messagesLoading(): boolean {
+    const chat = this._chatService;
+    if (this.loadProblem !== null || chat.roomFilled) return false;
+    return !chat.roomsAnswered || chat.rooms.length > 0;
   }
 
   /** The room's messages stay, but the last few polls failed. */

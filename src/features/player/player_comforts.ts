@@ -6,7 +6,8 @@
  */
 import { debugLog } from '../../core/foundation/debug_log';
 import { type WatchHistory, resumePosition } from '../../core/services/watch_history';
-import type { Preferences } from '../../platform/interfaces';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import type { AppLifecycle, Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 
 import { type PagePlayback, type PlaybackMessage, RESTART_SCRIPT, readPlaybackMessage, setQualityScript, setRateScript } from './playback_bridge';
@@ -21,7 +22,8 @@ import {
 } from '../../core/services/player_settings';
 import { PendingTimers } from '../../core/foundation/pending_timers';
 
-export const POSITION_SAVE_MS = 5000;
+/** The time spent on an episode is saved this often; a position goes to the history at every report. */
+export const OPEN_TIME_SAVE_MS = 5000;
 export const RESUME_NOTICE_MS = 5000;
 /** Long enough to be read; seeks within it add up in one sign. */
 export const SEEK_SIGN_MS = 1200;
@@ -44,6 +46,8 @@ export interface ComfortsDeps {
   preferences?: Preferences;
   /** The app's clock, epoch milliseconds. */
   now?: () => number;
+  /** The platform's by default: leaving the app writes what the player knows. */
+  lifecycle?: AppLifecycle;
 }
 
 export interface ShownEpisode {
@@ -79,12 +83,13 @@ export class PlayerComforts {
   private readonly history: WatchHistory | null;
   private readonly preferences: Preferences;
   private readonly now: () => number;
+  private readonly lifecycle: AppLifecycle;
+  private stopWatchingLeave: (() => void) | null = null;
   private readonly timers = new PendingTimers();
   private ticker: ReturnType<typeof setInterval> | null = null;
   /** The episode shown, and since when (the app's clock) the player has stayed on it. */
   private shown: (ShownEpisode & { since: number }) | null = null;
   private ownPage = false;
-  private playing = false;
   private _position: { position: number; duration: number | null } | null = null;
   private serial = 0;
   private countdown = 0;
@@ -96,6 +101,7 @@ export class PlayerComforts {
     this.history = deps.watchHistory ?? null;
     this.preferences = deps.preferences ?? asyncStoragePreferences;
     this.now = deps.now ?? Date.now;
+    this.lifecycle = deps.lifecycle ?? appLifecycle;
     this.settingsLoaded = this.loadSettings();
   }
 
@@ -113,13 +119,20 @@ export class PlayerComforts {
   }
 
   start(): void {
-    this.ticker = setInterval(() => this.save(this.playing), POSITION_SAVE_MS);
+    this.ticker = setInterval(() => this.save(false), OPEN_TIME_SAVE_MS);
+    // The system may end a backgrounded app without another word.
+    this.stopWatchingLeave = this.lifecycle.onLeave(() => {
+      this.save(true);
+      void this.history?.flush();
+    });
   }
 
   /** The screen has gone: what it knows is saved and written now. */
   dispose(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
+    this.stopWatchingLeave?.();
+    this.stopWatchingLeave = null;
     this.timers.cancelAll();
     this.leaveShown();
   }
@@ -135,7 +148,6 @@ export class PlayerComforts {
     const same = this.shown !== null && episode !== null && this.shown.episodeId === episode.episodeId;
     if (!same) this.leaveShown();
     this.ownPage = kind === 'video';
-    this.playing = false;
     this._position = null;
     if (episode !== null) {
       this.shown = { ...episode, since: same && this.shown ? this.shown.since : this.now() };
@@ -175,9 +187,9 @@ export class PlayerComforts {
     }
     if (message.type === 'tap' || message.type === 'failed') return;
     this._position = { position: message.position, duration: message.duration };
-    this.playing = message.type === 'progress';
-    if (message.type === 'progress') return;
     this.save(true);
+    // A report comes every second; the history gathers them into one write.
+    if (message.type === 'progress') return;
     void this.history?.flush();
     if (message.type === 'ended' && this.autoNextEnabled && this.host.hasNext()) this.startCountdown();
   }

@@ -289,7 +289,7 @@ export function iframePageHtml(url: string, allow: string = PLAYER_IFRAME_ALLOW)
 </style>
 </head>
 <body>
-<iframe src="${_htmlEscape(url)}" allow="${_htmlEscape(allow)}" sandbox="${EMBED_SANDBOX}" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
+<iframe src="${_htmlEscape(url)}" title="Видео хостинга" allow="${_htmlEscape(allow)}" sandbox="${EMBED_SANDBOX}" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
 </body>
 </html>
 `;

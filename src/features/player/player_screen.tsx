@@ -64,7 +64,7 @@ export function PlayerScreen({ deps, signedIn, ...props }: PlayerScreenProps & {
         {state._error !== null ? (
           <PlayerNotice icon="error-outline" text={state._error} theme={theme} testID="player-error" />
         ) : state._webViewController ? (
-          <WebViewWidget controller={state._webViewController} style={StyleSheet.absoluteFill} />
+          <WebViewWidget controller={state._webViewController} style={StyleSheet.absoluteFill} title="Плеер" />
         ) : null}
       </Pressable>
 

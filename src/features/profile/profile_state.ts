@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import type { AuthService, JsonObject } from '../../core/api/auth_service';
+import type { AccountLoadsMark, AuthService, JsonObject } from '../../core/api/auth_service';
 import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog } from '../../core/foundation/debug_log';
@@ -66,6 +66,8 @@ export class _ProfileScreenState extends ScreenState<object> {
   readonly auth: AuthService;
   /** Set by the first account view of this state; never cleared. */
   private contentRequested = false;
+  /** When the page opened: what the start or a sign-in loads from then on serves its first load. */
+  private readonly openMark: AccountLoadsMark;
   /** What went wrong in the last load of this visit, if anything did. */
   accountProblem: ServiceProblem | null = null;
   /**
@@ -96,6 +98,7 @@ export class _ProfileScreenState extends ScreenState<object> {
   constructor(props: object, deps: ProfileScreenDeps) {
     super(props);
     this.auth = deps.auth;
+    this.openMark = deps.auth.markLoads();
     this.openContent = deps.openContent;
     this.urlOpener = deps.urlOpener ?? platformUrlOpener;
     this.snackBar = deps.snackBar ?? snackBar;
@@ -170,21 +173,23 @@ export class _ProfileScreenState extends ScreenState<object> {
     }
     if (this.contentRequested) return;
     this.contentRequested = true;
-    void this.loadAccount();
+    void this.load(this.openMark);
   };
 
   /** Loads the profile and its lists together; "Повторить" runs it again. */
-  readonly loadAccount = async (): Promise<void> => {
+  readonly loadAccount = (): Promise<void> => this.load();
+
+  private async load(mark?: AccountLoadsMark): Promise<void> {
     this.setState(() => {
       this.accountProblem = null;
     });
-    const [profile, lists] = await Promise.all([this.auth.loadProfile(), this.auth.loadProfileContent()]);
+    const [profile, lists] = await this.auth.loadAccount(mark);
     if (!this.mounted) return;
     this.setState(() => {
       this.accountProblem = !profile.ok ? profile.problem : !lists.ok ? lists.problem : null;
       if (lists.ok) this.listsLoaded = true;
     });
-  };
+  }
 
   /** Pull-to-refresh on the account: the profile and its lists once more. */
   readonly onRefresh = async (): Promise<void> => {

@@ -81,7 +81,7 @@ export function HeaderPlayer({ state, top, height }: { state: _ContentDetailScre
   return (
     <View style={[styles.player, { top, height }]} testID="header-player">
       {controller !== null ? (
-        <WebViewWidget controller={controller} style={StyleSheet.absoluteFill} />
+        <WebViewWidget controller={controller} style={StyleSheet.absoluteFill} title="Плеер" />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centreBox]}>
           <MaterialIcons name="videocam-off" size={40} color={palette.textMuted} />
