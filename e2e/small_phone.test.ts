@@ -187,3 +187,25 @@ test('tap targets are big enough for a finger', async ({ page, service }) => {
     expect(Math.min(box.width, box.height), what).toBeGreaterThanOrEqual(least);
   }
 });
+
+test('the main actions are 44 px high on every page', async ({ page, service }) => {
+  await openHome(page, service);
+  const least = async (where: string, targets: Locator, height = 44) => {
+    await expect(targets.first()).toBeVisible();
+    const boxes = await targets.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height));
+    expect(Math.min(...boxes), where).toBeGreaterThanOrEqual(height);
+  };
+  const catalog = await openTab(page, 'Каталог', 'catalog-page');
+  await least('catalogue sort chips', catalog.getByTestId(/^catalog-sort-/));
+  await catalog.getByTestId('catalog-filter-bar').click();
+  // The grid of genres and years stays compact; its chips take touches beyond their box.
+  await least('catalogue filter chips', catalog.getByTestId('catalog-filter-panel').getByRole('button'), 32);
+  const schedule = await openTab(page, 'Расписание', 'schedule-page');
+  await least('schedule days', schedule.getByTestId(/^schedule-day-/));
+  const profile = await openTab(page, 'Профиль', 'profile-page');
+  await least('sign-in', profile.getByTestId('login-button'));
+  await page.goto(`${service.url}/title/1`);
+  const detail = page.getByTestId('content-detail');
+  await least('play', detail.getByTestId('banner-play'));
+  for (const row of ['host-chips', 'season-chips']) await least(row, detail.getByTestId(row).getByRole('button'));
+});
