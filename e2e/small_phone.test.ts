@@ -117,7 +117,7 @@ test('the header, the nav bar and the type chip keep their labels whole', async 
 test('catalogue badges stay whole and apart', async ({ page, service }) => {
   await openHome(page, service);
   const catalog = await openTab(page, 'Каталог', 'catalog-page');
-  const badges = catalog.getByTestId('catalog-card-badges');
+  const badges = catalog.getByTestId('catalog-badges');
   await expect(badges.first()).toBeVisible();
   await expect(catalog.getByText('Приостановлен', { exact: true }).first()).toBeVisible();
   await screenshot(page, 'small_phone_catalog');

@@ -7,8 +7,8 @@ import { MaterialIcons } from './icons';
 
 /**
  * "Нет подключения к сети" just above the floating nav bar, for as long as the device is
- * offline: at the top it would cover the pages' headers. It lets touches through to the page
- * around it.
+ * offline: at the top it would cover the pages' headers. Touches go through it to the page
+ * beneath, where the last rows of a form can sit.
  */
 export function OfflineBanner() {
   const online = useOnline();
@@ -17,7 +17,7 @@ export function OfflineBanner() {
   const clearance = useFloatingNavBarClearance();
   if (online) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.frame, { bottom: clearance - 8 }]}>
+    <View pointerEvents="none" style={[styles.frame, { bottom: clearance - 8 }]}>
       <View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"

@@ -94,7 +94,7 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: Cat
           </View>
         )}
         {/* One wrapping row: on a narrow cell the rating moves under the status instead of onto it. */}
-        <View style={styles.badges} pointerEvents="none" testID="catalog-card-badges">
+        <View style={styles.badges} pointerEvents="none" testID="catalog-badges">
           {status !== null ? (
             <View style={[styles.status, look.status]}>
               <Text style={[styles.statusText, look.statusText]} numberOfLines={1}>
