@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { openSettings, openTab, settingsRow, settledSheet, signIn } from './app_steps';
 import { describe as line, lowContrast, type LowContrast } from './contrast';
@@ -55,6 +55,19 @@ class Findings {
   async check(page: Page, where: string): Promise<void> {
     for (const low of await settledLow(page)) {
       const text = line(where, this.theme, low);
+      if (!this.lines.includes(text)) this.lines.push(text);
+    }
+  }
+
+  /**
+   * Judges the texts of `scope` as they are now, without waiting for the screen to hold still:
+   * a chip's new look must read from the moment it is chosen, not only once a fade is over.
+   */
+  async checkAtOnce(page: Page, scope: Locator, where: string): Promise<void> {
+    const [low, texts] = await Promise.all([lowContrast(page), scope.allInnerTexts()]);
+    const inScope = texts.join('\n');
+    for (const found of low.filter((item) => inScope.includes(item.text))) {
+      const text = line(where, this.theme, found);
       if (!this.lines.includes(text)) this.lines.push(text);
     }
   }
@@ -198,6 +211,14 @@ for (const theme of THEMES) {
     const detail = page.getByTestId('content-detail');
     await expect(page.getByTestId('host-chips')).toBeVisible();
     await found.checkScrolling(page, 'title page', 6);
+    for (const row of ['host-chips', 'season-chips']) {
+      const chips = detail.getByTestId(row);
+      const chip = chips.getByRole('button').nth(1);
+      await chip.scrollIntoViewIfNeeded();
+      await chip.click();
+      await found.checkAtOnce(page, chips, `title page, ${row} just chosen`);
+      await found.check(page, `title page, ${row} chosen`);
+    }
 
     await detail.getByRole('button', { name: 'Плеер Матрёшка', exact: true }).scrollIntoViewIfNeeded();
     await detail.getByRole('button', { name: 'Плеер Матрёшка', exact: true }).click();

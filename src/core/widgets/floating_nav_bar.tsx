@@ -35,7 +35,8 @@ const SEARCH_INDEX = 2;
 export const FLOATING_NAV_BAR_HEIGHT = 68;
 /** Space between the bar and the system's bottom inset. */
 const BAR_LIFT = 12;
-const BAR_SIDE_INSET = 16;
+// Narrow enough that "Расписание" fits whole on a 360 px phone.
+const BAR_SIDE_INSET = 10;
 const BAR_MAX_WIDTH = 520;
 const FAB_SIZE = 54;
 const HAIRLINE = Math.max(StyleSheet.hairlineWidth, 0.5);
@@ -277,11 +278,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'stretch',
     justifyContent: 'space-around',
-    paddingHorizontal: 6,
+    paddingHorizontal: 2,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fabItem: { width: FAB_SIZE + 12, alignItems: 'center', justifyContent: 'center' },
-  itemContent: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%', paddingHorizontal: 2 },
+  fabItem: { width: FAB_SIZE + 6, alignItems: 'center', justifyContent: 'center' },
+  itemContent: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   dot: { width: 5, height: 5, borderRadius: 2.5, marginBottom: 4 },
   label: { marginTop: 2, fontSize: 11, lineHeight: 14, letterSpacing: 0 },
   fab: { width: FAB_SIZE, height: FAB_SIZE, borderRadius: FAB_SIZE / 2 },

@@ -1,22 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOnline } from '../services/connection';
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
+import { useFloatingNavBarClearance } from './floating_nav_bar';
 import { MaterialIcons } from './icons';
 
 /**
- * "Нет подключения к сети" over the top of the pages, just under the status bar, for as long as
- * the device is offline. It lets touches through to the page around it.
+ * "Нет подключения к сети" just above the floating nav bar, for as long as the device is
+ * offline: at the top it would cover the pages' headers. Touches go through it to the page
+ * beneath, where the last rows of a form can sit.
  */
 export function OfflineBanner() {
   const online = useOnline();
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const insets = useSafeAreaInsets();
+  const clearance = useFloatingNavBarClearance();
   if (online) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.frame, { top: insets.top + 8 }]}>
+    <View pointerEvents="none" style={[styles.frame, { bottom: clearance - 8 }]}>
       <View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"

@@ -220,7 +220,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
   const filter = useContentFilter();
   const filtering = filter.isFiltering;
   return (
-    <View style={styles.headerRow}>
+    <View style={styles.headerRow} testID="home-header">
       <View style={styles.brand}>
         <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
         <Text numberOfLines={1} style={[theme.textStyles.headlineSmall, styles.brandName]}>
@@ -233,7 +233,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
             onPress={() => void state.clearTypes()}
             accessibilityRole="button"
             accessibilityLabel="Показать все типы"
-            style={({ pressed }) => pressed && styles.pressed}
+            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
           >
             <GlassmorphicContainer padding={{ horizontal: 12, vertical: 7 }}>
               <Text style={[theme.textStyles.labelLarge, { color: palette.textMuted }]}>Все</Text>
@@ -258,8 +258,9 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
                   onPress={() => void state.clearTypes()}
                   accessibilityRole="button"
                   accessibilityLabel="Убрать выбор типов"
-                  hitSlop={8}
+                  hitSlop={10}
                   testID="home-type-clear"
+                  style={styles.clear}
                 >
                   <MaterialIcons name="close" size={14} color={palette.textMuted} />
                 </Pressable>
@@ -359,21 +360,26 @@ const styles = StyleSheet.create({
   errorText: { marginTop: 16 },
   retry: { marginTop: 20 },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // On a narrow phone the chips go under the name rather than cut it or themselves.
   headerRow: {
-    height: HEADER_CONTENT_HEIGHT,
+    minHeight: HEADER_CONTENT_HEIGHT,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 8,
   },
-  brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
+  brand: { flexDirection: 'row', alignItems: 'center', height: HEADER_CONTENT_HEIGHT, marginRight: 8 },
   logo: { width: 32, height: 32, borderRadius: 8 },
-  brandName: { marginLeft: 10, fontWeight: '800', flexShrink: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 8, flexShrink: 1 },
-  typeChip: { flexShrink: 1 },
+  brandName: { marginLeft: 10, fontWeight: '800' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 8, minHeight: 44 },
+  // The glass pill is drawn smaller than the 44 px a finger needs; the box around it takes the taps.
+  target: { minHeight: 44, justifyContent: 'center' },
+  typeChip: { minHeight: 44, justifyContent: 'center' },
+  clear: { width: 24, height: 24, marginVertical: -5, alignItems: 'center', justifyContent: 'center' },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chipLabel: { maxWidth: 120, flexShrink: 1 },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  chipLabel: { flexShrink: 0 },
+  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   schedule: { marginTop: 28 },
   scheduleHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },

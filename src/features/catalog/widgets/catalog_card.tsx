@@ -93,19 +93,22 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: Cat
             <MaterialCommunityIcons name="movie-outline" size={36} color={look.noPosterColor} aria-hidden />
           </View>
         )}
-        {status !== null ? (
-          <View style={[styles.status, look.status]}>
-            <Text style={[styles.statusText, look.statusText]} numberOfLines={1}>
-              {status}
-            </Text>
-          </View>
-        ) : null}
-        {item.rating > 0 ? (
-          <View style={styles.rating}>
-            <MaterialIcons name="star" size={11} color={look.starColor} />
-            <Text style={styles.ratingText}>{item.rating.toFixed(1)}</Text>
-          </View>
-        ) : null}
+        {/* One wrapping row: on a narrow cell the rating moves under the status instead of onto it. */}
+        <View style={styles.badges} pointerEvents="none" testID="catalog-badges">
+          {status !== null ? (
+            <View style={[styles.status, look.status]}>
+              <Text style={[styles.statusText, look.statusText]} numberOfLines={1}>
+                {status}
+              </Text>
+            </View>
+          ) : null}
+          {item.rating > 0 ? (
+            <View style={styles.rating}>
+              <MaterialIcons name="star" size={11} color={look.starColor} />
+              <Text style={styles.ratingText}>{item.rating.toFixed(1)}</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
       <Text style={look.title} numberOfLines={2} ellipsizeMode="tail">
         {item.title}
@@ -117,20 +120,16 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: Cat
 const styles = StyleSheet.create({
   picture: { borderRadius: RADIUS, overflow: 'hidden' },
   noPoster: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  badges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   status: {
-    position: 'absolute',
-    top: 6,
-    left: 6,
-    maxWidth: '70%',
+    maxWidth: '100%',
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,
   },
   statusText: { fontSize: 9, fontWeight: '700' },
   rating: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
+    marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,

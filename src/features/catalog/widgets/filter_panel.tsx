@@ -58,6 +58,7 @@ function SortChip({ sortKey, label, selected, onTap }: _SortChipProps) {
       accessibilityLabel={label}
       aria-selected={selected}
       testID={`catalog-sort-${sortKey}`}
+      style={styles.sortTarget}
     >
       <Animated.View
         style={[
@@ -155,6 +156,9 @@ interface _ChipBtnProps {
   testID?: string;
 }
 
+// The genre and year grid stays compact: 32 px chips that take touches 6 px above and below.
+const CHIP_SLOP = { top: 6, bottom: 6 };
+
 const _ChipBtn = function ChipBtn({ text, selected, color, onTap, testID }: _ChipBtnProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
@@ -165,6 +169,7 @@ const _ChipBtn = function ChipBtn({ text, selected, color, onTap, testID }: _Chi
       accessibilityLabel={text}
       aria-selected={selected}
       testID={testID}
+      hitSlop={CHIP_SLOP}
       style={[
         styles.chipBtn,
         selected
@@ -286,6 +291,8 @@ export function FilterPanel({ state }: { state: _CatalogScreenState }) {
 
 const styles = StyleSheet.create({
   sortLine: { paddingHorizontal: 16, gap: 8 },
+  // A finger's 44 px around the drawn chip.
+  sortTarget: { minHeight: 44, justifyContent: 'center' },
   sortChip: { alignItems: 'center', justifyContent: 'center' },
   bar: {
     flexDirection: 'row',
@@ -310,7 +317,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '700' },
   grow: { flex: 1 },
   reset: { paddingHorizontal: 4 },
-  chipBtn: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1 },
+  chipBtn: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1 },
   chipBtnText: { fontSize: 12 },
   section: { gap: 8 },
   sectionTitle: { fontSize: 13, fontWeight: '600' },

@@ -73,7 +73,6 @@ export interface SoftChipProps {
 export const _SoftChip = memo(function SoftChip({ label, selected, gradient, icon, onPress, accessibilityLabel, testID }: SoftChipProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const shown = useFlagAnimation(selected);
   return (
     <Pressable
       onPress={onPress}
@@ -89,9 +88,16 @@ export const _SoftChip = memo(function SoftChip({ label, selected, gradient, ico
         pressed && styles.pressed,
       ]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]} pointerEvents="none">
-        <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[StyleSheet.absoluteFill, styles.chipFill]} />
-      </Animated.View>
+      {/* No fade: the label changes colour at once, and over a fill half faded in or out it would not read. */}
+      {selected ? (
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.chipFill]}
+        />
+      ) : null}
       <MaterialIcons name={icon} size={16} color={selected ? onFill(...gradient) : palette.textMuted} />
       <Text
         numberOfLines={1}
@@ -333,12 +339,13 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 20,
+    minHeight: 44,
+    borderRadius: 22,
     paddingHorizontal: 14,
     paddingVertical: 8,
     marginRight: 8,
   },
-  chipFill: { borderRadius: 20 },
+  chipFill: { borderRadius: 22 },
   chipLabel: { marginLeft: 6 },
   chipLabelSelected: { fontWeight: '700' },
   rowButton: { width: 36, height: 36, borderRadius: 18, marginLeft: 4 },

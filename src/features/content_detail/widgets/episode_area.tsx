@@ -184,7 +184,6 @@ const _EpisodeTile = memo(function EpisodeTile({
 }) {
   const theme = useAppTheme();
   const palette = useVelvanta();
-  const playing = useFlagAnimation(look === 'playing');
   const selected = useFlagAnimation(look === 'selected');
   return (
     <Pressable
@@ -210,14 +209,16 @@ const _EpisodeTile = memo(function EpisodeTile({
           styles.tileBorder,
         ]}
       />
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: playing }]}>
+      {/* No fade: the number turns to the fill's colour at once and would not read on half a fill. */}
+      {look === 'playing' ? (
         <LinearGradient
           colors={readableGradient(palette.primary, palette.accentAlt)}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
+          pointerEvents="none"
           style={[StyleSheet.absoluteFill, styles.tileLayer]}
         />
-      </Animated.View>
+      ) : null}
       <Text
         style={[
           theme.textStyles.labelLarge,

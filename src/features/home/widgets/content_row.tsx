@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
   row: { marginTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
   title: { flex: 1, marginLeft: 8 },
-  seeAll: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  // 44 px high, without pushing the row's heading down.
+  seeAll: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 44, marginVertical: -12 },
   pressed: { opacity: 0.7 },
   list: { paddingHorizontal: 16 },
   card: { width: POSTER_WIDTH },
