@@ -64,7 +64,7 @@ export function AutoNextSettingRow(props: AutoNextSettingProps) {
         <Text style={[theme.textStyles.bodyLarge, { fontWeight: '500', color: theme.colors.onSurface }]}>{AUTO_NEXT_LABEL}</Text>
       </View>
       {/* Drawn, not a switch of its own: the row is the one control a reader meets. */}
-      <View style={[styles.track, { backgroundColor: on ? palette.primary : palette.surfaceVariant }]}>
+      <View style={[styles.track, { backgroundColor: on ? palette.primary : palette.textMuted }]}>
         <View style={[styles.thumb, on && styles.thumbOn]} />
       </View>
     </Pressable>
