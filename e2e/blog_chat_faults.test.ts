@@ -28,7 +28,7 @@ async function openHome(page: Page, service: DevService): Promise<Locator> {
 }
 
 async function openChat(page: Page) {
-  await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
+  await page.getByRole('button', { name: 'Чат Общий чат, комнаты и радио', exact: true }).click();
   return page.getByTestId('chat-screen');
 }
 

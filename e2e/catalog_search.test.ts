@@ -71,8 +71,8 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
   await catalog.getByRole('button', { name: 'Популярное', exact: true }).click();
   await expect.poll(() => describeList(lists.at(-1))).toBe('page=1&sort=popular');
   await expect(found).toHaveText(`Найдено: ${total}`);
-  await expect(catalog.getByTestId('catalog-sort-popular')).toHaveAttribute('aria-selected', 'true');
-  await expect(catalog.getByTestId('catalog-sort-newest')).toHaveAttribute('aria-selected', 'false');
+  await expect(catalog.getByTestId('catalog-sort-popular')).toHaveAttribute('aria-pressed', 'true');
+  await expect(catalog.getByTestId('catalog-sort-newest')).toHaveAttribute('aria-pressed', 'false');
 
   await catalog.getByTestId('catalog-filter-bar').click();
   await expect(catalog.getByTestId('catalog-filter-panel')).toBeVisible();
@@ -84,7 +84,7 @@ test('the catalogue sorts, filters and resets, then pages to its end', async ({ 
     .toBe('page=1&type=drama&status=ongoing&date_filter=year&sort=popular');
   await expect(found).toHaveText(`Найдено: ${await serviceTotal(service, '&type=drama&status=ongoing&date_filter=year')}`);
   await expect(catalog.getByTestId('catalog-filter-count')).toHaveText('3');
-  await expect(catalog.getByTestId('catalog-type-drama')).toHaveAttribute('aria-selected', 'true');
+  await expect(catalog.getByTestId('catalog-type-drama')).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'catalog-filters');
 
   await catalog.getByRole('button', { name: 'Сбросить', exact: true }).click();

@@ -48,7 +48,7 @@ function pageTime(page: Page, iso: string): Promise<string> {
 }
 
 async function openChat(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
+  await page.getByRole('button', { name: 'Чат Общий чат, комнаты и радио', exact: true }).click();
   return page.getByTestId('chat-screen');
 }
 
@@ -109,10 +109,10 @@ test('as demo: open the chat from the profile, pick a room, send a message, star
   await expect(chat.getByTestId('chat-title')).toHaveText('Чат');
   // The first room opens by itself.
   await expect(chat.getByTestId(`chat-message-${generalLast}`)).toBeVisible();
-  await expect(chat.getByTestId('chat-room-general')).toHaveAttribute('aria-selected', 'true');
+  await expect(chat.getByTestId('chat-room-general')).toHaveAttribute('aria-pressed', 'true');
 
   await chat.getByTestId('chat-room-anime').click();
-  await expect(chat.getByTestId('chat-room-anime')).toHaveAttribute('aria-selected', 'true');
+  await expect(chat.getByTestId('chat-room-anime')).toHaveAttribute('aria-pressed', 'true');
   await expect(chat.getByTestId(`chat-message-${animeLast}`)).toBeInViewport();
   const text = 'Привет из браузера';
   await chat.getByTestId('chat-input').fill(`  ${text}  `);

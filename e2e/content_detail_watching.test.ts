@@ -42,7 +42,7 @@ for (const size of SIZES) {
     test('a title with seasons 1, 2 and 0 starts on "Сезон 1", and its play button says so', async ({ page, service }) => {
       await seedPreferences(page, { has_seen_onboarding: true });
       await page.goto(`${service.url}/title/1`);
-      await expect(detail(page).getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(detail(page).getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-pressed', 'true');
       const chips = detail(page).getByTestId('season-chips').getByRole('button');
       // The chips' text holds their icon's glyph too, so they are read by their names.
       expect(await chips.evaluateAll((all) => all.map((chip) => chip.getAttribute('aria-label')))).toEqual(['Сезон 1', 'Сезон 2', 'Без сезона']);
@@ -102,5 +102,5 @@ test('a failing own stream in the header says so, and "Другой плеер" 
   await expect(error).toHaveCount(0);
   const frame = header(page).locator('iframe').contentFrame().locator('iframe');
   await expect(frame).toHaveAttribute('src', /^http:\/\/vk\.localhost:/);
-  await expect(detail(page).getByRole('button', { name: 'Плеер VK', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(detail(page).getByRole('button', { name: 'Плеер VK', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });

@@ -159,7 +159,7 @@ for (const theme of THEMES) {
     await catalog.getByTestId('catalog-filter-bar').click();
     await expect(catalog.getByTestId('catalog-filter-panel')).toBeVisible();
     await catalog.getByTestId('catalog-type-drama').click();
-    await expect(catalog.getByTestId('catalog-type-drama')).toHaveAttribute('aria-selected', 'true');
+    await expect(catalog.getByTestId('catalog-type-drama')).toHaveAttribute('aria-pressed', 'true');
     await found.checkScrolling(page, 'catalogue', 2);
 
     const schedule = await openTab(page, 'Расписание', 'schedule-page');
@@ -196,7 +196,7 @@ for (const theme of THEMES) {
     await expect(page.getByTestId('profile-account')).toBeVisible();
     await found.check(page, 'profile after a device approval');
 
-    await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
+    await page.getByRole('button', { name: 'Чат Общий чат, комнаты и радио', exact: true }).click();
     const chat = page.getByTestId('chat-screen');
     await expect(chat.getByTestId('chat-messages')).toBeVisible();
     await expect(chat.getByTestId(/^chat-message-/).first()).toBeVisible();

@@ -51,7 +51,8 @@ test.describe('on a Saturday, when the schedule has more releases than home show
     await expect(releases.getByText(String(today.length), { exact: true })).toBeVisible();
     await expect(releases.getByRole('button')).toHaveCount(8);
     for (const [index, item] of today.slice(0, 8).entries()) {
-      await expect(releases.getByRole('button').nth(index)).toHaveAccessibleName(`${item.content_title}, серия ${item.episode}`);
+      // Named by what it shows: the title, the episode, the time.
+      await expect(releases.getByRole('button').nth(index)).toHaveAccessibleName(new RegExp(`^${item.content_title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} Серия ${item.episode} \\d\\d:\\d\\d$`));
     }
     const marks = page.getByTestId('hero-marks');
     await expect(marks).toHaveAttribute('aria-label', 'Слайд 1 из 5');
@@ -142,7 +143,7 @@ test('each row\'s "Все" opens the catalogue in the row\'s own order', async (
     const before = requests.length;
     await page.getByRole('link', { name: `Все: ${row}`, exact: true }).click();
     const catalog = await shownPage(page, 'catalog-page');
-    await expect(catalog.getByTestId(`catalog-sort-${sort}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(catalog.getByTestId(`catalog-sort-${sort}`)).toHaveAttribute('aria-pressed', 'true');
     await expect(catalog.getByTestId('catalog-found')).toBeVisible();
     const catalogLists = requests
       .slice(before)
@@ -155,7 +156,7 @@ test('each row\'s "Все" opens the catalogue in the row\'s own order', async (
   }
   // The navigation bar brings the catalogue back in the order it was last shown in.
   await openTab(page, 'Каталог', 'catalog-page');
-  await expect(page.getByTestId('catalog-sort-rating')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('catalog-sort-rating')).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('a failing schedule and a blog that never answers keep the page and offer their own "Повторить"', async ({ page, service }) => {
@@ -215,7 +216,7 @@ test('"Продолжить просмотр" is absent until an episode is open
   const row = page.getByTestId('continue-row');
   await expect(row.getByText('Продолжить просмотр', { exact: true })).toBeVisible();
   const card = row.getByTestId('continue-1');
-  await expect(card).toHaveAccessibleName('Клинок рассвета, 1 сезон, 3 серия');
+  await expect(card).toHaveAccessibleName('Клинок рассвета 1 сезон, 3 серия');
   // Between the slider and "Новинки".
   const [slider, continued, newest] = await Promise.all(
     [page.getByTestId('hero-slider'), row, page.getByText('Новинки', { exact: true })].map(async (part) => (await part.boundingBox())?.y ?? NaN),
@@ -225,8 +226,8 @@ test('"Продолжить просмотр" is absent until an episode is open
   await screenshot(page, 'home-continue');
 
   await card.click();
-  await expect(detail.getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(detail.getByTestId(`episode-tile-${third.id}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(detail.getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(detail.getByTestId(`episode-tile-${third.id}`)).toHaveAttribute('aria-pressed', 'true');
   await detail.getByTestId('banner-play').click();
   await expect(page.getByTestId('now-playing').getByText('Серия 3', { exact: true })).toBeVisible();
 });
@@ -259,8 +260,8 @@ test('"Продолжить просмотр" from a stored history: the next ep
   const row = page.getByTestId('continue-row');
   // Newest first; a compilation goes by its label.
   await expect(row.getByRole('button')).toHaveCount(2);
-  await expect(row.getByRole('button').first()).toHaveAccessibleName('Клинок рассвета, 1 сезон, 5 серия');
-  await expect(row.getByRole('button').nth(1)).toHaveAccessibleName(/^Нефритовый путь, (серия \d+|с \d+ по \d+ серию)$/);
+  await expect(row.getByRole('button').first()).toHaveAccessibleName('Клинок рассвета 1 сезон, 5 серия');
+  await expect(row.getByRole('button').nth(1)).toHaveAccessibleName(/^Нефритовый путь (серия \d+|с \d+ по \d+ серию)$/);
 });
 
 test('a slide of a title with nothing to watch yet offers its page instead of "Смотреть"', async ({ page, service }) => {

@@ -40,7 +40,7 @@ test('a 5 MB title leaves the catalogue responsive, shown cut with "…"', async
   const before = changed.length;
   await catalog.getByRole('button', { name: 'Популярное', exact: true }).click();
   await expect.poll(() => changed.length).toBeGreaterThan(before);
-  await expect(catalog.getByTestId('catalog-sort-popular')).toHaveAttribute('aria-selected', 'true');
+  await expect(catalog.getByTestId('catalog-sort-popular')).toHaveAttribute('aria-pressed', 'true');
   await expect(catalog.getByTestId(`catalog-card-${changed.at(-1)}`)).toBeVisible();
   expect(pageErrors(appConsole)).toEqual([]);
 });

@@ -50,7 +50,7 @@ async function signedIn(page: Page, service: DevService): Promise<void> {
 }
 
 async function openChat(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
+  await page.getByRole('button', { name: 'Чат Общий чат, комнаты и радио', exact: true }).click();
   const chat = page.getByTestId('chat-screen');
   await expect(chat).toBeVisible();
   return chat;

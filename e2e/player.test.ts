@@ -55,13 +55,13 @@ test('a Matreshka episode plays the local HLS stream; its two audio tracks becom
   const japanese = page.getByTestId('player-panel-track-1');
   await expect(russian.getByText('Русский', { exact: true })).toBeVisible();
   await expect(japanese.getByText('Японский', { exact: true })).toBeVisible();
-  await expect(russian).toHaveAttribute('aria-selected', 'true');
+  await expect(russian).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'player-hls-tracks');
 
   // The open panel holds the controls.
   await japanese.click();
-  await expect(japanese).toHaveAttribute('aria-selected', 'true');
-  await expect(russian).toHaveAttribute('aria-selected', 'false');
+  await expect(japanese).toHaveAttribute('aria-pressed', 'true');
+  await expect(russian).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(async () => (await hlsState(video))?.current).toBe(1);
   await expect.poll(() => requests).toContain('/media/hls/audio_ja.m3u8');
 

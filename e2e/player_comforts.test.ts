@@ -58,7 +58,7 @@ async function playToEnd(v: Locator) {
 
 /** The panel's entry of the episode that plays (the panel keeps its rows while it is hidden). */
 const playingEntry = (page: Page) =>
-  page.getByTestId('player-panel').locator('[data-testid^="player-panel-episode-"][aria-selected="true"]');
+  page.getByTestId('player-panel').locator('[data-testid^="player-panel-episode-"][aria-pressed="true"]');
 const playingIndex = (page: Page) => playingEntry(page).getAttribute('data-testid');
 
 test('a stream left midway resumes there with a notice, and "С начала" goes back', async ({ page, service, appConsole }) => {

@@ -59,7 +59,7 @@ test('full screen opens the episode that plays, also after browsing another seas
   // The panel walks the playing episode's own season, opens scrolled to it, and hides the video.
   const rows = panel.locator('[data-testid^="player-panel-episode-"]');
   await expect(rows).toHaveCount(12);
-  await expect(panel.getByTestId('player-panel-episode-10')).toHaveAttribute('aria-selected', 'true');
+  await expect(panel.getByTestId('player-panel-episode-10')).toHaveAttribute('aria-pressed', 'true');
   await expect(panel.getByTestId('player-panel-episode-10')).toBeInViewport({ ratio: 1 });
   await expect(panel).toHaveCSS('background-color', 'rgb(10, 10, 12)');
   // In landscape the rows take the panel's height: at least five whole rows of 56 px show.
@@ -98,7 +98,7 @@ test('a panel pick keeps the second voice-over; the title page shows it after th
   await detail(page).getByRole('button', { name: 'Плеер Матрёшка', exact: true }).click();
   const second = detail(page).getByRole('button', { name: 'Озвучка ЗвукоМаяк', exact: true });
   await second.click();
-  await expect(second).toHaveAttribute('aria-selected', 'true');
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
   await detail(page).getByRole('button', { name: 'Смотреть: Серия 1', exact: true }).click();
   await expect(nowPlaying(page).getByText('Серия 1', { exact: true })).toBeVisible();
 
@@ -119,9 +119,9 @@ test('a panel pick keeps the second voice-over; the title page shows it after th
 
   await closePlayer(page);
   await expect(nowPlaying(page).getByText('Серия 2', { exact: true })).toBeVisible();
-  await expect(second).toHaveAttribute('aria-selected', 'true');
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
   // The tile's label may go on with how much of it was watched.
-  await expect(detail(page).getByRole('button', { name: /^Смотреть: Серия 2(,|$)/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(detail(page).getByRole('button', { name: /^Смотреть: Серия 2(,|$)/ })).toHaveAttribute('aria-pressed', 'true');
   // The header plays that very source again, as the app's own stream.
   await expect.poll(() => resolved[resolved.length - 1]).toBe(wanted?.id);
   await expect(page.getByTestId('header-player').locator('iframe').contentFrame().locator('#player')).toBeAttached();
@@ -144,7 +144,7 @@ test('a host chip of the player loads that host\'s source', async ({ page, servi
   await expect(hostFrame.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'kodik');
   // VK has only the first voice-over, Kodik only the second: the player says which one plays now.
   await expect(page.getByText('Нет озвучки «Бархатный Голос» для этой серии — включена «ЗвукоМаяк»', { exact: true })).toBeVisible();
-  await expect(kodik).toHaveAttribute('aria-selected', 'true');
+  await expect(kodik).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('an episode without the chosen voice-over plays another and the snack bar names both', async ({ page, service }) => {
@@ -155,7 +155,7 @@ test('an episode without the chosen voice-over plays another and the snack bar n
   await page.getByTestId('search-result-6').click();
   // Kodik carries "студия эхо", but its source of episode 2 has no link.
   await detail(page).getByRole('button', { name: 'Плеер Kodik', exact: true }).click();
-  await expect(detail(page).getByRole('button', { name: 'Озвучка студия эхо', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(detail(page).getByRole('button', { name: 'Озвучка студия эхо', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await detail(page).getByRole('button', { name: 'Смотреть: Серия 2', exact: true }).click();
   await expect(page.getByText('Нет озвучки «студия эхо» для этой серии — включена «Студия Эхо»', { exact: true })).toBeVisible();
   await expect(nowPlaying(page).getByText('Серия 2', { exact: true })).toBeVisible();

@@ -28,11 +28,11 @@ for (const { login, password, premium } of [
     await chip.click();
     const notice = page.getByText('⭐ Premium-плеер доступен только подписчикам');
     if (premium) {
-      await expect(chip).toHaveAttribute('aria-selected', 'true');
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
       await expect(notice).toHaveCount(0);
     } else {
       await expect(notice).toBeVisible();
-      await expect(chip).toHaveAttribute('aria-selected', 'false');
+      await expect(chip).toHaveAttribute('aria-pressed', 'false');
       await screenshot(page, 'content-detail-premium-locked');
     }
 
@@ -45,13 +45,13 @@ for (const { login, password, premium } of [
     await player.getByRole('button', { name: 'Плейлист', exact: true }).click();
     const playerChip = player.getByTestId('player-premium-chip');
     await expect(playerChip).toBeVisible();
-    await expect(playerChip).not.toHaveAttribute('aria-selected', 'true');
+    await expect(playerChip).not.toHaveAttribute('aria-pressed', 'true');
     await playerChip.click();
     if (premium) {
-      await expect(playerChip).toHaveAttribute('aria-selected', 'true');
+      await expect(playerChip).toHaveAttribute('aria-pressed', 'true');
     } else {
       await expect(page.getByText('⭐ Премиум-плеер доступен только подписчикам')).toBeVisible();
-      await expect(playerChip).not.toHaveAttribute('aria-selected', 'true');
+      await expect(playerChip).not.toHaveAttribute('aria-pressed', 'true');
     }
     expect(pageErrors(appConsole)).toEqual([]);
   });

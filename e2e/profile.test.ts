@@ -33,8 +33,15 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   await expect(title(page)).toHaveText('Профиль');
   await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
   await expect(profileAccount(page).getByTestId('profile-email')).toHaveText('demo@velvanta.test');
-  for (const counter of ['Избранное: 4', 'Буду смотреть: 2', 'Просмотрено: 40', 'Комментарии: 12']) {
-    await expect(profileAccount(page).getByLabel(counter, { exact: true })).toBeVisible();
+  for (const [key, count, label] of [
+    ['favorites', '4', 'Избранное'],
+    ['watchlist', '2', 'Буду смотреть'],
+    ['watch_progress', '40', 'Просмотрено'],
+    ['comments', '12', 'Комментарии'],
+  ]) {
+    const stat = profileAccount(page).getByTestId(`profile-stat-${key}`);
+    await expect(stat.getByText(count, { exact: true })).toBeVisible();
+    await expect(stat.getByText(label, { exact: true })).toBeVisible();
   }
   for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
   // A plain account: no Premium and no role badge.
@@ -71,8 +78,8 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   await expect.poll(() => stored(page, 'selected_content_types')).toBe(JSON.stringify(['drama']));
   await expect(types).toHaveCount(0);
   const settings = await openSettings(page);
-  await expect(settings.getByRole('button', { name: 'Тема оформления, Фильмы' })).toBeVisible();
-  await expect(settings.getByRole('button', { name: 'Тип контента, Дорамы' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Тема оформления Фильмы' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Тип контента Дорамы' })).toBeVisible();
   await screenshot(page, 'profile-settings-sheet');
 
   await settings.getByRole('button', { name: 'Выйти из аккаунта' }).click();
@@ -115,14 +122,14 @@ test('a counter opens the list it counts', async ({ page, service, appConsole })
   const history = profileSection(page, 'История просмотров');
   await expect(history).toBeVisible();
   await expect(history).not.toBeInViewport();
-  await profileAccount(page).getByRole('button', { name: 'Просмотрено: 40', exact: true }).click();
+  await profileAccount(page).getByRole('button', { name: '40 Просмотрено', exact: true }).click();
   await expect(history).toBeInViewport();
   // Its cards with it, not only the heading.
   await expect(profileAccount(page).getByTestId('profile-section-watchHistory').getByRole('button').first()).toBeInViewport();
 
   await page.getByTestId('profile-scroll').evaluate((el) => void (el.scrollTop = 0));
   const favourites = profileAccount(page).getByTestId('profile-section-favorites');
-  await profileAccount(page).getByRole('button', { name: 'Избранное: 4', exact: true }).click();
+  await profileAccount(page).getByRole('button', { name: '4 Избранное', exact: true }).click();
   await expect(favourites.getByRole('heading', { name: 'Избранное' })).toBeInViewport();
   // "Комментарии" has no list of its own here: it is no button.
   await expect(profileAccount(page).getByRole('button', { name: /^Комментарии/ })).toHaveCount(0);

@@ -130,7 +130,7 @@ async function openTitle(page: Page, query: string, id: number): Promise<Locator
 
 async function openChat(page: Page): Promise<Locator> {
   await openTab(page, 'Профиль', 'profile-page');
-  await page.getByRole('button', { name: 'Чат, Общий чат, комнаты и радио', exact: true }).click();
+  await page.getByRole('button', { name: 'Чат Общий чат, комнаты и радио', exact: true }).click();
   const chat = page.getByTestId('chat-screen');
   await expect(chat).toBeVisible();
   return chat;

@@ -158,14 +158,14 @@ test('a profile that cannot be loaded shows "Повторить" with the lists 
   const error = profileAccount(page).getByTestId('profile-error');
   await expect(error.getByRole('button', { name: 'Повторить' })).toBeVisible();
   await expect(profileAccount(page).getByTestId('profile-name')).toHaveCount(0);
-  await expect(profileAccount(page).getByLabel('Избранное: 0', { exact: true })).toHaveCount(0);
+  await expect(profileAccount(page).getByRole('button', { name: '0 Избранное', exact: true })).toHaveCount(0);
   for (const name of PROFILE_SECTIONS) await expect(profileSection(page, name)).toBeVisible();
   await screenshot(page, 'session-profile-error');
 
   await liftFaults(service);
   await error.getByRole('button', { name: 'Повторить' }).click();
   await expect(profileAccount(page).getByTestId('profile-name')).toHaveText('demo');
-  await expect(profileAccount(page).getByLabel('Избранное: 4', { exact: true })).toBeVisible();
+  await expect(profileAccount(page).getByRole('button', { name: '4 Избранное', exact: true })).toBeVisible();
   await expect(profileAccount(page).getByTestId('profile-error')).toHaveCount(0);
 
   // The next visit fails again: the header it has stays, the error stands under the lists.

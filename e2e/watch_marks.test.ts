@@ -61,8 +61,8 @@ test('tiles show progress and check marks from the history; the page starts afte
 
   // Without the history the page would start on the specials; it starts on season 1 after the
   // last finished episode.
-  await expect(detail(page).getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(tile(page, third.id)).toHaveAttribute('aria-selected', 'true');
+  await expect(detail(page).getByLabel('Сезон 1', { exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(tile(page, third.id)).toHaveAttribute('aria-pressed', 'true');
 
   const cases = [
     { episode: first, label: `Смотреть: Серия ${first.number}, просмотрено`, watched: true, progress: false },
@@ -111,7 +111,7 @@ test('an episode kept open in the header for over a minute is marked; the voice-
   await expect(page.getByTestId('now-playing').getByText(`Серия ${episode.number}`, { exact: true })).toBeVisible();
   await detail(page).getByLabel(`Плеер ${host}`, { exact: true }).click();
   await detail(page).getByLabel(`Озвучка ${voiceover}`, { exact: true }).click();
-  await expect(detail(page).getByLabel(`Озвучка ${voiceover}`, { exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(detail(page).getByLabel(`Озвучка ${voiceover}`, { exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(tile(page, episode.id)).toHaveAccessibleName(`Смотреть: Серия ${episode.number}`);
 
   await page.clock.fastForward(61_000);
@@ -123,8 +123,8 @@ test('an episode kept open in the header for over a minute is marked; the voice-
   await expect(home(page).getByText('Новинки', { exact: true })).toBeVisible();
   await home(page).getByTestId(`poster-${TITLE_ID}`).first().click();
   await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
-  await expect(detail(page).getByLabel(`Озвучка ${voiceover}`, { exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(tile(page, next.id)).toHaveAttribute('aria-selected', 'true');
+  await expect(detail(page).getByLabel(`Озвучка ${voiceover}`, { exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(tile(page, next.id)).toHaveAttribute('aria-pressed', 'true');
   await expect(tile(page, episode.id)).toHaveAccessibleName(`Смотреть: Серия ${episode.number}, просмотрено`);
 });
 

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,6 +28,7 @@ import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell, type ShellPage } from './core/widgets/app_shell';
+import { PAPER_SETTINGS } from './core/widgets/paper_settings';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
@@ -44,6 +45,7 @@ import { secureStore } from './platform/secure_store';
 import { startupSplash } from './platform/startup_splash';
 import { systemUi } from './platform/system_ui';
 import { webSession } from './platform/web_view';
+import { Spinner } from './core/widgets/spinner';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 
@@ -286,7 +288,7 @@ const loadingTheme = AppTheme.of(AppThemeType.hardJapan);
 
 function LoadingFrame() {
   return (
-    <PaperProvider theme={loadingTheme}>
+    <PaperProvider theme={loadingTheme} settings={PAPER_SETTINGS}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <NavigationBar style="light" />
@@ -295,7 +297,7 @@ function LoadingFrame() {
           onLayout={startupSplash.hide}
           testID="loading-page"
         >
-          <ActivityIndicator color={loadingTheme.colors.primary} size="large" />
+          <Spinner color={loadingTheme.colors.primary} size="large" />
         </View>
       </SafeAreaProvider>
     </PaperProvider>
@@ -319,7 +321,7 @@ function navigationTheme(theme: VelvantaTheme): Theme {
 
 function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: string; children: ReactNode }) {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SafeAreaProvider>
         <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
         <NavigationBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />

@@ -225,7 +225,7 @@ describe('ContentRow', () => {
     const onTap = jest.fn();
     const items = titles(2);
     renderWithTheme(<ContentRow title="Новинки" icon="fiber-new" items={items} onSeeAll={jest.fn()} onTap={onTap} />);
-    const card = screen.getByLabelText('Тайтл 1');
+    const card = screen.getByRole('button', { name: /^Тайтл 1/ });
 
     fireEvent(card, 'pressIn');
     fireEvent(card, 'pressOut');

@@ -119,7 +119,7 @@ test('the seek signs and the countdown card speak Russian; "Отмена" takes 
 
 test('the speed menu offers six speeds; a pick reaches the page, the button and the store', async () => {
   const { web, preferences, fromPage } = await renderPlayer(null);
-  fireEvent.press(screen.getByRole('button', { name: 'Скорость воспроизведения' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Скорость воспроизведения/ }));
   expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/×$/).props.children)).toEqual([
     '0.5×',
     '0.75×',
@@ -138,12 +138,12 @@ test('the speed menu offers six speeds; a pick reaches the page, the button and 
   expect(preferences.values.get(PLAYBACK_RATE_KEY)).toBe('1.5');
 
   // An open menu holds the controls; a tap on the picture closes it, and the controls stay.
-  fireEvent.press(screen.getByRole('button', { name: 'Скорость воспроизведения' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Скорость воспроизведения/ }));
   act(() => jest.advanceTimersByTime(10_000));
   expect(screen.getByTestId('player-speed-menu')).toBeTruthy();
   fromPage({ type: 'tap' });
   expect(screen.queryByTestId('player-speed-menu')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Скорость воспроизведения' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Скорость воспроизведения/ })).toBeTruthy();
 });
 
 describe('the settings switch', () => {

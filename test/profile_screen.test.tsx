@@ -117,7 +117,12 @@ const settle = () =>
   });
 
 /** The stat's count and label as they are read out. */
-const statText = (key: string) => screen.getByTestId(`profile-stat-${key}`).props.accessibilityLabel;
+/** A counter as it reads: its number, then its name (which is also its name for a reader). */
+const statText = (key: string) =>
+  within(screen.getByTestId(`profile-stat-${key}`))
+    .getAllByText(/[\p{L}\d]/u)
+    .map((node) => String(node.props.children))
+    .join(' ');
 
 /** The address an expo-image view was given. */
 const uriOf = (node: { props: { source: unknown } }) => ([node.props.source].flat()[0] as { uri: string }).uri;
@@ -144,10 +149,10 @@ describe('the account header', () => {
     expect(screen.getByTestId('profile-title').props.children).toBe('Профиль');
     expect(screen.getByTestId('profile-name').props.children).toBe('demo');
     expect(screen.getByTestId('profile-email').props.children).toBe('demo@velvanta.test');
-    expect(statText('favorites')).toBe('Избранное: 4');
-    expect(statText('watchlist')).toBe('Буду смотреть: 2');
-    expect(statText('watch_progress')).toBe('Просмотрено: 40');
-    expect(statText('comments')).toBe('Комментарии: 12');
+    expect(statText('favorites')).toBe('4 Избранное');
+    expect(statText('watchlist')).toBe('2 Буду смотреть');
+    expect(statText('watch_progress')).toBe('40 Просмотрено');
+    expect(statText('comments')).toBe('12 Комментарии');
     expect(within(screen.getByTestId('profile-stat-watch_progress')).getByText('40')).toBeTruthy();
     expect(within(screen.getByTestId('profile-bio')).getByText(DEMO_PROFILE.bio as string)).toBeTruthy();
     // No avatar: the placeholder with the name's letter.
@@ -174,7 +179,7 @@ describe('the account header', () => {
     await settle();
     expect(screen.queryByTestId('profile-error')).toBeNull();
     expect(screen.getByTestId('profile-name').props.children).toBe('demo');
-    expect(statText('favorites')).toBe('Избранное: 4');
+    expect(statText('favorites')).toBe('4 Избранное');
   });
 
   test('lists that cannot be loaded keep the header and show the error under the lists shown', async () => {
@@ -218,10 +223,11 @@ describe('the six lists', () => {
   test('all six sections, in their order, each with its cards', async () => {
     await renderPage();
     expect(shownSections()).toEqual(SECTION_TITLES);
-    expect(screen.getByLabelText('Клинок, рассекающий тьму, Серия 12')).toBeTruthy();
-    expect(screen.getByLabelText('Легенда о нефритовом драконе, Компиляция')).toBeTruthy();
-    expect(screen.getByLabelText('Академия юных магов, Среда 18:00, Серия 13')).toBeTruthy();
-    expect(screen.getByLabelText('Охотники за тенями')).toBeTruthy();
+    // A card is named by what it shows: the title and the episode or the day with it.
+    for (const [title, ...shown] of [['Клинок, рассекающий тьму', 'Серия 12'], ['Легенда о нефритовом драконе', 'Компиляция'], ['Академия юных магов', 'Среда 18:00', 'Серия 13'], ['Охотники за тенями']]) {
+      const card = screen.getByRole('button', { name: new RegExp(title) });
+      for (const text of shown) expect(within(card).getByText(text)).toBeTruthy();
+    }
     expect(screen.getByText('Среда 18:00')).toBeTruthy();
   });
 
@@ -250,14 +256,14 @@ describe('the six lists', () => {
     expect(screen.getAllByTestId('profile-list-empty')).toHaveLength(6);
     expect(screen.getByTestId('profile-stat-favorites')).toBeTruthy();
     expect(screen.getByTestId('profile-bio')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Чат, Общий чат, комнаты и радио'));
+    fireEvent.press(screen.getByText('Чат', { exact: true }));
     expect(mockPush.mock.calls).toEqual([['Chat']]);
   });
 
   test('a card opens its title; a card without an id opens nothing', async () => {
     await renderPage({ lists: { favorites: [{ id: 7, title: 'Небесный дворец' }, { title: 'Без номера' }] } });
-    fireEvent.press(screen.getByLabelText('Небесный дворец'));
-    fireEvent.press(screen.getByLabelText('Без номера'));
+    fireEvent.press(screen.getByRole('button', { name: 'Небесный дворец' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Без номера' }));
     expect(mockOpenContent.mock.calls).toEqual([[7]]);
   });
 
@@ -339,18 +345,18 @@ describe('settings', () => {
     await renderPage();
     await openSettings();
     const sheet = within(screen.getByTestId('profile-settings-sheet'));
-    expect(sheet.getByLabelText('Тема оформления, Тёмная')).toBeTruthy();
-    expect(sheet.getByLabelText('Тип контента, Все')).toBeTruthy();
-    expect(sheet.getByLabelText('Редактировать профиль, Био, аватар, обложка')).toBeTruthy();
-    expect(sheet.getByLabelText('Сменить пароль')).toBeTruthy();
-    expect(sheet.getByLabelText(`Открыть сайт, ${appConfig.siteDisplayDomain}`)).toBeTruthy();
-    expect(sheet.getByLabelText('Выйти из аккаунта')).toBeTruthy();
+    expect(sheet.getByText('Тёмная')).toBeTruthy();
+    expect(sheet.getByText('Все')).toBeTruthy();
+    expect(sheet.getByText('Био, аватар, обложка')).toBeTruthy();
+    expect(sheet.getByText('Сменить пароль')).toBeTruthy();
+    expect(sheet.getByText(appConfig.siteDisplayDomain)).toBeTruthy();
+    expect(sheet.getByText('Выйти из аккаунта')).toBeTruthy();
   });
 
   test('the theme row opens the picker, and a swatch changes the theme', async () => {
     const { theme } = await renderPage();
     await openSettings();
-    fireEvent.press(screen.getByLabelText('Тема оформления, Тёмная'));
+    fireEvent.press(screen.getByText('Тема оформления', { exact: true }));
     await settle();
     fireEvent.press(within(screen.getByTestId('theme-picker-sheet')).getByLabelText('Фильмы'));
     await settle();
@@ -361,7 +367,7 @@ describe('settings', () => {
     const { transport } = await renderPage();
     transport.on('PATCH', PROFILE_PATH, reply(400, { detail: 'Текст не принят' }));
     await openSettings();
-    fireEvent.press(screen.getByLabelText('Редактировать профиль, Био, аватар, обложка'));
+    fireEvent.press(screen.getByText('Редактировать профиль', { exact: true }));
     await settle();
     fireEvent.changeText(screen.getByTestId('profile-bio-field'), 'Коротко');
     expect(screen.getByTestId('profile-bio-counter').props.children).toBe('7/500');
@@ -385,7 +391,7 @@ describe('settings', () => {
   test('"Выйти" in the confirmation signs out and shows the forms', async () => {
     const { auth } = await renderPage();
     await openSettings();
-    fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
     await settle();
     expect(screen.getByText('Вы уверены, что хотите выйти?')).toBeTruthy();
     fireEvent.press(screen.getByText('Отмена'));
@@ -393,7 +399,7 @@ describe('settings', () => {
     expect(auth.isAuthenticated).toBe(true);
 
     await openSettings();
-    fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
     await settle();
     fireEvent.press(screen.getByText('Выйти'));
     await settle();

@@ -13,7 +13,8 @@ export interface CoverImageProps {
 /**
  * A picture that covers its whole box over what the box draws beneath it (a fill, a gradient, an
  * icon, a letter), kept in the disk cache. One that fails to load goes and leaves that in view,
- * as no picture at all does; another address is tried again.
+ * as no picture at all does; another address is tried again. It is a poster, cover or avatar
+ * beside the name it shows, so a screen reader passes it by (an empty alternative text).
  */
 export function CoverImage({ uri, transition = 200, testID }: CoverImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -27,6 +28,7 @@ export function CoverImage({ uri, transition = 200, testID }: CoverImageProps) {
       style={StyleSheet.absoluteFill}
       onError={() => setFailed(uri)}
       accessibilityIgnoresInvertColors
+      accessibilityLabel=""
       testID={testID}
     />
   );

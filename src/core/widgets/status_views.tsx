@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ServiceProblem } from '../api/service_result';
@@ -6,6 +6,7 @@ import { useOnline } from '../services/connection';
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
 import { errorLook } from './error_look';
 import { MaterialIcons } from './icons';
+import { Spinner } from './spinner';
 
 interface StatusProps {
   testID?: string;
@@ -18,7 +19,7 @@ export function LoadingView({ testID, style }: StatusProps) {
   const palette = useVelvanta();
   return (
     <View style={[styles.centre, style]} testID={testID}>
-      <ActivityIndicator size="large" color={palette.accentText} />
+      <Spinner size="large" color={palette.accentText} />
     </View>
   );
 }

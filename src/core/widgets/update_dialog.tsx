@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { useApiClient } from '../api/use_api_client';
@@ -9,6 +9,7 @@ import { UpdateService, type UpdateServiceDeps, type _UpdateDialogState } from '
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
 import type { ApiClient } from '../api/api_client';
 import { MaterialIcons } from './icons';
+import { Spinner } from './spinner';
 
 const READY_GREEN = '#4CAF50';
 const WHITE = '#FFFFFF';
@@ -84,7 +85,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
             ) : null}
             {state._installing ? (
               <View style={[styles.block, styles.row]}>
-                <ActivityIndicator size="small" color={palette.accentText} />
+                <Spinner size="small" color={palette.accentText} />
                 <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
               </View>
             ) : null}

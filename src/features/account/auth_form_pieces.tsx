@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, TouchableRipple } from 'react-native-paper';
 
 import { useOnline } from '../../core/services/connection';
@@ -9,6 +9,7 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { MaterialIcons } from '../../core/widgets/icons';
 
 import { LEGAL_LINKS, type AuthFormsState } from './auth_forms_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -204,7 +205,7 @@ export function MainButton({
         testID={testID}
       >
         {inProgress ? (
-          <ActivityIndicator size="small" color={look.textColor} testID={`${testID}-progress`} />
+          <Spinner size="small" color={look.textColor} testID={`${testID}-progress`} />
         ) : (
           <>
             <MaterialIcons name={icon} size={20} color={look.iconColor} />

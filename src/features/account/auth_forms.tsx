@@ -156,7 +156,7 @@ function RegisterForm({
           icon: 'person',
           value: form.usernameText,
           onChangeText: state._onUsernameChanged,
-          autoComplete: 'username-new',
+          autoComplete: 'username',
           testID: 'register-username-field',
         },
         {

@@ -100,7 +100,7 @@ export function AuthTextField({
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
-        left={<TextInput.Icon icon={renderIcon} forceTextInputFocus />}
+        left={<TextInput.Icon icon={renderIcon} forceTextInputFocus aria-hidden focusable={false} />}
         right={eye}
         style={[styles.input, { backgroundColor: 'transparent' }]}
         underlineStyle={styles.noUnderline}

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, type ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { urlOpener } from '../../platform/url_opener';
 import { createWebViewController, WebViewWidget, type WebViewController } from '../../platform/web_view';
 
 import { _SocialAuthScreenState, SocialAuthResults, type SocialAuthScreenProps } from './social_auth_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 export { _SocialAuthScreenState, SocialAuthResults } from './social_auth_state';
 export type { SocialAuthScreenDeps, SocialAuthScreenProps } from './social_auth_state';
@@ -82,7 +83,7 @@ export function SocialAuthScreen({ onClose, createController = createSignInView,
         ) : null}
         {state.loading ? (
           <View style={styles.loading} pointerEvents="none" testID="social-auth-loading">
-            <ActivityIndicator size="large" color={palette.accentText} />
+            <Spinner size="large" color={palette.accentText} />
           </View>
         ) : null}
       </View>

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -22,6 +22,7 @@ import {
   type CommentFieldController,
 } from './blog_detail_state';
 import { _formatDate } from './blog_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 export { _BlogDetailScreenState, _BlogComment, _stripHtml } from './blog_detail_state';
 export type { BlogDetailScreenProps } from './blog_detail_state';
@@ -205,7 +206,7 @@ function CommentField({ state, controller }: { state: _BlogDetailScreenState; co
           testID="blog-comment-send"
         >
           {sending ? (
-            <ActivityIndicator size="small" color={palette.accentText} />
+            <Spinner size="small" color={palette.accentText} />
           ) : (
             <MaterialIcons name="send" size={20} color={palette.accentText} />
           )}
@@ -221,7 +222,7 @@ function CommentList({ state }: { state: _BlogDetailScreenState }) {
   if (state._commentsLoading) {
     return (
       <View style={styles.commentsSpinner} testID="blog-comments-loading">
-        <ActivityIndicator size="small" color={palette.accentText} />
+        <Spinner size="small" color={palette.accentText} />
       </View>
     );
   }

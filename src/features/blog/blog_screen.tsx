@@ -1,16 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BlogItem } from '../../core/api/content_records';
@@ -25,6 +15,7 @@ import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 
 import { openBlogPost } from './blog_route';
 import { _BlogScreenState, _formatDate, type BlogScreenProps } from './blog_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 export { _BlogScreenState, _formatDate } from './blog_state';
 
@@ -67,7 +58,7 @@ export function BlogScreen(props: BlogScreenProps) {
       </View>
       {state.showsFirstLoad ? (
         <View style={styles.centre} testID="blog-loading">
-          <ActivityIndicator size="large" color={palette.accentText} />
+          <Spinner size="large" color={palette.accentText} />
         </View>
       ) : state.showsError ? (
         <ErrorView testID="blog-error" problem={state.problem} onRetry={state.retry} />
@@ -102,7 +93,7 @@ function PagingRow() {
   const palette = useVelvanta();
   return (
     <View style={styles.pagingRow} testID="blog-paging">
-      <ActivityIndicator size="small" color={palette.accentText} />
+      <Spinner size="small" color={palette.accentText} />
     </View>
   );
 }
@@ -121,7 +112,6 @@ export const _BlogCard = memo(function BlogCard({ post, onTap }: BlogCardProps) 
     <Pressable
       onPress={() => onTap(post)}
       accessibilityRole="button"
-      accessibilityLabel={post.title}
       style={({ pressed }) => [
         styles.card,
         {
@@ -189,6 +179,7 @@ function CardPicture({ uri }: { uri: string }) {
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           accessibilityIgnoresInvertColors
+          accessibilityLabel=""
         />
       ) : null}
     </View>

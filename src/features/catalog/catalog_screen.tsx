@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -27,6 +26,7 @@ import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogItem, type Catalog
 import { CARD_TITLE_SPACE, _CatalogCard, catalogCardLook } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
 import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_views';
+import { Spinner } from '../../core/widgets/spinner';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -225,7 +225,7 @@ const CatalogFooter = memo(function CatalogFooter(props: {
       {props.more ? (
         <View style={styles.more}>
           {props.loadingMore ? (
-            <ActivityIndicator color={palette.accentText} size="small" testID="catalog-loading-more" />
+            <Spinner color={palette.accentText} size="small" testID="catalog-loading-more" />
           ) : props.failed ? (
             <RetryRow testID="catalog-more-retry" onRetry={() => void onRetry()} />
           ) : null}

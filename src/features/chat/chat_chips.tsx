@@ -50,7 +50,8 @@ export const RoomChip = memo(function RoomChip({
     <Pressable
       onPress={() => onPress(room.slug)}
       accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       accessibilityLabel={room.name}
       testID={`chat-room-${room.slug}`}
     >

@@ -1,13 +1,4 @@
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +22,7 @@ import { chatLook } from './chat_look';
 import { _ChatScreenState } from './chat_state';
 import { MessageList } from './message_list';
 import { RadioPanel } from './radio_panel';
+import { Spinner } from '../../core/widgets/spinner';
 
 export { _ChatScreenState } from './chat_state';
 export { _MessageBubble } from './message_list';
@@ -249,7 +241,7 @@ function InputBar({ state, palette, bottomInset }: { state: _ChatScreenState; pa
         style={({ pressed }) => [styles.sendButton, { backgroundColor: palette.primary }, pressed && chatLook.pressed]}
         testID="chat-send"
       >
-        {sending ? <ActivityIndicator size="small" color={onFill(palette.primary)} /> : <MaterialIcons name="send" size={22} color={onFill(palette.primary)} />}
+        {sending ? <Spinner size="small" color={onFill(palette.primary)} /> : <MaterialIcons name="send" size={22} color={onFill(palette.primary)} />}
       </Pressable>
     </View>
   );

@@ -66,6 +66,8 @@ export const MessageList = memo(function MessageList({ state, palette }: { state
         contentContainerStyle={styles.messages}
         style={styles.list}
         keyboardShouldPersistTaps="handled"
+        // Reachable by the keyboard, which then scrolls the history.
+        focusable
         testID="chat-messages"
       />
       {unseen > 0 ? (
@@ -114,6 +116,7 @@ export const _MessageBubble = memo(function MessageBubble({
             transition={150}
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
+            accessibilityLabel=""
           />
         ) : null}
       </View>

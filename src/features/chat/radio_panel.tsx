@@ -56,7 +56,8 @@ export function RadioPanel({ state, palette }: { state: _ChatScreenState; palett
               key={`${wave.id}-${index}`}
               onPress={() => void state._playWave(index)}
               accessibilityRole="button"
-              aria-selected={active}
+              accessibilityState={{ selected: active }}
+              aria-pressed={active}
               accessibilityLabel={wave.name}
               testID={`radio-station-${index}`}
             >

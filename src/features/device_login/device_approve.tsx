@@ -1,5 +1,5 @@
 import { useEffect, type ComponentProps } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { MaterialIcons } from '../../core/widgets/icons';
 import { QrScannerView } from '../../platform/qr_scanner';
 
 import { CODE_LENGTH, type DeviceApproval } from './device_approve_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,7 +45,7 @@ export function DeviceApprovalViews(props: { approval: DeviceApproval }) {
       {approval.busy ? (
         <Portal>
           <View style={styles.busy} testID="device-approve-busy">
-            <ActivityIndicator size="large" color={palette.primary} />
+            <Spinner size="large" color={palette.primary} />
           </View>
         </Portal>
       ) : null}
@@ -108,7 +109,7 @@ function QRScannerScreen({ approval }: { approval: DeviceApproval }) {
   } else {
     content = (
       <View style={styles.cameraNotice}>
-        <ActivityIndicator size="large" color={WHITE} />
+        <Spinner size="large" color={WHITE} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
 
 import { SCANNED_NOTICE, _DeviceLoginRequestScreenState } from './device_login_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 export { _DeviceLoginRequestScreenState } from './device_login_state';
 
@@ -129,7 +130,7 @@ function Loading() {
   const palette = useVelvanta();
   return (
     <View style={styles.loading} testID="device-login-loading">
-      <ActivityIndicator color={palette.accentText} />
+      <Spinner color={palette.accentText} />
       <Text style={[theme.textStyles.bodyMedium, styles.loadingText, { color: palette.textMuted }]}>Создание сессии...</Text>
     </View>
   );

@@ -222,7 +222,7 @@ function HomeHeader({ state }: { state: _HomeScreenState }) {
   return (
     <View style={styles.headerRow} testID="home-header">
       <View style={styles.brand}>
-        <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="" />
         <Text numberOfLines={1} style={[theme.textStyles.headlineSmall, styles.brandName]}>
           Velvanta
         </Text>
@@ -327,7 +327,6 @@ function ReleaseCard({ item, onTap }: { item: ScheduleItem; onTap: (item: Schedu
     <Pressable
       onPress={() => onTap(item)}
       accessibilityRole="button"
-      accessibilityLabel={`${item.contentTitle}, серия ${item.episode}`}
       style={({ pressed }) => [
         styles.release,
         { backgroundColor: palette.cardBackground, borderColor: palette.divider },
@@ -335,7 +334,7 @@ function ReleaseCard({ item, onTap }: { item: ScheduleItem; onTap: (item: Schedu
       ]}
     >
       {item.posterUrl !== '' ? (
-        <Image source={{ uri: item.posterUrl }} cachePolicy="disk" contentFit="cover" style={styles.releasePoster} />
+        <Image source={{ uri: item.posterUrl }} cachePolicy="disk" contentFit="cover" style={styles.releasePoster} accessibilityLabel="" />
       ) : (
         <View style={[styles.releasePoster, { backgroundColor: palette.surfaceVariant }]} />
       )}

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ScrollViewInstance,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 
 import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
@@ -33,6 +25,7 @@ import { BioBox, StatsRow } from './widgets/profile_counters';
 import { ProfileHeader } from './widgets/profile_header';
 import { SectionList, _SectionHeader } from './widgets/profile_section_list';
 import { ProfileSheets, _ProfileTile } from '../settings/settings_sheet';
+import { Spinner } from '../../core/widgets/spinner';
 
 export { _ProfileScreenState } from './profile_state';
 
@@ -69,7 +62,7 @@ export function ProfileScreen() {
   if (view === 'loading') {
     body = (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator size="large" color={palette.accentText} />
+        <Spinner size="large" color={palette.accentText} />
       </View>
     );
   } else if (view === 'signedOut') {

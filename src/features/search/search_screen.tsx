@@ -13,7 +13,7 @@ import {
   type TextInputInstance,
   type TextStyle,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContentData } from '../../core/api/content_records';
@@ -30,6 +30,7 @@ import { usePageScrollOffset, type PageScrollOffset } from '../../core/widgets/p
 import { ErrorView } from '../../core/widgets/status_views';
 
 import { _SearchScreenState } from './search_state';
+import { Spinner } from '../../core/widgets/spinner';
 
 /** Room under the last row for the floating navigation bar. */
 const BOTTOM_SPACE = 100;
@@ -68,7 +69,7 @@ export function SearchScreen() {
     case 'searching':
       body = (
         <View style={styles.center} testID="search-searching">
-          <ActivityIndicator color={palette.accentText} size="small" />
+          <Spinner color={palette.accentText} size="small" />
         </View>
       );
       break;
@@ -246,7 +247,6 @@ export const _SearchResultCard = memo(function SearchResultCard({ item, onTap }:
     <Pressable
       onPress={() => onTap(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       testID={`search-result-${item.id}`}
       style={({ pressed }) => [
         styles.card,
@@ -262,6 +262,7 @@ export const _SearchResultCard = memo(function SearchResultCard({ item, onTap }:
             cachePolicy="disk"
             transition={150}
             accessibilityIgnoresInvertColors
+            accessibilityLabel=""
           />
         ) : null}
       </View>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenState, useScreenState } from '../../core/foundation/screen_state';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
@@ -63,9 +63,9 @@ export function AutoNextSettingRow(props: AutoNextSettingProps) {
       <View style={styles.text}>
         <Text style={[theme.textStyles.bodyLarge, { fontWeight: '500', color: theme.colors.onSurface }]}>{AUTO_NEXT_LABEL}</Text>
       </View>
-      {/* The row takes the tap; the switch only shows the state. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Switch value={on} disabled={state.on === null} trackColor={{ true: palette.primary }} />
+      {/* Drawn, not a switch of its own: the row is the one control a reader meets. */}
+      <View style={[styles.track, { backgroundColor: on ? palette.primary : palette.textMuted }]}>
+        <View style={[styles.thumb, on && styles.thumbOn]} />
       </View>
     </Pressable>
   );
@@ -74,4 +74,7 @@ export function AutoNextSettingRow(props: AutoNextSettingProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', columnGap: 16, paddingHorizontal: 12, paddingVertical: 12, borderRadius: 12 },
   text: { flex: 1 },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 2 },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#FFFFFF' },
+  thumbOn: { marginLeft: 18 },
 });

@@ -37,7 +37,6 @@ export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = 
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={subtitle !== '' ? `${title}, ${subtitle}` : title}
       style={({ pressed }) => [styles.tile, pressed && { backgroundColor: palette.surfaceVariant }]}
     >
       <MaterialIcons name={icon} size={22} color={accent} />

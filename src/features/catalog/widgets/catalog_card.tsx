@@ -73,7 +73,6 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: Cat
     <Pressable
       onPress={() => onTap(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       testID={`catalog-card-${item.id}`}
       style={({ pressed }) => (pressed ? look.pressedCell : look.cell)}
     >
@@ -87,6 +86,7 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: Cat
             transition={150}
             recyclingKey={String(item.id)}
             accessibilityIgnoresInvertColors
+            accessibilityLabel=""
           />
         ) : (
           <View style={styles.noPoster}>

@@ -56,7 +56,8 @@ function SortChip({ sortKey, label, selected, onTap }: _SortChipProps) {
       onPress={() => onTap(sortKey)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={`catalog-sort-${sortKey}`}
       style={styles.sortTarget}
     >
@@ -167,7 +168,8 @@ const _ChipBtn = function ChipBtn({ text, selected, color, onTap, testID }: _Chi
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={text}
-      aria-selected={selected}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={testID}
       hitSlop={CHIP_SLOP}
       style={[

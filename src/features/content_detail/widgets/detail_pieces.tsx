@@ -79,7 +79,7 @@ export const _SoftChip = memo(function SoftChip({ label, selected, gradient, ico
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       testID={testID}
       style={({ pressed }) => [
         styles.chip,

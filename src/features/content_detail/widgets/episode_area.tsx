@@ -191,7 +191,7 @@ const _EpisodeTile = memo(function EpisodeTile({
       accessibilityRole="button"
       accessibilityLabel={`Смотреть: ${label}${watchMarkWords({ fraction: progress, watched })}`}
       accessibilityState={{ selected: look !== 'plain' }}
-      aria-selected={look !== 'plain'}
+      aria-pressed={look !== 'plain'}
       testID={`episode-tile-${episode.id}`}
       style={({ pressed }) => [
         styles.tile,

@@ -60,7 +60,6 @@ function BlogBlockCard({ post, onTap }: { post: BlogItem; onTap: (post: BlogItem
     <Pressable
       onPress={() => onTap(post)}
       accessibilityRole="button"
-      accessibilityLabel={post.title}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: palette.cardBackground, borderColor: palette.divider },

@@ -135,7 +135,6 @@ export const _PosterCard = memo(function PosterCard(props: PosterCardProps) {
       onPressOut={state.onPressOut}
       onPress={state.onPress}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       style={{ marginRight: margin }}
       testID={`poster-${item.id}`}
     >
@@ -153,6 +152,7 @@ export const _PosterCard = memo(function PosterCard(props: PosterCardProps) {
                 onLoad={() => setPictureState('loaded')}
                 onError={() => setPictureState('failed')}
                 accessibilityIgnoresInvertColors
+                accessibilityLabel=""
               />
               {pictureState === 'loading' ? (
                 <View style={[StyleSheet.absoluteFill, styles.centred]}>

@@ -67,13 +67,12 @@ const ContinueCard = memo(function ContinueCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${episodeLabel}`}
       testID={`continue-${titleId}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.picture, { backgroundColor: palette.surfaceVariant }]}>
         {poster !== '' ? (
-          <Image source={{ uri: poster }} cachePolicy="disk" contentFit="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+          <Image source={{ uri: poster }} cachePolicy="disk" contentFit="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors accessibilityLabel="" />
         ) : (
           <View style={[StyleSheet.absoluteFill, styles.centred]}>
             <MaterialIcons name="movie" size={36} color={colorWithAlpha(palette.primary, 0.4)} />

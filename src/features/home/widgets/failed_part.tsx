@@ -1,10 +1,10 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { MaterialIcons } from '../../../core/widgets/icons';
 import { RetryRow } from '../../../core/widgets/status_views';
+import { Spinner } from '../../../core/widgets/spinner';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,7 +33,7 @@ export function FailedPart({ title, icon, retrying, onRetry, testID }: FailedPar
         </View>
       ) : null}
       {retrying ? (
-        <ActivityIndicator color={palette.accentText} size="small" style={styles.spinner} />
+        <Spinner color={palette.accentText} size="small" style={styles.spinner} />
       ) : (
         <RetryRow onRetry={onRetry} />
       )}

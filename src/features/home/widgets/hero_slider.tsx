@@ -1,17 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ContentData } from '../../../core/api/content_records';
 import { ScreenState, useScreenState } from '../../../core/foundation/screen_state';
@@ -21,6 +11,7 @@ import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { onFill, readableGradient } from '../../../core/theme/contrast';
 import { MaterialIcons } from '../../../core/widgets/icons';
+import { Spinner } from '../../../core/widgets/spinner';
 
 export interface HeroSliderProps {
   items: readonly ContentData[];
@@ -193,6 +184,8 @@ export function HeroSlider(props: HeroSliderProps) {
                 accessibilityLabel={item.title}
                 accessibilityElementsHidden={index !== current}
                 importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={index !== current}
+                focusable={index === current}
                 style={styles.pressable}
               >
                 <_SliderCard item={item} palette={palette} />
@@ -209,7 +202,7 @@ export function HeroSlider(props: HeroSliderProps) {
 /** One bar per page; the current one grows long and takes the accent colour. */
 function PageMarks({ count, current, palette }: { count: number; current: number; palette: VelvantaThemeExtension }) {
   return (
-    <View style={styles.marks} accessibilityLabel={`Слайд ${current + 1} из ${count}`} testID="hero-marks">
+    <View style={styles.marks} accessibilityRole="image" accessibilityLabel={`Слайд ${current + 1} из ${count}`} testID="hero-marks">
       {Array.from({ length: count }, (_, index) => (
         <PageMark key={index} active={index === current} palette={palette} />
       ))}
@@ -283,10 +276,11 @@ export const _SliderCard = memo(function SliderCard({ item, palette }: { item: C
               onLoad={() => setPictureState('loaded')}
               onError={() => setPictureState('failed')}
               accessibilityIgnoresInvertColors
+              accessibilityLabel=""
             />
             {pictureState === 'loading' ? (
               <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: palette.surfaceVariant }]}>
-                <ActivityIndicator size="small" color={palette.accentText} />
+                <Spinner size="small" color={palette.accentText} />
               </View>
             ) : null}
           </>

@@ -90,7 +90,8 @@ export function EpisodePanel({
             <Pressable
               onPress={() => void state._selectEpisodeFromPanel(index)}
               accessibilityRole="button"
-              aria-selected={current}
+              accessibilityState={{ selected: current }}
+              aria-pressed={current}
               style={({ pressed }) => [
                 styles.episodeRow,
                 current && { backgroundColor: colorWithAlpha(primary, 0.15) },

@@ -124,7 +124,7 @@ export function MenuButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={`${name}, ${label}`}
       aria-expanded={open}
       hitSlop={4}
       style={({ pressed }) => [styles.pill, pressed && look.pressed]}

@@ -26,7 +26,8 @@ function _PlayerChip({ label, icon, selected, accentColor, theme, onPress, testI
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       style={({ pressed }) => [
         styles.chip,
         selected
@@ -103,7 +104,8 @@ export function _PremiumChip({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        aria-selected
+        accessibilityState={{ selected: true }}
+        aria-pressed
         testID="player-premium-chip"
       >
         <LinearGradient colors={GOLD_GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.chip, styles.goldChip]}>
@@ -117,7 +119,8 @@ export function _PremiumChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={false}
+      accessibilityState={{ selected: false }}
+      aria-pressed={false}
       style={({ pressed }) => [
         styles.chip,
         isPremiumUser

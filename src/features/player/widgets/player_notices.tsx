@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
@@ -7,6 +7,7 @@ import { onFill } from '../../../core/theme/contrast';
 import { MaterialIcons } from '../../../core/widgets/icons';
 
 import { WHITE, look } from './player_look';
+import { Spinner } from '../../../core/widgets/spinner';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -149,7 +150,7 @@ export function StatusOverlay({
   if (!loading) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-      <ActivityIndicator size="large" color={color} testID="player-loading" />
+      <Spinner size="large" color={color} testID="player-loading" />
     </View>
   );
 }

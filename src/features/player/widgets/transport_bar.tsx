@@ -114,7 +114,11 @@ function SeekBar({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Перемотка"
-      accessibilityValue={known ? { min: 0, max: Math.round(duration), now: Math.round(at), text: formatPosition(at) } : undefined}
+      // A slider always has a value; before the length is known it stands at 0 of 0.
+      aria-valuemin={0}
+      aria-valuemax={known ? Math.round(duration) : 0}
+      aria-valuenow={known ? Math.round(at) : 0}
+      aria-valuetext={known ? formatPosition(at) : undefined}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS)}
       testID="player-seek-bar"

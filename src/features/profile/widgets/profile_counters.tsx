@@ -65,7 +65,6 @@ const _StatItem = memo(function StatItem({ statKey, count, label, icon, color, o
       disabled={!onPress}
       accessible
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={`${label}: ${count}`}
       style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
       testID={`profile-stat-${statKey}`}
     >

@@ -88,7 +88,6 @@ interface PosterCardProps {
   item: JsonObject;
   onTap: ListProps['onTap'];
   title: string;
-  label: string;
   /** 120 by 150 with two lines of title, or 105 by 140 with one. */
   wide: boolean;
   /** Drawn over the poster; a card that has one keeps it with the poster in a box of their own. */
@@ -98,14 +97,13 @@ interface PosterCardProps {
 }
 
 /** A card of the lists: the poster, the title under it; a tap opens the title. */
-function PosterCard({ item, onTap, title, label, wide, overlay, caption }: PosterCardProps) {
+function PosterCard({ item, onTap, title, wide, overlay, caption }: PosterCardProps) {
   const theme = useAppTheme();
   const poster = <PosterBox url={posterUrl(item)} width={wide ? 120 : 105} height={wide ? 150 : 140} />;
   return (
     <Pressable
       onPress={() => onTap(item)}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => [wide ? styles.wideCard : styles.narrowCard, pressed && styles.pressed]}
     >
       {overlay === undefined ? (
@@ -134,7 +132,6 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard({ item, onTap }:
       item={item}
       onTap={onTap}
       title={title}
-      label={`${title}, ${label}`}
       wide
       overlay={
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.progressBand}>
@@ -158,7 +155,7 @@ const _ContinueWatchingList = memo(function ContinueWatchingList({ items, onTap 
 
 const ContentCard = memo(function ContentCard({ item, onTap }: { item: JsonObject; onTap: ListProps['onTap'] }) {
   const title = itemTitle(item);
-  return <PosterCard item={item} onTap={onTap} title={title} label={title} wide={false} />;
+  return <PosterCard item={item} onTap={onTap} title={title} wide={false} />;
 });
 
 const _ContentHorizontalList = memo(function ContentHorizontalList({ items, onTap }: ListProps) {
@@ -175,7 +172,6 @@ const ScheduleCard = memo(function ScheduleCard({ item, onTap }: { item: JsonObj
       item={item}
       onTap={onTap}
       title={title}
-      label={[title, badge, episode].filter((part) => part !== null && part.trim() !== '').join(', ')}
       wide
       overlay={
         badge !== null ? (
