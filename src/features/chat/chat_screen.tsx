@@ -129,7 +129,7 @@ function MessagesAndInput({
         <MessageList state={state} palette={palette} />
       ) : state.messagesLoading ? (
         <View style={chatLook.empty} testID="chat-loading">
-          <ActivityIndicator size="large" color={palette.accentText} />
+          <Spinner size="large" color={palette.accentText} />
         </View>
       ) : (
         <View style={chatLook.empty} testID="chat-empty">
