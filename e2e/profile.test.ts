@@ -49,12 +49,12 @@ test('sign in as demo, see the account, edit the bio, change theme and types, si
   await expect(profileAccount(page).getByTestId('profile-role-badge')).toHaveCount(0);
   await screenshot(page, 'profile-account');
 
-  // The sign-in loads the lists, and so does the account view's first build; each visit again.
-  await expect.poll(() => listAsks.length).toBe(2);
+  // The sign-in loads the lists and the account view takes that load; each visit asks again.
+  await expect.poll(() => listAsks.length).toBe(1);
   await page.getByRole('button', { name: 'Главная', exact: true }).click();
   await openProfile(page);
   await expect(profileSection(page, 'Избранное')).toBeVisible();
-  await expect.poll(() => listAsks.length).toBe(3);
+  await expect.poll(() => listAsks.length).toBe(2);
 
   await settingsRow(page, 'Редактировать профиль');
   const edit = await settledSheet(page, 'profile-edit-sheet');

@@ -71,6 +71,13 @@ describe('the controls’ scripts', () => {
     expect(page.video.currentTime).toBe(position);
   });
 
+  test('"С начала" asked for before the stream\'s length is known is not undone by the start position', () => {
+    const { page } = driven('https://s.test/a.mp4', { startAt: 300 });
+    page.run('window.__velvantaPlayback.restart()');
+    page.video.fire('loadedmetadata');
+    expect(page.video.currentTime).toBe(0);
+  });
+
   test('togglePlay pauses a playing stream and plays a paused one', () => {
     const { page } = driven('https://s.test/a.mp4');
     expect(page.video.paused).toBe(false);

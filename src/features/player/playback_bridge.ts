@@ -198,7 +198,8 @@ export function playbackPageScript(playback: PagePlayback): string {
   }
   ${PAGE_API} = {
     setRate: function (r) { rate = r; applyRate(); },
-    restart: function () { video.currentTime = 0; play(); },
+    // Asked for before the stream's length is known, it must not be undone by the start position.
+    restart: function () { startAt = 0; video.currentTime = 0; play(); },
     togglePlay: function () { if (video.paused) play(); else video.pause(); },
     seekBy: seekBy,
     seekTo: function (t) { var d = isFinite(video.duration) ? video.duration : Infinity; video.currentTime = Math.min(d, t); },
