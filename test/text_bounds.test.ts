@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { ChatMessage } from '../src/core/api/chat_service';
 import { BlogItem, ContentData, ContentListResponse, EpisodeData, VideoSource } from '../src/core/api/content_records';
 import { ScheduleItem } from '../src/core/api/schedule_records';
+import { _BlogComment, readBlogPost } from '../src/features/blog/blog_detail_state';
 import { _Comment } from '../src/features/content_detail/content_detail_api';
 import { BODY_MAX, COMMENT_MAX, NAME_MAX, cleanName, cutText } from '../src/core/foundation/user_text';
 
@@ -72,6 +73,9 @@ describe('records read from a hostile reply', () => {
     ['a schedule title', () => ScheduleItem.fromJson({ content_id: 1, content_title: huge }).contentTitle, NAME_MAX],
     ["a title page's comment", () => _Comment.fromJson({ text: huge }).text, COMMENT_MAX],
     ["a title page's comment author", () => _Comment.fromJson({ author: huge }).author, NAME_MAX],
+    ["a post's title", () => readBlogPost({ title: huge }, '', 'https://api.test').title, NAME_MAX],
+    ["a post's comment", () => _BlogComment.fromJson({ id: 1, text: huge }).text, COMMENT_MAX],
+    ["a post's author", () => readBlogPost({ author: { username: huge } }, '', 'https://api.test').author, NAME_MAX],
   ])('%s of 5 MB is cut to its limit', (_name, read, max) => {
     const text = read();
     expect(text).toHaveLength(max);
@@ -83,6 +87,7 @@ describe('records read from a hostile reply', () => {
     ['a voice-over', () => ContentData.fromJson({ id: 1, voiceovers: [{ name: rlo }] }).voiceovers[0]],
     ['a chat author', () => ChatMessage.fromJson({ id: 1, user: rlo }).user],
     ["a title page's comment author", () => _Comment.fromJson({ author: rlo }).author],
+    ["a post's title", () => readBlogPost({ title: rlo }, '', 'https://api.test').title],
   ])('%s loses a right-to-left override', (_name, read) => {
     expect(read()).toBe('Титул');
   });

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { BlogService, postPath } from '../../core/api/blog_service';
 import type { ServiceProblem } from '../../core/api/service_result';
-import { asInt, asObjectList, asText, readObject, readText, type JsonObject } from '../../core/api/json_read';
+import { asComment, asInt, asName, asObjectList, asText, readObject, readText, type JsonObject } from '../../core/api/json_read';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
@@ -31,8 +31,8 @@ export class _BlogComment {
     // The id is checked for its type with the rest of the comment, but nothing uses it.
     asInt(json.id, 'id');
     return new _BlogComment(
-      asText(json.author, 'author', 'Аноним'),
-      asText(json.text, 'text'),
+      asName(json.author, 'author', 'Аноним'),
+      asComment(json.text, 'text'),
       asText(json.created_at, 'created_at'),
       asObjectList(json.replies, 'replies', _BlogComment.fromJson),
     );
@@ -53,11 +53,11 @@ export interface BlogPostView {
 export function readBlogPost(post: JsonObject, fallbackTitle: string, origin: string): BlogPostView {
   const image = readText(post, 'preview_image');
   return {
-    title: typeof post.title === 'string' ? post.title : fallbackTitle,
+    title: typeof post.title === 'string' ? asName(post.title, 'title') : fallbackTitle,
     body: readText(post, 'content'),
     date: readText(post, 'created_at'),
     image: image === '' || image.startsWith('http') ? image : origin + image,
-    author: readText(readObject(post, 'author') ?? {}, 'username'),
+    author: asName((readObject(post, 'author') ?? {}).username, 'username'),
   };
 }
 
