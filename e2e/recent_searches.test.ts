@@ -24,7 +24,8 @@ async function openSearch(page: Page, service: DevService): Promise<Locator> {
 /** Searches `text`, opens the result `title` and comes back to the emptied field. */
 async function openResult(page: Page, search: Locator, text: string, title: string) {
   await search.getByTestId('search-field').fill(text);
-  await search.getByRole('button', { name: title, exact: true }).click();
+  // A card is named by all it shows; the one whose title is `title`.
+  await search.getByRole('button').filter({ has: page.getByText(title, { exact: true }) }).click();
   const detail = page.getByTestId('content-detail');
   await expect(detail).toBeVisible();
   await detail.getByLabel('Назад', { exact: true }).click();
@@ -68,7 +69,7 @@ test('recent searches: newest first without repeats, removable, kept across a re
   const searches = searchesOf(page);
   await search.getByTestId('search-recent').getByRole('button', { name: 'Звёздный', exact: true }).click();
   await expect(search.getByTestId('search-field')).toHaveValue('Звёздный');
-  await expect(search.getByRole('button', { name: 'Звёздный архив', exact: true })).toBeVisible();
+  await expect(search.getByRole('button').filter({ has: page.getByText('Звёздный архив', { exact: true }) })).toBeVisible();
   expect(searches).toEqual(['Звёздный']);
 
   await search.getByRole('button', { name: 'Очистить', exact: true }).click();
