@@ -398,12 +398,18 @@ describe('replies that arrive late', () => {
   ])('a first page overtaken by %s is dropped, whichever arrives last', async (_name, change) => {
     const { state, transport, titles } = await started();
     state.onTypeTap('anime');
+    // A request goes out a few ticks after its tap: this one answers at once, before the two below.
+    await flush();
     const older = deferred<HttpReply>();
     const newer = deferred<HttpReply>();
-    transport.on('GET', CONTENT, () => older.promise);
+    // The next two first pages take these replies, in the order they are asked for.
+    const replies = [older, newer];
+    transport.on('GET', CONTENT, () => replies.shift()!.promise);
     state.onGenreTap('Драма');
-    transport.on('GET', CONTENT, () => newer.promise);
+    await flush();
     change(state);
+    await flush();
+    expect(replies).toEqual([]);
     newer.resolve(pageReply(titles.slice(50), 1));
     await flush();
     older.resolve(pageReply(titles, 1));
