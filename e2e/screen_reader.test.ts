@@ -31,6 +31,9 @@ interface AxeFinding {
 
 /** axe's critical and serious findings on the page as it stands. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
+  // The page a tab switch leaves fades out before the shell drops it: the screen is judged once
+  // it has settled, with one page of the shell left.
+  await expect.poll(() => page.locator('[data-testid^="shell-page-"]').count()).toBeLessThanOrEqual(1);
   await page.addScriptTag({ path: AXE_SCRIPT });
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeFinding[] }> } }).axe;
