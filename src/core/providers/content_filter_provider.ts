@@ -1,14 +1,12 @@
-import type { ComponentProps } from 'react';
-
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
 import { TYPE_FORMS, plural } from '../foundation/plural';
 import { WriteQueue } from '../foundation/write_queue';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
-import type { MaterialIcons } from '../widgets/icons';
+import type { IconName } from '../widgets/icons';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type MaterialIconName = IconName;
 
 export interface ContentTypeOption {
   /** The value of `ContentData.type`, `ScheduleItem.contentType` and the "type" query. */

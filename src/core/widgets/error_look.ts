@@ -1,9 +1,5 @@
-import type { ComponentProps } from 'react';
-
 import type { ServiceProblem } from '../api/service_result';
-import type { MaterialIcons } from './icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icons';
 
 export type ErrorCause = 'offline' | 'service' | 'not-found';
 

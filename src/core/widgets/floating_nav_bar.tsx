@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Component, type ComponentProps, type RefObject } from 'react';
+import { Component, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +10,7 @@ import { colorWithAlpha } from '../theme/app_colors';
 import { velvanta } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_theme';
 import { onFill } from '../theme/contrast';
-import { MaterialIcons } from './icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons, type IconName } from './icons';
 
 /** One entry of the bar. */
 export interface _NavItem {

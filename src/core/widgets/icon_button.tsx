@@ -1,10 +1,7 @@
 import { BlurView } from 'expo-blur';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MaterialIcons } from './icons';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons, type IconName } from './icons';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -69,3 +66,5 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.75 },
   frostFill: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
 });
+
+export type { IconName } from './icons';

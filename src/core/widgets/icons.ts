@@ -27,3 +27,6 @@ export const MaterialIcons = hiddenFromReaders(
 export const MaterialCommunityIcons = hiddenFromReaders(
   createIconSet(ICON_GLYPHS.MaterialCommunityIcons, 'material-community', require('../../../assets/fonts/material_community_icons.ttf')),
 );
+
+/** A glyph name of the app's MaterialIcons subset. */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Component, type ComponentProps } from 'react';
+import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppThemeType, colorWithAlpha, type AppThemeName } from '../theme/app_colors';
@@ -8,9 +8,7 @@ import type { ThemeProvider } from '../theme/theme_provider';
 import { useThemeProvider } from '../theme/use_theme';
 import { BottomSheet } from './bottom_sheet';
 import { onFill } from '../theme/contrast';
-import { MaterialIcons } from './icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons, type IconName } from './icons';
 
 /** Where the picker is opened from; the profile's swatches have a slightly stronger rim. */
 export type ThemePickerVariant = 'home' | 'profile';

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
@@ -8,13 +8,11 @@ import { ScreenState, useScreenState } from '../foundation/screen_state';
 import { UpdateService, type UpdateServiceDeps, type _UpdateDialogState } from '../services/update_service';
 import { useAppTheme, useVelvanta } from '../theme/use_theme';
 import type { ApiClient } from '../api/api_client';
-import { MaterialIcons } from './icons';
+import { MaterialIcons, type IconName } from './icons';
 import { Spinner } from './spinner';
 
 const READY_GREEN = '#4CAF50';
 const WHITE = '#FFFFFF';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function buttonIcon(name: IconName) {
   return function ButtonIcon({ size, color }: { size: number; color: string }) {

@@ -1,16 +1,14 @@
-import { Fragment, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { Fragment, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOnline } from '../../core/services/connection';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import type { MaterialIcons } from '../../core/widgets/icons';
+import type { IconName } from '../../core/widgets/icons';
 
 import { FormHeader, MainButton, SwitchButton, _Divider, _ErrorBanner, _SocialButton } from './auth_form_pieces';
 import { SOCIAL_PROVIDERS, type AuthFormsState } from './auth_forms_state';
 import { AuthTextField, type AuthTextFieldProps, type FieldHandle } from './auth_text_field';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A field of a form; the frame chains them, so that Enter moves to the next one. */
 export interface FormField extends Omit<AuthTextFieldProps, 'returnKeyType' | 'onSubmitEditing' | 'inputRef'> {

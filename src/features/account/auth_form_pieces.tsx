@@ -1,17 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, TouchableRipple } from 'react-native-paper';
 
 import { useOnline } from '../../core/services/connection';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { MaterialIcons } from '../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 
 import { LEGAL_LINKS, type AuthFormsState } from './auth_forms_state';
 import { Spinner } from '../../core/widgets/spinner';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ERROR_RED = '#F44336';
 const ERROR_TEXT_RED = '#EF5350';

@@ -3,9 +3,7 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { MaterialIcons } from '../../core/widgets/icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 
 export interface FieldHandle {
   focus(): void;

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, type ComponentProps } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import type { JsonObject } from '../../core/api/auth_service';
 import { useScreenState } from '../../core/foundation/screen_state';
 import type { RootStackParamList } from '../../core/navigation/root_stack';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { MaterialIcons } from '../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 import { urlOpener } from '../../platform/url_opener';
 import { createWebViewController, WebViewWidget, type WebViewController } from '../../platform/web_view';
 
@@ -17,8 +17,6 @@ import { Spinner } from '../../core/widgets/spinner';
 
 export { _SocialAuthScreenState, SocialAuthResults } from './social_auth_state';
 export type { SocialAuthScreenDeps, SocialAuthScreenProps } from './social_auth_state';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const RED_400 = '#EF5350';
 const APP_BAR_HEIGHT = 56;

@@ -1,17 +1,13 @@
-import type { ComponentProps } from 'react';
-
 import type { ApiClient } from '../../core/api/api_client';
 import { ChatService, type ChatMessage, type RadioWave } from '../../core/api/chat_service';
 import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
-import type { MaterialIcons } from '../../core/widgets/icons';
+import type { IconName } from '../../core/widgets/icons';
 import type { AudioPlayer } from '../../platform/interfaces';
 
 import { ChatFeed } from './chat_feed';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEEK_STEP_SECONDS = 15;
 /**

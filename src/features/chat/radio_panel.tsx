@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -15,13 +15,11 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { onFill, readableGradient } from '../../core/theme/contrast';
 import { useAppTheme } from '../../core/theme/use_theme';
-import { MaterialIcons } from '../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 
 import { ChipRow } from './chat_chips';
 import { chatLook } from './chat_look';
 import { _formatDuration, type _ChatScreenState } from './chat_state';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The service's internet radio: its stations as chips, and the player of the one chosen. */
 export function RadioPanel({ state, palette }: { state: _ChatScreenState; palette: VelvantaThemeExtension }) {

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,13 +9,11 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton } from '../../core/widgets/icon_button';
-import { MaterialIcons } from '../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 import { QrScannerView } from '../../platform/qr_scanner';
 
 import { CODE_LENGTH, type DeviceApproval } from './device_approve_state';
 import { Spinner } from '../../core/widgets/spinner';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { IconButton as RoundIconButton } from '../../core/widgets/icon_button';
-import { MaterialIcons } from '../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
 
@@ -19,8 +19,6 @@ import { SCANNED_NOTICE, _DeviceLoginRequestScreenState } from './device_login_s
 import { Spinner } from '../../core/widgets/spinner';
 
 export { _DeviceLoginRequestScreenState } from './device_login_state';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const RED_400 = '#EF5350';
 const ORANGE_400 = '#FFA726';

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -7,15 +7,13 @@ import { useContentFilter } from '../../core/providers/use_content_filter';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
-import { MaterialIcons } from '../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 import { buttonLooks } from '../../core/widgets/sheet_buttons';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
 import { AutoNextSettingRow } from './auto_next_setting';
 
 import { BIO_MAX_LENGTH, type SettingsAction, type _ProfileScreenState } from '../profile/profile_state';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Red 400: the sign-out row and the dialog's confirming button. */
 export const DESTRUCTIVE_RED = '#EF5350';

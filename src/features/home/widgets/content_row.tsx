@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useState } from 'react';
 import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContentData } from '../../../core/api/content_records';
@@ -9,9 +9,7 @@ import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { readableOn } from '../../../core/theme/contrast';
-import { MaterialIcons } from '../../../core/widgets/icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons, type IconName } from '../../../core/widgets/icons';
 
 export interface ContentRowProps {
   title: string;

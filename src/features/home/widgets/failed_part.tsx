@@ -1,12 +1,9 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { MaterialIcons } from '../../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../../core/widgets/icons';
 import { RetryRow } from '../../../core/widgets/status_views';
 import { Spinner } from '../../../core/widgets/spinner';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface FailedPartProps {
   /** The part's own heading, so the user sees what is missing; the slider has none. */
@@ -47,3 +44,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: 8 },
   spinner: { paddingVertical: 12 },
 });
+
+export type { IconName } from '../../../core/widgets/icons';

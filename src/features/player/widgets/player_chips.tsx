@@ -1,15 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
-import { MaterialIcons } from '../../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../../core/widgets/icons';
 
 import { AMBER, GOLD_GRADIENT, WHITE, look } from './player_look';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface PlayerChipProps {
   label: string;

@@ -1,15 +1,12 @@
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import type { VelvantaTheme } from '../../../core/theme/app_theme';
 import { onFill } from '../../../core/theme/contrast';
-import { MaterialIcons } from '../../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../../core/widgets/icons';
 
 import { WHITE, look } from './player_look';
 import { Spinner } from '../../../core/widgets/spinner';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** An icon over a line of text, centred: what stands instead of the video. */
 export function PlayerNotice({

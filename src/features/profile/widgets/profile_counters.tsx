@@ -1,15 +1,13 @@
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../../core/api/auth_service';
 import { readableText } from '../../../core/theme/app_theme';
 import type { VelvantaThemeExtension } from '../../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
-import { MaterialIcons } from '../../../core/widgets/icons';
+import { MaterialIcons, type IconName } from '../../../core/widgets/icons';
 
 import { STAT_LISTS, statCount } from '../profile_state';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface StatEntry {
   readonly key: string;
