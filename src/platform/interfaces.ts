@@ -283,3 +283,38 @@ export interface VectorRectProps {
   height: number;
   fill: string;
 }
+
+/** Whether the system lets the app show notifications; "undetermined" until the user was asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+/** One local notification of a new episode, planned by the app itself. */
+export interface PlannedReminder {
+  /** Names one episode of one title ("8:13"); one key is never notified twice. */
+  key: string;
+  titleId: number;
+  episode: number;
+  /** When to notify, in milliseconds since the epoch; never in the past when handed over. */
+  at: number;
+  /** "Вышла 13 серия". */
+  title: string;
+  /** "«Клинок рассвета» — смотреть сейчас". */
+  body: string;
+  /** The app's own address that a tap opens ("/title/8?episode=13"), read by the app's link table. */
+  link: string;
+}
+
+/** Local notifications of new episodes, on the system's own channel "Новые серии". */
+export interface Reminders {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the system (the app has shown its own rationale first); answers what the user chose. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Opens the system's notification settings of the app. */
+  openSettings(): Promise<void>;
+  /** Replaces everything scheduled before with `plan`. */
+  schedule(plan: readonly PlannedReminder[]): Promise<void>;
+  /**
+   * Calls `listener` with the link of each reminder the user taps, the one that started the app
+   * included; returns a function that stops it.
+   */
+  onOpen(listener: (link: string) => void): () => void;
+}
