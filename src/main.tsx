@@ -22,6 +22,7 @@ import { ContentFilterProvider } from './core/providers/content_filter_provider'
 import { ContentFilterContext, useContentFilterProvider } from './core/providers/use_content_filter';
 import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
+import { FollowedTitles, FollowedTitlesContext } from './core/services/followed_titles';
 import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
 import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
@@ -91,6 +92,7 @@ export interface AppServices {
   authService: AuthService;
   contentFilter: ContentFilterProvider;
   watchHistory: WatchHistory;
+  followedTitles: FollowedTitles;
   /** Absent in trees that do not care: they count as always online. */
   connection?: Connection;
 }
@@ -134,9 +136,10 @@ export async function main(): Promise<void> {
   const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
   const watchHistory = new WatchHistory(asyncStoragePreferences, { lifecycle: appLifecycle });
+  const followedTitles = new FollowedTitles(asyncStoragePreferences);
   const connection = new Connection(networkMonitor);
   connection.start();
-  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, connection });
+  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, followedTitles, connection });
 }
 
 /** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
@@ -147,9 +150,11 @@ export function AppRoot({ services, children }: { services: AppServices; childre
         <AuthContext.Provider value={services.authService}>
           <ContentFilterContext.Provider value={services.contentFilter}>
             <WatchHistoryContext.Provider value={services.watchHistory}>
-              <ConnectionContext.Provider value={services.connection ?? ALWAYS_ONLINE}>
-                {children ?? <VelvantaApp />}
-              </ConnectionContext.Provider>
+              <FollowedTitlesContext.Provider value={services.followedTitles}>
+                <ConnectionContext.Provider value={services.connection ?? ALWAYS_ONLINE}>
+                  {children ?? <VelvantaApp />}
+                </ConnectionContext.Provider>
+              </FollowedTitlesContext.Provider>
             </WatchHistoryContext.Provider>
           </ContentFilterContext.Provider>
         </AuthContext.Provider>

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { ApiClient } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { FollowedTitles } from '../src/core/services/followed_titles';
 import { WatchHistory } from '../src/core/services/watch_history';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { AppRoot, VelvantaApp } from '../src/main';
@@ -35,7 +36,7 @@ test('the system splash goes when the root has laid out its first screen, and on
   preferences.getBool = () => new Promise((resolve) => (answer = resolve));
   const themeProvider = new ThemeProvider(new MemoryPreferences());
   const apiClient = new ApiClient({ transport: new FakeTransport(), secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
-  const services = { themeProvider, apiClient, authService: new AuthService(apiClient), contentFilter: new ContentFilterProvider(preferences), watchHistory: new WatchHistory(new MemoryPreferences()) };
+  const services = { themeProvider, apiClient, authService: new AuthService(apiClient), contentFilter: new ContentFilterProvider(preferences), watchHistory: new WatchHistory(new MemoryPreferences()), followedTitles: new FollowedTitles(new MemoryPreferences()) };
   render(
     <AppRoot services={services}>
       <VelvantaApp preferences={preferences} />

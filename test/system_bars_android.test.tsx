@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ApiClient } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { FollowedTitles } from '../src/core/services/followed_titles';
 import { WatchHistory } from '../src/core/services/watch_history';
 import { AppThemeType } from '../src/core/theme/app_colors';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
@@ -30,7 +31,7 @@ async function renderApp(theme: AppThemeType) {
   const themeProvider = new ThemeProvider(preferences);
   await themeProvider.loaded;
   const apiClient = new ApiClient({ transport: new FakeTransport(), secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
-  const services = { themeProvider, apiClient, authService: new AuthService(apiClient), contentFilter: new ContentFilterProvider(preferences), watchHistory: new WatchHistory(new MemoryPreferences()) };
+  const services = { themeProvider, apiClient, authService: new AuthService(apiClient), contentFilter: new ContentFilterProvider(preferences), watchHistory: new WatchHistory(new MemoryPreferences()), followedTitles: new FollowedTitles(new MemoryPreferences()) };
   render(
     <AppRoot services={services}>
       <VelvantaApp preferences={preferences} />

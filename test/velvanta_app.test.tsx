@@ -3,6 +3,7 @@ import { render, screen, fireEvent, waitFor } from '@testing-library/react-nativ
 import { ApiClient } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
+import { FollowedTitles } from '../src/core/services/followed_titles';
 import { WatchHistory } from '../src/core/services/watch_history';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { AppRoot, VelvantaApp, _VelvantaAppState } from '../src/main';
@@ -40,6 +41,7 @@ function services(preferences: MemoryPreferences) {
     authService: new AuthService(apiClient),
     contentFilter: new ContentFilterProvider(preferences),
     watchHistory: new WatchHistory(preferences),
+    followedTitles: new FollowedTitles(preferences),
   };
 }
 
