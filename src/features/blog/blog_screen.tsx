@@ -9,7 +9,7 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { IconButton } from '../../core/widgets/icon_button';
+import { BackAppBar } from '../../core/widgets/back_app_bar';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 
@@ -19,7 +19,6 @@ import { Spinner } from '../../core/widgets/spinner';
 
 export { _BlogScreenState, _formatDate } from './blog_state';
 
-const APP_BAR_HEIGHT = 56;
 
 /** All blog posts, paged as the user scrolls. */
 export function BlogScreen(props: BlogScreenProps) {
@@ -43,19 +42,7 @@ export function BlogScreen(props: BlogScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="blog-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <IconButton
-          icon="arrow-back"
-          color={theme.colors.onSurface}
-          pressedFill={palette.surfaceVariant}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Назад"
-          testID="blog-back"
-        />
-        <Text style={[theme.textStyles.titleLarge, styles.appBarTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
-          Блог
-        </Text>
-      </View>
+      <BackAppBar title="Блог" testID="blog" />
       {state.showsFirstLoad ? (
         <View style={styles.centre} testID="blog-loading">
           <Spinner size="large" color={palette.accentText} />
@@ -188,8 +175,6 @@ function CardPicture({ uri }: { uri: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  appBarTitle: { marginLeft: 12, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, gap: 16, flexGrow: 1 },

@@ -11,7 +11,7 @@ import { colorWithAlpha } from '../../core/theme/app_colors';
 import type { VelvantaThemeExtension } from '../../core/theme/app_theme';
 import { onFill } from '../../core/theme/contrast';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { IconButton as RoundIconButton } from '../../core/widgets/icon_button';
+import { BackAppBar } from '../../core/widgets/back_app_bar';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { ErrorView, RetryRow } from '../../core/widgets/status_views';
 import { createAudioPlayer } from '../../platform/audio_player';
@@ -27,7 +27,6 @@ import { Spinner } from '../../core/widgets/spinner';
 export { _ChatScreenState } from './chat_state';
 export { _MessageBubble } from './message_list';
 
-const APP_BAR_HEIGHT = 56;
 
 export interface ChatScreenProps {
   /** The radio's player; the platform's stream player unless a test brings its own. */
@@ -43,7 +42,6 @@ export function _ChatScreenWrapper() {
 export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps) {
   const apiClient = useApiClient();
   const state = useScreenState((p: object) => new _ChatScreenState(p, { apiClient, createPlayer }), {});
-  const navigation = useRootNavigation();
   const theme = useAppTheme();
   const palette = useVelvanta();
   const insets = useSafeAreaInsets();
@@ -51,19 +49,7 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="chat-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
-        <RoundIconButton
-          icon="arrow-back"
-          color={theme.appBar.iconColor}
-          pressedFill={palette.surfaceVariant}
-          onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'))}
-          accessibilityLabel="Назад"
-          style={styles.backButton}
-          testID="chat-back"
-        />
-        <Text style={[theme.textStyles.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header" testID="chat-title">
-          {state.title}
-        </Text>
+      <BackAppBar title={state.title} testID="chat">
         <Tooltip title={radio ? 'Чат' : 'Радио'}>
           <IconButton
             icon={({ size }) => <MaterialIcons name={radio ? 'chat' : 'radio'} size={size} color={radio ? palette.accentText : palette.textMuted} />}
@@ -72,7 +58,7 @@ export function ChatScreen({ createPlayer = createAudioPlayer }: ChatScreenProps
             testID="chat-mode"
           />
         </Tooltip>
-      </View>
+      </BackAppBar>
       {radio ? <RadioPanel state={state} palette={palette} /> : <ChatBody state={state} palette={palette} bottomInset={insets.bottom} />}
     </View>
   );
@@ -249,9 +235,6 @@ function InputBar({ state, palette, bottomInset }: { state: _ChatScreenState; pa
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  backButton: { margin: 6 },
-  title: { flex: 1, marginHorizontal: 4 },
   strip: { flexDirection: 'row', alignItems: 'center', columnGap: 10, paddingLeft: 16, paddingRight: 4, minHeight: 44 },
   stripName: { flex: 1 },
   stripButton: { margin: 0 },

@@ -10,7 +10,7 @@ import { useRootNavigation } from '../../core/navigation/root_stack';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { IconButton as RoundIconButton } from '../../core/widgets/icon_button';
+import { BackAppBar } from '../../core/widgets/back_app_bar';
 import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 import { QrCode } from '../../core/widgets/qr_code';
 import { clipboard } from '../../platform/clipboard';
@@ -25,7 +25,6 @@ const ORANGE_400 = '#FFA726';
 const AMBER_400 = '#FFCA28';
 const GREEN = '#4CAF50';
 const QR_DOT_COLOR = '#1A1A2E';
-const APP_BAR_HEIGHT = 56;
 const NOTICE_FADE_MS = 300;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -52,27 +51,10 @@ export function DeviceLoginRequestScreen() {
     {},
   );
   const theme = useAppTheme();
-  const palette = useVelvanta();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="device-login-screen">
-      <View style={[styles.appBar, { backgroundColor: theme.scaffoldBackgroundColor, paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>
-        <RoundIconButton
-          icon="arrow-back"
-          color={theme.appBar.iconColor}
-          pressedFill={palette.surfaceVariant}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Назад"
-          testID="device-login-back"
-        />
-        <Text
-          style={[theme.textStyles.titleLarge, styles.appBarTitle, { color: theme.colors.onSurface }]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
-          Вход с другого устройства
-        </Text>
-      </View>
+      <BackAppBar title="Вход с другого устройства" testID="device-login" />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom, paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}>
         <Body state={state} />
       </ScrollView>
@@ -282,8 +264,6 @@ function ScannedNotice({ visible }: { visible: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  appBarTitle: { flex: 1, marginLeft: 12 },
   body: { paddingTop: 24, flexGrow: 1 },
   centred: { textAlign: 'center' },
   loading: { marginTop: 80, alignItems: 'center' },
