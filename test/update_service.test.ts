@@ -461,7 +461,7 @@ describe('the package check', () => {
     expect(env.installer.installs).toEqual([]);
 
     // "Повторить" downloads afresh, and a sound package is then accepted.
-    void env.dialog._startDownload();
+    env.dialog.onRetryPressed();
     await flush();
     env.files.lastDownload!.complete();
     await flush();
@@ -588,13 +588,11 @@ describe('the installer hand-off', () => {
     expect(env.preferences.values.has(UPDATE_INSTALLING_VERSION_KEY)).toBe(false);
     expect(buttons(env.dialog)).toEqual(['Установить', 'Повторить']);
     expect(env.dialog.isOpen).toBe(true);
-    // The completed download keeps "Повторить" from starting another one.
-    await env.dialog._startDownload();
-    expect(env.files.downloads).toHaveLength(1);
-
+    // "Повторить" starts the installer again with the package already here; it downloads nothing.
     env.installer.answer = null;
-    void env.dialog._installApk();
+    env.dialog.onRetryPressed();
     await flush();
+    expect(env.files.downloads).toHaveLength(1);
     expect(env.installer.installs).toHaveLength(2);
     expect(env.installer.installerUp).toBe(true);
   });

@@ -154,6 +154,12 @@ export class _UpdateDialogState extends ChangeNotifier {
     else void this._startDownload();
   };
 
+  /** "Повторить": the step that failed again, the installer once the package is here. */
+  readonly onRetryPressed = (): void => {
+    if (this._downloaded) void this._installApk();
+    else this.onDownloadPressed();
+  };
+
   readonly _startDownload = async (): Promise<void> => {
     if (this._downloading || !this._open) return;
     this.update(() => {

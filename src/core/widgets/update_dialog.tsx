@@ -128,7 +128,7 @@ function UpdateDialogView(props: { state: _UpdateDialogState }) {
             </Button>
           ) : null}
           {state.showsRetryButton ? (
-            <Button onPress={state.onDownloadPressed} textColor={theme.textButton.textColor}>
+            <Button onPress={state.onRetryPressed} textColor={theme.textButton.textColor}>
               Повторить
             </Button>
           ) : null}
