@@ -5,8 +5,9 @@
  *   jest.mock('expo-notifications', () => jest.requireActual<typeof import('./fake_notifications')>('./fake_notifications').fakeNotificationsModule());
  *
  * - Scheduling: every call is async; a request is stored under its identifier (a new one replaces
- *   it), a date already past is dropped without a word (DateTrigger.nextTriggerDate is null), and
- *   the list read back carries the trigger as the native side serialises it.
+ *   it, and its alarm), a date already past is dropped without a word (DateTrigger.nextTriggerDate
+ *   is null), and the list read back carries the trigger as the native side serialises it. Alarms
+ *   are re-armed from the stored list only at a restart of the phone or an update of the app.
  * - Channels: a notification posted to a channel that does not exist is dropped by the system;
  *   the fake counts those.
  * - Permission: notifications are off until POST_NOTIFICATIONS is granted, so before the first
@@ -32,6 +33,8 @@ type PermissionAnswer = Notifications.NotificationPermissionsStatus;
 export class FakeNotifications {
   readonly channels = new Map<string, Notifications.NotificationChannelInput>();
   readonly scheduled = new Map<string, Request>();
+  /** Identifiers with an alarm set: what will really fire. */
+  readonly armed = new Set<string>();
   /** Calls that reached the native side, in order: "schedule 8:13", "cancel 8:12", "channel new-episodes". */
   readonly calls: string[] = [];
   /** Notifications that would be posted to a channel that did not exist then. */
@@ -58,6 +61,11 @@ export class FakeNotifications {
     const response = this.responseTo(request, date);
     this.lastResponse = response;
     for (const listener of [...this.responseListeners]) listener(response);
+  }
+
+  /** The user force-stops the app: the system drops its alarms; the library's stored list stays. */
+  forceStop(): void {
+    this.armed.clear();
   }
 
   get listenerCount(): number {
@@ -98,6 +106,7 @@ export class FakeNotifications {
       cancelScheduledNotificationAsync: async (identifier: string) => {
         this.calls.push(`cancel ${identifier}`);
         this.scheduled.delete(identifier);
+        this.armed.delete(identifier);
       },
       getPermissionsAsync: async () => this.readPermission(),
       requestPermissionsAsync: async () => {
@@ -126,8 +135,10 @@ export class FakeNotifications {
     // The request is handed to the alarm only with a future date; the channel is read when it fires.
     if (at < Date.now()) {
       this.scheduled.delete(identifier);
+      this.armed.delete(identifier);
       return identifier;
     }
+    this.armed.add(identifier);
     if (!trigger.channelId || !this.channels.has(trigger.channelId)) this.droppedForMissingChannel++;
     this.scheduled.set(identifier, {
       identifier,

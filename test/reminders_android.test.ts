@@ -83,9 +83,18 @@ describe('schedule', () => {
     await reminders.schedule(before);
     await reminders.schedule(after);
     expect(scheduledKeys()).toEqual(expected);
+    expect([...fake.armed].sort()).toEqual(expected);
     for (const planned of after.filter((r) => expected.includes(r.key))) {
       expect(fake.scheduled.get(planned.key)?.trigger).toMatchObject({ value: planned.at });
     }
+  });
+
+  test('a plan handed again after a force stop arms its alarms again', async () => {
+    const plan = [reminder(8, 13, NOW + HOUR), reminder(9, 2, NOW + 2 * HOUR)];
+    await reminders.schedule(plan);
+    fake.forceStop();
+    await reminders.schedule(plan);
+    expect([...fake.armed].sort()).toEqual(['8:13', '9:2']);
   });
 
   test('the past is never handed to the library, not even to be dropped there', async () => {
