@@ -170,23 +170,27 @@ describe('onOpen', () => {
     const stop = reminders.onOpen((link) => links.push(link));
     await flush();
     fake.tap(fakeRequest('9:2', { link: '/title/9?episode=2' }));
-    // A second listener (the root drawn again) is not handed the earlier taps again.
+    // A second listener (the root drawn again) is not handed the earlier taps again, and hears
+    // the next one as the first does.
     const again: string[] = [];
     const stopAgain = reminders.onOpen((link) => again.push(link));
     await flush();
-    expect(links).toEqual(['/title/8?episode=13', '/title/9?episode=2']);
-    expect(again).toEqual([]);
+    fake.tap(fakeRequest('10:5', { link: '/title/10?episode=5' }));
+    expect(links).toEqual(['/title/8?episode=13', '/title/9?episode=2', '/title/10?episode=5']);
+    expect(again).toEqual(['/title/10?episode=5']);
     stop();
     stopAgain();
     expect(fake.listenerCount).toBe(0);
   });
 
-  test('the cold-start tap that also comes as an event is handed once', async () => {
+  test.each(['before', 'after'])('the cold-start tap that also comes as an event %s it is read is handed once', async (order) => {
     const request = fakeRequest('8:13', { link: '/title/8?episode=13' });
+    fake.coldStartTap(request, NOW);
     const links: string[] = [];
     reminders.onOpen((link) => links.push(link));
-    fake.tap(request, NOW);
+    if (order === 'before') fake.tap(request, NOW);
     await flush();
+    if (order === 'after') fake.tap(request, NOW);
     expect(links).toEqual(['/title/8?episode=13']);
   });
 

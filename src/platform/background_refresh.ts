@@ -1,8 +1,8 @@
 import { debugLog, describeError } from './debug_log';
 
-export const BACKGROUND_REFRESH_TASK = 'velvanta-reminders-refresh';
+const BACKGROUND_REFRESH_TASK = 'velvanta-reminders-refresh';
 /** WorkManager's lower bound is 15 minutes; a new episode's time moves seldom, a few hours is enough. */
-export const BACKGROUND_REFRESH_MINUTES = 240;
+const BACKGROUND_REFRESH_MINUTES = 240;
 
 /**
  * Runs `run` in the background now and then, by expo-background-task (WorkManager, with the

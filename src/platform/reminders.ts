@@ -7,7 +7,7 @@ import type { NotificationPermission, PlannedReminder, Reminders } from './inter
 
 type NotificationsModule = typeof import('expo-notifications');
 
-export const REMINDER_CHANNEL_ID = 'new-episodes';
+const REMINDER_CHANNEL_ID = 'new-episodes';
 const REMINDER_CHANNEL_NAME = 'Новые серии';
 const NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS';
 const EXTRA_APP_PACKAGE = 'android.provider.extra.APP_PACKAGE';
@@ -83,7 +83,7 @@ async function replaceScheduled(module: NotificationsModule, plan: readonly Plan
  * answer too (notifications are off until then), with `canAskAgain`; only a refusal the system
  * will not ask about again is a denial here.
  */
-export function permissionOf(answer: Pick<NotificationPermissionsStatus, 'status' | 'canAskAgain'>): NotificationPermission {
+function permissionOf(answer: Pick<NotificationPermissionsStatus, 'status' | 'canAskAgain'>): NotificationPermission {
   if (answer.status === 'granted') return 'granted';
   return answer.canAskAgain ? 'undetermined' : 'denied';
 }
@@ -97,7 +97,11 @@ function linkOf(response: NotificationResponse, module: NotificationsModule): st
   return null;
 }
 
-/** Taps already handed out: the tap that started the app may come both as the last response and as an event. */
+/**
+ * Every tap handed to a listener in this process. The library keeps the last tap as well, so that
+ * the one that started the app, which came before anyone listened, can be read; a later reader
+ * must not take a tap that was already handed for that one.
+ */
 const handedTaps = new Set<string>();
 
 function tapId(response: NotificationResponse): string {
@@ -140,17 +144,21 @@ export const reminders: Reminders = {
   onOpen(listener) {
     const module = notifications();
     let stopped = false;
-    const hand = (response: NotificationResponse | null) => {
-      if (stopped || !response || handedTaps.has(tapId(response))) return;
-      handedTaps.add(tapId(response));
+    // The tap that started the app may also come as an event, before or after it is read.
+    const heard = new Set<string>();
+    const hand = (response: NotificationResponse) => {
+      const id = tapId(response);
+      if (stopped || heard.has(id)) return;
+      heard.add(id);
+      handedTaps.add(id);
       const link = linkOf(response, module);
       if (link !== null) listener(link);
     };
     const subscription = module.addNotificationResponseReceivedListener(hand);
-    // The tap that started the app came before anyone listened; it is kept as the last response.
     void Promise.resolve().then(() => {
       try {
-        hand(module.getLastNotificationResponse());
+        const last = module.getLastNotificationResponse();
+        if (last && !handedTaps.has(tapId(last))) hand(last);
       } catch (error) {
         debugLog(`reminders: the last notification response is unavailable (${describeError(error)})`);
       }
