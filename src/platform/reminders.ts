@@ -59,7 +59,7 @@ function isReminder(request: NotificationRequest): boolean {
 async function replaceScheduled(module: NotificationsModule, plan: readonly PlannedReminder[]): Promise<void> {
   await ensureChannel(module);
   const now = Date.now();
-  // The library would drop a past date itself, but only after storing nothing and saying nothing.
+  // A time already come is never handed over; the library would drop it without a word.
   const wanted = new Map(plan.filter((reminder) => reminder.at > now).map((reminder) => [reminder.key, reminder]));
   for (const request of await module.getAllScheduledNotificationsAsync()) {
     if (isReminder(request) && !wanted.has(request.identifier)) {
