@@ -30,7 +30,11 @@ const LOADING_BACKGROUND = '#000000';
 
 /**
  * Everything the app uses: the network and whether there is one (the offline banner), the QR
- * scanner's camera, the self-update, haptics.
+ * scanner's camera, the self-update, haptics, and the new-episode reminders: showing them,
+ * re-arming their alarms and the background refresh after a restart of the phone, and the wake
+ * lock WorkManager takes for that refresh. No exact alarms: without them a reminder comes when
+ * the system's inexact alarm fires (on Android 12 and later within about an hour of its time),
+ * which is no harm for a new episode and asks the user for no special access.
  */
 const PERMISSIONS = [
   'android.permission.INTERNET',
@@ -38,6 +42,9 @@ const PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.VIBRATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
 ];
 
 /** What the template and the libraries would add besides; the app never needs them. */
@@ -49,8 +56,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.WAKE_LOCK',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 const config: ExpoConfig = {
@@ -96,6 +103,10 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: LOADING_BACKGROUND, image: './assets/logo.png', imageWidth: 160 }],
     // The radio plays only while its page is open: no background service, no microphone.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // No icon of its own: the logo is an opaque square, which a small icon would draw as a white
+    // block; the library falls back to the app's icon.
+    'expo-notifications',
+    'expo-background-task',
   ],
   experiments: { reactCompiler: true },
   extra: {

@@ -58,6 +58,9 @@ describe('the Android manifest', () => {
         'android.permission.INTERNET',
         'android.permission.REQUEST_INSTALL_PACKAGES',
         'android.permission.VIBRATE',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
       ].sort(),
     );
     // The ones the template and the libraries' own manifests bring in.
@@ -68,8 +71,12 @@ describe('the Android manifest', () => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.MODIFY_AUDIO_SETTINGS',
+        // Reminders use inexact alarms: neither form of exact-alarm access is ever asked for.
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
       ]),
     );
+    expect(removed).not.toContain('android.permission.POST_NOTIFICATIONS');
   });
 
   test('the scheme and the verified site links open the main activity', () => {
