@@ -135,8 +135,8 @@ const TITLE = { id: 8, title: 'Клинок рассвета', poster: '/media/8
 
 const navigator: ContentDetailNavigator = { goBack() {}, replaceWithContent() {}, openPlayer() {}, closePlayer() {} };
 
-/** The page of title 8, signed out, loaded. */
-async function titlePage(store: FollowedTitles, reminders = new ScriptedReminders('granted')) {
+/** The page of title 8, loaded; signed in only with favourites. */
+async function titlePage(store: FollowedTitles, reminders = new ScriptedReminders('granted'), favorites: { id: number }[] = []) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
@@ -145,7 +145,7 @@ async function titlePage(store: FollowedTitles, reminders = new ScriptedReminder
   transport.on('GET', '/api/v1/content/8/comments/', reply(200, { comments: [] }));
   transport.on('GET', '/api/v1/content/', reply(200, { results: [] }));
   const apiClient = new ApiClient({ transport, secureStore: new MemorySecureStore(), packageInfo: new FakePackageInfo() });
-  const auth = { subscribe: () => () => undefined, subscriptionTier: 'free', isAuthenticated: false, favorites: [] };
+  const auth = { subscribe: () => () => undefined, subscriptionTier: 'free', isAuthenticated: favorites.length > 0, favorites };
   const snackBar = new SnackBar();
   const state = new _ContentDetailScreenState(
     { id: 8 },
@@ -194,10 +194,13 @@ describe('the title page', () => {
     expect(later.snackBar.current).toBeNull();
   });
 
-  test('"Избранное" offers nothing for a title already followed', async () => {
+  test.each([
+    ['a title already followed', [], true],
+    ['a heart taken off', [{ id: 8 }], false],
+  ])('"Избранное" offers nothing for %s', async (_name, favorites, followed) => {
     const store = await newStore();
-    store.follow(BLADE);
-    const { state, snackBar } = await titlePage(store);
+    if (followed) store.follow(BLADE);
+    const { state, snackBar } = await titlePage(store, undefined, favorites);
     state.toggleFavorite();
     expect(snackBar.current).toBeNull();
     expect(store.wasOffered(8)).toBe(false);
