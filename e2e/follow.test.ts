@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openSettings, openTab, shownPage, signIn } from './app_steps';
 import { expect, test } from './fixtures';
-import { screenshot, seedPreferences } from './harness';
+import { installNotifications, screenshot, seedPreferences } from './harness';
 
 // A Saturday: "Клинок рассвета" (title 1) comes out that day, so the schedule opens on it.
 test.use({ now: '2026-12-19T12:00:00+03:00' });
@@ -12,34 +12,6 @@ const FOLLOW = 'Напоминать о новых сериях';
 const UNFOLLOW = 'Не напоминать';
 const RATIONALE = 'Чтобы сообщить о новой серии, приложению нужно разрешение на уведомления';
 const DENIED = 'Уведомления запрещены в настройках системы';
-
-/**
- * The page's Notification API as a stand-in: its permission starts at `start`, and the browser's
- * question answers `answer`; `window.__asked` counts the questions.
- */
-async function installNotifications(page: Page, start: NotificationPermission, answer: NotificationPermission) {
-  await page.addInitScript(
-    ([initial, reply]) => {
-      let permission: NotificationPermission = initial;
-      const counts = window as unknown as { __asked: number };
-      counts.__asked = 0;
-      class StandInNotification {
-        static get permission() {
-          return permission;
-        }
-        static async requestPermission() {
-          counts.__asked++;
-          permission = reply;
-          return permission;
-        }
-        onclick: (() => void) | null = null;
-        close() {}
-      }
-      Object.defineProperty(window, 'Notification', { value: StandInNotification, configurable: true, writable: true });
-    },
-    [start, answer] as const,
-  );
-}
 
 const bell = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const scheduleCard = (page: Page, id: number) => page.getByTestId('schedule-page').getByTestId(`schedule-card-${id}`);
