@@ -193,7 +193,7 @@ const _ScheduleCard = memo(function ScheduleCard({ item, onTap, followed, onBell
   const theme = useAppTheme();
   const palette = useVelvanta();
   const time = item.time;
-  // The bell sits beside the card's button, not in it: a button inside a button reaches no one.
+  // The bell sits beside the card's button, not in it: a screen reader takes a button as one whole.
   return (
     <View style={[styles.card, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}>
       <Pressable
