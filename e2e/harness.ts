@@ -78,3 +78,31 @@ export async function liftFaults(service: { url: string }): Promise<void> {
   const response = await fetch(`${service.url}/__dev/faults`, { method: 'DELETE' });
   if (response.status !== 200) throw new Error(`faults not lifted (${response.status})`);
 }
+
+/**
+ * The page's Notification API as a stand-in: its permission starts at `start`, and the browser's
+ * question answers `answer`; `window.__asked` counts the questions.
+ */
+export async function installNotifications(page: Page, start: NotificationPermission, answer: NotificationPermission) {
+  await page.addInitScript(
+    ([initial, reply]) => {
+      let permission: NotificationPermission = initial;
+      const counts = window as unknown as { __asked: number };
+      counts.__asked = 0;
+      class StandInNotification {
+        static get permission() {
+          return permission;
+        }
+        static async requestPermission() {
+          counts.__asked++;
+          permission = reply;
+          return permission;
+        }
+        onclick: (() => void) | null = null;
+        close() {}
+      }
+      Object.defineProperty(window, 'Notification', { value: StandInNotification, configurable: true, writable: true });
+    },
+    [start, answer] as const,
+  );
+}

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { openSettings, openTab, openTitleAsPremium, showPlayerControls, signIn } from './app_steps';
 import { expect, test } from './fixtures';
-import { seedPreferences } from './harness';
+import { installNotifications, seedPreferences } from './harness';
 
 const AXE_SCRIPT = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
@@ -149,6 +149,29 @@ const SCREENS: { name: string; open: (page: Page, service: { url: string }) => P
       await openApp(page, service.url);
       await signIn(page, 'demo', 'demo12345');
       await openSettings(page);
+    },
+  },
+  {
+    name: 'вопрос об уведомлениях',
+    open: async (page, service) => {
+      await installNotifications(page, 'default', 'denied');
+      await openApp(page, service.url);
+      const schedule = await openTab(page, 'Расписание', 'schedule-page');
+      await schedule.getByRole('button', { name: 'Напоминать о новых сериях' }).first().click();
+      await expect(page.getByTestId('follow-rationale')).toBeVisible();
+    },
+  },
+  {
+    name: 'настройки с запретом уведомлений и «Я слежу»',
+    open: async (page, service) => {
+      await installNotifications(page, 'denied', 'denied');
+      await openTitleAsPremium(page, service);
+      await page.getByTestId('content-detail').getByRole('button', { name: 'Напоминать о новых сериях' }).click();
+      await page.getByTestId('detail-back').click();
+      await openTab(page, 'Профиль', 'profile-page');
+      const sheet = await openSettings(page);
+      await expect(sheet.getByTestId('settings-reminders-denied')).toBeVisible();
+      await expect(sheet.getByRole('button', { name: /^Не напоминать «/ })).toBeVisible();
     },
   },
   { name: 'список блога', open: (page, service) => openBlogList(page, service.url) },

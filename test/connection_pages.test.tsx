@@ -9,6 +9,7 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { ContentFilterContext } from '../src/core/providers/use_content_filter';
 import { Connection, ConnectionContext } from '../src/core/services/connection';
+import { FollowedTitles, FollowedTitlesContext } from '../src/core/services/followed_titles';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { OfflineBanner } from '../src/core/widgets/offline_banner';
@@ -18,7 +19,7 @@ import { ScheduleScreen } from '../src/features/schedule/schedule_screen';
 import { RECENT_SEARCHES_KEY } from '../src/features/search/recent_searches';
 import { SearchScreen } from '../src/features/search/search_screen';
 
-import { FakePackageInfo, FakeTransport, MemorySecureStore, reply } from './fakes';
+import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
 import { FakeNetworkMonitor, FakeQrScanner } from './fake_platform';
 import { flush } from './flush';
 import { PROFILE_PATH, accountService, untilLoaded } from './profile_fixture';
@@ -56,7 +57,9 @@ function renderWith(page: ReactElement, { transport, connection }: ReturnType<ty
       <ApiClientContext.Provider value={api}>
         <ContentFilterContext.Provider value={filter}>
           <ConnectionContext.Provider value={connection}>
-            <PaperProvider theme={theme.themeData}>{page}</PaperProvider>
+            <FollowedTitlesContext.Provider value={new FollowedTitles(new MemoryPreferences())}>
+              <PaperProvider theme={theme.themeData}>{page}</PaperProvider>
+            </FollowedTitlesContext.Provider>
           </ConnectionContext.Provider>
         </ContentFilterContext.Provider>
       </ApiClientContext.Provider>

@@ -6,6 +6,7 @@ import { AuthService } from '../src/core/api/auth_service';
 import { ApiClientContext } from '../src/core/api/use_api_client';
 import { AuthContext } from '../src/core/api/use_auth';
 import { ApiConstants } from '../src/core/constants/api_constants';
+import { FollowedTitles, FollowedTitlesContext } from '../src/core/services/followed_titles';
 import { WatchHistory, WatchHistoryContext } from '../src/core/services/watch_history';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
@@ -98,15 +99,18 @@ function renderPage(options: PageOptions = {}) {
   const auth = new AuthService(api);
   const theme = new ThemeProvider(new MemoryPreferences());
   const history = new WatchHistory(new MemoryPreferences());
+  const followed = new FollowedTitles(new MemoryPreferences());
   render(
     <ThemeContext.Provider value={theme}>
       <ApiClientContext.Provider value={api}>
         <AuthContext.Provider value={auth}>
           <WatchHistoryContext.Provider value={history}>
-            <PaperProvider theme={theme.themeData}>
-              <ContentDetailScreen id={ID} />
-              <SnackBarHost />
-            </PaperProvider>
+            <FollowedTitlesContext.Provider value={followed}>
+              <PaperProvider theme={theme.themeData}>
+                <ContentDetailScreen id={ID} />
+                <SnackBarHost />
+              </PaperProvider>
+            </FollowedTitlesContext.Provider>
           </WatchHistoryContext.Provider>
         </AuthContext.Provider>
       </ApiClientContext.Provider>

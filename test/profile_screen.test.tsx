@@ -8,6 +8,7 @@ import { appConfig } from '../src/core/foundation/app_config';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { ContentFilterContext } from '../src/core/providers/use_content_filter';
 import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
+import { FollowedTitles, FollowedTitlesContext } from '../src/core/services/followed_titles';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 import { ProfileScreen } from '../src/features/profile/profile_screen';
@@ -73,15 +74,18 @@ async function renderPage(options: AccountOptions = {}, env = accountService(opt
   const theme = new ThemeProvider(new MemoryPreferences());
   const filter = new ContentFilterProvider(new MemoryPreferences());
   await filter.loaded;
+  const followed = new FollowedTitles(new MemoryPreferences());
   const tree = (auth: AuthService) => (
     <ThemeContext.Provider value={theme}>
       <ContentFilterContext.Provider value={filter}>
         <AuthContext.Provider value={auth}>
           <ApiClientContext.Provider value={env.apiClient}>
-            <PaperProvider theme={theme.themeData}>
-              <ProfileScreen />
-              <SnackBarHost />
-            </PaperProvider>
+            <FollowedTitlesContext.Provider value={followed}>
+              <PaperProvider theme={theme.themeData}>
+                <ProfileScreen />
+                <SnackBarHost />
+              </PaperProvider>
+            </FollowedTitlesContext.Provider>
           </ApiClientContext.Provider>
         </AuthContext.Provider>
       </ContentFilterContext.Provider>
@@ -99,10 +103,12 @@ function renderVisit({ auth, apiClient }: Pick<ReturnType<typeof accountService>
       <ContentFilterContext.Provider value={new ContentFilterProvider(new MemoryPreferences())}>
         <AuthContext.Provider value={auth}>
           <ApiClientContext.Provider value={apiClient}>
-            <PaperProvider>
-              <ProfileScreen />
-              <SnackBarHost />
-            </PaperProvider>
+            <FollowedTitlesContext.Provider value={new FollowedTitles(new MemoryPreferences())}>
+              <PaperProvider>
+                <ProfileScreen />
+                <SnackBarHost />
+              </PaperProvider>
+            </FollowedTitlesContext.Provider>
           </ApiClientContext.Provider>
         </AuthContext.Provider>
       </ContentFilterContext.Provider>

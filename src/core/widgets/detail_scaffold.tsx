@@ -97,6 +97,8 @@ export interface DetailPageProps {
   endSpace: number;
   onBack: () => void;
   onShare: () => void;
+  /** Buttons of the page's own, in the bar before "Поделиться". */
+  actions?: ReactNode;
   /** Names the parts: `<prefix>-scroll`, `-back` and `-share`. */
   partsTestID: string;
   children?: ReactNode;
@@ -115,6 +117,7 @@ export function DetailPage({
   endSpace,
   onBack,
   onShare,
+  actions,
   partsTestID,
   children,
 }: DetailPageProps) {
@@ -156,6 +159,7 @@ export function DetailPage({
         >
           {title}
         </Animated.Text>
+        {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}
         <DetailShareButton onPress={onShare} testID={`${partsTestID}-share`} />
       </View>
     </>
@@ -166,4 +170,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barTitle: { flex: 1, marginLeft: 12, marginRight: 16 },
+  actions: { flexDirection: 'row', columnGap: 8, marginRight: 8 },
 });

@@ -6,6 +6,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useRootNavigation, type RootNavigation } from '../../core/navigation/root_stack';
+import { useFollowedTitlesStore } from '../../core/services/followed_titles';
 import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { useAppTheme } from '../../core/theme/use_theme';
 import { closePlayerScreen, openPlayerScreen } from '../player/player_route';
@@ -19,6 +20,7 @@ import { Choosers } from './widgets/source_chips';
 import { FactsBlock, RatingBlock, TitleBlock } from './widgets/title_facts';
 import { _buildBanner, HeaderPlayer, NowPlayingRow } from './widgets/title_header';
 import { DetailPage, DetailScaffold, type DetailStatus } from '../../core/widgets/detail_scaffold';
+import { FollowBell, FollowRationaleDialog } from '../../core/widgets/follow_bell';
 
 export { _ContentDetailScreenState } from './content_detail_state';
 export type { ContentDetailScreenProps } from './content_detail_state';
@@ -52,9 +54,16 @@ export function ContentDetailScreen(props: ContentDetailScreenProps) {
   const auth = useAuth();
   const navigation = useRootNavigation();
   const history = useWatchHistoryStore();
+  const followedTitles = useFollowedTitlesStore();
   const state = useScreenState(
     (p: ContentDetailScreenProps) =>
-      new _ContentDetailScreenState(p, { apiClient, auth, history, navigator: rootContentDetailNavigator(navigation, p.id) }),
+      new _ContentDetailScreenState(p, {
+        apiClient,
+        auth,
+        history,
+        followedTitles,
+        navigator: rootContentDetailNavigator(navigation, p.id),
+      }),
     props,
   );
   const content = state._content;
@@ -98,6 +107,11 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
       endSpace={BOTTOM_SPACE}
       onBack={state.goBack}
       onShare={() => void state._share()}
+      actions={
+        state.bell !== null ? (
+          <FollowBell followed={state.isFollowed} onPress={state.toggleFollow} color="#FFFFFF" look="frosted" testID="detail-follow" />
+        ) : undefined
+      }
       partsTestID="detail"
     >
       <NowPlayingRow state={state} />
@@ -111,6 +125,9 @@ function TitlePage({ state, content }: { state: _ContentDetailScreenState; conte
       <CommentsSection state={state} />
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
       <SimilarSection state={state} />
+      {state.bell !== null ? (
+        <FollowRationaleDialog visible={state.rationaleShown} onAllow={() => void state.bell?.allow()} onNotNow={state.bell.notNow} />
+      ) : null}
     </DetailPage>
   );
 }

@@ -4,10 +4,12 @@ import { ContentService } from '../../core/api/content_service';
 import type { ServiceProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import { snackBar, type SnackAction, type SnackBar, type SnackDuration } from '../../core/widgets/snack_bar';
+import type { FollowedTitles } from '../../core/services/followed_titles';
 import { type WatchHistory, resumePosition } from '../../core/services/watch_history';
+import { FollowBellState, type FollowCandidate } from '../../core/widgets/follow_bell_state';
 import { siteLink } from '../../core/navigation/linking';
 import { LINK_COPIED, shareLink } from '../../core/navigation/share_link';
-import type { Preferences, Share, UrlOpener } from '../../platform/interfaces';
+import type { Preferences, Reminders, Share, UrlOpener } from '../../platform/interfaces';
 import { share as platformShare } from '../../platform/share';
 import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 import type { WebViewController } from '../../platform/web_view';
@@ -16,7 +18,7 @@ import { ContentDetailApi, type _Comment } from './content_detail_api';
 import { _compilationLabel, defaultEpisodeChoice } from './episode_organisation';
 import { EpisodeSelection, type EpisodeTabController } from './episode_selection';
 import { HeaderFrame } from './header_frame';
-import { RatingAndFavorite } from './rating_and_favorite';
+import { type FollowOffer, RatingAndFavorite } from './rating_and_favorite';
 import { type CommentInputController, TitleComments } from './title_comments';
 import { TitleLoading } from './title_loading';
 import type { ContentDetailNavigator, TitlePageAccount, TitlePageHost } from './title_page_host';
@@ -48,6 +50,10 @@ export interface ContentDetailScreenDeps {
   history?: WatchHistory | null;
   /** Where the player's speed is kept; the app's store by default. */
   preferences?: Preferences;
+  /** The titles followed for new-episode reminders; without it the page has no bell. */
+  followedTitles?: FollowedTitles | null;
+  /** The platform's by default. */
+  reminders?: Reminders;
 }
 
 /** A longer description gets the "Читать далее..." link. */
@@ -83,6 +89,8 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   private readonly navigator: ContentDetailNavigator;
   private readonly snackBar: SnackBar;
   private readonly history: WatchHistory | null;
+  /** The header's bell; null without a store of followed titles. */
+  readonly bell: FollowBellState | null;
 
   constructor(props: ContentDetailScreenProps, deps: ContentDetailScreenDeps) {
     super(props);
@@ -99,6 +107,14 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       update: (change) => this.setState(change),
       showSnack: (text, duration, action) => this.showSnack(text, duration, action),
     };
+    const followed = deps.followedTitles ?? null;
+    let following: FollowOffer | null = null;
+    this.bell = null;
+    if (followed) {
+      this.follow(followed);
+      this.bell = new FollowBellState(host, { store: followed, reminders: deps.reminders });
+      following = { store: followed, bell: this.bell, candidate: () => this.followCandidate };
+    }
     const service = new ContentService(deps.apiClient);
     const detailApi = new ContentDetailApi(deps.apiClient, service);
     const titleId = () => this.id;
@@ -112,7 +128,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
       allVoiceovers: () => this.selection.availableVoiceovers,
       playChosen: (episode, source, voiceover) => this.playback.playChosen(episode, source, voiceover),
     });
-    this.rating = new RatingAndFavorite(host, { auth: deps.auth, service, title: this.loading, titleId });
+    this.rating = new RatingAndFavorite(host, { auth: deps.auth, service, title: this.loading, titleId, following });
     const urlOpener = deps.urlOpener ?? platformUrlOpener;
     this.comments = new TitleComments(host, { auth: deps.auth, urlOpener, detailApi, content: () => this.loading.content });
     const createWebView = deps.createWebView ?? createInlinePlayerView;
@@ -182,6 +198,9 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
 
   get _userRating(): number | null { return this.rating.userRating; }
   get _isFavorite(): boolean { return this.rating.isFavorite; }
+
+  get isFollowed(): boolean { return this.bell?.isFollowed(this.id) ?? false; }
+  get rationaleShown(): boolean { return this.bell?.asking != null; }
 
   get _comments(): readonly _Comment[] { return this.comments.comments; }
   get _commentController(): CommentInputController { return this.comments.input; }
@@ -266,6 +285,17 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   readonly _selectHost = (name: string): void => this.choice.selectHost(name);
   readonly _selectVoiceover = (name: string): void => this.choice.selectVoiceover(name);
   readonly _togglePremium = (): void => this.choice.togglePremium();
+
+  /** What following keeps of the loaded title; null before it is loaded. */
+  private get followCandidate(): FollowCandidate | null {
+    const title = this.loading.content;
+    return title === null ? null : { titleId: this.id, name: title.title, posterUrl: title.poster };
+  }
+
+  readonly toggleFollow = (): void => {
+    const title = this.followCandidate;
+    if (title !== null) this.bell?.toggle(title);
+  };
 
   readonly toggleDescription = (): void => {
     this.setState(() => {

@@ -1,9 +1,22 @@
 import type { ContentService } from '../../core/api/content_service';
 import { asDouble } from '../../core/api/json_read';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
+import type { FollowedTitles } from '../../core/services/followed_titles';
+import type { FollowBellState, FollowCandidate } from '../../core/widgets/follow_bell_state';
 
 import type { TitleLoading } from './title_loading';
 import type { TitlePageAccount, TitlePageHost } from './title_page_host';
+
+export const FOLLOW_OFFER = 'Добавлено в избранное. Напоминать о новых сериях?';
+export const FOLLOW_OFFER_ACTION = 'Напоминать';
+
+/** What the heart needs to offer following its title. */
+export interface FollowOffer {
+  store: FollowedTitles;
+  bell: FollowBellState;
+  /** The loaded title; null before it is there. */
+  candidate: () => FollowCandidate | null;
+}
 
 export interface RatingDeps {
   auth: TitlePageAccount;
@@ -11,6 +24,8 @@ export interface RatingDeps {
   /** The loaded title, which shows the average the service answers with. */
   title: Pick<TitleLoading, 'rated'>;
   titleId: () => number;
+  /** Without it, "Избранное" offers nothing. */
+  following?: FollowOffer | null;
 }
 
 /** The viewer's vote on the title, and the heart that marks it a favourite. */
@@ -49,7 +64,19 @@ export class RatingAndFavorite {
     this.host.update(() => {
       this.favoriteTap = { signedIn: auth.isAuthenticated, favorites: auth.favorites, value };
     });
+    if (value) this.offerToFollow();
   };
+
+  /** Once per title ever, and not for one already followed: the heart is not a nag. */
+  private offerToFollow(): void {
+    const following = this.deps.following ?? null;
+    const title = following?.candidate() ?? null;
+    if (following === null || title === null) return;
+    const { store, bell } = following;
+    if (store.wasOffered(title.titleId) || store.isFollowed(title.titleId)) return;
+    store.markOffered(title.titleId);
+    this.host.showSnack(FOLLOW_OFFER, 'long', { label: FOLLOW_OFFER_ACTION, onPress: () => void bell.follow(title) });
+  }
 
   readonly submitRating = async (value: number): Promise<void> => {
     this.host.update(() => {

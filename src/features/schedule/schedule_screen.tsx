@@ -8,9 +8,11 @@ import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent } from '../../core/navigation/root_stack';
 import { useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { useReloadOnReconnect } from '../../core/services/connection';
+import { useFollowedTitlesStore } from '../../core/services/followed_titles';
 import { colorWithAlpha } from '../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { CoverImage } from '../../core/widgets/cover_image';
+import { FollowBell, FollowRationaleDialog } from '../../core/widgets/follow_bell';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
@@ -32,7 +34,8 @@ export function ScheduleScreen() {
   // Read at each build, not listened to: the page reloads on every visit anyway.
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
-  const state = useScreenState((p: object) => new _ScheduleScreenState(p, { apiClient, filter, openContent }), {});
+  const followedTitles = useFollowedTitlesStore();
+  const state = useScreenState((p: object) => new _ScheduleScreenState(p, { apiClient, filter, openContent, followedTitles }), {});
   useReloadOnReconnect(state.onRefresh);
   const insets = useSafeAreaInsets();
   const layout = useTabPageLayout('schedule');
@@ -46,7 +49,11 @@ export function ScheduleScreen() {
         testID="schedule-list"
         data={showCards ? items : []}
         keyExtractor={(item, index) => `${item.contentId}:${item.episode}:${index}`}
-        renderItem={({ item }) => <_ScheduleCard item={item} onTap={state._openDetail} />}
+        renderItem={({ item }) => (
+          <_ScheduleCard item={item} onTap={state._openDetail} followed={state.isFollowed(item)} onBell={state.toggleFollow} />
+        )}
+        // A new handle at every change of the state, the followed titles' included.
+        extraData={state}
         ListHeaderComponent={
           <DayChips
             names={state._dayNames}
@@ -62,6 +69,9 @@ export function ScheduleScreen() {
         refreshControl={<TabPageRefresh layout={layout} refreshing={state.refreshing} onRefresh={state.onRefresh} />}
         {...layout.listProps}
       />
+      {state.bell !== null ? (
+        <FollowRationaleDialog visible={state.rationaleShown} onAllow={() => void state.bell?.allow()} onNotNow={state.bell.notNow} />
+      ) : null}
     </TabPage>
   );
 }
@@ -175,36 +185,43 @@ function DayChip({ name, index, selected, today, onSelect }: DayChipProps) {
 interface _ScheduleCardProps {
   item: ScheduleItem;
   onTap: (item: ScheduleItem) => void;
+  followed: boolean;
+  onBell: (item: ScheduleItem) => void;
 }
 
-const _ScheduleCard = memo(function ScheduleCard({ item, onTap }: _ScheduleCardProps) {
+const _ScheduleCard = memo(function ScheduleCard({ item, onTap, followed, onBell }: _ScheduleCardProps) {
   const theme = useAppTheme();
   const palette = useVelvanta();
   const time = item.time;
+  // The bell sits beside the card's button, not in it: a screen reader takes a button as one whole.
   return (
-    <Pressable
-      onPress={() => onTap(item)}
-      accessibilityRole="button"
-      testID={`schedule-card-${item.contentId}`}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: palette.cardBackground, borderColor: palette.divider },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Poster url={item.posterUrl} />
-      <View style={styles.cardText}>
-        <Text numberOfLines={3} ellipsizeMode="tail" style={[theme.textStyles.titleSmall, styles.cardTitle, { color: theme.colors.onSurface }]}>
-          {item.contentTitle}
-        </Text>
-        <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.accentText }]}>
-          {'Серия ' + item.episode}
-        </Text>
-        {time !== '' ? (
-          <Text style={[theme.textStyles.bodySmall, styles.time, { color: palette.textMuted }]}>{time}</Text>
-        ) : null}
-      </View>
-    </Pressable>
+    <View style={[styles.card, { backgroundColor: palette.cardBackground, borderColor: palette.divider }]}>
+      <Pressable
+        onPress={() => onTap(item)}
+        accessibilityRole="button"
+        testID={`schedule-card-${item.contentId}`}
+        style={({ pressed }) => [styles.cardMain, pressed && styles.pressed]}
+      >
+        <Poster url={item.posterUrl} />
+        <View style={styles.cardText}>
+          <Text numberOfLines={3} ellipsizeMode="tail" style={[theme.textStyles.titleSmall, styles.cardTitle, { color: theme.colors.onSurface }]}>
+            {item.contentTitle}
+          </Text>
+          <Text style={[theme.textStyles.bodyMedium, styles.episode, { color: palette.accentText }]}>
+            {'Серия ' + item.episode}
+          </Text>
+          {time !== '' ? (
+            <Text style={[theme.textStyles.bodySmall, styles.time, { color: palette.textMuted }]}>{time}</Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <FollowBell
+        followed={followed}
+        onPress={() => onBell(item)}
+        color={followed ? palette.accentText : palette.textMuted}
+        testID={`schedule-follow-${item.contentId}`}
+      />
+    </View>
   );
 });
 
@@ -245,6 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
   },
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.85 },
   poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT, borderRadius: 10, overflow: 'hidden' },
   cardText: { flex: 1, marginLeft: 14 },

@@ -4,6 +4,9 @@ import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_rec
 import { describeProblem, type ServiceProblem } from '../../core/api/service_result';
 import { ScreenState } from '../../core/foundation/screen_state';
 import type { ContentFilterProvider } from '../../core/providers/content_filter_provider';
+import type { FollowedTitles } from '../../core/services/followed_titles';
+import { FollowBellState } from '../../core/widgets/follow_bell_state';
+import type { Reminders } from '../../platform/interfaces';
 
 /** Chip labels, Monday first; the index is the service's weekday (0 Monday … 6 Sunday). */
 export const _dayNames: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
@@ -14,6 +17,10 @@ export interface ScheduleScreenDeps {
   openContent: (contentId: number) => void;
   /** The device clock; tests pin the day. */
   now?: () => Date;
+  /** The titles followed for new-episode reminders; without it the items have no bell. */
+  followedTitles?: FollowedTitles | null;
+  /** The platform's by default. */
+  reminders?: Reminders;
 }
 
 /**
@@ -34,9 +41,17 @@ export class _ScheduleScreenState extends ScreenState<object> {
   private readonly filter: ContentFilterProvider;
   private readonly openContent: (contentId: number) => void;
   private readonly now: () => Date;
+  /** The items' bell; null without a store of followed titles. */
+  readonly bell: FollowBellState | null = null;
 
   constructor(props: object, deps: ScheduleScreenDeps) {
     super(props);
+    const followed = deps.followedTitles ?? null;
+    if (followed) {
+      this.follow(followed);
+      const host = { isMounted: () => this.mounted, update: (change: () => void) => this.setState(change) };
+      this.bell = new FollowBellState(host, { store: followed, reminders: deps.reminders });
+    }
     this.filter = deps.filter;
     this.openContent = deps.openContent;
     this.now = deps.now ?? (() => new Date());
@@ -114,6 +129,18 @@ export class _ScheduleScreenState extends ScreenState<object> {
 
   readonly _openDetail = (item: ScheduleItem): void => {
     this.openContent(item.contentId);
+  };
+
+  isFollowed(item: ScheduleItem): boolean {
+    return this.bell?.isFollowed(item.contentId) ?? false;
+  }
+
+  get rationaleShown(): boolean {
+    return this.bell?.asking != null;
+  }
+
+  readonly toggleFollow = (item: ScheduleItem): void => {
+    this.bell?.toggle({ titleId: item.contentId, name: item.contentTitle, posterUrl: item.posterUrl });
   };
 }
 

@@ -1,11 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { ScreenState, useScreenState } from '../../core/foundation/screen_state';
-import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
-import { MaterialIcons } from '../../core/widgets/icons';
 import type { Preferences } from '../../platform/interfaces';
 import { asyncStoragePreferences } from '../../platform/preferences';
 import { readAutoNext, saveAutoNext } from '../../core/services/player_settings';
+import { SettingSwitchRow } from './setting_switch_row';
 
 export const AUTO_NEXT_LABEL = 'Автовоспроизведение следующей серии';
 
@@ -46,35 +43,14 @@ export class AutoNextSettingState extends ScreenState<AutoNextSettingProps> {
 /** The settings row that turns the next episode's countdown on and off. */
 export function AutoNextSettingRow(props: AutoNextSettingProps) {
   const state = useScreenState((p) => new AutoNextSettingState(p), props);
-  const theme = useAppTheme();
-  const palette = useVelvanta();
-  const on = state.on ?? true;
   return (
-    <Pressable
-      onPress={state.toggle}
-      accessibilityRole="switch"
-      accessibilityLabel={AUTO_NEXT_LABEL}
-      aria-checked={on}
+    <SettingSwitchRow
+      icon="skip-next"
+      label={AUTO_NEXT_LABEL}
+      on={state.on ?? true}
+      onToggle={state.toggle}
       disabled={state.on === null}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceVariant }]}
       testID="settings-auto-next"
-    >
-      <MaterialIcons name="skip-next" size={22} color={palette.accentText} />
-      <View style={styles.text}>
-        <Text style={[theme.textStyles.bodyLarge, { fontWeight: '500', color: theme.colors.onSurface }]}>{AUTO_NEXT_LABEL}</Text>
-      </View>
-      {/* Drawn, not a switch of its own: the row is the one control a reader meets. */}
-      <View style={[styles.track, { backgroundColor: on ? palette.primary : palette.textMuted }]}>
-        <View style={[styles.thumb, on && styles.thumbOn]} />
-      </View>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', columnGap: 16, paddingHorizontal: 12, paddingVertical: 12, borderRadius: 12 },
-  text: { flex: 1 },
-  track: { width: 40, height: 22, borderRadius: 11, padding: 2 },
-  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#FFFFFF' },
-  thumbOn: { marginLeft: 18 },
-});

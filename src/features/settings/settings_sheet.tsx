@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appConfig } from '../../core/foundation/app_config';
@@ -12,8 +12,12 @@ import { buttonLooks } from '../../core/widgets/sheet_buttons';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
 import { ContentTypeSheetFromProfile } from '../onboarding/content_type_sheet';
 import { AutoNextSettingRow } from './auto_next_setting';
+import { NewEpisodeSettings } from './new_episode_settings';
 
 import { BIO_MAX_LENGTH, type SettingsAction, type _ProfileScreenState } from '../profile/profile_state';
+
+/** Of the window's height, the most the settings sheet takes before it scrolls. */
+const SHEET_HEIGHT_SHARE = 0.8;
 
 /** Red 400: the sign-out row and the dialog's confirming button. */
 export const DESTRUCTIVE_RED = '#EF5350';
@@ -72,9 +76,11 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
   const palette = useVelvanta();
   const themeProvider = useThemeProvider();
   const filter = useContentFilter();
+  // The followed titles can make it taller than a phone: it scrolls within most of the screen.
+  const { height } = useWindowDimensions();
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-settings-sheet">
-      <View style={styles.settings}>
+      <ScrollView style={{ maxHeight: height * SHEET_HEIGHT_SHARE }} contentContainerStyle={styles.settings}>
         <Text style={[theme.textStyles.titleMedium, styles.sheetTitle]} accessibilityRole="header">
           Настройки
         </Text>
@@ -86,6 +92,8 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
         />
         <_ProfileTile icon="tune" title="Тип контента" subtitle={filter.label} onTap={() => onAction('contentType')} />
         <AutoNextSettingRow />
+        <NewEpisodeSettings />
+        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <_ProfileTile
           icon="edit"
           title="Редактировать профиль"
@@ -115,7 +123,7 @@ export function SettingsSheet({ visible, onDismiss, onAction }: SettingsSheetPro
         />
         <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <_ProfileTile icon="logout" title="Выйти из аккаунта" destructive onTap={() => onAction('logout')} />
-      </View>
+      </ScrollView>
     </BottomSheet>
   );
 }
