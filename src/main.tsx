@@ -266,7 +266,9 @@ export function VelvantaApp(props: VelvantaAppProps) {
           }
         </RootStack.Screen>
         <RootStack.Screen name="ContentDetail">
-          {({ route }) => <ContentDetailScreen id={route.params.contentId} episodeId={route.params.episodeId} />}
+          {({ route }) => (
+            <ContentDetailScreen id={route.params.contentId} episodeId={route.params.episodeId} episodeNumber={route.params.episodeNumber} />
+          )}
         </RootStack.Screen>
         <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
         <RootStack.Screen name="SignIn" component={SignInScreen} />

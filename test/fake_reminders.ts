@@ -12,6 +12,8 @@ export class FakeReminders implements Reminders {
   readonly plans: (readonly PlannedReminder[])[] = [];
   requests = 0;
   settingsOpened = 0;
+  /** The link of the notification whose tap started the app, handed to the first listener. */
+  launchLink: string | null = null;
   /** Set to make `schedule` fail, as a system that refuses the alarms would. */
   scheduleError: Error | null = null;
   private readonly openListeners = new Set<(link: string) => void>();
@@ -49,6 +51,9 @@ export class FakeReminders implements Reminders {
 
   onOpen(listener: (link: string) => void): () => void {
     this.openListeners.add(listener);
+    const launch = this.launchLink;
+    this.launchLink = null;
+    if (launch !== null) listener(launch);
     return () => void this.openListeners.delete(listener);
   }
 
