@@ -1,6 +1,6 @@
 import { ScheduleItem, ScheduleResponse, ScheduleWeekday } from '../src/core/api/schedule_records';
 import type { FollowedState } from '../src/core/services/followed_titles';
-import { MAX_PLANNED, planReminders } from '../src/core/services/reminder_plan';
+import { MAX_PLANNED, keptReminders, planReminders } from '../src/core/services/reminder_plan';
 
 /** Saturday 9 January 2027, 12:00 on the service's clock. */
 const NOW = Date.parse('2027-01-09T12:00:00+03:00');
@@ -140,4 +140,14 @@ test('the earliest notifications are kept when there are too many to hand over',
   const plan = planReminders(followed(ids), schedule, NOW);
   expect(plan).toHaveLength(MAX_PLANNED);
   expect(plan.at(-1)?.titleId).toBe(MAX_PLANNED);
+});
+
+test('without a new week, an earlier plan keeps what still holds: to come, not notified, of titles still followed', () => {
+  const earlier = planReminders(followed([8, 3]), week([[8, 13, '2027-01-09T18:30:00'], [8, 14, '2027-01-10T18:30:00'], [3, 5, '2027-01-10T09:00:00']]), NOW);
+  const later = Date.parse('2027-01-09T16:00:00Z');
+  const kept = (state: FollowedState) => keptReminders(earlier, state, later).map((r) => r.key);
+  expect(kept(followed([8, 3]))).toEqual(['3:5', '8:14']);
+  expect(kept(followed([8]))).toEqual(['8:14']);
+  expect(kept(followed([8, 3], { notified: ['3:5'] }))).toEqual(['8:14']);
+  expect(kept(followed([8, 3], { remindersOn: false }))).toEqual([]);
 });

@@ -96,7 +96,38 @@ test('a week that cannot be read keeps the last plan, across returns and changes
   expect(t.reminders.scheduled).toEqual([]);
 });
 
-test('a start that cannot read the week leaves what the system holds alone', async () => {
+describe('a new start, whose system may have lost the timers of the last one (a reloaded page)', () => {
+  async function earlierStart() {
+    const first = setUp({ followed: [8, 3] });
+    first.service.reply = success(week([[8, 13, '2027-01-09T18:30:00'], [8, 14, '2027-01-10T18:30:00'], [3, 5, '2027-01-10T09:00:00']]));
+    first.planner.start();
+    await flush();
+    await first.followed.flushed();
+    return Object.fromEntries([FOLLOWED_KEY, REMINDER_PLAN_KEY].map((k) => [k, first.preferences.values.get(k) as string]));
+  }
+
+  test('hands the same plan over again', async () => {
+    const next = setUp({ stored: await earlierStart() });
+    next.service.reply = success(week([[8, 13, '2027-01-09T18:30:00'], [8, 14, '2027-01-10T18:30:00'], [3, 5, '2027-01-10T09:00:00']]));
+    next.planner.start();
+    await flush();
+    expect(next.reminders.scheduled.map((r) => r.key)).toEqual(['8:13', '3:5', '8:14']);
+  });
+
+  test('without the week, hands over what was planned: still to come, of titles still followed', async () => {
+    const next = setUp({ stored: await earlierStart() });
+    next.clock.now = Date.parse('2027-01-09T16:00:00Z');
+    next.service.reply = DOWN;
+    next.planner.start();
+    await next.followed.loaded;
+    next.followed.unfollow(3);
+    await flush();
+    expect(next.scheduled()).toEqual([['8:14', '2027-01-10T15:30:00.000Z']]);
+    expect(next.followed.wasNotified('8:13')).toBe(true);
+  });
+});
+
+test('a first start that cannot read the week hands nothing over', async () => {
   const t = setUp({ followed: [8] });
   t.service.reply = DOWN;
   t.planner.start();

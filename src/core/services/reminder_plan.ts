@@ -80,3 +80,14 @@ export function planReminders(state: FollowedState, schedule: ScheduleResponse, 
       link: episodeLink(release.titleId, release.episode),
     }));
 }
+
+/**
+ * What an earlier plan still says while no week can be read: its reminders still to come, not
+ * notified, of titles still followed; nothing with the switch off.
+ */
+export function keptReminders(planned: readonly PlannedReminder[], state: FollowedState, now: number): PlannedReminder[] {
+  if (!state.remindersOn) return [];
+  const followed = new Set(state.titles.map((t) => t.titleId));
+  const notified = new Set(state.notified);
+  return planned.filter((r) => r.at > now && followed.has(r.titleId) && !notified.has(r.key));
+}

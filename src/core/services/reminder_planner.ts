@@ -9,7 +9,7 @@ import { reminders as platformReminders } from '../../platform/reminders';
 
 import { DomainResolver } from './domain_resolver';
 import { FollowedTitles, type FollowedState } from './followed_titles';
-import { planReminders } from './reminder_plan';
+import { keptReminders, planReminders } from './reminder_plan';
 
 /** The plan last handed to the system, kept so that a later start knows which moments passed. */
 export const REMINDER_PLAN_KEY = 'reminder_plan';
@@ -53,8 +53,10 @@ export interface ReminderPlannerDeps {
 export class ReminderPlanner {
   private readonly now: () => number;
   private schedule: ScheduleResponse | null = null;
-  /** What the system holds; null until read from the store. */
-  private lastPlan: readonly PlannedReminder[] | null = null;
+  /** What the system was last given, by this process or an earlier one; null until read from the store. */
+  private planned: readonly PlannedReminder[] | null = null;
+  /** Whether this process gave it: a page's timers do not outlive the page, so a new one gives it again. */
+  private handedOver = false;
   private running: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
   private queuedRead = false;
@@ -112,25 +114,26 @@ export class ReminderPlanner {
     this.seen ??= { titles: followed.state.titles, remindersOn: followed.state.remindersOn };
     if (read || this.schedule === null) {
       const result = await this.deps.readSchedule();
-      // Without the week nothing is known for sure: what the system holds stays as it is.
+      // A week that cannot be read is no empty week: the last one read stays.
       if (result.ok) this.schedule = result.value;
     }
-    const previous = this.lastPlan ?? readStoredPlan(await preferences.getString(REMINDER_PLAN_KEY).catch(() => null));
-    this.lastPlan = previous;
+    const previous = this.planned ?? readStoredPlan(await preferences.getString(REMINDER_PLAN_KEY).catch(() => null));
+    this.planned = previous;
     const now = this.now();
     // A moment that passed while planned was the system's to show: it is never planned again.
     followed.markNotified(previous.filter((r) => r.at <= now).map((r) => r.key));
-    if (this.schedule === null) return;
-    const plan = planReminders(followed.state, this.schedule, now);
+    // Without any week read, what was planned before holds as far as it still can.
+    const plan = this.schedule !== null ? planReminders(followed.state, this.schedule, now) : keptReminders(previous, followed.state, now);
     const text = JSON.stringify(plan);
-    if (text === JSON.stringify(previous)) return;
+    if (this.handedOver ? text === JSON.stringify(previous) : plan.length === 0 && previous.length === 0) return;
     try {
       await reminders.schedule(plan);
     } catch (error) {
       debugLog('ReminderPlanner.schedule error: ' + describeError(error));
       return;
     }
-    this.lastPlan = plan;
+    this.planned = plan;
+    this.handedOver = true;
     await preferences.setString(REMINDER_PLAN_KEY, text).catch((error: unknown) => {
       debugLog('ReminderPlanner.store error: ' + describeError(error));
     });
