@@ -26,7 +26,8 @@ import { ContentFilterContext, useContentFilterProvider } from './core/providers
 import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
 import { FollowedTitles, FollowedTitlesContext } from './core/services/followed_titles';
-import { ReminderPlanner, refreshRemindersInBackground } from './core/services/reminder_planner';
+import { refreshRemindersInBackground } from './core/services/reminder_background';
+import { ReminderPlanner } from './core/services/reminder_planner';
 import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
 import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';

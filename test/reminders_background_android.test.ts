@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { refreshRemindersInBackground } from '../src/core/services/reminder_planner';
+import { refreshRemindersInBackground } from '../src/core/services/reminder_background';
 import { reminders } from '../src/platform/reminders';
 
 import type { FakeReminders } from './fake_reminders';

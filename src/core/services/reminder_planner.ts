@@ -1,14 +1,9 @@
-import { createAppApiClient } from '../api/app_api_client';
-import { ContentService } from '../api/content_service';
 import type { ScheduleResponse } from '../api/schedule_records';
 import type { ServiceResult } from '../api/service_result';
 import { debugLog, describeError } from '../foundation/debug_log';
 import type { AppLifecycle, PlannedReminder, Preferences, Reminders } from '../../platform/interfaces';
-import { asyncStoragePreferences } from '../../platform/preferences';
-import { reminders as platformReminders } from '../../platform/reminders';
 
-import { DomainResolver } from './domain_resolver';
-import { FollowedTitles, type FollowedState } from './followed_titles';
+import type { FollowedState, FollowedTitles } from './followed_titles';
 import { keptReminders, planReminders } from './reminder_plan';
 
 /** The plan last handed to the system, kept so that a later start knows which moments passed. */
@@ -138,22 +133,4 @@ export class ReminderPlanner {
       debugLog('ReminderPlanner.store error: ' + describeError(error));
     });
   }
-}
-
-/**
- * One plan for the background task, which runs without the app's screens: the stores and the
- * API client are built as a start builds them, on the origin the last start chose.
- */
-export async function refreshRemindersInBackground(): Promise<void> {
-  await DomainResolver.takeSavedOrigin();
-  const followed = new FollowedTitles(asyncStoragePreferences);
-  const service = new ContentService(createAppApiClient());
-  const planner = new ReminderPlanner({
-    followed,
-    reminders: platformReminders,
-    preferences: asyncStoragePreferences,
-    readSchedule: () => service.getSchedule(),
-  });
-  await planner.refresh();
-  await followed.flushed();
 }
