@@ -144,12 +144,12 @@ export async function main(): Promise<void> {
   const followedTitles = new FollowedTitles(asyncStoragePreferences);
   const connection = new Connection(networkMonitor);
   connection.start();
-  const schedule = new ContentService(apiClient);
+  const contentService = new ContentService(apiClient);
   const reminderPlanner = new ReminderPlanner({
     followed: followedTitles,
     reminders,
     preferences: asyncStoragePreferences,
-    readSchedule: () => schedule.getSchedule(),
+    readSchedule: () => contentService.getSchedule(),
     lifecycle: appLifecycle,
   });
   startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, followedTitles, connection, reminders, reminderPlanner });
