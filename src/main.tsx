@@ -7,8 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from './core/api/api_client';
+import { createAppApiClient } from './core/api/app_api_client';
+import type { ApiClient } from './core/api/api_client';
 import { AuthService } from './core/api/auth_service';
+import { ContentService } from './core/api/content_service';
 import { ApiClientContext } from './core/api/use_api_client';
 import { AuthContext } from './core/api/use_auth';
 import { ChangeNotifier } from './core/foundation/change_notifier';
@@ -17,12 +19,15 @@ import { ScreenState, useScreenState } from './core/foundation/screen_state';
 import { putHomeBeneathAddress, rootStackRouter } from './core/navigation/address_history';
 import { linking, shellPageQuery } from './core/navigation/linking';
 import { lazyScreen } from './core/navigation/lazy_screen';
+import { ReminderLinks } from './core/navigation/reminder_links';
 import { RootStack } from './core/navigation/root_stack';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext, useContentFilterProvider } from './core/providers/use_content_filter';
 import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
 import { FollowedTitles, FollowedTitlesContext } from './core/services/followed_titles';
+import { refreshRemindersInBackground } from './core/services/reminder_background';
+import { ReminderPlanner } from './core/services/reminder_planner';
 import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
 import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
@@ -37,18 +42,20 @@ import { BlogScreen } from './features/blog/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { appLifecycle } from './platform/app_lifecycle';
-import { fetchTransport } from './platform/http';
-import type { Preferences } from './platform/interfaces';
-import { packageInfo } from './platform/package_info';
+import { defineBackgroundRefresh } from './platform/background_refresh';
+import type { Preferences, Reminders } from './platform/interfaces';
 import { networkMonitor } from './platform/network';
 import { asyncStoragePreferences } from './platform/preferences';
-import { secureStore } from './platform/secure_store';
+import { reminders } from './platform/reminders';
 import { startupSplash } from './platform/startup_splash';
 import { systemUi } from './platform/system_ui';
 import { webSession } from './platform/web_view';
 import { Spinner } from './core/widgets/spinner';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+
+// The system runs the task in a process of its own too, so it is known before any screen is.
+defineBackgroundRefresh(refreshRemindersInBackground);
 
 // What a first start does not show is fetched when it is first opened.
 const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen').then((m) => m.ProfileScreen));
@@ -95,6 +102,9 @@ export interface AppServices {
   followedTitles: FollowedTitles;
   /** Absent in trees that do not care: they count as always online. */
   connection?: Connection;
+  /** The system's notifications and the planner that fills them; absent, there are no reminders. */
+  reminders?: Reminders;
+  reminderPlanner?: ReminderPlanner;
 }
 
 /** Holds the services once start-up has built them; the registered root waits on it. */
@@ -127,19 +137,22 @@ export async function main(): Promise<void> {
   await DomainResolver.resolve();
 
   const themeProvider = new ThemeProvider();
-  const apiClient = new ApiClient({
-    transport: fetchTransport,
-    secureStore,
-    packageInfo,
-    preferences: asyncStoragePreferences,
-  });
+  const apiClient = createAppApiClient();
   const authService = new AuthService(apiClient, { webSession });
   const contentFilter = new ContentFilterProvider();
   const watchHistory = new WatchHistory(asyncStoragePreferences, { lifecycle: appLifecycle });
   const followedTitles = new FollowedTitles(asyncStoragePreferences);
   const connection = new Connection(networkMonitor);
   connection.start();
-  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, followedTitles, connection });
+  const contentService = new ContentService(apiClient);
+  const reminderPlanner = new ReminderPlanner({
+    followed: followedTitles,
+    reminders,
+    preferences: asyncStoragePreferences,
+    readSchedule: () => contentService.getSchedule(),
+    lifecycle: appLifecycle,
+  });
+  startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, followedTitles, connection, reminders, reminderPlanner });
 }
 
 /** Publishes the services to the whole tree, in their order, with `VelvantaApp` as the child. */
@@ -152,7 +165,7 @@ export function AppRoot({ services, children }: { services: AppServices; childre
             <WatchHistoryContext.Provider value={services.watchHistory}>
               <FollowedTitlesContext.Provider value={services.followedTitles}>
                 <ConnectionContext.Provider value={services.connection ?? ALWAYS_ONLINE}>
-                  {children ?? <VelvantaApp />}
+                  {children ?? <VelvantaApp reminders={services.reminders} reminderPlanner={services.reminderPlanner} />}
                 </ConnectionContext.Provider>
               </FollowedTitlesContext.Provider>
             </WatchHistoryContext.Provider>
@@ -167,12 +180,19 @@ interface VelvantaAppProps {
   preferences?: Preferences;
   /** Its next change writes the seen onboarding again when that write failed. */
   contentFilter?: ContentFilterProvider;
+  /** Taps on reminders open their links; without, none are heard. */
+  reminders?: Reminders;
+  /** Started once the first page is drawn, off the start's own path. */
+  reminderPlanner?: ReminderPlanner;
 }
 
 export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
   checking = true;
   showOnboarding = false;
+  /** The navigation container has drawn its first screen: links can be opened. */
+  navigationReady = false;
   private stopRetrying: (() => void) | null = null;
+  private stopPlanning: (() => void) | null = null;
 
   private get preferences(): Preferences {
     return this.props.preferences ?? asyncStoragePreferences;
@@ -185,7 +205,17 @@ export class _VelvantaAppState extends ScreenState<VelvantaAppProps> {
   override dispose(): void {
     this.stopRetrying?.();
     this.stopRetrying = null;
+    this.stopPlanning?.();
+    this.stopPlanning = null;
   }
+
+  readonly _onNavigationReady = (): void => {
+    if (this.navigationReady) return;
+    this.setState(() => {
+      this.navigationReady = true;
+    });
+    this.stopPlanning = this.props.reminderPlanner?.start() ?? null;
+  };
 
   async _checkFirstLaunch(): Promise<void> {
     let seen: boolean | null;
@@ -238,7 +268,12 @@ export function VelvantaApp(props: VelvantaAppProps) {
   const theme = useAppTheme();
   if (state.checking) return <LoadingFrame />;
   return (
-    <AppFrame theme={theme} title="Velvanta 4K">
+    <AppFrame
+      theme={theme}
+      title="Velvanta 4K"
+      onReady={state._onNavigationReady}
+      overlay={state.navigationReady && props.reminders ? <ReminderLinks reminders={props.reminders} /> : null}
+    >
       <RootStack.Navigator
         UNSTABLE_router={rootStackRouter}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}
@@ -266,7 +301,9 @@ export function VelvantaApp(props: VelvantaAppProps) {
           }
         </RootStack.Screen>
         <RootStack.Screen name="ContentDetail">
-          {({ route }) => <ContentDetailScreen id={route.params.contentId} episodeId={route.params.episodeId} />}
+          {({ route }) => (
+            <ContentDetailScreen id={route.params.contentId} episodeId={route.params.episodeId} episodeNumber={route.params.episodeNumber} />
+          )}
         </RootStack.Screen>
         <RootStack.Screen name="DeviceLoginRequest" component={DeviceLoginRequestScreen} />
         <RootStack.Screen name="SignIn" component={SignInScreen} />
@@ -324,15 +361,25 @@ function navigationTheme(theme: VelvantaTheme): Theme {
   };
 }
 
-function AppFrame({ theme, title, children }: { theme: VelvantaTheme; title: string; children: ReactNode }) {
+interface AppFrameProps {
+  theme: VelvantaTheme;
+  title: string;
+  children: ReactNode;
+  onReady?: () => void;
+  /** Drawn inside the navigation container beside the stack. */
+  overlay?: ReactNode;
+}
+
+function AppFrame({ theme, title, children, onReady, overlay }: AppFrameProps) {
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SafeAreaProvider>
         <StatusBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
         <NavigationBar style={theme.statusBarIconsLight ? 'light' : 'dark'} />
         <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]} onLayout={startupSplash.hide} testID="app-frame">
-          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => title }}>
+          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => title }} onReady={onReady}>
             {children}
+            {overlay}
           </NavigationContainer>
         </View>
         <SnackBarHost />

@@ -23,3 +23,18 @@ test('only going to the background counts as leaving, until the listener is stop
   stop();
   expect(listeners.size).toBe(0);
 });
+
+test.each([
+  // A system dialog over the app makes it "inactive" only: coming back from it is no return.
+  { states: ['inactive', 'active'], returns: 0 },
+  { states: ['background', 'active'], returns: 1 },
+  { states: ['inactive', 'background', 'inactive', 'active', 'inactive', 'active'], returns: 1 },
+  { states: ['background', 'active', 'background', 'active'], returns: 2 },
+] as { states: AppStateStatus[]; returns: number }[])('a return is "active" after "background": $states', ({ states, returns }) => {
+  let returned = 0;
+  const stop = appLifecycle.onReturn(() => returned++);
+  for (const state of states) for (const listener of [...listeners]) listener(state);
+  expect(returned).toBe(returns);
+  stop();
+  expect(listeners.size).toBe(0);
+});

@@ -17,3 +17,16 @@ test('a page that is hidden or goes away counts as leaving; shown again it does 
   window.dispatchEvent(new Event('pagehide'));
   expect(left).toBe(2);
 });
+
+test('a hidden page shown again counts as a return; hiding it does not, nor once stopped', () => {
+  let returned = 0;
+  const stop = appLifecycle.onReturn(() => returned++);
+  setVisibility('hidden');
+  expect(returned).toBe(0);
+  setVisibility('visible');
+  expect(returned).toBe(1);
+  stop();
+  setVisibility('hidden');
+  setVisibility('visible');
+  expect(returned).toBe(1);
+});

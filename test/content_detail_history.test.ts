@@ -5,6 +5,7 @@ import { EPISODES_KEY, TITLES_KEY, WatchHistory, type EpisodeHistoryEntry } from
 import { _ContentDetailScreenState } from '../src/features/content_detail/content_detail_state';
 import { defaultEpisodeChoice } from '../src/features/content_detail/episode_organisation';
 import {
+  episodeByNumber,
   nextEpisodeAfter,
   historyEpisodeLabel,
   resumePoint,
@@ -36,6 +37,17 @@ const episodes = new EpisodesResponse(
     [0, [ep(1, 0, 1), ep(2, 0, 2), ep(90, 0, 1, true), ep(91, 0, 2, true)]],
   ]),
 );
+
+test.each([
+  [3, 13],
+  // Both seasons have a first episode: the later season's; the specials' own numbers do not count.
+  [1, 21],
+  // No season has a fifth: the fifth counted across the seasons.
+  [5, 22],
+  [6, null],
+])('episode number %j of the title is %j', (number, id) => {
+  expect(episodeByNumber(episodes, number)?.id ?? null).toBe(id);
+});
 
 const T0 = Date.UTC(2026, 11, 20, 9, 0, 0);
 const watched = (episodeId: number, minutesAgo: number): EpisodeHistoryEntry => ({
@@ -151,7 +163,7 @@ describe('the title page with a history', () => {
     jest.useRealTimers();
   });
 
-  async function page(history: WatchHistory, props: { episodeId?: number } = {}) {
+  async function page(history: WatchHistory, props: { episodeId?: number; episodeNumber?: number } = {}) {
     resetPackageInfoCache();
     ApiConstants.baseUrl = 'https://api.test';
     const transport = new FakeTransport();
@@ -208,11 +220,14 @@ describe('the title page with a history', () => {
     expect(state.watchMark(episode(state, 11)).watched).toBe(false);
   });
 
-  test.each<[string, { episodeId?: number }, number]>([
+  test.each<[string, { episodeId?: number; episodeNumber?: number }, number]>([
     // Without a history the page would start on the last episode, 13.
     ['the history: after the last finished episode', {}, 12],
     ['an episode asked for by the route wins', { episodeId: 11 }, 11],
     ['an asked-for episode the title lacks leaves the history to decide', { episodeId: 999 }, 12],
+    // A reminder names the episode by its number: the latest season that has it.
+    ['an episode a reminder names by its number', { episodeNumber: 3 }, 13],
+    ['a number the title lacks leaves the history to decide', { episodeNumber: 40 }, 12],
   ])('the page starts on %s', async (_, props, expected) => {
     const preferences = new MemoryPreferences();
     preferences.values.set(EPISODES_KEY, [JSON.stringify({ ...watched(11, 5), titleId: ID })]);

@@ -537,16 +537,26 @@ export class FakeNetworkMonitor implements NetworkMonitor {
   }
 }
 
-/** The app's departures, played by the test with `leave`. */
+/** The app's departures and returns, played by the test with `leave` and `comeBack`. */
 export class FakeLifecycle implements AppLifecycle {
   readonly listeners = new Set<() => void>();
+  readonly returnListeners = new Set<() => void>();
 
   onLeave(listener: () => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
 
+  onReturn(listener: () => void) {
+    this.returnListeners.add(listener);
+    return () => void this.returnListeners.delete(listener);
+  }
+
   leave() {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  comeBack() {
+    for (const listener of [...this.returnListeners]) listener();
   }
 }

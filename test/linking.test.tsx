@@ -1,10 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { render, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { appConfig } from '../src/core/foundation/app_config';
 import { getPathFromState, getStateFromPath, linking } from '../src/core/navigation/linking';
+import { ReminderLinks } from '../src/core/navigation/reminder_links';
 import { RootStack, type RootStackParamList } from '../src/core/navigation/root_stack';
+
+import { FakeReminders } from './fake_reminders';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -44,8 +48,15 @@ describe('the address table', () => {
       'catalog?type=anime&genre=%D0%94%D1%80%D0%B0%D0%BC%D0%B0&genre=%D0%A1%D0%BF%D0%BE%D1%80%D1%82&sort=rating',
       [['Home', { page: 'catalog', type: 'anime', genre: ['Драма', 'Спорт'], sort: 'rating' }]],
     ],
-    // Only a shell page reads a query.
+    // Only a shell page reads a query, and a title page the episode it opens at.
     ['title/4?type=anime', [['Home'], ['ContentDetail', { contentId: 4 }]]],
+    ['title/8?episode=13', [['Home'], ['ContentDetail', { contentId: 8, episodeNumber: 13 }]]],
+    ['title/8?type=anime&episode=2', [['Home'], ['ContentDetail', { contentId: 8, episodeNumber: 2 }]]],
+    ['title/8?episode=0', [['Home'], ['ContentDetail', { contentId: 8 }]]],
+    ['title/8?episode=13.5', [['Home'], ['ContentDetail', { contentId: 8 }]]],
+    ['title/8?episode=-1', [['Home'], ['ContentDetail', { contentId: 8 }]]],
+    ['catalog?episode=13', [['Home', { page: 'catalog', episode: '13' }]]],
+    ['blog/novosti?episode=13', [['Home'], ['BlogDetail', { slug: 'novosti' }]]],
   ])('%j opens %j', (path, routes) => {
     expect(routesOf(path)).toEqual(routes);
   });
@@ -98,6 +109,8 @@ describe('the address of what is shown', () => {
     ],
     ['home', [{ name: 'Home', params: { page: undefined } }], '/'],
     ['a title', [{ name: 'Home' }, { name: 'ContentDetail', params: { contentId: 7 } }], '/title/7'],
+    // The episode a reminder opened at is chosen once; the page's address is the title's.
+    ['a title opened at an episode', [{ name: 'Home' }, { name: 'ContentDetail', params: { contentId: 7, episodeNumber: 13 } }], '/title/7'],
     // A post opened from a card carries its title for the first frames; the address does not.
     ['a post', [{ name: 'Home' }, { name: 'BlogDetail', params: { slug: 'novosti-zimy', title: 'Новости зимы' } }], '/blog/novosti-zimy'],
     [
@@ -125,11 +138,33 @@ function Stand({ label }: { label: string }) {
   return <Text>{label}</Text>;
 }
 
-/** The app's stack with stand-ins for the screens, opened from `url` as the system hands it in. */
-async function openFrom(url: string) {
+/**
+ * The app's stack with stand-ins for the screens, opened from `url` as the system hands it in;
+ * with `reminders`, their taps are opened as the root opens them.
+ */
+async function openFrom(url: string | null, reminders?: FakeReminders) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <NavigationContainer ref={ref} linking={{ ...linking, getInitialURL: async () => url, subscribe: () => () => undefined }}>
+  render(<Stack url={url} reminders={reminders} navigation={ref} />);
+  // The first render transforms the navigation stack; a loaded machine needs a while.
+  await waitFor(() => expect(ref.isReady()).toBe(true), { timeout: 15_000 });
+  return ref;
+}
+
+function Stack({ url, reminders, navigation }: { url: string | null; reminders?: FakeReminders; navigation: NavigationContainerRefWithCurrent<RootStackParamList> }) {
+  const [ready, setReady] = useState(false);
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={{ ...linking, getInitialURL: async () => url, subscribe: () => () => undefined }}
+      onReady={() => setReady(true)}
+    >
+      {routes}
+      {ready && reminders ? <ReminderLinks reminders={reminders} /> : null}
+    </NavigationContainer>
+  );
+}
+
+const routes = (
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="Home">{() => <Stand label="home" />}</RootStack.Screen>
         <RootStack.Screen name="ContentDetail">
@@ -139,12 +174,7 @@ async function openFrom(url: string) {
         <RootStack.Screen name="TitleLink">{({ route }) => <Stand label={`link ${route.params.slug}`} />}</RootStack.Screen>
         <RootStack.Screen name="LinkNotFound">{() => <Stand label="no page" />}</RootStack.Screen>
       </RootStack.Navigator>
-    </NavigationContainer>,
-  );
-  // The first render transforms the navigation stack; a loaded machine needs a while.
-  await waitFor(() => expect(ref.isReady()).toBe(true), { timeout: 15_000 });
-  return ref;
-}
+);
 
 describe('links handed in by the system', () => {
   test.each<[string, string, object | undefined]>([
@@ -163,5 +193,26 @@ describe('links handed in by the system', () => {
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(name));
     expect(ref.getCurrentRoute()?.params).toEqual(params);
     expect(ref.getRootState()?.routes[0]?.name).toBe('Home');
+  });
+});
+
+describe('a tapped reminder opens its title at its episode through the link table', () => {
+  test('while the app runs, over what is shown', async () => {
+    const reminders = new FakeReminders();
+    const ref = await openFrom(`${SITE}/blog/novosti-zimy`, reminders);
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('BlogDetail'));
+    act(() => reminders.tap('/title/8?episode=13'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('ContentDetail'));
+    expect(ref.getCurrentRoute()?.params).toEqual({ contentId: 8, episodeNumber: 13 });
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'BlogDetail', 'ContentDetail']);
+  });
+
+  test('from a cold start: the tap that started the app, home beneath it', async () => {
+    const reminders = new FakeReminders();
+    reminders.launchLink = '/title/3?episode=5';
+    const ref = await openFrom(null, reminders);
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('ContentDetail'));
+    expect(ref.getCurrentRoute()?.params).toEqual({ contentId: 3, episodeNumber: 5 });
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'ContentDetail']);
   });
 });

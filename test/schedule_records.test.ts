@@ -127,3 +127,25 @@ describe('ScheduleItem.time', () => {
     expect(time(text)).toBe(expected);
   });
 });
+
+describe('ScheduleItem.moment', () => {
+  // The device's zone must not enter: the same texts name the same moments everywhere.
+  const cases: [string, string | null][] = [
+    ['2024-05-01T18:30:00', '2024-05-01T15:30:00.000Z'],
+    ['2024-05-01T01:15', '2024-04-30T22:15:00.000Z'],
+    ['2024-05-01T18:30:00+03:00', '2024-05-01T15:30:00.000Z'],
+    ['2024-05-01T18:30:00Z', '2024-05-01T18:30:00.000Z'],
+    ['2024-05-01T22:15:00-05:00', '2024-05-02T03:15:00.000Z'],
+    ['20240501T183015Z', '2024-05-01T18:30:15.000Z'],
+    ['2024-03-31T02:30:00', '2024-03-30T23:30:00.000Z'],
+    ['2024-05-01', null],
+    ['2024-05-01T25:00', null],
+    ['завтра', null],
+    ['', null],
+  ];
+
+  test.each(cases)('%j is %j', (text, expected) => {
+    const moment = new ScheduleItem({ scheduledAt: text }).moment;
+    expect(moment === null ? null : new Date(moment).toISOString()).toBe(expected);
+  });
+});

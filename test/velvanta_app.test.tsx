@@ -4,10 +4,12 @@ import { ApiClient } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
 import { ContentFilterProvider } from '../src/core/providers/content_filter_provider';
 import { FollowedTitles } from '../src/core/services/followed_titles';
+import type { ReminderPlanner } from '../src/core/services/reminder_planner';
 import { WatchHistory } from '../src/core/services/watch_history';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { AppRoot, VelvantaApp, _VelvantaAppState } from '../src/main';
 
+import { FakeReminders } from './fake_reminders';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore } from './fakes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -21,6 +23,14 @@ jest.mock('../src/features/onboarding/onboarding_screen', () => {
     OnboardingScreen: ({ onComplete }: { onComplete: () => void }) => (
       <Text onPress={onComplete}>Продолжить</Text>
     ),
+  };
+});
+// Screens fetched on demand are stand-ins that show what they were opened with.
+jest.mock('../src/core/navigation/lazy_screen', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return {
+    lazyScreen: () => Object.assign((props: object) => <Text>{`opened with ${JSON.stringify(props)}`}</Text>, { preload: () => undefined }),
   };
 });
 jest.mock('../src/core/widgets/app_shell', () => {
@@ -109,4 +119,19 @@ test('a failing save of the seen onboarding still shows the shell; the next chan
   await app.contentFilter.apply(['anime']);
   await waitFor(() => expect(preferences.values.get('has_seen_onboarding')).toBe(true));
   expect(preferences.values.get('selected_content_types')).toEqual(['anime']);
+});
+
+test('the reminders start once the first screen is drawn, and the reminder whose tap started the app opens its title', async () => {
+  const preferences = new MemoryPreferences();
+  await preferences.setBool('has_seen_onboarding', true);
+  const reminders = new FakeReminders();
+  reminders.launchLink = '/title/8?episode=13';
+  const planner = { start: jest.fn(() => () => undefined) };
+  render(
+    <AppRoot services={services(preferences)}>
+      <VelvantaApp preferences={preferences} reminders={reminders} reminderPlanner={planner as unknown as ReminderPlanner} />
+    </AppRoot>,
+  );
+  expect(await screen.findByText('opened with {"id":8,"episodeNumber":13}')).toBeTruthy();
+  expect(planner.start).toHaveBeenCalledTimes(1);
 });

@@ -17,4 +17,12 @@ export const appLifecycle: AppLifecycle = {
       window.removeEventListener('pagehide', listener);
     };
   },
+  onReturn(listener) {
+    if (typeof document === 'undefined') return () => {};
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
+  },
 };

@@ -241,6 +241,8 @@ export interface NetworkMonitor {
 export interface AppLifecycle {
   /** Calls `listener` each time the app goes to the background; returns a function that stops it. */
   onLeave(listener: () => void): () => void;
+  /** Calls `listener` each time the app comes back to the foreground after leaving it; returns a function that stops it. */
+  onReturn(listener: () => void): () => void;
 }
 
 /** A drawing of simple vector shapes, in its own coordinate space. */

@@ -21,33 +21,70 @@ function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
+interface IsoParts {
+  year: number;
+  month: number;
+  day: number;
+  /** Minutes since midnight as written; null for a bare date. */
+  minutes: number | null;
+  second: number;
+  /** Minutes east of UTC; null when the text names no zone. */
+  offset: number | null;
+}
+
+/** The fields of an ISO 8601 text, or null when it does not parse or names no real day or time. */
+function isoParts(text: string): IsoParts | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[3]);
+  const day = Number(m[4]);
+  if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return null;
+  if (month === 2 && day === 29 && !isLeapYear(year)) return null;
+  const hour = m[5] === undefined ? 0 : Number(m[5]);
+  const minute = m[6] === undefined ? 0 : Number(m[6]);
+  const second = m[7] === undefined ? 0 : Number(m[7]);
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offset: number | null = m[8] !== undefined ? 0 : null;
+  if (m[9] !== undefined) {
+    const offsetHours = Number(m[10]);
+    const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    offset = (m[9] === '+' ? 1 : -1) * (offsetHours * 60 + offsetMinutes);
+  }
+  return { year, month, day, minutes: m[5] === undefined ? null : hour * 60 + minute, second, offset };
+}
+
 /**
  * Hour and minute ("HH:mm") of an ISO 8601 text, or "" when it does not parse. A text without a
  * zone is shown as written; one with "Z" or an offset is a moment and is shown in UTC. The
  * device's zone never enters, so the service's text decides which clock the user sees.
  */
 export function timeOfDay(text: string): string {
-  const m = ISO_DATE_TIME.exec(text);
-  if (m === null) return '';
-  const year = Number(m[1]);
-  const month = Number(m[3]);
-  const day = Number(m[4]);
-  if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return '';
-  if (month === 2 && day === 29 && !isLeapYear(year)) return '';
-  const hour = m[5] === undefined ? 0 : Number(m[5]);
-  const minute = m[6] === undefined ? 0 : Number(m[6]);
-  const second = m[7] === undefined ? 0 : Number(m[7]);
-  if (hour > 23 || minute > 59 || second > 59) return '';
-  let minutes = hour * 60 + minute;
-  if (m[9] !== undefined) {
-    const offsetHours = Number(m[10]);
-    const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
-    if (offsetHours > 23 || offsetMinutes > 59) return '';
-    const offset = offsetHours * 60 + offsetMinutes;
-    minutes -= m[9] === '+' ? offset : -offset;
-    minutes = ((minutes % 1440) + 1440) % 1440;
-  }
+  const parts = isoParts(text);
+  if (parts === null) return '';
+  const written = parts.minutes ?? 0;
+  const minutes = ((written - (parts.offset ?? 0)) % 1440 + 1440) % 1440;
   return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
+}
+
+/**
+ * The service's clock: Moscow time, UTC+3 all year. A schedule time written without a zone is a
+ * time on this clock, as the schedule page shows it.
+ */
+export const SERVICE_UTC_OFFSET_MINUTES = 180;
+
+/**
+ * The moment a release text names, in epoch milliseconds: a text with "Z" or an offset as
+ * written, one without a zone on the service's clock. A bare date names no moment (the hour of
+ * the release is not known), nor does a text that does not parse: both give null.
+ */
+export function scheduleMoment(text: string): number | null {
+  const parts = isoParts(text);
+  if (parts === null || parts.minutes === null) return null;
+  const offset = parts.offset ?? SERVICE_UTC_OFFSET_MINUTES;
+  const utc = Date.UTC(parts.year, parts.month - 1, parts.day, 0, parts.minutes - offset, parts.second);
+  return Number.isFinite(utc) ? utc : null;
 }
 
 export interface ScheduleItemFields {
@@ -95,6 +132,11 @@ export class ScheduleItem implements ScheduleItemFields {
   /** The release time of day, "HH:mm", or "" when `scheduledAt` is not a date. */
   get time(): string {
     return timeOfDay(this.scheduledAt);
+  }
+
+  /** When the episode comes out, epoch milliseconds, or null when `scheduledAt` names no moment. */
+  get moment(): number | null {
+    return scheduleMoment(this.scheduledAt);
   }
 }
 

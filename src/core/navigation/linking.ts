@@ -101,10 +101,16 @@ export function getPathFromState(state: NavigationState): string {
   return path + formatQuery(shellPageQuery(route.params as RootStackParamList['Home']));
 }
 
+/** The episode number a title page's `episode` query names (a reminder's link), else undefined. */
+function episodeNumberOf(search: string): number | undefined {
+  const text = new URLSearchParams(search).get('episode');
+  return text !== null && /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
+}
+
 /**
  * The navigation state an address opens. The player plays what its title page hands it, so the
- * player's address opens that title page, whose address then stands in the address bar. Only a
- * shell page reads a query: elsewhere it is dropped.
+ * player's address opens that title page, whose address then stands in the address bar. A shell
+ * page reads its query, a title page the `episode` it opens at; elsewhere the query is dropped.
  */
 export function getStateFromPath(path: string): PathState | undefined {
   const [pathname, search = ''] = path.split('?');
@@ -115,6 +121,8 @@ export function getStateFromPath(path: string): PathState | undefined {
     routes: state.routes.map((route, index) => {
       const shown = index === state.routes.length - 1;
       if (shown && route.name === 'Home' && search !== '') return { ...route, params: { ...route.params, ...parseQuery(search) } };
+      const episodeNumber = shown && route.name === 'ContentDetail' ? episodeNumberOf(search) : undefined;
+      if (episodeNumber !== undefined) return { ...route, params: { ...route.params, episodeNumber } };
       if (route.name !== 'Player') return route;
       const params = route.params as { titleId: number };
       return { name: 'ContentDetail', params: { contentId: params.titleId } };

@@ -9,8 +9,11 @@ export type RootStackParamList = {
    * that page's query (the catalogue's sort and filters).
    */
   Home: ({ page?: string } & Partial<Record<string, string | readonly string[]>>) | undefined;
-  /** `episodeId` is an episode to start on instead of the usual choice. */
-  ContentDetail: { contentId: number; episodeId?: number };
+  /**
+   * `episodeId` is an episode to start on instead of the usual choice; `episodeNumber` names one
+   * by its number, as a new-episode reminder does, and is not part of the page's address.
+   */
+  ContentDetail: { contentId: number; episodeId?: number; episodeNumber?: number };
   DeviceLoginRequest: undefined;
   /** The sign-in forms over the screen that asked for them; back there once signed in. */
   SignIn: undefined;

@@ -149,15 +149,26 @@ export class DomainResolver {
     return age >= 0 && age <= APP_VERSION_FRESH_MS ? answer.data : undefined;
   }
 
-  static async resolve(deps: DomainResolverDeps = platformDeps): Promise<void> {
+  /** The origin the last start chose and kept, when it is still an acceptable one. */
+  private static async savedOrigin(preferences: Preferences): Promise<string | null> {
     let saved: string | null = null;
     try {
-      saved = await deps.preferences.getString(ACTIVE_ORIGIN_KEY);
+      saved = await preferences.getString(ACTIVE_ORIGIN_KEY);
     } catch {
       saved = null;
     }
+    return saved ? acceptedOrigin(saved, 'saved origin') : null;
+  }
+
+  /** Takes the kept origin without probing: for work in the background, which has no time to choose. */
+  static async takeSavedOrigin(deps: Pick<DomainResolverDeps, 'preferences'> = platformDeps): Promise<void> {
+    const origin = await DomainResolver.savedOrigin(deps.preferences);
+    if (origin !== null) ApiConstants.baseUrl = origin;
+  }
+
+  static async resolve(deps: DomainResolverDeps = platformDeps): Promise<void> {
     const candidates = new Set<string>();
-    const savedOrigin = saved ? acceptedOrigin(saved, 'saved origin') : null;
+    const savedOrigin = await DomainResolver.savedOrigin(deps.preferences);
     if (savedOrigin !== null) candidates.add(savedOrigin);
     candidates.add(ApiConstants.defaultOrigin);
     for (const origin of ApiConstants.fallbackOrigins) candidates.add(origin);

@@ -25,13 +25,23 @@ import type { ContentDetailNavigator, TitlePageAccount, TitlePageHost } from './
 import { createInlinePlayerView } from './title_page_player';
 import { type EpisodeTileLook, TitlePlayback } from './title_playback';
 import { VoiceoverHostChoice } from './voiceover_host_choice';
-import { type ResumePoint, type WatchMark, episodeById, rememberedChoices, resumePoint, watchMarkOf } from './watch_choice';
+import {
+  type ResumePoint,
+  type WatchMark,
+  episodeById,
+  episodeByNumber,
+  rememberedChoices,
+  resumePoint,
+  watchMarkOf,
+} from './watch_choice';
 
 export interface ContentDetailScreenProps {
   /** The title's id. */
   id: number;
   /** An episode to start on (home's "Продолжить просмотр"), over what the history suggests. */
   episodeId?: number;
+  /** The same named by its number (a new-episode reminder); one the title lacks is no choice. */
+  episodeNumber?: number;
 }
 
 export interface ContentDetailScreenDeps {
@@ -250,7 +260,13 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
   private episodeStart(episodes: EpisodesResponse | null) {
     const history = this.history?.snapshot ?? null;
     const entries = history?.episodesOf(this.id) ?? [];
-    const asked = this.props.episodeId === undefined ? null : episodeById(episodes, this.props.episodeId);
+    const { episodeId, episodeNumber } = this.props;
+    const asked =
+      episodeId !== undefined
+        ? episodeById(episodes, episodeId)
+        : episodeNumber !== undefined
+          ? episodeByNumber(episodes, episodeNumber)
+          : null;
     const point: ResumePoint | null =
       asked !== null ? { episode: asked, position: resumePosition(history?.episode(this.id, asked.id)) } : resumePoint(episodes, entries);
     const choices = history === null ? null : rememberedChoices(history.title(this.id));

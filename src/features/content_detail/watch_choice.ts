@@ -70,6 +70,16 @@ export function episodeById(episodes: Episodes, episodeId: number): EpisodeData 
   return viewingOrder(episodes).find((episode) => episode.id === episodeId) ?? null;
 }
 
+/**
+ * The episode a schedule's number names: the one so numbered in the latest season that has it
+ * (seasons number their own episodes), else the one at that place counted across the seasons.
+ * Specials (season 0) and compilations are not in the schedule's count.
+ */
+export function episodeByNumber(episodes: Episodes, number: number): EpisodeData | null {
+  const regular = viewingOrder(episodes).filter((episode) => !episode.isPlaylist && episode.season !== 0);
+  return regular.findLast((episode) => episode.number === number) ?? regular[number - 1] ?? null;
+}
+
 /** Where a returning viewer goes on: an episode of the reply, and the second an own stream starts at. */
 export interface ResumePoint {
   readonly episode: EpisodeData;

@@ -39,6 +39,7 @@ import { FailedPart, type IconName } from './widgets/failed_part';
 import { ContentRow } from './widgets/content_row';
 import { ContinueRow } from './widgets/continue_row';
 import { HeroSlider } from './widgets/hero_slider';
+import { NewEpisodesRow } from './widgets/new_episodes_row';
 import { ErrorView, LoadingView } from '../../core/widgets/status_views';
 
 export { _HomeScreenState } from './home_state';
@@ -152,6 +153,7 @@ export function HomeScreen(props: HomeScreenProps) {
         ) : null}
         {state.failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
         <ContinueRow items={state.continueItems} onTap={state.openContinue} />
+        <NewEpisodesRow schedule={state._schedule} />
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
         {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
         {row('recommended', 'Рекомендации', 'thumb-up', state._recommendedItems)}
