@@ -26,7 +26,7 @@ import { ContentFilterContext, useContentFilterProvider } from './core/providers
 import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
 import { DomainResolver } from './core/services/domain_resolver';
 import { FollowedTitles, FollowedTitlesContext } from './core/services/followed_titles';
-import { refreshRemindersInBackground } from './core/services/reminder_background';
+import { refreshRemindersInBackground, setAppPlanner } from './core/services/reminder_background';
 import { ReminderPlanner } from './core/services/reminder_planner';
 import { WatchHistory, WatchHistoryContext } from './core/services/watch_history';
 import { AppThemeType } from './core/theme/app_colors';
@@ -152,6 +152,7 @@ export async function main(): Promise<void> {
     readSchedule: () => contentService.getSchedule(),
     lifecycle: appLifecycle,
   });
+  setAppPlanner(reminderPlanner);
   startup.publish({ themeProvider, apiClient, authService, contentFilter, watchHistory, followedTitles, connection, reminders, reminderPlanner });
 }
 

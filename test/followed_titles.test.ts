@@ -66,6 +66,19 @@ test('a change made before the read is kept with what was stored, and written', 
   expect(stored(preferences)).toEqual(expected);
 });
 
+test('an unfollow before the read drops the stored title, and a follow after it brings it back', async () => {
+  const preferences = new MemoryPreferences();
+  preferences.values.set(FOLLOWED_KEY, JSON.stringify({ titles: [title(3), title(5)] }));
+  const store = new FollowedTitles(preferences, () => T0);
+  store.unfollow(3);
+  store.unfollow(5);
+  store.follow(title(5));
+  await store.loaded;
+  expect(store.titles.map((t) => t.titleId)).toEqual([5]);
+  await store.flushed();
+  expect(stored(preferences).titles.map((t) => t.titleId)).toEqual([5]);
+});
+
 test('writes land in the order of the changes, even when an earlier one is slow', async () => {
   const preferences = new MemoryPreferences();
   const store = new FollowedTitles(preferences, () => T0);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { refreshRemindersInBackground } from '../src/core/services/reminder_background';
+import { refreshRemindersInBackground, setAppPlanner } from '../src/core/services/reminder_background';
+import type { ReminderPlanner } from '../src/core/services/reminder_planner';
 import { reminders } from '../src/platform/reminders';
 
 import type { FakeReminders } from './fake_reminders';
@@ -47,4 +48,13 @@ test('the background task plans from the stored stores, on the origin the last s
   expect(asked).toEqual(['https://kept.example/api/v1/schedule/']);
   expect((reminders as FakeReminders).scheduled.map((r) => [r.key, r.at])).toEqual([['8:13', Date.parse('2027-01-09T15:30:00Z')]]);
   expect(await AsyncStorage.getItem('reminder_plan')).toContain('8:13');
+});
+
+test('while the app is up, the task plans with the app’s own planner and builds no second store', async () => {
+  const refresh = jest.fn(async () => {});
+  setAppPlanner({ refresh } as unknown as ReminderPlanner);
+  const fetched = jest.spyOn(globalThis, 'fetch');
+  await refreshRemindersInBackground();
+  expect(refresh).toHaveBeenCalledTimes(1);
+  expect(fetched).not.toHaveBeenCalled();
 });

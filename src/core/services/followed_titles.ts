@@ -86,6 +86,7 @@ export class FollowedTitles extends ChangeNotifier {
   private _state: FollowedState = EMPTY;
   private changedBeforeLoad = false;
   private isLoaded = false;
+  private readonly unfollowedBeforeLoad = new Set<number>();
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -110,12 +111,15 @@ export class FollowedTitles extends ChangeNotifier {
 
   follow(title: Omit<FollowedTitle, 'followedAt'>): void {
     if (this.isFollowed(title.titleId)) return;
+    this.unfollowedBeforeLoad.delete(title.titleId);
     const titles = [{ ...title, followedAt: this.now() }, ...this._state.titles].slice(0, MAX_FOLLOWED);
     this._change({ titles });
   }
 
   unfollow(titleId: number): void {
-    if (!this.isFollowed(titleId)) return;
+    // Before the read, the title may be among the stored ones: that is for the load to drop.
+    if (!this.isLoaded) this.unfollowedBeforeLoad.add(titleId);
+    else if (!this.isFollowed(titleId)) return;
     this._change({ titles: this._state.titles.filter((t) => t.titleId !== titleId) });
   }
 
@@ -165,7 +169,10 @@ export class FollowedTitles extends ChangeNotifier {
       this._state = {
         ...stored,
         ...mine,
-        titles: [...mine.titles, ...stored.titles.filter((t) => !ids.has(t.titleId))].slice(0, MAX_FOLLOWED),
+        titles: [...mine.titles, ...stored.titles.filter((t) => !ids.has(t.titleId) && !this.unfollowedBeforeLoad.has(t.titleId))].slice(
+          0,
+          MAX_FOLLOWED,
+        ),
         notified: [...new Set([...stored.notified, ...mine.notified])].slice(-MAX_NOTIFIED),
         offered: [...new Set([...stored.offered, ...mine.offered])].slice(-MAX_FOLLOWED),
         lastVisitAt: Math.max(stored.lastVisitAt, mine.lastVisitAt),
