@@ -30,12 +30,15 @@ const PROFILE_PATH = '/api/v1/profile/';
 const SITE_LOGOUT_PATH = '/logout/';
 export const SIGN_OUT_UNFINISHED = 'Не удалось выйти полностью, повторим при следующем запуске';
 
+/** Asked for alone too, by Главная's "Продолжить просмотр". */
+const CONTINUE_WATCHING = { path: '/api/v1/profile/continue-watching/', field: '_continueWatching' } as const;
+
 /** The six profile lists, in the order they are requested and applied. */
 const PROFILE_LISTS = [
   { path: '/api/v1/profile/favorites/', field: '_favorites' },
   { path: '/api/v1/profile/watchlist/', field: '_watchlist' },
   { path: '/api/v1/profile/schedule/', field: '_schedule' },
-  { path: '/api/v1/profile/continue-watching/', field: '_continueWatching' },
+  CONTINUE_WATCHING,
   { path: '/api/v1/profile/watch-history/', field: '_watchHistory' },
   { path: '/api/v1/profile/recommendations/', field: '_recommendations' },
 ] as const;
@@ -281,6 +284,25 @@ export class AuthService extends ChangeNotifier {
    */
   loadProfileContent(): Promise<ServiceResult<void>> {
     return this.listsLoad.run(() => this.fetchProfileContent());
+  }
+
+  /**
+   * The continue-watching list alone, for Главная: a load of all the lists running now serves
+   * it, else the one list is asked for.
+   */
+  async loadContinueWatching(): Promise<void> {
+    const running = this.listsLoad.since(this.listsLoad.mark());
+    if (running !== null) {
+      await running;
+      return;
+    }
+    const generation = this.generation;
+    const { path, field } = CONTINUE_WATCHING;
+    const result = readReply(await this.api.get(path), (data) => readList(data, path));
+    if (!result.ok) debugLog(`AuthService.loadContinueWatching failed: ${describeProblem(result.problem)}`);
+    if (!result.ok || generation !== this.generation) return;
+    this.setList(field, result.value);
+    this.notifyListeners();
   }
 
   /** The present point of the profile's loads, for `loadAccount`. */

@@ -191,6 +191,7 @@ export class WatchHistory extends ChangeNotifier {
       openedAt: now,
       name: title?.name ?? null,
       posterUrl: title?.posterUrl ?? null,
+      movie: title?.movie ?? false,
       updatedAt: now,
       hiddenAt: title?.hiddenAt ?? null,
     });
@@ -213,9 +214,10 @@ export class WatchHistory extends ChangeNotifier {
   }
 
   /** The title's name and poster, for lists of titles drawn from the history. */
-  rememberTitle(titleId: number, info: { name: string | null; posterUrl: string | null }): void {
+  rememberTitle(titleId: number, info: { name: string | null; posterUrl: string | null; movie?: boolean }): void {
     const before = this.titles.get(titleId);
-    if (before && before.name === info.name && before.posterUrl === info.posterUrl) return;
+    const movie = info.movie ?? before?.movie ?? false;
+    if (before && before.name === info.name && before.posterUrl === info.posterUrl && before.movie === movie) return;
     this.titles.set(titleId, {
       titleId,
       episodeId: before?.episodeId ?? null,
@@ -224,6 +226,7 @@ export class WatchHistory extends ChangeNotifier {
       openedAt: before?.openedAt ?? null,
       name: info.name,
       posterUrl: info.posterUrl,
+      movie,
       updatedAt: this.now(),
       hiddenAt: before?.hiddenAt ?? null,
     });

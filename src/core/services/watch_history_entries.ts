@@ -37,6 +37,8 @@ export interface TitleHistoryEntry {
   /** The title's name and poster address, as the title page last knew them. */
   readonly name: string | null;
   readonly posterUrl: string | null;
+  /** A film: its cards name no season or episode. */
+  readonly movie: boolean;
   /** Last change of any kind; the oldest titles are dropped first. */
   readonly updatedAt: number;
   /** Taken out of "Продолжить просмотр" then; a later watch brings it back. Null while not. */
@@ -144,6 +146,7 @@ export function readTitleEntry(text: string): TitleHistoryEntry | null {
   const name = optional(o.name, isText);
   const posterUrl = optional(o.posterUrl, isText);
   const hiddenAt = optional(o.hiddenAt, isTime);
+  if (typeof (o.movie ?? false) !== 'boolean') return null;
   const fields = [episodeId, openedAt, hostName, voiceoverName, name, posterUrl, hiddenAt];
   if (fields.some((field) => field === undefined)) return null;
   return {
@@ -154,6 +157,7 @@ export function readTitleEntry(text: string): TitleHistoryEntry | null {
     openedAt: openedAt ?? null,
     name: name ?? null,
     posterUrl: posterUrl ?? null,
+    movie: o.movie === true,
     updatedAt: o.updatedAt,
     hiddenAt: hiddenAt ?? null,
   };
@@ -161,7 +165,7 @@ export function readTitleEntry(text: string): TitleHistoryEntry | null {
 
 /** A title only marked hidden: no episode, nothing to list in the history. */
 export function hiddenMark(titleId: number, at: number): TitleHistoryEntry {
-  const none = { episodeId: null, hostName: null, voiceoverName: null, openedAt: null, name: null, posterUrl: null };
+  const none = { episodeId: null, hostName: null, voiceoverName: null, openedAt: null, name: null, posterUrl: null, movie: false };
   return { titleId, ...none, updatedAt: at, hiddenAt: at };
 }
 
@@ -180,6 +184,7 @@ export function joinTitle(stored: TitleHistoryEntry, recent: TitleHistoryEntry):
     openedAt: episode.openedAt,
     name: recent.name ?? stored.name,
     posterUrl: recent.posterUrl ?? stored.posterUrl,
+    movie: recent.name !== null ? recent.movie : stored.movie,
     updatedAt: Math.max(stored.updatedAt, recent.updatedAt),
     hiddenAt: later(stored.hiddenAt, recent.hiddenAt),
   };

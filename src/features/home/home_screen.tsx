@@ -24,6 +24,7 @@ import { useOpenContent } from '../../core/navigation/root_stack';
 import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/connection';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { WatchHistoryContext } from '../../core/services/watch_history';
+import { AuthContext } from '../../core/api/use_auth';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
@@ -92,9 +93,10 @@ export function HomeScreen(props: HomeScreenProps) {
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
   const history = useContext(WatchHistoryContext);
+  const auth = useContext(AuthContext);
   const connection = useConnectionHolder();
   const state = useScreenState(
-    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history, connection }),
+    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history, auth, connection }),
     props,
   );
   useReloadOnReconnect(state._loadData);
