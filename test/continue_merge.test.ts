@@ -1,6 +1,5 @@
 import type { JsonObject } from '../src/core/api/auth_service';
 import { EpisodeData, EpisodesResponse } from '../src/core/api/content_records';
-import { success } from '../src/core/api/service_result';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { WatchHistory, WatchHistorySnapshot } from '../src/core/services/watch_history';
 import { ContinueCards, type ContinueAccount, type ContinueItem, mergeContinue } from '../src/features/home/home_continue';
@@ -47,7 +46,7 @@ function fakeAccount(items: readonly JsonObject[], isAuthenticated = true): Cont
 async function rowOf(watched: readonly Watched[], account: readonly JsonObject[] | null) {
   ApiConstants.baseUrl = 'https://api.test';
   const history = await historyOf(watched);
-  const cards = new ContinueCards(history, { episodes: async (id) => success(seasonOf(id)) }, account && fakeAccount(account));
+  const cards = new ContinueCards(history, async (id) => seasonOf(id), account && fakeAccount(account));
   const items = (await cards.load(() => true)) ?? [];
   history.dispose();
   return items;
@@ -101,7 +100,7 @@ describe('the one "Продолжить просмотр"', () => {
 
   test('signed out, an account list still held is not shown', async () => {
     const history = await historyOf([]);
-    const cards = new ContinueCards(history, { episodes: async (id) => success(seasonOf(id)) }, fakeAccount([accountItem(3)], false));
+    const cards = new ContinueCards(history, async (id) => seasonOf(id), fakeAccount([accountItem(3)], false));
     expect(await cards.load(() => true)).toEqual([]);
     history.dispose();
   });
@@ -109,7 +108,7 @@ describe('the one "Продолжить просмотр"', () => {
   test('the account\'s list is asked for once per signed-in stretch', () => {
     const history = new WatchHistory(new MemoryPreferences());
     const account = fakeAccount([], false);
-    const cards = new ContinueCards(history, { episodes: async (id) => success(seasonOf(id)) }, account);
+    const cards = new ContinueCards(history, async (id) => seasonOf(id), account);
     const asks = () => (account.loadContinueWatching as jest.Mock).mock.calls.length;
     cards.askAccount();
     const signedOut = asks();

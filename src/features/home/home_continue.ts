@@ -4,7 +4,6 @@
  */
 import type { JsonObject } from '../../core/api/auth_service';
 import type { EpisodesResponse } from '../../core/api/content_records';
-import type { ServiceResult } from '../../core/api/service_result';
 import {
   type TitleHistoryEntry,
   type WatchHistory,
@@ -125,7 +124,8 @@ export class ContinueCards {
 
   constructor(
     private readonly history: WatchHistory,
-    private readonly requests: { episodes(id: number): Promise<ServiceResult<EpisodesResponse>> },
+    /** A title's episodes; null when they did not come. */
+    private readonly episodes: (titleId: number) => Promise<EpisodesResponse | null>,
     private readonly account: ContinueAccount | null = null,
   ) {}
 
@@ -178,10 +178,9 @@ export class ContinueCards {
   private episodesOf(id: number): Promise<EpisodesResponse | null> {
     const asked = this.continueEpisodes.get(id);
     if (asked) return asked;
-    const request = this.requests.episodes(id).then((result) => {
-      if (result.ok) return result.value;
-      this.continueEpisodes.delete(id);
-      return null;
+    const request = this.episodes(id).then((episodes) => {
+      if (episodes === null) this.continueEpisodes.delete(id);
+      return episodes;
     });
     this.continueEpisodes.set(id, request);
     return request;

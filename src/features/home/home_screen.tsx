@@ -20,7 +20,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
-import { useOpenContent } from '../../core/navigation/root_stack';
+import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/connection';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { WatchHistoryContext } from '../../core/services/watch_history';
@@ -92,6 +92,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const apiClient = useApiClient();
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
+  const navigation = useRootNavigation();
   const history = useContext(WatchHistoryContext);
   const auth = useContext(AuthContext);
   const connection = useConnectionHolder();
@@ -153,7 +154,12 @@ export function HomeScreen(props: HomeScreenProps) {
           </Text>
         ) : null}
         {state.failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
-        <ContinueRow items={state.continueItems} onTap={state.openContinue} />
+        <ContinueRow
+          items={state.continueItems}
+          onTap={state.openContinue}
+          onHide={state.hideContinue}
+          onSeeAll={() => navigation.push('History')}
+        />
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
         {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}
         {row('recommended', 'Рекомендации', 'thumb-up', state._recommendedItems)}

@@ -77,7 +77,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this.deps = deps;
     const requests = new HomeRequests(deps.apiClient);
     this.requests = requests;
-    this.continueCards = deps.history ? new ContinueCards(deps.history, requests, deps.auth ?? null) : null;
+    this.continueCards = deps.history ? new ContinueCards(deps.history, (id) => requests.episodes(id).then((r) => (r.ok ? r.value : null)), deps.auth ?? null) : null;
     this.cache = deps.cache ?? new HomeCache(asyncStoragePreferences);
     this.now = deps.now ?? Date.now;
     const row = (load: (typeParam: string | null) => Promise<ServiceResult<ContentListResponse>>) => async (typeParam: string | null) => {
@@ -303,6 +303,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   /** A card of "Продолжить просмотр": the title page on the episode to go on with. */
   readonly openContinue = (item: ContinueItem): void => {
     this.deps.openContent(item.titleId, item.episodeId ?? undefined);
+  };
+
+  /** "Убрать из продолжения": the title stays in the history and leaves the row. */
+  readonly hideContinue = (item: ContinueItem): void => {
+    this.deps.history?.hideFromContinue(item.titleId);
   };
 
   /** A row's "Все": the whole catalogue in the row's order. */
