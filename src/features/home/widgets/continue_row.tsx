@@ -145,7 +145,6 @@ const ContinueCard = memo(function ContinueCard({
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="button"
-      accessibilityLabel={episodeLabel !== '' ? `${name}, ${episodeLabel}` : name}
       accessibilityActions={[{ name: 'longpress' }, { name: 'hide', label: HIDE_FROM_CONTINUE }]}
       onAccessibilityAction={onAction}
       testID={`continue-${titleId}`}
