@@ -105,25 +105,6 @@ describe('the one "Продолжить просмотр"', () => {
     history.dispose();
   });
 
-  test('the account\'s list is asked for once per signed-in stretch', () => {
-    const history = new WatchHistory(new MemoryPreferences());
-    const account = fakeAccount([], false);
-    const cards = new ContinueCards(history, async (id) => seasonOf(id), account);
-    const asks = () => (account.loadContinueWatching as jest.Mock).mock.calls.length;
-    cards.askAccount();
-    const signedOut = asks();
-    account.isAuthenticated = true;
-    cards.askAccount();
-    cards.askAccount();
-    const signedIn = asks();
-    account.isAuthenticated = false;
-    cards.askAccount();
-    account.isAuthenticated = true;
-    cards.askAccount();
-    expect([signedOut, signedIn, asks()]).toEqual([0, 1, 2]);
-    history.dispose();
-  });
-
   test('the merge keeps at most ten cards', () => {
     const account = Array.from({ length: 12 }, (_, i) => accountItem(i + 1, { updated_at: iso(i) }));
     expect(mergeContinue([], account, WatchHistorySnapshot.empty).map((i) => i.titleId)).toEqual([

@@ -99,6 +99,9 @@ export class AuthService extends ChangeNotifier {
   private generation = 0;
   private readonly profileLoad = new SharedLoad<ServiceResult<Readonly<JsonObject>>>();
   private readonly listsLoad = new SharedLoad<ServiceResult<void>>();
+  /** The generation whose continue-watching list has come, alone or with the others. */
+  private continueLoaded = -1;
+  private continueRun: Promise<void> | null = null;
   /** The service refused to renew the session; cleared by the next sign-in or sign-out. */
   private _sessionExpired = false;
   /** The tokens cannot be kept on this device: told once per run. */
@@ -287,20 +290,25 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * The continue-watching list alone, for Главная: a load of all the lists running now serves
-   * it, else the one list is asked for.
+   * The continue-watching list alone, for Главная: once per signed-in account, unless a load of
+   * all the lists came or is running (that one serves it).
    */
-  async loadContinueWatching(): Promise<void> {
+  loadContinueWatching(): Promise<void> {
     const running = this.listsLoad.since(this.listsLoad.mark());
-    if (running !== null) {
-      await running;
-      return;
-    }
+    if (running !== null) return running.then(() => undefined);
+    if (this.continueLoaded === this.generation) return Promise.resolve();
+    return (this.continueRun ??= this.fetchContinueWatching().finally(() => {
+      this.continueRun = null;
+    }));
+  }
+
+  private async fetchContinueWatching(): Promise<void> {
     const generation = this.generation;
     const { path, field } = CONTINUE_WATCHING;
     const result = readReply(await this.api.get(path), (data) => readList(data, path));
     if (!result.ok) debugLog(`AuthService.loadContinueWatching failed: ${describeProblem(result.problem)}`);
     if (!result.ok || generation !== this.generation) return;
+    this.continueLoaded = generation;
     this.setList(field, result.value);
     this.notifyListeners();
   }
@@ -332,6 +340,7 @@ export class AuthService extends ChangeNotifier {
       const result = results[i];
       if (result.ok) this.setList(field, result.value);
     });
+    if (results[PROFILE_LISTS.indexOf(CONTINUE_WATCHING)].ok) this.continueLoaded = generation;
     this.notifyListeners();
     return outcome;
   }
@@ -390,6 +399,7 @@ export class AuthService extends ChangeNotifier {
   /** A load of the account before this point can neither be shared nor applied. */
   private nextGeneration(): void {
     this.generation++;
+    this.continueRun = null;
     this.profileLoad.forget();
     this.listsLoad.forget();
   }

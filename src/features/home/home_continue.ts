@@ -119,8 +119,6 @@ export interface ContinueAccount {
 export class ContinueCards {
   /** Episodes of the history's titles, by title id. */
   private readonly continueEpisodes = new Map<number, Promise<EpisodesResponse | null>>();
-  /** The account's list was asked for, since the page came or the account last signed in. */
-  private accountAsked = false;
 
   constructor(
     private readonly history: WatchHistory,
@@ -134,19 +132,9 @@ export class ContinueCards {
     this.continueEpisodes.clear();
   }
 
-  /**
-   * Asks for the account's list once per signed-in stretch of the page: a load of the lists
-   * already running (a sign-in's, the profile's) serves it.
-   */
+  /** Asks for the account's list while signed in; the account asks the service once per sign-in. */
   askAccount(): void {
-    const account = this.account;
-    if (account === null || !account.isAuthenticated) {
-      this.accountAsked = false;
-      return;
-    }
-    if (this.accountAsked) return;
-    this.accountAsked = true;
-    void account.loadContinueWatching();
+    if (this.account?.isAuthenticated) void this.account.loadContinueWatching();
   }
 
   /** The cards for the history as it is now; null when the page went or the history changed meanwhile. */
