@@ -95,6 +95,16 @@ test('a long press takes a card out of "Продолжить просмотр"; 
   await expect(history.getByTestId('history-entry-2')).toBeVisible();
 });
 
+test('the context menu (a right click, the menu key) opens the same sheet as a long press', async ({ page, service }) => {
+  await openHome(page, service, await historyPreferences(service));
+  const card = page.getByTestId('continue-row').getByTestId('continue-1');
+  await card.click({ button: 'right' });
+  const sheet = await settledSheet(page, 'continue-sheet');
+  await expect(sheet).toContainText('Клинок рассвета');
+  await sheet.getByRole('button', { name: 'Убрать из продолжения', exact: true }).press('Enter');
+  await expect(card).toHaveCount(0);
+});
+
 test('signed in, Главная\'s row joins the account\'s titles to the device\'s, as the profile shows them', async ({ page, service }) => {
   await openHome(page, service, await historyPreferences(service));
   await signIn(page, 'demo', 'demo12345');

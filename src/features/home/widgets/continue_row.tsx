@@ -1,7 +1,7 @@
 /* "Продолжить просмотр": the titles to go on with, each with its episode; a long press takes one out. */
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { colorWithAlpha } from '../../../core/theme/app_colors';
 import { useAppTheme, useVelvanta } from '../../../core/theme/use_theme';
@@ -142,6 +142,7 @@ const ContinueCard = memo(function ContinueCard({
   };
   return (
     <Pressable
+      {...contextMenu(onLongPress)}
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="button"
@@ -174,6 +175,20 @@ const ContinueCard = memo(function ContinueCard({
     </Pressable>
   );
 });
+
+/**
+ * In a browser the context menu (a right click, the menu key, Shift+F10) opens the same sheet as
+ * a long press, so that a keyboard reaches it too; react-native-web's Pressable passes it on.
+ */
+function contextMenu(open: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      open();
+    },
+  };
+}
 
 const styles = StyleSheet.create({
   row: { marginTop: 24 },
