@@ -23,7 +23,10 @@ const features = fs.readdirSync(FEATURES).filter((name) => fs.statSync(path.join
  *   "Продолжить просмотр" and the title page agree;
  * - onboarding/content_type_sheet: the one content-type sheet, opened from onboarding, home and
  *   profile settings;
- * - blog/blog_route: how a post is opened, from the blog and from home's blog block.
+ * - blog/blog_route: how a post is opened, from the blog and from home's blog block;
+ * - home/home_continue and home/widgets/continue_row: the one "Продолжить просмотр" (the device's
+ *   history joined with the account's list) and its cards, drawn on Главная and the profile;
+ * - profile/profile_lists: how the account's list items read, which that joined row reads too.
  */
 const SHARED_FEATURE_FILES = [
   'player/player_route.ts',
@@ -36,6 +39,9 @@ const SHARED_FEATURE_FILES = [
   'content_detail/watch_choice.ts',
   'onboarding/content_type_sheet.tsx',
   'blog/blog_route.ts',
+  'home/home_continue.ts',
+  'home/widgets/continue_row.tsx',
+  'profile/profile_lists.ts',
 ];
 
 /**

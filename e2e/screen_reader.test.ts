@@ -174,6 +174,24 @@ const SCREENS: { name: string; open: (page: Page, service: { url: string }) => P
       await expect(sheet.getByRole('button', { name: /^Не напоминать «/ })).toBeVisible();
     },
   },
+  {
+    name: 'история просмотров',
+    open: async (page, service) => {
+      await openApp(page, service.url);
+      // The page's own seeding ran already: the history is written beside it and the app started again.
+      const now = Date.now();
+      await page.evaluate((at) => {
+        const entry = { titleId: 1, episodeId: 101, openedAt: at, embedded: false, position: 600, duration: 1200, openSeconds: 0, watched: false };
+        const title = { titleId: 1, episodeId: 101, hostName: null, voiceoverName: null, openedAt: at, name: 'Клинок рассвета', posterUrl: null, updatedAt: at };
+        localStorage.setItem('watch_history_episodes', JSON.stringify([JSON.stringify(entry)]));
+        localStorage.setItem('watch_history_titles', JSON.stringify([JSON.stringify(title)]));
+      }, now);
+      await page.reload();
+      await openTab(page, 'Профиль', 'profile-page');
+      await page.getByRole('button', { name: /^История просмотров/ }).click();
+      await expect(page.getByTestId('history-entry-1')).toBeVisible();
+    },
+  },
   { name: 'список блога', open: (page, service) => openBlogList(page, service.url) },
   {
     name: 'пост блога',

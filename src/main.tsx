@@ -68,6 +68,7 @@ const DeviceLoginRequestScreen = lazyScreen(() =>
 );
 const SocialAuthRoute = lazyScreen(() => import('./features/account/social_auth_screen').then((m) => m.SocialAuthRoute));
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen').then((m) => m._ChatScreenWrapper));
+const HistoryScreen = lazyScreen(() => import('./features/history/history_screen').then((m) => m.HistoryScreen));
 const BlogDetailScreen = lazyScreen(() => import('./features/blog/blog_detail_screen').then((m) => m.BlogDetailScreen));
 const TitleLinkScreen = lazyScreen(() => import('./features/links/link_screens').then((m) => m.TitleLinkScreen));
 const LinkNotFoundScreen = lazyScreen(() => import('./features/links/link_screens').then((m) => m.LinkNotFoundScreen));
@@ -314,6 +315,7 @@ export function VelvantaApp(props: VelvantaAppProps) {
         <RootStack.Screen name="BlogDetail">
           {({ route }) => <BlogDetailScreen slug={route.params.slug} title={route.params.title ?? ''} />}
         </RootStack.Screen>
+        <RootStack.Screen name="History" component={HistoryScreen} />
         <RootStack.Screen name="TitleLink">{({ route }) => <TitleLinkScreen slug={route.params.slug} />}</RootStack.Screen>
         <RootStack.Screen name="LinkNotFound" component={LinkNotFoundScreen} />
         <RootStack.Screen

@@ -633,3 +633,41 @@ describe('tokens from elsewhere', () => {
     expect(auth.isAuthenticated).toBe(false);
   });
 });
+
+describe('the continue-watching list alone, for Главная', () => {
+  const CONTINUE = '/api/v1/profile/continue-watching/';
+
+  async function signedIn() {
+    const env = await started(ACCESS, REFRESH);
+    env.transport.on('GET', PROFILE, reply(200, profile));
+    for (const [path] of LISTS) env.transport.on('GET', path, reply(200, { results: [{ id: 3 }] }));
+    return env;
+  }
+
+  test.each<[string, (auth: AuthService) => Promise<unknown>, number]>([
+    ['asked once, however often home asks', async (auth) => Promise.all([auth.loadContinueWatching(), auth.loadContinueWatching()]).then(() => auth.loadContinueWatching()), 1],
+    ['a load of all the lists running serves it', async (auth) => Promise.all([auth.loadProfileContent(), auth.loadContinueWatching()]), 1],
+    ['a load of all the lists that came serves it', async (auth) => auth.loadProfileContent().then(() => auth.loadContinueWatching()), 1],
+  ])('%s', async (_, steps, requests) => {
+    const { auth, transport } = await signedIn();
+    await steps(auth);
+    expect([transport.sentTo(CONTINUE).length, auth.continueWatching]).toEqual([requests, [{ id: 3 }]]);
+  });
+
+  test('a new sign-in asks again; an answer for the account signed out of is dropped', async () => {
+    const { auth, transport } = await signedIn();
+    const answer = deferred<HttpReply>();
+    transport.on('GET', CONTINUE, () => answer.promise);
+    const asked = auth.loadContinueWatching();
+    await flush();
+    await auth.logout();
+    answer.resolve(reply(200, { results: [{ id: 44 }] }));
+    await asked;
+    expect(auth.continueWatching).toEqual([]);
+    transport.on('GET', CONTINUE, reply(200, { results: [{ id: 120 }] }));
+    transport.on('POST', '/api/v1/auth/login/', reply(200, { access: ACCESS, refresh: REFRESH }));
+    await auth.login('kira', PASSWORD);
+    await auth.loadContinueWatching();
+    expect([transport.sentTo(CONTINUE).length, auth.continueWatching]).toEqual([2, [{ id: 120 }]]);
+  });
+});

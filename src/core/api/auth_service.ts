@@ -30,12 +30,15 @@ const PROFILE_PATH = '/api/v1/profile/';
 const SITE_LOGOUT_PATH = '/logout/';
 export const SIGN_OUT_UNFINISHED = 'Не удалось выйти полностью, повторим при следующем запуске';
 
+/** Asked for alone too, by Главная's "Продолжить просмотр". */
+const CONTINUE_WATCHING = { path: '/api/v1/profile/continue-watching/', field: '_continueWatching' } as const;
+
 /** The six profile lists, in the order they are requested and applied. */
 const PROFILE_LISTS = [
   { path: '/api/v1/profile/favorites/', field: '_favorites' },
   { path: '/api/v1/profile/watchlist/', field: '_watchlist' },
   { path: '/api/v1/profile/schedule/', field: '_schedule' },
-  { path: '/api/v1/profile/continue-watching/', field: '_continueWatching' },
+  CONTINUE_WATCHING,
   { path: '/api/v1/profile/watch-history/', field: '_watchHistory' },
   { path: '/api/v1/profile/recommendations/', field: '_recommendations' },
 ] as const;
@@ -96,6 +99,9 @@ export class AuthService extends ChangeNotifier {
   private generation = 0;
   private readonly profileLoad = new SharedLoad<ServiceResult<Readonly<JsonObject>>>();
   private readonly listsLoad = new SharedLoad<ServiceResult<void>>();
+  /** The generation whose continue-watching list has come, alone or with the others. */
+  private continueLoaded = -1;
+  private continueRun: Promise<void> | null = null;
   /** The service refused to renew the session; cleared by the next sign-in or sign-out. */
   private _sessionExpired = false;
   /** The tokens cannot be kept on this device: told once per run. */
@@ -283,6 +289,30 @@ export class AuthService extends ChangeNotifier {
     return this.listsLoad.run(() => this.fetchProfileContent());
   }
 
+  /**
+   * The continue-watching list alone, for Главная: once per signed-in account, unless a load of
+   * all the lists came or is running (that one serves it).
+   */
+  loadContinueWatching(): Promise<void> {
+    const running = this.listsLoad.since(this.listsLoad.mark());
+    if (running !== null) return running.then(() => undefined);
+    if (this.continueLoaded === this.generation) return Promise.resolve();
+    return (this.continueRun ??= this.fetchContinueWatching().finally(() => {
+      this.continueRun = null;
+    }));
+  }
+
+  private async fetchContinueWatching(): Promise<void> {
+    const generation = this.generation;
+    const { path, field } = CONTINUE_WATCHING;
+    const result = readReply(await this.api.get(path), (data) => readList(data, path));
+    if (!result.ok) debugLog(`AuthService.loadContinueWatching failed: ${describeProblem(result.problem)}`);
+    if (!result.ok || generation !== this.generation) return;
+    this.continueLoaded = generation;
+    this.setList(field, result.value);
+    this.notifyListeners();
+  }
+
   /** The present point of the profile's loads, for `loadAccount`. */
   markLoads(): AccountLoadsMark {
     return { profile: this.profileLoad.mark(), lists: this.listsLoad.mark() };
@@ -310,6 +340,7 @@ export class AuthService extends ChangeNotifier {
       const result = results[i];
       if (result.ok) this.setList(field, result.value);
     });
+    if (results[PROFILE_LISTS.indexOf(CONTINUE_WATCHING)].ok) this.continueLoaded = generation;
     this.notifyListeners();
     return outcome;
   }
@@ -368,6 +399,7 @@ export class AuthService extends ChangeNotifier {
   /** A load of the account before this point can neither be shared nor applied. */
   private nextGeneration(): void {
     this.generation++;
+    this.continueRun = null;
     this.profileLoad.forget();
     this.listsLoad.forget();
   }

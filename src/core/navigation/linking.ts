@@ -71,6 +71,7 @@ export const linkingConfig: LinkingConfig = {
     Blog: 'blog',
     BlogDetail: 'blog/:slug',
     Chat: 'chat',
+    History: 'history',
     Player: { path: 'player/:titleId(\\d+)/:episodeId(\\d+)', parse: { titleId: Number, episodeId: Number } },
     LinkNotFound: '*',
   },

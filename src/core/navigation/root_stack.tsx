@@ -27,7 +27,10 @@ export type RootStackParamList = {
   Chat: undefined;
   Blog: undefined;
   /** `title` is shown while the post itself has none. */
-  BlogDetail: { slug: string; title?: string };  /** A title link that names the title by its slug: resolved, it gives way to the title page. */
+  BlogDetail: { slug: string; title?: string };
+  /** The device's watch history, from the profile and from "Продолжить просмотр". */
+  History: undefined;
+  /** A title link that names the title by its slug: resolved, it gives way to the title page. */
   TitleLink: { slug: string };
   /** An address the app has no page for. */
   LinkNotFound: undefined;

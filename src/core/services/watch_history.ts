@@ -4,6 +4,22 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import { debugLog, describeError } from '../foundation/debug_log';
 import type { AppLifecycle, Preferences } from '../../platform/interfaces';
 
+import {
+  type EpisodeHistoryEntry,
+  type OpenedEpisode,
+  type RemovedTitle,
+  type TitleHistoryEntry,
+  episodeKey,
+  hiddenMark,
+  isSeconds,
+  isWatched,
+  joinTitle,
+  readEpisodeEntry,
+  readTitleEntry,
+} from './watch_history_entries';
+
+export * from './watch_history_entries';
+
 /** One list of JSON texts per kind, so that one damaged entry costs only itself. */
 export const EPISODES_KEY = 'watch_history_episodes';
 export const TITLES_KEY = 'watch_history_titles';
@@ -14,149 +30,6 @@ export const MAX_TITLES = 500;
  * that an app ended without warning loses no more than this.
  */
 export const WRITE_DELAY_MS = 5_000;
-/** Closer to the end than this, a stream starts again from the beginning. */
-export const RESUME_TAIL_SECONDS = 30;
-export const WATCHED_FRACTION = 0.9;
-/** An embedded player reports nothing: staying this long on an episode counts as watching it. */
-export const EMBEDDED_WATCHED_SECONDS = 60;
-
-/** What the device remembers of one episode of one title. Times are epoch milliseconds. */
-export interface EpisodeHistoryEntry {
-  readonly titleId: number;
-  readonly episodeId: number;
-  /** When a player last opened it. */
-  readonly openedAt: number;
-  /** The last opening was a host's embedded player (no position is known there). */
-  readonly embedded: boolean;
-  /** Seconds into the app's own video page, and the stream's length; null until reported. */
-  readonly position: number | null;
-  readonly duration: number | null;
-  /** The longest time one opening of the player stayed on it, in seconds. */
-  readonly openSeconds: number;
-  /** Once counted as watched it stays so, even when watched again from the start. */
-  readonly watched: boolean;
-}
-
-/** What the device remembers of one title: the last episode and choices, and how to show it. */
-export interface TitleHistoryEntry {
-  readonly titleId: number;
-  /** The episode a player opened last; null while none was. */
-  readonly episodeId: number | null;
-  readonly hostName: string | null;
-  readonly voiceoverName: string | null;
-  /** When a player last opened one of its episodes; null while none was. */
-  readonly openedAt: number | null;
-  /** The title's name and poster address, as the title page last knew them. */
-  readonly name: string | null;
-  readonly posterUrl: string | null;
-  /** Last change of any kind; the oldest titles are dropped first. */
-  readonly updatedAt: number;
-}
-
-export interface OpenedEpisode {
-  titleId: number;
-  episodeId: number;
-  hostName: string | null;
-  voiceoverName: string | null;
-  /** The app's own video page (position known) rather than a host's embedded player. */
-  ownPage: boolean;
-}
-
-// --- pure rules ---------------------------------------------------------------------------
-
-function fractionRule(entry: EpisodeHistoryEntry): number | null {
-  const { position, duration } = entry;
-  if (position === null || duration === null || duration <= 0) return null;
-  return Math.min(1, Math.max(0, position / duration));
-}
-
-/** Where an own-page stream should start: the saved position, or 0 near the end or unknown. */
-export function resumePosition(entry: EpisodeHistoryEntry | null | undefined): number {
-  if (!entry || entry.position === null || entry.position <= 0) return 0;
-  if (entry.duration !== null && entry.duration - entry.position < RESUME_TAIL_SECONDS) return 0;
-  return entry.position;
-}
-
-/** 90 % of an own-page stream seen, or an embedded episode kept open for over a minute. */
-export function isWatched(entry: EpisodeHistoryEntry | null | undefined): boolean {
-  if (!entry) return false;
-  if (entry.watched) return true;
-  const fraction = fractionRule(entry);
-  if (fraction !== null && fraction >= WATCHED_FRACTION) return true;
-  return entry.embedded && entry.openSeconds > EMBEDDED_WATCHED_SECONDS;
-}
-
-/** How far into the episode, 0…1: the position where known, else 1 once watched, else 0. */
-export function progressFraction(entry: EpisodeHistoryEntry | null | undefined): number {
-  if (!entry) return 0;
-  return fractionRule(entry) ?? (isWatched(entry) ? 1 : 0);
-}
-
-// --- reading stored entries ---------------------------------------------------------------
-
-const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isSeconds = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-const optional = <T>(v: unknown, check: (x: unknown) => x is T): T | null | undefined =>
-  v === undefined || v === null ? null : check(v) ? v : undefined;
-const isText = (v: unknown): v is string => typeof v === 'string';
-
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** One stored episode, or null when it is damaged in any field. */
-export function readEpisodeEntry(text: string): EpisodeHistoryEntry | null {
-  const o = parseObject(text);
-  if (o === null || !isId(o.titleId) || !isId(o.episodeId) || !isTime(o.openedAt)) return null;
-  const position = optional(o.position, isSeconds);
-  const duration = optional(o.duration, isSeconds);
-  const openSeconds = o.openSeconds === undefined ? 0 : o.openSeconds;
-  if (position === undefined || duration === undefined || !isSeconds(openSeconds)) return null;
-  if (typeof (o.embedded ?? false) !== 'boolean' || typeof (o.watched ?? false) !== 'boolean') return null;
-  return {
-    titleId: o.titleId,
-    episodeId: o.episodeId,
-    openedAt: o.openedAt,
-    embedded: o.embedded === true,
-    position,
-    duration,
-    openSeconds,
-    watched: o.watched === true,
-  };
-}
-
-/** One stored title, or null when it is damaged in any field. */
-export function readTitleEntry(text: string): TitleHistoryEntry | null {
-  const o = parseObject(text);
-  if (o === null || !isId(o.titleId) || !isTime(o.updatedAt)) return null;
-  const episodeId = optional(o.episodeId, isId);
-  const openedAt = optional(o.openedAt, isTime);
-  const hostName = optional(o.hostName, isText);
-  const voiceoverName = optional(o.voiceoverName, isText);
-  const name = optional(o.name, isText);
-  const posterUrl = optional(o.posterUrl, isText);
-  const fields = [episodeId, openedAt, hostName, voiceoverName, name, posterUrl];
-  if (fields.some((field) => field === undefined)) return null;
-  return {
-    titleId: o.titleId,
-    episodeId: episodeId ?? null,
-    hostName: hostName ?? null,
-    voiceoverName: voiceoverName ?? null,
-    openedAt: openedAt ?? null,
-    name: name ?? null,
-    posterUrl: posterUrl ?? null,
-    updatedAt: o.updatedAt,
-  };
-}
-
-const episodeKey = (titleId: number, episodeId: number) => `${titleId}:${episodeId}`;
-
 // --- the history --------------------------------------------------------------------------
 
 /** An unchanging picture of the history; a new one is made at every change, for views to read. */
@@ -179,6 +52,11 @@ export class WatchHistorySnapshot {
   /** Every remembered episode of a title, the latest opened first. */
   episodesOf(titleId: number): EpisodeHistoryEntry[] {
     return [...this._episodes.values()].filter((e) => e.titleId === titleId).sort((a, b) => b.openedAt - a.openedAt);
+  }
+
+  /** When the title was taken out of "Продолжить просмотр", or null. */
+  hiddenAt(titleId: number): number | null {
+    return this.titles.get(titleId)?.hiddenAt ?? null;
   }
 
   /** Titles with an opened episode, the latest opened first. */
@@ -214,6 +92,10 @@ export class WatchHistory extends ChangeNotifier {
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
   private dirty = false;
   private isLoaded = false;
+  /** When `clear` ran before the stored entries were read: none of them is taken then. */
+  private clearedBeforeLoad: number | null = null;
+  /** Titles removed before the stored entries were read, each with what its removal took. */
+  private readonly removedBeforeLoad = new Map<number, { titleId: number; title: TitleHistoryEntry | null; episodes: EpisodeHistoryEntry[] }>();
   private disposed = false;
   private readonly stopWatchingLeave: () => void;
 
@@ -250,21 +132,35 @@ export class WatchHistory extends ChangeNotifier {
     } catch (error) {
       debugLog('WatchHistory._load error: ' + describeError(error));
     }
-    // What was recorded meanwhile is newer than anything stored.
+    // What was recorded meanwhile is newer than anything stored; what was removed or cleared
+    // meanwhile stays away (a removal keeps what it met, for its undo).
+    if (this.clearedBeforeLoad !== null) {
+      const at = this.clearedBeforeLoad;
+      for (const entry of (titles ?? []).map((text) => (typeof text === 'string' ? readTitleEntry(text) : null))) {
+        if (entry && !this.titles.has(entry.titleId)) this.titles.set(entry.titleId, hiddenMark(entry.titleId, at));
+      }
+      episodes = titles = [];
+    }
     let skipped = 0;
     for (const text of episodes ?? []) {
       const entry = typeof text === 'string' ? readEpisodeEntry(text) : null;
       if (entry === null) skipped++;
       else {
         const key = episodeKey(entry.titleId, entry.episodeId);
-        if (!this._episodes.has(key)) this._episodes.set(key, entry);
+        const removal = this.removedBeforeLoad.get(entry.titleId);
+        if (removal) removal.episodes.push(entry);
+        else if (!this._episodes.has(key)) this._episodes.set(key, entry);
       }
     }
     for (const text of titles ?? []) {
       const entry = typeof text === 'string' ? readTitleEntry(text) : null;
+      const removal = entry && this.removedBeforeLoad.get(entry.titleId);
+      const recent = entry && this.titles.get(entry.titleId);
       if (entry === null) skipped++;
-      else if (!this.titles.has(entry.titleId)) this.titles.set(entry.titleId, entry);
+      else if (removal) removal.title = removal.title ? joinTitle(entry, removal.title) : entry;
+      else this.titles.set(entry.titleId, recent ? joinTitle(entry, recent) : entry);
     }
+    this.removedBeforeLoad.clear();
     if (skipped > 0) debugLog(`WatchHistory: ${skipped} damaged entries ignored`);
     this.isLoaded = true;
     this.bound();
@@ -295,7 +191,9 @@ export class WatchHistory extends ChangeNotifier {
       openedAt: now,
       name: title?.name ?? null,
       posterUrl: title?.posterUrl ?? null,
+      movie: title?.movie ?? false,
       updatedAt: now,
+      hiddenAt: title?.hiddenAt ?? null,
     });
     this.bound();
     this.changed(true);
@@ -316,9 +214,10 @@ export class WatchHistory extends ChangeNotifier {
   }
 
   /** The title's name and poster, for lists of titles drawn from the history. */
-  rememberTitle(titleId: number, info: { name: string | null; posterUrl: string | null }): void {
+  rememberTitle(titleId: number, info: { name: string | null; posterUrl: string | null; movie?: boolean }): void {
     const before = this.titles.get(titleId);
-    if (before && before.name === info.name && before.posterUrl === info.posterUrl) return;
+    const movie = info.movie ?? before?.movie ?? false;
+    if (before && before.name === info.name && before.posterUrl === info.posterUrl && before.movie === movie) return;
     this.titles.set(titleId, {
       titleId,
       episodeId: before?.episodeId ?? null,
@@ -327,8 +226,64 @@ export class WatchHistory extends ChangeNotifier {
       openedAt: before?.openedAt ?? null,
       name: info.name,
       posterUrl: info.posterUrl,
+      movie,
       updatedAt: this.now(),
+      hiddenAt: before?.hiddenAt ?? null,
     });
+    this.bound();
+    this.changed(true);
+  }
+
+  /**
+   * Forgets a title and all its episodes, and keeps it out of "Продолжить просмотр" (the
+   * account's copy of it too) until it is watched again. Gives what `restoreTitle` puts back.
+   */
+  removeTitle(titleId: number): RemovedTitle {
+    const removal = {
+      titleId,
+      title: this.titles.get(titleId) ?? null,
+      episodes: [...this._episodes.values()].filter((e) => e.titleId === titleId),
+    };
+    for (const entry of removal.episodes) this._episodes.delete(episodeKey(titleId, entry.episodeId));
+    this.titles.set(titleId, hiddenMark(titleId, this.now()));
+    if (!this.isLoaded) this.removedBeforeLoad.set(titleId, removal);
+    this.changed(true);
+    return removal;
+  }
+
+  /** Undoes `removeTitle`: what it took comes back, except where the title was watched since. */
+  restoreTitle(removed: RemovedTitle): void {
+    if (this.removedBeforeLoad.get(removed.titleId) === removed) this.removedBeforeLoad.delete(removed.titleId);
+    for (const entry of removed.episodes) {
+      const key = episodeKey(entry.titleId, entry.episodeId);
+      if (!this._episodes.has(key)) this._episodes.set(key, entry);
+    }
+    const now = this.titles.get(removed.titleId);
+    if (removed.title !== null && (now === undefined || now.episodeId === null)) this.titles.set(removed.titleId, removed.title);
+    else if (removed.title === null && now?.episodeId === null) this.titles.delete(removed.titleId);
+    this.bound();
+    this.changed(true);
+  }
+
+  /** Forgets every title and episode, the stored ones too, and keeps them out of "Продолжить просмотр". */
+  clear(): void {
+    const now = this.now();
+    const titleIds = new Set([...this.titles.keys(), ...[...this._episodes.values()].map((e) => e.titleId)]);
+    this._episodes.clear();
+    this.titles.clear();
+    for (const titleId of titleIds) this.titles.set(titleId, hiddenMark(titleId, now));
+    if (!this.isLoaded) {
+      this.clearedBeforeLoad = now;
+      this.removedBeforeLoad.clear();
+    }
+    this.changed(true);
+  }
+
+  /** Takes a title out of "Продолжить просмотр" while it stays in the history. */
+  hideFromContinue(titleId: number): void {
+    const now = this.now();
+    const before = this.titles.get(titleId);
+    this.titles.set(titleId, before ? { ...before, updatedAt: now, hiddenAt: now } : hiddenMark(titleId, now));
     this.bound();
     this.changed(true);
   }

@@ -252,7 +252,7 @@ export class _ContentDetailScreenState extends ScreenState<ContentDetailScreenPr
     });
     if (isCurrent === null) return;
     const title = this.loading.content;
-    if (title !== null) this.history?.rememberTitle(id, { name: title.title, posterUrl: title.poster === '' ? null : title.poster });
+    if (title !== null) this.history?.rememberTitle(id, { name: title.title, posterUrl: title.poster === '' ? null : title.poster, movie: title.type === 'movie' });
     void this.comments.load(id, isCurrent);
   };
 

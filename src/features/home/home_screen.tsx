@@ -20,10 +20,11 @@ import { useApiClient } from '../../core/api/use_api_client';
 import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
-import { useOpenContent } from '../../core/navigation/root_stack';
+import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/connection';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
 import { WatchHistoryContext } from '../../core/services/watch_history';
+import { AuthContext } from '../../core/api/use_auth';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
@@ -92,10 +93,12 @@ export function HomeScreen(props: HomeScreenProps) {
   const apiClient = useApiClient();
   const filter = useContentFilterProvider();
   const openContent = useOpenContent();
+  const navigation = useRootNavigation();
   const history = useContext(WatchHistoryContext);
+  const auth = useContext(AuthContext);
   const connection = useConnectionHolder();
   const state = useScreenState(
-    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history, connection }),
+    (p: HomeScreenProps) => new _HomeScreenState(p, { apiClient, filter, openContent, history, auth, connection }),
     props,
   );
   useReloadOnReconnect(state._loadData);
@@ -152,7 +155,12 @@ export function HomeScreen(props: HomeScreenProps) {
           </Text>
         ) : null}
         {state.failed('slider') ? failed('slider') : <HeroSlider items={state._sliderItems} onTap={openItem} />}
-        <ContinueRow items={state.continueItems} onTap={state.openContinue} />
+        <ContinueRow
+          items={state.continueItems}
+          onTap={state.openContinue}
+          onHide={state.hideContinue}
+          onSeeAll={() => navigation.push('History')}
+        />
         <NewEpisodesRow schedule={state._schedule} />
         {row('newest', 'Новинки', 'fiber-new', state._newItems)}
         {row('popular', 'Популярное', 'local-fire-department', state._popularItems)}

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
+import type { AuthService } from '../../core/api/auth_service';
 import type { BlogItem, ContentData, ContentListResponse } from '../../core/api/content_records';
 import type { ScheduleResponse } from '../../core/api/schedule_records';
 import { type ServiceResult, describeProblem, success } from '../../core/api/service_result';
@@ -26,6 +27,8 @@ export interface HomeScreenDeps {
   openContent: (contentId: number, episodeId?: number) => void;
   /** The device's watch history, for "Продолжить просмотр"; the row stays away without one. */
   history?: WatchHistory | null;
+  /** The account, whose continue-watching list joins the history's while signed in. */
+  auth?: AuthService | null;
   /** Offline, the page shows what it last loaded instead of asking. */
   connection?: Connection;
   cache?: HomeCache;
@@ -50,7 +53,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   _recommendedItems: readonly ContentData[] = [];
   _schedule: ScheduleResponse | null = null;
   _blogPosts: readonly BlogItem[] = [];
-  /** "Продолжить просмотр", from the device's history; empty hides the row. */
+  /** "Продолжить просмотр", from the device's history and the account's list; empty hides the row. */
   continueItems: readonly ContinueItem[] = [];
   /** Parts whose last load failed, with the problem for the log. */
   problems: ReadonlyMap<HomePart, string> = new Map();
@@ -74,7 +77,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this.deps = deps;
     const requests = new HomeRequests(deps.apiClient);
     this.requests = requests;
-    this.continueCards = deps.history ? new ContinueCards(deps.history, requests) : null;
+    this.continueCards = deps.history ? new ContinueCards(deps.history, (id) => requests.episodes(id).then((r) => (r.ok ? r.value : null)), deps.auth ?? null) : null;
     this.cache = deps.cache ?? new HomeCache(asyncStoragePreferences);
     this.now = deps.now ?? Date.now;
     const row = (load: (typeParam: string | null) => Promise<ServiceResult<ContentListResponse>>) => async (typeParam: string | null) => {
@@ -117,11 +120,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
 
   override initState(): void {
     this.deps.history?.addListener(this.onHistoryChanged);
+    this.deps.auth?.addListener(this.onAccountChanged);
+    this.continueCards?.askAccount();
     void this._loadData();
   }
 
   override dispose(): void {
     this.deps.history?.removeListener(this.onHistoryChanged);
+    this.deps.auth?.removeListener(this.onAccountChanged);
     this.requests.dispose();
   }
 
@@ -289,9 +295,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     void this._loadContinue();
   };
 
+  private readonly onAccountChanged = (): void => {
+    this.continueCards?.askAccount();
+    void this._loadContinue();
+  };
+
   /** A card of "Продолжить просмотр": the title page on the episode to go on with. */
   readonly openContinue = (item: ContinueItem): void => {
-    this.deps.openContent(item.titleId, item.episodeId);
+    this.deps.openContent(item.titleId, item.episodeId ?? undefined);
+  };
+
+  /** "Убрать из продолжения": the title stays in the history and leaves the row. */
+  readonly hideContinue = (item: ContinueItem): void => {
+    this.deps.history?.hideFromContinue(item.titleId);
   };
 
   /** A row's "Все": the whole catalogue in the row's order. */

@@ -101,6 +101,20 @@ export function progressFraction(item: JsonObject): number {
   return Math.min(100, Math.max(0, percent)) / 100;
 }
 
+/** The item's members that may say when it was last watched, the most telling first. */
+const TIME_KEYS = ['updated_at', 'last_watched_at', 'watched_at'] as const;
+
+/** When the account last saw the item watched, epoch milliseconds; null when it does not say. */
+export function itemTime(item: JsonObject): number | null {
+  for (const key of TIME_KEYS) {
+    const value = item[key];
+    // The service writes its times as ISO texts, as in the other lists.
+    const time = typeof value === 'string' ? Date.parse(value) : NaN;
+    if (Number.isFinite(time)) return time;
+  }
+  return null;
+}
+
 /** The schedule card's badge ("Среда 18:00"), or null when the item has no next episode. */
 export function scheduleBadge(item: JsonObject): string | null {
   const info = item.next_episode_info;

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 
 import { useApiClient } from '../../core/api/use_api_client';
 import { useAuth } from '../../core/api/use_auth';
 import { useScreenState } from '../../core/foundation/screen_state';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
+import { WatchHistoryContext } from '../../core/services/watch_history';
 import { useReloadOnReconnect } from '../../core/services/connection';
 import { useVelvanta } from '../../core/theme/use_theme';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
@@ -25,6 +26,7 @@ import { BioBox, StatsRow } from './widgets/profile_counters';
 import { ProfileHeader } from './widgets/profile_header';
 import { SectionList, _SectionHeader } from './widgets/profile_section_list';
 import { ProfileSheets, _ProfileTile } from '../settings/settings_sheet';
+import { ContinueCardList } from '../home/widgets/continue_row';
 import { Spinner } from '../../core/widgets/spinner';
 
 export { _ProfileScreenState } from './profile_state';
@@ -37,7 +39,8 @@ export function ProfileScreen() {
   const auth = useAuth();
   const apiClient = useApiClient();
   const openContent = useOpenContent();
-  const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, apiClient, openContent }), {});
+  const history = useContext(WatchHistoryContext);
+  const state = useScreenState((p: object) => new _ProfileScreenState(p, { auth, apiClient, openContent, history }), {});
   useReloadOnReconnect(state.onRefresh);
   const palette = useVelvanta();
   const clearance = useFloatingNavBarClearance();
@@ -71,6 +74,9 @@ export function ProfileScreen() {
         <View style={styles.forms}>
           {state.sessionExpired ? <SessionExpiredBanner /> : null}
           <AuthForms memory={state.formsMemory} onModeChange={state.onFormModeChange} />
+        </View>
+        <View style={styles.column}>
+          <HistoryTile />
         </View>
         <View style={{ height: clearance }} />
       </View>
@@ -178,13 +184,22 @@ function AccountView({ state, positions, endSpace }: AccountViewProps) {
               testID={`profile-section-${list.key}`}
             >
               <_SectionHeader title={list.title} />
-              <SectionList list={list} items={state.listItems(list.key)} onTap={state.openItem} />
+              {list.kind === 'continue' && state.continueList !== null && state.continueList.length > 0 ? (
+                <ContinueCardList items={state.continueList} onTap={state.openContinue} onHide={state.hideContinue} />
+              ) : (
+                <SectionList
+                  list={list}
+                  items={list.kind === 'continue' && state.continueList !== null ? [] : state.listItems(list.key)}
+                  onTap={state.openItem}
+                />
+              )}
             </View>
           ) : null,
         )}
         {state.showListsProblem ? (
           <ErrorView problem={state.accountProblem} onRetry={state.loadAccount} style={styles.listsStatus} testID="profile-lists-error" />
         ) : null}
+        <HistoryTile />
         <ChatTile />
       </View>
       <View style={{ height: endSpace }} />
@@ -200,6 +215,19 @@ function SessionExpiredBanner() {
       <MaterialIcons name="info-outline" size={18} color={palette.accentText} />
       <Text style={[styles.bannerText, { color: palette.textMuted }]}>{SESSION_EXPIRED_MESSAGE}</Text>
     </View>
+  );
+}
+
+/** The device's watch history, signed in or not. */
+function HistoryTile() {
+  const navigation = useRootNavigation();
+  return (
+    <_ProfileTile
+      icon="history"
+      title="История просмотров"
+      subtitle="Что вы смотрели на этом устройстве"
+      onTap={() => navigation.push('History')}
+    />
   );
 }
 

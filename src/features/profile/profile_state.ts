@@ -1,9 +1,11 @@
 import type { ApiClient } from '../../core/api/api_client';
+import { ContentService } from '../../core/api/content_service';
 import type { AccountLoadsMark, AuthService, JsonObject } from '../../core/api/auth_service';
 import type { ServiceProblem } from '../../core/api/service_result';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog } from '../../core/foundation/debug_log';
 import { ScreenState } from '../../core/foundation/screen_state';
+import type { WatchHistory } from '../../core/services/watch_history';
 import { snackBar, type SnackBar, type SnackKind } from '../../core/widgets/snack_bar';
 import type { QrScanner, UrlOpener } from '../../platform/interfaces';
 import { qrScanner as platformQrScanner } from '../../platform/qr_scanner';
@@ -11,6 +13,7 @@ import { urlOpener as platformUrlOpener } from '../../platform/url_opener';
 
 import { AuthFormsMemory } from '../account/auth_forms_state';
 import { DeviceApproval } from '../device_login/device_approve_state';
+import { ContinueCards, type ContinueItem } from '../home/home_continue';
 import { ProfileBioEditor } from './profile_bio_editor';
 import { itemId, STAT_LISTS, type ProfileListKey } from './profile_lists';
 
@@ -37,9 +40,11 @@ export interface ProfileScrollRequest {
 
 export interface ProfileScreenDeps {
   auth: AuthService;
-  /** Pushes the title page of a title id. */
-  openContent: (contentId: number) => void;
+  /** Pushes the title page of a title id, on one of its episodes when given. */
+  openContent: (contentId: number, episodeId?: number) => void;
   apiClient: ApiClient;
+  /** The device's history, joined with the account's list in "Продолжить просмотр". */
+  history?: WatchHistory | null;
   urlOpener?: UrlOpener;
   /** Camera access for approving another device; the platform's by default. */
   scanner?: QrScanner;
@@ -89,8 +94,12 @@ export class _ProfileScreenState extends ScreenState<object> {
   refreshing = false;
   readonly approval: DeviceApproval;
   readonly bioEditor: ProfileBioEditor;
+  /** "Продолжить просмотр": the device's history and the account's list, as on Главная. */
+  continueItems: readonly ContinueItem[] = [];
 
-  private readonly openContent: (contentId: number) => void;
+  private readonly openContent: (contentId: number, episodeId?: number) => void;
+  private readonly history: WatchHistory | null;
+  private readonly continueCards: ContinueCards | null;
   private readonly urlOpener: UrlOpener;
   private readonly snackBar: SnackBar;
   private formsForgotten = false;
@@ -100,6 +109,9 @@ export class _ProfileScreenState extends ScreenState<object> {
     this.auth = deps.auth;
     this.openMark = deps.auth.markLoads();
     this.openContent = deps.openContent;
+    this.history = deps.history ?? null;
+    const content = new ContentService(deps.apiClient);
+    this.continueCards = this.history ? new ContinueCards(this.history, (id) => content.getEpisodes(id), deps.auth) : null;
     this.urlOpener = deps.urlOpener ?? platformUrlOpener;
     this.snackBar = deps.snackBar ?? snackBar;
     this.approval = new DeviceApproval({
@@ -116,6 +128,39 @@ export class _ProfileScreenState extends ScreenState<object> {
       showSnack: (text) => this.showSnack(text),
     });
   }
+
+  override initState(): void {
+    this.history?.addListener(this.loadContinue);
+    this.auth.addListener(this.loadContinue);
+    void this.loadContinue();
+  }
+
+  override dispose(): void {
+    this.history?.removeListener(this.loadContinue);
+    this.auth.removeListener(this.loadContinue);
+  }
+
+  private readonly loadContinue = async (): Promise<void> => {
+    const items = await this.continueCards?.load(() => this.mounted);
+    if (!items) return;
+    this.setState(() => {
+      this.continueItems = items;
+    });
+  };
+
+  /** The joined list; null without a device history, where the account's list is shown as it came. */
+  get continueList(): readonly ContinueItem[] | null {
+    return this.continueCards ? this.continueItems : null;
+  }
+
+  readonly openContinue = (item: ContinueItem): void => {
+    this.openContent(item.titleId, item.episodeId ?? undefined);
+  };
+
+  /** "Убрать из продолжения": the title stays in the history and leaves the list. */
+  readonly hideContinue = (item: ContinueItem): void => {
+    this.history?.hideFromContinue(item.titleId);
+  };
 
   get view(): ProfileView {
     if (this.auth.isLoading) return 'loading';
@@ -219,7 +264,8 @@ export class _ProfileScreenState extends ScreenState<object> {
 
   /** An empty list is shown, with what fills it, only once this visit's lists have come. */
   listShown(key: ProfileListKey): boolean {
-    return this.listsLoaded || this.listItems(key).length > 0;
+    const count = key === 'continueWatching' && this.continueList ? this.continueList.length : this.listItems(key).length;
+    return this.listsLoaded || count > 0;
   }
 
   /** A counter opens the list it counts; a counter without a list does nothing. */
