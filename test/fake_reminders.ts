@@ -5,9 +5,14 @@ import type { NotificationPermission, PlannedReminder, Reminders } from '../src/
  * permission asked, the settings opened; the test plays the user's side with `answer` and `tap`.
  */
 export class FakeReminders implements Reminders {
-  permissionNow: NotificationPermission = 'undetermined';
-  /** What the system prompt answers; null keeps the prompt open until `answer`. */
-  prompt: NotificationPermission | null = 'granted';
+  constructor(
+    public permissionNow: NotificationPermission = 'undetermined',
+    /** What the system prompt answers; null keeps the prompt open until `answer`. */
+    public prompt: NotificationPermission | null = 'granted',
+  ) {}
+
+  /** Set to make `permission()` fail. */
+  permissionError: Error | null = null;
   /** Every plan handed over, in order; the last one is what is scheduled. */
   readonly plans: (readonly PlannedReminder[])[] = [];
   requests = 0;
@@ -24,6 +29,7 @@ export class FakeReminders implements Reminders {
   }
 
   async permission(): Promise<NotificationPermission> {
+    if (this.permissionError) throw this.permissionError;
     return this.permissionNow;
   }
 

@@ -14,7 +14,7 @@ import type { NotificationPermission } from '../src/platform/interfaces';
 import { FakeWebViewController } from './fake_platform';
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, captureLog, deferred, reply } from './fakes';
 import { flush } from './flush';
-import { ScriptedReminders } from './scripted_reminders';
+import { FakeReminders } from './fake_reminders';
 
 const BLADE = { titleId: 8, name: 'Клинок рассвета', posterUrl: 'https://api.test/media/8.jpg' };
 
@@ -25,7 +25,7 @@ async function newStore(preferences = new MemoryPreferences()): Promise<Followed
 }
 
 /** A bell on a screen that redraws by running the change; `shown` false once the screen is gone. */
-async function bellOn(reminders: ScriptedReminders, store?: FollowedTitles) {
+async function bellOn(reminders: FakeReminders, store?: FollowedTitles) {
   const screen = { shown: true, redraws: 0 };
   const followed = store ?? (await newStore());
   const host = {
@@ -48,7 +48,7 @@ describe('following asks for notifications only through the rationale, and follo
     ['already granted', 'granted', 'granted', null, false, 0, 'granted'],
     ['refused before', 'denied', 'granted', null, false, 0, 'denied'],
   ])('%s', async (_name, before, answer, choice, rationale, asked, after) => {
-    const reminders = new ScriptedReminders(before, answer);
+    const reminders = new FakeReminders(before, answer);
     const { bell, store } = await bellOn(reminders);
     bell.toggle(BLADE);
     expect(store.isFollowed(BLADE.titleId)).toBe(true);
@@ -58,13 +58,13 @@ describe('following asks for notifications only through the rationale, and follo
     if (choice === 'notNow') bell.notNow();
     expect(bell.asking).toBeNull();
     expect(reminders.requests).toBe(asked);
-    expect(reminders.current).toBe(after);
+    expect(reminders.permissionNow).toBe(after);
     expect(store.isFollowed(BLADE.titleId)).toBe(true);
     expect(bell.label(BLADE.titleId)).toBe(UNFOLLOW_LABEL);
   });
 
   test('"Не сейчас" holds for the screen; a refusal holds for every screen after', async () => {
-    const reminders = new ScriptedReminders('undetermined', 'denied');
+    const reminders = new FakeReminders('undetermined', 'denied');
     const first = await bellOn(reminders);
     first.bell.toggle(BLADE);
     await flush();
@@ -90,7 +90,7 @@ describe('following asks for notifications only through the rationale, and follo
     ['the screen went away meanwhile', 'leave'],
     ['the reminders are switched off', 'switchOff'],
   ])('no rationale when %s', async (_name, what) => {
-    const reminders = new ScriptedReminders('undetermined');
+    const reminders = new FakeReminders('undetermined');
     const { bell, store, screen } = await bellOn(reminders);
     const reading = deferred<NotificationPermission>();
     reminders.permission = () => reading.promise;
@@ -107,8 +107,8 @@ describe('following asks for notifications only through the rationale, and follo
 
   test('a permission that cannot be read is logged; the title is followed anyway', async () => {
     const log = captureLog();
-    const reminders = new ScriptedReminders();
-    reminders.failing = new Error('no service');
+    const reminders = new FakeReminders();
+    reminders.permissionError = new Error('no service');
     const { bell, store } = await bellOn(reminders);
     await bell.follow(BLADE);
     expect(store.isFollowed(BLADE.titleId)).toBe(true);
@@ -118,7 +118,7 @@ describe('following asks for notifications only through the rationale, and follo
   });
 
   test('the bell is named for what a tap does, and a second tap unfollows', async () => {
-    const { bell, store } = await bellOn(new ScriptedReminders('granted'));
+    const { bell, store } = await bellOn(new FakeReminders('granted'));
     expect(bell.label(BLADE.titleId)).toBe(FOLLOW_LABEL);
     bell.toggle(BLADE);
     expect(bell.label(BLADE.titleId)).toBe(UNFOLLOW_LABEL);
@@ -136,7 +136,7 @@ const TITLE = { id: 8, title: 'Клинок рассвета', poster: '/media/8
 const navigator: ContentDetailNavigator = { goBack() {}, replaceWithContent() {}, openPlayer() {}, closePlayer() {} };
 
 /** The page of title 8, loaded; signed in only with favourites. */
-async function titlePage(store: FollowedTitles, reminders = new ScriptedReminders('granted'), favorites: { id: number }[] = []) {
+async function titlePage(store: FollowedTitles, reminders = new FakeReminders('granted'), favorites: { id: number }[] = []) {
   resetPackageInfoCache();
   ApiConstants.baseUrl = ORIGIN;
   const transport = new FakeTransport();
@@ -172,7 +172,7 @@ describe('the title page', () => {
   test('"Избранное" offers following once per title, and the offer follows through the rationale', async () => {
     const preferences = new MemoryPreferences();
     const store = await newStore(preferences);
-    const { state, snackBar, reminders } = await titlePage(store, new ScriptedReminders('undetermined'));
+    const { state, snackBar, reminders } = await titlePage(store, new FakeReminders('undetermined'));
     state.toggleFavorite();
     expect(snackBar.current).toMatchObject({ text: FOLLOW_OFFER, duration: 'long', action: { label: FOLLOW_OFFER_ACTION } });
     snackBar.current?.action?.onPress();
@@ -218,7 +218,7 @@ describe('the schedule', () => {
       filter,
       openContent: () => undefined,
       followedTitles: store,
-      reminders: new ScriptedReminders('granted'),
+      reminders: new FakeReminders('granted'),
     });
     let renders = 0;
     state._attach(() => renders++);

@@ -17,12 +17,12 @@ import type { NotificationPermission } from '../src/platform/interfaces';
 
 import { MemoryPreferences } from './fakes';
 import { flush } from './flush';
-import { ScriptedReminders } from './scripted_reminders';
+import { FakeReminders } from './fake_reminders';
 
 async function renderSettings(permission: NotificationPermission, opensSettings = true) {
   const store = new FollowedTitles(new MemoryPreferences());
   await store.loaded;
-  const reminders = new ScriptedReminders(permission);
+  const reminders = new FakeReminders(permission);
   const theme = new ThemeProvider(new MemoryPreferences());
   render(
     <ThemeContext.Provider value={theme}>
