@@ -17,8 +17,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RawSourceMap } from 'source-map';
-
 import { buildEnv } from '../scripts/build_web';
 
 import { addBytesBySource } from './source_bytes';
@@ -52,7 +50,7 @@ async function exportAndroid(projectDir: string, outDir: string): Promise<Bundle
     const { hbc } = await buildHermesBundleAsync({ projectRoot: projectDir, filename: join(dir, script), code, map: null, minify: true });
     bundle.bytecode += hbc.length;
     bundle.js += code.length;
-    await addBytesBySource(code, JSON.parse(readFileSync(join(dir, `${script}.map`), 'utf8')) as RawSourceMap, bundle.bySource);
+    addBytesBySource(code, readFileSync(join(dir, `${script}.map`), 'utf8'), bundle.bySource);
   }
   return bundle;
 }
@@ -87,7 +85,7 @@ async function main(): Promise<void> {
     show(`top ${top} app folders`, rows.filter(([key]) => key.startsWith('src/')));
     const other = rows.filter(([key]) => !key.startsWith('node_modules/') && !key.startsWith('src/')).reduce((a, [, n]) => a + n, 0);
     const unmapped = app.js - rows.reduce((a, [, n]) => a + n, 0);
-    console.log(`\n${kb(other * scale).padStart(8)}  other sources (the entry, Metro's prelude)\n${kb(unmapped * scale).padStart(8)}  unmapped (module wrappers)`);
+    console.log(`\n${kb(other * scale).padStart(8)}  other sources (the entry, Metro's prelude)\n${kb(unmapped * scale).padStart(8)}  unmapped (module wrappers, lines of no source)`);
   } finally {
     rmSync(temp, { recursive: true, force: true });
   }

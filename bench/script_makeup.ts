@@ -7,8 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { RawSourceMap } from 'source-map';
-
 import { mappedBuild } from './profile_start';
 import { addBytesBySource } from './source_bytes';
 
@@ -29,7 +27,7 @@ async function main(): Promise<void> {
   for (const script of scripts) {
     const own = readFileSync(join(dir, script), 'utf8');
     text += own;
-    mapped += await addBytesBySource(own, JSON.parse(readFileSync(join(dir, `${script}.map`), 'utf8')) as RawSourceMap, bytes);
+    mapped += addBytesBySource(own, readFileSync(join(dir, `${script}.map`), 'utf8'), bytes);
   }
   const modules = text.split(/\n(?=__d\()/);
   const glyphMaps = modules.filter((m) => GLYPH_MAP.test(m));

@@ -2,7 +2,7 @@
  * A bundle's bytes by where they came from, through its source map: by package under
  * node_modules, by folder of the app (src/<area>/<folder>), the rest by file.
  */
-import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+import { AnyMap, decodedMappings } from '@jridgewell/trace-mapping';
 
 export function sourceGroup(source: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
@@ -13,23 +13,25 @@ export function sourceGroup(source: string): string {
 
 /**
  * Adds the characters of `code` to `into` by the group of the source each mapping points at; a
- * mapping runs to the next one or to the end of its line. Returns how many were mapped.
+ * mapping runs to the next one or to the end of its line. Returns how many were mapped. Takes
+ * plain and sectioned maps (Metro writes the latter for native bundles).
  */
-export async function addBytesBySource(code: string, map: RawSourceMap, into: Map<string, number>): Promise<number> {
+export function addBytesBySource(code: string, rawMap: string, into: Map<string, number>): number {
   const lines = code.split('\n');
-  const consumer = await new SourceMapConsumer(map);
+  const map = new AnyMap(rawMap);
+  const groups = map.sources.map((s) => sourceGroup(s ?? '(unmapped)'));
   let mapped = 0;
-  let previous: { line: number; column: number; key: string } | null = null;
-  const close = (line: number, column: number) => {
-    if (!previous) return;
-    const end = previous.line === line ? column : lines[previous.line - 1].length;
-    into.set(previous.key, (into.get(previous.key) ?? 0) + end - previous.column);
-    mapped += end - previous.column;
-  };
-  consumer.eachMapping((m) => {
-    close(m.generatedLine, m.generatedColumn);
-    previous = { line: m.generatedLine, column: m.generatedColumn, key: sourceGroup(m.source ?? '(unmapped)') };
+  decodedMappings(map).forEach((segments, line) => {
+    for (let i = 0; i < segments.length; i++) {
+      const segment = segments[i];
+      if (segment.length === 1) continue;
+      // A line's indent belongs to the code it leads to.
+      const start = i === 0 ? 0 : segment[0];
+      const end = i + 1 < segments.length ? segments[i + 1][0] : lines[line].length;
+      const key = groups[segment[1]];
+      into.set(key, (into.get(key) ?? 0) + end - start);
+      mapped += end - start;
+    }
   });
-  close(-1, 0);
   return mapped;
 }
