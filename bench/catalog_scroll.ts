@@ -17,7 +17,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildWeb, distDir } from '../scripts/build_web';
 
 import { mappedBuild, printProfile, topArg, type Profile } from './profile_start';
-import { argValue, CPU_SLOWDOWN, median, openPhonePage, VIEWPORT } from './web_bench';
+import { argValue, CPU_SLOWDOWN, median, openPhonePage, pageHeapBytes, VIEWPORT } from './web_bench';
 
 const PAGE_SIZE = 30;
 /** Long tasks are counted over the first this many titles, as a user scrolls through them. */
@@ -42,12 +42,8 @@ interface RunFigures {
   titles: number;
 }
 
-/** Heap in use by the page's JS after a full collection: its own, not the runner's. */
 async function pageHeapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / (1024 * 1024);
+  return (await pageHeapBytes(cdp)) / (1024 * 1024);
 }
 
 /** Self size of a heap snapshot's objects, by kind and constructor name. */

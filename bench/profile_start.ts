@@ -1,7 +1,7 @@
 /**
  * Where the app's start spends the main thread: a CPU profile of one cold start (CPU slowed 4x)
  * up to the first row's posters, its self time summed by source file through the build's
- * source map. It makes its own build with source maps (beside the bench's blank app) unless
+ * source map. It makes its own build with source maps (beside the bench's floor) unless
  * given one.
  *
  *   npx tsx bench/profile_start.ts [--build <dir>] [--top 40] [--after-probe] [--to-splash]

@@ -1,14 +1,19 @@
 /**
- * Start-up of the web build beside a blank app of the same stack, both built and served the
- * same way, in Debian's Chromium with the CPU slowed 4x. Prints medians and ratios; asserts
- * nothing.
+ * Start-up of the web build against the floor (bench/floor_app: the same stack with the
+ * providers the app must have), both built and served the same way, in Debian's Chromium with
+ * the CPU slowed 4x. App and floor start in turn, A B A B..., so that a change of the machine's
+ * load falls on both. Prints medians and ratios; asserts nothing.
  *
  *   npm run bench:web [-- --runs 9] [-- --no-lighthouse | --lighthouse-runs 3] [-- --dist <dir>]
+ *                     [-- --rebuild-floor]
  *
- * `--dist` measures a build made elsewhere (an experiment) instead of building the app.
+ * `--dist` measures a build made elsewhere (an experiment) instead of building the app. The
+ * floor is built again when its sources (or the theme it takes from the app) change, or when
+ * `--rebuild-floor` asks.
  */
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -17,9 +22,12 @@ import { startDevService } from '../dev_service/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildWeb, distDir, exportWeb, precompress } from '../scripts/build_web';
 
-const blankDir = join(__dirname, 'blank_app');
+const root = join(__dirname, '..');
+export const floorDir = join(__dirname, 'floor_app');
 // Under node_modules, where neither git nor the linter look.
-export const blankDist = join(__dirname, '..', 'node_modules', '.cache', 'velvanta-bench', 'blank');
+export const floorDist = join(root, 'node_modules', '.cache', 'velvanta-bench', 'floor');
+/** What the floor's build is made from: its own files, the app's theme and the build's settings. */
+const FLOOR_INPUTS = ['bench/floor_app', 'src/core/theme', 'babel.config.js', 'metro.config.js', 'scripts/paper_mappings.js', 'package-lock.json'];
 export const CPU_SLOWDOWN = 4;
 /** A mid-range phone's viewport. */
 export const VIEWPORT = { width: 412, height: 823 };
@@ -28,18 +36,19 @@ export const PHONE_CONTEXT = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobil
 const READY_TIMEOUT_MS = 60_000;
 
 interface Target {
-  name: 'app' | 'blank';
+  name: 'app' | 'floor';
   url: string;
   dist: string;
 }
 
 interface RunFigures {
   fcp: number;
-  /** The first page drawn by the script: the app's splash gone, the blank's first paint. */
+  /** The first page drawn by the script: the app's splash gone, the floor's first paint. */
   scriptFrame: number;
   ready: number;
   longTaskMs: number;
   longTasks: number;
+  heap: number;
   scriptRaw: number;
   scriptWire: number;
   fontsFetched: number;
@@ -59,7 +68,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
@@ -81,9 +90,9 @@ function buildFigures(dist: string) {
   };
 }
 
-/** Marks the moment the start is over: the app's first row of posters decoded, the blank's text. */
+/** Marks the moment the start is over: the app's first row of posters decoded, the floor's text. */
 export function readyCheck(name: Target['name']): string {
-  if (name === 'blank') return `!!Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'Пустое приложение')`;
+  if (name === 'floor') return `!!Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'Пустое приложение')`;
   return `(() => {
     const posters = Array.from(document.querySelectorAll('[data-testid]')).filter((e) => /^poster-\\d+$/.test(e.dataset.testid));
     if (posters.length === 0) return false;
@@ -129,8 +138,16 @@ export async function openPhonePage(browser: Browser): Promise<{ context: Browse
   return { context, page, cdp };
 }
 
+/** Heap in use by the page's JS after a full collection: its own, not the runner's. */
+export async function pageHeapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
 async function measure(browser: Browser, target: Target): Promise<RunFigures> {
-  const { context, page } = await openPhonePage(browser);
+  const { context, page, cdp } = await openPhonePage(browser);
   let appVersionRequests = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/v1/app-version/') appVersionRequests++;
@@ -140,8 +157,10 @@ async function measure(browser: Browser, target: Target): Promise<RunFigures> {
     polling: 'raf',
     timeout: READY_TIMEOUT_MS,
   })).jsonValue() as number;
-  // The update check and the second look at the origin run after the first rows.
+  // The update check and the second look at the origin run after the first rows; the heap is
+  // read after them, at the same time after the ready mark for both.
   await page.waitForTimeout(1500);
+  const heap = await pageHeapBytes(cdp);
   // A string, so that the runner's helpers for named functions do not reach the page.
   const figures = (await page.evaluate(`(() => {
     const readyAt = ${ready};
@@ -164,9 +183,9 @@ async function measure(browser: Browser, target: Target): Promise<RunFigures> {
       imageBytes: total(images, 'encodedBodySize'),
       requests: resources.length,
     };
-  })()`)) as Omit<RunFigures, 'ready' | 'appVersionRequests'>;
+  })()`)) as Omit<RunFigures, 'ready' | 'appVersionRequests' | 'heap'>;
   await context.close();
-  return { ...figures, ready, appVersionRequests };
+  return { ...figures, ready, heap, appVersionRequests };
 }
 
 interface LighthouseFigures {
@@ -204,104 +223,123 @@ async function lighthouse(url: string, chromePath: string): Promise<LighthouseFi
   }
 }
 
+
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+const mb = (v: number) => `${(v / (1024 * 1024)).toFixed(1)} MB`;
 const count = (v: number) => v.toFixed(0);
 
-function table(rows: [string, number, number, (v: number) => string][]): void {
-  const lines = rows.map(([label, app, blank, format]) => [
-    label,
-    format(app),
-    format(blank),
-    blank > 0 && Number.isFinite(app) ? `${(app / blank).toFixed(2)}×` : '—',
-  ]);
-  const header = ['', 'app', 'blank', 'app/blank'];
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+type Row = [label: string, app: number, floor: number, format: (v: number) => string];
+
+/** One table: a row per figure, app beside floor and their ratio; `null` draws a rule. */
+export function printTable(rows: (Row | null)[], names: [string, string] = ['app', 'floor']): void {
+  const lines = rows.map((row) =>
+    row === null
+      ? null
+      : [row[0], row[3](row[1]), row[3](row[2]), row[2] > 0 && Number.isFinite(row[1]) ? `${(row[1] / row[2]).toFixed(2)}×` : '—'],
+  );
+  const header = ['', names[0], names[1], `${names[0]}/${names[1]}`];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l ? l[i].length : 0))));
   const print = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '));
   print(header);
-  for (const line of lines) print(line);
+  for (const line of lines) {
+    if (line) print(line);
+    else console.log('-'.repeat(widths.reduce((a, w) => a + w + 3, -3)));
+  }
+}
+
+function floorSourceHash(): string {
+  const hash = createHash('sha256');
+  for (const file of FLOOR_INPUTS.flatMap((p) => (statSync(join(root, p)).isDirectory() ? filesUnder(join(root, p)).sort() : [join(root, p)]))) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+/** The floor's web build, made and compressed as the app's is; made again when its sources change. */
+export function buildFloor(force: boolean): void {
+  const stamp = join(floorDist, '.build-stamp');
+  const hash = floorSourceHash();
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  console.log('building the floor...');
+  exportWeb(floorDir, floorDist);
+  precompress(floorDist);
+  writeFileSync(stamp, hash);
 }
 
 async function main(): Promise<void> {
   const runs = Number(argValue('--runs') ?? 9);
   if (!(runs >= 1)) throw new Error('--runs takes a positive number');
   const withLighthouse = !process.argv.includes('--no-lighthouse');
+  const lighthouseRuns = Number(argValue('--lighthouse-runs') ?? 3);
 
   const appDist = argValue('--dist') ?? distDir;
   if (appDist === distDir) buildWeb();
-  if (!existsSync(join(blankDist, 'index.html')) || process.argv.includes('--rebuild-blank')) {
-    console.log('building the blank app...');
-    exportWeb(blankDir, blankDist);
-    precompress(blankDist);
-  }
+  buildFloor(process.argv.includes('--rebuild-floor'));
 
   const app = await startDevService({ webRoot: appDist });
-  const blank = await startDevService({ webRoot: blankDist });
+  const floor = await startDevService({ webRoot: floorDist });
   const targets: Target[] = [
     { name: 'app', url: app.url, dist: appDist },
-    { name: 'blank', url: blank.url, dist: blankDist },
+    { name: 'floor', url: floor.url, dist: floorDist },
   ];
   const chromePath = findChromium();
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
   try {
-    const results: Record<Target['name'], RunFigures[]> = { app: [], blank: [] };
+    const results: Record<Target['name'], RunFigures[]> = { app: [], floor: [] };
     for (let i = 0; i < runs; i++) {
-      // Alternating keeps a change of the machine's load from falling on one side only.
       for (const target of targets) results[target.name].push(await measure(browser, target));
-      process.stdout.write(`run ${i + 1}/${runs}\r`);
+      process.stdout.write(`pair ${i + 1}/${runs}\r`);
     }
     await browser.close();
-    const m = (name: Target['name'], key: keyof RunFigures) => median(results[name].map((r) => r[key]));
-    const builds = { app: buildFigures(appDist), blank: buildFigures(blankDist) };
 
-    console.log(`\nmedians of ${runs} cold starts, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}@2x`);
-    table([
-      ['first contentful paint', m('app', 'fcp'), m('blank', 'fcp'), ms],
-      ['first page drawn by the script', m('app', 'scriptFrame'), m('blank', 'scriptFrame'), ms],
-      ['start to home with images (blank: its text)', m('app', 'ready'), m('blank', 'ready'), ms],
-      ['long tasks before that, total', m('app', 'longTaskMs'), m('blank', 'longTaskMs'), ms],
-      ['long tasks before that, count', m('app', 'longTasks'), m('blank', 'longTasks'), count],
-      ['script fetched before that, raw', m('app', 'scriptRaw'), m('blank', 'scriptRaw'), kb],
-      ['script fetched before that, on the wire', m('app', 'scriptWire'), m('blank', 'scriptWire'), kb],
-      ['start scripts in the build, raw', builds.app.scriptRaw, builds.blank.scriptRaw, kb],
-      ['start scripts in the build, gzip -9', builds.app.scriptGzip, builds.blank.scriptGzip, kb],
-      ['start scripts in the build, brotli 11', builds.app.scriptBrotli, builds.blank.scriptBrotli, kb],
-      ['font files in the build', builds.app.fontFiles, builds.blank.fontFiles, count],
-      ['font files fetched at start', m('app', 'fontsFetched'), m('blank', 'fontsFetched'), count],
-      ['image bytes fetched at start', m('app', 'imageBytes'), m('blank', 'imageBytes'), kb],
-      ['requests at start', m('app', 'requests'), m('blank', 'requests'), count],
-      ['/api/v1/app-version/ requests', m('app', 'appVersionRequests'), m('blank', 'appVersionRequests'), count],
-    ]);
-
-    if (withLighthouse) {
-      // Lighthouse's first start: no stored flag, so the app shows its onboarding.
-      const lighthouseRuns = Number(argValue('--lighthouse-runs') ?? 3);
-      const lhRuns: Record<Target['name'], LighthouseFigures[]> = { app: [], blank: [] };
-      for (let i = 0; i < lighthouseRuns; i++) {
-        lhRuns.app.push(await lighthouse(app.url, chromePath));
-        lhRuns.blank.push(await lighthouse(blank.url, chromePath));
-      }
-      const lh = (name: Target['name'], key: keyof LighthouseFigures) => median(lhRuns[name].map((r) => r[key]));
-      console.log(`\nLighthouse, mobile, first start (medians of ${lighthouseRuns})`);
-      const row = (label: string, key: keyof LighthouseFigures, format: (v: number) => string): [string, number, number, (v: number) => string] => [
-        label,
-        lh('app', key),
-        lh('blank', key),
-        format,
-      ];
-      table([
-        row('performance score', 'score', count),
-        row('first contentful paint', 'fcp', ms),
-        row('largest contentful paint', 'lcp', ms),
-        row('total blocking time', 'tbt', ms),
-        row('unused script', 'unusedScript', kb),
-        row('savings from compression', 'compressionSavings', kb),
-      ]);
+    // Lighthouse's first start: no stored flag, so the app shows its onboarding.
+    const lhRuns: Record<Target['name'], LighthouseFigures[]> = { app: [], floor: [] };
+    for (let i = 0; withLighthouse && i < lighthouseRuns; i++) {
+      for (const target of targets) lhRuns[target.name].push(await lighthouse(target.url, chromePath));
     }
+    const m = (key: keyof RunFigures): [number, number] => [median(results.app.map((r) => r[key])), median(results.floor.map((r) => r[key]))];
+    const lh = (key: keyof LighthouseFigures): [number, number] => [median(lhRuns.app.map((r) => r[key])), median(lhRuns.floor.map((r) => r[key]))];
+    const builds = { app: buildFigures(appDist), floor: buildFigures(floorDist) };
+    const built = (key: keyof ReturnType<typeof buildFigures>): [number, number] => [builds.app[key], builds.floor[key]];
+    const row = (label: string, [a, f]: [number, number], format: (v: number) => string): Row => [label, a, f, format];
+
+    console.log(`\nmedians of ${runs} cold starts each, app and floor in turn, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}@2x`);
+    printTable([
+      row('first page drawn by script', m('scriptFrame'), ms),
+      row('home complete with its images (floor: its text)', m('ready'), ms),
+      row('long tasks during start, total', m('longTaskMs'), ms),
+      row('JS heap after start (after a GC)', m('heap'), mb),
+      row('start scripts, brotli 11', built('scriptBrotli'), kb),
+      row('start scripts, on the wire', m('scriptWire'), kb),
+      row('start scripts, raw', m('scriptRaw'), kb),
+      ...(withLighthouse ? [row(`Lighthouse mobile score, first start (median of ${lighthouseRuns})`, lh('score'), count)] : []),
+      null,
+      row('first contentful paint', m('fcp'), ms),
+      row('long tasks during start, count', m('longTasks'), count),
+      row('start scripts in the build, raw', built('scriptRaw'), kb),
+      row('start scripts in the build, gzip -9', built('scriptGzip'), kb),
+      row('font files in the build', built('fontFiles'), count),
+      row('font files fetched at start', m('fontsFetched'), count),
+      row('image bytes fetched at start', m('imageBytes'), kb),
+      row('requests at start', m('requests'), count),
+      row('/api/v1/app-version/ requests', m('appVersionRequests'), count),
+      ...(withLighthouse
+        ? [
+            null,
+            row('Lighthouse first contentful paint', lh('fcp'), ms),
+            row('Lighthouse largest contentful paint', lh('lcp'), ms),
+            row('Lighthouse total blocking time', lh('tbt'), ms),
+            row('Lighthouse unused script', lh('unusedScript'), kb),
+            row('Lighthouse savings from compression', lh('compressionSavings'), kb),
+          ]
+        : []),
+    ]);
+    console.log('"during start" and "start scripts" other than brotli: up to the home with its images.');
   } finally {
     await browser.close().catch(() => undefined);
     await app.close();
-    await blank.close();
+    await floor.close();
   }
 }
 

@@ -80,6 +80,11 @@ function renderCatalogue(transport: FakeTransport) {
   );
 }
 
+/** The rows of three the grid's list is handed. */
+function gridData(): readonly (readonly { id: number }[])[] {
+  return screen.UNSAFE_getByType(FlatList).props.data;
+}
+
 function scrollToEnd() {
   fireEvent.scroll(screen.getByTestId('catalog-list'), {
     nativeEvent: {
@@ -97,18 +102,22 @@ beforeEach(() => {
 });
 
 describe('catalogue grid while pages arrive', () => {
-  test('a next page draws only its own cards: neither the cards already drawn nor the header again', async () => {
+  test('a next page draws only its own cards: neither the rows and cards already drawn nor the header again', async () => {
     const transport = catalogue(90);
     renderCatalogue(transport);
     await settle();
     const before = new Map(mockDrawn.cards);
     const header = mockDrawn.header;
+    const rowsBefore = gridData();
     expect(before.size).toBeGreaterThan(0);
 
     scrollToEnd();
     await settle();
     expect(transport.sentTo(CONTENT)).toHaveLength(2);
-    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(60);
+    const rows = gridData();
+    expect(rows.flat()).toHaveLength(60);
+    // The list draws a row again whenever it is handed a new one: the rows already there stay the same.
+    rowsBefore.forEach((row, i) => expect(rows[i]).toBe(row));
     for (const [id, times] of before) expect([id, mockDrawn.cards.get(id)]).toEqual([id, times]);
     expect(mockDrawn.header).toBe(header);
   });

@@ -23,7 +23,7 @@ import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { TabPage, TabPageRefresh, useTabPageLayout } from '../../core/widgets/tab_page';
 
 import { LOAD_MORE_DISTANCE, _CatalogScreenState, type CatalogItem, type CatalogParams } from './catalog_state';
-import { CARD_TITLE_SPACE, _CatalogCard, catalogCardLook } from './widgets/catalog_card';
+import { CARD_TITLE_SPACE, _CatalogCard, catalogCardLook, type CatalogCardLook } from './widgets/catalog_card';
 import { FilterBar, FilterPanel, SortChips } from './widgets/filter_panel';
 import { ErrorView, LoadingView, RetryRow } from '../../core/widgets/status_views';
 import { Spinner } from '../../core/widgets/spinner';
@@ -78,7 +78,7 @@ export function CatalogScreen(props: CatalogParams) {
   const capacity = catalogCapacity(window.height, rowHeight);
   useEffect(() => state.setCapacity(capacity), [state, capacity]);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<CatalogItem> | null | undefined, index: number) => ({
+    (_data: unknown, index: number) => ({
       length: rowHeight,
       offset: listHeaderHeight + rowHeight * index,
       index,
@@ -91,7 +91,7 @@ export function CatalogScreen(props: CatalogParams) {
   const onListScroll = state._onScroll;
   const look = catalogCardLook(theme, cellWidth, cardHeight);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<CatalogItem>) => <_CatalogCard item={item} onTap={openDetail} look={look} />,
+    ({ item }: ListRenderItemInfo<GridRow>) => <CatalogRow items={item} onTap={openDetail} look={look} />,
     [openDetail, look],
   );
 
@@ -111,18 +111,16 @@ export function CatalogScreen(props: CatalogParams) {
     <TabPage layout={layout} title="Каталог" testID="catalog-page" maxWidth={MAX_CONTENT_WIDTH}>
       <FlatList
         testID="catalog-list"
-        data={showGrid ? state._items : EMPTY}
-        numColumns={COLUMNS}
+        data={showGrid ? gridRows(state._items) : EMPTY}
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        initialNumToRender={4}
+        initialNumToRender={Math.ceil(window.height / rowHeight)}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={50}
         windowSize={5}
         // The web build windows by offsets alone; clipping native views is Android's saving.
         removeClippedSubviews={Platform.OS !== 'web'}
-        columnWrapperStyle={styles.row}
         ListHeaderComponent={
           <CatalogListHeader state={state} inputs={headerInputs(state)} topSpace={layout.barHeight} onLayout={onListHeaderLayout} />
         }
@@ -148,8 +146,42 @@ export function CatalogScreen(props: CatalogParams) {
   );
 }
 
-const EMPTY: readonly CatalogItem[] = [];
-const keyOf = (item: CatalogItem) => String(item.id);
+type GridRow = readonly CatalogItem[];
+
+const EMPTY: readonly GridRow[] = [];
+const keyOf = (row: GridRow) => String(row[0].id);
+const rowCache = new WeakMap<CatalogItem, GridRow>();
+
+/**
+ * The grid's rows of three. A row of the same cards as before is the same array, so a next page
+ * (or any other update of the list) draws none of the rows already drawn: the list's own columns
+ * would hand every drawn row a new array, and draw each again, at every pass.
+ */
+function gridRows(items: readonly CatalogItem[]): readonly GridRow[] {
+  const rows: GridRow[] = [];
+  for (let at = 0; at < items.length; at += COLUMNS) {
+    const size = Math.min(COLUMNS, items.length - at);
+    const cached = rowCache.get(items[at]);
+    if (cached !== undefined && cached.length === size && cached.every((item, i) => item === items[at + i])) {
+      rows.push(cached);
+    } else {
+      const row = items.slice(at, at + size);
+      rowCache.set(items[at], row);
+      rows.push(row);
+    }
+  }
+  return rows;
+}
+
+const CatalogRow = memo(function CatalogRow({ items, onTap, look }: { items: GridRow; onTap: (item: CatalogItem) => void; look: CatalogCardLook }) {
+  return (
+    <View style={styles.row}>
+      {items.map((item) => (
+        <_CatalogCard key={item.id} item={item} onTap={onTap} look={look} />
+      ))}
+    </View>
+  );
+});
 
 /**
  * Everything the list header reads from the state. A next page changes none of it (unless genre
@@ -250,7 +282,7 @@ const styles = StyleSheet.create({
   listHeader: { paddingBottom: 12 },
   filters: { marginTop: 12 },
   found: { marginTop: 12, paddingHorizontal: SIDE_PADDING },
-  row: { paddingHorizontal: SIDE_PADDING, paddingBottom: ROW_GAP, gap: COLUMN_GAP },
+  row: { flexDirection: 'row', paddingHorizontal: SIDE_PADDING, paddingBottom: ROW_GAP, gap: COLUMN_GAP },
   status: { flex: 1, minHeight: 280, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   retry: { minWidth: 160 },
   more: { height: MORE_ROW_HEIGHT, justifyContent: 'center' },
