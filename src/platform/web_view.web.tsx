@@ -3,7 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog, describeError } from './debug_log';
 
-import { channelScript, injectPageScripts, readChannelMessage } from './web_frame_scripts';
+import { FramePageLink } from './web_frame_link';
+import { injectPageScripts, readFrameMessage, type FrameMessage } from './web_frame_scripts';
 import {
   checkAbsoluteUrl,
   checkChannelName,
@@ -16,7 +17,7 @@ import {
   type WebViewWidgetProps,
 } from './web_view_shared';
 
-export { injectPageScripts, readChannelMessage } from './web_frame_scripts';
+export { injectPageScripts, readFrameMessage } from './web_frame_scripts';
 export { SIGN_OUT_FRAME_TITLE, SIGN_OUT_SANDBOX, webSession } from './web_frame_session';
 export type {
   NavigationDecision,
@@ -31,13 +32,18 @@ export type {
  * Browser form: the page is shown in an iframe. What a browser lets a parent page do with a
  * frame sets the limits of this form:
  *
- * - HTML is loaded as `srcdoc`, with a `<base>` for its base address and the channel script put
- *   first in its head. Such a frame has the app's own origin, so scripts can run in it.
- * - A frame showing another origin is closed to us: scripts cannot run in it (they reject), its
- *   own navigations cannot be seen or stopped, and its address stays the last one we know.
- * - In a frame of our origin, link clicks, form submissions and `window.open` are put to
- *   `onNavigationRequest` first, and refused ones are stopped. A navigation started by the
- *   page's script through `location` cannot be stopped.
+ * - HTML is loaded as `srcdoc`, with a `<base>` for its base address and the page's script put
+ *   first in its head. The page runs in an opaque origin, so that neither it nor a library it
+ *   loads can reach the app's storage or its window: scripts, channels and its links, forms and
+ *   windows go through messages with the page's script (web_frame_scripts.ts), and the pages it
+ *   goes on to stay in that sandbox.
+ * - A page loaded by address keeps its origin (its cookies, and a page of the app's origin can be
+ *   read). A frame showing another origin is closed to us: scripts cannot run in it (they
+ *   reject), its own navigations cannot be seen or stopped, and its address stays the last one
+ *   we know.
+ * - In the app's own pages and in a frame of our origin, link clicks, form submissions and
+ *   `window.open` are put to `onNavigationRequest` first, and refused ones are stopped. A
+ *   navigation started by the page's script through `location` cannot be stopped.
  * - Page started is reported when a load begins (ours, or a same-origin page unloading); page
  *   finished on the frame's load event. A browser does not tell a parent page that a frame
  *   failed to load, so `onWebResourceError` is never called.
@@ -63,7 +69,8 @@ class FrameWebViewController implements WebViewController {
   private lastLoad: PageLoad | null = null;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: string) => void>();
-  private readonly secret = randomSecret();
+  private readonly secrets = { page: randomSecret(), app: randomSecret() };
+  private readonly link = new FramePageLink(this.secrets, () => this.frame?.contentWindow ?? null);
   private userAgent: string | null = null;
   private zoomEnabled = true;
   private _currentUrl: string | null = null;
@@ -98,15 +105,16 @@ class FrameWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     checkChannelName(name);
     this.channels.set(name, onMessage);
-    const page = this.sameOriginWindow();
-    if (page) this.defineChannels(page);
+    this.link.defineChannels([...this.channels.keys()]);
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.scriptWindow().eval(script);
+    if (this.showsOwnPage()) this.link.send({ run: script });
+    else this.scriptWindow().eval(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    if (this.showsOwnPage()) return this.link.call(script);
     return toJsonValue(this.scriptWindow().eval(script));
   }
 
@@ -126,6 +134,7 @@ class FrameWebViewController implements WebViewController {
   async reload(): Promise<void> {
     if (!this.frame || !this.lastLoad) return;
     const page = this.sameOriginWindow();
+    // The app's own page, or one it went on to, is written again.
     if (!page) {
       this.apply(this.lastLoad);
       return;
@@ -149,6 +158,7 @@ class FrameWebViewController implements WebViewController {
   detach(frame: HTMLIFrameElement): void {
     if (this.frame !== frame) return;
     this.releaseCurrentPage();
+    this.link.close();
     frame.removeEventListener('load', this.onFrameLoad);
     window.removeEventListener('message', this.onWindowMessage);
     this.frame = null;
@@ -156,9 +166,44 @@ class FrameWebViewController implements WebViewController {
   }
 
   private onWindowMessage = (event: MessageEvent): void => {
-    const posted = readChannelMessage(event, this.frame?.contentWindow ?? null, this.secret);
-    if (posted) this.channels.get(posted.channel)?.(posted.message);
+    const posted = readFrameMessage(event, this.frame?.contentWindow ?? null, this.secrets.page);
+    if (posted && posted.page === this.link.page) this.onPageMessage(posted);
   };
+
+  private onPageMessage(posted: FrameMessage): void {
+    switch (posted.kind) {
+      case 'channel':
+        this.channels.get(posted.channel)?.(posted.message);
+        return;
+      case 'reply':
+        this.link.answer(posted);
+        return;
+      case 'ready':
+        this.link.opened([...this.channels.keys()]);
+        return;
+      case 'ask':
+        if (!this.link.showsOwnPage || this.ask(posted.url) === 'prevent') return;
+        this.link.send({ go: posted.id });
+        // Whatever is asked next would reach the page it goes to, which is not ours.
+        this.link.close();
+        this.nextUrl = posted.url;
+        return;
+      case 'leaving':
+        this.link.close();
+        this.onPageHide();
+        return;
+    }
+  }
+
+  private onPageHide(): void {
+    if (this.pageOpen || !this.frame?.isConnected) return;
+    this.reportStarted(this.nextUrl ?? this._currentUrl ?? 'about:blank');
+  }
+
+  /** The frame shows, or is loading, the app's own page. */
+  private showsOwnPage(): boolean {
+    return this.frame !== null && this.lastLoad?.kind === 'html' && this.link.showsOwnPage;
+  }
 
   private onFrameLoad = (): void => {
     // A new frame reports its first, blank document too; nothing was asked of it.
@@ -183,11 +228,17 @@ class FrameWebViewController implements WebViewController {
     const frame = this.frame;
     if (!frame) return;
     this.releaseCurrentPage();
+    this.link.close();
+    // The sandbox is read when a navigation starts, so it is set before each load.
     if (load.kind === 'html') {
-      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this.channels.keys()], this.secret);
+      const channels = [...this.channels.keys()];
+      const page = this.link.write(channels);
+      frame.setAttribute('sandbox', OWN_PAGE_SANDBOX);
+      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, channels, this.secrets, page);
       frame.removeAttribute('src'); // has no effect while srcdoc is present
       this.reportStarted(load.baseUrl ?? 'about:srcdoc');
     } else {
+      frame.setAttribute('sandbox', FRAME_SANDBOX);
       frame.src = load.url; // waits while srcdoc is present...
       frame.removeAttribute('srcdoc'); // ...and loads once it is gone
       this.reportStarted(load.url);
@@ -226,7 +277,8 @@ class FrameWebViewController implements WebViewController {
 
   private pageUrl(): string {
     const page = this.sameOriginWindow();
-    if (!page) return this._currentUrl ?? 'about:blank';
+    if (!page && this.showsOwnPage()) return (this.lastLoad as { baseUrl?: string }).baseUrl ?? 'about:srcdoc';
+    if (!page) return this.nextUrl ?? this._currentUrl ?? 'about:blank';
     const href = page.location.href;
     if (href === 'about:srcdoc' && this.lastLoad?.kind === 'html') return this.lastLoad.baseUrl ?? href;
     return href;
@@ -243,24 +295,11 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** Channels go into the app's own pages alone, never into a page the frame went on to. */
-  private defineChannels(page: FrameWindow): void {
-    if (this.lastLoad?.kind !== 'html' || page.location.href !== 'about:srcdoc') return;
-    const missing = [...this.channels.keys()].filter((name) => !(name in page));
-    if (missing.length === 0) return;
-    try {
-      page.eval(channelScript(this.secret, missing));
-    } catch (error) {
-      debugLog(`WebView channel set-up error: ${describeError(error)}`);
-    }
-  }
-
   /** Puts the page's own navigations to the delegate, where the browser lets us see them. */
   private watchPage(): void {
     this.releaseCurrentPage();
     const page = this.sameOriginWindow();
     if (!page) return;
-    this.defineChannels(page);
     const doc = page.document;
 
     const go = (url: string) => {
@@ -292,10 +331,7 @@ class FrameWebViewController implements WebViewController {
       else this.nextUrl = form.action;
     };
 
-    const onPageHide = () => {
-      if (this.pageOpen || !this.frame?.isConnected) return;
-      this.reportStarted(this.nextUrl ?? this._currentUrl ?? 'about:blank');
-    };
+    const onPageHide = () => this.onPageHide();
 
     const pageOpen = page.open;
     page.open = (url?: string | URL) => {
@@ -343,12 +379,20 @@ export const FRAME_ALLOW =
 
 /**
  * No page in the view, nor any frame inside it, may navigate the app's window or open windows
- * of its own: the sandbox keeps scripts, the page's own origin (our generated pages need it to
- * be reached, a host's player to keep its cookies), forms (sign-in) and presentation. Without
- * `allow-popups` a `window.open` of a page of another site opens nothing; the controller already
- * loads the links and windows of our own pages here.
+ * of its own: the sandbox of a page loaded by address keeps scripts, the page's own origin (its
+ * cookies; the social sign-in reads the site's answer), forms (sign-in) and presentation.
+ * Without `allow-popups` a `window.open` of a page of another site opens nothing; the page's
+ * script loads the links and windows of our own pages here.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+
+/**
+ * The app's own pages (the video page, the framing pages) lose the origin: hls.js, dash.js and
+ * whatever they frame run beside the app, not in it. The frames inside inherit the sandbox, so a
+ * host's player framed there runs in an opaque origin too (no cookies or storage of its own);
+ * it keeps forms and presentation (casting) as a page loaded by address does.
+ */
+export const OWN_PAGE_SANDBOX = 'allow-scripts allow-forms allow-presentation';
 
 const frameStyle: React.CSSProperties = {
   position: 'absolute',
