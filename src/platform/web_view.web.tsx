@@ -228,7 +228,6 @@ class FrameWebViewController implements WebViewController {
     const frame = this.frame;
     if (!frame) return;
     this.releaseCurrentPage();
-    this.link.close();
     // The sandbox is read when a navigation starts, so it is set before each load.
     if (load.kind === 'html') {
       const channels = [...this.channels.keys()];
@@ -238,6 +237,7 @@ class FrameWebViewController implements WebViewController {
       frame.removeAttribute('src'); // has no effect while srcdoc is present
       this.reportStarted(load.baseUrl ?? 'about:srcdoc');
     } else {
+      this.link.close('The page was replaced');
       frame.setAttribute('sandbox', FRAME_SANDBOX);
       frame.src = load.url; // waits while srcdoc is present...
       frame.removeAttribute('srcdoc'); // ...and loads once it is gone
