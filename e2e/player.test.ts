@@ -38,7 +38,8 @@ async function expectTwoAudioTracks(page: Page): Promise<Locator> {
 
 test('a Matreshka episode plays the local HLS stream; its two audio tracks become chips that switch it', async ({ page, service, appConsole }) => {
   const requests: string[] = [];
-  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  // The context sees the requests of the sandboxed video page too.
+  page.context().on('request', (request) => requests.push(new URL(request.url()).pathname));
   await openTitle(page, service);
   await openPlayer(page, 'Матрёшка');
 

@@ -141,7 +141,7 @@ describe('iframe page', () => {
 </style>
 </head>
 <body>
-<iframe src="https://h.test/e?a=1&amp;b=&quot;2&quot;" title="Видео хостинга" allow="autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
+<iframe src="https://h.test/e?a=1&amp;b=&quot;2&quot;" title="Видео хостинга" allow="autoplay *; fullscreen *; encrypted-media *; picture-in-picture *; payment *; accelerometer *; gyroscope *; clipboard-write *; web-share *; cross-origin-isolated *" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
 </body>
 </html>
 `);
@@ -151,7 +151,7 @@ describe('iframe page', () => {
     const html = titlePageFramingHtml(' //matreshka.test/video/abc?t=1 ', CFG);
     expect(html).toBe(iframePageHtml('https://matreshka.test/embed/video/abc', TITLE_PAGE_IFRAME_ALLOW));
     const frame = attributes(readPage(html!).iframes[0]);
-    expect(frame.allow).toBe(PLAYER_IFRAME_ALLOW.replace('; cross-origin-isolated', ''));
+    expect(frame.allow).toBe(PLAYER_IFRAME_ALLOW.replace('; cross-origin-isolated *', ''));
     expect(frame.src).toBe('https://matreshka.test/embed/video/abc');
   });
 

@@ -31,7 +31,7 @@ export const INLINE_PLAYER_USER_AGENT = PLAYER_USER_AGENT;
 
 /** What the framed player may use in the header; unlike the full-screen player, no isolation. */
 export const TITLE_PAGE_IFRAME_ALLOW =
-  'autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share';
+  'autoplay *; fullscreen *; encrypted-media *; picture-in-picture *; payment *; accelerometer *; gyroscope *; clipboard-write *; web-share *';
 
 const VK_IDS = /video(-?\d+)_(\d+)/;
 const MATRESHKA_VIDEO_ID = /\/video\/([^/?#]+)/;

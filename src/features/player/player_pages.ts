@@ -24,13 +24,18 @@ export type PlayerPageKind = 'iframe' | 'video';
 export const PLAYER_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/121.0.0.0 Mobile Safari/537.36';
 
-/** What a framed player may use in the full-screen player. */
+/**
+ * What a framed player may use in the full-screen player. Each is granted to whatever the frame
+ * shows: the framing page runs in an opaque origin, the frame inherits that sandbox, and the
+ * host's own origin (what a bare name grants to) would match no page in it.
+ */
 export const PLAYER_IFRAME_ALLOW =
-  'autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated';
+  'autoplay *; fullscreen *; encrypted-media *; picture-in-picture *; payment *; accelerometer *; gyroscope *; clipboard-write *; web-share *; cross-origin-isolated *';
 
 /**
- * The host's player keeps its own origin and scripts, forms and presentation, but may neither
- * navigate the app's page nor open windows (no top navigation, no popups).
+ * The host's player keeps scripts, forms and presentation, but may neither navigate the app's
+ * page nor open windows (no top navigation, no popups). Its own origin stays only where the page
+ * around it has one: inside the app's opaque framing page it is opaque too.
  */
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
