@@ -116,13 +116,14 @@ test('the player libraries come from the app’s own origin', async ({ page, ser
   page.context().on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
-  const library = page.context().waitForEvent('response', (response) => new URL(response.url()).pathname === '/vendor/hls.min.js');
   await openOwnStream(page, service);
 
-  const response = await library;
-  expect(new URL(response.url()).origin).toBe(new URL(service.url).origin);
-  expect(response.status()).toBe(200);
-  await expect.poll(() => ownVideo(page).evaluate(() => typeof (window as { Hls?: unknown }).Hls), { timeout: 20_000 }).toBe('function');
+  const video = ownVideo(page);
+  await expect.poll(() => video.evaluate(() => typeof (window as { Hls?: unknown }).Hls), { timeout: 20_000 }).toBe('function');
+  // The page's own list: the browser does not always report a sandboxed frame's first requests.
+  const libraries = await video.evaluate(() => Array.from(document.scripts, (script) => script.src).filter(Boolean));
+  expect(libraries.map((url) => new URL(url).pathname)).toEqual(['/vendor/hls.min.js']);
+  expect(libraries.filter((url) => new URL(url).origin !== new URL(service.url).origin)).toEqual([]);
   // hls.js starts its worker from its own code, as a blob of the page's (opaque) origin.
   expect(scripts.filter((url) => !url.startsWith('blob:') && new URL(url).origin !== new URL(service.url).origin)).toEqual([]);
 });

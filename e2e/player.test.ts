@@ -30,6 +30,14 @@ function hlsState(video: Locator): Promise<{ tracks: number; current: number } |
   });
 }
 
+/**
+ * The libraries the video page loaded, from the page itself: the browser does not always report
+ * the first requests of a sandboxed frame, which it may start in a process of its own.
+ */
+function libraryPaths(video: Locator): Promise<string[]> {
+  return video.evaluate(() => Array.from(document.scripts, (script) => script.src).filter(Boolean).map((src) => new URL(src).pathname));
+}
+
 async function expectTwoAudioTracks(page: Page): Promise<Locator> {
   const video = playerPage(page).locator('#player');
   await expect.poll(async () => (await hlsState(video))?.tracks, { timeout: 20_000 }).toBe(2);
@@ -38,14 +46,13 @@ async function expectTwoAudioTracks(page: Page): Promise<Locator> {
 
 test('a Matreshka episode plays the local HLS stream; its two audio tracks become chips that switch it', async ({ page, service, appConsole }) => {
   const requests: string[] = [];
-  // The context sees the requests of the sandboxed video page too.
-  page.context().on('request', (request) => requests.push(new URL(request.url()).pathname));
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await openTitle(page, service);
   await openPlayer(page, 'Матрёшка');
 
   const video = await expectTwoAudioTracks(page);
   expect(requests).toContain('/content/api/resolve-matreshka-source/');
-  expect(requests).toContain('/vendor/hls.min.js');
+  expect(await libraryPaths(video)).toContain('/vendor/hls.min.js');
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0.5);
