@@ -81,8 +81,8 @@ class FrameWebViewController implements WebViewController {
   private releasePage: (() => void) | null = null;
 
   setJavaScriptEnabled(): void {
-    // Scripts of a frame cannot be switched off without also taking its origin from the
-    // sandbox, which our own pages need; they stay on.
+    // Every page the view shows needs its scripts (the app's own pages, the site's sign-in):
+    // they stay on.
   }
 
   setUserAgent(userAgent: string | null): void {
@@ -134,7 +134,7 @@ class FrameWebViewController implements WebViewController {
   async reload(): Promise<void> {
     if (!this.frame || !this.lastLoad) return;
     const page = this.sameOriginWindow();
-    // The app's own page, or one it went on to, is written again.
+    // A page we cannot reach (the app's own, one it went on to, another site's) is loaded again.
     if (!page) {
       this.apply(this.lastLoad);
       return;
