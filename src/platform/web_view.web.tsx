@@ -10,6 +10,7 @@ import {
   checkChannelName,
   randomSecret,
   toJsonValue,
+  type FrameAttributes,
   type NavigationDecision,
   type NavigationDelegate,
   type WebViewController,
@@ -20,6 +21,7 @@ import {
 export { injectPageScripts, readFrameMessage } from './web_frame_scripts';
 export { SIGN_OUT_FRAME_TITLE, SIGN_OUT_SANDBOX, webSession } from './web_frame_session';
 export type {
+  FrameAttributes,
   NavigationDecision,
   NavigationDelegate,
   WebResourceError,
@@ -38,7 +40,8 @@ export type {
  *   windows go through messages with the page's script (web_frame_scripts.ts), and the pages it
  *   goes on to stay in that sandbox.
  * - A page loaded by address keeps its origin (its cookies, and a page of the app's origin can be
- *   read). A frame showing another origin is closed to us: scripts cannot run in it (they
+ *   read), and gets the frame's permissions, referrer policy and name it was loaded with (another
+ *   site's player, put straight into the frame). A frame showing another origin is closed to us: scripts cannot run in it (they
  *   reject), its own navigations cannot be seen or stopped, and its address stays the last one
  *   we know.
  * - In the app's own pages and in a frame of our origin, link clicks, form submissions and
@@ -53,7 +56,12 @@ export type {
  *   frame sends the browser's own user agent and the zoom belongs to the tab.
  */
 
-type PageLoad = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
+type PageLoad = { kind: 'url'; url: string; frame?: FrameAttributes } | { kind: 'html'; html: string; baseUrl?: string };
+
+const DEFAULT_TITLE = 'Встроенная страница';
+
+/** What the frame is given for a load beyond its own attributes. */
+const attributesOf = (load: PageLoad | null): FrameAttributes => (load?.kind === 'url' ? load.frame : undefined) ?? {};
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -66,6 +74,8 @@ class FrameWebViewController implements WebViewController {
   readonly key = `web-view-${++FrameWebViewController.created}`;
 
   private frame: HTMLIFrameElement | null = null;
+  /** The widget's name for the frame, for every page that brings none of its own. */
+  private title = DEFAULT_TITLE;
   private lastLoad: PageLoad | null = null;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: string) => void>();
@@ -118,9 +128,9 @@ class FrameWebViewController implements WebViewController {
     return toJsonValue(this.scriptWindow().eval(script));
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, frame?: FrameAttributes): Promise<void> {
     checkAbsoluteUrl(url);
-    this._load({ kind: 'url', url });
+    this._load({ kind: 'url', url, frame });
   }
 
   async loadHtmlString(html: string, baseUrl?: string): Promise<void> {
@@ -153,6 +163,11 @@ class FrameWebViewController implements WebViewController {
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onWindowMessage);
     if (this.lastLoad) this.apply(this.lastLoad);
+  }
+
+  _setTitle(title: string | undefined): void {
+    this.title = title ?? DEFAULT_TITLE;
+    if (this.frame) this.frame.title = attributesOf(this.lastLoad).title ?? this.title;
   }
 
   detach(frame: HTMLIFrameElement): void {
@@ -228,7 +243,13 @@ class FrameWebViewController implements WebViewController {
     const frame = this.frame;
     if (!frame) return;
     this.releaseCurrentPage();
-    // The sandbox is read when a navigation starts, so it is set before each load.
+    // The sandbox, permissions and referrer policy are read when a navigation starts, so they
+    // are set before each load.
+    const attributes = attributesOf(load);
+    frame.setAttribute('allow', attributes.allow ?? FRAME_ALLOW);
+    if (attributes.referrerPolicy) frame.setAttribute('referrerpolicy', attributes.referrerPolicy);
+    else frame.removeAttribute('referrerpolicy');
+    frame.title = attributes.title ?? this.title;
     if (load.kind === 'html') {
       const channels = [...this.channels.keys()];
       const page = this.link.write(channels);
@@ -411,10 +432,12 @@ function FrameHost({ controller, style, title }: { controller: FrameWebViewContr
     controller._attach(element);
     return () => controller.detach(element);
   }, [controller]);
+  // The page shown may bring a name of its own, so the controller names the frame.
+  useLayoutEffect(() => controller._setTitle(title), [controller, title]);
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} title={title ?? 'Встроенная страница'} style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
+      <iframe ref={frame} style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
     </View>
   );
 }
