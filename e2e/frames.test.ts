@@ -1,4 +1,4 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page, Route } from '@playwright/test';
 
 import { HOSTILE_EMBED_PATH } from '../dev_service/video_hosts';
 
@@ -48,8 +48,8 @@ function expectNothingTaken(tried: string) {
   expect(tried).not.toMatch(/(?:top|parent):done/);
 }
 
-const framedHost = (page: Page, testId: string) =>
-  page.getByTestId(testId).locator('iframe').contentFrame().locator('iframe').contentFrame();
+/** The host's page: loaded into the web view's own frame, with no framing page around it. */
+const framedHost = (page: Page, testId: string) => page.getByTestId(testId).locator('iframe').contentFrame();
 
 test('a hostile host page in the header player can neither leave the app nor open windows', async ({ page, service }) => {
   await turnHostile(page, /\/video_ext\.php\?/);
@@ -70,12 +70,13 @@ test('a hostile host page in the header player can neither leave the app nor ope
   await expect(framedHost(page, 'header-player').locator('#caption')).toHaveAttribute('data-host', 'kodik');
 });
 
-test('the player\'s frame and the host\'s frame inside it are named for screen readers', async ({ page, service }) => {
+test('the frame showing a host\'s player is named for it, and frames nothing else', async ({ page, service }) => {
   await openTitle(page, service);
   await detail(page).getByTestId('banner-play').click();
   const playerFrame = page.getByTestId('header-player').locator('iframe');
-  await expect(playerFrame).toHaveAttribute('title', 'Плеер');
-  await expect(playerFrame.contentFrame().locator('iframe')).toHaveAttribute('title', 'Видео хостинга');
+  await expect(playerFrame).toHaveAttribute('title', 'Видео хостинга');
+  await expect(playerFrame.contentFrame().locator('#caption')).toBeAttached();
+  await expect(playerFrame.contentFrame().locator('iframe')).toHaveCount(0);
 });
 
 test('a hostile host page in the full-screen player cannot pose as the app’s page to its channels', async ({ page, service }) => {
@@ -178,6 +179,7 @@ test('the player’s own video page reaches neither the app’s storage nor its 
   const video = ownVideo(page);
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
 
+  await expect(page.getByTestId('player-screen').locator('iframe')).toHaveAttribute('title', 'Плеер');
   await expectConfined(page, page.getByTestId('player-screen').locator('iframe').contentFrame());
   await expect(page.getByTestId('player-screen')).toBeVisible();
   expect(await goesFullScreen(video)).toBe(true);
@@ -185,30 +187,76 @@ test('the player’s own video page reaches neither the app’s storage nor its 
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
 });
 
-test('the header’s framing page is confined the same way, and the host’s player in it plays and goes full screen', async ({ page, service }) => {
-  await openTitleAsPremium(page, service);
-  await detail(page).getByRole('button', { name: 'Плеер Kodik', exact: true }).click();
-  await detail(page).getByRole('button', { name: /^Смотреть: / }).first().click();
-  const host = framedHost(page, 'header-player');
-  await expect(host.locator('#caption')).toHaveAttribute('data-host', 'kodik');
+/** What the host's page gets of its own origin: its cookies and its storage. */
+function useOwnOrigin(frame: FrameLocator) {
+  return frame.locator('html').evaluate(() => {
+    const tried: Record<string, string> = {};
+    try {
+      document.cookie = 'player_volume=7';
+      tried.cookie = document.cookie.includes('player_volume=7') ? 'kept' : 'lost';
+    } catch (error) {
+      tried.cookie = (error as Error).name;
+    }
+    try {
+      localStorage.setItem('player_quality', '720');
+      tried.storage = localStorage.getItem('player_quality') ?? 'lost';
+    } catch (error) {
+      tried.storage = (error as Error).name;
+    }
+    return tried;
+  });
+}
 
-  await expectConfined(page, page.getByTestId('header-player').locator('iframe').contentFrame());
-  await expect(detail(page).getByRole('heading', { name: 'Клинок рассвета' })).toBeVisible();
-  expect(await goesFullScreen(host.locator('html'))).toBe(true);
-  await expect(host.locator('#caption')).toHaveAttribute('data-host', 'kodik');
-});
+/**
+ * Serves the Kodik host's pages as `kodik.velvanta.test`, for the app opened at `velvanta.test`:
+ * another origin on the app's own site. The test's browser keeps cookies and storage from every
+ * frame of another site, whatever its origin; on the same site what stays is the origin's doing.
+ */
+async function serveKodikOnAppSite(page: Page, service: DevService): Promise<string> {
+  const context = page.context();
+  const kodik = `http://kodik.velvanta.test:${service.port}`;
+  // Node cannot resolve the test's names: the service is asked by address, with the name it needs.
+  const fetchAs = (route: Route, host: string) => {
+    const url = new URL(route.request().url());
+    url.hostname = '127.0.0.1';
+    return route.fetch({ url: url.href, headers: { ...route.request().headers(), host: `${host}:${service.port}` } });
+  };
+  await context.route((url) => url.pathname.includes('/episodes'), async (route) => {
+    const response = await fetchAs(route, 'velvanta.test');
+    await route.fulfill({ response, body: (await response.text()).replaceAll('https://kodik.info', kodik) });
+  });
+  await context.route(`${kodik}/**`, async (route) => route.fulfill({ response: await fetchAs(route, 'kodik.localhost') }));
+  return `http://velvanta.test:${service.port}`;
+}
 
-test('the full-screen player’s framing page is confined, and the host’s player in it goes full screen', async ({ page, service }) => {
-  await openTitleAsPremium(page, service);
-  await detail(page).getByRole('button', { name: 'Плеер Kodik', exact: true }).click();
-  await detail(page).getByRole('button', { name: /^Смотреть: / }).first().click();
-  await page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' }).click();
-  const host = framedHost(page, 'player-screen');
-  await expect(host.locator('#caption')).toHaveAttribute('data-host', 'kodik');
+const HOST_PLAYERS: [string, string, (page: Page) => Promise<void>][] = [
+  ['the header', 'header-player', async () => undefined],
+  ['the full-screen player', 'player-screen', async (page) => {
+    await page.getByTestId('now-playing').getByRole('button', { name: 'Во весь экран' }).click();
+  }],
+];
 
-  await expectConfined(page, page.getByTestId('player-screen').locator('iframe').contentFrame());
-  await expect(page.getByTestId('player-screen')).toBeVisible();
-  expect(await goesFullScreen(host.locator('html'))).toBe(true);
+test.describe('a host’s player', () => {
+  test.use({ hostNames: ['velvanta.test'] });
+
+  for (const [where, testId, open] of HOST_PLAYERS) {
+    test(`in ${where} keeps its own origin, cannot reach the app, and goes full screen`, async ({ page, service }) => {
+      await openTitleAsPremium(page, { url: await serveKodikOnAppSite(page, service) });
+      await detail(page).getByRole('button', { name: 'Плеер Kodik', exact: true }).click();
+      await detail(page).getByRole('button', { name: /^Смотреть: / }).first().click();
+      await open(page);
+      const host = framedHost(page, testId);
+      await expect(host.locator('#caption')).toHaveAttribute('data-host', 'kodik');
+
+      expect(await useOwnOrigin(host)).toEqual({ cookie: 'kept', storage: '720' });
+      // The host's storage is its own: nothing of it reached the app's.
+      expect(await page.evaluate(() => localStorage.getItem('player_quality'))).toBeNull();
+      await expectConfined(page, host);
+      await expect(page.getByTestId(testId)).toBeVisible();
+      expect(await goesFullScreen(host.locator('html'))).toBe(true);
+      await expect(host.locator('#caption')).toHaveAttribute('data-host', 'kodik');
+    });
+  }
 });
 
 test('the sign-out frame may run no script, navigate nothing outside it and open no window', async ({ page, service }) => {

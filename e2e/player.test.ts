@@ -123,7 +123,7 @@ test('the panel lists the episodes with their sections; a pick plays that episod
 test('a VK source frames the stand-in embed page on the stand-in host', async ({ page, service, appConsole }) => {
   await openTitle(page, service);
   await openPlayer(page, 'VK');
-  const embed = playerPage(page).locator('iframe');
+  const embed = page.getByTestId('player-screen').locator('iframe');
   await expect(embed).toHaveAttribute('src', new RegExp(`^http://vk\\.localhost:${service.port}/`));
   await expect(embed.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'vk');
   // The controls hide after their first 4 s and leave the handle at the top edge.
