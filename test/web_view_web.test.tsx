@@ -93,6 +93,56 @@ describe('the frame\'s sandbox', () => {
   });
 });
 
+describe('the frame\'s attributes follow the page it shows', () => {
+  const HOST = { allow: 'autoplay *; fullscreen *', referrerPolicy: 'no-referrer-when-downgrade', title: 'Видео хостинга' } as const;
+  type Step = 'host' | 'html' | 'url' | 'rename';
+  const shown = (frame: HTMLIFrameElement) => ({ allow: frame.getAttribute('allow'), referrer: frame.getAttribute('referrerpolicy'), title: frame.title });
+
+  /** The attributes after `steps`, and those the frame had when its last page was asked for. */
+  async function after(steps: Step[]) {
+    const controller = createWebViewController();
+    const view = controller as unknown as { _attach(frame: HTMLIFrameElement): void; _setTitle(title?: string): void };
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    // The browser reads them when the navigation starts: as `src` or `srcdoc` is set.
+    const asked: ReturnType<typeof shown>[] = [];
+    for (const name of ['src', 'srcdoc'] as const) {
+      const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, name)!;
+      Object.defineProperty(frame, name, {
+        get: () => own.get!.call(frame),
+        set: (value: string) => {
+          asked.push(shown(frame));
+          own.set!.call(frame, value);
+        },
+      });
+    }
+    view._attach(frame);
+    view._setTitle('Плеер');
+    for (const step of steps) {
+      if (step === 'host') await controller.loadRequest('https://host.example/embed/1', HOST);
+      else if (step === 'url') await controller.loadRequest('https://origin.example/sign-in/');
+      else if (step === 'html') await controller.loadHtmlString('<p>x</p>', 'https://origin.example/');
+      else view._setTitle('Проигрыватель');
+    }
+    frame.remove();
+    return { now: shown(frame), asked: asked[asked.length - 1] };
+  }
+
+  const hosts = { allow: HOST.allow, referrer: HOST.referrerPolicy, title: HOST.title };
+  const own = (title: string) => ({ allow: FRAME_ALLOW, referrer: null, title });
+
+  // The frame shows them now, and had them when it was sent to its page.
+  test.each<[string, Step[], ReturnType<typeof shown>]>([
+    ['a host\'s page gets the attributes it was loaded with', ['host'], hosts],
+    ['the app\'s own page after it gets the frame\'s own back', ['host', 'html'], own('Плеер')],
+    ['a page by address without attributes gets the frame\'s own', ['host', 'url'], own('Плеер')],
+    ['a host\'s page keeps its name when the widget is renamed', ['host', 'rename'], hosts],
+    ['the widget\'s new name holds for the next page', ['host', 'rename', 'html'], own('Проигрыватель')],
+  ])('%s', async (_, steps, expected) => {
+    expect(await after(steps)).toEqual({ now: expected, asked: expected });
+  });
+});
+
 describe('the site\'s sign-out in a hidden frame', () => {
   afterEach(() => jest.useRealTimers());
 
