@@ -17,7 +17,7 @@ import {
   uriQueryParameters,
   vkEmbedUrl,
 } from '../player/player_pages';
-import { hostPageSource } from '../player/host_page';
+import { hostPageSource } from '../player/player_sources';
 
 export type TitlePageEmbedConfig = Pick<
   AppConfig,

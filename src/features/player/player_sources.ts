@@ -26,6 +26,9 @@ import { hostPageSource } from './host_page';
 import { videoPageHtml } from './video_page';
 import type { PagePlayback } from './playback_bridge';
 
+// The title page's header shows a host's player as the full-screen player does.
+export { hostPageSource };
+
 export const NO_VIDEO_LINK = 'Нет ссылки на видео';
 export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
 export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
