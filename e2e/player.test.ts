@@ -17,7 +17,7 @@ async function openPlayer(page: Page, host: string) {
   await page.setViewportSize({ width: 860, height: 412 });
 }
 
-/** The page the player's web view shows (the app's own video page or the framing page). */
+/** The page the player's web view shows (the app's own video page or a host's player). */
 const playerPage = (page: Page) => page.getByTestId('player-screen').locator('iframe').contentFrame();
 
 type HlsWindow = Window & { hls?: { audioTracks: unknown[]; audioTrack: number }; __earlier?: boolean };

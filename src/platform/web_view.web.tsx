@@ -408,10 +408,10 @@ export const FRAME_ALLOW =
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
 /**
- * The app's own pages (the video page, the framing pages) lose the origin: hls.js, dash.js and
- * whatever they frame run beside the app, not in it. The frames inside inherit the sandbox, so a
- * host's player framed there runs in an opaque origin too (no cookies or storage of its own);
- * it keeps forms and presentation (casting) as a page loaded by address does.
+ * The app's own pages lose the origin: hls.js, dash.js and whatever they frame run beside the
+ * app, not in it. The frames inside inherit the sandbox and would have no cookies or storage of
+ * their own, so a host's player is loaded by address rather than framed in such a page. Forms
+ * and presentation (casting) stay, as for a page loaded by address.
  */
 export const OWN_PAGE_SANDBOX = 'allow-scripts allow-forms allow-presentation';
 
