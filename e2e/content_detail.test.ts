@@ -15,9 +15,8 @@ async function openTitle(page: Page, service: DevService) {
   await home(page).getByTestId('poster-1').first().click();
 }
 
-/** The video host's page framed by the header player (the frame inside the framing page). */
-const hostFrameElement = (page: Page) =>
-  page.getByTestId('header-player').locator('iframe').contentFrame().locator('iframe');
+/** The video host's page in the header player: loaded into the web view's frame itself. */
+const hostFrameElement = (page: Page) => page.getByTestId('header-player').locator('iframe');
 
 test('header, choosers, episode tabs, comments and similar titles; a similar title opens above the page', async ({ page, service, appConsole }) => {
   await openTitle(page, service);

@@ -100,7 +100,7 @@ test('a failing own stream in the header says so, and "Другой плеер" 
   await screenshot(page, 'content-detail-header-failed');
   await error.getByRole('button', { name: 'Другой плеер' }).click();
   await expect(error).toHaveCount(0);
-  const frame = header(page).locator('iframe').contentFrame().locator('iframe');
+  const frame = header(page).locator('iframe');
   await expect(frame).toHaveAttribute('src', /^http:\/\/vk\.localhost:/);
   await expect(detail(page).getByRole('button', { name: 'Плеер VK', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });

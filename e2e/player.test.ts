@@ -17,7 +17,7 @@ async function openPlayer(page: Page, host: string) {
   await page.setViewportSize({ width: 860, height: 412 });
 }
 
-/** The page the player's web view shows (the app's own video page or the framing page). */
+/** The page the player's web view shows (the app's own video page or a host's player). */
 const playerPage = (page: Page) => page.getByTestId('player-screen').locator('iframe').contentFrame();
 
 type HlsWindow = Window & { hls?: { audioTracks: unknown[]; audioTrack: number }; __earlier?: boolean };
@@ -28,6 +28,14 @@ function hlsState(video: Locator): Promise<{ tracks: number; current: number } |
     const hls = (window as HlsWindow).hls;
     return hls ? { tracks: hls.audioTracks.length, current: hls.audioTrack } : null;
   });
+}
+
+/**
+ * The libraries the video page loaded, from the page itself: the browser does not always report
+ * the first requests of a sandboxed frame, which it may start in a process of its own.
+ */
+function libraryPaths(video: Locator): Promise<string[]> {
+  return video.evaluate(() => Array.from(document.scripts, (script) => script.src).filter(Boolean).map((src) => new URL(src).pathname));
 }
 
 async function expectTwoAudioTracks(page: Page): Promise<Locator> {
@@ -44,7 +52,7 @@ test('a Matreshka episode plays the local HLS stream; its two audio tracks becom
 
   const video = await expectTwoAudioTracks(page);
   expect(requests).toContain('/content/api/resolve-matreshka-source/');
-  expect(requests).toContain('/vendor/hls.min.js');
+  expect(await libraryPaths(video)).toContain('/vendor/hls.min.js');
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0.5);
@@ -115,7 +123,7 @@ test('the panel lists the episodes with their sections; a pick plays that episod
 test('a VK source frames the stand-in embed page on the stand-in host', async ({ page, service, appConsole }) => {
   await openTitle(page, service);
   await openPlayer(page, 'VK');
-  const embed = playerPage(page).locator('iframe');
+  const embed = page.getByTestId('player-screen').locator('iframe');
   await expect(embed).toHaveAttribute('src', new RegExp(`^http://vk\\.localhost:${service.port}/`));
   await expect(embed.contentFrame().locator('#caption')).toHaveAttribute('data-host', 'vk');
   // The controls hide after their first 4 s and leave the handle at the top edge.

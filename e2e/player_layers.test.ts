@@ -149,7 +149,7 @@ test.describe('a stream that cannot load', () => {
       await screenshot(page, 'player-failure-360x800');
       await failure.getByRole('button', { name: 'Другой плеер' }).click();
       await expect(failure).toHaveCount(0);
-      const framed = player(page).locator('iframe').contentFrame().locator('iframe');
+      const framed = player(page).locator('iframe');
       await expect(framed).toHaveAttribute('src', /^http:\/\/[a-z]+\.localhost:/);
       expect(pageErrors(appConsole)).toEqual([]);
     });
@@ -210,7 +210,7 @@ test('signed out, the player says why it shows the host’s page; "Войти" s
   const hint = page.getByTestId('player-sign-in-hint');
   await expect(hint).toContainText('Войдите, чтобы смотреть в плеере приложения: скорость, продолжение с места, автопереход');
   // The picture stays in view under the top bar and the hint.
-  await expect(player(page).locator('iframe').contentFrame().locator('iframe')).toBeVisible();
+  await expect(player(page).locator('iframe')).toBeVisible();
   await screenshot(page, 'player-sign-in-hint-800x360');
   await hint.getByRole('button', { name: 'Войти' }).click();
   await page.getByTestId('login-field').fill('demo');

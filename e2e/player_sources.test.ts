@@ -8,8 +8,8 @@ const detail = (page: Page) => page.getByTestId('content-detail');
 const player = (page: Page) => page.getByTestId('player-screen');
 const nowPlaying = (page: Page) => page.getByTestId('now-playing');
 
-/** The host's page framed by the header player (the frame inside the framing page). */
-const headerHostFrame = (page: Page) => page.getByTestId('header-player').locator('iframe').contentFrame().locator('iframe');
+/** The host's page in the header player: loaded into the web view's frame itself. */
+const headerHostFrame = (page: Page) => page.getByTestId('header-player').locator('iframe');
 
 interface ServedSource {
   id: number;
@@ -82,7 +82,7 @@ test('one video at a time: the header frame goes while full screen is open and c
   await expect(page.locator('iframe')).toHaveCount(1);
 
   await goFullScreen(page);
-  await expect(player(page).locator('iframe').contentFrame().locator('iframe')).toHaveAttribute('src', /^http:\/\/vk\.localhost:/);
+  await expect(player(page).locator('iframe')).toHaveAttribute('src', /^http:\/\/vk\.localhost:/);
   // The player's own web view is the only frame of the app's page.
   await expect(page.getByTestId('header-player').locator('iframe')).toHaveCount(0);
   await expect(page.locator('iframe')).toHaveCount(1);
@@ -133,7 +133,7 @@ test('a host chip of the player loads that host\'s source', async ({ page, servi
   await detail(page).getByRole('button', { name: 'Плеер VK', exact: true }).click();
   await detail(page).getByRole('button', { name: 'Смотреть: Серия 1', exact: true }).click();
   await goFullScreen(page);
-  const hostFrame = player(page).locator('iframe').contentFrame().locator('iframe');
+  const hostFrame = player(page).locator('iframe');
   await expect(hostFrame).toHaveAttribute('src', /^http:\/\/vk\.localhost:/);
 
   await showPlayerControls(page);

@@ -21,10 +21,11 @@ import type {
   NavigationDecision,
   NavigationDelegate,
   WebResourceError,
+  FrameAttributes,
   WebViewController,
 } from '../src/platform/web_view';
 
-export type FakeLoad = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
+export type FakeLoad = { kind: 'url'; url: string; frame?: FrameAttributes } | { kind: 'html'; html: string; baseUrl?: string };
 
 /**
  * Records what a screen asks of its web view, and lets the test play the page's side: page
@@ -80,9 +81,9 @@ export class FakeWebViewController implements WebViewController {
     return this._run(script);
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, frame?: FrameAttributes): Promise<void> {
     this._takeLoadFailure();
-    this.loads.push({ kind: 'url', url });
+    this.loads.push({ kind: 'url', url, frame });
     this._currentUrl = url;
   }
 

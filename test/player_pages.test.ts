@@ -5,7 +5,7 @@ import type { HttpReply } from '../src/platform/interfaces';
 import {
   TITLE_PAGE_IFRAME_ALLOW,
   _normalizeEmbedUrl as _normalizeTitlePageEmbedUrl,
-  titlePageFramingHtml,
+  titlePageHostPage,
 } from '../src/features/content_detail/title_page_player';
 import {
   PLAYER_IFRAME_ALLOW,
@@ -141,17 +141,17 @@ describe('iframe page', () => {
 </style>
 </head>
 <body>
-<iframe src="https://h.test/e?a=1&amp;b=&quot;2&quot;" title="Видео хостинга" allow="autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
+<iframe src="https://h.test/e?a=1&amp;b=&quot;2&quot;" title="Видео хостинга" allow="autoplay *; fullscreen *; encrypted-media *; picture-in-picture *; payment *; accelerometer *; gyroscope *; clipboard-write *; web-share *; cross-origin-isolated *" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
 </body>
 </html>
 `);
   });
 
   test('the title page frames its own normalisation with its own permissions', () => {
-    const html = titlePageFramingHtml(' //matreshka.test/video/abc?t=1 ', CFG);
-    expect(html).toBe(iframePageHtml('https://matreshka.test/embed/video/abc', TITLE_PAGE_IFRAME_ALLOW));
-    const frame = attributes(readPage(html!).iframes[0]);
-    expect(frame.allow).toBe(PLAYER_IFRAME_ALLOW.replace('; cross-origin-isolated', ''));
+    const source = titlePageHostPage(' //matreshka.test/video/abc?t=1 ', CFG);
+    expect(source).toEqual({ html: iframePageHtml('https://matreshka.test/embed/video/abc', TITLE_PAGE_IFRAME_ALLOW), baseUrl: ApiConstants.baseUrl });
+    const frame = attributes(readPage((source as { html: string }).html).iframes[0]);
+    expect(frame.allow).toBe(PLAYER_IFRAME_ALLOW.replace('; cross-origin-isolated *', ''));
     expect(frame.src).toBe('https://matreshka.test/embed/video/abc');
   });
 
@@ -161,7 +161,7 @@ describe('iframe page', () => {
     ['a script link hidden by a line break', ' java\nscript:alert(1)'],
     ['a data link', 'data:text/html,<script>alert(1)</script>'],
   ])('the title page frames nothing for %s', (_name, url) => {
-    expect(titlePageFramingHtml(url, CFG)).toBeNull();
+    expect(titlePageHostPage(url, CFG)).toBeNull();
   });
 
   test.each<[string, boolean]>([

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { titlePageFramingHtml, _normalizeEmbedUrl } from '../src/features/content_detail/title_page_player';
+import { titlePageHostPage, _normalizeEmbedUrl } from '../src/features/content_detail/title_page_player';
 import { iframePageHtml } from '../src/features/player/player_pages';
 import { videoPageHtml } from '../src/features/player/video_page';
 
@@ -76,9 +76,9 @@ describe('generated pages read back', () => {
   test('the title page frames exactly its normalised URL', () => {
     fc.assert(
       fc.property(frameSource, (url) => {
-        const html = titlePageFramingHtml(url);
-        if (html === null) return;
-        const page = readPage(html);
+        const source = titlePageHostPage(url);
+        if (source === null) return;
+        const page = readPage((source as { html: string }).html);
         expect(page.bodyTags).toEqual(['iframe']);
         expect(attributes(page.iframes[0]).src).toBe(_normalizeEmbedUrl(url));
       }),

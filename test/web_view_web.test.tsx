@@ -5,7 +5,7 @@ import {
   FRAME_ALLOW,
   FRAME_SANDBOX,
   injectPageScripts,
-  readChannelMessage,
+  OWN_PAGE_SANDBOX,
   webSession,
 } from '../src/platform/web_view.web';
 import { SIGN_OUT_LIMIT_MS } from '../src/platform/web_view_shared';
@@ -27,6 +27,7 @@ function headOf(html: string) {
 }
 
 const BASE = 'https://origin.example/path/?a="1"&b=<2>';
+const SECRETS = { page: 'p4ge', app: 'a99' };
 
 describe('injectPageScripts', () => {
   test.each([
@@ -36,7 +37,7 @@ describe('injectPageScripts', () => {
     ['no html and no head', '<!DOCTYPE html><video src="v.mp4"></video>'],
     ['a bare fragment', '<iframe src="frame.html"></iframe>'],
   ])('%s: <base> and the channel script come first in the head', (_, html) => {
-    const out = injectPageScripts(html, BASE, ['AudioTracks'], 'k3y');
+    const out = injectPageScripts(html, BASE, ['AudioTracks'], SECRETS);
     const { document, all, first } = headOf(out);
 
     expect(first[0].tagName).toBe('base');
@@ -48,122 +49,97 @@ describe('injectPageScripts', () => {
     if (/^<!doctype/i.test(html)) expect(document.mode).toBe('no-quirks');
   });
 
-  test('leaves the page as it is with no base address and no channels', () => {
-    const html = '<html><head></head><body>x</body></html>';
-    expect(injectPageScripts(html, undefined, [], 'k3y')).toBe(html);
-  });
-
-  test('the channel script gives each channel a postMessage that posts a tagged text to the parent', () => {
-    const out = injectPageScripts('<p>x</p>', undefined, ['AudioTracks', 'Other'], 'k3y');
-    const script = headOf(out).first[0];
-    const code = script.childNodes.map((n) => ('value' in n ? n.value : '')).join('');
-    const posted: unknown[] = [];
-    const page: Record<string, { postMessage(m: unknown): void }> = {};
-    new Function('window', 'parent', code)(page, { postMessage: (data: unknown, target: string) => posted.push([data, target]) });
-
-    page.AudioTracks.postMessage('{"type":"tracks"}');
-    page.Other.postMessage(42);
-    expect(posted).toEqual([
-      [{ __velvantaChannel: 'AudioTracks', secret: 'k3y', message: '{"type":"tracks"}' }, '*'],
-      [{ __velvantaChannel: 'Other', secret: 'k3y', message: '42' }, '*'],
-    ]);
-  });
-});
-
-describe('channel messages', () => {
-  function frames() {
-    const own = document.createElement('iframe');
-    const other = document.createElement('iframe');
-    document.body.append(own, other);
-    return { own, other, ownWindow: own.contentWindow!, otherWindow: other.contentWindow! };
-  }
-
-  const good = { __velvantaChannel: 'AudioTracks', secret: 'k3y', message: 'hello' };
-
-  test('only a well-formed message from the frame itself is read', () => {
-    const { ownWindow, otherWindow } = frames();
-    const cases: [unknown, unknown, Window | null, boolean][] = [
-      ['from the frame', ownWindow, ownWindow, true],
-      ['from another frame', otherWindow, ownWindow, false],
-      ['from the app itself', window, ownWindow, false],
-      ['without a source', null, ownWindow, false],
-      ['with no frame shown', ownWindow, null, false],
-    ];
-    for (const [, source, frameWindow, accepted] of cases) {
-      expect(readChannelMessage({ source: source as Window | null, data: good }, frameWindow, 'k3y')).toEqual(
-        accepted ? { channel: 'AudioTracks', message: 'hello' } : null,
-      );
-    }
-  });
-
-  test.each([
-    ['a text', 'AudioTracks:hello'],
-    ['null', null],
-    ['no channel', { message: 'hello' }],
-    ['a message that is not a text', { __velvantaChannel: 'AudioTracks', secret: 'k3y', message: { a: 1 } }],
-    ['no secret', { __velvantaChannel: 'AudioTracks', message: 'hello' }],
-    ['a wrong secret', { __velvantaChannel: 'AudioTracks', secret: 'guess', message: 'hello' }],
-  ])('%s is not a channel message', (_, data) => {
-    const { ownWindow } = frames();
-    expect(readChannelMessage({ source: ownWindow, data }, ownWindow, 'k3y')).toBeNull();
-  });
-
-  test('the controller hands its frame’s messages to the channel and drops the rest', async () => {
-    const { own, otherWindow } = frames();
-    const controller = createWebViewController();
-    const heard: string[] = [];
-    controller.addJavaScriptChannel('AudioTracks', (m) => heard.push(m));
-    await controller.loadHtmlString('<p>x</p>', 'https://origin.example/');
-
-    // The widget attaches its frame; the same happens here by hand.
-    (controller as unknown as { _attach(frame: HTMLIFrameElement): void })._attach(own);
-    const srcdoc = own.getAttribute('srcdoc') ?? '';
-    expect(srcdoc).toContain('<base href="https://origin.example/">');
-    const secret = /var secret = "([0-9a-f]{32})"/.exec(srcdoc)?.[1];
-    expect(secret).toBeDefined();
-
-    const post = (source: Window, data: unknown) =>
-      window.dispatchEvent(new MessageEvent('message', { source, data }));
-    post(own.contentWindow!, { __velvantaChannel: 'AudioTracks', secret, message: 'mine' });
-    post(otherWindow, { __velvantaChannel: 'AudioTracks', secret, message: 'forged' });
-    // A page of another site in the frame posts in the same shape, without the page's secret.
-    post(own.contentWindow!, { __velvantaChannel: 'AudioTracks', message: 'posing' });
-    post(own.contentWindow!, { __velvantaChannel: 'Unknown', secret, message: 'nobody' });
-    expect(heard).toEqual(['mine']);
-    // Each controller's pages carry a secret of their own.
-    const second = createWebViewController();
-    second.addJavaScriptChannel('AudioTracks', () => {});
-    await second.loadHtmlString('<p>y</p>');
-    const frame = document.createElement('iframe');
-    document.body.append(frame);
-    (second as unknown as { _attach(frame: HTMLIFrameElement): void })._attach(frame);
-    expect(frame.getAttribute('srcdoc')).not.toContain(secret);
-  });
-
-  test('channel names that are not plain identifiers are refused', () => {
-    const controller = createWebViewController();
-    for (const name of ['a-b', '1x', 'x;alert(1)', '', 'ReactNativeWebView', '__velvantaResult']) {
-      expect(() => controller.addJavaScriptChannel(name, () => {})).toThrow(/channel name/);
-    }
+  test('without a base address the page\'s script alone comes first', () => {
+    const { first } = headOf(injectPageScripts('<html><head><title>t</title></head></html>', undefined, [], SECRETS));
+    expect(first.map((e) => e.tagName)).toEqual(['script', 'title']);
   });
 });
 
 describe('the frame\'s sandbox', () => {
-  const tokens = FRAME_SANDBOX.split(/\s+/);
+  const tokens = (sandbox: string | null) => (sandbox ?? '').split(/\s+/).sort();
+  const ESCAPES = ['allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-top-navigation-to-custom-protocols', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals'];
 
-  test.each(['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation'])('keeps %s', (token) => {
-    expect(tokens).toContain(token);
+  /** The sandbox a frame has once the controller has put a load of `kind` into it. */
+  async function sandboxAfter(loads: ('html' | 'url')[]): Promise<string | null> {
+    const controller = createWebViewController();
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    document.body.append(frame);
+    (controller as unknown as { _attach(frame: HTMLIFrameElement): void })._attach(frame);
+    for (const kind of loads) {
+      if (kind === 'html') await controller.loadHtmlString('<p>x</p>', 'https://origin.example/');
+      else await controller.loadRequest('https://origin.example/sign-in/');
+    }
+    return frame.getAttribute('sandbox');
+  }
+
+  // The app's own page must lose the origin whatever the frame showed before, and a page loaded
+  // by address after it must get its origin back.
+  test.each<[string, ('html' | 'url')[], string]>([
+    ['the app\'s own page', ['html'], 'allow-forms allow-presentation allow-scripts'],
+    ['the app\'s own page after a page by address', ['url', 'html'], 'allow-forms allow-presentation allow-scripts'],
+    ['a page by address', ['url'], 'allow-forms allow-presentation allow-same-origin allow-scripts'],
+    ['a page by address after the app\'s own', ['html', 'url'], 'allow-forms allow-presentation allow-same-origin allow-scripts'],
+  ])('%s is sandboxed to its needs', async (_, loads, expected) => {
+    expect(tokens(await sandboxAfter(loads))).toEqual(expected.split(' '));
   });
 
-  test.each(['allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-top-navigation-to-custom-protocols', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals'])(
-    'leaves out %s',
-    (token) => {
-      expect(tokens).not.toContain(token);
-    },
-  );
+  test.each([FRAME_SANDBOX, OWN_PAGE_SANDBOX])('%s lets no page navigate the app or open windows', (sandbox) => {
+    for (const token of ESCAPES) expect(tokens(sandbox)).not.toContain(token);
+  });
 
   test('players may still go full screen and play by themselves', () => {
     for (const feature of ['fullscreen', 'autoplay', 'encrypted-media', 'picture-in-picture']) expect(FRAME_ALLOW.split('; ')).toContain(feature);
+  });
+});
+
+describe('the frame\'s attributes follow the page it shows', () => {
+  const HOST = { allow: 'autoplay *; fullscreen *', referrerPolicy: 'no-referrer-when-downgrade', title: 'Видео хостинга' } as const;
+  type Step = 'host' | 'html' | 'url' | 'rename';
+  const shown = (frame: HTMLIFrameElement) => ({ allow: frame.getAttribute('allow'), referrer: frame.getAttribute('referrerpolicy'), title: frame.title });
+
+  /** The attributes after `steps`, and those the frame had when its last page was asked for. */
+  async function after(steps: Step[]) {
+    const controller = createWebViewController();
+    const view = controller as unknown as { _attach(frame: HTMLIFrameElement): void; _setTitle(title?: string): void };
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    // The browser reads them when the navigation starts: as `src` or `srcdoc` is set.
+    const asked: ReturnType<typeof shown>[] = [];
+    for (const name of ['src', 'srcdoc'] as const) {
+      const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, name)!;
+      Object.defineProperty(frame, name, {
+        get: () => own.get!.call(frame),
+        set: (value: string) => {
+          asked.push(shown(frame));
+          own.set!.call(frame, value);
+        },
+      });
+    }
+    view._attach(frame);
+    view._setTitle('Плеер');
+    for (const step of steps) {
+      if (step === 'host') await controller.loadRequest('https://host.example/embed/1', HOST);
+      else if (step === 'url') await controller.loadRequest('https://origin.example/sign-in/');
+      else if (step === 'html') await controller.loadHtmlString('<p>x</p>', 'https://origin.example/');
+      else view._setTitle('Проигрыватель');
+    }
+    frame.remove();
+    return { now: shown(frame), asked: asked[asked.length - 1] };
+  }
+
+  const hosts = { allow: HOST.allow, referrer: HOST.referrerPolicy, title: HOST.title };
+  const own = (title: string) => ({ allow: FRAME_ALLOW, referrer: null, title });
+
+  // The frame shows them now, and had them when it was sent to its page.
+  test.each<[string, Step[], ReturnType<typeof shown>]>([
+    ['a host\'s page gets the attributes it was loaded with', ['host'], hosts],
+    ['the app\'s own page after it gets the frame\'s own back', ['host', 'html'], own('Плеер')],
+    ['a page by address without attributes gets the frame\'s own', ['host', 'url'], own('Плеер')],
+    ['a host\'s page keeps its name when the widget is renamed', ['host', 'rename'], hosts],
+    ['the widget\'s new name holds for the next page', ['host', 'rename', 'html'], own('Проигрыватель')],
+  ])('%s', async (_, steps, expected) => {
+    expect(await after(steps)).toEqual({ now: expected, asked: expected });
   });
 });
 

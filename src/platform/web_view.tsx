@@ -24,6 +24,7 @@ import {
 } from './web_view_shared';
 
 export type {
+  FrameAttributes,
   NavigationDecision,
   NavigationDelegate,
   WebResourceError,

@@ -3,12 +3,14 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog, describeError } from './debug_log';
 
-import { channelScript, injectPageScripts, readChannelMessage } from './web_frame_scripts';
+import { FramePageLink } from './web_frame_link';
+import { injectPageScripts, readFrameMessage, type FrameMessage } from './web_frame_scripts';
 import {
   checkAbsoluteUrl,
   checkChannelName,
   randomSecret,
   toJsonValue,
+  type FrameAttributes,
   type NavigationDecision,
   type NavigationDelegate,
   type WebViewController,
@@ -16,9 +18,10 @@ import {
   type WebViewWidgetProps,
 } from './web_view_shared';
 
-export { injectPageScripts, readChannelMessage } from './web_frame_scripts';
+export { injectPageScripts, readFrameMessage } from './web_frame_scripts';
 export { SIGN_OUT_FRAME_TITLE, SIGN_OUT_SANDBOX, webSession } from './web_frame_session';
 export type {
+  FrameAttributes,
   NavigationDecision,
   NavigationDelegate,
   WebResourceError,
@@ -31,13 +34,19 @@ export type {
  * Browser form: the page is shown in an iframe. What a browser lets a parent page do with a
  * frame sets the limits of this form:
  *
- * - HTML is loaded as `srcdoc`, with a `<base>` for its base address and the channel script put
- *   first in its head. Such a frame has the app's own origin, so scripts can run in it.
- * - A frame showing another origin is closed to us: scripts cannot run in it (they reject), its
- *   own navigations cannot be seen or stopped, and its address stays the last one we know.
- * - In a frame of our origin, link clicks, form submissions and `window.open` are put to
- *   `onNavigationRequest` first, and refused ones are stopped. A navigation started by the
- *   page's script through `location` cannot be stopped.
+ * - HTML is loaded as `srcdoc`, with a `<base>` for its base address and the page's script put
+ *   first in its head. The page runs in an opaque origin, so that neither it nor a library it
+ *   loads can reach the app's storage or its window: scripts, channels and its links, forms and
+ *   windows go through messages with the page's script (web_frame_scripts.ts), and the pages it
+ *   goes on to stay in that sandbox.
+ * - A page loaded by address keeps its origin (its cookies, and a page of the app's origin can be
+ *   read), and gets the frame's permissions, referrer policy and name it was loaded with (another
+ *   site's player, put straight into the frame). A frame showing another origin is closed to us: scripts cannot run in it (they
+ *   reject), its own navigations cannot be seen or stopped, and its address stays the last one
+ *   we know.
+ * - In the app's own pages and in a frame of our origin, link clicks, form submissions and
+ *   `window.open` are put to `onNavigationRequest` first, and refused ones are stopped. A
+ *   navigation started by the page's script through `location` cannot be stopped.
  * - Page started is reported when a load begins (ours, or a same-origin page unloading); page
  *   finished on the frame's load event. A browser does not tell a parent page that a frame
  *   failed to load, so `onWebResourceError` is never called.
@@ -47,7 +56,12 @@ export type {
  *   frame sends the browser's own user agent and the zoom belongs to the tab.
  */
 
-type PageLoad = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
+type PageLoad = { kind: 'url'; url: string; frame?: FrameAttributes } | { kind: 'html'; html: string; baseUrl?: string };
+
+const DEFAULT_TITLE = 'Встроенная страница';
+
+/** What the frame is given for a load beyond its own attributes. */
+const attributesOf = (load: PageLoad | null): FrameAttributes => (load?.kind === 'url' ? load.frame : undefined) ?? {};
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -60,10 +74,13 @@ class FrameWebViewController implements WebViewController {
   readonly key = `web-view-${++FrameWebViewController.created}`;
 
   private frame: HTMLIFrameElement | null = null;
+  /** The widget's name for the frame, for every page that brings none of its own. */
+  private title = DEFAULT_TITLE;
   private lastLoad: PageLoad | null = null;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: string) => void>();
-  private readonly secret = randomSecret();
+  private readonly secrets = { page: randomSecret(), app: randomSecret() };
+  private readonly link = new FramePageLink(this.secrets, () => this.frame?.contentWindow ?? null);
   private userAgent: string | null = null;
   private zoomEnabled = true;
   private _currentUrl: string | null = null;
@@ -74,8 +91,8 @@ class FrameWebViewController implements WebViewController {
   private releasePage: (() => void) | null = null;
 
   setJavaScriptEnabled(): void {
-    // Scripts of a frame cannot be switched off without also taking its origin from the
-    // sandbox, which our own pages need; they stay on.
+    // Every page the view shows needs its scripts (the app's own pages, the site's sign-in):
+    // they stay on.
   }
 
   setUserAgent(userAgent: string | null): void {
@@ -98,21 +115,22 @@ class FrameWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     checkChannelName(name);
     this.channels.set(name, onMessage);
-    const page = this.sameOriginWindow();
-    if (page) this.defineChannels(page);
+    this.link.defineChannels([...this.channels.keys()]);
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.scriptWindow().eval(script);
+    if (this.showsOwnPage()) this.link.send({ run: script });
+    else this.scriptWindow().eval(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    if (this.showsOwnPage()) return this.link.call(script);
     return toJsonValue(this.scriptWindow().eval(script));
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, frame?: FrameAttributes): Promise<void> {
     checkAbsoluteUrl(url);
-    this._load({ kind: 'url', url });
+    this._load({ kind: 'url', url, frame });
   }
 
   async loadHtmlString(html: string, baseUrl?: string): Promise<void> {
@@ -126,6 +144,7 @@ class FrameWebViewController implements WebViewController {
   async reload(): Promise<void> {
     if (!this.frame || !this.lastLoad) return;
     const page = this.sameOriginWindow();
+    // A page we cannot reach (the app's own, one it went on to, another site's) is loaded again.
     if (!page) {
       this.apply(this.lastLoad);
       return;
@@ -146,9 +165,15 @@ class FrameWebViewController implements WebViewController {
     if (this.lastLoad) this.apply(this.lastLoad);
   }
 
+  _setTitle(title: string | undefined): void {
+    this.title = title ?? DEFAULT_TITLE;
+    if (this.frame) this.frame.title = attributesOf(this.lastLoad).title ?? this.title;
+  }
+
   detach(frame: HTMLIFrameElement): void {
     if (this.frame !== frame) return;
     this.releaseCurrentPage();
+    this.link.close();
     frame.removeEventListener('load', this.onFrameLoad);
     window.removeEventListener('message', this.onWindowMessage);
     this.frame = null;
@@ -156,9 +181,44 @@ class FrameWebViewController implements WebViewController {
   }
 
   private onWindowMessage = (event: MessageEvent): void => {
-    const posted = readChannelMessage(event, this.frame?.contentWindow ?? null, this.secret);
-    if (posted) this.channels.get(posted.channel)?.(posted.message);
+    const posted = readFrameMessage(event, this.frame?.contentWindow ?? null, this.secrets.page);
+    if (posted && posted.page === this.link.page) this.onPageMessage(posted);
   };
+
+  private onPageMessage(posted: FrameMessage): void {
+    switch (posted.kind) {
+      case 'channel':
+        this.channels.get(posted.channel)?.(posted.message);
+        return;
+      case 'reply':
+        this.link.answer(posted);
+        return;
+      case 'ready':
+        this.link.opened([...this.channels.keys()]);
+        return;
+      case 'ask':
+        if (!this.link.showsOwnPage || this.ask(posted.url) === 'prevent') return;
+        this.link.send({ go: posted.id });
+        // Whatever is asked next would reach the page it goes to, which is not ours.
+        this.link.close();
+        this.nextUrl = posted.url;
+        return;
+      case 'leaving':
+        this.link.close();
+        this.onPageHide();
+        return;
+    }
+  }
+
+  private onPageHide(): void {
+    if (this.pageOpen || !this.frame?.isConnected) return;
+    this.reportStarted(this.nextUrl ?? this._currentUrl ?? 'about:blank');
+  }
+
+  /** The frame shows, or is loading, the app's own page. */
+  private showsOwnPage(): boolean {
+    return this.frame !== null && this.lastLoad?.kind === 'html' && this.link.showsOwnPage;
+  }
 
   private onFrameLoad = (): void => {
     // A new frame reports its first, blank document too; nothing was asked of it.
@@ -183,11 +243,23 @@ class FrameWebViewController implements WebViewController {
     const frame = this.frame;
     if (!frame) return;
     this.releaseCurrentPage();
+    // The sandbox, permissions and referrer policy are read when a navigation starts, so they
+    // are set before each load.
+    const attributes = attributesOf(load);
+    frame.setAttribute('allow', attributes.allow ?? FRAME_ALLOW);
+    if (attributes.referrerPolicy) frame.setAttribute('referrerpolicy', attributes.referrerPolicy);
+    else frame.removeAttribute('referrerpolicy');
+    frame.title = attributes.title ?? this.title;
     if (load.kind === 'html') {
-      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, [...this.channels.keys()], this.secret);
+      const channels = [...this.channels.keys()];
+      const page = this.link.write(channels);
+      frame.setAttribute('sandbox', OWN_PAGE_SANDBOX);
+      frame.srcdoc = injectPageScripts(load.html, load.baseUrl, channels, this.secrets, page);
       frame.removeAttribute('src'); // has no effect while srcdoc is present
       this.reportStarted(load.baseUrl ?? 'about:srcdoc');
     } else {
+      this.link.close('The page was replaced');
+      frame.setAttribute('sandbox', FRAME_SANDBOX);
       frame.src = load.url; // waits while srcdoc is present...
       frame.removeAttribute('srcdoc'); // ...and loads once it is gone
       this.reportStarted(load.url);
@@ -226,7 +298,8 @@ class FrameWebViewController implements WebViewController {
 
   private pageUrl(): string {
     const page = this.sameOriginWindow();
-    if (!page) return this._currentUrl ?? 'about:blank';
+    if (!page && this.showsOwnPage()) return (this.lastLoad as { baseUrl?: string }).baseUrl ?? 'about:srcdoc';
+    if (!page) return this.nextUrl ?? this._currentUrl ?? 'about:blank';
     const href = page.location.href;
     if (href === 'about:srcdoc' && this.lastLoad?.kind === 'html') return this.lastLoad.baseUrl ?? href;
     return href;
@@ -243,24 +316,11 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** Channels go into the app's own pages alone, never into a page the frame went on to. */
-  private defineChannels(page: FrameWindow): void {
-    if (this.lastLoad?.kind !== 'html' || page.location.href !== 'about:srcdoc') return;
-    const missing = [...this.channels.keys()].filter((name) => !(name in page));
-    if (missing.length === 0) return;
-    try {
-      page.eval(channelScript(this.secret, missing));
-    } catch (error) {
-      debugLog(`WebView channel set-up error: ${describeError(error)}`);
-    }
-  }
-
   /** Puts the page's own navigations to the delegate, where the browser lets us see them. */
   private watchPage(): void {
     this.releaseCurrentPage();
     const page = this.sameOriginWindow();
     if (!page) return;
-    this.defineChannels(page);
     const doc = page.document;
 
     const go = (url: string) => {
@@ -292,10 +352,7 @@ class FrameWebViewController implements WebViewController {
       else this.nextUrl = form.action;
     };
 
-    const onPageHide = () => {
-      if (this.pageOpen || !this.frame?.isConnected) return;
-      this.reportStarted(this.nextUrl ?? this._currentUrl ?? 'about:blank');
-    };
+    const onPageHide = () => this.onPageHide();
 
     const pageOpen = page.open;
     page.open = (url?: string | URL) => {
@@ -343,12 +400,20 @@ export const FRAME_ALLOW =
 
 /**
  * No page in the view, nor any frame inside it, may navigate the app's window or open windows
- * of its own: the sandbox keeps scripts, the page's own origin (our generated pages need it to
- * be reached, a host's player to keep its cookies), forms (sign-in) and presentation. Without
- * `allow-popups` a `window.open` of a page of another site opens nothing; the controller already
- * loads the links and windows of our own pages here.
+ * of its own: the sandbox of a page loaded by address keeps scripts, the page's own origin (its
+ * cookies; the social sign-in reads the site's answer), forms (sign-in) and presentation.
+ * Without `allow-popups` a `window.open` of a page of another site opens nothing; the page's
+ * script loads the links and windows of our own pages here.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+
+/**
+ * The app's own pages lose the origin: hls.js, dash.js and whatever they frame run beside the
+ * app, not in it. The frames inside inherit the sandbox and would have no cookies or storage of
+ * their own, so a host's player is loaded by address rather than framed in such a page. Forms
+ * and presentation (casting) stay, as for a page loaded by address.
+ */
+export const OWN_PAGE_SANDBOX = 'allow-scripts allow-forms allow-presentation';
 
 const frameStyle: React.CSSProperties = {
   position: 'absolute',
@@ -367,10 +432,12 @@ function FrameHost({ controller, style, title }: { controller: FrameWebViewContr
     controller._attach(element);
     return () => controller.detach(element);
   }, [controller]);
+  // The page shown may bring a name of its own, so the controller names the frame.
+  useLayoutEffect(() => controller._setTitle(title), [controller, title]);
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} title={title ?? 'Встроенная страница'} style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
+      <iframe ref={frame} style={frameStyle} allow={FRAME_ALLOW} sandbox={FRAME_SANDBOX} allowFullScreen />
     </View>
   );
 }

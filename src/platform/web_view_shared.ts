@@ -34,6 +34,19 @@ export interface WebResourceError {
   statusCode?: number;
 }
 
+/**
+ * What a page loaded by address asks of the frame that shows it in the browser form: another
+ * site's player needs its permissions, its referrer and a name of its own. Android's view shows
+ * the page itself, not in a frame, and has no use for them.
+ */
+export interface FrameAttributes {
+  /** The frame's permission list (its `allow`). */
+  allow?: string;
+  referrerPolicy?: ReferrerPolicy;
+  /** What a screen reader calls the page; the widget's title otherwise. */
+  title?: string;
+}
+
 /** Every callback is optional; without `onNavigationRequest` every navigation proceeds. */
 export interface NavigationDelegate {
   /**
@@ -73,8 +86,11 @@ export interface WebViewController {
    * script throws, or when the page does not answer.
    */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
-  /** Rejects when the address is not absolute (no scheme). */
-  loadRequest(url: string): Promise<void>;
+  /**
+   * Rejects when the address is not absolute (no scheme). `frame` holds for this page alone: a
+   * later load goes back to the frame's own attributes.
+   */
+  loadRequest(url: string, frame?: FrameAttributes): Promise<void>;
   /** Relative addresses in the page resolve against `baseUrl`. */
   loadHtmlString(html: string, baseUrl?: string): Promise<void>;
   /** The address of the page shown, or of the last load while none is. */

@@ -1,14 +1,14 @@
 import type { VideoSource } from '../../core/api/content_records';
-import { ApiConstants } from '../../core/constants/api_constants';
 import { debugLog, describeError } from '../../core/foundation/debug_log';
 import { EMBEDDED_WATCHED_SECONDS, type WatchHistory } from '../../core/services/watch_history';
 import type { Preferences } from '../../platform/interfaces';
 import type { WebViewController } from '../../platform/web_view';
 import { PLAYBACK_CHANNEL, readPlaybackMessage } from '../player/playback_bridge';
 import { PlayerComforts, type ShownEpisode } from '../player/player_comforts';
+import { loadPageSource } from '../player/player_pages';
 import { type ResolverClient, _loadCurrentVideo } from '../player/player_sources';
 
-import { INLINE_PLAYER_USER_AGENT, titlePageFramingHtml } from './title_page_player';
+import { INLINE_PLAYER_USER_AGENT, titlePageHostPage } from './title_page_player';
 import type { TitlePageHost } from './title_page_host';
 
 /** An own stream that shows no progress this long while it should play has failed. */
@@ -98,7 +98,7 @@ export class HeaderFrame {
       this.watchProgress(message);
       this.comforts.onMessage(message, 'video');
     });
-    controller.loadHtmlString(load.page.html, load.page.baseUrl).catch((error: unknown) => {
+    loadPageSource(controller, load.page).catch((error: unknown) => {
       debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
       if (generation === this.generation) this.fail();
     });
@@ -152,14 +152,14 @@ export class HeaderFrame {
 
   private frame(url: string, episode: ShownEpisode | null): void {
     this.comforts.pageShown(null, 'iframe', null);
-    const html = titlePageFramingHtml(url);
-    if (html === null) {
+    const source = titlePageHostPage(url);
+    if (source === null) {
       debugLog('ContentDetailScreen._startPlayer failed: the source is not a web address');
       this.stop();
       return;
     }
     const controller = this.newController();
-    controller.loadHtmlString(html, ApiConstants.baseUrl).catch((error: unknown) => {
+    loadPageSource(controller, source).catch((error: unknown) => {
       debugLog(`ContentDetailScreen._startPlayer error: ${describeError(error)}`);
     });
     this.beginOpening(episode?.episodeId ?? null);

@@ -1,6 +1,6 @@
 /**
- * The title page's embedded player: its own embed URL normalisation, its framing page and its
- * web view.
+ * The title page's embedded player: its own embed URL normalisation, how it shows a host's
+ * player and its web view.
  *
  * The title page recognises hosts by the host names inside the link (it plays whatever source
  * was tapped), unlike the full-screen player, which goes by the source's host type. An existing
@@ -10,13 +10,14 @@ import { type AppConfig, appConfig } from '../../core/foundation/app_config';
 import { createWebViewController, type WebViewController } from '../../platform/web_view';
 import {
   PLAYER_USER_AGENT,
-  iframePageHtml,
+  type PageSource,
   appendFlag,
   isFrameableUrl,
   parseUri,
   uriQueryParameters,
   vkEmbedUrl,
 } from '../player/player_pages';
+import { hostPageSource } from '../player/player_sources';
 
 export type TitlePageEmbedConfig = Pick<
   AppConfig,
@@ -31,7 +32,7 @@ export const INLINE_PLAYER_USER_AGENT = PLAYER_USER_AGENT;
 
 /** What the framed player may use in the header; unlike the full-screen player, no isolation. */
 export const TITLE_PAGE_IFRAME_ALLOW =
-  'autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share';
+  'autoplay *; fullscreen *; encrypted-media *; picture-in-picture *; payment *; accelerometer *; gyroscope *; clipboard-write *; web-share *';
 
 const VK_IDS = /video(-?\d+)_(\d+)/;
 const MATRESHKA_VIDEO_ID = /\/video\/([^/?#]+)/;
@@ -72,12 +73,12 @@ export function _normalizeEmbedUrl(url: string, config: TitlePageEmbedConfig = a
 }
 
 /**
- * The framing page for a source URL (normalised here, escaped by the page), or null when the
- * link is empty or is not a web address, which the header must not frame: a "javascript:"
- * frame would run in the page's own origin.
+ * The host's player for a source URL (normalised here), or null when the link is empty or is not
+ * a web address, which the header must not frame: a "javascript:" frame would run in the
+ * origin of the page around it.
  */
-export function titlePageFramingHtml(url: string, config: TitlePageEmbedConfig = appConfig): string | null {
+export function titlePageHostPage(url: string, config: TitlePageEmbedConfig = appConfig): PageSource | null {
   const normalized = _normalizeEmbedUrl(url, config);
   if (normalized === '' || !isFrameableUrl(normalized)) return null;
-  return iframePageHtml(normalized, TITLE_PAGE_IFRAME_ALLOW);
+  return hostPageSource(normalized, TITLE_PAGE_IFRAME_ALLOW);
 }

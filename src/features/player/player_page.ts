@@ -6,7 +6,7 @@ import { debugLog, describeError } from '../../core/foundation/debug_log';
 import type { WebViewController } from '../../platform/web_view';
 
 import { PLAYBACK_CHANNEL, type PlaybackMessage, readPlaybackMessage } from './playback_bridge';
-import { PLAYER_USER_AGENT, type PlayerPageKind } from './player_pages';
+import { PLAYER_USER_AGENT, type PlayerPageKind, loadPageSource } from './player_pages';
 import {
   AD_BLOCK_SCRIPT,
   _onAudioTracksMessage as readAudioTracksMessage,
@@ -102,7 +102,7 @@ export class PlayerPage {
       this.currentHlsTrack = 0;
       this.error = null;
     });
-    controller.loadHtmlString(page.html, page.baseUrl).catch((error: unknown) => {
+    loadPageSource(controller, page).catch((error: unknown) => {
       debugLog(`[Player] Page load error: ${describeError(error)}`);
     });
     return page.kind;

@@ -1,8 +1,9 @@
 /**
  * The pages the player writes for its web view, and the embed URL normalisation they need.
  *
- * - The iframe page frames a host's embed URL; VK and Matreshka links are first turned into
- *   their embed form.
+ * - The iframe page frames a host's embed URL on the phone; VK and Matreshka links are first
+ *   turned into their embed form. The web build loads the embed URL into its own frame instead
+ *   (host_page.web.ts).
  * - The video page (video_page.ts) plays a direct stream URL with hls.js, dash.js or the bare
  *   `video` element.
  *
@@ -10,27 +11,45 @@
  * string), so no URL can end the attribute, the string literal or the script element.
  */
 import { type AppConfig, appConfig } from '../../core/foundation/app_config';
-
+import type { FrameAttributes, WebViewController } from '../../platform/web_view';
 
 export type VkConfig = Pick<AppConfig, 'vkVideoHost' | 'vkEmbedOrigin'>;
 export type MatreshkaConfig = Pick<AppConfig, 'matreshkaHost' | 'matreshkaShortHost'>;
 export type EmbedConfig = VkConfig & MatreshkaConfig;
 export type LibraryConfig = Pick<AppConfig, 'hlsJsUrl' | 'dashJsUrl'>;
 
-/** Which page the web view shows: the framing page or the app's own video page. */
+/** Which page the web view shows: a host's player or the app's own video page. */
 export type PlayerPageKind = 'iframe' | 'video';
+
+/** What the web view loads: a page of the app's own with its base, or a host's page by address. */
+export type PageSource = { html: string; baseUrl: string } | { url: string; frame: FrameAttributes };
+
+export function loadPageSource(controller: WebViewController, source: PageSource): Promise<void> {
+  return 'url' in source ? controller.loadRequest(source.url, source.frame) : controller.loadHtmlString(source.html, source.baseUrl);
+}
+
+/** What a screen reader calls a host's player. */
+export const HOST_FRAME_TITLE = 'Видео хостинга';
+
+/** Hosts that check where they are embedded see the app's address (except over plain http). */
+export const HOST_REFERRER_POLICY: ReferrerPolicy = 'no-referrer-when-downgrade';
 
 /** The browser identity the player's web views present to the hosts. */
 export const PLAYER_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/121.0.0.0 Mobile Safari/537.36';
 
-/** What a framed player may use in the full-screen player. */
+/**
+ * What a host's player may use in the full-screen player. Each is granted to whatever the frame
+ * shows: a host may go on to a page of another origin (a redirect, a mirror), and inside the
+ * phone's framing page the frame's own origin is not the host's to name.
+ */
 export const PLAYER_IFRAME_ALLOW =
-  'autoplay; fullscreen; encrypted-media; picture-in-picture; payment; popups; accelerometer; gyroscope; clipboard-write; web-share; cross-origin-isolated';
+  'autoplay *; fullscreen *; encrypted-media *; picture-in-picture *; payment *; accelerometer *; gyroscope *; clipboard-write *; web-share *; cross-origin-isolated *';
 
 /**
- * The host's player keeps its own origin and scripts, forms and presentation, but may neither
- * navigate the app's page nor open windows (no top navigation, no popups).
+ * The host's player keeps scripts, its own origin (its cookies and storage), forms and
+ * presentation, but may neither navigate the app's page nor open windows (no top navigation, no
+ * popups). The web build's frame for a page by address has the same sandbox.
  */
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
@@ -289,7 +308,7 @@ export function iframePageHtml(url: string, allow: string = PLAYER_IFRAME_ALLOW)
 </style>
 </head>
 <body>
-<iframe src="${_htmlEscape(url)}" title="Видео хостинга" allow="${_htmlEscape(allow)}" sandbox="${EMBED_SANDBOX}" referrerpolicy="no-referrer-when-downgrade" allowfullscreen frameborder="0"></iframe>
+<iframe src="${_htmlEscape(url)}" title="${HOST_FRAME_TITLE}" allow="${_htmlEscape(allow)}" sandbox="${EMBED_SANDBOX}" referrerpolicy="${HOST_REFERRER_POLICY}" allowfullscreen frameborder="0"></iframe>
 </body>
 </html>
 `;

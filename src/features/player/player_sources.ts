@@ -1,7 +1,7 @@
 /**
- * What the player loads for a source. Catalogue links go into the iframe page; a Matreshka
+ * What the player loads for a source. Catalogue links show the host's player (host_page); a Matreshka
  * source is first offered to the service's resolver, and a direct stream it returns goes into the
- * video page. Any resolver failure falls back to the iframe page of the same source (one debug
+ * video page. Any resolver failure falls back to the host's player of the same source (one debug
  * line); a refusal of a signed-out user is marked, so that the player can say why.
  *
  * These functions decide and build; the player's page (player_page) applies the result to its
@@ -17,13 +17,17 @@ import { debugLog, describeError } from '../../core/foundation/debug_log';
 import {
   type EmbedConfig,
   type LibraryConfig,
+  type PageSource,
   type PlayerPageKind,
-  iframePageHtml,
   _normalizeEmbedUrl,
   isFrameableUrl,
 } from './player_pages';
+import { hostPageSource } from './host_page';
 import { videoPageHtml } from './video_page';
 import type { PagePlayback } from './playback_bridge';
+
+// The title page's header shows a host's player as the full-screen player does.
+export { hostPageSource };
 
 export const NO_VIDEO_LINK = 'Нет ссылки на видео';
 export const MATRESHKA_RESOLVE_PATH = '/content/api/resolve-matreshka-source/';
@@ -31,12 +35,8 @@ export const VK_RESOLVE_PATH = '/content/api/resolve-vk-source/';
 
 export type PlayerSourceConfig = EmbedConfig & LibraryConfig;
 
-/** A page for the web view, to be loaded as an HTML string with `baseUrl` as its base. */
-export interface PlayerPage {
-  kind: PlayerPageKind;
-  html: string;
-  baseUrl: string;
-}
+/** A page for the web view (loadPageSource loads it). */
+export type PlayerPage = { kind: PlayerPageKind } & PageSource;
 
 /**
  * The outcome of a load decision:
@@ -70,7 +70,7 @@ export interface PlayerLoadOptions {
   playback?: PagePlayback;
 }
 
-/** The iframe page for an embed URL (already normalised). */
+/** The host's player for an embed URL (already normalised). */
 export function _loadIframeVideo(url: string): PlayerLoad {
   if (url === '') return { type: 'nothing' };
   if (!isFrameableUrl(url)) {
@@ -78,7 +78,7 @@ export function _loadIframeVideo(url: string): PlayerLoad {
     debugLog('[Player] Refused embed URL: not a web address');
     return { type: 'error', error: NO_VIDEO_LINK };
   }
-  return { type: 'page', page: { kind: 'iframe', html: iframePageHtml(url), baseUrl: ApiConstants.baseUrl } };
+  return { type: 'page', page: { kind: 'iframe', ...hostPageSource(url) } };
 }
 
 /** The video page for a direct stream URL. */
@@ -164,7 +164,7 @@ export async function _loadPanelMtrskDirect(
 
 /**
  * Loads the screen's own source: an error without a link, the resolver for every Matreshka
- * source (whatever the subscription or mode), the iframe page for anything else.
+ * source (whatever the subscription or mode), the host's player for anything else.
  */
 export async function _loadCurrentVideo(
   source: PlayerSource,
