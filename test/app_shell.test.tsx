@@ -330,7 +330,8 @@ describe('first frame', () => {
     const onFirstPagesFrame = jest.fn();
     const view = await renderShell(onFirstFrame, { dormant: true, onFirstPagesFrame });
     act(() => jest.advanceTimersByTime(50));
-    expect([mountedPages(), screen.queryByLabelText('Главная')]).toEqual([[], null]);
+    // Neither a page nor the bar.
+    expect([mountedPages(), screen.queryAllByLabelText('Главная').length]).toEqual([[], 0]);
     expect([onFirstFrame.mock.calls.length, onFirstPagesFrame.mock.calls.length]).toEqual([1, 0]);
 
     view.moveAddress({ dormant: false, onFirstPagesFrame });
