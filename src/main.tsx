@@ -46,7 +46,7 @@ import { asyncStoragePreferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { startupSplash } from './platform/startup_splash';
 import { systemUi } from './platform/system_ui';
-import { webSession } from './platform/web_view';
+import { webSession } from './platform/web_session';
 import { Spinner } from './core/widgets/spinner';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
