@@ -97,7 +97,9 @@ const config: ExpoConfig = {
     // The radio plays only while its page is open: no background service, no microphone.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
   ],
-  experiments: { reactCompiler: true },
+  // Granular chunks: code that only lazy screens share comes with the first of them, where the
+  // default puts it all in one chunk that every start loads (web only; Android has one bundle).
+  experiments: { reactCompiler: true, chunking: { mode: 'granular' } },
   extra: {
     settings: {
       defaultOrigin: env.EXPO_PUBLIC_DEFAULT_ORIGIN || DEFAULTS.defaultOrigin,
