@@ -36,6 +36,7 @@ import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/blog/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
+import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { appLifecycle } from './platform/app_lifecycle';
 import { fetchTransport } from './platform/http';
 import type { Preferences } from './platform/interfaces';
@@ -50,9 +51,7 @@ import { Spinner } from './core/widgets/spinner';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 
-// What a first start does not show is fetched when it is first opened; the onboarding, shown
-// once per installation, is spared the starts after it.
-const OnboardingScreen = lazyScreen(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
+// What a first start does not show is fetched when it is first opened.
 const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen').then((m) => m.ProfileScreen));
 const ContentDetailScreen = lazyScreen(() =>
   import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),
