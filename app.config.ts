@@ -108,7 +108,9 @@ const config: ExpoConfig = {
     'expo-notifications',
     'expo-background-task',
   ],
-  experiments: { reactCompiler: true },
+  // Granular chunks: code that only lazy screens share comes with the first of them, where the
+  // default puts it all in one chunk that every start loads (web only; Android has one bundle).
+  experiments: { reactCompiler: true, chunking: { mode: 'granular' } },
   extra: {
     settings: {
       defaultOrigin: env.EXPO_PUBLIC_DEFAULT_ORIGIN || DEFAULTS.defaultOrigin,

@@ -143,6 +143,32 @@ test.describe('an address opened directly shows its page over home, and back goe
   });
 });
 
+test('a title opened directly asks only for its own page; home loads once back leads to it', async ({ page, service }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === service.url && url.pathname.startsWith('/api/')) asked.push(url.pathname);
+  });
+  const versionChecks = () => asked.filter((path) => path === '/api/v1/app-version/').length;
+  await page.goto(`${service.url}/title/1`);
+  await expectTitlePage(page);
+  // The similar titles come last: whatever home would ask for at start has gone out by then.
+  await expect(titlePage(page).getByTestId('similar-list')).toBeVisible();
+  // The update check, the title, its episodes, its comments and the similar titles.
+  expect([...asked].sort()).toEqual([
+    '/api/v1/app-version/',
+    '/api/v1/content/',
+    '/api/v1/content/1/',
+    '/api/v1/content/1/comments/',
+    '/api/v1/content/1/episodes/',
+  ]);
+
+  await page.goBack();
+  await expectHome(page);
+  await expect.poll(() => ['/api/v1/blog/', '/api/v1/schedule/'].every((path) => asked.includes(path))).toBe(true);
+  expect(versionChecks()).toBe(1);
+});
+
 test("the player's address opens its title page, which the address then names", async ({ page, service }) => {
   // The player plays what its title page hands it; without the page there is nothing to play yet.
   await page.goto(`${service.url}/player/1/101`);

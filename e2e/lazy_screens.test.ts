@@ -26,11 +26,12 @@ async function openHome(page: Page, service: { url: string }) {
 
 test("a start fetches the start-up scripts and the bar's pages; another screen's script comes when it is first opened", async ({ page, service }) => {
   const scripts = scriptsAskedFor(page);
+  // Code that only lazy screens share comes in chunks of its own, with the first screen that needs it.
+  const screenScripts = () => scripts.filter((name) => !name.startsWith('__shared-'));
   await openHome(page, service);
-  expect(scripts.slice(0, 3).sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
+  expect(scripts.slice(0, 2).sort()).toEqual(['__expo-metro-runtime', 'index']);
   // Fetched ahead as the shell first draws: they open at once, offline too.
-  await expect.poll(() => [...scripts].sort()).toEqual([
-    '__common',
+  await expect.poll(() => screenScripts().sort()).toEqual([
     '__expo-metro-runtime',
     'catalog_screen',
     'index',

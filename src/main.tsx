@@ -21,6 +21,7 @@ import { linking, shellPageQuery } from './core/navigation/linking';
 import { lazyScreen } from './core/navigation/lazy_screen';
 import { ReminderLinks } from './core/navigation/reminder_links';
 import { RootStack } from './core/navigation/root_stack';
+import { useShownOnce } from './core/navigation/shown_once';
 import { ContentFilterProvider } from './core/providers/content_filter_provider';
 import { ContentFilterContext, useContentFilterProvider } from './core/providers/use_content_filter';
 import { ALWAYS_ONLINE, Connection, ConnectionContext } from './core/services/connection';
@@ -33,7 +34,7 @@ import { AppThemeType } from './core/theme/app_colors';
 import { AppTheme, type VelvantaTheme } from './core/theme/app_theme';
 import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
-import { AppShell, type ShellPage } from './core/widgets/app_shell';
+import { AppShell, type AppShellProps, type ShellPage } from './core/widgets/app_shell';
 import { PAPER_SETTINGS } from './core/widgets/paper_settings';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
@@ -49,7 +50,7 @@ import { asyncStoragePreferences } from './platform/preferences';
 import { reminders } from './platform/reminders';
 import { startupSplash } from './platform/startup_splash';
 import { systemUi } from './platform/system_ui';
-import { webSession } from './platform/web_view';
+import { webSession } from './platform/web_session';
 import { Spinner } from './core/widgets/spinner';
 
 const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
@@ -285,20 +286,11 @@ export function VelvantaApp(props: VelvantaAppProps) {
             state.showOnboarding ? (
               <OnboardingScreen onComplete={state._completeOnboarding} />
             ) : (
-              <UpdateCheck>
-                {(onFirstFrame) => (
-                  <AppShell
-                    pages={SHELL_PAGES}
-                    onFirstFrame={() => {
-                      onFirstFrame();
-                      preloadShellPages();
-                    }}
-                    page={route.params?.page}
-                    params={shellPageQuery(route.params)}
-                    onPageShown={(page, params) => navigation.replaceParams({ ...params, page })}
-                  />
-                )}
-              </UpdateCheck>
+              <ShellRoute
+                page={route.params?.page}
+                params={shellPageQuery(route.params)}
+                onPageShown={(page, params) => navigation.replaceParams({ ...params, page })}
+              />
             )
           }
         </RootStack.Screen>
@@ -325,6 +317,27 @@ export function VelvantaApp(props: VelvantaAppProps) {
         />
       </RootStack.Navigator>
     </AppFrame>
+  );
+}
+
+/**
+ * The shell on its route. Beneath a page that an address opened it stays dormant until back leads
+ * to it, so home loads nothing before it is seen; the update check still follows its first frame.
+ */
+function ShellRoute(props: Pick<AppShellProps, 'page' | 'params' | 'onPageShown'>) {
+  const shown = useShownOnce();
+  return (
+    <UpdateCheck>
+      {(onFirstFrame) => (
+        <AppShell
+          pages={SHELL_PAGES}
+          dormant={!shown}
+          onFirstFrame={onFirstFrame}
+          onFirstPagesFrame={preloadShellPages}
+          {...props}
+        />
+      )}
+    </UpdateCheck>
   );
 }
 

@@ -325,6 +325,26 @@ describe('first frame', () => {
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
   });
 
+  test('a dormant shell draws no page until woken, and its first frame still comes', async () => {
+    const onFirstFrame = jest.fn();
+    const onFirstPagesFrame = jest.fn();
+    const view = await renderShell(onFirstFrame, { dormant: true, onFirstPagesFrame });
+    act(() => jest.advanceTimersByTime(50));
+    // Neither a page nor the bar.
+    expect([mountedPages(), screen.queryAllByLabelText('Главная').length]).toEqual([[], 0]);
+    expect([onFirstFrame.mock.calls.length, onFirstPagesFrame.mock.calls.length]).toEqual([1, 0]);
+
+    view.moveAddress({ dormant: false, onFirstPagesFrame });
+    await act(async () => {});
+    expect([mountedPages(), selectedItems()]).toEqual([['home'], ['Главная']]);
+    act(() => jest.advanceTimersByTime(50));
+    // Covered again, as a screen pushed over home covers it: the pages stay.
+    view.moveAddress({ dormant: true, onFirstPagesFrame });
+    act(() => jest.advanceTimersByTime(50));
+    expect(mountedPages()).toEqual(['home']);
+    expect([onFirstFrame.mock.calls.length, onFirstPagesFrame.mock.calls.length]).toEqual([1, 1]);
+  });
+
   test('a shell closed before its first frame ends makes no call', async () => {
     const onFirstFrame = jest.fn();
     const view = await renderShell(onFirstFrame);

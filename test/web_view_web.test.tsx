@@ -6,8 +6,8 @@ import {
   FRAME_SANDBOX,
   injectPageScripts,
   OWN_PAGE_SANDBOX,
-  webSession,
 } from '../src/platform/web_view.web';
+import { webSession } from '../src/platform/web_session.web';
 import { SIGN_OUT_LIMIT_MS } from '../src/platform/web_view_shared';
 
 type Element = DefaultTreeAdapterMap['element'];

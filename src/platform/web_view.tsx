@@ -32,7 +32,6 @@ export type {
   WebViewOptions,
   WebViewWidgetProps,
 } from './web_view_shared';
-export { webSession } from './web_view_cookies';
 
 /*
  * Android form, over react-native-webview. The page reaches the app through the library's

@@ -19,7 +19,7 @@ import {
 } from './web_view_shared';
 
 export { injectPageScripts, readFrameMessage } from './web_frame_scripts';
-export { SIGN_OUT_FRAME_TITLE, SIGN_OUT_SANDBOX, webSession } from './web_frame_session';
+export { SIGN_OUT_FRAME_TITLE, SIGN_OUT_SANDBOX } from './web_frame_session';
 export type {
   FrameAttributes,
   NavigationDecision,

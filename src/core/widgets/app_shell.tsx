@@ -22,6 +22,13 @@ export interface AppShellProps {
    */
   onFirstFrame?: () => void;
   /**
+   * Set while the shell lies beneath a page that an address opened and has not been shown yet:
+   * it draws no page and no bar, so nothing loads for home. Its first frame still comes.
+   */
+  dormant?: boolean;
+  /** Runs once after the first frame that draws the pages (at once, or after waking). */
+  onFirstPagesFrame?: () => void;
+  /**
    * The page the address names, by its storage key; home when absent or unknown. The shell starts
    * on it and turns to it when the address changes (the browser's back and forward).
    */
@@ -79,6 +86,9 @@ export class _AppShellState extends ScreenState<AppShellProps> {
   private readonly pageParams = new Map<string, ShellPageParams>();
   private nextId = 1;
   private firstFrame: number | null = null;
+  private firstPagesFrame: number | null = null;
+  /** Whether the pages have been drawn: once woken, the shell never sleeps again. */
+  awake: boolean;
 
   readonly controls: ShellControls = {
     open: (key, params) => {
@@ -99,6 +109,7 @@ export class _AppShellState extends ScreenState<AppShellProps> {
     const params = props.params ?? {};
     this.pageParams.set(props.pages[this.currentIndex].key, params);
     this.current = { index: this.currentIndex, id: 0, opacity: new Animated.Value(1), params };
+    this.awake = !props.dormant;
   }
 
   private indexOf(page: string | undefined): number {
@@ -122,11 +133,30 @@ export class _AppShellState extends ScreenState<AppShellProps> {
       this.firstFrame = null;
       if (this.mounted) this.props.onFirstFrame?.();
     });
+    if (this.awake) this.afterPagesDrawn();
+  }
+
+  /** The shell is shown for the first time: its pages are drawn from now on. */
+  readonly wake = (): void => {
+    if (this.awake) return;
+    this.setState(() => {
+      this.awake = true;
+    });
+    if (this.mounted) this.afterPagesDrawn();
+  };
+
+  private afterPagesDrawn(): void {
+    this.firstPagesFrame = requestAnimationFrame(() => {
+      this.firstPagesFrame = null;
+      if (this.mounted) this.props.onFirstPagesFrame?.();
+    });
   }
 
   override dispose(): void {
     if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    if (this.firstPagesFrame !== null) cancelAnimationFrame(this.firstPagesFrame);
     this.firstFrame = null;
+    this.firstPagesFrame = null;
     this.current.opacity.stopAnimation();
     for (const entry of this.outgoing) entry.opacity.stopAnimation();
   }
@@ -193,11 +223,18 @@ export function AppShell(props: AppShellProps) {
   const { page, params } = props;
   const followAddress = state.followAddress;
   useEffect(() => followAddress(page, params), [followAddress, page, params]);
+  const wake = state.wake;
+  const dormant = props.dormant ?? false;
+  useEffect(() => {
+    if (!dormant) wake();
+  }, [wake, dormant]);
   const theme = useAppTheme();
   const blurTarget = useRef<ViewInstance>(null);
   const entries = [...state.outgoing, state.current];
+  const frameStyle = [styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }];
+  if (!state.awake) return <View style={frameStyle} testID="shell-dormant" />;
   return (
-    <View style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={frameStyle}>
       <PageStorage.Provider value={state.pageStorage}>
         <BlurTargetView ref={blurTarget} style={styles.body}>
           {entries.map((entry) => {
