@@ -46,6 +46,20 @@ test('a start reads the week and hands the plan over; the plan is kept for the n
   expect(readStoredPlan(t.preferences.values.get(REMINDER_PLAN_KEY) as string).map((r) => r.key)).toEqual(['8:13']);
 });
 
+test('with nothing followed the week is not asked for; a plan left from before is taken back, and a first follow reads it', async () => {
+  const earlier = JSON.stringify([{ key: '8:13', titleId: 8, episode: 13, at: NOW + HOUR, title: 'Вышла 13 серия', body: '', link: '/title/8?episode=13' }]);
+  const t = setUp({ stored: { [REMINDER_PLAN_KEY]: earlier } });
+  t.service.reply = success(week([[8, 13, '2027-01-09T18:30:00']]));
+  t.planner.start();
+  await flush();
+  expect(t.readSchedule).not.toHaveBeenCalled();
+  expect(t.reminders.plans).toEqual([[]]);
+  t.followed.follow({ titleId: 8, name: 'Тайтл 8', posterUrl: '' });
+  await flush();
+  expect(t.readSchedule).toHaveBeenCalledTimes(1);
+  expect(t.scheduled()).toEqual([['8:13', '2027-01-09T15:30:00.000Z']]);
+});
+
 test('follow, unfollow and the switch re-plan at once from the week already read; visits do not', async () => {
   const t = setUp({ followed: [8] });
   t.service.reply = success(week([[8, 13, '2027-01-09T18:30:00'], [3, 5, '2027-01-10T09:00:00']]));

@@ -107,7 +107,9 @@ export class ReminderPlanner {
     const { followed, reminders, preferences } = this.deps;
     await followed.loaded;
     this.seen ??= { titles: followed.state.titles, remindersOn: followed.state.remindersOn };
-    if (read || this.schedule === null) {
+    // Nobody followed, nothing to plan: the week is not asked for at every start.
+    const wanted = followed.state.titles.length > 0 && followed.state.remindersOn;
+    if (wanted && (read || this.schedule === null)) {
       const result = await this.deps.readSchedule();
       // A week that cannot be read is no empty week: the last one read stays.
       if (result.ok) this.schedule = result.value;
@@ -118,7 +120,11 @@ export class ReminderPlanner {
     // A moment that passed while planned was the system's to show: it is never planned again.
     followed.markNotified(previous.filter((r) => r.at <= now).map((r) => r.key));
     // Without any week read, what was planned before holds as far as it still can.
-    const plan = this.schedule !== null ? planReminders(followed.state, this.schedule, now) : keptReminders(previous, followed.state, now);
+    const plan = !wanted
+      ? []
+      : this.schedule !== null
+        ? planReminders(followed.state, this.schedule, now)
+        : keptReminders(previous, followed.state, now);
     const text = JSON.stringify(plan);
     if (this.handedOver ? text === JSON.stringify(previous) : plan.length === 0 && previous.length === 0) return;
     try {
