@@ -156,3 +156,25 @@ test.describe('at 360 px', () => {
     await screenshot(page, 'follow-title-360');
   });
 });
+
+test('signed out, the profile reaches what is followed: the switch and the list, with unfollow', async ({ page, service }) => {
+  await installNotifications(page, 'granted', 'granted');
+  await seedPreferences(page, { has_seen_onboarding: true });
+  await page.goto(service.url);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openSchedule(page);
+  await scheduleBell(page, 1).click();
+  await expect(scheduleBell(page, 1)).toHaveAccessibleName(UNFOLLOW);
+
+  await openTab(page, 'Профиль', 'profile-page');
+  await page.getByTestId('profile-forms').getByText('Новые серии', { exact: true }).click();
+  const sheet = page.getByTestId('profile-new-episodes-sheet');
+  await expect(sheet.getByRole('switch', { name: 'Уведомления о новых сериях' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByTestId('settings-following-1')).toContainText('Клинок рассвета');
+  await sheet.getByRole('button', { name: 'Не напоминать «Клинок рассвета»' }).click();
+  await expect(sheet.getByTestId('settings-following-empty')).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть', exact: true }).click({ position: { x: 10, y: 10 } });
+  await expect(sheet).toHaveCount(0);
+  await openSchedule(page);
+  await expect(scheduleBell(page, 1)).toHaveAccessibleName(FOLLOW);
+});

@@ -25,7 +25,7 @@ import {
 import { BioBox, StatsRow } from './widgets/profile_counters';
 import { ProfileHeader } from './widgets/profile_header';
 import { SectionList, _SectionHeader } from './widgets/profile_section_list';
-import { ProfileSheets, _ProfileTile } from '../settings/settings_sheet';
+import { NewEpisodesSheet, ProfileSheets, _ProfileTile } from '../settings/settings_sheet';
 import { ContinueCardList } from '../home/widgets/continue_row';
 import { Spinner } from '../../core/widgets/spinner';
 
@@ -77,6 +77,7 @@ export function ProfileScreen() {
         </View>
         <View style={styles.column}>
           <HistoryTile />
+          <NewEpisodesTile />
         </View>
         <View style={{ height: clearance }} />
       </View>
@@ -228,6 +229,22 @@ function HistoryTile() {
       subtitle="Что вы смотрели на этом устройстве"
       onTap={() => navigation.push('History')}
     />
+  );
+}
+
+/** Signed out: the reminders of followed titles, which need no account. */
+function NewEpisodesTile() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <_ProfileTile
+        icon="notifications"
+        title="Новые серии"
+        subtitle="Напоминания и тайтлы, за которыми вы следите"
+        onTap={() => setOpen(true)}
+      />
+      <NewEpisodesSheet visible={open} onDismiss={() => setOpen(false)} />
+    </>
   );
 }
 

@@ -63,6 +63,25 @@ export const _ProfileTile = memo(function ProfileTile({ icon, title, subtitle = 
   );
 });
 
+/**
+ * Signed out there is no settings sheet, yet titles can be followed: this one holds the
+ * reminders' switch and the list of followed titles alone.
+ */
+export function NewEpisodesSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-new-episodes-sheet">
+      <ScrollView style={{ maxHeight: height * SHEET_HEIGHT_SHARE }} contentContainerStyle={styles.settings}>
+        <Text style={[theme.textStyles.titleMedium, styles.sheetTitle]} accessibilityRole="header">
+          Новые серии
+        </Text>
+        <NewEpisodeSettings />
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
 export interface SettingsSheetProps {
   visible: boolean;
   onDismiss: () => void;
