@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { settingsRow, signIn } from './app_steps';
-import { expect, pageErrors, test, type DevService } from './fixtures';
+import { expect, pageErrors, serviceNow, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
 const DEVICE_LOGIN = '/api/v1/auth/device-login/';
@@ -80,8 +80,7 @@ const withOtherDevice = test.extend<{ other: Page; otherErrors: string[] }>({
     const context = await browser.newContext();
     const other = await context.newPage();
     other.on('pageerror', (error) => otherErrors.push(`pageerror: ${error.message}`));
-    const clock = (await (await fetch(`${service.url}/__dev/clock`)).json()) as { now: string };
-    await other.clock.install({ time: Date.parse(clock.now) });
+    await other.clock.install({ time: await serviceNow(service) });
     await use(other);
     await context.close();
   },

@@ -52,9 +52,8 @@ export const test = base.extend<Fixtures>({
   page: async ({ page, service, appConsole }, use, testInfo) => {
     page.on('console', (message) => appConsole.push(message.text()));
     page.on('pageerror', (error) => appConsole.push(`pageerror: ${error.message}`));
-    const clock = (await (await fetch(`${service.url}/__dev/clock`)).json()) as { now: string };
     // The clock runs on from there: timers and animations keep their real pace.
-    await page.clock.install({ time: Date.parse(clock.now) });
+    await page.clock.install({ time: await serviceNow(service) });
     await use(page);
     if (testInfo.status !== testInfo.expectedStatus) {
       const path = testInfo.outputPath('console.txt');
@@ -65,6 +64,12 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** The service's clock now, which the page's clock starts from: not the test machine's own. */
+export async function serviceNow(service: Pick<DevService, 'url'>): Promise<number> {
+  const clock = (await (await fetch(`${service.url}/__dev/clock`)).json()) as { now: string };
+  return Date.parse(clock.now);
+}
 
 /** The page's uncaught errors so far. */
 export const pageErrors = (appConsole: readonly string[]) => appConsole.filter((line) => line.startsWith('pageerror'));

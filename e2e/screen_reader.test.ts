@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { openSettings, openTab, openTitleAsPremium, showPlayerControls, signIn } from './app_steps';
-import { expect, test } from './fixtures';
+import { expect, serviceNow, test } from './fixtures';
 import { installNotifications, seedPreferences } from './harness';
 
 const AXE_SCRIPT = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
@@ -179,7 +179,7 @@ const SCREENS: { name: string; open: (page: Page, service: { url: string }) => P
     open: async (page, service) => {
       await openApp(page, service.url);
       // The page's own seeding ran already: the history is written beside it and the app started again.
-      const now = Date.now();
+      const now = await serviceNow(service);
       await page.evaluate((at) => {
         const entry = { titleId: 1, episodeId: 101, openedAt: at, embedded: false, position: 600, duration: 1200, openSeconds: 0, watched: false };
         const title = { titleId: 1, episodeId: 101, hostName: null, voiceoverName: null, openedAt: at, name: 'Клинок рассвета', posterUrl: null, updatedAt: at };

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { openTab, settledSheet, signIn } from './app_steps';
-import { expect, test, type DevService } from './fixtures';
+import { expect, serviceNow, test, type DevService } from './fixtures';
 import { screenshot, seedPreferences } from './harness';
 
 interface EpisodeReply {
@@ -18,7 +18,8 @@ async function firstEpisodes(service: DevService, titleId: number) {
 async function historyPreferences(service: DevService) {
   const [, second] = await firstEpisodes(service, 1);
   const [first] = await firstEpisodes(service, 2);
-  const now = Date.now();
+  // The app's clock is the service's, which a test of another day sets apart from this machine's.
+  const now = await serviceNow(service);
   const episode = (titleId: number, episodeId: number, openedAt: number) =>
     JSON.stringify({ titleId, episodeId, openedAt, embedded: false, position: 600, duration: 1200, openSeconds: 0, watched: false });
   const title = (titleId: number, episodeId: number, openedAt: number, name: string) =>
