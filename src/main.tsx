@@ -41,7 +41,6 @@ import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/blog/blog_screen';
 import { HomeScreen } from './features/home/home_screen';
-import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { appLifecycle } from './platform/app_lifecycle';
 import { defineBackgroundRefresh } from './platform/background_refresh';
 import type { Preferences, Reminders } from './platform/interfaces';
@@ -58,7 +57,9 @@ const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 // The system runs the task in a process of its own too, so it is known before any screen is.
 defineBackgroundRefresh(refreshRemindersInBackground);
 
-// What a first start does not show is fetched when it is first opened.
+// What a first start does not show is fetched when it is first opened; the onboarding, shown
+// once per installation, is spared the starts after it.
+const OnboardingScreen = lazyScreen(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen').then((m) => m.ProfileScreen));
 const ContentDetailScreen = lazyScreen(() =>
   import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),

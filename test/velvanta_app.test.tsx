@@ -25,13 +25,11 @@ jest.mock('../src/features/onboarding/onboarding_screen', () => {
     ),
   };
 });
-// Screens fetched on demand are stand-ins that show what they were opened with.
-jest.mock('../src/core/navigation/lazy_screen', () => {
+// The title page, fetched on demand, is a stand-in that shows what it was opened with.
+jest.mock('../src/features/content_detail/content_detail_screen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  return {
-    lazyScreen: () => Object.assign((props: object) => <Text>{`opened with ${JSON.stringify(props)}`}</Text>, { preload: () => undefined }),
-  };
+  return { ContentDetailScreen: (props: object) => <Text>{`opened with ${JSON.stringify(props)}`}</Text> };
 });
 jest.mock('../src/core/widgets/app_shell', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
