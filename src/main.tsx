@@ -40,7 +40,7 @@ import { SnackBarHost } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/blog/blog_screen';
-import { HomeScreen } from './features/home/home_screen';
+import { HomeScreen, preloadHomeSheets } from './features/home/home_screen';
 import { appLifecycle } from './platform/app_lifecycle';
 import { defineBackgroundRefresh } from './platform/background_refresh';
 import type { Preferences, Reminders } from './platform/interfaces';
@@ -80,9 +80,10 @@ const CatalogScreen = lazyScreen(() => import('./features/catalog/catalog_screen
 const SearchScreen = lazyScreen(() => import('./features/search/search_screen').then((m) => m.SearchScreen));
 const ScheduleScreen = lazyScreen(() => import('./features/schedule/schedule_screen').then((m) => m.ScheduleScreen));
 
-/** Fetched as the shell first draws, so that the bar's pages open at once and also offline. */
+/** Fetched as the shell first draws, so that the bar's pages and home's sheets open at once and also offline. */
 function preloadShellPages(): void {
   for (const screen of [CatalogScreen, SearchScreen, ScheduleScreen]) screen.preload();
+  preloadHomeSheets();
 }
 
 /** The shell's pages, in the order of the navigation bar. */
