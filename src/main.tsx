@@ -13,12 +13,12 @@ import { AuthService } from './core/api/auth_service';
 import { ContentService } from './core/api/content_service';
 import { ApiClientContext } from './core/api/use_api_client';
 import { AuthContext } from './core/api/use_auth';
-import { ChangeNotifier } from './core/foundation/change_notifier';
+import { ChangeNotifier, useNotifierValue } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
 import { putHomeBeneathAddress, rootStackRouter } from './core/navigation/address_history';
 import { linking, shellPageQuery } from './core/navigation/linking';
-import { lazyScreen } from './core/navigation/lazy_screen';
+import { lazyScreen, lazySheet } from './core/navigation/lazy_screen';
 import { ReminderLinks } from './core/navigation/reminder_links';
 import { RootStack } from './core/navigation/root_stack';
 import { useShownOnce } from './core/navigation/shown_once';
@@ -36,7 +36,7 @@ import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell, type AppShellProps, type ShellPage } from './core/widgets/app_shell';
 import { PAPER_SETTINGS } from './core/widgets/paper_settings';
-import { SnackBarHost } from './core/widgets/snack_bar';
+import { snackBar } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/blog/blog_screen';
@@ -84,6 +84,23 @@ const ScheduleScreen = lazyScreen(() => import('./features/schedule/schedule_scr
 function preloadShellPages(): void {
   for (const screen of [CatalogScreen, SearchScreen, ScheduleScreen]) screen.preload();
   preloadHomeSheets();
+  SnackBarView.preload();
+}
+
+// The snack bar's code comes with the bar's pages, or with the first message if that is sooner.
+const SnackBarView = lazySheet(() =>
+  import('./core/widgets/snack_bar_host').then(
+    ({ SnackBarHost }) =>
+      function SnackBarView(_: { visible: boolean }) {
+        return <SnackBarHost />;
+      },
+  ),
+);
+
+/** Draws the app's snack bar from its first message on. */
+function SnackBarHost() {
+  const asked = useNotifierValue(snackBar, (bar) => bar.last) !== null;
+  return <SnackBarView visible={asked} />;
 }
 
 /** The shell's pages, in the order of the navigation bar. */
