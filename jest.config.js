@@ -11,6 +11,14 @@ const shared = {
   ],
 };
 
+/** The preset's transform of scripts, with `import()` turned into a `require` jest can follow. */
+function transformOf(preset) {
+  const pattern = '\\.[jt]sx?$';
+  const [babelJest, options] = require(`${preset}/jest-preset`).transform[pattern];
+  const plugins = [...(options.plugins ?? []), require.resolve('./test/import_as_require.js')];
+  return { [pattern]: [babelJest, { ...options, plugins }] };
+}
+
 /** Suites of the Android forms of the platform files: they run with Android's module resolution and `Platform.OS`. */
 const ANDROID_SUITES = ['**/*_android.test.ts', '**/*_android.test.tsx'];
 /** Suites of the web forms that need a document: jsdom with react-native-web. */
@@ -27,10 +35,11 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
+      transform: transformOf('jest-expo'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '_(android|web)\\.test\\.tsx?$'],
     },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ANDROID_SUITES },
-    { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: WEB_SUITES },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', transform: transformOf('jest-expo/android'), testMatch: ANDROID_SUITES },
+    { ...shared, displayName: 'web', preset: 'jest-expo/web', transform: transformOf('jest-expo/web'), testMatch: WEB_SUITES },
   ],
 };

@@ -30,13 +30,17 @@ test("a start fetches the start-up scripts and the bar's pages; another screen's
   const screenScripts = () => scripts.filter((name) => !name.startsWith('__shared-'));
   await openHome(page, service);
   expect(scripts.slice(0, 2).sort()).toEqual(['__expo-metro-runtime', 'index']);
-  // Fetched ahead as the shell first draws: they open at once, offline too.
+  // Fetched ahead as the shell first draws, with the snack bar: they open at once, offline too.
+  // The update check follows the shell's first frame with its own code.
   await expect.poll(() => screenScripts().sort()).toEqual([
     '__expo-metro-runtime',
     'catalog_screen',
     'index',
     'schedule_screen',
     'search_screen',
+    'snack_bar_host',
+    'update_dialog_view',
+    'update_service',
   ]);
   await openTab(page, 'Каталог', 'catalog-page');
   expect(scripts.filter((name) => name === 'catalog_screen')).toHaveLength(1);

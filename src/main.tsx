@@ -13,12 +13,12 @@ import { AuthService } from './core/api/auth_service';
 import { ContentService } from './core/api/content_service';
 import { ApiClientContext } from './core/api/use_api_client';
 import { AuthContext } from './core/api/use_auth';
-import { ChangeNotifier } from './core/foundation/change_notifier';
+import { ChangeNotifier, useNotifierValue } from './core/foundation/change_notifier';
 import { debugLog, describeError } from './core/foundation/debug_log';
 import { ScreenState, useScreenState } from './core/foundation/screen_state';
 import { putHomeBeneathAddress, rootStackRouter } from './core/navigation/address_history';
 import { linking, shellPageQuery } from './core/navigation/linking';
-import { lazyScreen } from './core/navigation/lazy_screen';
+import { lazyScreen, lazySheet } from './core/navigation/lazy_screen';
 import { ReminderLinks } from './core/navigation/reminder_links';
 import { RootStack } from './core/navigation/root_stack';
 import { useShownOnce } from './core/navigation/shown_once';
@@ -36,12 +36,11 @@ import { ThemeProvider } from './core/theme/theme_provider';
 import { ThemeContext, useAppTheme } from './core/theme/use_theme';
 import { AppShell, type AppShellProps, type ShellPage } from './core/widgets/app_shell';
 import { PAPER_SETTINGS } from './core/widgets/paper_settings';
-import { SnackBarHost } from './core/widgets/snack_bar';
+import { snackBar } from './core/widgets/snack_bar';
 import { UpdateCheck } from './core/widgets/update_dialog';
 // Home's blog block already brings the list, so it has no script of its own to wait for.
 import { BlogScreen } from './features/blog/blog_screen';
-import { HomeScreen } from './features/home/home_screen';
-import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { HomeScreen, preloadHomeSheets } from './features/home/home_screen';
 import { appLifecycle } from './platform/app_lifecycle';
 import { defineBackgroundRefresh } from './platform/background_refresh';
 import type { Preferences, Reminders } from './platform/interfaces';
@@ -58,7 +57,9 @@ const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 // The system runs the task in a process of its own too, so it is known before any screen is.
 defineBackgroundRefresh(refreshRemindersInBackground);
 
-// What a first start does not show is fetched when it is first opened.
+// What a first start does not show is fetched when it is first opened; the onboarding, shown
+// once per installation, is spared the starts after it.
+const OnboardingScreen = lazyScreen(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 const ProfileScreen = lazyScreen(() => import('./features/profile/profile_screen').then((m) => m.ProfileScreen));
 const ContentDetailScreen = lazyScreen(() =>
   import('./features/content_detail/content_detail_screen').then((m) => m.ContentDetailScreen),
@@ -79,9 +80,27 @@ const CatalogScreen = lazyScreen(() => import('./features/catalog/catalog_screen
 const SearchScreen = lazyScreen(() => import('./features/search/search_screen').then((m) => m.SearchScreen));
 const ScheduleScreen = lazyScreen(() => import('./features/schedule/schedule_screen').then((m) => m.ScheduleScreen));
 
-/** Fetched as the shell first draws, so that the bar's pages open at once and also offline. */
+/** Fetched as the shell first draws, so that the bar's pages and home's sheets open at once and also offline. */
 function preloadShellPages(): void {
   for (const screen of [CatalogScreen, SearchScreen, ScheduleScreen]) screen.preload();
+  preloadHomeSheets();
+  SnackBarView.preload();
+}
+
+// The snack bar's code comes with the bar's pages, or with the first message if that is sooner.
+const SnackBarView = lazySheet(() =>
+  import('./core/widgets/snack_bar_host').then(
+    ({ SnackBarHost }) =>
+      function SnackBarView(_: { visible: boolean }) {
+        return <SnackBarHost />;
+      },
+  ),
+);
+
+/** Draws the app's snack bar from its first message on. */
+function SnackBarHost() {
+  const asked = useNotifierValue(snackBar, (bar) => bar.last) !== null;
+  return <SnackBarView visible={asked} />;
 }
 
 /** The shell's pages, in the order of the navigation bar. */

@@ -10,7 +10,8 @@ import { FollowedTitles, FollowedTitlesContext } from '../src/core/services/foll
 import { WatchHistory, WatchHistoryContext } from '../src/core/services/watch_history';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { snackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
+import { snackBar } from '../src/core/widgets/snack_bar';
+import { SnackBarHost } from '../src/core/widgets/snack_bar_host';
 import { ContentDetailScreen, headerExpandedHeight } from '../src/features/content_detail/content_detail_screen';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';

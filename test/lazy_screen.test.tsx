@@ -3,7 +3,7 @@ import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lazyScreen } from '../src/core/navigation/lazy_screen';
+import { lazyScreen, lazySheet } from '../src/core/navigation/lazy_screen';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
 
@@ -142,4 +142,45 @@ describe('preload', () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+});
+
+describe('lazySheet', () => {
+  function Note({ visible, text }: { visible: boolean; text: string }) {
+    return <Text>{`${text}: ${visible ? 'открыт' : 'закрыт'}`}</Text>;
+  }
+
+  test('asks for nothing until first opened, shows nothing while its code comes, and stays drawn once closed', async () => {
+    const { load, calls } = manualLoad<{ visible: boolean; text: string }>();
+    const Sheet = lazySheet(load);
+    const view = render(frame(<Sheet visible={false} text="Тема" />));
+    await settle();
+    expect(calls).toHaveLength(0);
+    expect(screen.queryByText(/Тема/)).toBeNull();
+
+    view.rerender(frame(<Sheet visible text="Тема" />));
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.queryByText(/Тема/)).toBeNull();
+    calls[0].resolve(Note);
+    await settle();
+    expect(screen.getByText('Тема: открыт')).toBeTruthy();
+
+    view.rerender(frame(<Sheet visible={false} text="Тема" />));
+    await settle();
+    expect(screen.getByText('Тема: закрыт')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+  });
+
+  test('preloaded, it opens in the same pass as the tap', async () => {
+    const { load, calls } = manualLoad<{ visible: boolean; text: string }>();
+    const Sheet = lazySheet(load);
+    Sheet.preload();
+    calls[0].resolve(Note);
+    await settle();
+    const view = render(frame(<Sheet visible={false} text="Типы" />));
+    view.rerender(frame(<Sheet visible text="Типы" />));
+    expect(screen.getByText('Типы: открыт')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+  });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBar, SnackBarHost } from '../src/core/widgets/snack_bar';
+import { SnackBar } from '../src/core/widgets/snack_bar';
+import { SnackBarHost } from '../src/core/widgets/snack_bar_host';
 
 import { withFakeClock } from './fake_clock';
 

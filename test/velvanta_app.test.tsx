@@ -1,4 +1,4 @@
-import { render, screen, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../src/core/api/api_client';
 import { AuthService } from '../src/core/api/auth_service';
@@ -6,6 +6,7 @@ import { ContentFilterProvider } from '../src/core/providers/content_filter_prov
 import { FollowedTitles } from '../src/core/services/followed_titles';
 import type { ReminderPlanner } from '../src/core/services/reminder_planner';
 import { WatchHistory } from '../src/core/services/watch_history';
+import { snackBar } from '../src/core/widgets/snack_bar';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { AppRoot, VelvantaApp, _VelvantaAppState } from '../src/main';
 
@@ -25,13 +26,11 @@ jest.mock('../src/features/onboarding/onboarding_screen', () => {
     ),
   };
 });
-// Screens fetched on demand are stand-ins that show what they were opened with.
-jest.mock('../src/core/navigation/lazy_screen', () => {
+// The title page, fetched on demand, is a stand-in that shows what it was opened with.
+jest.mock('../src/features/content_detail/content_detail_screen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  return {
-    lazyScreen: () => Object.assign((props: object) => <Text>{`opened with ${JSON.stringify(props)}`}</Text>, { preload: () => undefined }),
-  };
+  return { ContentDetailScreen: (props: object) => <Text>{`opened with ${JSON.stringify(props)}`}</Text> };
 });
 jest.mock('../src/core/widgets/app_shell', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -134,4 +133,19 @@ test('the reminders start once the first screen is drawn, and the reminder whose
   );
   expect(await screen.findByText('opened with {"id":8,"episodeNumber":13}')).toBeTruthy();
   expect(planner.start).toHaveBeenCalledTimes(1);
+});
+
+test("the first message brings the snack bar's code and is shown", async () => {
+  const preferences = new MemoryPreferences();
+  await preferences.setBool('has_seen_onboarding', true);
+  render(
+    <AppRoot services={services(preferences)}>
+      <VelvantaApp preferences={preferences} />
+    </AppRoot>,
+  );
+  await screen.findByText(/Здесь будут главная/);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+  act(() => snackBar.show('Добавлено в избранное'));
+  expect(await screen.findByText('Добавлено в избранное')).toBeTruthy();
+  act(() => snackBar.hide());
 });

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 
 import { debugLog, describeError } from '../foundation/debug_log';
 import { useOnline, useReloadOnReconnect } from '../services/connection';
@@ -17,7 +17,10 @@ export interface LazyScreen<P extends object> {
  * fails (the network dropped) leaves "Повторить", which fetches it again, as does the
  * connection coming back. Code preloaded before the first showing is drawn at once.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  waiting: ReactNode = <LoadingView testID="screen-loading" />,
+): LazyScreen<P> {
   // One fetch serves a preload and a showing; a failed one is asked for again next time.
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = () =>
@@ -47,7 +50,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         onRetry={retry}
         // Drawn on every pass, so that a retry draws the lazy component made for it.
         content={() => (
-          <Suspense fallback={<LoadingView testID="screen-loading" />}>
+          <Suspense fallback={waiting}>
             <Screen {...(props as JSX.IntrinsicAttributes & P)} />
           </Suspense>
         )}
@@ -65,6 +68,28 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   };
   return LazyScreen;
+}
+
+/** A sheet or dialog made by `lazySheet`. */
+export interface LazySheet<P extends { visible: boolean }> {
+  (props: P): JSX.Element | null;
+  preload(): void;
+}
+
+/**
+ * A sheet or dialog whose code is fetched the first time it is opened, unless preloaded: until
+ * then it draws nothing, and nothing while its code is on the way. Once opened it stays drawn, so
+ * that it closes with its own animation.
+ */
+export function lazySheet<P extends { visible: boolean }>(load: () => Promise<ComponentType<P>>): LazySheet<P> {
+  const Sheet = lazyScreen(load, null);
+  function LazySheet(props: P): JSX.Element | null {
+    const [opened, setOpened] = useState(props.visible);
+    if (props.visible && !opened) setOpened(true);
+    return opened || props.visible ? <Sheet {...props} /> : null;
+  }
+  LazySheet.preload = Sheet.preload;
+  return LazySheet;
 }
 
 const NEEDS_NETWORK = 'Нужно подключение к сети';

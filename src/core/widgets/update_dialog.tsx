@@ -1,142 +1,10 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { type ComponentType, type ReactNode } from 'react';
 
 import { useApiClient } from '../api/use_api_client';
-import { useNotifier } from '../foundation/change_notifier';
-import { ScreenState, useScreenState } from '../foundation/screen_state';
-import { UpdateService, type UpdateServiceDeps, type _UpdateDialogState } from '../services/update_service';
-import { useAppTheme, useVelvanta } from '../theme/use_theme';
 import type { ApiClient } from '../api/api_client';
-import { MaterialIcons, type IconName } from './icons';
-import { Spinner } from './spinner';
-
-const READY_GREEN = '#4CAF50';
-const WHITE = '#FFFFFF';
-
-function buttonIcon(name: IconName) {
-  return function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
-// Made once: a new icon component at every render would remount the icon.
-const DOWNLOAD_ICON = buttonIcon('download');
-const OPEN_LINK_ICON = buttonIcon('open-in-new');
-const INSTALL_ICON = buttonIcon('install-mobile');
-
-/** Draws the dialog of `service` while one is open. */
-export function UpdateDialog({ service }: { service: UpdateService }) {
-  const dialog = useNotifier(service).dialog;
-  return dialog ? <UpdateDialogView state={dialog} /> : null;
-}
-
-/** The dialog of one offer, drawn from its state. */
-function UpdateDialogView(props: { state: _UpdateDialogState }) {
-  const state = useNotifier(props.state);
-  const theme = useAppTheme();
-  const palette = useVelvanta();
-  const dismissible = state.dismissible;
-  return (
-    <Portal>
-      <Dialog
-        visible={state.isOpen}
-        dismissable={dismissible}
-        dismissableBackButton={dismissible}
-        onDismiss={state.onDismissRequest}
-        style={[styles.dialog, { backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }]}
-        testID="update-dialog"
-      >
-        <View style={styles.titleRow}>
-          <MaterialIcons name="system-update" size={24} color={palette.accentText} />
-          <Text style={[theme.dialog.titleStyle, styles.titleText]} accessibilityRole="header">
-            Обновление доступно
-          </Text>
-        </View>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={[theme.textStyles.titleMedium, styles.version, { color: theme.colors.onSurface }]}>
-              {'Версия ' + state.latestVersion}
-            </Text>
-            {state.changelog ? (
-              <Text style={[theme.textStyles.bodyMedium, styles.changelog]} testID="update-changelog">
-                {state.changelog}
-              </Text>
-            ) : null}
-            {state.showsProgress ? (
-              <View style={styles.block} testID="update-progress">
-                <ProgressBar
-                  indeterminate={state.progressIndeterminate}
-                  progress={state._progress}
-                  color={palette.primary}
-                  style={[styles.bar, { backgroundColor: palette.surfaceVariant }]}
-                  fillStyle={styles.barFill}
-                />
-                {state._status ? <Text style={[theme.textStyles.bodySmall, styles.status]}>{state._status}</Text> : null}
-              </View>
-            ) : null}
-            {state.showsReady ? (
-              <View style={[styles.block, styles.row]}>
-                <MaterialIcons name="check-circle" size={20} color={READY_GREEN} />
-                <Text style={[theme.textStyles.bodyMedium, styles.rowText, { color: READY_GREEN }]}>Готово к установке</Text>
-              </View>
-            ) : null}
-            {state._installing ? (
-              <View style={[styles.block, styles.row]}>
-                <Spinner size="small" color={palette.accentText} />
-                <Text style={[theme.textStyles.bodyMedium, styles.rowText]}>{state._status}</Text>
-              </View>
-            ) : null}
-            {state.notice ? (
-              <Text style={[theme.textStyles.bodyMedium, styles.block]} testID="update-notice">
-                {state.notice}
-              </Text>
-            ) : null}
-            {state._error ? (
-              <Text style={[theme.textStyles.bodyMedium, styles.block, { color: theme.colors.error }]} testID="update-error">
-                {state._error}
-              </Text>
-            ) : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
-          {state.showsLaterButton ? (
-            <Button onPress={state._dismiss} textColor={theme.textButton.textColor}>
-              Позже
-            </Button>
-          ) : null}
-          {state.showsDownloadButton ? (
-            <Button
-              mode="contained"
-              icon={state.opensInBrowser ? OPEN_LINK_ICON : DOWNLOAD_ICON}
-              onPress={state.onDownloadPressed}
-              buttonColor={theme.filledButton.backgroundColor}
-              textColor={theme.filledButton.textColor}
-            >
-              Скачать
-            </Button>
-          ) : null}
-          {state.showsInstallButton ? (
-            <Button
-              mode="contained"
-              icon={INSTALL_ICON}
-              onPress={() => void state._installApk()}
-              buttonColor={READY_GREEN}
-              textColor={WHITE}
-            >
-              Установить
-            </Button>
-          ) : null}
-          {state.showsRetryButton ? (
-            <Button onPress={state.onRetryPressed} textColor={theme.textButton.textColor}>
-              Повторить
-            </Button>
-          ) : null}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+import { debugLog, describeError } from '../foundation/debug_log';
+import { ScreenState, useScreenState } from '../foundation/screen_state';
+import type { UpdateService, UpdateServiceDeps } from '../services/update_service';
 
 interface UpdateCheckProps {
   /** The shell, given the callback to run after its first frame. */
@@ -145,8 +13,16 @@ interface UpdateCheckProps {
   deps?: Partial<UpdateServiceDeps>;
 }
 
+/** The check's code and its dialog's, fetched once the shell has drawn: most starts offer nothing. */
+const loadCheck = () =>
+  Promise.all([import('../services/update_service'), import('./update_dialog_view')]).then(([service, view]) => ({
+    UpdateService: service.UpdateService,
+    UpdateDialog: view.UpdateDialog,
+  }));
+
 export class UpdateCheckState extends ScreenState<UpdateCheckProps> {
   service: UpdateService | null = null;
+  Dialog: ComponentType<{ service: UpdateService }> | null = null;
 
   constructor(
     props: UpdateCheckProps,
@@ -163,18 +39,29 @@ export class UpdateCheckState extends ScreenState<UpdateCheckProps> {
     if (this.startWanted) this.startCheck();
   }
 
+  private started = false;
+
   /** Once per shell: a new service on the shared client, its check not awaited. */
   readonly startCheck = (): void => {
-    if (this.disposed || this.service) return;
+    if (this.disposed || this.started) return;
     if (!this.mounted) {
       this.startWanted = true;
       return;
     }
-    const service = new UpdateService(this.apiClient, this.props.deps);
-    this.setState(() => {
-      this.service = service;
-    });
-    void service.checkForUpdate(this);
+    this.started = true;
+    loadCheck().then(
+      ({ UpdateService, UpdateDialog }) => {
+        if (this.disposed) return;
+        const service = new UpdateService(this.apiClient, this.props.deps);
+        this.setState(() => {
+          this.service = service;
+          this.Dialog = UpdateDialog;
+        });
+        void service.checkForUpdate(this);
+      },
+      // Like a check that fails: this start offers nothing, the next one asks again.
+      (error: unknown) => debugLog('UpdateCheck load error: ' + describeError(error)),
+    );
   };
 
   override dispose(): void {
@@ -191,24 +78,8 @@ export function UpdateCheck(props: UpdateCheckProps) {
   return (
     <>
       {props.children(state.startCheck)}
-      {state.service ? <UpdateDialog service={state.service} /> : null}
+      {state.service && state.Dialog ? <state.Dialog service={state.service} /> : null}
     </>
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginTop: 16, marginBottom: 16 },
-  titleText: { marginLeft: 12, flexShrink: 1 },
-  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 360 },
-  content: { paddingVertical: 4 },
-  version: { fontWeight: '700', marginBottom: 8 },
-  changelog: { lineHeight: 20 },
-  block: { marginTop: 16 },
-  bar: { height: 6, borderRadius: 3 },
-  barFill: { borderRadius: 3 },
-  status: { marginTop: 6 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { marginLeft: 10, flexShrink: 1 },
-  actions: { flexWrap: 'wrap', columnGap: 8, rowGap: 8, paddingHorizontal: 16, paddingBottom: 16 },
-});

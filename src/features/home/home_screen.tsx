@@ -20,6 +20,7 @@ import { useApiClient } from '../../core/api/use_api_client';
 import type { ContentData } from '../../core/api/content_records';
 import type { ScheduleItem, ScheduleResponse } from '../../core/api/schedule_records';
 import { useScreenState } from '../../core/foundation/screen_state';
+import { lazySheet } from '../../core/navigation/lazy_screen';
 import { useOpenContent, useRootNavigation } from '../../core/navigation/root_stack';
 import { useConnectionHolder, useReloadOnReconnect } from '../../core/services/connection';
 import { useContentFilter, useContentFilterProvider } from '../../core/providers/use_content_filter';
@@ -30,8 +31,6 @@ import { MaterialIcons } from '../../core/widgets/icons';
 import { usePageScrollOffset } from '../../core/widgets/page_storage';
 import { useFloatingNavBarClearance } from '../../core/widgets/floating_nav_bar';
 import { GlassmorphicContainer } from '../../core/widgets/glassmorphic_container';
-import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
-import { ContentTypeSheet } from '../onboarding/content_type_sheet';
 
 import { todayReleases, type HomePart, type HomeRow } from './home_parts';
 import { _HomeScreenState, type HomeScreenProps } from './home_state';
@@ -51,6 +50,16 @@ const LOGO = require('../../../assets/logo_32.png');
 const END_SPACE = 120;
 const HEADER_CONTENT_HEIGHT = 56;
 const SNAP_MS = 200;
+
+// The header's sheets open only on a tap: their code comes after the page, as the bar's pages do.
+const ContentTypeSheet = lazySheet(() => import('../onboarding/content_type_sheet').then((m) => m.ContentTypeSheet));
+const ThemePickerSheet = lazySheet(() => import('../../core/widgets/theme_picker_sheet').then((m) => m.ThemePickerSheet));
+
+/** Fetches the code of home's sheets, so that they open at once and also offline. */
+export function preloadHomeSheets(): void {
+  ContentTypeSheet.preload();
+  ThemePickerSheet.preload();
+}
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
