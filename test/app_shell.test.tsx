@@ -283,7 +283,14 @@ describe('scroll offsets', () => {
     const r = new ScrollRestorer(bucket, 'catalog', false, bucket.read('catalog'));
     r.attach(node);
     r.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } } as never);
-    const scrolled = (y: number) => r.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } } as never);
+    // On the web each side of the offset is a read of the element, which may force a layout.
+    const offset = (y: number) => ({
+      get x(): number {
+        throw new Error('a vertical list reads no x offset');
+      },
+      y,
+    });
+    const scrolled = (y: number) => r.onScroll({ nativeEvent: { contentOffset: offset(y) } } as never);
     return { bucket, node, r, scrolled };
   }
 

@@ -9,7 +9,8 @@ import { ContentFilterProvider } from '../src/core/providers/content_filter_prov
 import { ContentFilterContext } from '../src/core/providers/use_content_filter';
 import { ThemeProvider } from '../src/core/theme/theme_provider';
 import { ThemeContext } from '../src/core/theme/use_theme';
-import { CatalogScreen } from '../src/features/catalog/catalog_screen';
+import { CatalogScreen, nextPagesDeferred } from '../src/features/catalog/catalog_screen';
+import type { CatalogItem } from '../src/features/catalog/catalog_state';
 
 import { FakePackageInfo, FakeTransport, MemoryPreferences, MemorySecureStore, reply } from './fakes';
 import { settle, withFakeClock } from './fake_clock';
@@ -132,5 +133,25 @@ describe('catalogue grid while pages arrive', () => {
     fireEvent.press(screen.getByTestId(testID));
     await settle();
     expect(mockDrawn.header).toBeGreaterThan(header);
+  });
+});
+
+describe('which list the grid draws while a render is deferred', () => {
+  const titles = (from: number, to: number): CatalogItem[] =>
+    Array.from({ length: to - from }, (_, i) => ({ id: from + i, title: `Тайтл ${from + i}`, status: 'ongoing', year: 2020, genres: [], poster: '', rating: 0 }));
+  const first = titles(0, 30);
+  const withNext = first.concat(titles(30, 60));
+  const reloaded = titles(0, 60);
+  const otherSort = titles(100, 160);
+
+  test.each([
+    ['a next page still being drawn: the cards drawn so far', withNext, first, first],
+    ['the first page of an empty grid: at once', first, [], first],
+    ['a reload of the same titles, read anew: at once', reloaded, first, reloaded],
+    ['another sort: at once, never the last sort\'s cards', otherSort, first, otherSort],
+    ['a list that got shorter: at once', first, withNext, first],
+    ['nothing deferred: the list', withNext, withNext, withNext],
+  ])('%s', (_case, items, deferred, drawn) => {
+    expect(nextPagesDeferred(items, deferred)).toBe(drawn);
   });
 });

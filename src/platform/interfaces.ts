@@ -320,3 +320,12 @@ export interface Reminders {
    */
   onOpen(listener: (link: string) => void): () => void;
 }
+
+/** A poster filling its parent, cropped to cover it, fading in once it has loaded. */
+export interface PosterImageProps {
+  uri: string;
+  /** Tells a reused native view that it shows another title now. */
+  recyclingKey: string;
+  /** Length of the fade-in. */
+  fadeMs: number;
+}

@@ -86,8 +86,9 @@ export class ScrollRestorer {
   };
 
   readonly onScroll = (event: ScrollEvent): void => {
-    const { x, y } = event.nativeEvent.contentOffset;
-    const offset = this.horizontal ? x : y;
+    // Only the kept axis: on the web each of these is a read of the scroll view's element.
+    const { contentOffset } = event.nativeEvent;
+    const offset = this.horizontal ? contentOffset.x : contentOffset.y;
     // Our own restoring moves must not overwrite the offset still being restored.
     if (this.pending && Math.abs(offset - this.applied) < 1) return;
     this.pending = false;

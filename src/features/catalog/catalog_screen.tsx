@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -106,12 +106,13 @@ export function CatalogScreen(props: CatalogParams) {
   );
 
   const showGrid = !state._isLoading && state._error === null;
+  const items = nextPagesDeferred(state._items, useDeferredValue(state._items));
 
   return (
     <TabPage layout={layout} title="Каталог" testID="catalog-page" maxWidth={MAX_CONTENT_WIDTH}>
       <FlatList
         testID="catalog-list"
-        data={showGrid ? gridRows(state._items) : EMPTY}
+        data={showGrid ? gridRows(items) : EMPTY}
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
@@ -147,6 +148,17 @@ export function CatalogScreen(props: CatalogParams) {
 }
 
 type GridRow = readonly CatalogItem[];
+
+/**
+ * The list to draw: while a next page's cards are drawn at low priority (a pass React may pause
+ * between frames rather than one long task), the cards drawn so far; any other change of the
+ * list (a new sort, a reload) at once.
+ */
+export function nextPagesDeferred(items: readonly CatalogItem[], deferred: readonly CatalogItem[]): readonly CatalogItem[] {
+  const n = deferred.length;
+  const isStart = n > 0 && n < items.length && items[0] === deferred[0] && items[n - 1] === deferred[n - 1];
+  return isStart ? deferred : items;
+}
 
 const EMPTY: readonly GridRow[] = [];
 const keyOf = (row: GridRow) => String(row[0].id);

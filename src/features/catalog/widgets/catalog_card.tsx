@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -8,6 +7,7 @@ import { velvanta, type VelvantaTheme } from '../../../core/theme/app_theme';
 import { statusLabel } from '../../../core/foundation/user_text';
 import { readableOn } from '../../../core/theme/contrast';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../core/widgets/icons';
+import { PosterImage } from '../../../platform/poster_image';
 
 /** Room under the picture for two lines of title. */
 export const CARD_TITLE_SPACE = 40;
@@ -78,16 +78,7 @@ export const _CatalogCard = memo(function CatalogCard({ item, onTap, look }: Cat
     >
       <View style={[styles.picture, look.picture]}>
         {item.poster !== '' ? (
-          <Image
-            source={item.poster}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="disk"
-            transition={150}
-            recyclingKey={String(item.id)}
-            accessibilityIgnoresInvertColors
-            accessibilityLabel=""
-          />
+          <PosterImage uri={item.poster} recyclingKey={String(item.id)} fadeMs={150} />
         ) : (
           <View style={styles.noPoster}>
             <MaterialCommunityIcons name="movie-outline" size={36} color={look.noPosterColor} aria-hidden />
