@@ -1,7 +1,4 @@
-import { Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
-import { useAppTheme } from '../theme/use_theme';
+import { ConfirmDialog } from './confirm_dialog';
 import { FOLLOW_LABEL, RATIONALE_TEXT, UNFOLLOW_LABEL } from './follow_bell_state';
 import { IconButton } from './icon_button';
 
@@ -37,27 +34,14 @@ export interface FollowRationaleDialogProps {
 
 /** Why the app asks for notifications, shown before the system's own question. */
 export function FollowRationaleDialog({ visible, onAllow, onNotNow }: FollowRationaleDialogProps) {
-  const theme = useAppTheme();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onNotNow}
-        style={{ backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }}
-        testID="follow-rationale"
-      >
-        <Dialog.Content>
-          <Text style={[theme.textStyles.bodyMedium, { color: theme.colors.onSurface }]}>{RATIONALE_TEXT}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onNotNow} textColor={theme.textButton.textColor}>
-            Не сейчас
-          </Button>
-          <Button onPress={onAllow} textColor={theme.textButton.textColor}>
-            Разрешить
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      text={RATIONALE_TEXT}
+      cancelLabel="Не сейчас"
+      confirmLabel="Разрешить"
+      onAnswer={(allowed) => (allowed ? onAllow() : onNotNow())}
+      testID="follow-rationale"
+    />
   );
 }

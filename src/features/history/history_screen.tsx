@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '../../core/api/use_api_client';
@@ -11,6 +11,7 @@ import { useWatchHistoryStore } from '../../core/services/watch_history';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useVelvanta } from '../../core/theme/use_theme';
 import { BackAppBar } from '../../core/widgets/back_app_bar';
+import { ConfirmDialog } from '../../core/widgets/confirm_dialog';
 import { CoverImage } from '../../core/widgets/cover_image';
 import { IconButton } from '../../core/widgets/icon_button';
 import { MaterialIcons } from '../../core/widgets/icons';
@@ -73,7 +74,17 @@ export function HistoryScreen() {
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="history-screen">
       <BackAppBar title="История просмотров" testID="history" />
       {body}
-      <ClearDialog visible={state.clearDialogVisible} onAnswer={state.answerClear} />
+      <ConfirmDialog
+        visible={state.clearDialogVisible}
+        title="Очистить историю?"
+        text="Все тайтлы уйдут из истории и из «Продолжить просмотр» на этом устройстве."
+        cancelLabel="Отмена"
+        confirmLabel="Очистить"
+        confirmColor={theme.colors.error}
+        onAnswer={state.answerClear}
+        testID="history-clear-dialog"
+        confirmTestID="history-clear-confirm"
+      />
     </View>
   );
 }
@@ -128,35 +139,6 @@ const HistoryEntry = memo(function HistoryEntry({
     </View>
   );
 });
-
-function ClearDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (confirmed: boolean) => void }) {
-  const theme = useAppTheme();
-  return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }}
-        testID="history-clear-dialog"
-      >
-        <Dialog.Title style={theme.dialog.titleStyle}>Очистить историю?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[theme.textStyles.bodyMedium, { color: theme.colors.onSurface }]}>
-            Все тайтлы уйдут из истории и из «Продолжить просмотр» на этом устройстве.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={theme.textButton.textColor}>
-            Отмена
-          </Button>
-          <Button onPress={() => onAnswer(true)} textColor={readableText(theme, theme.colors.error)} testID="history-clear-confirm">
-            Очистить
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

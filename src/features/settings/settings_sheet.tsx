@@ -1,12 +1,13 @@
 import { memo, useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { appConfig } from '../../core/foundation/app_config';
 import { useContentFilter } from '../../core/providers/use_content_filter';
 import { readableText } from '../../core/theme/app_theme';
 import { useAppTheme, useThemeProvider, useVelvanta } from '../../core/theme/use_theme';
 import { BottomSheet } from '../../core/widgets/bottom_sheet';
+import { ConfirmDialog } from '../../core/widgets/confirm_dialog';
 import { MaterialIcons, type IconName } from '../../core/widgets/icons';
 import { buttonLooks } from '../../core/widgets/sheet_buttons';
 import { ThemePickerSheet } from '../../core/widgets/theme_picker_sheet';
@@ -251,39 +252,6 @@ export function EditProfileSheet({ visible, onDismiss, text, onChangeText, onOpe
   );
 }
 
-export interface LogoutDialogProps {
-  visible: boolean;
-  /** True for "Выйти"; false for "Отмена" and for a tap outside. */
-  onAnswer: (confirmed: boolean) => void;
-}
-
-export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
-  const theme = useAppTheme();
-  return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: theme.dialog.backgroundColor, borderRadius: theme.dialog.borderRadius }}
-        testID="profile-logout-dialog"
-      >
-        <Dialog.Title style={theme.dialog.titleStyle}>Выход</Dialog.Title>
-        <Dialog.Content>
-          <Text style={theme.textStyles.bodyMedium}>Вы уверены, что хотите выйти?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={theme.textButton.textColor}>
-            Отмена
-          </Button>
-          <Button onPress={() => onAnswer(true)} textColor={readableText(theme, DESTRUCTIVE_RED)}>
-            Выйти
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 /** Every sheet and dialog of the profile page, driven by its state. */
 export function ProfileSheets({ state }: { state: _ProfileScreenState }) {
   return (
@@ -301,7 +269,16 @@ export function ProfileSheets({ state }: { state: _ProfileScreenState }) {
         saving={state.bioSaving}
         error={state.bioError}
       />
-      <LogoutDialog visible={state._logoutDialogVisible} onAnswer={(confirmed) => void state.answerLogout(confirmed)} />
+      <ConfirmDialog
+        visible={state._logoutDialogVisible}
+        title="Выход"
+        text="Вы уверены, что хотите выйти?"
+        cancelLabel="Отмена"
+        confirmLabel="Выйти"
+        confirmColor={DESTRUCTIVE_RED}
+        onAnswer={(confirmed) => void state.answerLogout(confirmed)}
+        testID="profile-logout-dialog"
+      />
     </>
   );
 }
